@@ -1,0 +1,44 @@
+// Settings come from the environment at build time (vite.config.ts); the defaults suit the local dev server.
+
+export interface Settings {
+  /** Root of the backend service, ending with "/"; empty means the origin the app was served from. */
+  apiBaseUrl: string
+  /** Shared with the server: exactly 5 ASCII letters. */
+  cipherKeyPrefix: string
+  /** Root of the file server's documents and media, ending with "/"; empty means "/files/" on the app's origin. */
+  fileServerUrl: string
+  /** Full addresses; empty means the default document or media on the file server. */
+  splashVideoUrl: string
+  agreementUrls: Record<AgreementKey, string>
+  objectStoreUrl: string
+  objectStoreKeyId: string
+  objectStoreKeySecret: string
+  miniProgramId: string
+  shareFallbackUrl: string
+  icpFilingText: string
+}
+
+export const settings: Settings = __APP_SETTINGS__
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+export function apiBaseUrl(): string {
+  return settings.apiBaseUrl || `${origin()}/`
+}
+
+/** The address of a document or media file on the file server. */
+export function fileUrl(path: string): string {
+  return `${settings.fileServerUrl || `${origin()}/files/`}${path}`
+}
+
+export type AgreementKey = 'grysxy' | 'jbfuxy' | 'yszc'
+
+export function splashVideoUrl(): string {
+  return settings.splashVideoUrl || fileUrl('media/splash.mp4')
+}
+
+export function agreementUrl(key: AgreementKey): string {
+  return settings.agreementUrls[key] || fileUrl(`docs/${key}.html`)
+}

@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** Settings baked in at build time from the environment (see vite.config.ts). */
+declare const __APP_SETTINGS__: import('./config').Settings

@@ -1,0 +1,135 @@
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { useHost } from './index'
+import type { Query } from './types'
+
+export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+type Handler = (arg?: unknown) => void
+
+let nextPageId = 1
+
+/** One open page: its route, its query and the handlers its setup registered for the host's page events. */
+export class PageContext {
+  readonly id = nextPageId++
+  private handlers = new Map<PageEvent, Handler[]>()
+  private timeouts = new Set<number>()
+  private intervals = new Set<number>()
+  unloaded = false
+
+  constructor(
+    readonly route: string,
+    readonly query: Query,
+  ) {}
+
+  on(event: PageEvent, fn: Handler): void {
+    const list = this.handlers.get(event) ?? []
+    list.push(fn)
+    this.handlers.set(event, list)
+  }
+
+  fire(event: PageEvent, arg?: unknown): void {
+    if (this.unloaded) return
+    for (const fn of this.handlers.get(event) ?? []) fn(arg)
+    if (event === 'unload') this.dispose()
+  }
+
+  /** Timers that belong to the page: they stop when it is unloaded. */
+  setTimeout(fn: () => void, ms: number): number {
+    const clock = useHost().clock
+    const id = clock.setTimeout(() => {
+      this.timeouts.delete(id)
+      fn()
+    }, ms)
+    this.timeouts.add(id)
+    return id
+  }
+
+  clearTimeout(id: number | undefined): void {
+    if (id === undefined) return
+    useHost().clock.clearTimeout(id)
+    this.timeouts.delete(id)
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    const id = useHost().clock.setInterval(fn, ms)
+    this.intervals.add(id)
+    return id
+  }
+
+  clearInterval(id: number | undefined): void {
+    if (id === undefined) return
+    useHost().clock.clearInterval(id)
+    this.intervals.delete(id)
+  }
+
+  private dispose(): void {
+    this.unloaded = true
+    const clock = useHost().clock
+    for (const id of this.timeouts) clock.clearTimeout(id)
+    for (const id of this.intervals) clock.clearInterval(id)
+    this.timeouts.clear()
+    this.intervals.clear()
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/** The page this component belongs to. */
+export function usePage(): PageContext {
+  const page = inject(PAGE_CONTEXT, undefined)
+  if (!page) throw new Error('usePage() must be called inside a page')
+  return page
+}
+
+function hook<T = void>(event: PageEvent) {
+  return (fn: (arg: T) => void): void => usePage().on(event, fn as Handler)
+}
+
+export const onLoad = hook<Query>('load')
+export const onShow = hook('show')
+export const onReady = hook('ready')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+export const onPullDownRefresh = hook('pullDownRefresh')
+export const onReachBottom = hook('reachBottom')
+
+/**
+ * Timers for a component: inside a page they are the page's; either way they stop when the component goes.
+ */
+export function useTimers() {
+  const page = inject(PAGE_CONTEXT, undefined)
+  const clock = useHost().clock
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  const api = {
+    setTimeout(fn: () => void, ms: number): number {
+      const id = page ? page.setTimeout(() => (timeouts.delete(id), fn()), ms) : clock.setTimeout(() => (timeouts.delete(id), fn()), ms)
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id: number | undefined): void {
+      if (id === undefined) return
+      if (page) page.clearTimeout(id)
+      else clock.clearTimeout(id)
+      timeouts.delete(id)
+    },
+    setInterval(fn: () => void, ms: number): number {
+      const id = page ? page.setInterval(fn, ms) : clock.setInterval(fn, ms)
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id: number | undefined): void {
+      if (id === undefined) return
+      if (page) page.clearInterval(id)
+      else clock.clearInterval(id)
+      intervals.delete(id)
+    },
+  }
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      for (const id of [...timeouts]) api.clearTimeout(id)
+      for (const id of [...intervals]) api.clearInterval(id)
+    })
+  }
+  return api
+}

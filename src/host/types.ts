@@ -1,0 +1,271 @@
+// The services the app asks of its host. Pages reach them through useHost(); the web host runs them in a
+// browser, the memory host in tests.
+
+export type Query = Record<string, string>
+
+export interface OpenPage {
+  route: string
+  query: Query
+}
+
+export interface NavigationService {
+  /** Push a page; the one below stays alive. */
+  navigateTo(url: string): Promise<void>
+  /** Replace the top page. */
+  redirectTo(url: string): Promise<void>
+  /** Close every non-tab page and show the tab page. */
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  reLaunch(url: string): Promise<void>
+  setNavigationBarTitle(title: string): void
+  hideTabBar(): void
+  getCurrentPages(): OpenPage[]
+}
+
+/** Synchronous key-value storage; a value keeps the form in which it was written. */
+export interface StorageService {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  setAsync(key: string, value: unknown): Promise<void>
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  data?: unknown
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body was JSON, else its text. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+/** A transport failure: no answer arrived. */
+export interface HostError {
+  errMsg: string
+}
+
+export interface NetworkService {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackService {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index; rejects with a HostError when cancelled. */
+  actionSheet(opts: { itemList: string[]; title?: string }): Promise<number>
+  showLoading(opts: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  /** "android" or "ios" on phones. */
+  platform: string
+  /** The host runtime's platform name ("app", "web"). */
+  uniPlatform: string
+  osName: string
+  osVersion: string
+  /** System name with its version, e.g. "iOS 17.2". */
+  system: string
+  model: string
+  statusBarHeight: number
+  safeAreaInsets?: SafeAreaInsets
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemService {
+  /** Throws when the host cannot supply it. */
+  getSystemInfo(): SystemInfo
+}
+
+export interface ClockService {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+  /** Runs fn once the current work has finished. */
+  nextTick(fn: () => void): void
+}
+
+export interface ConsoleService {
+  log(message: string, ...values: unknown[]): void
+  warn(message: string, ...values: unknown[]): void
+  error(message: string, ...values: unknown[]): void
+}
+
+export type EventHandler = (...args: unknown[]) => void
+
+export interface EventsService {
+  emit(name: string, ...args: unknown[]): void
+  on(name: string, fn: EventHandler): void
+  off(name: string, fn: EventHandler): void
+}
+
+export interface ChosenMedia {
+  path: string
+  size: number
+  type: 'image' | 'video'
+  duration?: number
+  width?: number
+  height?: number
+}
+
+export interface MediaService {
+  chooseMedia(opts: {
+    count: number
+    mediaType: Array<'image' | 'video'>
+    sourceType: Array<'album' | 'camera'>
+    maxDuration?: number
+  }): Promise<ChosenMedia[]>
+  previewImage(opts: { urls: string[]; current?: number }): void
+}
+
+export interface DeviceService {
+  setClipboardData(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+}
+
+export interface ShareChannel {
+  id: string
+  name: string
+}
+
+export interface ShareService {
+  getProviders(): Promise<ShareChannel[]>
+  shareMiniProgram(opts: {
+    provider: string
+    scene: string
+    title: string
+    imageUrl?: string
+    miniProgram: { id: string; path: string; type: number; webUrl: string }
+  }): Promise<void>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentService {
+  /** Resolves on success; rejects with a HostError on failure or cancel. */
+  requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
+}
+
+export interface OneTapAuthResult {
+  openid: string
+  access_token: string
+}
+
+export interface AppleAuthResult {
+  user?: string
+  identityToken?: string
+  authorizationCode?: string
+  email?: string
+  fullName?: Record<string, unknown>
+  realUserStatus?: number
+}
+
+export interface SignInService {
+  /** Carrier one-tap with its half-screen authorisation view; rejects on failure or cancel. */
+  oneTap(): Promise<OneTapAuthResult>
+  closeOneTap(): void
+  /** The cloud function of the given name, called with the one-tap result. */
+  callFunction(name: string, data: unknown): Promise<Record<string, unknown>>
+  /** Resolves with the authorisation result, or undefined when none came back; rejects on failure. */
+  apple(): Promise<AppleAuthResult | undefined>
+}
+
+export interface VerificationService {
+  /** Face verification; resolves with the host's verify result or rejects with a HostError. */
+  startFaceVerify(opts: { certifyId: string }): Promise<Record<string, unknown>>
+  /** The identity kit; resolves with its result token. */
+  startEid(opts: { token: string }): Promise<Record<string, unknown>>
+}
+
+export interface RecorderService {
+  start(): Promise<void>
+  stop(): Promise<{ path: string }>
+}
+
+export type PermissionKind = 'camera' | 'album'
+
+export interface PermissionService {
+  /** Android runtime permission; "granted", "denied" or "denied_always". */
+  request(kind: PermissionKind): Promise<'granted' | 'denied' | 'denied_always'>
+  openAppSettings(): void
+  convertLocalPath(path: string): string
+}
+
+export interface NativeService {
+  /** Present only inside a native runtime. */
+  readonly available: boolean
+  closeLaunchScreen(): void
+  onNativeError(fn: (err: unknown) => void): void
+}
+
+export interface Host {
+  navigation: NavigationService
+  storage: StorageService
+  network: NetworkService
+  feedback: FeedbackService
+  system: SystemService
+  clock: ClockService
+  console: ConsoleService
+  events: EventsService
+  media: MediaService
+  device: DeviceService
+  share: ShareService
+  payment: PaymentService
+  signIn: SignInService
+  verification: VerificationService
+  recorder: RecorderService
+  permission: PermissionService
+  native: NativeService
+  /** Uncaught script errors. */
+  onError(fn: (err: unknown) => void): void
+}

@@ -1,0 +1,64 @@
+import type { EventHandler, Host, HostError, NavigationService } from '../types'
+import { createWebStorage } from './storage'
+import { webNetwork } from './network'
+import { webSystem } from './system'
+import { webFeedback } from './feedback'
+
+const unavailable = (name: string) => (): Promise<never> =>
+  Promise.reject({ errMsg: `${name}:fail not available in this browser` } satisfies HostError)
+
+export function createWebHost(parts: { navigation: NavigationService } & Partial<Host>): Host {
+  const listeners = new Map<string, Set<EventHandler>>()
+  const host: Host = {
+    storage: createWebStorage(),
+    network: webNetwork,
+    feedback: webFeedback,
+    system: webSystem,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+      nextTick: (fn) => void window.setTimeout(fn, 0),
+    },
+    console: {
+      log: (m, ...v) => console.log(m, ...v),
+      warn: (m, ...v) => console.warn(m, ...v),
+      error: (m, ...v) => console.error(m, ...v),
+    },
+    events: {
+      emit: (name, ...args) => listeners.get(name)?.forEach((fn) => fn(...args)),
+      on: (name, fn) => void listeners.set(name, (listeners.get(name) ?? new Set()).add(fn)),
+      off: (name, fn) => void listeners.get(name)?.delete(fn),
+    },
+    media: { chooseMedia: unavailable('chooseMedia'), previewImage: () => {} },
+    device: {
+      setClipboardData: (text) => navigator.clipboard.writeText(text),
+      makePhoneCall: async (phoneNumber) => void window.open(`tel:${encodeURIComponent(phoneNumber)}`),
+    },
+    share: { getProviders: async () => [], shareMiniProgram: unavailable('share') },
+    payment: { requestPayment: unavailable('requestPayment') },
+    signIn: {
+      oneTap: unavailable('login'),
+      closeOneTap: () => {},
+      callFunction: unavailable('callFunction'),
+      apple: unavailable('appleLogin'),
+    },
+    verification: { startFaceVerify: unavailable('startFaceVerify'), startEid: unavailable('startEid') },
+    recorder: { start: unavailable('recorder.start'), stop: unavailable('recorder.stop') },
+    permission: {
+      // A browser asks for camera and album access itself when a file is chosen.
+      request: async () => 'granted',
+      openAppSettings: () => {},
+      convertLocalPath: (p) => p,
+    },
+    native: { available: false, closeLaunchScreen: () => {}, onNativeError: () => {} },
+    onError(fn) {
+      window.addEventListener('error', (e) => fn(e.error ?? e.message))
+      window.addEventListener('unhandledrejection', (e) => fn(e.reason))
+    },
+    ...parts,
+  }
+  return host
+}

@@ -1,0 +1,56 @@
+import type { HostError, HttpRequest, HttpResponse, NetworkService, UploadRequest } from '../types'
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function request(req: HttpRequest): Promise<HttpResponse> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
+      signal: abort.signal,
+    })
+    return { statusCode: res.status, data: parseBody(await res.text()) }
+  } catch (err) {
+    const error: HostError = { errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${String((err as Error).message ?? err)}` }
+    throw error
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Files chosen in the browser are held as object URLs until they are uploaded. */
+function upload(req: UploadRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    void fetch(req.filePath)
+      .then((r) => r.blob())
+      .then((blob) => {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+        form.append(req.name, blob, req.filePath.split('/').pop() || 'file')
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout
+        for (const [k, v] of Object.entries(req.headers ?? {})) {
+          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+        }
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } satisfies HostError)
+        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HostError)
+        xhr.send(form)
+      }, () => reject({ errMsg: 'uploadFile:fail file not found' } satisfies HostError))
+  })
+}
+
+export const webNetwork: NetworkService = { request, upload }

@@ -1,0 +1,78 @@
+import type { StorageService } from '../host/types'
+
+/** The user's coin account as the home data carries it. */
+export interface AccountRecord {
+  balance?: number
+  [field: string]: unknown
+}
+
+export interface SubmitGoodsItem {
+  spuNo: string
+  skuNo: string
+  quantity: number
+}
+
+export type PermissionNoticeKind = 'video_upload' | 'short_drama_cover' | 'short_drama_video' | 'avatar'
+
+/** Every key the app keeps in local storage, with the form of its value. */
+type PermissionNoticeKeys = { [K in PermissionNoticeKind as `permission_notice_${K}_shown`]: boolean }
+
+export interface StorageSchema extends PermissionNoticeKeys {
+  token: string
+  userNo: string
+  phoneNo: string
+  notLogin: number
+  privacy_agreed_v1: boolean
+  privacy_blocked_v1: boolean
+  privacy_retain_shown_v1: boolean
+  videoTabEnabled: boolean
+  account: AccountRecord
+  submitGoods: SubmitGoodsItem[]
+  choosenAddress: Record<string, unknown>
+  currentVedioItem: Record<string, unknown>
+  ordetail: Record<string, unknown>
+  myAnwser: unknown[]
+  hidden_policy_url_v1: string
+}
+
+export type StorageKey = keyof StorageSchema
+
+export const StorageKeys = {
+  token: 'token',
+  userNo: 'userNo',
+  phoneNo: 'phoneNo',
+  notLogin: 'notLogin',
+  privacyAgreed: 'privacy_agreed_v1',
+  privacyBlocked: 'privacy_blocked_v1',
+  privacyRetainShown: 'privacy_retain_shown_v1',
+  videoTabEnabled: 'videoTabEnabled',
+  account: 'account',
+  submitGoods: 'submitGoods',
+  choosenAddress: 'choosenAddress',
+  currentVedioItem: 'currentVedioItem',
+  ordetail: 'ordetail',
+  myAnwser: 'myAnwser',
+  hiddenPolicyUrl: 'hidden_policy_url_v1',
+} as const satisfies Record<string, StorageKey>
+
+export function permissionNoticeKey(kind: PermissionNoticeKind): `permission_notice_${PermissionNoticeKind}_shown` {
+  return `permission_notice_${kind}_shown`
+}
+
+/**
+ * The stored value as written; what was stored by an older build may have another form, so callers
+ * that need a type check it.
+ */
+export function readKey<K extends StorageKey>(storage: StorageService, key: K): StorageSchema[K] | undefined {
+  const value = storage.get(key)
+  return value === undefined || value === null ? undefined : (value as StorageSchema[K])
+}
+
+export function writeKey<K extends StorageKey>(storage: StorageService, key: K, value: StorageSchema[K]): void {
+  storage.set(key, value)
+}
+
+/** An empty text, false, 0 or an absent key all count as unset. */
+export function isSet(value: unknown): boolean {
+  return Boolean(value)
+}

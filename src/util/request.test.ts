@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installHost } from '../host'
+import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
+import { createFakeBackend, type FakeBackend } from '../host/memory/backend'
+import { settings } from '../config'
+import { aesEncrypt, md5Hex } from './encrypt'
+import { EXPIRY_PROMPT, SIGN_IN_HUB, callApi, createRequestChannel, mainChannel } from './request'
+
+let mem: MemoryHost
+let backend: FakeBackend
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+})
+
+describe('the request envelope', () => {
+  it('sends "{}" for an absent or false-like payload, signed over the Base64 text', async () => {
+    for (const payload of [undefined, null, false, 0, '']) {
+      await callApi('/manageCode/auditSwitch', payload)
+    }
+    for (const req of backend.requests) {
+      expect(req.payload).toEqual({})
+      expect(req.envelope.data).toBe(aesEncrypt(settings.cipherKeyPrefix, req.envelope.prTime, {}))
+      expect(req.envelope.sign).toBe(md5Hex(req.envelope.data))
+      expect(req.signValid).toBe(true)
+    }
+  })
+
+  it('writes its members in order, with a 16-digit request number from the clock', async () => {
+    let body = ''
+    mem.onRequest((req) => {
+      body = JSON.stringify(req.data)
+      return { statusCode: 200, data: { code: '00' } }
+    })
+    await callApi('/manageCode/auditSwitch', { a: 1, b: null, c: undefined })
+    const env = JSON.parse(body)
+    expect(Object.keys(env)).toEqual(['prNo', 'prTime', 'sign', 'data'])
+    expect(env.prNo).toMatch(/^\d{16}$/)
+    expect(env.prNo.slice(0, 13)).toBe(String(mem.now()))
+    expect(Number(env.prNo.slice(13))).toBeGreaterThanOrEqual(100)
+  })
+
+  it('joins the base address and the path as plain text', async () => {
+    const channel = createRequestChannel(mem.host, { apiBaseUrl: () => 'https://api.example.cn/', cipherKeyPrefix: 'Abcde' })
+    let url = ''
+    mem.onRequest((req) => {
+      url = req.url
+      return { statusCode: 200, data: { code: '00' } }
+    })
+    await channel.callApi('/manageCode/auditSwitch')
+    expect(url).toBe('https://api.example.cn//manageCode/auditSwitch')
+  })
+
+  it('shares a key within one 100 ms window and not across windows', () => {
+    const a = aesEncrypt('Abcde', 1766455200010, { x: 1 })
+    const b = aesEncrypt('Abcde', 1766455200099, { x: 1 })
+    const c = aesEncrypt('Abcde', 1766455200100, { x: 1 })
+    expect(a).toBe(b)
+    expect(c).not.toBe(a)
+  })
+})
+
+describe('the answer', () => {
+  it('decrypts object under the answer\'s own prTime', async () => {
+    backend.setAnswerTimeOffset(4321)
+    backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
+    const res = await callApi('/manageCode/auditSwitch')
+    expect(Number(res.prTime)).toBe(mem.now() + 4321)
+    expect(res.data).toEqual({ configValue: 'Y' })
+  })
+
+  const T = 1766455200000
+  it.each([
+    ['not Base64', '***'],
+    ['under another key', aesEncrypt('Zzzzz', T, { a: 1 })],
+    ['cut short', aesEncrypt(settings.cipherKeyPrefix, T, { a: 1 }).slice(0, 10)],
+  ])('yields data null when object is %s, and still completes', async (_name, object) => {
+    mem.onRequest(() => ({ statusCode: 200, data: { code: '00', prTime: T, object } }))
+    const res = await callApi('/manageCode/auditSwitch')
+    expect(res.code).toBe('00')
+    expect(res.data).toBeNull()
+    expect(mem.logs.some((l) => l.message === '🔐 数据解密失败:')).toBe(true)
+  })
+
+  it('passes a body that is not a JSON object on as raw, without a dialog', async () => {
+    mem.onRequest(() => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }))
+    const res = await callApi('/manageCode/auditSwitch')
+    expect(res.raw).toBe('<html>Bad Gateway</html>')
+    expect(res.code).toBeUndefined()
+    expect(mem.modals).toHaveLength(0)
+  })
+
+  it('treats the number 0 and the text "0" as business failures, logging no payload', async () => {
+    for (const code of [0, '0']) {
+      backend.on('/manageCode/x', { code, message: '失败', data: { phoneNo: '13800138000' } })
+      const res = await callApi('/manageCode/x')
+      expect(res.code).toBe(code)
+    }
+    const logged = mem.logs.filter((l) => l.message === '📌 业务异常:')
+    expect(logged).toHaveLength(2)
+    expect(JSON.stringify(logged)).not.toContain('13800138000')
+    expect(logged[0].values[0]).toEqual({ path: '/manageCode/x', code: 0, message: '失败' })
+  })
+
+  it('fails the call on a transport failure and keeps the token', async () => {
+    mem.host.storage.set('token', 't1')
+    backend.on('/manageCode/x', { networkError: { errMsg: 'request:fail timeout' } })
+    await expect(callApi('/manageCode/x')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(mem.host.storage.get('token')).toBe('t1')
+    expect(mem.modals).toHaveLength(0)
+  })
+})
+
+describe('an expired sign-in', () => {
+  it.each(['401', '100', 401, 100])('code %j removes the token before the caller continues and opens the dialog', async (code) => {
+    mem.host.storage.set('token', 't1')
+    backend.on('/manageCode/x', { code })
+    const res = await callApi('/manageCode/x')
+    expect(res.code).toBe(code)
+    expect(mem.host.storage.get('token')).toBeUndefined()
+    expect(mem.modals).toHaveLength(1)
+    expect(mem.modals[0].opts).toMatchObject({ content: EXPIRY_PROMPT, showCancel: true, cancelText: '继续浏览' })
+  })
+
+  it('opens one dialog for a burst of expired answers, and again once it has closed', async () => {
+    backend.on('/manageCode/x', { code: '401' })
+    await Promise.all([callApi('/manageCode/x'), callApi('/manageCode/x'), callApi('/manageCode/x')])
+    expect(mem.modals).toHaveLength(1)
+    mem.modals[0].answer(true)
+    await flush()
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([[SIGN_IN_HUB]])
+    await callApi('/manageCode/x')
+    expect(mem.modals).toHaveLength(1)
+  })
+
+  it('stays quiet after "继续浏览" until the next launch, while still removing the token', async () => {
+    backend.on('/manageCode/x', { code: 100 })
+    await callApi('/manageCode/x')
+    mem.modals[0].answer(false)
+    await flush()
+    expect(mem.host.storage.get('notLogin')).toBe(1)
+    mem.host.storage.set('token', 't2')
+    await callApi('/manageCode/x')
+    expect(mem.modals).toHaveLength(0)
+    expect(mem.host.storage.get('token')).toBeUndefined()
+  })
+
+  it('guards the dialog per channel: each script context has its own', async () => {
+    backend.on('/manageCode/x', { code: '401' })
+    const feed = createRequestChannel(mem.host, { apiBaseUrl: () => 'http://t/', cipherKeyPrefix: settings.cipherKeyPrefix })
+    await mainChannel().callApi('/manageCode/x')
+    await feed.callApi('/manageCode/x')
+    expect(mem.modals).toHaveLength(2)
+  })
+})
+
+describe('headers', () => {
+  it('are the four fixed ones before consent, with an empty token when none is stored', async () => {
+    await callApi('/manageCode/x')
+    expect(backend.requests[0].headers).toEqual({ 'Content-Type': 'application/json', v: '1.0', appVersion: '1.0.0', token: '' })
+    expect(mem.callsOf('system.getSystemInfo')).toHaveLength(0)
+  })
+
+  it('gain the device fields after consent, read once, and lose them when consent is withdrawn', async () => {
+    mem.host.storage.set('token', 'abc')
+    mem.host.storage.set('privacy_agreed_v1', true)
+    mem.setSystemInfo({ osName: 'ios', uniPlatform: 'app', model: 'iPhone 15', system: 'iOS 17.2' })
+    await callApi('/manageCode/x')
+    await callApi('/manageCode/x')
+    expect(backend.requests[1].headers).toEqual({
+      'Content-Type': 'application/json', v: '1.0', appVersion: '1.0.0', token: 'abc',
+      osName: 'ios', uniPlatform: 'app', model: 'iPhone 15', modelSysVersion: 'iOS 17.2',
+    })
+    expect(mem.callsOf('system.getSystemInfo')).toHaveLength(1)
+    mem.host.storage.remove('privacy_agreed_v1')
+    await callApi('/manageCode/x')
+    expect(Object.keys(backend.requests[2].headers)).toHaveLength(4)
+  })
+
+  it('go out with the fixed four when the system information cannot be read, and try again next time', async () => {
+    mem.host.storage.set('privacy_agreed_v1', true)
+    mem.fail('system.getSystemInfo')
+    await callApi('/manageCode/x')
+    expect(Object.keys(backend.requests[0].headers)).toHaveLength(4)
+    mem.restore('system.getSystemInfo')
+    await callApi('/manageCode/x')
+    expect(backend.requests[1].headers.model).toBe('TestPhone 1')
+  })
+})

@@ -1,0 +1,79 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import type { Settings } from './src/config'
+
+const env = process.env
+
+function checkCipherKeyPrefix(value: string): string {
+  if (!/^[A-Za-z]{5}$/.test(value)) throw new Error('CIPHER_KEY_PREFIX must be exactly 5 ASCII letters')
+  return value
+}
+
+// Sizes in rpx are 1/750 of the app's width; --rpx is set once on the app frame.
+const rpx = {
+  postcssPlugin: 'rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+  },
+}
+
+function appSettings(): Settings {
+  return {
+    apiBaseUrl: env.API_BASE_URL ?? '',
+    cipherKeyPrefix: checkCipherKeyPrefix(env.CIPHER_KEY_PREFIX ?? 'Kvdev'),
+    fileServerUrl: env.FILE_SERVER_URL ?? '',
+    splashVideoUrl: env.SPLASH_VIDEO_URL ?? '',
+    agreementUrls: {
+      grysxy: env.AGREEMENT_GRYSXY_URL ?? '',
+      jbfuxy: env.AGREEMENT_JBFUXY_URL ?? '',
+      yszc: env.AGREEMENT_YSZC_URL ?? '',
+    },
+    objectStoreUrl: env.OBJECT_STORE_URL ?? '',
+    objectStoreKeyId: env.OBJECT_STORE_KEY_ID ?? '',
+    objectStoreKeySecret: env.OBJECT_STORE_KEY_SECRET ?? '',
+    miniProgramId: env.MINI_PROGRAM_ID ?? '',
+    shareFallbackUrl: env.SHARE_FALLBACK_URL ?? '',
+    icpFilingText: env.ICP_FILING_TEXT ?? '',
+  }
+}
+
+/** Prints the gzip size of what the first load fetches. */
+function firstLoadSize(): Plugin {
+  return {
+    name: 'first-load-size',
+    apply: 'build',
+    async generateBundle(_opts, bundle) {
+      const { gzipSync } = await import('node:zlib')
+      let js = 0
+      let css = 0
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+      if (!entry || entry.type !== 'chunk') return
+      const seen = new Set<string>()
+      const visit = (name: string) => {
+        if (seen.has(name)) return
+        seen.add(name)
+        const item = bundle[name]
+        if (!item) return
+        if (item.type === 'chunk') {
+          js += gzipSync(item.code).length
+          item.imports.forEach(visit)
+          for (const c of item.viteMetadata?.importedCss ?? []) visit(c)
+        } else if (name.endsWith('.css')) {
+          css += gzipSync(item.source).length
+        }
+      }
+      visit(entry.fileName)
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+      console.log(`first load (gzip): JavaScript ${kb(js)}, CSS ${kb(css)}`)
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize()],
+  define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
+  css: { postcss: { plugins: [rpx] } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+})
