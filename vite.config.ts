@@ -3,13 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Settings } from './src/config'
+import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
 
 const env = process.env
-
-function checkCipherKeyPrefix(value: string): string {
-  if (!/^[A-Za-z]{5}$/.test(value)) throw new Error('CIPHER_KEY_PREFIX must be exactly 5 ASCII letters')
-  return value
-}
 
 // Sizes in rpx are 1/750 of the app's width; --rpx is set once on the app frame.
 const rpx = {
@@ -20,9 +16,16 @@ const rpx = {
 }
 
 function appSettings(): Settings {
+  let cipherKeyPrefix: string
+  try {
+    cipherKeyPrefix = checkCipherKeyPrefix(env.CIPHER_KEY_PREFIX ?? DEFAULT_CIPHER_KEY_PREFIX)
+  } catch (err) {
+    console.error((err as Error).message)
+    process.exit(1)
+  }
   return {
     apiBaseUrl: env.API_BASE_URL ?? '',
-    cipherKeyPrefix: checkCipherKeyPrefix(env.CIPHER_KEY_PREFIX ?? 'Kvdev'),
+    cipherKeyPrefix,
     fileServerUrl: env.FILE_SERVER_URL ?? '',
     splashVideoUrl: env.SPLASH_VIDEO_URL ?? '',
     agreementUrls: {
