@@ -1,0 +1,36 @@
+import type { AccountRecord } from '../store/storageKeys'
+import { endpoint } from './endpoint'
+
+export interface BannerRecord {
+  bannerImg: string
+  jumpType?: string
+  jumpUrl?: string
+}
+
+export interface EventActiveSummary {
+  eventActiveNo: string
+  eventCoverImg: string
+  eventTitle: string
+  eventBriefIntroduce: string
+}
+
+/** An article as the `News` card reads it. */
+export interface NewsRecord {
+  id?: number | string
+  newsNo?: string
+  newsCoverImg?: string
+  newsTitle?: string
+  newsBriefContent?: string
+  readNum?: number | string
+  createTime?: string | number
+}
+
+export interface HomeRecord {
+  bannerList?: BannerRecord[]
+  continCheckInNum?: number
+  account?: AccountRecord
+  eventActiveList?: EventActiveSummary[]
+  newsList?: NewsRecord[]
+}
+
+export const getHomeIndex = endpoint<Record<string, never>, HomeRecord>('/manageCode/index/get')
