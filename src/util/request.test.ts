@@ -189,3 +189,34 @@ describe('headers', () => {
     expect(backend.requests[1].headers.model).toBe('TestPhone 1')
   })
 })
+
+describe('whatever answer arrives', () => {
+  it('completes the call, never rejects', async () => {
+    const fc = await import('fast-check')
+    const valid = aesEncrypt(settings.cipherKeyPrefix, 1766455200000, { ok: true, list: [1, 2, 3] })
+    const damaged = fc.tuple(fc.nat(valid.length - 1), fc.string({ minLength: 1, maxLength: 1 })).map(([i, ch]) => valid.slice(0, i) + ch + valid.slice(i + 1))
+    const body = fc.oneof(
+      fc.anything(),
+      fc.string(),
+      fc.record(
+        {
+          code: fc.oneof(fc.constantFrom('00', '401', '100', 401, 100, 0, '0'), fc.anything()),
+          message: fc.anything(),
+          object: fc.oneof(fc.string(), damaged, fc.constant(valid), fc.anything()),
+          prTime: fc.oneof(fc.constant(1766455200000), fc.integer(), fc.string(), fc.double(), fc.anything()),
+          data: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+    )
+    await fc.assert(
+      fc.asyncProperty(body, async (b) => {
+        mem.onRequest(() => ({ statusCode: 200, data: b }))
+        const res = await callApi('/manageCode/x')
+        expect(typeof res).toBe('object')
+        mem.modals.splice(0).forEach((m) => m.answer(false))
+      }),
+      { numRuns: 400 },
+    )
+  })
+})
