@@ -1,0 +1,26 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { installHost } from '../host'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import Empty from './Empty.vue'
+
+let mem: MemoryHost
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+})
+
+describe('Empty', () => {
+  it('shows a loading animation for 1000 ms, then the empty picture for good', async () => {
+    const w = mount(Empty, { props: { title: '暂无优惠券' } })
+    expect(w.find('[data-test=empty-loading]').exists()).toBe(true)
+    await mem.advance(999)
+    expect(w.find('[data-test=empty-picture]').exists()).toBe(false)
+    await mem.advance(1)
+    expect(w.find('[data-test=empty-picture]').exists()).toBe(true)
+    expect(w.text()).toContain('暂无优惠券')
+    await mem.advance(5000)
+    expect(w.find('[data-test=empty-loading]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,21 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { installHost } from '../host'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import Loadingg from './Loadingg.vue'
+
+let mem: MemoryHost
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+})
+
+describe('Loadingg', () => {
+  it('fades out when told', async () => {
+    const w = mount(Loadingg)
+    expect(w.classes()).not.toContain('fading')
+    await w.setProps({ isFadingOut: true })
+    expect(w.classes()).toContain('fading')
+  })
+})

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installHost } from '../host'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import NoticeModal from './NoticeModal.vue'
+
+let mem: MemoryHost
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+})
+
+describe('NoticeModal', () => {
+  it('opens hidden-first and shows the fixed buttons with its texts', async () => {
+    const w = mount(NoticeModal, { props: { title: '提示', content: '请同意' } })
+    expect(w.find('[data-test=notice-modal]').exists()).toBe(false)
+    w.vm.open()
+    await nextTick()
+    expect(w.text()).toContain('提示')
+    expect(w.text()).toContain('请同意')
+    expect(w.find('[data-test=refuse]').text()).toBe('不同意')
+    expect(w.find('[data-test=agree]').text()).toBe('同意并继续')
+  })
+
+  it('raises confirm only from the agree button, cancel from the cross and the refuse button', async () => {
+    const w = mount(NoticeModal)
+    for (const button of ['close', 'refuse', 'agree'] as const) {
+      w.vm.open()
+      await nextTick()
+      await w.find(`[data-test=${button}]`).trigger('click')
+      expect(w.find('[data-test=notice-modal]').exists()).toBe(false)
+    }
+    expect(w.emitted('cancel')).toHaveLength(2)
+    expect(w.emitted('confirm')).toHaveLength(1)
+  })
+
+  it('ignores a tap on the dimmed layer', async () => {
+    const w = mount(NoticeModal)
+    w.vm.open()
+    await nextTick()
+    await w.find('[data-test=notice-modal]').trigger('click')
+    expect(w.find('[data-test=notice-modal]').exists()).toBe(true)
+    expect(w.emitted()).not.toHaveProperty('cancel')
+  })
+
+  it('handleClose hides and raises cancel', async () => {
+    const w = mount(NoticeModal)
+    w.vm.open()
+    await nextTick()
+    w.vm.handleClose()
+    await nextTick()
+    expect(w.find('[data-test=notice-modal]').exists()).toBe(false)
+    expect(w.emitted('cancel')).toHaveLength(1)
+  })
+})
