@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { installHost } from '../host'
+import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
+import CustomNavBar from './CustomNavBar.vue'
+
+let mem: MemoryHost
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+})
+
+describe('CustomNavBar', () => {
+  it.each([
+    ['ios', 47, 91],
+    ['android', 24, 72],
+    ['harmony', 30, 78],
+  ])('on %s with a %i px status bar is %i px high', (platform, statusBarHeight, height) => {
+    mem.setSystemInfo({ platform, statusBarHeight })
+    const w = mount(CustomNavBar, { props: { title: '标题' } })
+    expect(w.find('[data-test=nav-bar]').attributes('style')).toContain(`height: ${height}px`)
+    expect(w.find('[data-test=nav-spacer]').attributes('style')).toContain(`height: ${height}px`)
+    expect(w.find('.row').attributes('style')).toContain(`height: ${height - statusBarHeight}px`)
+    expect(w.text()).toContain('标题')
+  })
+
+  it('raises back, then goes back one page', async () => {
+    const w = mount(CustomNavBar)
+    await w.find('[data-test=nav-back]').trigger('click')
+    await flush()
+    expect(w.emitted('back')).toHaveLength(1)
+    expect(mem.callsOf('navigation.navigateBack')).toEqual([[1]])
+  })
+
+  it('draws nothing when not occupied and no back button when told', () => {
+    expect(mount(CustomNavBar, { props: { occupied: false } }).find('[data-test=nav-bar]').exists()).toBe(false)
+    const w = mount(CustomNavBar, { props: { showBack: false } })
+    expect(w.find('[data-test=nav-back]').exists()).toBe(false)
+    expect(w.findAll('.side')).toHaveLength(0)
+  })
+})
