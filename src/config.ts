@@ -33,6 +33,16 @@ export function fileUrl(path: string): string {
   return `${settings.fileServerUrl || `${origin()}/files/`}${path}`
 }
 
+/**
+ * A picture or media address from the backend: absolute addresses stay; "/files/..." names a file on the file
+ * server, wherever the file server is.
+ */
+export function mediaUrl(address: string | undefined | null): string {
+  if (!address) return ''
+  if (address.startsWith('/files/')) return fileUrl(address.slice('/files/'.length))
+  return address
+}
+
 export type AgreementKey = 'grysxy' | 'jbfuxy' | 'yszc'
 
 export function splashVideoUrl(): string {
