@@ -1,0 +1,173 @@
+import { Hono, type Context } from 'hono'
+import { getPath } from 'hono/utils/url'
+import { join } from 'node:path'
+import {
+  ApiError,
+  type Api,
+  type Area,
+  type FormHandler,
+  type FormRouteOptions,
+  type Handler,
+  type HandlerResult,
+  type RouteOptions,
+} from './api'
+import type { Config } from './config'
+import type { Db } from './db'
+import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Refusal } from './envelope'
+import { areas as allAreas } from './routes'
+import { userForToken } from './sessions'
+import { resolveInside, serveFile } from './static'
+
+export interface AppOptions {
+  config: Config
+  db: Db
+  now?: () => number
+  areas?: readonly Area[]
+}
+
+export const API_PREFIX = '/manageCode/'
+
+export const ANSWERS = {
+  notFound: { status: 404, code: '404', message: '接口不存在' },
+  wrongMethod: { status: 405, code: '405', message: '请求方法不支持' },
+  malformedForm: { status: 400, code: '400', message: '请求格式错误' },
+  notSignedIn: { status: 200, code: '401', message: '未登录或登录已过期' },
+  failed: { status: 500, code: '500', message: '服务器内部错误' },
+} as const satisfies Record<string, Refusal>
+
+const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
+
+type Route =
+  | { kind: 'envelope'; handler: Handler; options: RouteOptions }
+  | { kind: 'form'; handler: FormHandler; options: FormRouteOptions }
+
+/** Reads at most limit bytes; null when the body is larger. */
+async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declared = Number(request.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > limit) return null
+  if (!request.body) return new Uint8Array(0)
+  const reader = request.body.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    total += value.byteLength
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined)
+      return null
+    }
+    chunks.push(value)
+  }
+  const body = new Uint8Array(total)
+  let offset = 0
+  for (const chunk of chunks) {
+    body.set(chunk, offset)
+    offset += chunk.byteLength
+  }
+  return body
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+export function createApp({ config, db, now = Date.now, areas = allAreas }: AppOptions): Hono {
+  // the client joins its base address and the path as plain text, so API calls arrive as "//manageCode/..."
+  const app = new Hono({ getPath: (request) => getPath(request).replace(/^\/{2,}/, '/') })
+  const dev = config.production ? null : new Hono()
+  const routes = new Map<string, Route>()
+  const replay = new ReplayCache()
+
+  const addRoute = (path: string, route: Route) => {
+    if (!path.startsWith(API_PREFIX)) throw new Error(`API paths start with ${API_PREFIX}: ${path}`)
+    if (routes.has(path)) throw new Error(`API path registered twice: ${path}`)
+    routes.set(path, route)
+  }
+  const api: Api = {
+    post: (path, handler, options = {}) => addRoute(path, { kind: 'envelope', handler, options }),
+    form: (path, handler, options = {}) => addRoute(path, { kind: 'form', handler, options }),
+    http: app,
+    dev,
+    config,
+  }
+
+  const answer = (c: Context, status: number, reply: Answer) =>
+    c.json(sealResponse(config.cipherKeyPrefix, now(), reply), status as 200)
+  const refuse = (c: Context, refusal: Refusal) => answer(c, refusal.status, refusal)
+
+  const run = async (c: Context, path: string, call: () => ReturnType<Handler>) => {
+    try {
+      const result: HandlerResult = (await call()) ?? {}
+      return answer(c, 200, {
+        code: result.code ?? '00',
+        message: result.message ?? '成功',
+        data: result.data,
+        extra: result.extra,
+      })
+    } catch (error) {
+      if (error instanceof ApiError) return answer(c, 200, { code: error.code, message: error.message })
+      console.error(`[api] ${path} failed:`, error)
+      return refuse(c, ANSWERS.failed)
+    }
+  }
+
+  app.all(`${API_PREFIX}*`, async (c) => {
+    const path = c.req.path
+    const route = routes.get(path)
+    if (!route) return refuse(c, ANSWERS.notFound)
+    if (c.req.method !== 'POST') return refuse(c, ANSWERS.wrongMethod)
+    const limit = route.kind === 'form' ? (route.options.maxBytes ?? config.maxBodyBytes) : config.maxBodyBytes
+    const bytes = await readBody(c.req.raw, limit)
+    if (!bytes) return refuse(c, REFUSALS.tooLarge)
+
+    const token = c.req.header('token') ?? ''
+    const user = userForToken(db, token)
+    if (route.options.auth && !user) return refuse(c, ANSWERS.notSignedIn)
+    const base = { user, token, headers: c.req.raw.headers, db, now: now(), config }
+
+    if (route.kind === 'form') {
+      let form: FormData
+      try {
+        const type = c.req.header('content-type') ?? ''
+        form = await new Response(bytes, { headers: { 'content-type': type } }).formData()
+      } catch {
+        return refuse(c, ANSWERS.malformedForm)
+      }
+      return run(c, path, () => route.handler({ ...base, form, query: c.req.query() }))
+    }
+
+    let text: string
+    try {
+      text = strictUtf8.decode(bytes)
+    } catch {
+      return refuse(c, REFUSALS.malformed)
+    }
+    const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: base.now, replay })
+    if (!opened.ok) return refuse(c, opened.refusal)
+    return run(c, path, () => route.handler({ ...base, payload: opened.payload }))
+  })
+
+  for (const area of areas) area.register(api)
+  if (dev) app.route('/dev', dev)
+
+  app.get('/files/*', async (c) => {
+    const file = resolveInside(config.filesDir, c.req.path.slice('/files/'.length))
+    if (!file) return c.text('Bad file path\n', 400)
+    return (await serveFile(file, c.req.header('range'))) ?? c.text('Not found\n', 404)
+  })
+
+  app.get('*', async (c) => {
+    // the address of a page is its route, so anything that is not a built file gets the app's entry page
+    const file = resolveInside(config.distDir, c.req.path)
+    const asset = file ? await serveFile(file, c.req.header('range')) : null
+    if (asset) return asset
+    const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { 'Cache-Control': 'no-cache' })
+    return entry ?? c.text(NOT_BUILT, 503)
+  })
+
+  app.notFound((c) => c.text('Not found\n', 404))
+  app.onError((error, c) => {
+    console.error(`[http] ${c.req.method} ${c.req.path} failed:`, error)
+    return c.text('Internal server error\n', 500)
+  })
+  return app
+}

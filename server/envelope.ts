@@ -1,0 +1,182 @@
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
+
+export interface RequestEnvelope {
+  prNo: string
+  prTime: number | string
+  sign: string
+  data: string
+}
+
+export interface ResponseEnvelope {
+  code: string
+  message: string
+  object?: string
+  prTime: number
+  [extra: string]: unknown
+}
+
+export interface Refusal {
+  status: number
+  code: string
+  message: string
+}
+
+export const REFUSALS = {
+  malformed: { status: 400, code: '400', message: '请求格式错误' },
+  undecryptable: { status: 400, code: '400', message: '请求数据解密失败' },
+  badSign: { status: 403, code: '403', message: '签名校验失败' },
+  stale: { status: 408, code: '408', message: '请求已过期' },
+  replayed: { status: 409, code: '409', message: '重复请求' },
+  tooLarge: { status: 413, code: '413', message: '请求体过大' },
+} as const satisfies Record<string, Refusal>
+
+export const FRESHNESS_WINDOW_MS = 5 * 60 * 1000
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+/** The prefix followed by the time's digits, cut to 16 characters: one key per 100 ms. */
+export function deriveKey(prefix: string, time: number | string): Buffer {
+  const key = Buffer.from(`${prefix}${String(time)}`.slice(0, 16), 'utf8')
+  if (key.length !== 16) throw new Error('cipher key must be 16 bytes')
+  return key
+}
+
+/** Base64 of AES-128-ECB (PKCS#7) over the UTF-8 text. */
+export function encrypt(prefix: string, time: number | string, plainText: string): string {
+  const cipher = createCipheriv('aes-128-ecb', deriveKey(prefix, time), null)
+  return Buffer.concat([cipher.update(plainText, 'utf8'), cipher.final()]).toString('base64')
+}
+
+/** Throws when the text is not strict Base64, not a whole ciphertext under this key, or not UTF-8. */
+export function decrypt(prefix: string, time: number | string, cipherText: string): string {
+  // Buffer's own Base64 reader skips junk silently, so check the alphabet first
+  if (!cipherText || !BASE64.test(cipherText)) throw new Error('not Base64')
+  const decipher = createDecipheriv('aes-128-ecb', deriveKey(prefix, time), null)
+  const plain = Buffer.concat([decipher.update(Buffer.from(cipherText, 'base64')), decipher.final()])
+  return strictUtf8.decode(plain)
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** Remembers request numbers until their envelope could no longer pass the freshness check. */
+export class ReplayCache {
+  readonly #expiries = new Map<string, number>()
+  #nextSweep = 0
+
+  constructor(
+    readonly windowMs = FRESHNESS_WINDOW_MS,
+    readonly capacity = 100_000,
+  ) {}
+
+  get size(): number {
+    return this.#expiries.size
+  }
+
+  /** False when the number was already seen and has not yet been forgotten. */
+  admit(prNo: string, prTime: number, now: number): boolean {
+    if (now >= this.#nextSweep || this.#expiries.size >= this.capacity) this.#sweep(now)
+    const expiry = this.#expiries.get(prNo)
+    if (expiry !== undefined && expiry > now) return false
+    this.#expiries.delete(prNo)
+    if (this.#expiries.size >= this.capacity) {
+      const oldest = this.#expiries.keys().next()
+      if (!oldest.done) this.#expiries.delete(oldest.value)
+    }
+    // a prTime ahead of the clock stays acceptable for longer, so keep it that much longer
+    this.#expiries.set(prNo, Math.max(now, prTime) + this.windowMs)
+    return true
+  }
+
+  #sweep(now: number): void {
+    for (const [prNo, expiry] of this.#expiries) if (expiry <= now) this.#expiries.delete(prNo)
+    this.#nextSweep = now + Math.min(this.windowMs, 10_000)
+  }
+}
+
+export type Opened =
+  | { ok: true; prNo: string; prTime: number; payload: unknown }
+  | { ok: false; refusal: Refusal }
+
+export interface OpenOptions {
+  prefix: string
+  now: number
+  /** Without one, replays are not checked. */
+  replay?: ReplayCache
+  windowMs?: number
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readPrTime(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
+  if (typeof value === 'string' && /^\d{1,16}$/.test(value)) {
+    const time = Number(value)
+    return Number.isSafeInteger(time) && time > 0 ? time : null
+  }
+  return null
+}
+
+/** Checks a request body's text and returns its decrypted payload or the reason for refusing it. */
+export function openRequest(bodyText: string, options: OpenOptions): Opened {
+  const refuse = (refusal: Refusal): Opened => ({ ok: false, refusal })
+  let body: unknown
+  try {
+    body = JSON.parse(bodyText)
+  } catch {
+    return refuse(REFUSALS.malformed)
+  }
+  if (!isRecord(body)) return refuse(REFUSALS.malformed)
+  const { prNo, sign, data } = body
+  const prTime = readPrTime(body.prTime)
+  if (typeof prNo !== 'string' || !/^\d{16}$/.test(prNo)) return refuse(REFUSALS.malformed)
+  if (prTime === null || typeof sign !== 'string' || typeof data !== 'string' || data === '') {
+    return refuse(REFUSALS.malformed)
+  }
+  if (sign !== md5(data)) return refuse(REFUSALS.badSign)
+  const windowMs = options.windowMs ?? FRESHNESS_WINDOW_MS
+  if (Math.abs(prTime - options.now) > windowMs) return refuse(REFUSALS.stale)
+  let payload: unknown
+  try {
+    payload = JSON.parse(decrypt(options.prefix, prTime, data))
+  } catch {
+    return refuse(REFUSALS.undecryptable)
+  }
+  // only an authentic request may use up its number
+  if (options.replay && !options.replay.admit(prNo, prTime, options.now)) return refuse(REFUSALS.replayed)
+  return { ok: true, prNo, prTime, payload }
+}
+
+export interface Answer {
+  code: string
+  message: string
+  /** Left out of the envelope when undefined. */
+  data?: unknown
+  /** Plain members beside the envelope's own, e.g. a list's `total`. */
+  extra?: Record<string, unknown>
+}
+
+/** The answer envelope, keyed by the server's own clock at answer time. */
+export function sealResponse(prefix: string, now: number, answer: Answer): ResponseEnvelope {
+  const { object: _ignored, ...extra } = answer.extra ?? {}
+  const sealed: ResponseEnvelope = { ...extra, code: answer.code, message: answer.message, prTime: now }
+  const json = answer.data === undefined ? undefined : JSON.stringify(answer.data)
+  if (json !== undefined) sealed.object = encrypt(prefix, now, json)
+  return sealed
+}
+
+let sequence = 0
+
+/**
+ * Builds a request envelope the way the app's channel does; for tests and tools.
+ * The default request number counts rather than draws its last digits, so envelopes sealed at one clock reading never collide.
+ */
+export function sealRequest(prefix: string, prTime: number, payload: unknown, prNo?: string): RequestEnvelope {
+  const data = encrypt(prefix, prTime, JSON.stringify(payload || {}) ?? '{}')
+  sequence = (sequence + 1) % 900
+  return { prNo: prNo ?? `${prTime}${100 + sequence}`, prTime, sign: md5(data), data }
+}

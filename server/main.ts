@@ -1,0 +1,40 @@
+import { serve } from '@hono/node-server'
+import { join } from 'node:path'
+import { createApp } from './app'
+import { loadConfig, type Config } from './config'
+import { openDb } from './db'
+
+let config: Config
+try {
+  config = loadConfig()
+} catch (error) {
+  console.error(`Kelvaro dev server: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
+
+const db = openDb(join(config.dataDir, 'app.db'))
+const app = createApp({ config, db })
+const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => {
+  console.log(`Kelvaro dev server: http://${config.host}:${config.port}/`)
+})
+
+server.on('error', (error: NodeJS.ErrnoException) => {
+  console.error(`Kelvaro dev server: cannot listen on ${config.host}:${config.port}: ${error.code ?? error.message}`)
+  db.close()
+  process.exit(1)
+})
+
+let closing = false
+function shutDown(): void {
+  if (closing) return
+  closing = true
+  server.close(() => {
+    db.close()
+    process.exit(0)
+  })
+  // open keep-alive connections would otherwise hold the close back
+  if ('closeAllConnections' in server) server.closeAllConnections()
+  setTimeout(() => process.exit(0), 3000).unref()
+}
+process.on('SIGINT', shutDown)
+process.on('SIGTERM', shutDown)

@@ -1,0 +1,7 @@
+import type { Area } from '../api'
+
+// Discovery articles, collecting and the browsing footprint.
+export const news: Area = {
+  name: 'news',
+  register() {},
+}

@@ -1,0 +1,69 @@
+// Helpers for the server's tests: an app on an in-memory database with a clock the test moves.
+import type { Hono } from 'hono'
+import type { Area } from './api'
+import { createApp } from './app'
+import type { Config } from './config'
+import { openDb, type Db } from './db'
+import { decrypt, sealRequest, type ResponseEnvelope } from './envelope'
+import { areas as allAreas } from './routes'
+
+export const TEST_PREFIX = 'Tstkp'
+export const T0 = 1_750_000_000_000
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: '/nonexistent',
+    distDir: '/nonexistent/dist',
+    filesDir: '/nonexistent/files',
+    cipherKeyPrefix: TEST_PREFIX,
+    auditSwitch: null,
+    production: false,
+    devSigningKey: 'test-signing-key',
+    maxBodyBytes: 64 * 1024,
+    ...overrides,
+  }
+}
+
+export interface TestApp {
+  app: Hono
+  db: Db
+  config: Config
+  clock: { now: number }
+}
+
+export function testApp(options: { config?: Partial<Config>; areas?: readonly Area[] } = {}): TestApp {
+  const areas = [...allAreas, ...(options.areas ?? [])]
+  const config = testConfig(options.config)
+  const db = openDb(':memory:', areas)
+  const clock = { now: T0 }
+  const app = createApp({ config, db, now: () => clock.now, areas })
+  return { app, db, config, clock }
+}
+
+export interface Reply {
+  status: number
+  body: ResponseEnvelope
+  /** The decrypted `object`, undefined when there was none. */
+  data: unknown
+}
+
+/** Posts raw text the way the client addresses the API ("//manageCode/..."). */
+export async function postRaw(t: TestApp, path: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): Promise<Reply> {
+  const response = await t.app.request(`http://127.0.0.1:8080/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  })
+  const text = await response.text()
+  const reply = JSON.parse(text) as ResponseEnvelope
+  const data = reply.object ? JSON.parse(decrypt(t.config.cipherKeyPrefix, reply.prTime, reply.object)) : undefined
+  return { status: response.status, body: reply, data }
+}
+
+/** A real envelope at the test clock's time. */
+export function call(t: TestApp, path: string, payload?: unknown, token = ''): Promise<Reply> {
+  const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload)
+  return postRaw(t, path, JSON.stringify(envelope), { token })
+}
