@@ -27,6 +27,19 @@ export class PageContext {
     this.handlers.set(event, list)
   }
 
+  /** Whether the page registered a handler for the event; a page enables pull-down refresh this way. */
+  handles(event: PageEvent): boolean {
+    return (this.handlers.get(event)?.length ?? 0) > 0
+  }
+
+  /** Set by the host that shows the page's pull-down indicator. */
+  onStopPullDownRefresh?: () => void
+
+  /** Ends the pull-down refresh indicator. */
+  stopPullDownRefresh(): void {
+    this.onStopPullDownRefresh?.()
+  }
+
   fire(event: PageEvent, arg?: unknown): void {
     if (this.unloaded) return
     for (const fn of this.handlers.get(event) ?? []) fn(arg)

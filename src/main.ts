@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './styles/app.css'
+import App from './App.vue'
+import { installHost } from './host'
+import { createWebHost } from './host/web'
+import { browserHistory, createPageStack } from './host/web/navigation'
+import { withSafeArea } from './host/web/safeArea'
+import { webSystem } from './host/web/system'
+import { useAppStore } from './store/app'
+import { onHide, onLaunch, onShow } from './store/lifecycle'
+
+const stack = createPageStack({
+  history: browserHistory(),
+  console,
+  errorPage: () => import('./host/web/RouteError.vue').then((m) => m.default),
+})
+
+const app = createApp(App, { stack })
+const pinia = createPinia()
+app.use(pinia)
+const host = installHost(createWebHost({ navigation: stack.navigation, system: withSafeArea(webSystem) }))
+// Created at once, so the token is read from storage at start-up.
+useAppStore(pinia)
+onLaunch(host)
+onShow(host)
+app.mount('#app')
+host.navigation.hideTabBar()
+void stack.start()
+
+document.addEventListener('visibilitychange', () => {
+  const visible = document.visibilityState === 'visible'
+  if (visible) onShow(host)
+  else onHide(host)
+  stack.setAppVisible(visible)
+})
