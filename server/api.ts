@@ -37,8 +37,12 @@ export type Handler = (ctx: HandlerContext) => HandlerResult | void | Promise<Ha
 export type FormHandler = (ctx: FormContext) => HandlerResult | void | Promise<HandlerResult | void>
 
 export interface RouteOptions {
-  /** Answer "401" unless the token names a session; otherwise `user` is filled when it does. */
-  auth?: boolean
+  /**
+   * true: answer "401" unless the token names a session. "optional": a guest (empty token) is served as such,
+   * but a token the server does not know is an expired session and gets "401". Otherwise the token is only
+   * looked up, never refused: sign-in, sign-out and app-wide switches.
+   */
+  auth?: boolean | 'optional'
 }
 
 export interface FormRouteOptions extends RouteOptions {

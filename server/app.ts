@@ -121,7 +121,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
 
     const token = c.req.header('token') ?? ''
     const user = userForToken(db, token)
-    if (route.options.auth && !user) return refuse(c, ANSWERS.notSignedIn)
+    const { auth } = route.options
+    if (!user && (auth === true || (auth === 'optional' && token !== ''))) return refuse(c, ANSWERS.notSignedIn)
     const base = { user, token, headers: c.req.raw.headers, db, now: now(), config }
 
     if (route.kind === 'form') {
@@ -148,6 +149,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
 
   for (const area of areas) area.register(api)
   if (dev) app.route('/dev', dev)
+  // reserved for the helpers, so a production server never answers these with the app either
+  else app.all('/dev/*', (c) => c.text('Not found\n', 404))
 
   app.get('/files/*', async (c) => {
     const file = resolveInside(config.filesDir, c.req.path.slice('/files/'.length))

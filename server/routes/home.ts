@@ -215,6 +215,6 @@ export const home: Area = {
           continCheckInNum: checkInStreak(db, user.id, now),
         },
       }
-    })
+    }, { auth: 'optional' })
   },
 }

@@ -90,7 +90,7 @@ export const message: Area = {
       // A guest has no inbox, and must not meet the sign-in dialog on the home tab for it.
       if (!user) return { data: [] }
       return { data: listMessages(db, user.id, pageIndex, pageSize) }
-    })
+    }, { auth: 'optional' })
 
     api.post(
       '/manageCode/message/recordAll',

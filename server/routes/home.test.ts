@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../sessions'
+import { call, T0, testApp, type TestApp } from '../testkit'
+
+const DAY = 24 * 60 * 60 * 1000
+const INDEX = '/manageCode/index/get'
+
+interface HomeData {
+  bannerList: Array<{ bannerImg: string; jumpType: string; jumpUrl: string }>
+  eventActiveList: Array<{ eventActiveNo: string; eventCoverImg: string; eventTitle: string; eventBriefIntroduce: string }>
+  newsList: Array<{ newsNo: string; newsCoverImg: string; newsTitle: string; readNum: number; createTime: string }>
+  account?: { balance: number; userNo: string }
+  continCheckInNum?: number
+}
+
+let t: TestApp
+
+function signIn(userNo: string): { id: number; token: string } {
+  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, '13800138000', T0).lastInsertRowid)
+  return { id, token: createSession(t.db, id, T0) }
+}
+
+function day(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+beforeEach(() => {
+  t = testApp()
+})
+
+describe('index/get', () => {
+  it('gives a guest the seeded content without account or streak', async () => {
+    const reply = await call(t, INDEX, {})
+    expect(reply.body.code).toBe('00')
+    const data = reply.data as HomeData
+    expect(data.bannerList.length).toBeGreaterThan(0)
+    expect(data.eventActiveList.length).toBeGreaterThan(0)
+    expect(data.newsList.length).toBeGreaterThan(0)
+    expect(data).not.toHaveProperty('account')
+    expect(data).not.toHaveProperty('continCheckInNum')
+    const pictures = [
+      ...data.bannerList.map((b) => b.bannerImg),
+      ...data.eventActiveList.map((e) => e.eventCoverImg),
+      ...data.newsList.map((n) => n.newsCoverImg),
+    ]
+    for (const p of pictures) expect(p).toMatch(/^\/files\/images\/.+\.jpg$/)
+    const times = data.newsList.map((n) => n.createTime)
+    expect([...times].sort().reverse()).toEqual(times)
+  })
+
+  it('adds the signed-in user’s balance and check-in streak', async () => {
+    const user = signIn('U1001')
+    t.db.prepare('INSERT INTO coin_accounts (userId, balance) VALUES (?, ?)').run(user.id, 860)
+    const mark = t.db.prepare('INSERT INTO checkin_days (userId, day) VALUES (?, ?)')
+    // yesterday and the two days before; today not yet; a gap before that
+    for (const d of [1, 2, 3, 5]) mark.run(user.id, day(T0 - d * DAY))
+    let data = (await call(t, INDEX, {}, user.token)).data as HomeData
+    expect(data.account).toEqual({ userNo: 'U1001', balance: 860 })
+    expect(data.continCheckInNum).toBe(3)
+    const guest = (await call(t, INDEX, {})).data as HomeData
+    expect({ ...data, account: undefined, continCheckInNum: undefined }).toEqual({ ...guest, account: undefined, continCheckInNum: undefined })
+    mark.run(user.id, day(T0))
+    data = (await call(t, INDEX, {}, user.token)).data as HomeData
+    expect(data.continCheckInNum).toBe(4)
+  })
+
+  it('gives a new user a zero balance and streak', async () => {
+    const user = signIn('U1002')
+    const data = (await call(t, INDEX, {}, user.token)).data as HomeData
+    expect(data.account).toEqual({ userNo: 'U1002', balance: 0 })
+    expect(data.continCheckInNum).toBe(0)
+  })
+
+  it('answers 401 for a token the server does not know', async () => {
+    for (const token of ['0123456789abcdef0123456789abcdef', 'not-a-token']) {
+      const reply = await call(t, INDEX, {}, token)
+      expect(reply.body.code).toBe('401')
+      expect(reply.data).toBeUndefined()
+    }
+  })
+})

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { installHost } from '../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { mountPage } from '../../host/memory/mountPage'
+import Splash from './start.vue'
+
+let mem: MemoryHost
+let w: VueWrapper
+let play: ReturnType<typeof vi.fn<(el: HTMLMediaElement) => Promise<void>>>
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+  mem.setStack([{ route: 'pages/login/start', query: {} }])
+  play = vi.fn(() => Promise.resolve())
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    return play(this)
+  })
+})
+
+afterEach(() => {
+  w?.unmount()
+  vi.restoreAllMocks()
+})
+
+async function open(storage: Record<string, unknown> = {}) {
+  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+  w = (await mountPage(Splash, { route: 'pages/login/start' })).wrapper
+}
+
+const video = () => w.find('[data-test="splash-video"]')
+const route = () => mem.stack().at(-1)?.route
+
+describe('splash', () => {
+  it('closes the launch screen and plays the video muted, once, without controls', async () => {
+    await open()
+    expect(mem.callsOf('native.closeLaunchScreen')).toHaveLength(1)
+    expect(play).toHaveBeenCalledTimes(1)
+    const el = video().element as HTMLVideoElement
+    expect(el.muted).toBe(true)
+    expect(el.loop).toBe(false)
+    expect(el.controls).toBe(false)
+    expect(video().attributes('src')).toMatch(/\/files\/media\/splash\.mp4$/)
+  })
+
+  it.each([
+    ['first start', {}, 'switchTab', 'pages/tabbar/index'],
+    ['signed in and agreed', { token: 'tok', privacy_agreed_v1: true }, 'switchTab', 'pages/tabbar/index'],
+    ['blocked', { privacy_blocked_v1: true }, 'redirectTo', 'pages/login/privacy_gate'],
+    ['signed in but blocked', { token: 'tok', privacy_blocked_v1: true }, 'redirectTo', 'pages/login/privacy_gate'],
+    ['agreed with a stale blocked flag', { privacy_agreed_v1: true, privacy_blocked_v1: true }, 'switchTab', 'pages/tabbar/index'],
+  ])('when the video ends, %s leads on by %s', async (_label, storage, move, target) => {
+    await open(storage)
+    await video().trigger('ended')
+    await flush()
+    expect(mem.callsOf(`navigation.${move}`)).toHaveLength(1)
+    expect(route()).toBe(target)
+  })
+
+  it('leads home when the consent state cannot be read', async () => {
+    await open({ privacy_blocked_v1: true })
+    mem.fail('storage.get')
+    await video().trigger('ended')
+    await flush()
+    expect(route()).toBe('pages/tabbar/index')
+    expect(mem.logs.some((l) => l.level === 'error')).toBe(true)
+  })
+
+  it('asks for a tap when playback is refused, and plays on the next tap', async () => {
+    play.mockImplementationOnce(() => Promise.reject(new DOMException('not allowed', 'NotAllowedError')))
+    await open()
+    expect(mem.toasts).toEqual([{ title: '点击屏幕播放', icon: 'none', duration: 1500 }])
+    await w.find('[data-test="splash"]').trigger('click')
+    await flush()
+    expect(play).toHaveBeenCalledTimes(2)
+    await w.find('[data-test="splash"]').trigger('click')
+    await flush()
+    expect(play).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the fallback picture on a load error and leaves 3000 ms later, once', async () => {
+    await open()
+    await video().trigger('error')
+    expect(mem.logs.some((l) => l.message === '视频加载失败：')).toBe(true)
+    expect(w.find('[data-test="splash-fallback"]').attributes('src')).toBe('/static/splash-fallback.png')
+    await mem.advance(2999)
+    expect(route()).toBe('pages/login/start')
+    await mem.advance(1)
+    expect(route()).toBe('pages/tabbar/index')
+    await video().trigger('ended')
+    await mem.advance(20000)
+    expect(mem.callsOf('navigation.switchTab')).toHaveLength(1)
+  })
+
+  it('moves on from a video that neither ends nor fails', async () => {
+    await open()
+    await mem.advance(9999)
+    expect(route()).toBe('pages/login/start')
+    await mem.advance(1)
+    expect(route()).toBe('pages/tabbar/index')
+  })
+})
