@@ -7,6 +7,7 @@ import { createWebHost } from './host/web'
 import { browserHistory, createPageStack } from './host/web/navigation'
 import { withSafeArea } from './host/web/safeArea'
 import { webSystem } from './host/web/system'
+import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
 
@@ -19,7 +20,7 @@ const stack = createPageStack({
 const app = createApp(App, { stack })
 const pinia = createPinia()
 app.use(pinia)
-const host = installHost(createWebHost({ navigation: stack.navigation, system: withSafeArea(webSystem) }))
+const host = installHost(createWebHost({ navigation: stack.navigation, system: withSafeArea(webSystem), signIn: createWebSignIn() }))
 // Created at once, so the token is read from storage at start-up.
 useAppStore(pinia)
 onLaunch(host)
