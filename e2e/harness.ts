@@ -63,11 +63,28 @@ async function waitForServer(url: string, child: ChildProcess, output: () => str
   throw new Error(`dev server did not answer at ${url} within ${timeoutMs} ms:\n${output()}`)
 }
 
+/** A phone-sized context whose pages start with the given values in the app's storage. */
+async function phoneContext(browser: Browser, storage: Record<string, unknown> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE)
+  // The app keeps each value as JSON in a small wrapper under a prefix (src/host/web/storage.ts).
+  const items = Object.entries(storage).map(([k, v]) => [`kv:${k}`, JSON.stringify({ v })])
+  if (items.length) {
+    await context.addInitScript((pairs: string[][]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [k, v] of pairs) localStorage.setItem(k, v)
+    }, items)
+  }
+  return context
+}
+
 export interface StartOptions {
   /** Extra environment for the dev server, e.g. { AUDIT_SWITCH: 'N' }. */
   env?: Record<string, string>
   /** Address to open first, relative to the server; default "/". */
   path?: string
+  /** Values put in the app's storage before it starts, e.g. { privacy_agreed_v1: true, token: '...' }. */
+  storage?: Record<string, unknown>
 }
 
 export interface RunningApp {
@@ -78,7 +95,7 @@ export interface RunningApp {
   /** Another tab in the same phone context. */
   newPage(): Promise<Page>
   /** A new phone context with empty storage, opened at path; page and context then point to it. */
-  fresh(path?: string): Promise<Page>
+  fresh(path?: string, storage?: Record<string, unknown>): Promise<Page>
   /** Saves a screenshot of the page under e2e/screenshots/<name>.png. */
   screenshot(name: string, page?: Page): Promise<string>
   /** What the server printed so far. */
@@ -116,7 +133,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     if (process.getuid?.() === 0) args.push('--no-sandbox')
     browser = await chromium.launch({ executablePath: chromiumPath(), args })
     const b = browser
-    const context = await b.newContext(PHONE)
+    const context = await phoneContext(b, opts.storage)
     const page = await context.newPage()
     await page.goto(`${baseUrl}${opts.path ?? '/'}`)
     const app: RunningApp = {
@@ -125,9 +142,9 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
       context,
       browser: b,
       newPage: () => app.context.newPage(),
-      async fresh(path = '/') {
+      async fresh(path = '/', storage = opts.storage) {
         await app.context.close().catch(() => undefined)
-        app.context = await b.newContext(PHONE)
+        app.context = await phoneContext(b, storage)
         app.page = await app.context.newPage()
         await app.page.goto(`${baseUrl}${path}`)
         return app.page

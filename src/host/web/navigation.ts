@@ -126,7 +126,13 @@ export function createPageStack(opts: PageStackOptions) {
     if (n <= 0) return Promise.resolve()
     ignorePops++
     return new Promise((resolve) => {
+      let late = false
       const done = () => {
+        if (late) {
+          // The move arrived after we gave up waiting: put the top page's address on the entry it reached.
+          writeHistory('replace')
+          return
+        }
         rewound = undefined
         resolve()
       }
@@ -134,11 +140,10 @@ export function createPageStack(opts: PageStackOptions) {
       opts.history.go(-n)
       // A browser that never reports the move must not stall navigation.
       setTimeout(() => {
-        if (rewound === done) {
-          ignorePops = Math.max(0, ignorePops - 1)
-          done()
-        }
-      }, 400)
+        if (rewound !== done) return
+        late = true
+        resolve()
+      }, 2000)
     })
   }
 
@@ -309,7 +314,9 @@ export function createPageStack(opts: PageStackOptions) {
   function onPop(loc: { pathname: string; search: string; state: unknown }): void {
     if (ignorePops > 0) {
       ignorePops--
-      rewound?.()
+      const done = rewound
+      rewound = undefined
+      done?.()
       return
     }
     const state = loc.state as Partial<HistoryState> | null
