@@ -28,7 +28,11 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
       error: (m, ...v) => console.error(m, ...v),
     },
     events: {
-      emit: (name, ...args) => listeners.get(name)?.forEach((fn) => fn(...args)),
+      emit: (name, ...args) => {
+        listeners.get(name)?.forEach((fn) => fn(...args))
+        // Lets browser tests see app-wide events by name; the arguments stay inside the app.
+        window.dispatchEvent(new CustomEvent('app-event', { detail: name }))
+      },
       on: (name, fn) => void listeners.set(name, (listeners.get(name) ?? new Set()).add(fn)),
       off: (name, fn) => void listeners.get(name)?.delete(fn),
     },
