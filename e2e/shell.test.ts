@@ -59,6 +59,17 @@ describe('the navigation shell', () => {
     expect(await page.locator('section.page[data-route="pages/login/login_2"]').count()).toBe(0)
   })
 
+  it('gives a pushed host-bar page its title and a back arrow that goes back', async () => {
+    const page = await app().fresh('/pages/login/login_2')
+    expect(await shown(page).locator('[data-test=host-title-bar]').count()).toBe(0)
+    await shown(page).getByText('《隐私政策》').tap()
+    await expect.poll(() => shown(page).getAttribute('data-route')).toBe('pages/article/web')
+    await expect.poll(() => shown(page).locator('[data-test=host-title]').textContent()).toBe('隐私政策')
+    await shown(page).locator('[data-test=host-back]').tap()
+    await expect.poll(() => shown(page).getAttribute('data-route')).toBe('pages/login/login_2')
+    expect(new URL(page.url()).pathname).toBe('/pages/login/login_2')
+  })
+
   it('shows a toast from a page', async () => {
     const page = await app().fresh('/pages/login/login_2')
     await shown(page).locator('[data-test=mobile] input').fill('123')
