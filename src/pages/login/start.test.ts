@@ -80,7 +80,9 @@ describe('splash', () => {
   })
 
   it('shows the fallback picture on a load error and leaves 3000 ms later, once', async () => {
+    play.mockImplementationOnce(() => Promise.reject(new DOMException('no supported source', 'NotSupportedError')))
     await open()
+    expect(mem.toasts).toEqual([])
     await video().trigger('error')
     expect(mem.logs.some((l) => l.message === '视频加载失败：')).toBe(true)
     expect(w.find('[data-test="splash-fallback"]').attributes('src')).toBe('/static/splash-fallback.png')
