@@ -33,6 +33,16 @@ export function openDb(file: string, areas: readonly Area[] = allAreas): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  try {
+    prepare(db, areas)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}
+
+function prepare(db: Db, areas: readonly Area[]): void {
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
   for (const area of areas) if (area.schema) db.exec(area.schema)
@@ -46,5 +56,4 @@ export function openDb(file: string, areas: readonly Area[] = allAreas): Db {
       mark.run(area.name, Date.now())
     })()
   }
-  return db
 }

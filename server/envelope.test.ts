@@ -34,7 +34,8 @@ describe('cipher', () => {
 
   it('refuses text that is not strict Base64 or not a whole ciphertext', () => {
     const good = encrypt(P, T, '{}')
-    for (const bad of ['', `${good}\n`, good.slice(0, -4), `${good.slice(0, -2)}*=`, 'AAAA']) {
+    const loosePadding = `${good.slice(0, -3)}${String.fromCharCode(good.charCodeAt(good.length - 3) ^ 1)}==`
+    for (const bad of ['', `${good}\n`, good.slice(0, -4), `${good.slice(0, -2)}*=`, good.replace(/=+$/, ''), loosePadding, 'AAAA']) {
       expect(() => decrypt(P, T, bad)).toThrow()
     }
   })

@@ -33,7 +33,6 @@ export const REFUSALS = {
 export const FRESHNESS_WINDOW_MS = 5 * 60 * 1000
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
 /** The prefix followed by the time's digits, cut to 16 characters: one key per 100 ms. */
 export function deriveKey(prefix: string, time: number | string): Buffer {
@@ -50,10 +49,11 @@ export function encrypt(prefix: string, time: number | string, plainText: string
 
 /** Throws when the text is not strict Base64, not a whole ciphertext under this key, or not UTF-8. */
 export function decrypt(prefix: string, time: number | string, cipherText: string): string {
-  // Buffer's own Base64 reader skips junk silently, so check the alphabet first
-  if (!cipherText || !BASE64.test(cipherText)) throw new Error('not Base64')
+  const bytes = Buffer.from(cipherText, 'base64')
+  // Buffer's reader skips junk and ignores padding bits, so only a text that re-encodes to itself is Base64
+  if (!cipherText || bytes.toString('base64') !== cipherText) throw new Error('not Base64')
   const decipher = createDecipheriv('aes-128-ecb', deriveKey(prefix, time), null)
-  const plain = Buffer.concat([decipher.update(Buffer.from(cipherText, 'base64')), decipher.final()])
+  const plain = Buffer.concat([decipher.update(bytes), decipher.final()])
   return strictUtf8.decode(plain)
 }
 

@@ -2,17 +2,22 @@ import { serve } from '@hono/node-server'
 import { join } from 'node:path'
 import { createApp } from './app'
 import { loadConfig, type Config } from './config'
-import { openDb } from './db'
+import { openDb, type Db } from './db'
 
-let config: Config
-try {
-  config = loadConfig()
-} catch (error) {
+function stop(error: unknown): never {
   console.error(`Kelvaro dev server: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 }
 
-const db = openDb(join(config.dataDir, 'app.db'))
+let config: Config
+let db: Db
+try {
+  config = loadConfig()
+  db = openDb(join(config.dataDir, 'app.db'))
+} catch (error) {
+  stop(error)
+}
+
 const app = createApp({ config, db })
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => {
   console.log(`Kelvaro dev server: http://${config.host}:${config.port}/`)

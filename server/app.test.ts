@@ -1,0 +1,322 @@
+import fc from 'fast-check'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ApiError, type Area } from './api'
+import { FRESHNESS_WINDOW_MS, md5, sealRequest } from './envelope'
+import { createSession } from './sessions'
+import { call, postRaw, T0, testApp, type TestApp } from './testkit'
+
+const probe: Area = {
+  name: 'probe',
+  register(api) {
+    api.post('/manageCode/probe/me', ({ user }) => ({ data: { userNo: user?.userNo } }), { auth: true })
+    api.post('/manageCode/probe/greet', ({ user, payload }) => ({
+      data: { who: user ? user.nickName : 'guest', echo: payload },
+      extra: { total: 7 },
+    }))
+    api.post('/manageCode/probe/maybe', ({ user }) => ({ data: { who: user ? user.userNo : 'guest' } }), { auth: 'optional' })
+    api.post('/manageCode/probe/boom', () => {
+      throw new Error('disk on fire')
+    })
+    api.post('/manageCode/probe/refuse', () => {
+      throw new ApiError('01', '库存不足')
+    })
+    api.form('/manageCode/probe/upload', async ({ form, query }) => {
+      const file = form.get('file')
+      return { data: { bizType: query.bizType, size: file instanceof Blob ? file.size : -1 } }
+    })
+  },
+}
+
+function signIn(t: TestApp): string {
+  const { lastInsertRowid } = t.db
+    .prepare("INSERT INTO users (userNo, phoneNo, nickName, created) VALUES ('U1', '13800138000', '小明', 0)")
+    .run()
+  return createSession(t.db, Number(lastInsertRowid))
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('API routing', () => {
+  it('answers a path joined as "//manageCode/..." and as "/manageCode/..."', async () => {
+    const t = testApp()
+    for (const path of ['/manageCode/auditSwitch', 'manageCode/auditSwitch', '///manageCode/auditSwitch']) {
+      const reply = await call(t, path)
+      expect(reply.body).toMatchObject({ code: '00', message: '成功', prTime: T0 })
+      expect(reply.data).toEqual({ configValue: 'Y' })
+    }
+  })
+
+  it('keys the answer with the server clock at answer time, not the request time', async () => {
+    const t = testApp({ areas: [probe] })
+    const envelope = sealRequest(t.config.cipherKeyPrefix, T0 - 60_000, { n: 1 })
+    const reply = await postRaw(t, '/manageCode/probe/greet', JSON.stringify(envelope))
+    expect(reply.body).toMatchObject({ code: '00', prTime: T0, total: 7 })
+    expect(reply.data).toEqual({ who: 'guest', echo: { n: 1 } })
+  })
+
+  it('answers 404 for an unknown path and 405 for another method', async () => {
+    const t = testApp()
+    expect((await call(t, '/manageCode/nothing/here')).body).toMatchObject({ code: '404', message: '接口不存在' })
+    const res = await t.app.request('http://127.0.0.1//manageCode/auditSwitch')
+    expect(await res.json()).toMatchObject({ code: '405' })
+  })
+})
+
+describe('envelope refusals', () => {
+  it.each([
+    ['not JSON', 'hello', '400', '请求格式错误'],
+    ['an object without members', '{}', '400', '请求格式错误'],
+    ['a wrong sign', JSON.stringify({ ...sealRequest('Tstkp', T0, {}), sign: md5('x') }), '403', '签名校验失败'],
+    ['a stale prTime', JSON.stringify(sealRequest('Tstkp', T0 - FRESHNESS_WINDOW_MS - 1, {})), '408', '请求已过期'],
+    ['another prefix', JSON.stringify(sealRequest('Wrong', T0, {})), '400', '请求数据解密失败'],
+  ])('answers %s with a code of its own and no payload', async (_name, body, code, message) => {
+    const t = testApp()
+    const reply = await postRaw(t, '/manageCode/auditSwitch', body)
+    expect(reply.body).toEqual({ code, message, prTime: T0 })
+  })
+
+  it('refuses a replayed request number and forgets it after the window', async () => {
+    const t = testApp()
+    const body = JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, {}))
+    expect((await postRaw(t, '/manageCode/auditSwitch', body)).body.code).toBe('00')
+    t.clock.now += 1000
+    expect((await postRaw(t, '/manageCode/auditSwitch', body)).body).toMatchObject({ code: '409', message: '重复请求' })
+    t.clock.now = T0 + FRESHNESS_WINDOW_MS + 1
+    expect((await postRaw(t, '/manageCode/auditSwitch', body)).body.code).toBe('408')
+  })
+
+  it('refuses a body over the limit, declared or streamed', async () => {
+    const t = testApp({ config: { maxBodyBytes: 1000 } })
+    const big = JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, { pad: 'x'.repeat(2000) }))
+    expect((await postRaw(t, '/manageCode/auditSwitch', big)).body).toMatchObject({ code: '413', message: '请求体过大' })
+    const declared = await postRaw(t, '/manageCode/auditSwitch', '{}', { 'Content-Length': '5000' })
+    expect(declared.body.code).toBe('413')
+    expect((await call(t, '/manageCode/auditSwitch', { pad: 'x'.repeat(500) })).body.code).toBe('00')
+  })
+
+  it('refuses a body that is not UTF-8', async () => {
+    const t = testApp()
+    expect((await postRaw(t, '/manageCode/auditSwitch', new Uint8Array([0x7b, 0xff, 0x7d]))).body.code).toBe('400')
+  })
+})
+
+describe('sign-in on routes', () => {
+  it('answers 401 to a route that needs a sign-in, for a missing or unknown token', async () => {
+    const t = testApp({ areas: [probe] })
+    const token = signIn(t)
+    for (const bad of ['', 'not-a-token', '0'.repeat(32), `${token.slice(0, -1)}x`]) {
+      expect((await call(t, '/manageCode/probe/me', {}, bad)).body).toMatchObject({ code: '401', message: '未登录或登录已过期' })
+    }
+    const reply = await call(t, '/manageCode/probe/me', {}, token)
+    expect(reply.body.code).toBe('00')
+    expect(reply.data).toEqual({ userNo: 'U1' })
+  })
+
+  it('fills the user on an open route only when the token is valid', async () => {
+    const t = testApp({ areas: [probe] })
+    const token = signIn(t)
+    expect((await call(t, '/manageCode/probe/greet', {}, token)).data).toMatchObject({ who: '小明' })
+    expect((await call(t, '/manageCode/probe/greet', {}, 'f'.repeat(32))).data).toMatchObject({ who: 'guest' })
+  })
+
+  it('serves a guest on an optional route but treats an unknown token as an expired sign-in', async () => {
+    const t = testApp({ areas: [probe] })
+    const token = signIn(t)
+    expect((await call(t, '/manageCode/probe/maybe')).data).toEqual({ who: 'guest' })
+    expect((await call(t, '/manageCode/probe/maybe', {}, token)).data).toEqual({ who: 'U1' })
+    expect((await call(t, '/manageCode/probe/maybe', {}, 'f'.repeat(32))).body.code).toBe('401')
+  })
+})
+
+describe('handler failures', () => {
+  it('answers 500 and logs the error without the token or payload', async () => {
+    const t = testApp({ areas: [probe] })
+    const token = signIn(t)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const reply = await call(t, '/manageCode/probe/boom', { secret: 'payload-secret' }, token)
+    expect(reply.body).toEqual({ code: '500', message: '服务器内部错误', prTime: T0 })
+    const text = logged.mock.calls.flat().map(String).join(' ')
+    expect(text).toContain('disk on fire')
+    expect(text).not.toContain(token)
+    expect(text).not.toContain('payload-secret')
+  })
+
+  it('answers an ApiError with its own code and message', async () => {
+    const t = testApp({ areas: [probe] })
+    expect((await call(t, '/manageCode/probe/refuse')).body).toEqual({ code: '01', message: '库存不足', prTime: T0 })
+  })
+
+  it('refuses to register a path twice or outside the API', () => {
+    const twice: Area = { name: 'twice', register: (api) => api.post('/manageCode/auditSwitch', () => undefined) }
+    expect(() => testApp({ areas: [twice] })).toThrow('registered twice')
+    const outside: Area = { name: 'outside', register: (api) => api.post('/other', () => undefined) }
+    expect(() => testApp({ areas: [outside] })).toThrow('start with')
+  })
+})
+
+describe('multipart routes', () => {
+  it('reads the form and query without an envelope', async () => {
+    const t = testApp({ areas: [probe] })
+    const form = new FormData()
+    form.set('file', new Blob([new Uint8Array(300)]), 'a.jpg')
+    const res = await t.app.request('http://127.0.0.1//manageCode/probe/upload?bizType=avatar', { method: 'POST', body: form })
+    const body = (await res.json()) as { code: string }
+    expect(body.code).toBe('00')
+    const bad = await t.app.request('http://127.0.0.1//manageCode/probe/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+      body: 'garbage',
+    })
+    expect(await bad.json()).toMatchObject({ code: '400' })
+  })
+})
+
+describe('audit switch', () => {
+  it.each([
+    ['the seeded Y', undefined, null, 'Y'],
+    ['the stored N', 'N', null, 'N'],
+    ['AUDIT_SWITCH over the stored value', 'N', 'Y', 'Y'],
+    ['AUDIT_SWITCH N', undefined, 'N', 'N'],
+  ] as const)('answers %s', async (_name, stored, override, expected) => {
+    const t = testApp({ config: { auditSwitch: override } })
+    if (stored) t.db.prepare("UPDATE settings SET value = ? WHERE key = 'auditSwitch'").run(stored)
+    expect((await call(t, '/manageCode/auditSwitch')).data).toEqual({ configValue: expected })
+  })
+})
+
+describe('files and the app', () => {
+  let root: string
+  let files: string
+  let dist: string
+  const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'kv-static-'))
+    files = join(root, 'files')
+    dist = join(root, 'dist')
+    mkdirSync(join(files, 'media'), { recursive: true })
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(files, 'media', 'clip.mp4'), video)
+    writeFileSync(join(files, 'docs.html'), '<p>协议</p>')
+    writeFileSync(join(root, 'secret.txt'), 'top secret')
+    writeFileSync(join(dist, 'index.html'), '<div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  })
+
+  const get = (t: TestApp, path: string, headers: Record<string, string> = {}) =>
+    t.app.request(`http://127.0.0.1${path}`, { headers })
+
+  it('serves a file with its content type, whole or by range', async () => {
+    const t = testApp({ config: { filesDir: files, distDir: dist } })
+    const whole = await get(t, '/files/media/clip.mp4')
+    expect(whole.status).toBe(200)
+    expect(whole.headers.get('content-type')).toBe('video/mp4')
+    expect(whole.headers.get('accept-ranges')).toBe('bytes')
+    expect(Buffer.from(await whole.arrayBuffer())).toEqual(video)
+    expect((await get(t, '/files/docs.html')).headers.get('content-type')).toContain('text/html')
+
+    const cases: [string, number, string | null, Buffer | null][] = [
+      ['bytes=10-19', 206, 'bytes 10-19/1000', video.subarray(10, 20)],
+      ['bytes=990-', 206, 'bytes 990-999/1000', video.subarray(990)],
+      ['bytes=-5', 206, 'bytes 995-999/1000', video.subarray(995)],
+      ['bytes=900-5000', 206, 'bytes 900-999/1000', video.subarray(900)],
+      ['bytes=1000-', 416, 'bytes */1000', null],
+      ['bytes=0-1,5-6', 200, null, video],
+    ]
+    for (const [range, status, contentRange, bytes] of cases) {
+      const res = await get(t, '/files/media/clip.mp4', { Range: range })
+      expect([range, res.status, res.headers.get('content-range')]).toEqual([range, status, contentRange])
+      if (bytes) expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes)
+    }
+  })
+
+  it('never serves a file outside the files folder', async () => {
+    const t = testApp({ config: { filesDir: files, distDir: dist } })
+    for (const path of ['/files/..%2fsecret.txt', '/files/%2e%2e%2fsecret.txt', '/files/media/..%2f..%2fsecret.txt', '/files/..%5csecret.txt', '/files/%00']) {
+      const res = await get(t, path)
+      expect(await res.text(), path).not.toContain('top secret')
+      expect(res.status, path).toBeGreaterThanOrEqual(400)
+    }
+    expect((await get(t, '/files/media/none.mp4')).status).toBe(404)
+    expect((await get(t, '/files/media')).status).toBe(404)
+  })
+
+  it('serves built files and gives every other address the entry page', async () => {
+    const t = testApp({ config: { filesDir: files, distDir: dist } })
+    const asset = await get(t, '/assets/main.js')
+    expect(asset.headers.get('content-type')).toContain('text/javascript')
+    expect(await asset.text()).toBe('console.log(1)')
+    for (const path of ['/', '/pages/shop/cart?x=1', '/pages/login/start', '/..%2fsecret.txt']) {
+      const res = await get(t, path)
+      expect([path, res.status, await res.text()]).toEqual([path, 200, '<div id="app"></div>'])
+    }
+  })
+
+  it('says how to build the app when it is not built', async () => {
+    const t = testApp({ config: { filesDir: files, distDir: join(root, 'missing') } })
+    const res = await get(t, '/pages/tabbar/index')
+    expect(res.status).toBe(503)
+    expect(await res.text()).toContain('npm run build')
+  })
+
+  it('mounts the development helpers only in development', async () => {
+    const helper: Area = { name: 'helper', register: (api) => api.dev?.get('/ping', (c) => c.text('pong')) }
+    const dev = testApp({ config: { distDir: dist }, areas: [helper] })
+    expect(await (await get(dev, '/dev/ping')).text()).toBe('pong')
+    const prod = testApp({ config: { distDir: dist, production: true }, areas: [helper] })
+    expect((await get(prod, '/dev/ping')).status).toBe(404)
+  })
+})
+
+describe('damaged bodies', () => {
+  const t = testApp({ config: { maxBodyBytes: 4096 } })
+  const path = '/manageCode/auditSwitch'
+
+  async function refused(body: string | Uint8Array<ArrayBuffer>): Promise<boolean> {
+    const res = await t.app.request(`http://127.0.0.1/${path}`, { method: 'POST', body })
+    const answer = (await res.json()) as { code?: unknown; message?: unknown }
+    return typeof answer.code === 'string' && answer.code !== '00' && typeof answer.message === 'string'
+  }
+
+  const envelope = fc.record({ pad: fc.string({ maxLength: 200 }) }).map((payload) => sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload))
+
+  it('refuses random text, random JSON and huge bodies with a JSON answer', async () => {
+    await fc.assert(fc.asyncProperty(fc.string({ maxLength: 300 }), (text) => refused(text)))
+    await fc.assert(fc.asyncProperty(fc.jsonValue(), (value) => refused(JSON.stringify(value))))
+    await fc.assert(fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), (bytes) => refused(new Uint8Array(bytes))))
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 4097, max: 20_000 }), fc.string({ minLength: 1, maxLength: 1 }), (size, ch) =>
+        refused(ch.repeat(size)),
+      ),
+      { numRuns: 20 },
+    )
+  })
+
+  it('refuses a valid envelope with a bit flipped in data or sign', async () => {
+    const flip = (text: string, at: number, bit: number) =>
+      text.slice(0, at) + String.fromCharCode(text.charCodeAt(at) ^ (1 << bit)) + text.slice(at + 1)
+    await fc.assert(
+      fc.asyncProperty(envelope, fc.nat(), fc.integer({ min: 0, max: 6 }), fc.boolean(), async (env, at, bit, resign) => {
+        const data = flip(env.data, at % env.data.length, bit)
+        return refused(JSON.stringify({ ...env, data, sign: resign ? md5(data) : env.sign }))
+      }),
+    )
+    await fc.assert(
+      fc.asyncProperty(envelope, fc.nat(), fc.integer({ min: 0, max: 6 }), async (env, at, bit) =>
+        refused(JSON.stringify({ ...env, sign: flip(env.sign, at % 32, bit) })),
+      ),
+    )
+  })
+
+  it('refuses a valid envelope whose prTime moved by 128 ms or more', async () => {
+    // the last two digits of the time do not take part in the key, so smaller moves are the same request
+    await fc.assert(
+      fc.asyncProperty(envelope, fc.integer({ min: 7, max: 45 }), async (env, bit) =>
+        refused(JSON.stringify({ ...env, prTime: Number(BigInt(env.prTime) ^ (1n << BigInt(bit))) })),
+      ),
+    )
+  })
+})

@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { checkCipherKeyPrefix, loadConfig, PROJECT_ROOT } from './config'
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'kv-config-'))
+
+describe('loadConfig', () => {
+  it('has development defaults', () => {
+    const config = loadConfig({ DATA_DIR: tempDir() })
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      distDir: join(PROJECT_ROOT, 'dist'),
+      cipherKeyPrefix: 'Kvdev',
+      auditSwitch: null,
+      production: false,
+      maxBodyBytes: 4 * 1024 * 1024,
+    })
+    expect(loadConfig({ DEV_SIGNING_KEY: 'k' }).dataDir).toBe(join(PROJECT_ROOT, '.data'))
+  })
+
+  it('reads each setting from the environment', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DATA_DIR: '/srv/kv',
+      DIST_DIR: '/srv/app',
+      CIPHER_KEY_PREFIX: 'AbCdE',
+      AUDIT_SWITCH: 'N',
+      NODE_ENV: 'production',
+      DEV_SIGNING_KEY: 'k',
+      MAX_BODY_BYTES: '1024',
+    })
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/kv',
+      distDir: '/srv/app',
+      cipherKeyPrefix: 'AbCdE',
+      auditSwitch: 'N',
+      production: true,
+      devSigningKey: 'k',
+      maxBodyBytes: 1024,
+    })
+  })
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a whole number from 1 to 65535'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 1 to 65535'],
+    [{ MAX_BODY_BYTES: '-1' }, 'MAX_BODY_BYTES must be a whole number'],
+    [{ AUDIT_SWITCH: 'yes' }, 'AUDIT_SWITCH must be Y or N'],
+    [{ CIPHER_KEY_PREFIX: 'Kvde' }, 'CIPHER_KEY_PREFIX must be exactly 5 ASCII letters'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig({ ...env, DEV_SIGNING_KEY: 'k' })).toThrow(message)
+  })
+
+  it('makes the signing key once, keeps it private and reuses it', () => {
+    const dir = tempDir()
+    const first = loadConfig({ DATA_DIR: dir }).devSigningKey
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(loadConfig({ DATA_DIR: dir }).devSigningKey).toBe(first)
+    const file = join(dir, 'dev-signing-key')
+    expect(readFileSync(file, 'utf8').trim()).toBe(first)
+    expect(statSync(file).mode & 0o077).toBe(0)
+  })
+})
+
+describe('checkCipherKeyPrefix', () => {
+  it.each(['Kvdev', 'ABCDE', 'zzzzz'])('accepts %j', (value) => expect(checkCipherKeyPrefix(value)).toBe(value))
+  it.each(['', 'Kvde', 'Kvdevx', 'Kvd3v', 'Kvdé1', 'Kv ev', 'Ｋvdev'])('refuses %j', (value) => {
+    expect(() => checkCipherKeyPrefix(value)).toThrow('CIPHER_KEY_PREFIX must be exactly 5 ASCII letters')
+  })
+})

@@ -1,0 +1,52 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Area } from './api'
+import { openDb } from './db'
+
+describe('openDb', () => {
+  it('creates the folder, uses WAL and seeds each area only once across restarts', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kv-db-')), 'nested', 'app.db')
+    let seeds = 0
+    const area: Area = {
+      name: 'counter',
+      schema: 'CREATE TABLE IF NOT EXISTS things (name TEXT NOT NULL);',
+      seed(db) {
+        seeds += 1
+        db.prepare("INSERT INTO things (name) VALUES ('first')").run()
+      },
+      register() {},
+    }
+    const first = openDb(file, [area])
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+    first.close()
+    const again = openDb(file, [area])
+    expect(seeds).toBe(1)
+    expect(again.prepare('SELECT COUNT(*) AS n FROM things').get()).toEqual({ n: 1 })
+    again.close()
+  })
+
+  it('leaves nothing half-seeded when a seed throws', () => {
+    const area: Area = {
+      name: 'broken',
+      schema: 'CREATE TABLE IF NOT EXISTS items (name TEXT NOT NULL);',
+      seed(db) {
+        db.prepare("INSERT INTO items (name) VALUES ('a')").run()
+        throw new Error('bad seed')
+      },
+      register() {},
+    }
+    const file = join(mkdtempSync(join(tmpdir(), 'kv-db-')), 'app.db')
+    expect(() => openDb(file, [area])).toThrow('bad seed')
+    const db = openDb(file, [])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM items').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM seeded_areas').get()).toEqual({ n: 0 })
+  })
+
+  it('opens an in-memory database with every area’s tables', () => {
+    const db = openDb(':memory:')
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
+    expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'settings', 'seeded_areas']))
+  })
+})
