@@ -127,6 +127,9 @@ describe('opening the first page', () => {
     const { wrapper } = await start('/pages/nowhere?x=1')
     expect(wrapper.find('[data-test=route-error]').text()).toContain('页面不存在')
     expect(wrapper.find('[data-test=route-error]').text()).toContain('/pages/nowhere')
+    await wrapper.find('[data-test=route-error] button').trigger('click')
+    await flush()
+    expect(mem.callsOf('navigation.reLaunch')).toEqual([['/pages/tabbar/index']])
   })
 })
 
