@@ -94,6 +94,25 @@ describe('sign-in', () => {
     await app().screenshot('signin--home-signed-in')
   })
 
+  it('signs in by the one-tap stand-in with a number the server can verify', async () => {
+    const page = await app().fresh(HUB)
+    await visible(page, 'one-tap').click()
+    await expect.poll(() => page.getByText('温馨提示').isVisible()).toBe(true)
+    await page.getByText('同意并继续').click()
+    await visible(page, 'one-tap').click()
+    const sheet = visible(page, 'dev-sign-in-sheet')
+    await expect.poll(() => sheet.textContent()).toContain('开发环境模拟')
+    await sheet.locator('input').fill('13600136000')
+    const answered = page.waitForResponse((r) => r.url().endsWith('/manageCode/login/quick'))
+    await visible(page, 'dev-sign-in-success').click()
+    const answer = await answerOf(await answered)
+    expect(answer.code).toBe('00')
+    expect(answer.data?.phoneNo).toBe('13600136000')
+    await expect.poll(() => visible(page, 'toast-modal').textContent()).toContain('登录成功')
+    await page.waitForURL((url) => url.pathname === HOME)
+    expect(await page.evaluate(() => localStorage.getItem('kv:phoneNo'))).toBe(JSON.stringify({ v: '13600136000' }))
+  })
+
   it('offers to sign in again once for a burst of expired answers, and stays quiet after "继续浏览" until a relaunch', async () => {
     const { page } = app()
     const storedToken = () => page.evaluate(() => localStorage.getItem('kv:token'))
