@@ -37,8 +37,9 @@ afterAll(() => {
 })
 
 beforeEach(() => {
-  // A virtual clock set to the real time, so the server's freshness check sees a current prTime.
-  mem = createMemoryHost({ now: Date.now() })
+  mem = createMemoryHost()
+  // The real clock: the server checks freshness, and request numbers must not repeat within a test.
+  mem.script('clock.now', () => Date.now())
   mem.script('network.request', webNetwork.request)
   installHost(mem.host)
   channel = createRequestChannel(mem.host, { apiBaseUrl: () => base, cipherKeyPrefix: prefix })
