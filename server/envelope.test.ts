@@ -83,13 +83,18 @@ describe('openRequest', () => {
     expect(open(valid, T - FRESHNESS_WINDOW_MS - 1)).toEqual({ ok: false, refusal: REFUSALS.stale })
   })
 
-  it('refuses a request number seen within the window, and only after the envelope proved valid', () => {
+  it('refuses an envelope seen within the window, and only after it proved valid', () => {
     const replay = new ReplayCache()
     expect(open({ ...valid, sign: md5('x') }, T, replay).ok).toBe(false)
     expect(open(valid, T, replay).ok).toBe(true)
     expect(open(valid, T + 1000, replay)).toEqual({ ok: false, refusal: REFUSALS.replayed })
-    const other = sealRequest(P, T + 2000, { b: 1 }, valid.prNo)
-    expect(open(other, T + 2000, replay)).toEqual({ ok: false, refusal: REFUSALS.replayed })
+  })
+
+  it('admits another request that drew the same number in the same millisecond', () => {
+    const replay = new ReplayCache()
+    expect(open(valid, T, replay).ok).toBe(true)
+    const other = sealRequest(P, valid.prTime, { b: 1 }, valid.prNo)
+    expect(open(other, T, replay).ok).toBe(true)
   })
 })
 

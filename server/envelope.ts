@@ -75,7 +75,7 @@ export class ReplayCache {
     return this.#expiries.size
   }
 
-  /** False when the number was already seen and has not yet been forgotten. */
+  /** False when the key was already seen and has not yet been forgotten. */
   admit(prNo: string, prTime: number, now: number): boolean {
     if (now >= this.#nextSweep || this.#expiries.size >= this.capacity) this.#sweep(now)
     const expiry = this.#expiries.get(prNo)
@@ -146,8 +146,9 @@ export function openRequest(bodyText: string, options: OpenOptions): Opened {
   } catch {
     return refuse(REFUSALS.undecryptable)
   }
-  // only an authentic request may use up its number
-  if (options.replay && !options.replay.admit(prNo, prTime, options.now)) return refuse(REFUSALS.replayed)
+  // only an authentic request may use up its number; two calls in one millisecond may draw the same number,
+  // so a replay is the same number with the same signed data
+  if (options.replay && !options.replay.admit(`${prNo}:${sign}`, prTime, options.now)) return refuse(REFUSALS.replayed)
   return { ok: true, prNo, prTime, payload }
 }
 
