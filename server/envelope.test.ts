@@ -93,7 +93,7 @@ describe('openRequest', () => {
   it('admits another request that drew the same number in the same millisecond', () => {
     const replay = new ReplayCache()
     expect(open(valid, T, replay).ok).toBe(true)
-    const other = sealRequest(P, valid.prTime, { b: 1 }, valid.prNo)
+    const other = sealRequest(P, T, { b: 1 }, valid.prNo)
     expect(open(other, T, replay).ok).toBe(true)
   })
 })
