@@ -10,6 +10,7 @@ import { webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
+import { pages } from './pages'
 
 const stack = createPageStack({
   history: browserHistory(),
@@ -27,7 +28,12 @@ onLaunch(host)
 onShow(host)
 app.mount('#app')
 host.navigation.hideTabBar()
-void stack.start()
+void stack.start().then(() => {
+  // Tab switches should not wait for a download once the first page is up.
+  window.setTimeout(() => {
+    for (const page of pages) if (page.kind === 'tab') page.load().catch(() => undefined)
+  }, 300)
+})
 
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
