@@ -156,6 +156,7 @@ describe('sign-in', () => {
     await putBack(secondToken)
     const quietFrom = expired()
     await visible(page, 'tab-1').click()
+    await page.waitForURL((url) => url.pathname === '/pages/tabbar/video')
     await visible(page, 'tab-0').click()
     await expect.poll(expired).toBeGreaterThan(quietFrom)
     await page.waitForTimeout(500)
