@@ -1,0 +1,50 @@
+import { ref, useTemplateRef } from 'vue'
+import { isSuccess } from '../api/result'
+import type { SignInData } from '../api/login'
+import { AgreementLinks } from '../components/AgreementLinks'
+import type ToastModal from '../components/ToastModal.vue'
+import { useHost } from '../host'
+import { useTimers } from '../host/page'
+import type { ApiResponse } from '../util/request'
+import { StorageKeys, writeKey } from '../store/storageKeys'
+
+export const HOME_TAB = '/pages/tabbar/index'
+
+/** The notice both sign-in pages open when the agreement is not ticked. */
+export const SIGN_IN_NOTICE = `请阅读并同意《${AgreementLinks.grysxy.name}》以及《用户协议》和“隐私政策”`
+
+/**
+ * What the sign-in pages share after an answer: storing the sign-in, the result dialog (the page's `ToastModal`
+ * with ref "result"), the way home.
+ */
+export function useSignInResult() {
+  const host = useHost()
+  const timers = useTimers()
+  const resultText = ref('登录成功')
+  const resultType = ref<'success' | 'fail'>('success')
+  const result = useTemplateRef<InstanceType<typeof ToastModal>>('result')
+
+  /** Stores "token", "userNo" and "phoneNo" when the answer is a success with a token. */
+  function storeSignIn(answer: ApiResponse<SignInData>): boolean {
+    const data = answer.data
+    if (!isSuccess(answer.code) || !data || typeof data.token !== 'string' || !data.token) return false
+    writeKey(host.storage, StorageKeys.userNo, String(data.userNo ?? ''))
+    writeKey(host.storage, StorageKeys.token, data.token)
+    writeKey(host.storage, StorageKeys.phoneNo, String(data.phoneNo ?? ''))
+    return true
+  }
+
+  function showResult(text: string, type: 'success' | 'fail'): void {
+    resultText.value = text
+    resultType.value = type
+    result.value?.open()
+  }
+
+  /** The success dialog, then the home tab 1500 ms later. */
+  function succeed(): void {
+    showResult('登录成功', 'success')
+    timers.setTimeout(() => void host.navigation.switchTab(HOME_TAB), 1500)
+  }
+
+  return { resultText, resultType, storeSignIn, showResult, succeed }
+}
