@@ -129,6 +129,11 @@ describe('sign-in on routes', () => {
     expect((await call(t, '/manageCode/probe/maybe', {}, token)).data).toEqual({ who: 'U1' })
     expect((await call(t, '/manageCode/probe/maybe', {}, 'f'.repeat(32))).body.code).toBe('401')
   })
+
+  it('refuses a damaged envelope as such before it looks at the sign-in', async () => {
+    const t = testApp({ areas: [probe] })
+    expect((await postRaw(t, '/manageCode/probe/me', 'not json')).body.code).toBe('400')
+  })
 })
 
 describe('handler failures', () => {

@@ -122,10 +122,11 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     const token = c.req.header('token') ?? ''
     const user = userForToken(db, token)
     const { auth } = route.options
-    if (!user && (auth === true || (auth === 'optional' && token !== ''))) return refuse(c, ANSWERS.notSignedIn)
+    const signInMissing = !user && (auth === true || (auth === 'optional' && token !== ''))
     const base = { user, token, headers: c.req.raw.headers, db, now: now(), config }
 
     if (route.kind === 'form') {
+      if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
       let form: FormData
       try {
         const type = c.req.header('content-type') ?? ''
@@ -144,6 +145,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     }
     const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: base.now, replay })
     if (!opened.ok) return refuse(c, opened.refusal)
+    // judged only for an authentic envelope, so a damaged body never reads to the app as an expired sign-in
+    if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
     return run(c, path, () => route.handler({ ...base, payload: opened.payload }))
   })
 
