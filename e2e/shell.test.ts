@@ -34,6 +34,22 @@ describe('the navigation shell', () => {
     expect(await page.locator('section.page').count()).toBe(5)
   })
 
+  it('keeps a scrolled tab page where it was after round trips to another tab', async () => {
+    const page = await app().fresh('/pages/tabbar/index')
+    const scroller = page.locator('section.page[data-route="pages/tabbar/index"] [data-test=page-scroll]')
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 15_000 })
+      .toBeGreaterThan(300)
+    await scroller.evaluate((el) => (el.scrollTop = 300))
+    for (let trip = 0; trip < 2; trip++) {
+      await tapTab(page, 4)
+      await expect.poll(() => shown(page).getAttribute('data-route')).toBe('pages/tabbar/user')
+      await tapTab(page, 0)
+      await expect.poll(() => shown(page).getAttribute('data-route')).toBe('pages/tabbar/index')
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(300)
+    }
+  })
+
   it('opens a deep link and keeps the page on reload', async () => {
     const page = await app().fresh('/pages/shop/cart?x=1')
     await expect.poll(() => shown(page).locator('[data-test=host-title]').textContent()).toBe('购物车')

@@ -26,15 +26,19 @@ describe('CustomNavBar', () => {
   })
 
   it('raises back, then goes back one page', async () => {
-    const w = mount(CustomNavBar)
+    const backsAskedWhenRaised: number[] = []
+    const w = mount(CustomNavBar, { props: { onBack: () => backsAskedWhenRaised.push(mem.callsOf('navigation.navigateBack').length) } })
     await w.find('[data-test=nav-back]').trigger('click')
     await flush()
-    expect(w.emitted('back')).toHaveLength(1)
+    expect(backsAskedWhenRaised).toEqual([0])
     expect(mem.callsOf('navigation.navigateBack')).toEqual([[1]])
   })
 
-  it('draws nothing when not occupied and no back button when told', () => {
-    expect(mount(CustomNavBar, { props: { occupied: false } }).find('[data-test=nav-bar]').exists()).toBe(false)
+  it('draws nothing and reserves no space when not occupied; no back button when told', () => {
+    const free = mount(CustomNavBar, { props: { occupied: false, title: '标题' } })
+    expect(free.find('[data-test=nav-bar]').exists()).toBe(false)
+    expect(free.find('[data-test=nav-spacer]').exists()).toBe(false)
+    expect(free.text()).toBe('')
     const w = mount(CustomNavBar, { props: { showBack: false } })
     expect(w.find('[data-test=nav-back]').exists()).toBe(false)
     expect(w.findAll('.side')).toHaveLength(0)

@@ -15,6 +15,8 @@ describe('Empty', () => {
   it('shows a loading animation for 1000 ms, then the empty picture for good', async () => {
     const w = mount(Empty, { props: { title: '暂无优惠券' } })
     expect(w.find('[data-test=empty-loading]').exists()).toBe(true)
+    // Its size is in the stylesheet: the size input becomes an inline style, where rpx is never converted.
+    expect(w.findComponent({ name: 'van-loading' }).props('size')).toBeUndefined()
     await mem.advance(999)
     expect(w.find('[data-test=empty-picture]').exists()).toBe(false)
     await mem.advance(1)

@@ -12,6 +12,12 @@ beforeEach(() => {
 })
 
 describe('Loadingg', () => {
+  it('sizes its animation in the stylesheet: the size input becomes an inline style, where rpx is never converted', () => {
+    const spinner = mount(Loadingg).findComponent({ name: 'van-loading' })
+    expect(spinner.exists()).toBe(true)
+    expect(spinner.props('size')).toBeUndefined()
+  })
+
   it('fades out when told', async () => {
     const w = mount(Loadingg)
     expect(w.classes()).not.toContain('fading')

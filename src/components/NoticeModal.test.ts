@@ -36,6 +36,24 @@ describe('NoticeModal', () => {
     expect(w.emitted('confirm')).toHaveLength(1)
   })
 
+  it('raises confirm while still open, and cancel only once hidden', async () => {
+    const seen: string[] = []
+    const w = mount(NoticeModal, {
+      props: {
+        onConfirm: () => seen.push(`confirm open=${isOpen()}`),
+        onCancel: () => seen.push(`cancel open=${isOpen()}`),
+      },
+    })
+    // What the holder would see if it looked at the dialog from its handler.
+    const isOpen = () => (w.vm as unknown as { visible: boolean }).visible
+    for (const button of ['agree', 'refuse', 'close'] as const) {
+      w.vm.open()
+      await nextTick()
+      await w.find(`[data-test=${button}]`).trigger('click')
+    }
+    expect(seen).toEqual(['confirm open=true', 'cancel open=false', 'cancel open=false'])
+  })
+
   it('ignores a tap on the dimmed layer', async () => {
     const w = mount(NoticeModal)
     w.vm.open()

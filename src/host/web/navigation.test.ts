@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { installHost } from '../index'
@@ -40,8 +40,10 @@ function route(r: string, extra: Partial<PageRoute> = {}): PageRoute {
   return { route: r, title: null, kind: 'ownBar', load: async () => component, ...extra }
 }
 
+let flakyFailures = 0
+
 const table = [
-  route('pages/login/start', { leavesApp: true }),
+  route('pages/login/start', { leavesApp: true, background: '#000' }),
   route('pages/tabbar/index', { kind: 'tab', tabIndex: 0 }),
   route('pages/tabbar/user', { kind: 'tab', tabIndex: 4 }),
   route('pages/tabbar/basket', { kind: 'tab', tabIndex: 3, title: '' }),
@@ -50,11 +52,25 @@ const table = [
   route('pages/list', { kind: 'hostBar', title: '列表' }),
   route('pages/timer'),
   { route: 'pages/broken', title: '坏页', kind: 'hostBar', load: () => Promise.reject(new Error('chunk failed')) } as PageRoute,
+  route('pages/tabbar/video', {
+    kind: 'tab',
+    tabIndex: 1,
+    title: '视频',
+    load: async () => {
+      if (flakyFailures > 0) {
+        flakyFailures--
+        throw new Error('chunk failed')
+      }
+      return probe('video')
+    },
+  }),
 ]
 
 function fakeHistory(start = '/') {
   const entries: Array<{ url: string; state: HistoryState | null }> = [{ url: start, state: null }]
   let index = 0
+  /** A browser that never reports the move. */
+  let silent = false
   let onPop: ((loc: { pathname: string; search: string; state: unknown }) => void) | undefined
   const loc = () => {
     const { url, state } = entries[index]
@@ -72,6 +88,7 @@ function fakeHistory(start = '/') {
       entries[index] = { url, state }
     },
     go(delta) {
+      if (silent) return
       const next = Math.min(Math.max(0, index + delta), entries.length - 1)
       if (next === index) return
       index = next
@@ -79,7 +96,18 @@ function fakeHistory(start = '/') {
     },
     onPop: (fn) => void (onPop = fn),
   }
-  return { port, url: () => entries[index].url, length: () => entries.length, back: () => port.go(-1) }
+  return {
+    port,
+    url: () => entries[index].url,
+    length: () => entries.length,
+    back: () => port.go(-1),
+    /** The user jumps by delta entries, as the back and forward buttons or their menus do. */
+    jump: (delta: number) => {
+      index += delta
+      onPop?.(loc())
+    },
+    setSilent: (on: boolean) => void (silent = on),
+  }
 }
 
 async function start(url = '/') {
@@ -104,6 +132,7 @@ beforeEach(() => {
   mem = createMemoryHost()
   installHost(mem.host)
   log = []
+  flakyFailures = 0
   document.body.innerHTML = ''
 })
 
@@ -190,11 +219,54 @@ describe('moves between pages', () => {
     await nav.switchTab('/pages/tabbar/index')
     expect(log).toEqual(['user hide', 'index show'])
     expect(wrapper.find('.probe-index .tap').text()).toBe('index:1')
-    expect(mounted(wrapper).sort()).toEqual(['pages/tabbar/index', 'pages/tabbar/user'])
     expect(visible(wrapper)).toEqual(['pages/tabbar/index'])
     log = []
     await nav.switchTab('/pages/tabbar/index')
     expect(log).toEqual([])
+  })
+
+  it('keeps tab pages where they are in the document across tab switches, so they keep their scroll', async () => {
+    const { nav, wrapper } = await start('/pages/tabbar/index')
+    await nav.switchTab('/pages/tabbar/user')
+    const order = mounted(wrapper)
+    const home = wrapper.find('section.page[data-route="pages/tabbar/index"]').element
+    const moved: Node[] = []
+    const observer = new MutationObserver((records) => records.forEach((r) => moved.push(...r.removedNodes)))
+    observer.observe(home.parentNode!, { childList: true })
+    await nav.switchTab('/pages/tabbar/index')
+    await nav.switchTab('/pages/tabbar/user')
+    await nav.switchTab('/pages/tabbar/index')
+    await flush()
+    observer.disconnect()
+    expect(order).toEqual(['pages/tabbar/index', 'pages/tabbar/user'])
+    expect(mounted(wrapper)).toEqual(order)
+    expect(moved).toEqual([])
+    expect(wrapper.find('section.page[data-route="pages/tabbar/index"]').element).toBe(home)
+  })
+
+  it('a tab page that failed to load is not kept: the next switch loads it again', async () => {
+    flakyFailures = 1
+    const { nav, wrapper, stack } = await start('/pages/tabbar/index')
+    await nav.switchTab('/pages/tabbar/video')
+    expect(wrapper.find('[data-test=route-error]').text()).toContain('页面加载失败')
+    expect(stack.tabs.has('pages/tabbar/video')).toBe(false)
+    await nav.switchTab('/pages/tabbar/index')
+    expect(mounted(wrapper)).toEqual(['pages/tabbar/index'])
+    log = []
+    await nav.switchTab('/pages/tabbar/video')
+    expect(log).toEqual(['index hide', 'video load {}', 'video show', 'video ready'])
+    expect(wrapper.find('[data-test=route-error]').exists()).toBe(false)
+    expect(stack.tabs.has('pages/tabbar/video')).toBe(true)
+  })
+
+  it('switching again to a tab whose load failed, while it shows, retries in place', async () => {
+    flakyFailures = 1
+    const { nav, wrapper } = await start('/pages/tabbar/video')
+    expect(wrapper.find('[data-test=route-error]').exists()).toBe(true)
+    await nav.switchTab('/pages/tabbar/video')
+    expect(wrapper.find('[data-test=route-error]').exists()).toBe(false)
+    expect(mounted(wrapper)).toEqual(['pages/tabbar/video'])
+    expect(log).toContain('video ready')
   })
 
   it.each([
@@ -206,12 +278,23 @@ describe('moves between pages', () => {
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/index'])
   })
 
-  it('navigateTo a tab page rejects; an unknown route opens the error page and rejects', async () => {
-    const { nav, wrapper } = await start('/pages/a')
-    await expect(nav.navigateTo('/pages/tabbar/user')).rejects.toHaveProperty('errMsg')
-    await expect(nav.navigateTo('/pages/nowhere')).rejects.toEqual({ errMsg: 'navigateTo:fail page "pages/nowhere" is not found' })
-    expect(visible(wrapper)).toEqual(['pages/nowhere'])
-    expect(wrapper.find('[data-test=host-back]').exists()).toBe(true)
+  it.each([
+    ['navigateTo', '/pages/nowhere?x=1', 'navigateTo:fail page "pages/nowhere" is not found'],
+    ['navigateTo', '/pages/tabbar/user', 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['redirectTo', '/pages/nowhere', 'redirectTo:fail page "pages/nowhere" is not found'],
+    ['redirectTo', '/pages/tabbar/user', 'redirectTo:fail can not redirectTo a tabbar page'],
+    ['reLaunch', '/pages/nowhere', 'reLaunch:fail page "pages/nowhere" is not found'],
+  ] as const)('%s to %s from code rejects and moves nothing', async (op, url, errMsg) => {
+    const { nav, wrapper, history } = await start('/pages/a')
+    await nav.navigateTo('/pages/b')
+    log = []
+    await expect(nav[op](url)).rejects.toEqual({ errMsg })
+    expect(log).toEqual([])
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
+    expect(mounted(wrapper)).toEqual(['pages/a', 'pages/b'])
+    expect(wrapper.find('[data-test=route-error]').exists()).toBe(false)
+    expect(history.url()).toBe('/pages/b')
+    expect(history.length()).toBe(2)
   })
 
   it('a page that fails to load shows the error page and logs why', async () => {
@@ -277,6 +360,53 @@ describe('the browser', () => {
     expect(stack.navigation.getCurrentPages().map((p) => p.route)).toEqual(['pages/a'])
   })
 
+  it('a browser that never reports a rewind neither stalls the move nor swallows the next back', async () => {
+    const { nav, history } = await start('/pages/tabbar/index')
+    await nav.navigateTo('/pages/a')
+    await nav.navigateTo('/pages/b')
+    history.setSilent(true)
+    vi.useFakeTimers()
+    try {
+      const switched = nav.switchTab('/pages/tabbar/user')
+      await vi.advanceTimersByTimeAsync(2000)
+      await switched
+    } finally {
+      vi.useRealTimers()
+    }
+    history.setSilent(false)
+    expect(history.url()).toBe('/pages/tabbar/user')
+    await nav.navigateTo('/pages/a')
+    log = []
+    history.back()
+    await flush()
+    await flush()
+    expect(log).toEqual(['a unload', 'user show'])
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/user'])
+    expect(history.url()).toBe('/pages/tabbar/user')
+  })
+
+  it('a jump onto an entry of the same height but another address replaces the top page', async () => {
+    const { nav, history, wrapper } = await start('/pages/a')
+    await nav.navigateTo('/pages/b?id=1')
+    await nav.navigateTo('/pages/timer')
+    history.jump(-2)
+    await flush()
+    history.jump(2)
+    await flush()
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/timer'])
+    log = []
+    history.jump(-1)
+    await flush()
+    expect(log).toEqual(['timer unload', 'b load {"id":"1"}', 'b show', 'b ready'])
+    expect(mounted(wrapper)).toEqual(['pages/a', 'pages/b'])
+    expect(history.url()).toBe('/pages/b?id=1')
+    // Landing again on the address already shown changes nothing.
+    log = []
+    history.jump(0)
+    await flush()
+    expect(log).toEqual([])
+  })
+
   it('the app going to the background hides the top page and coming back shows it', async () => {
     const { stack } = await start('/pages/a')
     log = []
@@ -300,6 +430,15 @@ describe('title bar, pull-down refresh and reaching the bottom', () => {
     await flush()
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/a'])
     expect(wrapper.find('[data-test=host-title]').text()).toBe('A页')
+  })
+
+  it('a page with a background of its own gives it to covers drawn inside it', async () => {
+    const { nav, wrapper } = await start('/')
+    const bg = (route: string) =>
+      (wrapper.find(`section.page[data-route="${route}"]`).element as HTMLElement).style.getPropertyValue('--app-page-bg')
+    expect(bg('pages/login/start')).toBe('#000')
+    await nav.navigateTo('/pages/a')
+    expect(bg('pages/a')).toBe('')
   })
 
   it('own-bar pages get no host title bar; the basket shows an empty one', async () => {

@@ -77,6 +77,8 @@ function splitUrl(url: string): { route: string; search: string } {
   return { route: path.replace(/^\/+/, ''), search }
 }
 
+const REWIND_WAIT_MS = 2000
+
 const hostError = (op: string, why: string): HostError => ({ errMsg: `${op}:fail ${why}` })
 
 export interface PageStackOptions {
@@ -115,6 +117,16 @@ export function createPageStack(opts: PageStackOptions) {
     return `/${entry.route}${entry.search ? `?${entry.search}` : ''}`
   }
 
+  /** Whether an address names this page; the browser may have re-encoded the query. */
+  function sameAddress(entry: StackEntry, url: string): boolean {
+    const { route, search } = splitUrl(url)
+    if ((route || routes.entry) !== entry.route) return false
+    const a = parseQuery(search)
+    const b = entry.query
+    const keys = Object.keys(a)
+    return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+  }
+
   function writeHistory(mode: 'push' | 'replace'): void {
     const entry = top()
     if (!entry) return
@@ -126,24 +138,19 @@ export function createPageStack(opts: PageStackOptions) {
     if (n <= 0) return Promise.resolve()
     ignorePops++
     return new Promise((resolve) => {
-      let late = false
-      const done = () => {
-        if (late) {
-          // The move arrived after we gave up waiting: put the top page's address on the entry it reached.
-          writeHistory('replace')
-          return
-        }
+      // A browser that never reports the move must not stall navigation, nor swallow the next real back.
+      const timer = setTimeout(() => {
+        if (rewound !== done) return
         rewound = undefined
+        ignorePops = Math.max(0, ignorePops - 1)
+        resolve()
+      }, REWIND_WAIT_MS)
+      const done = () => {
+        clearTimeout(timer)
         resolve()
       }
       rewound = done
       opts.history.go(-n)
-      // A browser that never reports the move must not stall navigation.
-      setTimeout(() => {
-        if (rewound !== done) return
-        late = true
-        resolve()
-      }, 2000)
     })
   }
 
@@ -225,7 +232,8 @@ export function createPageStack(opts: PageStackOptions) {
     const alive = tabs.get(def.route)
     if (current && current === alive && depth === 1) return
     const entry = alive ?? (await makeEntry(def.route, search, def))
-    if (!alive) tabs.set(def.route, entry)
+    // A tab that failed to load stands in as an error page only: the next switch loads it again.
+    if (!alive && !entry.error) tabs.set(def.route, entry)
     // Non-tab pages close; the tab that was at the bottom only hides.
     closeAbove(1)
     const bottom = stack[0]
@@ -251,33 +259,38 @@ export function createPageStack(opts: PageStackOptions) {
     tabs.clear()
   }
 
+  async function replaceTop(route: string, search: string, def: PageRoute | undefined): Promise<void> {
+    const entry = await makeEntry(route, search, def)
+    const old = stack.pop()
+    if (old) close(old)
+    stack.push(entry)
+    writeHistory('replace')
+    await opened(entry)
+  }
+
+  /** A move asked for by code: an unknown route or a tab page where none is allowed fails and nothing moves. */
+  function target(op: string, url: string, tab: 'never' | 'allowed'): { route: string; search: string; def: PageRoute } {
+    const { route, search } = splitUrl(url)
+    const def = routes.find(route)
+    if (!def) throw hostError(op, `page "${route}" is not found`)
+    if (tab === 'never' && def.kind === 'tab') throw hostError(op, `can not ${op} a tabbar page`)
+    return { route, search, def }
+  }
+
   const navigation: NavigationService = {
     navigateTo: (url) =>
       serial(async () => {
-        const { route, search } = splitUrl(url)
-        const def = routes.find(route)
-        if (def?.kind === 'tab') throw hostError('navigateTo', 'can not navigateTo a tabbar page')
+        const { route, search, def } = target('navigateTo', url, 'never')
         await push(route, search, def)
-        if (!def) throw hostError('navigateTo', `page "${route}" is not found`)
       }),
     redirectTo: (url) =>
       serial(async () => {
-        const { route, search } = splitUrl(url)
-        const def = routes.find(route)
-        if (def?.kind === 'tab') throw hostError('redirectTo', 'can not redirectTo a tabbar page')
-        const entry = await makeEntry(route, search, def)
-        const old = stack.pop()
-        if (old) close(old)
-        stack.push(entry)
-        writeHistory('replace')
-        await opened(entry)
-        if (!def) throw hostError('redirectTo', `page "${route}" is not found`)
+        const { route, search, def } = target('redirectTo', url, 'never')
+        await replaceTop(route, search, def)
       }),
     switchTab: (url) =>
       serial(async () => {
-        const { route } = splitUrl(url)
-        const def = routes.find(route)
-        if (!def) throw hostError('switchTab', `page "${route}" is not found`)
+        const { def } = target('switchTab', url, 'allowed')
         if (def.kind !== 'tab') throw hostError('switchTab', 'can not switch to no-tabBar page')
         // A tab page takes no query.
         await showTab(def, '')
@@ -293,14 +306,12 @@ export function createPageStack(opts: PageStackOptions) {
       }),
     reLaunch: (url) =>
       serial(async () => {
-        const { route, search } = splitUrl(url)
-        const def = routes.find(route)
+        const { route, search, def } = target('reLaunch', url, 'allowed')
         const depth = stack.length
         closeAll()
         await rewindHistory(depth - 1)
-        if (def?.kind === 'tab') await showTab(def, '')
+        if (def.kind === 'tab') await showTab(def, '')
         else await push(route, search, def)
-        if (!def) throw hostError('reLaunch', `page "${route}" is not found`)
       }),
     setNavigationBarTitle(title) {
       const entry = top()
@@ -330,7 +341,18 @@ export function createPageStack(opts: PageStackOptions) {
           top()?.ctx.fire('show')
           return
         }
-        if (state.depth === stack.length) return
+        if (state.depth === stack.length) {
+          // Same height, other address: the forward button or a jump landed on an entry whose page is gone.
+          const current = top()
+          if (!current || sameAddress(current, url)) return
+          const { route: raw, search } = splitUrl(url)
+          const route = raw || routes.entry
+          const def = routes.find(route)
+          if (def?.kind !== 'tab') await replaceTop(route, search, def)
+          else if (stack.length === 1) await showTab(def, '')
+          else await openUrl(url, 'relaunch')
+          return
+        }
       }
       // Forward, or an entry from before a reload: open what the address names.
       await openUrl(url, state?.stackSession === session ? 'push' : 'relaunch')
@@ -362,10 +384,13 @@ export function createPageStack(opts: PageStackOptions) {
     stack,
     tabs,
     navigation,
-    /** Every mounted page: the alive tab pages that are not in the stack, then the stack. */
+    /**
+     * Every mounted page, oldest first. The order must not change as pages are shown and hidden: moving a page's
+     * element in the document resets its scroll position.
+     */
     mounted(): StackEntry[] {
-      const hiddenTabs = [...tabs.values()].filter((t) => !stack.includes(t))
-      return [...hiddenTabs, ...stack]
+      const all = new Set<StackEntry>([...tabs.values(), ...stack])
+      return [...all].sort((a, b) => a.key - b.key)
     },
     top,
     /** Opens what the address bar names: a deep link or a reload; the root opens the entry page. */
