@@ -52,8 +52,14 @@ describe('loadConfig', () => {
     [{ MAX_BODY_BYTES: '-1' }, 'MAX_BODY_BYTES must be a whole number'],
     [{ AUDIT_SWITCH: 'yes' }, 'AUDIT_SWITCH must be Y or N'],
     [{ CIPHER_KEY_PREFIX: 'Kvde' }, 'CIPHER_KEY_PREFIX must be exactly 5 ASCII letters'],
+    [{ HOST: '0.0.0.0' }, 'HOST must be a loopback address'],
+    [{ HOST: '192.168.1.5' }, 'HOST must be a loopback address'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...env, DEV_SIGNING_KEY: 'k' })).toThrow(message)
+  })
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', 'localhost'])('serves the development helpers on loopback %s', (HOST) => {
+    expect(loadConfig({ HOST, DEV_SIGNING_KEY: 'k' }).host).toBe(HOST)
   })
 
   it('makes the signing key once, keeps it private and reuses it', () => {

@@ -59,6 +59,10 @@ export function ensureDevSigningKey(dataDir: string): string {
   return key
 }
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
 /** Throws an Error with a one-line message for the first bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(env.DATA_DIR || join(PROJECT_ROOT, '.data'))
@@ -66,6 +70,11 @@ export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber('PORT', env.PORT || '8080', 1, 65535)
   const maxBodyBytes = wholeNumber('MAX_BODY_BYTES', env.MAX_BODY_BYTES || String(4 * 1024 * 1024), 1, 2 ** 31)
   const cipherKeyPrefix = checkCipherKeyPrefix(env.CIPHER_KEY_PREFIX ?? DEFAULT_CIPHER_KEY_PREFIX)
+  const production = env.NODE_ENV === 'production'
+  // the development helpers hand out sign-in codes and proofs for any number
+  if (!production && !isLoopback(host)) {
+    throw new Error('HOST must be a loopback address (127.0.0.1, ::1, localhost) unless NODE_ENV is production')
+  }
   return {
     host,
     port,
@@ -74,7 +83,7 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: join(PROJECT_ROOT, 'server', 'files'),
     cipherKeyPrefix,
     auditSwitch: auditSwitch(env.AUDIT_SWITCH),
-    production: env.NODE_ENV === 'production',
+    production,
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
   }
