@@ -1,3 +1,4 @@
+import { inject, provide, type InjectionKey } from 'vue'
 import { apiBaseUrl, settings } from '../config'
 import { useHost } from '../host'
 import type { Host, HostError, SystemInfo } from '../host/types'
@@ -165,6 +166,20 @@ export function mainChannel(): RequestChannel {
     mainChannels.set(host, channel)
   }
   return channel
+}
+
+const PAGE_CHANNEL: InjectionKey<RequestChannel> = Symbol('requestChannel')
+
+/** Gives a natively rendered page a channel of its own, as its own script context would have. */
+export function provideOwnChannel(): RequestChannel {
+  const channel = createRequestChannel(useHost(), { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix })
+  provide(PAGE_CHANNEL, channel)
+  return channel
+}
+
+/** The channel of the page's script context: its own on a natively rendered page, else the main one. */
+export function usePageChannel(): RequestChannel {
+  return inject(PAGE_CHANNEL, undefined) ?? mainChannel()
 }
 
 export function callApi<T = unknown>(path: string, payload?: unknown, method: 'POST' = 'POST'): Promise<ApiResponse<T>> {

@@ -1,19 +1,29 @@
 // Mounts a page component on the memory host the way the page stack does, and drives its page events.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
+import { provideOwnChannel } from '../../util/request'
 import { PAGE_CONTEXT, PageContext } from '../page'
 import type { Query } from '../types'
 import { flush } from './index'
 
 export async function mountPage(
   component: Component,
-  opts: { route?: string; query?: Query; mount?: ComponentMountingOptions<Component> } = {},
+  opts: { route?: string; query?: Query; native?: boolean; mount?: ComponentMountingOptions<Component> } = {},
 ) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const page = new PageContext(opts.route ?? 'test/page', opts.query ?? {})
-  const wrapper = mount(component, {
+  // A natively rendered page runs in a script context of its own, with its own request channel.
+  const root = opts.native
+    ? defineComponent({
+        setup(_props, { attrs }) {
+          provideOwnChannel()
+          return () => h(component, attrs)
+        },
+      })
+    : component
+  const wrapper = mount(root, {
     attachTo: document.body,
     ...opts.mount,
     global: {

@@ -8,6 +8,7 @@ import type { PageRoute } from '../../pages'
 import { createPageStack, type HistoryPort, type HistoryState } from './navigation'
 import PageStack from './PageStack.vue'
 import RouteError from './RouteError.vue'
+import { mainChannel, usePageChannel, type RequestChannel } from '../../util/request'
 
 let mem: MemoryHost
 let log: string[]
@@ -41,6 +42,14 @@ function route(r: string, extra: Partial<PageRoute> = {}): PageRoute {
 }
 
 let flakyFailures = 0
+const channels: Record<string, RequestChannel> = {}
+const channelProbe = (name: string): Component =>
+  defineComponent({
+    setup() {
+      channels[name] = usePageChannel()
+      return () => h('div', name)
+    },
+  })
 
 const table = [
   route('pages/login/start', { leavesApp: true, background: '#000' }),
@@ -51,6 +60,9 @@ const table = [
   route('pages/b', { kind: 'hostBar', title: 'B页' }),
   route('pages/list', { kind: 'hostBar', title: '列表' }),
   route('pages/timer'),
+  route('pages/feed', { kind: 'hostBar', title: '视频', native: true, load: async () => channelProbe('feed') }),
+  route('pages/feed2', { kind: 'hostBar', title: '短剧', native: true, load: async () => channelProbe('feed2') }),
+  route('pages/plain', { kind: 'hostBar', title: '普通', load: async () => channelProbe('plain') }),
   { route: 'pages/broken', title: '坏页', kind: 'hostBar', load: () => Promise.reject(new Error('chunk failed')) } as PageRoute,
   route('pages/tabbar/video', {
     kind: 'tab',
@@ -493,5 +505,19 @@ describe('title bar, pull-down refresh and reaching the bottom', () => {
     await scrollTo(300)
     await scrollTo(1190)
     expect(log.filter((l) => l === 'a bottom')).toHaveLength(2)
+  })
+})
+
+describe('natively rendered pages', () => {
+  it('each get a request channel of their own; other pages share the main one', async () => {
+    const { nav } = await start()
+    await nav.navigateTo('/pages/feed')
+    await nav.navigateTo('/pages/feed2')
+    await nav.navigateTo('/pages/plain')
+    await flush()
+    expect(channels.plain).toBe(mainChannel())
+    expect(channels.feed).not.toBe(mainChannel())
+    expect(channels.feed2).not.toBe(channels.feed)
+    expect(channels.feed.state).not.toBe(mainChannel().state)
   })
 })
