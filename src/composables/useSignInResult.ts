@@ -23,6 +23,8 @@ export function useSignInResult() {
   const resultText = ref('登录成功')
   const resultType = ref<'success' | 'fail'>('success')
   const result = useTemplateRef<InstanceType<typeof ToastModal>>('result')
+  // Set once a sign-in has succeeded: a later tap would remove the new token or spend the code again.
+  const done = ref(false)
 
   /** Stores "token", "userNo" and "phoneNo" when the answer is a success with a token. */
   function storeSignIn(answer: ApiResponse<SignInData>): boolean {
@@ -40,11 +42,12 @@ export function useSignInResult() {
     result.value?.open()
   }
 
-  /** The success dialog, then the home tab 1500 ms later. */
+  /** The success dialog, then the home tab 1500 ms later; from then on `done` holds. */
   function succeed(): void {
+    done.value = true
     showResult('登录成功', 'success')
     timers.setTimeout(() => void host.navigation.switchTab(HOME_TAB), 1500)
   }
 
-  return { resultText, resultType, storeSignIn, showResult, succeed }
+  return { resultText, resultType, done, storeSignIn, showResult, succeed }
 }

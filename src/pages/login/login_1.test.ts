@@ -111,15 +111,21 @@ describe('one-tap', () => {
     expect(backend.requestsTo(QUICK)).toHaveLength(2)
   })
 
-  it.each(['signIn.callFunction', 'network'])('closes the view quietly when %s fails', async (what) => {
-    if (what === 'network') backend.on(QUICK, { networkError: { errMsg: 'request:fail' } })
-    else mem.fail(what)
+  it.each([
+    ['the lookup fails', () => mem.fail('signIn.callFunction'), false],
+    ['the lookup gives no number', () => mem.script('signIn.callFunction', async () => ({ proof: 'p1' })), false],
+    ['the lookup gives an empty number', () => mem.script('signIn.callFunction', async () => ({ phoneNumber: '', proof: 'p1' })), false],
+    ['the service is unreachable', () => backend.on(QUICK, { networkError: { errMsg: 'request:fail' } }), true],
+  ])('closes the view quietly when %s', async (_label, arrange, reachedService) => {
+    arrange()
     await tap('agree-tick')
     await tap('one-tap')
     expect(mem.callsOf('signIn.closeOneTap')).toHaveLength(1)
     expect(resultDialog().exists()).toBe(false)
     expect(mem.toasts).toEqual([])
     expect(w.find('[data-test="one-tap"]').attributes('disabled')).toBeUndefined()
+    expect(backend.requests).toHaveLength(reachedService ? 1 : 0)
+    expect(mem.storage.has('token')).toBe(!reachedService)
   })
 })
 
@@ -179,6 +185,40 @@ describe('Apple', () => {
     await tap('apple')
     expect(resultDialog().text()).toContain(text)
     expect(mem.storage.get('token')).toBe('tok-old')
+  })
+})
+
+describe('after a sign-in has succeeded', () => {
+  beforeEach(() => open({ uniPlatform: 'app', platform: 'ios', osName: 'ios', osVersion: '17.0' }))
+
+  it.each(['one-tap', 'apple'])('no sign-in control does anything until the page leaves (signed in by %s)', async (first) => {
+    mem.script('signIn.apple', async () => ({ user: 'apple-1', identityToken: 'id-tok' }))
+    await tap('agree-tick')
+    await tap(first)
+    expect(mem.storage.get('token')).toBe('tok-new')
+    mem.storage.set('token', 'tok-kept')
+    await tap('one-tap')
+    await tap('apple')
+    expect(mem.callsOf('signIn.oneTap')).toHaveLength(first === 'one-tap' ? 1 : 0)
+    expect(mem.callsOf('signIn.apple')).toHaveLength(first === 'apple' ? 1 : 0)
+    expect(backend.requests).toHaveLength(1)
+    expect(mem.storage.get('token')).toBe('tok-kept')
+    await mem.advance(1500)
+    expect(mem.callsOf('navigation.switchTab')).toEqual([['/pages/tabbar/index']])
+  })
+
+  it('runs one Apple sign-in at a time', async () => {
+    let give!: (auth: AppleAuthResult) => void
+    mem.script('signIn.apple', () => new Promise((r) => (give = r)))
+    backend.on(APPLE, { code: '01', msg: '校验失败' })
+    await tap('apple')
+    await tap('apple')
+    expect(mem.callsOf('signIn.apple')).toHaveLength(1)
+    give({ user: 'a', identityToken: 't' })
+    await flush()
+    expect(backend.requestsTo(APPLE)).toHaveLength(1)
+    await tap('apple')
+    expect(mem.callsOf('signIn.apple')).toHaveLength(2)
   })
 })
 

@@ -156,6 +156,10 @@ describe('signing in', () => {
     expect([mem.storage.get('token'), mem.storage.get('userNo'), mem.storage.get('phoneNo')]).toEqual(['tok-new', 'U100', '13800138000'])
     await mem.advance(1499)
     expect(mem.callsOf('navigation.switchTab')).toEqual([])
+    // a tap while the success dialog is up must not remove the new token or spend the code again
+    await tap('submit')
+    expect(backend.requestsTo(VERIFY)).toHaveLength(1)
+    expect(mem.storage.get('token')).toBe('tok-new')
     await mem.advance(1)
     expect(mem.callsOf('navigation.switchTab')).toEqual([['/pages/tabbar/index']])
   })
