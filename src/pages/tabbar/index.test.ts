@@ -9,6 +9,7 @@ import Home from './index.vue'
 const HOME = '/manageCode/index/get'
 const MESSAGES = '/manageCode/message/queryList'
 const GATE = 'pages/login/privacy_gate'
+const toGate = [['/pages/login/privacy_gate']]
 
 const content = {
   bannerList: [{ bannerImg: '/files/images/banner/spring.jpg', jumpType: 'page', jumpUrl: '/pages/user/qiandao' }],
@@ -80,12 +81,12 @@ describe('home data', () => {
     expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual(['1.2万人看过', '3人看过'])
   })
 
-  it('shows a guest zeros, and forgets an account left from an earlier user', async () => {
+  it('shows a guest zeros and leaves the stored account alone when the answer has none', async () => {
     await open({ privacy_agreed_v1: true, account: { balance: 99 } })
     expect(w.find('[data-test="streak"]').text()).toBe('第0天')
     expect(w.find('[data-test="balance"]').text()).toBe('0')
     expect(backend.requestsTo(HOME)[0].headers.token).toBe('')
-    expect(mem.storage.has('account')).toBe(false)
+    expect(mem.storage.get('account')).toEqual({ balance: 99 })
     expect(w.findAll('[data-test="news"]')).toHaveLength(2)
   })
 
@@ -102,6 +103,26 @@ describe('home data', () => {
     expect(w.find('[data-test="balance"]').text()).toBe('320')
     expect(w.findAll('[data-test="news"]')).toHaveLength(2)
     expect(mem.storage.get('account')).toEqual({ userNo: 'U1', balance: 320 })
+  })
+
+  it('keeps only the latest answer of each kind when loads overlap', async () => {
+    const homeReplies: Array<(r: unknown) => void> = []
+    const messageReplies: Array<(r: unknown) => void> = []
+    backend.on(HOME, () => new Promise((r) => homeReplies.push(r)))
+    backend.on(MESSAGES, () => new Promise((r) => messageReplies.push(r)))
+    await open()
+    await mounted!.show()
+    expect([homeReplies.length, messageReplies.length]).toEqual([2, 2])
+    homeReplies[1]({ code: '00', data: signedIn })
+    messageReplies[1]({ code: '00', data: [{ id: 2, title: '新', content: '', readStatus: 'Y' }] })
+    await flush()
+    homeReplies[0]({ code: '00', data: { ...content, account: { userNo: 'U0', balance: 1 }, continCheckInNum: 1 } })
+    messageReplies[0]({ code: '00', data: [{ id: 1, title: '旧', content: '', readStatus: 'N' }] })
+    await flush()
+    expect(w.find('[data-test="balance"]').text()).toBe('320')
+    expect(w.find('[data-test="streak"]').text()).toBe('第5天')
+    expect(mem.storage.get('account')).toEqual({ userNo: 'U1', balance: 320 })
+    expect(w.find('[data-test="unread-dot"]').exists()).toBe(false)
   })
 
   it('sets the unread dot from the first message and clears it once the service reports it read', async () => {
@@ -153,12 +174,14 @@ describe('consent on the home tab', () => {
   it('on consent stores it, reloads with device headers and raises privacy_agreed', async () => {
     let raised = 0
     mem.host.events.on('privacy_agreed', () => raised++)
-    await open({ privacy_retain_shown_v1: true })
+    // false counts as unset, so the popup still asks; consent must remove the key all the same
+    await open({ privacy_retain_shown_v1: true, privacy_blocked_v1: false })
     await tap('tick')
     await tap('agree')
     expect(popupShown()).toBe(false)
     expect(mem.storage.get('privacy_agreed_v1')).toBe(true)
     expect(mem.storage.has('privacy_retain_shown_v1')).toBe(false)
+    expect(mem.storage.has('privacy_blocked_v1')).toBe(false)
     expect(raised).toBe(1)
     const homeCalls = backend.requestsTo(HOME)
     const messageCalls = backend.requestsTo(MESSAGES)
@@ -202,6 +225,7 @@ describe('consent on the home tab', () => {
     await w.find(`[data-test="notice-modal"] [data-test="${button}"]`).trigger('click')
     await flush()
     expect(mem.storage.get('privacy_blocked_v1')).toBe(true)
+    expect(mem.callsOf('navigation.redirectTo')).toEqual(toGate)
     expect(route()).toBe(GATE)
   })
 
@@ -211,11 +235,13 @@ describe('consent on the home tab', () => {
     expect(retainShown()).toBe(false)
     expect(popupShown()).toBe(false)
     expect(mem.storage.get('privacy_blocked_v1')).toBe(true)
+    expect(mem.callsOf('navigation.redirectTo')).toEqual(toGate)
     expect(route()).toBe(GATE)
   })
 
   it('sends a blocked user to the gate, signed in or not, after starting its loads', async () => {
     await open({ privacy_blocked_v1: true, token: 'tok' })
+    expect(mem.callsOf('navigation.redirectTo')).toEqual(toGate)
     expect(route()).toBe(GATE)
     expect(popupShown()).toBe(false)
     expect(backend.requestsTo(HOME)).toHaveLength(1)
