@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installHost } from '../../host'
 import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Home from './index.vue'
 
@@ -106,8 +106,8 @@ describe('home data', () => {
   })
 
   it('keeps only the latest answer of each kind when loads overlap', async () => {
-    const homeReplies: Array<(r: unknown) => void> = []
-    const messageReplies: Array<(r: unknown) => void> = []
+    const homeReplies: Array<(r: Reply) => void> = []
+    const messageReplies: Array<(r: Reply) => void> = []
     backend.on(HOME, () => new Promise((r) => homeReplies.push(r)))
     backend.on(MESSAGES, () => new Promise((r) => messageReplies.push(r)))
     await open()
