@@ -55,6 +55,17 @@ describe('consent', () => {
     await page.locator('[data-test="news"]').first().waitFor()
     await app().screenshot('consent--popup on first start')
 
+    // the spaces around the tick row's words are drawn, and on a short screen the dialog scrolls by itself
+    const spaced = await popup(page).locator('[data-test="tick"] span', { hasText: '和' }).evaluate((el) => el.getBoundingClientRect().width / parseFloat(getComputedStyle(el).fontSize))
+    expect(spaced).toBeGreaterThan(1.3)
+    await page.setViewportSize({ width: 390, height: 420 })
+    const dialog = popup(page).locator('[role="dialog"]')
+    const box = (await dialog.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, 400)
+    await expect.poll(() => dialog.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await page.setViewportSize({ width: 390, height: 844 })
+
     const agree = popup(page).locator('[data-test="agree"]')
     expect(await agree.isDisabled()).toBe(true)
     await agree.click({ force: true })

@@ -25,6 +25,20 @@ async function tap(test: string) {
 }
 
 describe('privacy gate', () => {
+  it('shows its texts exactly', () => {
+    const pieces = (el: Element) => [...el.childNodes].map((n) => n.textContent ?? '').filter((t) => t !== '')
+    const expected: Array<[string, string[]]> = [
+      ['.title', ['隐私政策授权提示']],
+      ['.text:nth-of-type(1)', ['为了更好地保障您的个人信息权益，请仔细阅读并充分理解', '《用户协议》', '和', '《隐私政策》', '的全部内容。']],
+      ['.text:nth-of-type(2)', ['如您同意以上内容，请勾选并点击“同意并继续”，开始使用我们的产品和服务；如您不同意，将无法为您提供完整服务。']],
+      ['[data-test="tick"]', [' 我已阅读并同意 ', '《用户协议》', ' 和 ', '《隐私政策》']],
+      ['[data-test="agree"]', ['同意并继续']],
+      ['[data-test="refuse"]', ['仍不同意']],
+    ]
+    expect(expected.map(([selector]) => [selector, pieces(w.find(selector).element)])).toEqual(expected)
+    expect(w.findAll('.text')).toHaveLength(2)
+  })
+
   it('consents only once ticked, then switches home without raising privacy_agreed', async () => {
     let raised = 0
     mem.host.events.on('privacy_agreed', () => raised++)
