@@ -16,9 +16,14 @@ export class PageContext {
   private intervals = new Set<number>()
   unloaded = false
 
+  /** Values that live as long as the page, keyed by their owner (the request channel of an own context). */
+  readonly slots = new Map<symbol, unknown>()
+
   constructor(
     readonly route: string,
     readonly query: Query,
+    /** A natively rendered page runs in a script context of its own. */
+    readonly ownContext = false,
   ) {}
 
   on(event: PageEvent, fn: Handler): void {

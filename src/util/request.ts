@@ -1,4 +1,5 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject } from 'vue'
+import { PAGE_CONTEXT } from '../host/page'
 import { apiBaseUrl, settings } from '../config'
 import { useHost } from '../host'
 import type { Host, HostError, SystemInfo } from '../host/types'
@@ -168,18 +169,18 @@ export function mainChannel(): RequestChannel {
   return channel
 }
 
-const PAGE_CHANNEL: InjectionKey<RequestChannel> = Symbol('requestChannel')
-
-/** Gives a natively rendered page a channel of its own, as its own script context would have. */
-export function provideOwnChannel(): RequestChannel {
-  const channel = createRequestChannel(useHost(), { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix })
-  provide(PAGE_CHANNEL, channel)
-  return channel
-}
+const OWN_CHANNEL = Symbol('requestChannel')
 
 /** The channel of the page's script context: its own on a natively rendered page, else the main one. */
 export function usePageChannel(): RequestChannel {
-  return inject(PAGE_CHANNEL, undefined) ?? mainChannel()
+  const page = inject(PAGE_CONTEXT, undefined)
+  if (!page?.ownContext) return mainChannel()
+  let channel = page.slots.get(OWN_CHANNEL) as RequestChannel | undefined
+  if (!channel) {
+    channel = createRequestChannel(useHost(), { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix })
+    page.slots.set(OWN_CHANNEL, channel)
+  }
+  return channel
 }
 
 export function callApi<T = unknown>(path: string, payload?: unknown, method: 'POST' = 'POST'): Promise<ApiResponse<T>> {

@@ -1,8 +1,7 @@
 // Mounts a page component on the memory host the way the page stack does, and drives its page events.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
-import { provideOwnChannel } from '../../util/request'
+import type { Component } from 'vue'
 import { PAGE_CONTEXT, PageContext } from '../page'
 import type { Query } from '../types'
 import { flush } from './index'
@@ -13,17 +12,8 @@ export async function mountPage(
 ) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const page = new PageContext(opts.route ?? 'test/page', opts.query ?? {})
-  // A natively rendered page runs in a script context of its own, with its own request channel.
-  const root = opts.native
-    ? defineComponent({
-        setup(_props, { attrs }) {
-          provideOwnChannel()
-          return () => h(component, attrs)
-        },
-      })
-    : component
-  const wrapper = mount(root, {
+  const page = new PageContext(opts.route ?? 'test/page', opts.query ?? {}, opts.native)
+  const wrapper = mount(component, {
     attachTo: document.body,
     ...opts.mount,
     global: {

@@ -181,7 +181,7 @@ export function createPageStack(opts: PageStackOptions) {
       route,
       query,
       search,
-      ctx: markRaw(new PageContext(route, query)),
+      ctx: markRaw(new PageContext(route, query, pageDef.native === true)),
       component: markRaw(component),
       titleOverride: null,
       pull: { distance: 0, refreshing: false },
