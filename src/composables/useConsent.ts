@@ -5,6 +5,7 @@ import { emitAppEvent, AppEvents } from '../store/events'
 import { StorageKeys, isSet, readKey } from '../store/storageKeys'
 
 export const PRIVACY_GATE = '/pages/login/privacy_gate'
+/** Where the splash, the gate and the sign-in pages lead. */
 export const HOME_TAB = '/pages/tabbar/index'
 
 export type ConsentState = 'pending' | 'blocked' | 'agreed'

@@ -5,10 +5,9 @@ import { AgreementLinks } from '../components/AgreementLinks'
 import type ToastModal from '../components/ToastModal.vue'
 import { useHost } from '../host'
 import { useTimers } from '../host/page'
+import { HOME_TAB } from './useConsent'
 import type { ApiResponse } from '../util/request'
 import { StorageKeys, writeKey } from '../store/storageKeys'
-
-export const HOME_TAB = '/pages/tabbar/index'
 
 /** The notice both sign-in pages open when the agreement is not ticked. */
 export const SIGN_IN_NOTICE = `请阅读并同意《${AgreementLinks.grysxy.name}》以及《用户协议》和“隐私政策”`
