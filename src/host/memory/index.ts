@@ -7,11 +7,11 @@ import type {
   ModalOptions,
   ModalResult,
   OpenPage,
-  Query,
   SystemInfo,
   EventHandler,
   ToastOptions,
 } from '../types'
+import { parseUrl } from '../url'
 
 export interface RecordedCall {
   service: string
@@ -52,16 +52,6 @@ export const defaultSystemInfo: SystemInfo = {
   windowHeight: 812,
 }
 
-export function parseUrl(url: string): OpenPage {
-  const [path, search = ''] = url.split('?')
-  const query: Query = {}
-  for (const part of search.split('&')) {
-    if (!part) continue
-    const [k, v = ''] = part.split('=')
-    query[decodeURIComponent(k)] = decodeURIComponent(v)
-  }
-  return { route: path.replace(/^\//, ''), query }
-}
 
 export function createMemoryHost(opts: { now?: number; system?: Partial<SystemInfo>; tabRoutes?: string[] } = {}) {
   const calls: RecordedCall[] = []

@@ -2,6 +2,7 @@
 import { defineComponent, h, markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import { PageContext } from '../page'
 import type { ConsoleService, HostError, NavigationService, OpenPage, Query } from '../types'
+import { parseQuery, splitUrl } from '../url'
 import { ENTRY_ROUTE, findPage, type PageRoute } from '../../pages'
 
 export interface PullState {
@@ -48,33 +49,6 @@ export function browserHistory(win: Window = window): HistoryPort {
     onPop: (fn) =>
       win.addEventListener('popstate', (e) => fn({ pathname: win.location.pathname, search: win.location.search, state: e.state })),
   }
-}
-
-export function parseQuery(search: string): Query {
-  const query: Query = {}
-  for (const part of search.replace(/^\?/, '').split('&')) {
-    if (!part) continue
-    const at = part.indexOf('=')
-    const key = at < 0 ? part : part.slice(0, at)
-    const value = at < 0 ? '' : part.slice(at + 1)
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return query
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
-}
-
-function splitUrl(url: string): { route: string; search: string } {
-  const at = url.indexOf('?')
-  const path = at < 0 ? url : url.slice(0, at)
-  const search = at < 0 ? '' : url.slice(at + 1)
-  return { route: path.replace(/^\/+/, ''), search }
 }
 
 const REWIND_WAIT_MS = 2000
