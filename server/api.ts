@@ -2,22 +2,35 @@ import type { Hono } from 'hono'
 import type { Config } from './config'
 import type { Db } from './db'
 import type { User } from './sessions'
+import type { Endpoint, FormEndpoint } from '../src/api/endpoint'
+
+type Members = Record<string, unknown>
 
 /** What a handler answers; code defaults to "00" and message to "成功". */
-export interface HandlerResult {
+export interface HandlerResult<Data = unknown, Extra extends Members = Members> {
   code?: string
   message?: string
   /** Encrypted into the answer's `object`; none is sent when undefined. */
-  data?: unknown
+  data?: Data
   /** Plain members beside the envelope's own, such as a list's `total` or the Apple sign-in's `msg`. */
-  extra?: Record<string, unknown>
+  extra?: Partial<Extra>
 }
 
-export interface HandlerContext {
+/** A refusal carries no data, so it fits every endpoint. */
+export type Refused = HandlerResult<never, Members>
+
+/** What the client sent: the endpoint's member names, each still to be checked before use. */
+export type Untrusted<Payload> = Payload extends readonly unknown[]
+  ? unknown
+  : Payload extends object
+    ? { readonly [K in keyof Payload]?: unknown }
+    : unknown
+
+export interface HandlerContext<Payload = unknown, U extends User | null = User | null> {
   /** The decrypted JSON payload. */
-  payload: unknown
-  /** The signed-in user, or null for a guest. */
-  user: User | null
+  payload: Untrusted<Payload>
+  /** The signed-in user, or null for a guest; always set on a route with `auth: true`. */
+  user: U
   /** The `token` header as sent, or the empty text. */
   token: string
   headers: Headers
@@ -27,14 +40,21 @@ export interface HandlerContext {
   config: Config
 }
 
-export interface FormContext extends Omit<HandlerContext, 'payload'> {
+export interface FormContext<U extends User | null = User | null> extends Omit<HandlerContext<unknown, U>, 'payload'> {
   /** The multipart body, not encrypted. */
   form: FormData
   query: Record<string, string>
 }
 
-export type Handler = (ctx: HandlerContext) => HandlerResult | void | Promise<HandlerResult | void>
-export type FormHandler = (ctx: FormContext) => HandlerResult | void | Promise<HandlerResult | void>
+type Answer<Data, Extra extends Members> = HandlerResult<Data, Extra> | void
+
+export type Handler<Payload = unknown, Data = unknown, Extra extends Members = Members, U extends User | null = User | null> = (
+  ctx: HandlerContext<Payload, U>,
+) => Answer<Data, Extra> | Promise<Answer<Data, Extra>>
+
+export type FormHandler<Data = unknown, Extra extends Members = Members, U extends User | null = User | null> = (
+  ctx: FormContext<U>,
+) => Answer<Data, Extra> | Promise<Answer<Data, Extra>>
 
 export interface RouteOptions {
   /**
@@ -50,11 +70,14 @@ export interface FormRouteOptions extends RouteOptions {
   maxBytes?: number
 }
 
+// NoInfer: the endpoint alone fixes the types, so a handler's answer is checked against them, never widens them.
 export interface Api {
-  /** An encrypted-envelope endpoint; the path is the whole path, "/manageCode/...". */
-  post(path: string, handler: Handler, options?: RouteOptions): void
+  /** An encrypted-envelope endpoint of the app's contract (src/api); its path is "/manageCode/...". */
+  post<P, D, X extends Members>(endpoint: Endpoint<P, D, X>, handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>, User>, options: RouteOptions & { auth: true }): void
+  post<P, D, X extends Members>(endpoint: Endpoint<P, D, X>, handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>>, options?: RouteOptions): void
   /** A multipart endpoint under "/manageCode/" whose body is not an envelope (uploads). */
-  form(path: string, handler: FormHandler, options?: FormRouteOptions): void
+  form<D, X extends Members>(endpoint: FormEndpoint<D, X>, handler: FormHandler<NoInfer<D>, NoInfer<X>, User>, options: FormRouteOptions & { auth: true }): void
+  form<D, X extends Members>(endpoint: FormEndpoint<D, X>, handler: FormHandler<NoInfer<D>, NoInfer<X>>, options?: FormRouteOptions): void
   /** The server itself, for routes outside the API; they take precedence over the app's pages. */
   readonly http: Hono
   /** Mounted at /dev only in development; null in production. */

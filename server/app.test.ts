@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { endpoint, formEndpoint } from '../src/api/endpoint'
 import { ApiError, type Area } from './api'
 import { FRESHNESS_WINDOW_MS, md5, sealRequest } from './envelope'
 import { createSession } from './sessions'
@@ -11,23 +12,35 @@ import { call, postRaw, T0, testApp, type TestApp } from './testkit'
 const probe: Area = {
   name: 'probe',
   register(api) {
-    api.post('/manageCode/probe/me', ({ user }) => ({ data: { userNo: user?.userNo } }), { auth: true })
-    api.post('/manageCode/probe/greet', ({ user, payload }) => ({
+    api.post(endpoint('/manageCode/probe/me'), ({ user }) => ({ data: { userNo: user?.userNo } }), { auth: true })
+    api.post(endpoint('/manageCode/probe/greet'), ({ user, payload }) => ({
       data: { who: user ? user.nickName : 'guest', echo: payload },
       extra: { total: 7 },
     }))
-    api.post('/manageCode/probe/maybe', ({ user }) => ({ data: { who: user ? user.userNo : 'guest' } }), { auth: 'optional' })
-    api.post('/manageCode/probe/boom', () => {
+    api.post(endpoint('/manageCode/probe/maybe'), ({ user }) => ({ data: { who: user ? user.userNo : 'guest' } }), { auth: 'optional' })
+    api.post(endpoint('/manageCode/probe/boom'), () => {
       throw new Error('disk on fire')
     })
-    api.post('/manageCode/probe/refuse', () => {
+    api.post(endpoint('/manageCode/probe/refuse'), () => {
       throw new ApiError('01', '库存不足')
     })
-    api.form('/manageCode/probe/upload', async ({ form, query }) => {
+    api.form(formEndpoint('/manageCode/probe/upload'), async ({ form, query }) => {
       const file = form.get('file')
       return { data: { bizType: query.bizType, size: file instanceof Blob ? file.size : -1 } }
     })
   },
+}
+
+// Never run: the typecheck holds each handler to its endpoint's answer and sign-in rule.
+export function contractMisfits(api: Parameters<Area['register']>[0]) {
+  const typed = endpoint<{ phoneNo: string }, { token: string }>('/manageCode/probe/typed')
+  // @ts-expect-error an answer the app does not read
+  api.post(typed, () => ({ data: { token: 42 } }))
+  // @ts-expect-error the payload is untrusted until checked
+  api.post(typed, ({ payload }) => ({ data: { token: payload.phoneNo } }))
+  // @ts-expect-error a guest may reach a route without auth: true
+  api.post(typed, ({ user }) => ({ data: { token: user.userNo } }))
+  api.post(typed, ({ user }) => ({ data: { token: user.userNo } }), { auth: true })
 }
 
 function signIn(t: TestApp): string {
@@ -155,9 +168,9 @@ describe('handler failures', () => {
   })
 
   it('refuses to register a path twice or outside the API', () => {
-    const twice: Area = { name: 'twice', register: (api) => api.post('/manageCode/auditSwitch', () => undefined) }
+    const twice: Area = { name: 'twice', register: (api) => api.post(endpoint('/manageCode/auditSwitch'), () => undefined) }
     expect(() => testApp({ areas: [twice] })).toThrow('registered twice')
-    const outside: Area = { name: 'outside', register: (api) => api.post('/other', () => undefined) }
+    const outside: Area = { name: 'outside', register: (api) => api.post(endpoint('/other'), () => undefined) }
     expect(() => testApp({ areas: [outside] })).toThrow('start with')
   })
 })

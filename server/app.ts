@@ -83,8 +83,11 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     routes.set(path, route)
   }
   const api: Api = {
-    post: (path, handler, options = {}) => addRoute(path, { kind: 'envelope', handler, options }),
-    form: (path, handler, options = {}) => addRoute(path, { kind: 'form', handler, options }),
+    // the typing of each handler against its endpoint is Api's; here every handler is run the same way
+    post: ((endpoint: { path: string }, handler: Handler, options: RouteOptions = {}) =>
+      addRoute(endpoint.path, { kind: 'envelope', handler, options })) as Api['post'],
+    form: ((endpoint: { path: string }, handler: FormHandler, options: FormRouteOptions = {}) =>
+      addRoute(endpoint.path, { kind: 'form', handler, options })) as Api['form'],
     http: app,
     dev,
     config,

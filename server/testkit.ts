@@ -62,8 +62,8 @@ export async function postRaw(t: TestApp, path: string, body: string | Uint8Arra
   return { status: response.status, body: reply, data }
 }
 
-/** A real envelope at the test clock's time. */
-export function call(t: TestApp, path: string, payload?: unknown, token = ''): Promise<Reply> {
+/** A real envelope at the test clock's time, to an endpoint of the app's contract or a bare path. */
+export function call(t: TestApp, to: string | { path: string }, payload?: unknown, token = ''): Promise<Reply> {
   const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload)
-  return postRaw(t, path, JSON.stringify(envelope), { token })
+  return postRaw(t, typeof to === 'string' ? to : to.path, JSON.stringify(envelope), { token })
 }

@@ -18,7 +18,24 @@ export interface Settings {
   icpFilingText: string
 }
 
-export const settings: Settings = __APP_SETTINGS__
+// The build bakes the settings in. The dev server shares the endpoint definitions in src/api without a build,
+// and never reads these.
+export const settings: Settings =
+  typeof __APP_SETTINGS__ === 'undefined'
+    ? {
+        apiBaseUrl: '',
+        cipherKeyPrefix: '',
+        fileServerUrl: '',
+        splashVideoUrl: '',
+        agreementUrls: { grysxy: '', jbfuxy: '', yszc: '' },
+        objectStoreUrl: '',
+        objectStoreKeyId: '',
+        objectStoreKeySecret: '',
+        miniProgramId: '',
+        shareFallbackUrl: '',
+        icpFilingText: '',
+      }
+    : __APP_SETTINGS__
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin

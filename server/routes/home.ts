@@ -1,3 +1,4 @@
+import { getHomeIndex, type BannerRecord, type EventActiveSummary, type NewsRecord } from '../../src/api/home'
 import type { Area } from '../api'
 import type { Db } from '../db'
 
@@ -6,28 +7,6 @@ import type { Db } from '../db'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const NEWS_ON_HOME = 4
-
-export interface HomeBanner {
-  bannerImg: string
-  jumpType: string
-  jumpUrl: string
-}
-
-export interface HomeEvent {
-  eventActiveNo: string
-  eventCoverImg: string
-  eventTitle: string
-  eventBriefIntroduce: string
-}
-
-export interface HomeArticle {
-  newsNo: string
-  newsCoverImg: string
-  newsTitle: string
-  newsBriefContent: string
-  readNum: number
-  createTime: string
-}
 
 const schema = `
 CREATE TABLE IF NOT EXISTS home_banners (
@@ -69,7 +48,7 @@ const banners: Array<[string, string, string]> = [
   ['/files/images/banner/quiz.jpg', 'page', '/pages/quiz/index'],
 ]
 
-const events: HomeEvent[] = [
+const events: EventActiveSummary[] = [
   {
     eventActiveNo: 'EA202503001',
     eventCoverImg: '/files/images/event/photo.jpg',
@@ -90,7 +69,7 @@ const events: HomeEvent[] = [
   },
 ]
 
-const articles: Array<Omit<HomeArticle, 'createTime'> & { daysAgo: number }> = [
+const articles: Array<Required<Omit<NewsRecord, 'id' | 'createTime'>> & { daysAgo: number }> = [
   {
     newsNo: 'NW202503010001',
     newsCoverImg: '/files/images/news/n6.jpg',
@@ -193,19 +172,19 @@ export const home: Area = {
   schema,
   seed,
   register(api) {
-    api.post('/manageCode/index/get', ({ db, user, now }) => {
+    api.post(getHomeIndex, ({ db, user, now }) => {
       const bannerList = db
         .prepare('SELECT bannerImg, jumpType, jumpUrl FROM home_banners ORDER BY sort, id')
-        .all() as HomeBanner[]
+        .all() as BannerRecord[]
       const eventActiveList = db
         .prepare('SELECT eventActiveNo, eventCoverImg, eventTitle, eventBriefIntroduce FROM home_events ORDER BY sort')
-        .all() as HomeEvent[]
+        .all() as EventActiveSummary[]
       const newsList = db
         .prepare(
           `SELECT newsNo, newsCoverImg, newsTitle, newsBriefContent, readNum, createTime
            FROM home_articles ORDER BY createTime DESC, newsNo DESC LIMIT ?`,
         )
-        .all(NEWS_ON_HOME) as HomeArticle[]
+        .all(NEWS_ON_HOME) as NewsRecord[]
       const content = { bannerList, eventActiveList, newsList }
       if (!user) return { data: content }
       return {

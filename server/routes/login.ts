@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
-import type { Area, HandlerResult } from '../api'
+import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode, type SignInData } from '../../src/api/login'
+import type { Area, HandlerResult, Refused } from '../api'
 import type { Db } from '../db'
 import { createSmsInbox, type SmsInbox } from '../dev/smsInbox'
 import { readToken, signToken } from '../dev/signedToken'
@@ -42,7 +43,7 @@ interface SmsCodeRow {
   wrongTries: number
 }
 
-const fail = (message: string): HandlerResult => ({ code: FAILED, message })
+const fail = (message: string): Refused => ({ code: FAILED, message })
 
 function field(payload: unknown, name: string): string {
   const value = payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined
@@ -97,7 +98,7 @@ function userForApple(db: Db, appleUserId: string, now: number): User {
   return user
 }
 
-function signedIn(db: Db, user: User, now: number): HandlerResult {
+function signedIn(db: Db, user: User, now: number): HandlerResult<SignInData> {
   return { data: { token: createSession(db, user.id, now), userNo: user.userNo, phoneNo: user.phoneNo ?? '' } }
 }
 
@@ -119,7 +120,7 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
       // Without the dev inbox there is nowhere to deliver a code, so a production server refuses to send one.
       const delivery = api.dev ? inbox : null
 
-      api.post('/manageCode/login/sendCode', ({ payload, db, now }) => {
+      api.post(sendCode, ({ payload, db, now }) => {
         const phoneNo = field(payload, 'phoneNo')
         if (!MOBILE_PATTERN.test(phoneNo)) return fail('请输入正确的手机号')
         if (!delivery) return fail('短信服务未配置')
@@ -135,7 +136,7 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
         return {}
       })
 
-      api.post('/manageCode/login/verificationCode', ({ payload, db, now }) => {
+      api.post(verificationCode, ({ payload, db, now }) => {
         const phoneNo = field(payload, 'phoneNo')
         const code = field(payload, 'verificationCode')
         if (!MOBILE_PATTERN.test(phoneNo)) return fail('请输入正确的手机号')
@@ -160,14 +161,14 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
         return signedIn(db, userForPhone(db, phoneNo, now), now)
       })
 
-      api.post('/manageCode/login/quick', ({ payload, db, now }) => {
+      api.post(quickSignIn, ({ payload, db, now }) => {
         const phoneNo = field(payload, 'phoneNo')
         const claims = readToken(key, ONE_TAP_PURPOSE, field(payload, 'proof'), now)
         if (!MOBILE_PATTERN.test(phoneNo) || !claims || claims.phoneNo !== phoneNo) return fail('本机号码校验失败')
         return signedIn(db, userForPhone(db, phoneNo, now), now)
       })
 
-      api.post('/manageCode/login/appleLogin', ({ payload, db, now }) => {
+      api.post(appleSignIn, ({ payload, db, now }) => {
         const appleUserId = field(payload, 'appleUserId')
         const claims = readToken(key, APPLE_PURPOSE, field(payload, 'identityToken'), now)
         if (!appleUserId || !claims || claims.sub !== appleUserId) {
@@ -178,7 +179,7 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
       })
 
       // Answers success even for a token the server no longer knows: the client signs out whatever it hears.
-      api.post('/manageCode/login/out', ({ db, token }) => {
+      api.post(signOut, ({ db, token }) => {
         revokeSession(db, token)
         return {}
       })

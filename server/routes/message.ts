@@ -1,3 +1,4 @@
+import { queryMessageList, readAllMessages } from '../../src/api/message'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 
@@ -84,7 +85,7 @@ export const message: Area = {
   schema,
   seed,
   register(api) {
-    api.post('/manageCode/message/queryList', ({ db, user, payload }) => {
+    api.post(queryMessageList, ({ db, user, payload }) => {
       const pageIndex = pageField(payload, 'pageIndex', 1, MAX_PAGE_INDEX)
       const pageSize = pageField(payload, 'pageSize', 20, MAX_PAGE_SIZE)
       // A guest has no inbox, and must not meet the sign-in dialog on the home tab for it.
@@ -93,12 +94,12 @@ export const message: Area = {
     }, { auth: 'optional' })
 
     api.post(
-      '/manageCode/message/recordAll',
+      readAllMessages,
       ({ db, user }) => {
         db.prepare(
           `INSERT OR IGNORE INTO message_reads (messageId, userId)
            SELECT id, @userId FROM messages WHERE userId IS NULL OR userId = @userId`,
-        ).run({ userId: user!.id })
+        ).run({ userId: user.id })
         return {}
       },
       { auth: true },

@@ -1,3 +1,4 @@
+import { getAuditSwitch } from '../../src/api/system'
 import type { Area } from '../api'
 import type { Db } from '../db'
 
@@ -14,7 +15,7 @@ export const system: Area = {
     db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('auditSwitch', 'Y')").run()
   },
   register(api) {
-    api.post('/manageCode/auditSwitch', ({ db, config }) => ({
+    api.post(getAuditSwitch, ({ db, config }) => ({
       data: { configValue: auditSwitch(db, config.auditSwitch) },
     }))
   },
