@@ -1,5 +1,5 @@
 // Installs what the project needs before start or test: npm packages when node_modules is missing or older
-// than the lock file, and with --browser Chromium from the system's packages when none is found.
+// than the lock file, and with --browser Chromium and a CJK font from the system's packages when none is found.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -14,18 +14,55 @@ if (stamp !== lockHash) {
   writeFileSync(stampFile, lockHash)
 }
 
+const sh = (cmd) => spawnSync('sh', ['-c', cmd], { encoding: 'utf8' })
+const found = (cmd) => sh(`command -v ${cmd}`).stdout.trim()
+const canApt = process.getuid?.() === 0 && !!found('apt-get')
+let aptUpdated = false
+
+// Another apt run (an unattended upgrade, a second install) may hold the lock for a while: wait and retry.
+function aptInstall(pkg) {
+  for (let attempt = 1; ; attempt++) {
+    const update = aptUpdated ? '' : 'apt-get update && '
+    const run = sh(`${update}DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends ${pkg}`)
+    process.stdout.write(run.stdout)
+    if (run.status === 0) {
+      aptUpdated = true
+      return
+    }
+    const locked = /Could not get lock|Unable to acquire|lock-frontend|is another process using it/i.test(run.stderr)
+    if (!locked || attempt >= 60) {
+      process.stderr.write(run.stderr)
+      throw new Error(`apt-get install ${pkg} failed`)
+    }
+    if (attempt === 1) console.log('Waiting for another apt run to release its lock...')
+    spawnSync('sleep', ['5'])
+  }
+}
+
 if (process.argv.includes('--browser')) {
-  const found = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).stdout.trim()
   const chromium = process.env.CHROMIUM_PATH || found('chromium') || found('chromium-browser')
   if (!chromium) {
-    const root = process.getuid?.() === 0
-    if (root && found('apt-get')) {
+    if (canApt) {
       console.log('Installing Chromium from the system packages...')
-      execFileSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], { stdio: 'inherit' })
+      aptInstall('chromium')
     } else {
       console.error(
         'The browser tests need Chromium. Install it (on Debian: sudo apt-get install -y chromium) ' +
           'or set CHROMIUM_PATH to its executable.',
+      )
+      process.exit(1)
+    }
+  }
+
+  // Without a font for Chinese the browser draws boxes of the wrong widths and text measurements fail.
+  if (found('fc-list') && !sh('fc-list :lang=zh family').stdout.trim()) {
+    if (canApt) {
+      console.log('Installing a CJK font (fonts-noto-cjk) from the system packages...')
+      aptInstall('fonts-noto-cjk')
+    } else {
+      console.error(
+        'The browser tests need a font for Chinese text and fontconfig reports none. Install one ' +
+          '(on Debian: sudo apt-get install -y fonts-noto-cjk) and run again.',
       )
       process.exit(1)
     }
