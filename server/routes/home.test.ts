@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
+import { chinaDay } from '../time'
+import { moveCoins } from './coins'
 import { call, T0, testApp, type TestApp } from '../testkit'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -18,11 +20,6 @@ let t: TestApp
 function signIn(userNo: string): { id: number; token: string } {
   const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, '13800138000', T0).lastInsertRowid)
   return { id, token: createSession(t.db, id, T0) }
-}
-
-function day(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
 beforeEach(() => {
@@ -51,16 +48,17 @@ describe('index/get', () => {
 
   it('adds the signed-in user’s balance and check-in streak', async () => {
     const user = signIn('U1001')
-    t.db.prepare('INSERT INTO coin_accounts (userId, balance) VALUES (?, ?)').run(user.id, 860)
-    const mark = t.db.prepare('INSERT INTO checkin_days (userId, day) VALUES (?, ?)')
+    moveCoins(t.db, { userId: user.id, amount: 900, kind: 'BUY', now: T0 })
+    moveCoins(t.db, { userId: user.id, amount: -40, kind: 'UNLOCK', now: T0 })
+    const mark = t.db.prepare('INSERT INTO checkins (userId, day) VALUES (?, ?)')
     // yesterday and the two days before; today not yet; a gap before that
-    for (const d of [1, 2, 3, 5]) mark.run(user.id, day(T0 - d * DAY))
+    for (const d of [1, 2, 3, 5]) mark.run(user.id, chinaDay(T0 - d * DAY))
     let data = (await call(t, INDEX, {}, user.token)).data as HomeData
     expect(data.account).toEqual({ userNo: 'U1001', balance: 860 })
     expect(data.continCheckInNum).toBe(3)
     const guest = (await call(t, INDEX, {})).data as HomeData
     expect({ ...data, account: undefined, continCheckInNum: undefined }).toEqual({ ...guest, account: undefined, continCheckInNum: undefined })
-    mark.run(user.id, day(T0))
+    mark.run(user.id, chinaDay(T0))
     data = (await call(t, INDEX, {}, user.token)).data as HomeData
     expect(data.continCheckInNum).toBe(4)
   })

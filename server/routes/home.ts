@@ -1,5 +1,7 @@
 import { getHomeIndex, type BannerRecord, type EventActiveSummary, type NewsRecord } from '../../src/api/home'
 import type { Area } from '../api'
+import { checkInStreak } from './checkin'
+import { coinBalance } from './coins'
 import type { Db } from '../db'
 
 // The home tab's content (index/get): banners, current activities, the latest articles and, for a
@@ -30,15 +32,6 @@ CREATE TABLE IF NOT EXISTS home_articles (
   newsBriefContent TEXT NOT NULL,
   readNum INTEGER NOT NULL DEFAULT 0,
   createTime TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS coin_accounts (
-  userId INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  balance INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS checkin_days (
-  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  day TEXT NOT NULL,
-  PRIMARY KEY (userId, day)
 );
 `
 
@@ -142,29 +135,6 @@ function seed(db: Db): void {
     const at = now - a.daysAgo * DAY_MS - 2 * 60 * 60 * 1000
     article.run(a.newsNo, a.newsCoverImg, a.newsTitle, a.newsBriefContent, a.readNum, localDateTime(at))
   }
-}
-
-function dayKey(ms: number): string {
-  return localDateTime(ms).slice(0, 10)
-}
-
-/** Consecutive check-in days ending today, or yesterday when today is not yet checked in. */
-export function checkInStreak(db: Db, userId: number, now: number): number {
-  const days = new Set(
-    (db.prepare('SELECT day FROM checkin_days WHERE userId = ?').all(userId) as Array<{ day: string }>).map((r) => r.day),
-  )
-  let at = days.has(dayKey(now)) ? now : now - DAY_MS
-  let streak = 0
-  while (days.has(dayKey(at))) {
-    streak += 1
-    at -= DAY_MS
-  }
-  return streak
-}
-
-export function coinBalance(db: Db, userId: number): number {
-  const row = db.prepare('SELECT balance FROM coin_accounts WHERE userId = ?').get(userId) as { balance: number } | undefined
-  return row?.balance ?? 0
 }
 
 export const home: Area = {

@@ -1,5 +1,7 @@
 import type { Area } from '../api'
 import { active } from './active'
+import { checkin } from './checkin'
+import { coins } from './coins'
 import { file } from './file'
 import { home } from './home'
 import { login } from './login'
@@ -11,4 +13,4 @@ import { system } from './system'
 import { userCenter } from './userCenter'
 import { video } from './video'
 
-export const areas: readonly Area[] = [system, login, home, message, news, video, shop, quiz, active, userCenter, file]
+export const areas: readonly Area[] = [system, login, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, file]

@@ -1,0 +1,118 @@
+import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../src/api/checkin'
+import { ApiError, type Area } from '../api'
+import type { Db } from '../db'
+import { chinaDateTime, chinaDay, chinaMidnight, DAY_MS } from '../time'
+import { moveCoins } from './coins'
+
+// Daily check-in by China's date: once a day, a streak of consecutive days, and a reward that grows over a
+// seven-day cycle and starts again after the seventh day or a missed one.
+
+export const CYCLE_REWARDS = [5, 5, 10, 10, 15, 15, 30] as const
+
+const MAX_PAGE_SIZE = 100
+const MAX_PAGE_INDEX = 100000
+
+const schema = `
+CREATE TABLE IF NOT EXISTS checkins (
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  continuousDays INTEGER NOT NULL DEFAULT 1,
+  gold INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (userId, day)
+);
+`
+
+/** The reward of the n-th consecutive day (from 1). */
+export function rewardForStreak(n: number): number {
+  return CYCLE_REWARDS[(n - 1) % CYCLE_REWARDS.length]
+}
+
+function checkedDays(db: Db, userId: number): Set<string> {
+  const rows = db.prepare('SELECT day FROM checkins WHERE userId = ?').all(userId) as Array<{ day: string }>
+  return new Set(rows.map((r) => r.day))
+}
+
+/** Consecutive check-in days ending today, or yesterday when today is not yet checked in. */
+export function checkInStreak(db: Db, userId: number, now: number): number {
+  const days = checkedDays(db, userId)
+  let at = days.has(chinaDay(now)) ? now : now - DAY_MS
+  let streak = 0
+  while (days.has(chinaDay(at))) {
+    streak += 1
+    at -= DAY_MS
+  }
+  return streak
+}
+
+/** The seven days of the current cycle, from its first day, with each day's reward and whether it is done. */
+export function checkinCalendar(db: Db, userId: number, now: number): CheckinDay[] {
+  const days = checkedDays(db, userId)
+  const today = chinaMidnight(chinaDay(now))
+  const streak = checkInStreak(db, userId, now)
+  const doneToday = days.has(chinaDay(now))
+  // days of the current cycle already behind today
+  const before = doneToday ? (streak - 1) % CYCLE_REWARDS.length : streak % CYCLE_REWARDS.length
+  const start = today - before * DAY_MS
+  return CYCLE_REWARDS.map((gold, i) => {
+    const day = start + i * DAY_MS
+    return { day, gold, checkinStatus: days.has(chinaDay(day)) ? 'Y' : 'N' }
+  })
+}
+
+function pageField(payload: { [k: string]: unknown }, name: string, max: number): number {
+  const value = payload[name]
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
+    throw new ApiError('400', `${name}须为 1 到 ${max} 之间的整数`)
+  }
+  return value
+}
+
+export const checkin: Area = {
+  name: 'checkin',
+  schema,
+  register(api) {
+    api.post(getCheckinCalendar, ({ db, user, now }) => ({ data: checkinCalendar(db, user.id, now) }), { auth: true })
+
+    api.post(
+      putCheckin,
+      ({ db, user, now, payload }) => {
+        const today = chinaDay(now)
+        // the day is the server's own: a client cannot back-fill a streak
+        if (payload.day !== today) return { code: '01', message: `只能为今天（${today}）签到` }
+        return db.transaction(() => {
+          if (checkedDays(db, user.id).has(today)) return { code: '01', message: '今天已经签到过了，明天再来吧' }
+          const continuousDays = checkInStreak(db, user.id, now) + 1
+          const gold = rewardForStreak(continuousDays)
+          db.prepare('INSERT INTO checkins (userId, day, continuousDays, gold, created) VALUES (?, ?, ?, ?, ?)').run(
+            user.id,
+            today,
+            continuousDays,
+            gold,
+            now,
+          )
+          moveCoins(db, { userId: user.id, amount: gold, kind: 'CHECKIN', note: '每日签到', ref: `checkin:${user.id}:${today}`, now })
+          return { data: { gold, continuousDays } }
+        })()
+      },
+      { auth: true },
+    )
+
+    api.post(
+      queryCheckinRecords,
+      ({ db, user, payload }) => {
+        const pageIndex = pageField(payload, 'pageIndex', MAX_PAGE_INDEX)
+        const pageSize = pageField(payload, 'pageSize', MAX_PAGE_SIZE)
+        const rows = db
+          .prepare(
+            `SELECT continuousDays, gold, created FROM checkins WHERE userId = ?
+             ORDER BY day DESC LIMIT ? OFFSET ?`,
+          )
+          .all(user.id, pageSize, (pageIndex - 1) * pageSize) as Array<{ continuousDays: number; gold: number; created: number }>
+        const data: CheckinRecord[] = rows.map((r) => ({ continuousDays: r.continuousDays, gold: r.gold, createTime: chinaDateTime(r.created) }))
+        return { data }
+      },
+      { auth: true },
+    )
+  },
+}

@@ -1,0 +1,22 @@
+import type { Flag, PageQuery } from './result'
+import { endpoint } from './endpoint'
+
+/** One calendar cell. */
+export interface CheckinDay {
+  /** The day's instant in milliseconds (midnight in China). */
+  day: number | string
+  gold: number
+  checkinStatus: Flag | string
+}
+
+/** One row of the check-in history. */
+export interface CheckinRecord {
+  continuousDays: number
+  createTime: string
+  gold: number
+}
+
+export const getCheckinCalendar = endpoint<Record<string, never>, CheckinDay[]>('/manageCode/checkin/config/get')
+/** `day` is "yyyy-MM-dd"; the server checks in only for its own today. */
+export const putCheckin = endpoint<{ day: string }, { gold: number; continuousDays: number }>('/manageCode/checkin/put')
+export const queryCheckinRecords = endpoint<PageQuery, CheckinRecord[]>('/manageCode/checkin/record/queryList')
