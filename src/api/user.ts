@@ -1,0 +1,18 @@
+import { endpoint } from './endpoint'
+
+/** The signed-in user's record. */
+export interface UserInfo {
+  userNo?: string
+  userName?: string
+  headImg?: string
+  userIntro?: string
+}
+
+export interface ProfileUpdate {
+  userName: string
+  userIntro: string
+  headImg: string
+}
+
+export const getUserInfo = endpoint<Record<string, never>, UserInfo>('/manageCode/user/infoByToken')
+export const updateUserInfo = endpoint<ProfileUpdate, void>('/manageCode/userCenter/updateUserInfo')
