@@ -178,15 +178,24 @@ export interface ShareChannel {
   name: string
 }
 
+/** The bridge's report: its message contains "ok" on success. */
+export interface ShareResult {
+  errMsg: string
+}
+
 export interface ShareService {
   getProviders(): Promise<ShareChannel[]>
+  /** Resolves with the bridge's report; rejects with a HostError whose errMsg contains "cancel" when the user cancelled. */
   shareMiniProgram(opts: {
     provider: string
     scene: string
+    /** 5: a mini-program card. */
+    type?: number
     title: string
+    summary?: string
     imageUrl?: string
     miniProgram: { id: string; path: string; type: number; webUrl: string }
-  }): Promise<void>
+  }): Promise<ShareResult>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'

@@ -3,6 +3,7 @@ import { createWebStorage } from './storage'
 import { webNetwork } from './network'
 import { webSystem } from './system'
 import { webFeedback } from './feedback'
+import { browserShare, createWebShare } from './share'
 
 const unavailable = (name: string) => (): Promise<never> =>
   Promise.reject({ errMsg: `${name}:fail not available in this browser` } satisfies HostError)
@@ -41,7 +42,7 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
       setClipboardData: (text) => navigator.clipboard.writeText(text),
       makePhoneCall: async (phoneNumber) => void window.open(`tel:${encodeURIComponent(phoneNumber)}`),
     },
-    share: { getProviders: async () => [], shareMiniProgram: unavailable('share') },
+    share: createWebShare(browserShare()),
     payment: { requestPayment: unavailable('requestPayment') },
     signIn: {
       oneTap: unavailable('login'),
