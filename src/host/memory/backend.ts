@@ -52,16 +52,19 @@ export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPr
     }
   })
 
+  const pathOf = (to: string | { path: string }) => (typeof to === 'string' ? to : to.path)
+
   return {
     requests,
-    on(path: string, reply: Reply | Handler) {
-      handlers.set(path, typeof reply === 'function' ? reply : () => reply)
+    /** Scripts the answers of an endpoint (or a bare path). */
+    on(to: string | { path: string }, reply: Reply | Handler) {
+      handlers.set(pathOf(to), typeof reply === 'function' ? reply : () => reply)
     },
     /** Answers carry a prTime this far from the request's clock reading. */
     setAnswerTimeOffset(ms: number) {
       answerTimeOffset = ms
     },
-    requestsTo: (path: string) => requests.filter((r) => r.path === path),
+    requestsTo: (to: string | { path: string }) => requests.filter((r) => r.path === pathOf(to)),
   }
 }
 

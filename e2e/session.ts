@@ -1,0 +1,37 @@
+// Signs a number in on the dev server directly (code from the dev inbox), for browser tests whose road starts
+// signed in: pass the result as storage to `startApp`/`fresh`.
+import { DEFAULT_CIPHER_KEY_PREFIX } from '../server/config'
+import { decrypt, sealRequest } from '../server/envelope'
+
+const prefix = process.env.CIPHER_KEY_PREFIX ?? DEFAULT_CIPHER_KEY_PREFIX
+
+export interface Session {
+  token: string
+  userNo: string
+  phoneNo: string
+}
+
+/** Calls an endpoint through the real envelope; answers the code, message and decrypted data. */
+export async function callServer<T = unknown>(baseUrl: string, path: string, payload: unknown = {}, token = '') {
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify(sealRequest(prefix, Date.now(), payload)),
+  })
+  const body = (await res.json()) as { code: string; message?: string; object?: string; prTime: number }
+  return { code: body.code, message: body.message, data: (body.object ? JSON.parse(decrypt(prefix, body.prTime, body.object)) : undefined) as T | undefined }
+}
+
+export async function signInOnServer(baseUrl: string, phoneNo: string): Promise<Session> {
+  const sent = await callServer(baseUrl, '/manageCode/login/sendCode', { phoneNo })
+  if (sent.code !== '00') throw new Error(`sendCode: ${sent.code} ${sent.message}`)
+  const inbox = (await (await fetch(`${baseUrl}/dev/sms?phoneNo=${phoneNo}`)).json()) as { code: string }
+  const signedIn = await callServer<Session>(baseUrl, '/manageCode/login/verificationCode', { phoneNo, verificationCode: inbox.code })
+  if (signedIn.code !== '00' || !signedIn.data) throw new Error(`sign-in: ${signedIn.code} ${signedIn.message}`)
+  return signedIn.data
+}
+
+/** Storage of a consenting, signed-in user. */
+export function signedInStorage(session: Session): Record<string, unknown> {
+  return { privacy_agreed_v1: true, ...session }
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { getCheckinCalendar, putCheckin, queryCheckinRecords } from '../../api/checkin'
+import { getAccount } from '../../api/coins'
+import { getHomeIndex } from '../../api/home'
+import { getUserInfo } from '../../api/user'
+import { installHost } from '../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { mountPage } from '../../host/memory/mountPage'
+import Qiandao from './qiandao.vue'
+
+// 10:00 on 2026-12-23 in China
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
+const day = (d: number) => new Date(2026, 11, d).getTime()
+
+let mem: MemoryHost
+let backend: FakeBackend
+let w: VueWrapper
+let balance: number
+
+beforeEach(() => {
+  mem = createMemoryHost({ now: NOW })
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+  balance = 40
+  backend.on(getUserInfo, { code: '00', data: { userNo: 'U1', userName: '小明', headImg: '/files/a.jpg' } })
+  backend.on(getAccount, () => ({ code: '00', data: { balance } }))
+  backend.on(getHomeIndex, { code: '00', data: { continCheckInNum: 2 } })
+  backend.on(getCheckinCalendar, {
+    code: '00',
+    data: [21, 22, 23, 24, 25, 26, 27].map((d, i) => ({ day: day(d), gold: [5, 5, 10, 10, 15, 15, 30][i], checkinStatus: d < 23 ? 'Y' : 'N' })),
+  })
+  backend.on(queryCheckinRecords, { code: '00', data: [{ continuousDays: 2, createTime: '2026-12-22 09:00:00', gold: 5 }] })
+})
+
+afterEach(() => w?.unmount())
+
+async function open() {
+  w = (await mountPage(Qiandao, { route: 'pages/user/qiandao' })).wrapper
+  await flush()
+}
+
+const text = (test: string) => w.find(`[data-test="${test}"]`).text()
+
+describe('check-in page', () => {
+  it('shows the user, balance, streak, the calendar and the history', async () => {
+    await open()
+    expect(text('user-name')).toBe('小明')
+    expect(text('balance')).toBe('40')
+    expect(text('streak')).toBe('2')
+    const cells = w.findAll('[data-test="calendar-cell"]')
+    expect(cells.map((c) => c.find('.day').text())).toEqual(['12-21', '12-22', '12-23', '12-24', '12-25', '12-26', '12-27'])
+    expect(cells.map((c) => c.classes('done'))).toEqual([true, true, false, false, false, false, false])
+    expect(w.findAll('[data-test="history-row"]')[0].text()).toContain('连续累计签到2天')
+  })
+
+  it('checks in for today from any cell, reloads, and announces the day’s own reward', async () => {
+    backend.on(putCheckin, () => {
+      balance = 50
+      return { code: '00', data: { gold: 10, continuousDays: 3 } }
+    })
+    await open()
+    await w.findAll('[data-test="calendar-cell"]')[6].trigger('click')
+    await flush()
+    expect(backend.requestsTo(putCheckin).map((r) => r.payload)).toEqual([{ day: '2026-12-23' }])
+    expect(backend.requestsTo(queryCheckinRecords)).toHaveLength(2)
+    expect(backend.requestsTo(getCheckinCalendar)).toHaveLength(2)
+    expect(text('balance')).toBe('50')
+    expect(w.find('[data-test="coin-toast"]').attributes('data-kind')).toBe('success')
+    expect(text('coin-toast-text')).toBe('+10金币')
+    mem.advance(1500)
+    await flush()
+    expect(w.find('[data-test="coin-toast"]').exists()).toBe(false)
+  })
+
+  it('shows the fail picture when the check-in is refused, and still reloads', async () => {
+    backend.on(putCheckin, { code: '01', message: '今天已经签到过了，明天再来吧' })
+    await open()
+    await w.find('[data-test="check-in"]').trigger('click')
+    await flush()
+    expect(w.find('[data-test="coin-toast"]').attributes('data-kind')).toBe('fail')
+    expect(backend.requestsTo(getAccount)).toHaveLength(2)
+  })
+
+  it('shows the placeholder for an empty history', async () => {
+    backend.on(queryCheckinRecords, { code: '00', data: [] })
+    await open()
+    expect(w.find('[data-test="empty"]').exists()).toBe(true)
+  })
+})
