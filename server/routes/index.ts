@@ -8,10 +8,11 @@ import { login } from './login'
 import { message } from './message'
 import { news } from './news'
 import { quiz } from './quiz'
+import { records } from './records'
 import { shop } from './shop'
 import { system } from './system'
 import { user } from './user'
 import { userCenter } from './userCenter'
 import { video } from './video'
 
-export const areas: readonly Area[] = [system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, file]
+export const areas: readonly Area[] = [system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, records, file]

@@ -1,11 +1,10 @@
 import { queryMessageList, readAllMessages } from '../../src/api/message'
-import { ApiError, type Area } from '../api'
+import type { Area } from '../api'
 import type { Db } from '../db'
+import { chinaDateTime } from '../time'
+import { pageOf } from './common'
 
 // The message centre: notices to everyone or to one user, with each user's read state.
-
-const MAX_PAGE_SIZE = 100
-const MAX_PAGE_INDEX = 100000
 
 export interface MessageRow {
   id: number
@@ -48,22 +47,6 @@ function seed(db: Db): void {
   for (const [title, content, hoursAgo] of notices) insert.run(title, content, now - hoursAgo * HOUR_MS)
 }
 
-function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
-function pageField(payload: unknown, name: string, fallback: number, max: number): number {
-  const raw = payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined
-  if (raw === undefined || raw === null || raw === '') return fallback
-  const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
-    throw new ApiError('400', `${name}须为 1 到 ${max} 之间的整数`)
-  }
-  return value
-}
-
 /** A user's messages, newest first; the user sees notices to everyone and those to them alone. */
 export function listMessages(db: Db, userId: number, pageIndex: number, pageSize: number): MessageRow[] {
   const rows = db
@@ -77,7 +60,7 @@ export function listMessages(db: Db, userId: number, pageIndex: number, pageSize
        LIMIT @limit OFFSET @offset`,
     )
     .all({ userId, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as Array<Omit<MessageRow, 'createTime'> & { created: number }>
-  return rows.map(({ created, ...m }) => ({ ...m, createTime: localDateTime(created) }))
+  return rows.map(({ created, ...m }) => ({ ...m, createTime: chinaDateTime(created) }))
 }
 
 export const message: Area = {
@@ -86,8 +69,7 @@ export const message: Area = {
   seed,
   register(api) {
     api.post(queryMessageList, ({ db, user, payload }) => {
-      const pageIndex = pageField(payload, 'pageIndex', 1, MAX_PAGE_INDEX)
-      const pageSize = pageField(payload, 'pageSize', 20, MAX_PAGE_SIZE)
+      const { pageIndex, pageSize } = pageOf(payload)
       // A guest has no inbox, and must not meet the sign-in dialog on the home tab for it.
       if (!user) return { data: [] }
       return { data: listMessages(db, user.id, pageIndex, pageSize) }

@@ -1,0 +1,29 @@
+import type { NewsRecord } from './home'
+import type { Flag, PageQuery } from './result'
+import { endpoint } from './endpoint'
+
+export interface NewsCategory {
+  catyName: string
+  /** Empty for the leading "全部". */
+  catyNo: string
+}
+
+/** One article as its page shows it. */
+export interface NewsDetail extends NewsRecord {
+  newsTitle: string
+  /** Rich text (HTML) from the backend: sanitised before it is rendered. */
+  newsContent: string
+  newsCoverImg: string
+  newsSummary?: string
+  /** "Y" when the signed-in user has collected it. */
+  collectStatus?: Flag | string
+}
+
+/** `currentCatyNo` only when a category other than "全部" is chosen. */
+export type NewsListQuery = PageQuery & { currentCatyNo?: string }
+
+export const queryNewsCategory = endpoint<void, NewsCategory[]>('/manageCode/news/queryCategory')
+
+export const queryNewsList = endpoint<NewsListQuery, NewsRecord[]>('/manageCode/news/queryList')
+
+export const getNewsDetail = endpoint<{ newsNo: string }, NewsDetail>('/manageCode/news/detail')
