@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
+import { devObjectStoreKey } from './server/objectStoreKey'
 
 const env = process.env
 
@@ -13,6 +14,18 @@ const rpx = {
   Declaration(decl: { value: string }) {
     if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
   },
+}
+
+/**
+ * The dev server's own store (no OBJECT_STORE_URL) takes the checkout's development key pair; any other store
+ * signs only with a key pair given here, and none by default.
+ */
+function objectStoreKey(): Pick<Settings, 'objectStoreKeyId' | 'objectStoreKeySecret'> {
+  if (env.OBJECT_STORE_URL || env.OBJECT_STORE_KEY_ID || env.OBJECT_STORE_KEY_SECRET) {
+    return { objectStoreKeyId: env.OBJECT_STORE_KEY_ID ?? '', objectStoreKeySecret: env.OBJECT_STORE_KEY_SECRET ?? '' }
+  }
+  const dev = devObjectStoreKey()
+  return { objectStoreKeyId: dev.keyId, objectStoreKeySecret: dev.keySecret }
 }
 
 function appSettings(): Settings {
@@ -34,8 +47,7 @@ function appSettings(): Settings {
       yszc: env.AGREEMENT_YSZC_URL ?? '',
     },
     objectStoreUrl: env.OBJECT_STORE_URL ?? '',
-    objectStoreKeyId: env.OBJECT_STORE_KEY_ID ?? '',
-    objectStoreKeySecret: env.OBJECT_STORE_KEY_SECRET ?? '',
+    ...objectStoreKey(),
     miniProgramId: env.MINI_PROGRAM_ID ?? '',
     shareFallbackUrl: env.SHARE_FALLBACK_URL ?? '',
     icpFilingText: env.ICP_FILING_TEXT ?? '',

@@ -42,7 +42,7 @@ type Route =
   | { kind: 'form'; handler: FormHandler; options: FormRouteOptions }
 
 /** Reads at most limit bytes; null when the body is larger. */
-async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+export async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
   const declared = Number(request.headers.get('content-length'))
   if (Number.isFinite(declared) && declared > limit) return null
   if (!request.body) return new Uint8Array(0)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { objectStoreConfig, type ObjectStoreConfig } from './objectStoreKey'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -18,6 +19,7 @@ export interface Config {
   production: boolean
   devSigningKey: string
   maxBodyBytes: number
+  objectStore: ObjectStoreConfig
 }
 
 type Env = Record<string, string | undefined>
@@ -86,5 +88,6 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
+    objectStore: objectStoreConfig(env, production, dataDir),
   }
 }

@@ -22,6 +22,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     production: false,
     devSigningKey: 'test-signing-key',
     maxBodyBytes: 64 * 1024,
+    objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },
     ...overrides,
   }
 }

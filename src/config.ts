@@ -60,6 +60,11 @@ export function mediaUrl(address: string | undefined | null): string {
   return address
 }
 
+/** The object store's upload address, also the root of its files' addresses; empty means the dev server's store. */
+export function objectStoreUrl(): string {
+  return (settings.objectStoreUrl || `${origin()}/oss`).replace(/\/+$/, '')
+}
+
 export type AgreementKey = 'grysxy' | 'jbfuxy' | 'yszc'
 
 export function splashVideoUrl(): string {

@@ -164,6 +164,10 @@ export interface MediaService {
     mediaType: Array<'image' | 'video'>
     sourceType: Array<'album' | 'camera'>
     maxDuration?: number
+    sizeType?: Array<'original' | 'compressed'>
+    camera?: 'back' | 'front'
+    /** File extensions to offer, without the dot: ["mp4", "mov"]. */
+    extension?: string[]
   }): Promise<ChosenMedia[]>
   previewImage(opts: { urls: string[]; current?: number }): void
 }

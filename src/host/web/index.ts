@@ -4,6 +4,8 @@ import { webNetwork } from './network'
 import { webSystem } from './system'
 import { webFeedback } from './feedback'
 import { browserShare, createWebShare } from './share'
+import { webMedia } from './media'
+import { webPermission } from './permission'
 
 const unavailable = (name: string) => (): Promise<never> =>
   Promise.reject({ errMsg: `${name}:fail not available in this browser` } satisfies HostError)
@@ -37,7 +39,7 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
       on: (name, fn) => void listeners.set(name, (listeners.get(name) ?? new Set()).add(fn)),
       off: (name, fn) => void listeners.get(name)?.delete(fn),
     },
-    media: { chooseMedia: unavailable('chooseMedia'), previewImage: () => {} },
+    media: webMedia,
     device: {
       setClipboardData: (text) => navigator.clipboard.writeText(text),
       makePhoneCall: async (phoneNumber) => void window.open(`tel:${encodeURIComponent(phoneNumber)}`),
@@ -52,12 +54,7 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
     },
     verification: { startFaceVerify: unavailable('startFaceVerify'), startEid: unavailable('startEid') },
     recorder: { start: unavailable('recorder.start'), stop: unavailable('recorder.stop') },
-    permission: {
-      // A browser asks for camera and album access itself when a file is chosen.
-      request: async () => 'granted',
-      openAppSettings: () => {},
-      convertLocalPath: (p) => p,
-    },
+    permission: webPermission,
     native: { available: false, closeLaunchScreen: () => {}, onNativeError: () => {} },
     onError(fn) {
       window.addEventListener('error', (e) => fn(e.error ?? e.message))

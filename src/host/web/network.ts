@@ -1,3 +1,4 @@
+import { chosenFileName } from './media'
 import type { HostError, HttpRequest, HttpResponse, NetworkService, UploadRequest } from '../types'
 
 function parseBody(text: string): unknown {
@@ -35,7 +36,7 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
       .then((blob) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-        form.append(req.name, blob, req.filePath.split('/').pop() || 'file')
+        form.append(req.name, blob, chosenFileName(req.filePath))
         const xhr = new XMLHttpRequest()
         xhr.open('POST', req.url)
         xhr.timeout = req.timeout
@@ -45,6 +46,8 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
         }
+        // a small file may be sent in one go without a progress event
+        xhr.upload.onload = () => req.onProgress?.(100)
         xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
         xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } satisfies HostError)
         xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HostError)

@@ -1,0 +1,146 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { objectFile, policySignature } from './objectStore'
+import { devObjectStoreKey, objectStoreConfig } from './objectStoreKey'
+import { testApp, type TestApp } from './testkit'
+
+let root: string
+let t: TestApp
+const KEY_ID = 'TestKeyId000000000000000'
+const SECRET = 'TestKeySecret00000000000000000'
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'kv-oss-'))
+  t = testApp({ config: { objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 } } })
+})
+afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+interface Post {
+  key?: string
+  body?: Uint8Array<ArrayBuffer>
+  expiration?: string
+  conditions?: unknown[]
+  secret?: string
+  keyId?: string
+  status?: string
+}
+
+function post(t: TestApp, opts: Post = {}) {
+  const key = opts.key ?? 'App/20250615/1750000000000123.mp4'
+  const policy = Buffer.from(
+    JSON.stringify({
+      expiration: opts.expiration ?? new Date(Date.now() + 3600000).toISOString(),
+      conditions: opts.conditions ?? [['content-length-range', 0, 1048576000]],
+    }),
+  ).toString('base64')
+  const form = new FormData()
+  form.set('name', key)
+  form.set('key', key)
+  form.set('policy', policy)
+  form.set('OSSAccessKeyId', opts.keyId ?? KEY_ID)
+  form.set('success_action_status', opts.status ?? '200')
+  form.set('signature', policySignature(policy, opts.secret ?? SECRET))
+  form.set('file', new Blob([opts.body ?? new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])]), 'clip.mp4')
+  return t.app.request('http://127.0.0.1:8080/oss', { method: 'POST', body: form })
+}
+
+async function errorOf(res: Response): Promise<{ status: number; code: string; message: string }> {
+  const text = await res.text()
+  expect(res.headers.get('content-type')).toBe('application/xml')
+  return { status: res.status, code: /<Code>(.*)<\/Code>/.exec(text)?.[1] ?? '', message: /<Message>(.*)<\/Message>/.exec(text)?.[1] ?? '' }
+}
+
+const files = (dir: string): string[] =>
+  existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : []
+
+describe('form upload', () => {
+  it('stores the file under its key and serves it back, whole and by range', async () => {
+    const res = await post(t, { key: 'App/20250615/17500000000001.mp4' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('etag')).toMatch(/^"[0-9A-F]{32}"$/)
+    const whole = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/17500000000001.mp4')
+    expect(whole.headers.get('content-type')).toBe('video/mp4')
+    expect([...new Uint8Array(await whole.arrayBuffer())]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    const part = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/17500000000001.mp4', { headers: { Range: 'bytes=2-4' } })
+    expect(part.status).toBe(206)
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([3, 4, 5])
+  })
+
+  it.each([
+    ['204 by default', '', 204],
+    ['201 with the object in XML', '201', 201],
+  ])('answers %s', async (_name, status, expected) => {
+    const res = await post(t, { status })
+    expect(res.status).toBe(expected)
+    if (expected === 201) expect(await res.text()).toContain('<Key>App/20250615/1750000000000123.mp4</Key>')
+  })
+
+  it.each([
+    ['a forged signature', { secret: 'not-the-secret' }, 403, 'SignatureDoesNotMatch'],
+    ['another access key id', { keyId: 'SomeoneElse0000000000000' }, 403, 'InvalidAccessKeyId'],
+    ['an expired policy', { expiration: new Date(Date.now() - 1000).toISOString() }, 403, 'AccessDenied'],
+    ['a policy without a readable expiration', { expiration: 'tomorrow' }, 400, 'InvalidPolicyDocument'],
+    ['a file over the allowed range', { conditions: [['content-length-range', 0, 9]] }, 400, 'EntityTooLarge'],
+    ['a file under the allowed range', { conditions: [['content-length-range', 11, 100]] }, 400, 'EntityTooSmall'],
+    ['a key outside the allowed prefix', { conditions: [['starts-with', '$key', 'User/']] }, 403, 'AccessDenied'],
+    ['a key other than the one allowed', { conditions: [{ key: 'App/other.mp4' }] }, 403, 'AccessDenied'],
+    ['a condition the store does not know', { conditions: [['in', '$key', 'x']] }, 400, 'InvalidPolicyDocument'],
+    ['a key with "../"', { key: 'App/../../escape.mp4' }, 400, 'InvalidObjectName'],
+    ['an absolute key', { key: '/etc/escape.mp4' }, 400, 'InvalidObjectName'],
+    ['a key with a backslash', { key: 'App\\..\\escape.mp4' }, 400, 'InvalidObjectName'],
+  ] as const)('refuses %s and stores nothing', async (_name, opts, status, code) => {
+    const res = await post(t, opts as Post)
+    expect(await errorOf(res)).toMatchObject({ status, code })
+    expect(files(root)).toEqual([])
+  })
+
+  it('passes a policy whose key conditions hold', async () => {
+    const res = await post(t, { conditions: [['starts-with', '$key', 'App/'], ['eq', '$success_action_status', '200'], ['content-length-range', 10, 10]] })
+    expect(res.status).toBe(200)
+  })
+
+  it('refuses every upload with a clear message when no key pair is configured', async () => {
+    const bare = testApp({ config: { objectStore: { keyId: '', keySecret: '', dir: join(root, 'objects'), maxBytes: 1024 } } })
+    const res = await post(bare)
+    const error = await errorOf(res)
+    expect(error).toMatchObject({ status: 403, code: 'AccessDenied' })
+    expect(error.message).toContain('OBJECT_STORE_KEY_SECRET')
+  })
+
+  it('refuses a form larger than it reads, and a missing object', async () => {
+    const big = await post(t, { body: new Uint8Array(1024 * 1024 + 1) })
+    expect(await errorOf(big)).toMatchObject({ status: 400, code: 'EntityTooLarge' })
+    const missing = await t.app.request('http://127.0.0.1:8080/oss/App/none.mp4')
+    expect(await errorOf(missing)).toMatchObject({ status: 404, code: 'NoSuchKey' })
+  })
+})
+
+describe('object keys', () => {
+  it.each([
+    ['App/20250615/1.mp4', true],
+    ['App//double.mp4', true],
+    ['App/./x', false],
+    ['..', false],
+    ['', false],
+    ['a'.repeat(1024), false],
+    ['App/\u0000', false],
+  ])('%j names a file inside the folder: %s', (key, inside) => {
+    const file = objectFile('/srv/objects', key)
+    if (inside) expect(file?.startsWith('/srv/objects/')).toBe(true)
+    else expect(file).toBeNull()
+  })
+})
+
+describe('settings', () => {
+  it('has no key pair in production unless given one, the checkout pair in development', () => {
+    expect(objectStoreConfig({}, true, root)).toMatchObject({ keyId: '', keySecret: '', dir: join(root, 'objects') })
+    expect(objectStoreConfig({ OBJECT_STORE_KEY_ID: 'id', OBJECT_STORE_KEY_SECRET: 's' }, true, root)).toMatchObject({ keyId: 'id', keySecret: 's' })
+    const file = join(root, 'dev-key')
+    const first = devObjectStoreKey(file)
+    expect(first.keyId).toMatch(/^[A-Za-z0-9]{24}$/)
+    expect(first.keySecret).toMatch(/^[A-Za-z0-9]{30}$/)
+    expect(devObjectStoreKey(file)).toEqual(first)
+  })
+})

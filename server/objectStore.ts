@@ -1,0 +1,187 @@
+// The object store's form upload, emulated: a signed POST policy is checked the way the store checks it, the
+// file is kept under its object key inside one folder and served back with range requests.
+import type { Context, Hono } from 'hono'
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { dirname, resolve, sep } from 'node:path'
+import { readBody } from './app'
+import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
+import { resolveInside, serveFile } from './static'
+
+/** The signature the store expects for a Base64 policy text. */
+export function policySignature(policy: string, secret: string): string {
+  return createHmac('sha1', secret).update(policy).digest('base64')
+}
+
+/**
+ * The file an object key names inside the folder, or null for a key the store refuses: empty, too long,
+ * absolute, with a backslash, a control character or a "." or ".." segment.
+ */
+export function objectFile(dir: string, key: string): string | null {
+  if (key === '' || Buffer.byteLength(key) > 1023 || key.startsWith('/') || /[\\\0-\x1f]/.test(key)) return null
+  const segments = key.split('/')
+  if (segments.some((s) => s === '.' || s === '..')) return null
+  const base = resolve(dir)
+  const file = resolve(base, ...segments.filter((s) => s !== ''))
+  return file.startsWith(base + sep) ? file : null
+}
+
+/** Writes the object whole: a reader never sees half a file. */
+export async function storeObject(file: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(dirname(file), { recursive: true })
+  const temp = `${file}.${randomUUID()}.part`
+  await writeFile(temp, bytes)
+  await rename(temp, file)
+}
+
+interface StoreError {
+  status: number
+  code: string
+  message: string
+}
+
+const ERRORS = {
+  notConfigured: { status: 403, code: 'AccessDenied', message: 'The object store has no access key configured: set OBJECT_STORE_KEY_ID and OBJECT_STORE_KEY_SECRET.' },
+  badKeyId: { status: 403, code: 'InvalidAccessKeyId', message: 'The OSS Access Key Id you provided does not exist in our records.' },
+  badSignature: { status: 403, code: 'SignatureDoesNotMatch', message: 'The request signature we calculated does not match the signature you provided.' },
+  expired: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' },
+  badPolicy: { status: 400, code: 'InvalidPolicyDocument', message: 'Invalid Policy: the policy is not a valid document.' },
+  conditionFailed: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed.' },
+  tooLarge: { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' },
+  tooSmall: { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' },
+  badKey: { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' },
+  malformed: { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' },
+  missingField: { status: 400, code: 'InvalidArgument', message: 'A required form field is missing.' },
+  noSuchKey: { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' },
+} as const satisfies Record<string, StoreError>
+
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'ETag, x-oss-request-id' }
+
+const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (ch) => `&#${ch.charCodeAt(0)};`)
+
+function xml(status: number, body: string, requestId: string): Response {
+  return new Response(`<?xml version="1.0" encoding="UTF-8"?>\n${body}\n`, {
+    status,
+    headers: { ...CORS, 'Content-Type': 'application/xml', 'x-oss-request-id': requestId },
+  })
+}
+
+function refuse(error: StoreError, requestId: string, detail?: string): Response {
+  const message = detail ? `${error.message} ${detail}` : error.message
+  return xml(error.status, `<Error>\n  <Code>${error.code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>`, requestId)
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+type Fields = Map<string, string>
+
+/** Null when the policy allows the form; otherwise the store's error and what failed. */
+function checkConditions(conditions: unknown, fields: Fields, size: number): [StoreError, string?] | null {
+  if (!Array.isArray(conditions)) return [ERRORS.badPolicy]
+  const field = (name: unknown) => (typeof name === 'string' && name.startsWith('$') ? fields.get(name.slice(1).toLowerCase()) : undefined)
+  for (const condition of conditions) {
+    if (Array.isArray(condition) && condition[0] === 'content-length-range') {
+      const [, min, max] = condition as unknown[]
+      if (typeof min !== 'number' || typeof max !== 'number') return [ERRORS.badPolicy]
+      if (size > max) return [ERRORS.tooLarge, `(${size} > ${max} bytes)`]
+      if (size < min) return [ERRORS.tooSmall, `(${size} < ${min} bytes)`]
+    } else if (Array.isArray(condition) && condition.length === 3 && (condition[0] === 'eq' || condition[0] === 'starts-with')) {
+      const [op, name, expected] = condition as [string, unknown, unknown]
+      const actual = field(name)
+      if (typeof name !== 'string' || !name.startsWith('$') || typeof expected !== 'string') return [ERRORS.badPolicy]
+      const ok = actual !== undefined && (op === 'eq' ? actual === expected : actual.startsWith(expected))
+      if (!ok) return [ERRORS.conditionFailed, `[${JSON.stringify(op)}, ${JSON.stringify(name)}, ${JSON.stringify(expected)}]`]
+    } else if (condition && typeof condition === 'object' && !Array.isArray(condition)) {
+      for (const [name, expected] of Object.entries(condition as Record<string, unknown>)) {
+        if (typeof expected !== 'string') return [ERRORS.badPolicy]
+        if (fields.get(name.toLowerCase()) !== expected) return [ERRORS.conditionFailed, `{${JSON.stringify(name)}: ${JSON.stringify(expected)}}`]
+      }
+    } else {
+      return [ERRORS.badPolicy]
+    }
+  }
+  return null
+}
+
+function readPolicy(text: string): { expiration: unknown; conditions: unknown } | null {
+  try {
+    const policy: unknown = JSON.parse(Buffer.from(text, 'base64').toString('utf8'))
+    return policy && typeof policy === 'object' && !Array.isArray(policy) ? (policy as { expiration: unknown; conditions: unknown }) : null
+  } catch {
+    return null
+  }
+}
+
+async function postObject(c: Context, config: ObjectStoreConfig, now: () => number): Promise<Response> {
+  const requestId = randomUUID().replace(/-/g, '').toUpperCase()
+  const bytes = await readBody(c.req.raw, config.maxBytes)
+  if (!bytes) return refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
+  let form: FormData
+  try {
+    form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData()
+  } catch {
+    return refuse(ERRORS.malformed, requestId)
+  }
+  const fields: Fields = new Map()
+  let file: File | null = null
+  for (const [name, value] of form) {
+    if (typeof value === 'string') fields.set(name.toLowerCase(), value)
+    else if (name === 'file') file = value
+  }
+  const key = fields.get('key')
+  const policyText = fields.get('policy')
+  const keyId = fields.get('ossaccesskeyid')
+  const signature = fields.get('signature')
+  if (!key || !file) return refuse(ERRORS.missingField, requestId, !key ? '(key)' : '(file)')
+  if (!config.keyId || !config.keySecret) return refuse(ERRORS.notConfigured, requestId)
+  if (!policyText || !keyId || !signature) return refuse(ERRORS.missingField, requestId, '(policy, OSSAccessKeyId and signature)')
+  if (!sameText(keyId, config.keyId)) return refuse(ERRORS.badKeyId, requestId)
+  if (!sameText(signature, policySignature(policyText, config.keySecret))) return refuse(ERRORS.badSignature, requestId)
+  const policy = readPolicy(policyText)
+  const expiration = typeof policy?.expiration === 'string' ? Date.parse(policy.expiration) : NaN
+  if (!policy || Number.isNaN(expiration)) return refuse(ERRORS.badPolicy, requestId)
+  if (expiration <= now()) return refuse(ERRORS.expired, requestId)
+  const failed = checkConditions(policy.conditions, fields, file.size)
+  if (failed) return refuse(failed[0], requestId, failed[1])
+  const target = objectFile(config.dir, key)
+  if (!target) return refuse(ERRORS.badKey, requestId)
+
+  const content = new Uint8Array(await file.arrayBuffer())
+  await storeObject(target, content)
+  const etag = `"${createHash('md5').update(content).digest('hex').toUpperCase()}"`
+  const headers = { ...CORS, ETag: etag, 'x-oss-request-id': requestId }
+  const status = fields.get('success_action_status')
+  if (status === '200') return new Response(null, { status: 200, headers })
+  if (status === '201') {
+    const location = `${new URL(c.req.url).origin}${OBJECT_STORE_PATH}/${key}`
+    return xml(
+      201,
+      `<PostResponse>\n  <Bucket>dev</Bucket>\n  <Location>${escapeXml(location)}</Location>\n  <Key>${escapeXml(key)}</Key>\n  <ETag>${etag}</ETag>\n</PostResponse>`,
+      requestId,
+    )
+  }
+  return new Response(null, { status: 204, headers })
+}
+
+/** The stored object a request path names, or null. */
+export function objectForPath(config: ObjectStoreConfig, path: string): string | null {
+  return resolveInside(config.dir, path.slice(OBJECT_STORE_PATH.length))
+}
+
+export function mountObjectStore(http: Hono, config: ObjectStoreConfig, now: () => number = Date.now): void {
+  const path = OBJECT_STORE_PATH
+  http.options(`${path}/*`, () => new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD, POST', 'Access-Control-Allow-Headers': '*' } }))
+  http.options(path, () => new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': '*' } }))
+  http.post(path, (c) => postObject(c, config, now))
+  http.post(`${path}/`, (c) => postObject(c, config, now))
+  http.get(`${path}/*`, async (c) => {
+    const requestId = randomUUID().replace(/-/g, '').toUpperCase()
+    const file = objectForPath(config, c.req.path)
+    const served = file ? await serveFile(file, c.req.header('range'), CORS) : null
+    return served ?? refuse(ERRORS.noSuchKey, requestId)
+  })
+}

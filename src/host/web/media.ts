@@ -1,0 +1,126 @@
+// The media chooser is the browser's file picker; phones offer their camera in it, or open it directly when only
+// the camera is asked for. A chosen file is held as an object URL whose fragment carries the file's name.
+import type { ChosenMedia, HostError, MediaService } from '../types'
+
+type ChooseOptions = Parameters<MediaService['chooseMedia']>[0]
+
+const VIDEO_TYPES: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', avi: 'video/x-msvideo', webm: 'video/webm', m4v: 'video/x-m4v' }
+const EXTENSION_OF: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/x-msvideo': 'avi',
+  'video/webm': 'webm',
+}
+const METADATA_WAIT_MS = 3000
+
+const fail = (reason: string): HostError => ({ errMsg: `chooseMedia:fail ${reason}` })
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.')
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
+}
+
+export function acceptFor(opts: ChooseOptions): string {
+  const parts: string[] = []
+  if (opts.mediaType.includes('image')) parts.push('image/*')
+  if (opts.mediaType.includes('video')) {
+    if (opts.extension?.length) {
+      for (const ext of opts.extension) parts.push(`.${ext}`, ...(VIDEO_TYPES[ext] ? [VIDEO_TYPES[ext]] : []))
+    } else parts.push('video/*')
+  }
+  return parts.join(',')
+}
+
+function kindOf(file: File): 'image' | 'video' | null {
+  if (file.type.startsWith('image/')) return 'image'
+  if (file.type.startsWith('video/')) return 'video'
+  const ext = extensionOf(file.name)
+  if (VIDEO_TYPES[ext]) return 'video'
+  if (['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic'].includes(ext)) return 'image'
+  return null
+}
+
+/** What the browser can read of the file's size in pixels and length; nothing when it cannot decode it. */
+function readMetadata(url: string, type: 'image' | 'video'): Promise<Pick<ChosenMedia, 'width' | 'height' | 'duration'>> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(() => resolve({}), METADATA_WAIT_MS)
+    const done = (meta: Pick<ChosenMedia, 'width' | 'height' | 'duration'>) => {
+      window.clearTimeout(timer)
+      resolve(meta)
+    }
+    if (type === 'image') {
+      const img = new Image()
+      img.onload = () => done({ width: img.naturalWidth, height: img.naturalHeight })
+      img.onerror = () => done({})
+      img.src = url
+      return
+    }
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.muted = true
+    video.onloadedmetadata = () => done({ width: video.videoWidth, height: video.videoHeight, duration: video.duration })
+    video.onerror = () => done({})
+    video.src = url
+  })
+}
+
+async function toChosen(file: File, type: 'image' | 'video'): Promise<ChosenMedia> {
+  // the object key takes its extension from the path, so a name without one gets its type's
+  const name = extensionOf(file.name) || !EXTENSION_OF[file.type] ? file.name : `${file.name}.${EXTENSION_OF[file.type]}`
+  const url = URL.createObjectURL(file)
+  const meta = await readMetadata(url, type)
+  return { path: `${url}#${encodeURIComponent(name)}`, size: file.size, type, ...meta }
+}
+
+export function chooseMedia(opts: ChooseOptions): Promise<ChosenMedia[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = acceptFor(opts)
+    input.multiple = opts.count > 1
+    if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', opts.camera === 'front' ? 'user' : 'environment')
+    input.hidden = true
+    input.setAttribute('aria-hidden', 'true')
+    const finish = () => input.remove()
+    input.addEventListener('cancel', () => {
+      finish()
+      reject(fail('cancel'))
+    })
+    input.addEventListener('change', () => {
+      finish()
+      const files = [...(input.files ?? [])].slice(0, Math.max(1, opts.count))
+      if (!files.length) return reject(fail('cancel'))
+      const chosen: Array<[File, 'image' | 'video']> = []
+      for (const file of files) {
+        const type = kindOf(file)
+        const ext = extensionOf(file.name)
+        if (!type || !opts.mediaType.includes(type)) return reject(fail('file type not allowed'))
+        if (type === 'video' && opts.extension?.length && ext && !opts.extension.includes(ext)) return reject(fail('file type not allowed'))
+        chosen.push([file, type])
+      }
+      Promise.all(chosen.map(([file, type]) => toChosen(file, type))).then(resolve, () => reject(fail('read error')))
+    })
+    document.body.append(input)
+    input.click()
+  })
+}
+
+/** The file name a chosen path carries, for the upload's form. */
+export function chosenFileName(path: string): string {
+  const hash = path.indexOf('#')
+  if (hash >= 0) {
+    try {
+      return decodeURIComponent(path.slice(hash + 1)) || 'file'
+    } catch {
+      return 'file'
+    }
+  }
+  return path.split('/').pop() || 'file'
+}
+
+export const webMedia: MediaService = { chooseMedia, previewImage: () => {} }

@@ -1,0 +1,197 @@
+// Putting files on a server: through the backend's file endpoint, or straight into the object store with a
+// signed form upload.
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha1 } from '@noble/hashes/legacy.js'
+import { base64 } from '@scure/base'
+import { apiBaseUrl, objectStoreUrl, settings } from '../config'
+import { useHost } from '../host'
+import type { HttpResponse } from '../host/types'
+import { fileUpload, type UploadBizType, type UploadedFile } from '../api/file'
+import { isSuccess } from '../api/result'
+import { decryptData } from './encrypt'
+import { buildHeaders, REQUEST_TIMEOUT_MS } from './request'
+
+export const POLICY_LIFETIME_MS = 3600000
+export const MAX_OBJECT_BYTES = 1048576000
+const LOADING_HIDE_DELAY_MS = 250
+const UPLOAD_FAILED = '上传失败'
+
+const encoder = new TextEncoder()
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** The value as text, with "0" put in front up to width characters; a longer text is not cut. */
+export function $addZero(value: unknown, width: number): string {
+  return String(value).padStart(width, '0')
+}
+
+/** yyyy, yy, MM, M, dd, d, HH, H, ii, i, ss, s, w and W in local time; replaced one rule after the other. */
+export function formatDate(date: Date, pattern: string): string {
+  const rules: Array<[RegExp, string]> = [
+    [/yyyy|YYYY/, String(date.getFullYear())],
+    [/yy|YY/, $addZero(date.getFullYear() % 100, 2)],
+    [/mm|MM/, $addZero(date.getMonth() + 1, 2)],
+    [/m|M/g, String(date.getMonth() + 1)],
+    [/dd|DD/, $addZero(date.getDate(), 2)],
+    [/d|D/g, String(date.getDate())],
+    [/hh|HH/, $addZero(date.getHours(), 2)],
+    [/h|H/g, String(date.getHours())],
+    [/ii|II/, $addZero(date.getMinutes(), 2)],
+    [/i|I/g, String(date.getMinutes())],
+    [/ss|SS/, $addZero(date.getSeconds(), 2)],
+    [/s|S/g, String(date.getSeconds())],
+    [/w|g/, $addZero(date.getDay(), 2)],
+    [/W/g, WEEKDAYS[date.getDay()]],
+  ]
+  return rules.reduce((text, [match, value]) => text.replace(match, value), pattern)
+}
+
+/** The clock in milliseconds followed by a random whole number below 999999. */
+export function getFileNumber(): string {
+  return `${useHost().clock.now()}${Math.floor(Math.random() * 999999)}`
+}
+
+/** "App/" + the day + "/" + a file number + "." + the text after the path's last "." (the whole path without one). */
+export function objectKeyFor(filePath: string, now: Date): string {
+  const extension = filePath.slice(filePath.lastIndexOf('.') + 1)
+  return `App/${formatDate(now, 'YYYYMMDD')}/${getFileNumber()}.${extension}`
+}
+
+export interface UploadPolicy {
+  expiration: string
+  conditions: unknown[]
+}
+
+/** The Base64 policy and its signature under the secret. */
+export function signPolicy(policy: UploadPolicy, secret: string): { policy: string; signature: string } {
+  const encoded = base64.encode(encoder.encode(JSON.stringify(policy)))
+  const signature = base64.encode(hmac(sha1, encoder.encode(secret), encoder.encode(encoded)))
+  return { policy: encoded, signature }
+}
+
+export interface UploadProgress {
+  /** Percent sent, 0 to 100. */
+  progress: number
+}
+
+export type OssUploadResult = HttpResponse & { file: string }
+
+/**
+ * Posts the file into the object store; completes with the host's result and the file's public address once
+ * the store says it has stored it (200 or 204), fails with false otherwise.
+ */
+export async function uploadToOss(
+  filePath: string,
+  showLoading = false,
+  onProgress?: (report: UploadProgress) => void,
+): Promise<OssUploadResult> {
+  const host = useHost()
+  const { objectStoreKeyId: keyId, objectStoreKeySecret: secret } = settings
+  if (!keyId || !secret) {
+    // an unsigned form would only be refused by the store
+    host.console.error('对象存储未配置访问密钥，无法上传:', { objectStoreKeyId: keyId ? 'set' : 'missing' })
+    throw false
+  }
+  const now = host.clock.now()
+  const signed = signPolicy(
+    { expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(), conditions: [['content-length-range', 0, MAX_OBJECT_BYTES]] },
+    secret,
+  )
+  const key = objectKeyFor(filePath, new Date(now))
+  const storeUrl = objectStoreUrl()
+  if (showLoading) host.feedback.showLoading({ title: '上传中..', mask: true })
+  let result: HttpResponse
+  try {
+    result = await host.network.upload({
+      url: storeUrl,
+      filePath,
+      name: 'file',
+      formData: {
+        name: key,
+        key,
+        policy: signed.policy,
+        OSSAccessKeyId: keyId,
+        success_action_status: '200',
+        signature: signed.signature,
+      },
+      timeout: REQUEST_TIMEOUT_MS,
+      onProgress: onProgress && ((progress) => onProgress({ progress })),
+    })
+  } catch (err) {
+    host.console.error('对象存储上传失败:', err)
+    throw false
+  } finally {
+    if (showLoading) host.feedback.hideLoading()
+  }
+  if (result.statusCode !== 200 && result.statusCode !== 204) {
+    host.console.error('对象存储拒绝了上传:', { status: result.statusCode, body: result.data })
+    throw false
+  }
+  return { ...result, file: `${storeUrl}/${key}` }
+}
+
+export interface ServerUploadAnswer {
+  code?: string | number
+  message?: string
+  prTime?: number | string
+  object?: UploadedFile
+  [member: string]: unknown
+}
+
+/** The answer's record; an encrypted `object` is opened the way the request channel opens it. */
+function readServerAnswer(body: unknown): ServerUploadAnswer | null {
+  let answer: unknown = body
+  if (typeof answer === 'string') {
+    try {
+      answer = JSON.parse(answer)
+    } catch {
+      return null
+    }
+  }
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null
+  const record = { ...(answer as Record<string, unknown>) }
+  if (typeof record.object === 'string' && record.object !== '') {
+    try {
+      record.object = decryptData(settings.cipherKeyPrefix, String(record.prTime ?? ''), record.object)
+    } catch {
+      record.object = undefined
+    }
+  }
+  return record as ServerUploadAnswer
+}
+
+/**
+ * Sends the file to the backend's file endpoint; completes with its answer when the file was stored ("00" with
+ * an `object.fileUrl`), otherwise shows why and fails.
+ */
+export async function uploadToServer(bizType: UploadBizType, filePath: string): Promise<ServerUploadAnswer & { object: UploadedFile }> {
+  const host = useHost()
+  host.feedback.showLoading({ title: '上传中...' })
+  try {
+    let body: unknown
+    try {
+      const res = await host.network.upload({
+        url: `${apiBaseUrl()}${fileUpload.path}?bizType=${bizType}`,
+        filePath,
+        name: 'file',
+        headers: buildHeaders(),
+        timeout: REQUEST_TIMEOUT_MS,
+      })
+      body = res.data
+    } finally {
+      host.clock.setTimeout(() => host.feedback.hideLoading(), LOADING_HIDE_DELAY_MS)
+    }
+    const answer = readServerAnswer(body)
+    if (!answer) throw new Error(UPLOAD_FAILED)
+    const fileUrl = answer.object?.fileUrl
+    if (!isSuccess(answer.code) || typeof fileUrl !== 'string' || fileUrl === '') {
+      throw new Error(answer.message || UPLOAD_FAILED)
+    }
+    return answer as ServerUploadAnswer & { object: UploadedFile }
+  } catch (err) {
+    // a host error's errMsg is for the log, not for the user
+    const message = err instanceof Error ? err.message : undefined
+    if (!(err instanceof Error)) host.console.error('文件上传失败:', err)
+    host.feedback.toast({ title: typeof message === 'string' && message ? message : UPLOAD_FAILED, icon: 'none', duration: 3000 })
+    throw err
+  }
+}
