@@ -12,12 +12,12 @@ function pick(files: File[] | 'cancel') {
 }
 
 describe('the web media chooser', () => {
-  it.each([
+  it.each<[{ mediaType: Array<'image' | 'video'>; extension?: string[] }, string]>([
     [{ mediaType: ['image'] }, 'image/*'],
     [{ mediaType: ['video'], extension: ['mp4', 'mov'] }, '.mp4,video/mp4,.mov,video/quicktime'],
     [{ mediaType: ['image', 'video'] }, 'image/*,video/*'],
-  ] as const)('offers %j as %s', (opts, accept) => {
-    expect(acceptFor({ count: 1, sourceType: ['album', 'camera'], ...opts, mediaType: [...opts.mediaType] })).toBe(accept)
+  ])('offers %j as %s', (opts, accept) => {
+    expect(acceptFor({ count: 1, sourceType: ['album', 'camera'], ...opts })).toBe(accept)
   })
 
   it('opens the camera directly only when the camera alone is asked for', () => {
