@@ -39,6 +39,17 @@ function aptInstall(pkg) {
   }
 }
 
+// The dev server grabs video frames for covers with ffmpeg.
+if (!process.env.FFMPEG_PATH && !found('ffmpeg')) {
+  if (canApt) {
+    console.log('Installing ffmpeg from the system packages...')
+    aptInstall('ffmpeg')
+  } else {
+    console.error('The dev server needs ffmpeg for video covers. Install it (on Debian: sudo apt-get install -y ffmpeg) or set FFMPEG_PATH.')
+    process.exit(1)
+  }
+}
+
 if (process.argv.includes('--browser')) {
   const chromium = process.env.CHROMIUM_PATH || found('chromium') || found('chromium-browser')
   if (!chromium) {

@@ -1,7 +1,444 @@
-import type { Area } from '../api'
+import {
+  getDramaDetail,
+  putComment,
+  queryCommentList,
+  queryDramaCategory,
+  queryDramaList,
+  queryInteractionList,
+  queryLiveList,
+  queryVideoList,
+  type CommentItem,
+  type DramaCategory,
+  type DramaDetail,
+  type DramaSummary,
+  type EpisodeItem,
+  type InteractionItem,
+  type LiveRecord,
+  type ReplyItem,
+  type VideoItem,
+  type YesNo,
+} from '../../src/api/video'
+import { ApiError, type Area } from '../api'
+import type { Db } from '../db'
+import { serveProcessedMedia } from '../media'
+import type { User } from '../sessions'
+import { DEFAULT_AVATAR, seedVideos } from './videoSeed'
 
-// Videos, short dramas, comments, likes and the coin unlocks of episodes.
+// Videos, short dramas, lives, comments, likes and collects, and the coin unlocks of episodes.
+
+const MAX_PAGE_INDEX = 100_000
+const MAX_PAGE_SIZE = 50
+const MAX_COMMENT_LENGTH = 500
+
+const schema = `
+CREATE TABLE IF NOT EXISTS videos (
+  id INTEGER PRIMARY KEY,
+  videoNo TEXT NOT NULL UNIQUE,
+  videoImg TEXT NOT NULL,
+  videoContent TEXT NOT NULL DEFAULT '',
+  videoType TEXT NOT NULL DEFAULT 'VIDEO',
+  userNo TEXT NOT NULL,
+  userName TEXT NOT NULL DEFAULT '',
+  userHeadImg TEXT NOT NULL DEFAULT '',
+  width INTEGER NOT NULL DEFAULT 0,
+  height INTEGER NOT NULL DEFAULT 0,
+  videPlayNum INTEGER NOT NULL DEFAULT 0,
+  -- counts from before this server kept the likes and collects themselves
+  likeBase INTEGER NOT NULL DEFAULT 0,
+  collectBase INTEGER NOT NULL DEFAULT 0,
+  createTime INTEGER NOT NULL,
+  shortDramaNo TEXT,
+  episodeNum INTEGER,
+  episodeTitle TEXT,
+  unlockRequired TEXT NOT NULL DEFAULT 'N',
+  unlockGold INTEGER NOT NULL DEFAULT 0,
+  deleted INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS videos_list ON videos(deleted, createTime DESC, id DESC);
+CREATE INDEX IF NOT EXISTS videos_drama ON videos(shortDramaNo, episodeNum);
+CREATE TABLE IF NOT EXISTS drama_categories (
+  catyNo TEXT PRIMARY KEY,
+  catyName TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS short_dramas (
+  shortDramaNo TEXT PRIMARY KEY,
+  shortDramaTitle TEXT NOT NULL,
+  videoContent TEXT NOT NULL DEFAULT '',
+  videoCoverImg TEXT NOT NULL DEFAULT '',
+  categoryNo TEXT NOT NULL DEFAULT '',
+  userNo TEXT,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS video_lives (
+  id INTEGER PRIMARY KEY,
+  liveNo TEXT NOT NULL UNIQUE,
+  liveTitle TEXT NOT NULL DEFAULT '',
+  liveCoverImg TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  viewCount INTEGER NOT NULL DEFAULT 0,
+  pushUrl TEXT NOT NULL DEFAULT '',
+  videoUrl TEXT NOT NULL DEFAULT '',
+  anchorNo TEXT NOT NULL DEFAULT '',
+  liveStartTime INTEGER,
+  liveEndTime INTEGER
+);
+CREATE TABLE IF NOT EXISTS video_comments (
+  commentId INTEGER PRIMARY KEY,
+  videoNo TEXT NOT NULL,
+  parentId INTEGER NOT NULL DEFAULT 0,
+  userNo TEXT NOT NULL,
+  userName TEXT NOT NULL,
+  headImg TEXT NOT NULL DEFAULT '',
+  comment TEXT NOT NULL,
+  replyToUserNo TEXT,
+  createTime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments(videoNo, parentId, createTime);
+CREATE TABLE IF NOT EXISTS video_interactions (
+  videoNo TEXT NOT NULL,
+  userNo TEXT NOT NULL,
+  userName TEXT NOT NULL DEFAULT '',
+  userImg TEXT NOT NULL DEFAULT '',
+  type TEXT NOT NULL CHECK (type IN ('LIKE', 'COLLECT')),
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (videoNo, userNo, type)
+);
+CREATE INDEX IF NOT EXISTS video_interactions_user ON video_interactions(userNo, type, createTime);
+CREATE TABLE IF NOT EXISTS episode_unlocks (
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  videoNo TEXT NOT NULL,
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (userId, videoNo)
+);
+`
+
+type Payload = Record<string, unknown>
+
+function members(payload: unknown): Payload {
+  return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Payload) : {}
+}
+
+function whole(payload: Payload, name: string, fallback: number, max: number): number {
+  const raw = payload[name]
+  if (raw === undefined || raw === null || raw === '') return fallback
+  const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
+    throw new ApiError('400', `${name}须为 1 到 ${max} 之间的整数`)
+  }
+  return value
+}
+
+function text(payload: Payload, name: string, max = 64): string {
+  const raw = payload[name]
+  if (raw === undefined || raw === null) return ''
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError('400', `${name}格式错误`)
+  const value = String(raw)
+  if (value.length > max) throw new ApiError('400', `${name}过长`)
+  return value
+}
+
+function required(payload: Payload, name: string): string {
+  const value = text(payload, name).trim()
+  if (!value) throw new ApiError('400', `缺少${name}`)
+  return value
+}
+
+function paging(payload: Payload, defaultSize: number): { limit: number; offset: number } {
+  const page = whole(payload, 'pageIndex', 0, MAX_PAGE_INDEX) || whole(payload, 'pageNum', 1, MAX_PAGE_INDEX)
+  const limit = whole(payload, 'pageSize', defaultSize, MAX_PAGE_SIZE)
+  return { limit, offset: (page - 1) * limit }
+}
+
+/** The display name and avatar a user's comments and likes carry. */
+export function publicProfile(user: User): { userName: string; headImg: string } {
+  return {
+    userName: user.nickName || (user.phoneNo ? `用户${user.phoneNo.slice(-4)}` : '用户'),
+    headImg: user.headImg || DEFAULT_AVATAR,
+  }
+}
+
+const yes = (v: unknown): YesNo => (v ? 'Y' : 'N')
+
+interface VideoRow {
+  id: number
+  videoNo: string
+  videoImg: string
+  videoContent: string
+  videoType: 'VIDEO' | 'SHORT_VIDEO'
+  userNo: string
+  userName: string
+  userHeadImg: string
+  width: number
+  height: number
+  videPlayNum: number
+  createTime: number
+  shortDramaNo: string | null
+  episodeNum: number | null
+  episodeTitle: string | null
+  unlockRequired: YesNo
+  unlockGold: number
+  shortDramaTitle: string | null
+  likes: number
+  collects: number
+  comments: number
+  liked: number
+  collected: number
+  unlocked: number
+}
+
+// One row per video with its counts and what the user (or nobody: -1 / '') did with it.
+const VIDEO_SELECT = `
+  SELECT v.id, v.videoNo, v.videoImg, v.videoContent, v.videoType, v.userNo, v.userName, v.userHeadImg, v.width,
+         v.height, v.videPlayNum, v.createTime, v.shortDramaNo, v.episodeNum, v.episodeTitle, v.unlockRequired,
+         v.unlockGold, d.shortDramaTitle,
+         v.likeBase + (SELECT COUNT(*) FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'LIKE') AS likes,
+         v.collectBase + (SELECT COUNT(*) FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'COLLECT') AS collects,
+         (SELECT COUNT(*) FROM video_comments c WHERE c.videoNo = v.videoNo) AS comments,
+         EXISTS (SELECT 1 FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'LIKE' AND i.userNo = @userNo) AS liked,
+         EXISTS (SELECT 1 FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'COLLECT' AND i.userNo = @userNo) AS collected,
+         EXISTS (SELECT 1 FROM episode_unlocks u WHERE u.videoNo = v.videoNo AND u.userId = @userId) AS unlocked
+  FROM videos v LEFT JOIN short_dramas d ON d.shortDramaNo = v.shortDramaNo`
+
+const viewer = (user: User | null) => ({ userNo: user?.userNo ?? '', userId: user?.id ?? -1 })
+
+function toVideoItem(row: VideoRow): VideoItem {
+  const item: VideoItem = {
+    id: row.id,
+    videoNo: row.videoNo,
+    videoImg: row.videoImg,
+    videoContent: row.videoContent,
+    videoType: row.videoType,
+    userNo: row.userNo,
+    userHeadImg: row.userHeadImg,
+    userName: row.userName,
+    userVideoLike: yes(row.liked),
+    userVideoCollect: yes(row.collected),
+    videoLikeNum: row.likes,
+    videoCollectNum: row.collects,
+    videoCommentNum: row.comments,
+    videPlayNum: row.videPlayNum,
+    width: row.width,
+    height: row.height,
+    createTime: row.createTime,
+  }
+  if (row.videoType !== 'SHORT_VIDEO') return item
+  return {
+    ...item,
+    shortDramaNo: row.shortDramaNo ?? '',
+    episodeNum: row.episodeNum ?? 1,
+    episodeTitle: row.episodeTitle ?? '',
+    shortDramaEpisodeUnlock: row.unlockRequired,
+    userShortDramaEpisodeUnlock: yes(row.unlocked),
+    shortDramaInfo: { shortDramaTitle: row.shortDramaTitle ?? '' },
+  }
+}
+
+// The feed's list: plain videos and the first episode of every drama, newest first.
+const IN_FEED = `v.deleted = 0 AND (v.videoType = 'VIDEO' OR v.episodeNum = 1)`
+const FEED_ORDER = 'v.createTime DESC, v.id DESC'
+
+export function listVideos(db: Db, user: User | null, opts: { limit: number; offset: number; startId?: number }): VideoItem[] {
+  const params = { ...viewer(user), limit: opts.limit, offset: opts.offset }
+  const start =
+    opts.startId === undefined
+      ? undefined
+      : (db.prepare(`SELECT v.createTime, v.id FROM videos v WHERE ${IN_FEED} AND v.id = ?`).get(opts.startId) as
+          | { createTime: number; id: number }
+          | undefined)
+  // a list opened at a video runs on from it in the usual order
+  const from = start ? 'AND (v.createTime < @startTime OR (v.createTime = @startTime AND v.id <= @startId))' : ''
+  const rows = db
+    .prepare(`${VIDEO_SELECT} WHERE ${IN_FEED} ${from} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
+    .all(start ? { ...params, startTime: start.createTime, startId: start.id } : params) as VideoRow[]
+  return rows.map(toVideoItem)
+}
+
+export function findVideo(db: Db, user: User | null, videoNo: string): VideoItem | undefined {
+  const row = db.prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.videoNo = @videoNo`).get({ ...viewer(user), videoNo }) as
+    | VideoRow
+    | undefined
+  return row && toVideoItem(row)
+}
+
+export function dramaDetail(db: Db, user: User | null, shortDramaNo: string): DramaDetail | undefined {
+  const drama = db
+    .prepare(
+      `SELECT d.shortDramaNo, d.shortDramaTitle, d.videoContent, d.videoCoverImg, d.categoryNo, COALESCE(c.catyName, '') AS catyName
+       FROM short_dramas d LEFT JOIN drama_categories c ON c.catyNo = d.categoryNo WHERE d.shortDramaNo = ?`,
+    )
+    .get(shortDramaNo) as Omit<DramaDetail, 'episodes' | 'totalLikes' | 'videoViewNum' | 'videoNo'> | undefined
+  if (!drama) return undefined
+  const rows = db
+    .prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.shortDramaNo = @shortDramaNo ORDER BY v.episodeNum, v.id`)
+    .all({ ...viewer(user), shortDramaNo }) as VideoRow[]
+  // numbered by position, so a removed episode leaves no gap the player would trip over
+  const episodes: EpisodeItem[] = rows.map((row, i) => ({
+    episodeNum: i + 1,
+    episodeTitle: row.episodeTitle ?? `第${i + 1}集`,
+    episodeImg: row.videoImg,
+    videoNo: row.videoNo,
+    createTime: row.createTime,
+    videoLikeNum: row.likes,
+    videoCollectNum: row.collects,
+    videoCommentNum: row.comments,
+    userVideoLike: yes(row.liked),
+    userVideoCollect: yes(row.collected),
+    userHeadImg: row.userHeadImg,
+    userName: row.userName,
+    shortDramaEpisodeUnlock: row.unlockRequired,
+    userShortDramaEpisodeUnlock: yes(row.unlocked),
+    shortDramaUnlockGold: row.unlockGold,
+  }))
+  return {
+    ...drama,
+    totalLikes: episodes.reduce((sum, e) => sum + e.videoLikeNum, 0),
+    videoViewNum: rows.reduce((sum, r) => sum + r.videPlayNum, 0),
+    videoNo: episodes[0]?.videoNo ?? '',
+    episodes,
+  }
+}
+
+function listComments(db: Db, videoNo: string, limit: number, offset: number): CommentItem[] {
+  const top = db
+    .prepare(
+      `SELECT commentId, comment, userNo, userName, headImg, createTime FROM video_comments
+       WHERE videoNo = ? AND parentId = 0 ORDER BY createTime DESC, commentId DESC LIMIT ? OFFSET ?`,
+    )
+    .all(videoNo, limit, offset) as Array<Omit<CommentItem, 'repliesList'>>
+  const replies = db.prepare(
+    `SELECT commentId, comment, userNo, userName, headImg AS userImg, createTime FROM video_comments
+     WHERE parentId = ? ORDER BY createTime, commentId`,
+  )
+  return top.map((c) => ({ ...c, repliesList: replies.all(c.commentId) as ReplyItem[] }))
+}
+
+function liveFor(user: User | null) {
+  const phone = user?.phoneNo ?? ''
+  return (row: LiveRecord): LiveRecord => {
+    const own = phone !== '' && row.anchorNo === phone
+    return { ...row, pushUrl: own ? row.pushUrl : '', anchorNo: own ? row.anchorNo : '' }
+  }
+}
+
 export const video: Area = {
   name: 'video',
-  register() {},
+  schema,
+  seed: (db) => seedVideos(db),
+  register(api) {
+    // the covers of videos are frame grabs; the same queries serve every other picture of the file server
+    serveProcessedMedia(api)
+
+    api.post(
+      queryVideoList,
+      ({ db, user, payload }) => {
+        const p = members(payload)
+        const id = text(p, 'id', 20).trim()
+        if (id && !/^\d{1,15}$/.test(id)) throw new ApiError('400', 'id格式错误')
+        return { data: listVideos(db, user, { ...paging(p, 20), startId: id ? Number(id) : undefined }) }
+      },
+      { auth: 'optional' },
+    )
+
+    api.post(queryDramaList, ({ db, payload }) => {
+      const p = members(payload)
+      const catyNo = text(p, 'catyNo').trim()
+      const { limit, offset } = paging(p, 20)
+      const data = db
+        .prepare(
+          `SELECT shortDramaNo, shortDramaTitle, videoContent, videoCoverImg FROM short_dramas
+           WHERE (@catyNo = '' OR categoryNo = @catyNo)
+             AND EXISTS (SELECT 1 FROM videos v WHERE v.shortDramaNo = short_dramas.shortDramaNo AND v.deleted = 0)
+           ORDER BY createTime DESC, shortDramaNo LIMIT @limit OFFSET @offset`,
+        )
+        .all({ catyNo, limit, offset }) as DramaSummary[]
+      return { data }
+    })
+
+    api.post(queryDramaCategory, ({ db }) => ({
+      data: db.prepare('SELECT catyNo, catyName FROM drama_categories ORDER BY sort, catyNo').all() as DramaCategory[],
+    }))
+
+    api.post(
+      queryLiveList,
+      ({ db, user, payload }) => {
+        const { limit, offset } = paging(members(payload), 20)
+        const rows = db
+          .prepare(
+            `SELECT id, liveNo, liveTitle, liveCoverImg, status, viewCount, pushUrl, videoUrl, anchorNo, liveStartTime, liveEndTime
+             FROM video_lives
+             ORDER BY CASE status WHEN 'NORMAL' THEN 0 WHEN 'PREVIEW' THEN 1 ELSE 2 END, liveStartTime DESC, id
+             LIMIT ? OFFSET ?`,
+          )
+          .all(limit, offset) as LiveRecord[]
+        return { data: rows.map(liveFor(user)) }
+      },
+      { auth: 'optional' },
+    )
+
+    api.post(
+      getDramaDetail,
+      ({ db, user, payload }) => {
+        const detail = dramaDetail(db, user, required(members(payload), 'shortDramaNo'))
+        if (!detail) return { code: '404', message: '短剧不存在' }
+        return { data: detail }
+      },
+      { auth: 'optional' },
+    )
+
+    api.post(queryCommentList, ({ db, payload }) => {
+      const p = members(payload)
+      const { limit, offset } = paging(p, 10)
+      return { data: listComments(db, required(p, 'videoNo'), limit, offset) }
+    })
+
+    api.post(queryInteractionList, ({ db, payload }) => {
+      const p = members(payload)
+      const { limit, offset } = paging(p, 10)
+      const data = db
+        .prepare(
+          `SELECT i.userImg, i.userName, i.type, i.createTime, v.videoImg FROM video_interactions i
+           JOIN videos v ON v.videoNo = i.videoNo
+           WHERE i.videoNo = ? ORDER BY i.createTime DESC, i.rowid DESC LIMIT ? OFFSET ?`,
+        )
+        .all(required(p, 'videoNo'), limit, offset) as InteractionItem[]
+      return { data }
+    })
+
+    api.post(
+      putComment,
+      ({ db, user, payload, now }) => {
+        const p = members(payload)
+        const videoNo = required(p, 'videoNo')
+        if (typeof p.comment !== 'string') throw new ApiError('400', '评论内容不能为空')
+        const comment = p.comment.trim()
+        if (!comment) return { code: '400', message: '评论内容不能为空' }
+        if ([...comment].length > MAX_COMMENT_LENGTH) return { code: '400', message: `评论不能超过${MAX_COMMENT_LENGTH}字` }
+        if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) {
+          return { code: '404', message: '视频不存在或已删除' }
+        }
+        const parentRaw = text(p, 'parentId', 20).trim() || '0'
+        let parentId = 0
+        let replyToUserNo: string | null = null
+        if (parentRaw !== '0') {
+          const parent = /^\d{1,15}$/.test(parentRaw)
+            ? (db.prepare('SELECT commentId, parentId, userNo FROM video_comments WHERE commentId = ? AND videoNo = ?').get(Number(parentRaw), videoNo) as
+                | { commentId: number; parentId: number; userNo: string }
+                | undefined)
+            : undefined
+          if (!parent) return { code: '404', message: '回复的评论不存在' }
+          // replies stay one level deep: an answer to a reply goes under its comment
+          parentId = parent.parentId || parent.commentId
+          replyToUserNo = text(p, 'replyToUserNo').trim() || parent.userNo
+        }
+        const profile = publicProfile(user)
+        db.prepare(
+          `INSERT INTO video_comments (videoNo, parentId, userNo, userName, headImg, comment, replyToUserNo, createTime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(videoNo, parentId, user.userNo, profile.userName, profile.headImg, comment, replyToUserNo, now)
+        return { message: parentId ? '回复成功' : '评论成功' }
+      },
+      { auth: true },
+    )
+  },
 }

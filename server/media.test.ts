@@ -1,0 +1,139 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseProcess } from './media'
+import { testApp, type TestApp } from './testkit'
+
+const samples = join(import.meta.dirname, 'files')
+let dir: string
+let t: TestApp
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'media-test-'))
+  const files = join(dir, 'files')
+  mkdirSync(join(files, 'media'), { recursive: true })
+  mkdirSync(join(files, 'images'), { recursive: true })
+  copyFileSync(join(samples, 'media', 'v01.mp4'), join(files, 'media', 'portrait.mp4'))
+  copyFileSync(join(samples, 'media', 'v02.mp4'), join(files, 'media', 'landscape.mp4'))
+  copyFileSync(join(samples, 'images', 'drama', 'd1.jpg'), join(files, 'images', 'poster.jpg'))
+  writeFileSync(join(files, 'media', 'broken.mp4'), 'not a video at all')
+  writeFileSync(join(dir, 'secret.jpg'), 'outside the media folder')
+  t = testApp({ config: { filesDir: files, dataDir: join(dir, 'data') } })
+})
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const get = (path: string, headers: Record<string, string> = {}) => t.app.request(`http://127.0.0.1:8080${path}`, { headers })
+
+async function jpeg(response: Response) {
+  expect(response.status).toBe(200)
+  expect(response.headers.get('content-type')).toBe('image/jpeg')
+  const body = Buffer.from(await response.arrayBuffer())
+  const meta = await sharp(body).metadata()
+  const stats = await sharp(body).stats()
+  return { format: meta.format, width: meta.width, height: meta.height, body, stats }
+}
+
+const cached = () => readdirSync(join(dir, 'data', 'media-cache'), { recursive: true }).filter((f) => String(f).endsWith('.jpg'))
+
+describe('range requests on media', () => {
+  it('serves a video in parts so a browser can seek', async () => {
+    const whole = await get('/files/media/portrait.mp4')
+    expect(whole.status).toBe(200)
+    expect(whole.headers.get('accept-ranges')).toBe('bytes')
+    const size = Number(whole.headers.get('content-length'))
+    const part = await get('/files/media/portrait.mp4', { range: 'bytes=100-199' })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${size}`)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
+    expect((await get('/files/media/portrait.mp4', { range: `bytes=${size}-` })).status).toBe(416)
+  })
+})
+
+describe('frame grabs', () => {
+  it('answers a still of the video at that time, in the video size, with real content', async () => {
+    const still = await jpeg(await get('/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto'))
+    expect(still).toMatchObject({ format: 'jpeg', width: 360, height: 640 })
+    // a blank frame has no spread in any channel
+    expect(Math.max(...still.stats.channels.map((c) => c.stdev))).toBeGreaterThan(10)
+  })
+
+  it('sizes the still when w and h are given, filling the box with g_auto', async () => {
+    const hero = await jpeg(await get('/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto'))
+    expect([hero.width, hero.height]).toEqual([1576, 892])
+    const wide = await jpeg(await get('/files/media/landscape.mp4?x-oss-process=video/snapshot,t_2000,m_fast,ar_auto,w_320'))
+    expect([wide.width, wide.height]).toEqual([320, 180])
+  })
+
+  it('grabs the last frame for a time past the end', async () => {
+    const late = await jpeg(await get('/files/media/landscape.mp4?x-oss-process=video/snapshot,t_600000,m_fast'))
+    expect([late.width, late.height]).toEqual([640, 360])
+  })
+
+  it('makes each result once and serves it from the disk afterwards', async () => {
+    const query = '/files/media/landscape.mp4?x-oss-process=video/snapshot,t_3000,m_fast,ar_auto'
+    const before = cached().length
+    const [a, b] = await Promise.all([get(query), get(query)])
+    const first = await jpeg(a)
+    expect((await jpeg(b)).body.equals(first.body)).toBe(true)
+    expect(cached().length).toBe(before + 1)
+    expect((await jpeg(await get(query))).body.equals(first.body)).toBe(true)
+    expect(cached().length).toBe(before + 1)
+  })
+})
+
+describe('picture resizes', () => {
+  it('resizes to the exact box with m_fixed and inside it with m_lfit', async () => {
+    const fixed = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_fixed,w_100,h_100'))
+    expect([fixed.width, fixed.height]).toEqual([100, 100])
+    const fit = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_150,h_150'))
+    expect([fit.width, fit.height]).toEqual([107, 150])
+  })
+})
+
+describe('refused queries', () => {
+  it.each([
+    ['an unknown action', '/files/media/portrait.mp4?x-oss-process=video/transcode,t_1000'],
+    ['a snapshot without a time', '/files/media/portrait.mp4?x-oss-process=video/snapshot,m_fast'],
+    ['a negative time', '/files/media/portrait.mp4?x-oss-process=video/snapshot,t_-5'],
+    ['an unknown parameter', '/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,f_png'],
+    ['a repeated parameter', '/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,t_2000'],
+    ['a width of 0', '/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,w_0'],
+    ['a huge width', '/files/images/poster.jpg?x-oss-process=image/resize,m_fixed,w_99999,h_10'],
+    ['an unknown resize mode', '/files/images/poster.jpg?x-oss-process=image/resize,m_zoom,w_10,h_10'],
+    ['a resize without a size', '/files/images/poster.jpg?x-oss-process=image/resize,m_fixed'],
+    ['a snapshot of a picture', '/files/images/poster.jpg?x-oss-process=video/snapshot,t_1000'],
+    ['a resize of a video', '/files/media/portrait.mp4?x-oss-process=image/resize,m_fixed,w_10,h_10'],
+    ['a file that is no video', '/files/media/broken.mp4?x-oss-process=video/snapshot,t_1000'],
+    ['an empty query', '/files/media/portrait.mp4?x-oss-process='],
+    ['two queries', '/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1&x-oss-process=video/snapshot,t_2'],
+    ['a path out of the folder', '/files/..%2Fsecret.jpg?x-oss-process=image/resize,m_fixed,w_10,h_10'],
+  ])('answers 400 for %s', async (_name, path) => {
+    const response = await get(path)
+    expect(response.status).toBe(400)
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/)
+  })
+
+  it('never reads a file above the folder through dotted segments', async () => {
+    // the address parser folds "%2e%2e" away, so the request no longer names the file server at all
+    const response = await get('/files/%2e%2e/secret.jpg?x-oss-process=image/resize,m_fixed,w_10,h_10')
+    expect(await response.text()).not.toContain('outside the media folder')
+    expect(response.headers.get('content-type')).not.toBe('image/jpeg')
+  })
+
+  it('answers 404 for a missing file', async () => {
+    expect((await get('/files/media/none.mp4?x-oss-process=video/snapshot,t_1000')).status).toBe(404)
+  })
+
+  it('reads the hero and card variants the app sends', () => {
+    expect(parseProcess('video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto')).toEqual({
+      kind: 'snapshot',
+      timeMs: 1000,
+      width: 1576,
+      height: 892,
+      crop: true,
+    })
+  })
+})

@@ -1,0 +1,199 @@
+// The object store's processing queries on media addresses: a video frame grab
+// ("video/snapshot,t_<ms>,m_fast,ar_auto[,w_<w>,h_<h>,g_auto]") and a picture resize
+// ("image/resize,m_<mode>,w_<w>,h_<h>"). Each result is made once and kept on disk.
+import { execFile } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import sharp from 'sharp'
+import type { Api } from './api'
+import { resolveInside, serveFile } from './static'
+
+const MAX_SIDE = 4096
+const MAX_TIME_MS = 24 * 60 * 60 * 1000
+const VIDEO_EXT = new Set(['.mp4', '.m4v', '.mov', '.webm'])
+const IMAGE_EXT = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif'])
+
+export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed'
+
+export type MediaProcess =
+  | { kind: 'snapshot'; timeMs: number; width?: number; height?: number; crop: boolean }
+  | { kind: 'resize'; mode: ResizeMode; width?: number; height?: number }
+
+/** A query the object store would refuse, or a file it cannot process. */
+export class MediaError extends Error {
+  constructor(
+    readonly status: 400 | 404 | 503,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'MediaError'
+  }
+}
+
+function bad(message: string): never {
+  throw new MediaError(400, message)
+}
+
+function side(value: string, name: string): number {
+  if (!/^\d{1,5}$/.test(value)) bad(`${name} must be a whole number`)
+  const n = Number(value)
+  if (n < 1 || n > MAX_SIDE) bad(`${name} must be between 1 and ${MAX_SIDE}`)
+  return n
+}
+
+/** Parses one x-oss-process value; throws a MediaError(400) for anything malformed or unknown. */
+export function parseProcess(query: string): MediaProcess {
+  const [action, ...params] = query.split(',')
+  const seen = new Set<string>()
+  const values = new Map<string, string>()
+  for (const param of params) {
+    const match = /^([a-z]+)_([a-z0-9]+)$/.exec(param)
+    if (!match) bad(`malformed parameter "${param.slice(0, 40)}"`)
+    const [, key, value] = match
+    if (seen.has(key)) bad(`parameter ${key} given twice`)
+    seen.add(key)
+    values.set(key, value)
+  }
+  const allow = (keys: string[]) => {
+    for (const key of values.keys()) if (!keys.includes(key)) bad(`unknown parameter ${key} for ${action}`)
+  }
+  const dims = () => ({
+    width: values.has('w') ? side(values.get('w')!, 'w') : undefined,
+    height: values.has('h') ? side(values.get('h')!, 'h') : undefined,
+  })
+  if (action === 'video/snapshot') {
+    allow(['t', 'm', 'ar', 'w', 'h', 'g'])
+    const t = values.get('t')
+    if (t === undefined || !/^\d{1,9}$/.test(t) || Number(t) > MAX_TIME_MS) bad('t must be a time in milliseconds')
+    if (values.has('m') && values.get('m') !== 'fast') bad('m must be fast')
+    if (values.has('ar') && values.get('ar') !== 'auto') bad('ar must be auto')
+    if (values.has('g') && values.get('g') !== 'auto') bad('g must be auto')
+    return { kind: 'snapshot', timeMs: Number(t), ...dims(), crop: values.has('g') }
+  }
+  if (action === 'image/resize') {
+    allow(['m', 'w', 'h'])
+    const mode = values.get('m') ?? 'lfit'
+    if (!['lfit', 'mfit', 'fill', 'pad', 'fixed'].includes(mode)) bad(`unknown resize mode ${mode}`)
+    const size = dims()
+    if (size.width === undefined && size.height === undefined) bad('resize needs w or h')
+    return { kind: 'resize', mode: mode as ResizeMode, ...size }
+  }
+  bad(`unknown action "${action.slice(0, 40)}"`)
+}
+
+type Fit = 'inside' | 'outside' | 'cover' | 'contain' | 'fill'
+
+const FIT: Record<ResizeMode, Fit> = { lfit: 'inside', mfit: 'outside', fill: 'cover', pad: 'contain', fixed: 'fill' }
+
+function run(cmd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(cmd, args, { timeout: 30_000 }, (error, _stdout, stderr) => {
+      if (error) reject(Object.assign(error, { stderr }))
+      else resolve()
+    })
+  })
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).size > 0
+  } catch {
+    return false
+  }
+}
+
+/** Where ffmpeg lives; FFMPEG_PATH overrides the one on PATH. */
+export const ffmpegPath = () => process.env.FFMPEG_PATH || 'ffmpeg'
+
+async function grabFrame(source: string, timeMs: number, out: string): Promise<void> {
+  const common = ['-hide_banner', '-loglevel', 'error', '-y']
+  const encode = ['-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', out]
+  try {
+    // seeking before the input jumps to the nearest key frame: the fast mode
+    await run(ffmpegPath(), [...common, '-ss', (timeMs / 1000).toFixed(3), '-i', source, ...encode])
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MediaError(503, 'ffmpeg is not installed')
+    throw new MediaError(400, 'not a video that can be read')
+  }
+  // past the end nothing is written: the object store then answers the last frame
+  if (!(await exists(out))) {
+    await run(ffmpegPath(), [...common, '-sseof', '-1', '-i', source, '-update', '1', ...encode]).catch(() => undefined)
+    if (!(await exists(out))) throw new MediaError(400, 'no frame at that time')
+  }
+}
+
+async function resize(input: string | Buffer, out: string, width: number | undefined, height: number | undefined, fit: Fit): Promise<void> {
+  try {
+    await sharp(input).rotate().resize({ width, height, fit, background: '#000' }).jpeg({ quality: 82 }).toFile(out)
+  } catch {
+    throw new MediaError(400, 'not a picture that can be read')
+  }
+}
+
+const pending = new Map<string, Promise<string>>()
+
+/**
+ * The processed result of a file inside root, as a JPEG file in cacheDir, made on first use. The relative path
+ * is resolved inside root and refused when it could leave it.
+ */
+export async function processMedia(root: string, relativePath: string, query: string, cacheDir: string): Promise<string> {
+  const op = parseProcess(query)
+  const source = resolveInside(root, relativePath)
+  if (!source) throw new MediaError(400, 'bad file path')
+  const info = await stat(source).catch(() => null)
+  if (!info?.isFile()) throw new MediaError(404, 'no such file')
+  const ext = extname(source).toLowerCase()
+  if (op.kind === 'snapshot' && !VIDEO_EXT.has(ext)) bad('video/snapshot needs a video')
+  if (op.kind === 'resize' && !IMAGE_EXT.has(ext)) bad('image/resize needs a picture')
+
+  const key = createHash('sha256').update(JSON.stringify([source, info.size, info.mtimeMs, op])).digest('hex')
+  const out = join(cacheDir, key.slice(0, 2), `${key}.jpg`)
+  if (await exists(out)) return out
+  const running = pending.get(out)
+  if (running) return running
+  const made = (async () => {
+    await mkdir(join(cacheDir, key.slice(0, 2)), { recursive: true })
+    const temp = `${out}.${op.kind}.${Date.now()}.${Math.random().toString(36).slice(2)}.jpg`
+    try {
+      if (op.kind === 'resize') {
+        await resize(source, temp, op.width, op.height, FIT[op.mode])
+      } else if (op.width === undefined && op.height === undefined) {
+        await grabFrame(source, op.timeMs, temp)
+      } else {
+        const frame = `${temp}.frame.jpg`
+        try {
+          await grabFrame(source, op.timeMs, frame)
+          const both = op.width !== undefined && op.height !== undefined
+          await resize(frame, temp, op.width, op.height, !both ? 'inside' : op.crop ? 'cover' : 'fill')
+        } finally {
+          await rm(frame, { force: true })
+        }
+      }
+      await rename(temp, out)
+      return out
+    } finally {
+      await rm(temp, { force: true })
+      pending.delete(out)
+    }
+  })()
+  pending.set(out, made)
+  return made
+}
+
+/** Answers "/files/...?x-oss-process=..." before the plain file server sees the request. */
+export function serveProcessedMedia(api: Api): void {
+  const cacheDir = join(api.config.dataDir, 'media-cache')
+  api.http.get('/files/*', async (c, next) => {
+    const query = c.req.queries('x-oss-process')
+    if (!query) return next()
+    if (query.length !== 1) return c.text('x-oss-process given more than once\n', 400)
+    try {
+      const file = await processMedia(api.config.filesDir, c.req.path.slice('/files/'.length), query[0], cacheDir)
+      return (await serveFile(file, c.req.header('range'), { 'Cache-Control': 'public, max-age=86400' })) ?? c.text('Not found\n', 404)
+    } catch (error) {
+      if (error instanceof MediaError) return c.text(`${error.message}\n`, error.status)
+      throw error
+    }
+  })
+}

@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { CommentItem, DramaDetail, DramaSummary, InteractionItem, LiveRecord, VideoItem } from '../../src/api/video'
+import { createSession } from '../sessions'
+import { call, T0, testApp, type TestApp } from '../testkit'
+import { FREE_EPISODES, SAMPLE_ANCHOR_PHONE } from './videoSeed'
+
+let t: TestApp
+
+function signIn(userNo: string, phoneNo = '13800138000', nickName: string | null = null): string {
+  const id = Number(
+    t.db.prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)').run(userNo, phoneNo, nickName, T0).lastInsertRowid,
+  )
+  return createSession(t.db, id, T0)
+}
+
+async function data<T>(path: string, payload: unknown, token = ''): Promise<T> {
+  const reply = await call(t, path, payload, token)
+  expect(reply.body.code).toBe('00')
+  return reply.data as T
+}
+
+beforeEach(() => {
+  t = testApp()
+})
+
+describe('video/queryList', () => {
+  it('pages through at least 60 seeded videos without repeats, newest first, reading pageIndex or pageNum', async () => {
+    const seen: VideoItem[] = []
+    for (let page = 1; ; page++) {
+      const list = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: page, pageSize: 20 })
+      seen.push(...list)
+      if (list.length < 20) break
+    }
+    expect(seen.length).toBeGreaterThanOrEqual(60)
+    expect(new Set(seen.map((v) => v.videoNo)).size).toBe(seen.length)
+    const times = seen.map((v) => v.createTime ?? 0)
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    expect(seen.every((v) => v.width > 0 && v.height > 0 && v.videoImg.endsWith('.mp4') && v.userVideoLike === 'N')).toBe(true)
+    const second = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 2, pageSize: 10 })
+    expect(second.map((v) => v.videoNo)).toEqual(seen.slice(10, 20).map((v) => v.videoNo))
+  })
+
+  it('starts the list at the video named by id', async () => {
+    const first = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 20 })
+    const started = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 1, pageSize: 5, id: first[7].id })
+    expect(started.map((v) => v.id)).toEqual(first.slice(7, 12).map((v) => v.id))
+  })
+
+  it.each([{ pageIndex: 0, pageSize: 20 }, { pageIndex: 1, pageSize: 500 }, { pageIndex: 'x', pageSize: 20 }, { pageNum: 1, pageSize: 20, id: '1 OR 1=1' }])(
+    'refuses a malformed query %j',
+    async (payload) => {
+      const reply = await call(t, '/manageCode/video/queryList', payload)
+      expect(reply.body.code).toBe('400')
+    },
+  )
+})
+
+describe('dramas and lives', () => {
+  it('lists six dramas of 6 to 20 episodes with the first few free and the rest locked per user', async () => {
+    const dramas = await data<DramaSummary[]>('/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 20 })
+    expect(dramas).toHaveLength(6)
+    for (const d of dramas) {
+      const detail = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: d.shortDramaNo })
+      expect(detail.episodes.length).toBeGreaterThanOrEqual(6)
+      expect(detail.episodes.length).toBeLessThanOrEqual(20)
+      expect(detail.episodes.map((e) => e.episodeNum)).toEqual(detail.episodes.map((_, i) => i + 1))
+      expect(detail.episodes.map((e) => e.shortDramaEpisodeUnlock === 'Y')).toEqual(detail.episodes.map((_, i) => i >= FREE_EPISODES))
+      expect(detail.totalLikes).toBe(detail.episodes.reduce((s, e) => s + e.videoLikeNum, 0))
+    }
+    const token = signIn('U1')
+    const no = dramas[0].shortDramaNo
+    const before = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, token)
+    const locked = before.episodes[FREE_EPISODES]
+    const userId = (t.db.prepare("SELECT id FROM users WHERE userNo = 'U1'").get() as { id: number }).id
+    t.db.prepare('INSERT INTO episode_unlocks (userId, videoNo, createTime) VALUES (?, ?, ?)').run(userId, locked.videoNo, T0)
+    const after = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, token)
+    expect(after.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('Y')
+    expect(after.episodes[FREE_EPISODES + 1].userShortDramaEpisodeUnlock).toBe('N')
+    const other = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, signIn('U2', '13900139000'))
+    expect(other.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('N')
+  })
+
+  it('filters dramas by category and answers an unknown drama with a refusal', async () => {
+    const cats = await data<Array<{ catyNo: string; catyName: string }>>('/manageCode/shortDrama/queryCategory', {})
+    const sweet = await data<DramaSummary[]>('/manageCode/shortDrama/queryList', { catyNo: cats[1].catyNo, pageIndex: 1, pageSize: 20 })
+    expect(sweet.length).toBeGreaterThan(0)
+    expect(sweet.length).toBeLessThan(6)
+    expect((await call(t, '/manageCode/video/short-drama/detail', { shortDramaNo: 'SD404' })).body.code).toBe('404')
+  })
+
+  it('shows lives in each status and the push address and anchor number only to the anchor', async () => {
+    const guest = await data<LiveRecord[]>('/manageCode/videoLive/queryList', { pageIndex: 1, pageSize: 10 })
+    expect(new Set(guest.map((l) => l.status))).toEqual(new Set(['NORMAL', 'PREVIEW', 'ENDED']))
+    expect(guest.every((l) => l.pushUrl === '' && l.anchorNo === '')).toBe(true)
+    const anchor = await data<LiveRecord[]>('/manageCode/videoLive/queryList', { pageIndex: 1, pageSize: 10 }, signIn('U3', SAMPLE_ANCHOR_PHONE))
+    const own = anchor.filter((l) => l.anchorNo === SAMPLE_ANCHOR_PHONE)
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.every((l) => l.pushUrl.startsWith('rtmp://'))).toBe(true)
+    expect(anchor.filter((l) => l.anchorNo === '').every((l) => l.pushUrl === '')).toBe(true)
+  })
+})
+
+describe('comments', () => {
+  const VIDEO = 'VD20250001'
+
+  it('pages a video\'s comments newest first with their replies in order', async () => {
+    const page1 = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    const page2 = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 2, pageSize: 10, videoNo: VIDEO })
+    expect(page1).toHaveLength(10)
+    expect(page2.length).toBeGreaterThan(0)
+    const all = [...page1, ...page2]
+    expect(all.map((c) => c.createTime)).toEqual([...all.map((c) => c.createTime)].sort((a, b) => b - a))
+    const withReplies = all.filter((c) => (c.repliesList ?? []).length > 0)
+    expect(withReplies.length).toBeGreaterThan(0)
+    for (const c of withReplies) {
+      const times = c.repliesList!.map((r) => r.createTime)
+      expect([...times].sort((a, b) => a - b)).toEqual(times)
+      expect(c.repliesList![0]).toHaveProperty('userImg')
+    }
+  })
+
+  it('stores a signed-in user\'s comment and a reply under its comment, and refuses a guest', async () => {
+    expect((await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '你好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null })).body.code).toBe('401')
+    const token = signIn('U5', '13700137000', '小红')
+    t.clock.now = Date.now() + 60_000
+    const put = await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '  拍得真好  ', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, token)
+    expect(put.body.code).toBe('00')
+    const [mine] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    expect(mine).toMatchObject({ comment: '拍得真好', userNo: 'U5', userName: '小红', repliesList: [] })
+    // answering a reply puts it under the same comment
+    await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '谢谢', videoType: 'VIDEO', parentId: mine.commentId, replyToUserNo: 'U5' }, token)
+    const [again] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    const reply = again.repliesList![0]
+    await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '@小红 不客气', videoType: 'VIDEO', parentId: reply.commentId, replyToUserNo: 'U5' }, token)
+    const [last] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    expect(last.commentId).toBe(mine.commentId)
+    expect(last.repliesList!.map((r) => r.comment)).toEqual(['谢谢', '@小红 不客气'])
+  })
+
+  it.each([
+    ['blank text', { videoNo: 'VD20250001', comment: '   ', parentId: 0 }, '400'],
+    ['text too long', { videoNo: 'VD20250001', comment: '长'.repeat(501), parentId: 0 }, '400'],
+    ['an unknown video', { videoNo: 'VD0', comment: '好', parentId: 0 }, '404'],
+    ['an unknown parent', { videoNo: 'VD20250001', comment: '好', parentId: 999999 }, '404'],
+    ['a parent on another video', { videoNo: 'VD20250002', comment: '好', parentId: 1 }, '404'],
+  ])('refuses a comment with %s and stores nothing', async (_name, payload, code) => {
+    const token = signIn('U6')
+    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM video_comments').get() as { n: number }).n
+    const before = count()
+    const reply = await call(t, '/manageCode/comment/put', { videoType: 'VIDEO', replyToUserNo: null, ...payload }, token)
+    expect(reply.body.code).toBe(code)
+    expect(reply.body.message).toBeTruthy()
+    expect(count()).toBe(before)
+  })
+
+  it('lists who liked and collected a video, newest first', async () => {
+    const list = await data<InteractionItem[]>('/manageCode/video/collectAndLike/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    expect(list.length).toBeGreaterThan(0)
+    expect(new Set(list.map((i) => i.type))).toEqual(new Set(['LIKE', 'COLLECT']))
+    expect(list.every((i) => i.videoImg.endsWith('.mp4'))).toBe(true)
+  })
+})

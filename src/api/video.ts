@@ -1,0 +1,162 @@
+import { endpoint } from './endpoint'
+
+export type YesNo = 'Y' | 'N'
+export type VideoType = 'VIDEO' | 'SHORT_VIDEO'
+
+/** A video record as the video list endpoints return it. */
+export interface VideoItem {
+  id: number
+  videoNo: string
+  /** The video file; covers are derived from it. */
+  videoImg: string
+  videoContent: string
+  videoType?: VideoType
+  userNo?: string
+  userHeadImg: string
+  userName: string
+  userVideoLike: YesNo
+  userVideoCollect?: YesNo
+  videoLikeNum: number
+  videoCollectNum?: number
+  videoCommentNum?: number
+  /** The play count; the key is spelled so by the backend. */
+  videPlayNum: number
+  width: number
+  height: number
+  createTime?: number
+  shortDramaNo?: string
+  episodeNum?: number
+  episodeTitle?: string
+  shortDramaEpisodeUnlock?: YesNo
+  userShortDramaEpisodeUnlock?: YesNo
+  shortDramaInfo?: { shortDramaTitle: string }
+  /** Added by the video tab: the page the record came in. */
+  pageIndex?: number
+}
+
+export interface VideoListQuery {
+  /** The video tab sends pageIndex, the feed pageNum. */
+  pageIndex?: number
+  pageNum?: number
+  pageSize: number
+  /** Start the list at this video's id. */
+  id?: number | string
+}
+
+export interface DramaSummary {
+  shortDramaNo: string
+  shortDramaTitle: string
+  videoContent: string
+  videoCoverImg: string
+}
+
+export interface DramaCategory {
+  catyNo: string
+  catyName: string
+}
+
+export interface LiveRecord {
+  id: number
+  liveNo: string
+  liveTitle: string
+  liveCoverImg: string
+  status: string
+  viewCount: number
+  /** Sent only to the anchor of the room. */
+  pushUrl: string
+  videoUrl: string
+  /** The anchor's mobile number, sent only when it is the requesting user's own. */
+  anchorNo: string
+  liveStartTime: number | null
+  liveEndTime: number | null
+}
+
+export interface EpisodeItem {
+  episodeNum: number
+  episodeTitle: string
+  episodeImg: string
+  videoNo: string
+  createTime: number
+  videoLikeNum: number
+  videoCollectNum: number
+  videoCommentNum: number
+  userVideoLike: YesNo
+  userVideoCollect: YesNo
+  userHeadImg: string
+  userName: string
+  shortDramaEpisodeUnlock: YesNo
+  userShortDramaEpisodeUnlock: YesNo
+  shortDramaUnlockGold: number | string
+}
+
+export interface DramaDetail {
+  shortDramaNo: string
+  shortDramaTitle: string
+  videoContent: string
+  videoCoverImg: string
+  categoryNo: string
+  catyName: string
+  totalLikes: number
+  videoViewNum: number
+  videoNo: string
+  episodes: EpisodeItem[]
+}
+
+/** Only an episode that needs unlocking and that the user has not unlocked is locked. */
+export function isEpisodeLocked(episode: Pick<EpisodeItem, 'shortDramaEpisodeUnlock' | 'userShortDramaEpisodeUnlock'>): boolean {
+  return episode.shortDramaEpisodeUnlock === 'Y' && episode.userShortDramaEpisodeUnlock === 'N'
+}
+
+export interface ReplyItem {
+  commentId: string | number
+  comment: string
+  userNo: string
+  userName: string
+  userImg: string
+  createTime: number
+}
+
+export interface CommentItem {
+  commentId: string | number
+  comment: string
+  userNo: string
+  userName: string
+  headImg: string
+  createTime: number
+  repliesList?: ReplyItem[]
+}
+
+export interface InteractionItem {
+  userImg: string
+  userName: string
+  /** "LIKE" for a like; any other value is a collect. */
+  type: string
+  createTime: number
+  videoImg: string
+}
+
+export interface PagedByVideo {
+  pageIndex: number
+  pageSize: number
+  videoNo: string
+}
+
+export interface CommentPut {
+  videoNo: string
+  comment: string
+  videoType: string
+  /** 0 for a comment, the parent comment's id for a reply. */
+  parentId: string | number
+  replyToUserNo: string | null
+}
+
+export const queryVideoList = endpoint<VideoListQuery, VideoItem[]>('/manageCode/video/queryList')
+export const queryDramaList = endpoint<{ catyNo: string; pageIndex: number; pageSize: number }, DramaSummary[]>(
+  '/manageCode/shortDrama/queryList',
+)
+export const queryDramaCategory = endpoint<Record<string, never>, DramaCategory[]>('/manageCode/shortDrama/queryCategory')
+export const queryLiveList = endpoint<{ pageIndex: number; pageSize: number }, LiveRecord[]>('/manageCode/videoLive/queryList')
+export const getDramaDetail = endpoint<{ shortDramaNo: string }, DramaDetail>('/manageCode/video/short-drama/detail')
+export const queryCommentList = endpoint<PagedByVideo, CommentItem[]>('/manageCode/comment/queryList')
+export const putComment = endpoint<CommentPut, null>('/manageCode/comment/put')
+export const queryInteractionList = endpoint<PagedByVideo, InteractionItem[]>('/manageCode/video/collectAndLike/queryList')
