@@ -82,7 +82,6 @@ async function main(): Promise<void> {
     makeClip(clip, join(media, `${clip.name}.mp4`))
     console.log(`media/${clip.name}.mp4`)
   }
-  await picture(join(images, 'avatar', 'default.jpg'), 128, 128, ['#cfd4db', '#98a1ad'])
   for (const [i, name] of avatarNames.entries()) {
     await picture(join(images, 'avatar', `a${i + 1}.jpg`), 128, 128, palette[i], name, 64)
   }

@@ -22,7 +22,8 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'
 import type { User } from '../sessions'
-import { DEFAULT_AVATAR, seedVideos } from './videoSeed'
+import { DEFAULT_HEAD_IMG, displayName } from './user'
+import { seedVideos } from './videoSeed'
 
 // Videos, short dramas, lives, comments, likes and collects, and the coin unlocks of episodes.
 
@@ -152,10 +153,7 @@ function paging(payload: Payload, defaultSize: number): { limit: number; offset:
 
 /** The display name and avatar a user's comments and likes carry. */
 export function publicProfile(user: User): { userName: string; headImg: string } {
-  return {
-    userName: user.nickName || (user.phoneNo ? `用户${user.phoneNo.slice(-4)}` : '用户'),
-    headImg: user.headImg || DEFAULT_AVATAR,
-  }
+  return { userName: displayName(user), headImg: user.headImg || DEFAULT_HEAD_IMG }
 }
 
 const yes = (v: unknown): YesNo => (v ? 'Y' : 'N')

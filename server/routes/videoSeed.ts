@@ -17,7 +17,6 @@ export const CLIPS: Array<{ file: string; width: number; height: number }> = [
   { file: 'v08', width: 360, height: 640 },
 ]
 
-export const DEFAULT_AVATAR = '/files/images/avatar/default.jpg'
 export const FREE_EPISODES = 3
 
 const authors: Array<[string, string]> = [
