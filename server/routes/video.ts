@@ -22,7 +22,9 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'
 import type { User } from '../sessions'
-import { DEFAULT_HEAD_IMG, displayName } from './user'
+import { optionalText, pageField, textField } from './common'
+import { registerContent } from './records'
+import { DEFAULT_HEAD_IMG } from './user'
 import { seedVideos } from './videoSeed'
 
 // Videos, short dramas, lives, comments, likes and collects, and the coin unlocks of episodes.
@@ -38,9 +40,8 @@ CREATE TABLE IF NOT EXISTS videos (
   videoImg TEXT NOT NULL,
   videoContent TEXT NOT NULL DEFAULT '',
   videoType TEXT NOT NULL DEFAULT 'VIDEO',
-  userNo TEXT NOT NULL,
-  userName TEXT NOT NULL DEFAULT '',
-  userHeadImg TEXT NOT NULL DEFAULT '',
+  -- the author; name and avatar are the user's own, so a renamed user's videos follow
+  userId INTEGER NOT NULL REFERENCES users(id),
   width INTEGER NOT NULL DEFAULT 0,
   height INTEGER NOT NULL DEFAULT 0,
   videPlayNum INTEGER NOT NULL DEFAULT 0,
@@ -88,24 +89,20 @@ CREATE TABLE IF NOT EXISTS video_comments (
   commentId INTEGER PRIMARY KEY,
   videoNo TEXT NOT NULL,
   parentId INTEGER NOT NULL DEFAULT 0,
-  userNo TEXT NOT NULL,
-  userName TEXT NOT NULL,
-  headImg TEXT NOT NULL DEFAULT '',
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   comment TEXT NOT NULL,
   replyToUserNo TEXT,
   createTime INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments(videoNo, parentId, createTime);
-CREATE TABLE IF NOT EXISTS video_interactions (
+-- collects of videos are the shared collects (contentType 'VIDEO', contentId = videoNo)
+CREATE TABLE IF NOT EXISTS video_likes (
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   videoNo TEXT NOT NULL,
-  userNo TEXT NOT NULL,
-  userName TEXT NOT NULL DEFAULT '',
-  userImg TEXT NOT NULL DEFAULT '',
-  type TEXT NOT NULL CHECK (type IN ('LIKE', 'COLLECT')),
   createTime INTEGER NOT NULL,
-  PRIMARY KEY (videoNo, userNo, type)
+  PRIMARY KEY (userId, videoNo)
 );
-CREATE INDEX IF NOT EXISTS video_interactions_user ON video_interactions(userNo, type, createTime);
+CREATE INDEX IF NOT EXISTS video_likes_video ON video_likes(videoNo, createTime);
 CREATE TABLE IF NOT EXISTS episode_unlocks (
   userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   videoNo TEXT NOT NULL,
@@ -114,46 +111,11 @@ CREATE TABLE IF NOT EXISTS episode_unlocks (
 );
 `
 
-type Payload = Record<string, unknown>
-
-function members(payload: unknown): Payload {
-  return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Payload) : {}
-}
-
-function whole(payload: Payload, name: string, fallback: number, max: number): number {
-  const raw = payload[name]
-  if (raw === undefined || raw === null || raw === '') return fallback
-  const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
-    throw new ApiError('400', `${name}须为 1 到 ${max} 之间的整数`)
-  }
-  return value
-}
-
-function text(payload: Payload, name: string, max = 64): string {
-  const raw = payload[name]
-  if (raw === undefined || raw === null) return ''
-  if (typeof raw !== 'string' && typeof raw !== 'number') throw new ApiError('400', `${name}格式错误`)
-  const value = String(raw)
-  if (value.length > max) throw new ApiError('400', `${name}过长`)
-  return value
-}
-
-function required(payload: Payload, name: string): string {
-  const value = text(payload, name).trim()
-  if (!value) throw new ApiError('400', `缺少${name}`)
-  return value
-}
-
-function paging(payload: Payload, defaultSize: number): { limit: number; offset: number } {
-  const page = whole(payload, 'pageIndex', 0, MAX_PAGE_INDEX) || whole(payload, 'pageNum', 1, MAX_PAGE_INDEX)
-  const limit = whole(payload, 'pageSize', defaultSize, MAX_PAGE_SIZE)
+function paging(payload: unknown, defaultSize: number): { limit: number; offset: number } {
+  // the video tab sends pageIndex, the feed pageNum
+  const page = pageField(payload, 'pageIndex', 0, MAX_PAGE_INDEX) || pageField(payload, 'pageNum', 1, MAX_PAGE_INDEX)
+  const limit = pageField(payload, 'pageSize', defaultSize, MAX_PAGE_SIZE)
   return { limit, offset: (page - 1) * limit }
-}
-
-/** The display name and avatar a user's comments and likes carry. */
-export function publicProfile(user: User): { userName: string; headImg: string } {
-  return { userName: displayName(user), headImg: user.headImg || DEFAULT_HEAD_IMG }
 }
 
 const yes = (v: unknown): YesNo => (v ? 'Y' : 'N')
@@ -185,20 +147,26 @@ interface VideoRow {
   unlocked: number
 }
 
-// One row per video with its counts and what the user (or nobody: -1 / '') did with it.
+/** The SQL of a user's shown name: the nickname, else the end of the phone number or of the user number. */
+export const USER_NAME = (u: string) =>
+  `COALESCE(NULLIF(${u}.nickName, ''), '用户' || substr(COALESCE(NULLIF(${u}.phoneNo, ''), ${u}.userNo), -4))`
+const AVATAR = (u: string) => `COALESCE(NULLIF(${u}.headImg, ''), '${DEFAULT_HEAD_IMG}')`
+
+// One row per video with its counts and what the user (or nobody: -1) did with it.
 const VIDEO_SELECT = `
-  SELECT v.id, v.videoNo, v.videoImg, v.videoContent, v.videoType, v.userNo, v.userName, v.userHeadImg, v.width,
+  SELECT v.id, v.videoNo, v.videoImg, v.videoContent, v.videoType, a.userNo, ${USER_NAME('a')} AS userName,
+         ${AVATAR('a')} AS userHeadImg, v.width,
          v.height, v.videPlayNum, v.createTime, v.shortDramaNo, v.episodeNum, v.episodeTitle, v.unlockRequired,
          v.unlockGold, d.shortDramaTitle,
-         v.likeBase + (SELECT COUNT(*) FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'LIKE') AS likes,
-         v.collectBase + (SELECT COUNT(*) FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'COLLECT') AS collects,
+         v.likeBase + (SELECT COUNT(*) FROM video_likes l WHERE l.videoNo = v.videoNo) AS likes,
+         v.collectBase + (SELECT COUNT(*) FROM collects c WHERE c.contentType = 'VIDEO' AND c.contentId = v.videoNo) AS collects,
          (SELECT COUNT(*) FROM video_comments c WHERE c.videoNo = v.videoNo) AS comments,
-         EXISTS (SELECT 1 FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'LIKE' AND i.userNo = @userNo) AS liked,
-         EXISTS (SELECT 1 FROM video_interactions i WHERE i.videoNo = v.videoNo AND i.type = 'COLLECT' AND i.userNo = @userNo) AS collected,
+         EXISTS (SELECT 1 FROM video_likes l WHERE l.videoNo = v.videoNo AND l.userId = @userId) AS liked,
+         EXISTS (SELECT 1 FROM collects c WHERE c.contentType = 'VIDEO' AND c.contentId = v.videoNo AND c.userId = @userId) AS collected,
          EXISTS (SELECT 1 FROM episode_unlocks u WHERE u.videoNo = v.videoNo AND u.userId = @userId) AS unlocked
-  FROM videos v LEFT JOIN short_dramas d ON d.shortDramaNo = v.shortDramaNo`
+  FROM videos v JOIN users a ON a.id = v.userId LEFT JOIN short_dramas d ON d.shortDramaNo = v.shortDramaNo`
 
-const viewer = (user: User | null) => ({ userNo: user?.userNo ?? '', userId: user?.id ?? -1 })
+const viewer = (user: User | null) => ({ userId: user?.id ?? -1 })
 
 function toVideoItem(row: VideoRow): VideoItem {
   const item: VideoItem = {
@@ -300,13 +268,15 @@ export function dramaDetail(db: Db, user: User | null, shortDramaNo: string): Dr
 function listComments(db: Db, videoNo: string, limit: number, offset: number): CommentItem[] {
   const top = db
     .prepare(
-      `SELECT commentId, comment, userNo, userName, headImg, createTime FROM video_comments
-       WHERE videoNo = ? AND parentId = 0 ORDER BY createTime DESC, commentId DESC LIMIT ? OFFSET ?`,
+      `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS headImg, c.createTime
+       FROM video_comments c JOIN users u ON u.id = c.userId
+       WHERE c.videoNo = ? AND c.parentId = 0 ORDER BY c.createTime DESC, c.commentId DESC LIMIT ? OFFSET ?`,
     )
     .all(videoNo, limit, offset) as Array<Omit<CommentItem, 'repliesList'>>
   const replies = db.prepare(
-    `SELECT commentId, comment, userNo, userName, headImg AS userImg, createTime FROM video_comments
-     WHERE parentId = ? ORDER BY createTime, commentId`,
+    `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS userImg, c.createTime
+     FROM video_comments c JOIN users u ON u.id = c.userId
+     WHERE c.parentId = ? ORDER BY c.createTime, c.commentId`,
   )
   return top.map((c) => ({ ...c, repliesList: replies.all(c.commentId) as ReplyItem[] }))
 }
@@ -324,24 +294,31 @@ export const video: Area = {
   schema,
   seed: (db) => seedVideos(db),
   register(api) {
+    registerContent('VIDEO', (db, ids) => {
+      const found = new Map<string, Record<string, unknown>>()
+      for (const videoNo of new Set(ids)) {
+        const item = findVideo(db, null, videoNo)
+        if (item) found.set(videoNo, { ...item })
+      }
+      return found
+    })
     // the covers of videos are frame grabs; the same queries serve every other picture of the file server
     serveProcessedMedia(api)
 
     api.post(
       queryVideoList,
       ({ db, user, payload }) => {
-        const p = members(payload)
-        const id = text(p, 'id', 20).trim()
+        const raw = (payload as { id?: unknown }).id
+        const id = typeof raw === 'number' ? String(raw) : (optionalText(payload, 'id', 20) ?? '')
         if (id && !/^\d{1,15}$/.test(id)) throw new ApiError('400', 'id格式错误')
-        return { data: listVideos(db, user, { ...paging(p, 20), startId: id ? Number(id) : undefined }) }
+        return { data: listVideos(db, user, { ...paging(payload, 20), startId: id ? Number(id) : undefined }) }
       },
       { auth: 'optional' },
     )
 
     api.post(queryDramaList, ({ db, payload }) => {
-      const p = members(payload)
-      const catyNo = text(p, 'catyNo').trim()
-      const { limit, offset } = paging(p, 20)
+      const catyNo = optionalText(payload, 'catyNo')?.trim() ?? ''
+      const { limit, offset } = paging(payload, 20)
       const data = db
         .prepare(
           `SELECT shortDramaNo, shortDramaTitle, videoContent, videoCoverImg FROM short_dramas
@@ -360,7 +337,7 @@ export const video: Area = {
     api.post(
       queryLiveList,
       ({ db, user, payload }) => {
-        const { limit, offset } = paging(members(payload), 20)
+        const { limit, offset } = paging(payload, 20)
         const rows = db
           .prepare(
             `SELECT id, liveNo, liveTitle, liveCoverImg, status, viewCount, pushUrl, videoUrl, anchorNo, liveStartTime, liveEndTime
@@ -377,7 +354,7 @@ export const video: Area = {
     api.post(
       getDramaDetail,
       ({ db, user, payload }) => {
-        const detail = dramaDetail(db, user, required(members(payload), 'shortDramaNo'))
+        const detail = dramaDetail(db, user, textField(payload, 'shortDramaNo', '缺少shortDramaNo'))
         if (!detail) return { code: '404', message: '短剧不存在' }
         return { data: detail }
       },
@@ -385,55 +362,59 @@ export const video: Area = {
     )
 
     api.post(queryCommentList, ({ db, payload }) => {
-      const p = members(payload)
-      const { limit, offset } = paging(p, 10)
-      return { data: listComments(db, required(p, 'videoNo'), limit, offset) }
+      const { limit, offset } = paging(payload, 10)
+      return { data: listComments(db, textField(payload, 'videoNo', '缺少videoNo'), limit, offset) }
     })
 
     api.post(queryInteractionList, ({ db, payload }) => {
-      const p = members(payload)
-      const { limit, offset } = paging(p, 10)
+      const { limit, offset } = paging(payload, 10)
+      const videoNo = textField(payload, 'videoNo', '缺少videoNo')
       const data = db
         .prepare(
-          `SELECT i.userImg, i.userName, i.type, i.createTime, v.videoImg FROM video_interactions i
-           JOIN videos v ON v.videoNo = i.videoNo
-           WHERE i.videoNo = ? ORDER BY i.createTime DESC, i.rowid DESC LIMIT ? OFFSET ?`,
+          `SELECT ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
+           FROM (SELECT userId, 'LIKE' AS type, createTime FROM video_likes WHERE videoNo = @videoNo
+                 UNION ALL
+                 SELECT userId, 'COLLECT', created FROM collects WHERE contentType = 'VIDEO' AND contentId = @videoNo) i
+           JOIN users u ON u.id = i.userId JOIN videos v ON v.videoNo = @videoNo
+           ORDER BY i.createTime DESC, i.type LIMIT @limit OFFSET @offset`,
         )
-        .all(required(p, 'videoNo'), limit, offset) as InteractionItem[]
+        .all({ videoNo, limit, offset }) as InteractionItem[]
       return { data }
     })
 
     api.post(
       putComment,
       ({ db, user, payload, now }) => {
-        const p = members(payload)
-        const videoNo = required(p, 'videoNo')
-        if (typeof p.comment !== 'string') throw new ApiError('400', '评论内容不能为空')
-        const comment = p.comment.trim()
+        const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+        const raw = (payload as { comment?: unknown }).comment
+        const comment = typeof raw === 'string' ? raw.trim() : ''
         if (!comment) return { code: '400', message: '评论内容不能为空' }
         if ([...comment].length > MAX_COMMENT_LENGTH) return { code: '400', message: `评论不能超过${MAX_COMMENT_LENGTH}字` }
         if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) {
           return { code: '404', message: '视频不存在或已删除' }
         }
-        const parentRaw = text(p, 'parentId', 20).trim() || '0'
+        const parentField = (payload as { parentId?: unknown }).parentId
+        const parentRaw = typeof parentField === 'number' ? String(parentField) : (optionalText(payload, 'parentId', 20)?.trim() ?? '0')
         let parentId = 0
         let replyToUserNo: string | null = null
         if (parentRaw !== '0') {
           const parent = /^\d{1,15}$/.test(parentRaw)
-            ? (db.prepare('SELECT commentId, parentId, userNo FROM video_comments WHERE commentId = ? AND videoNo = ?').get(Number(parentRaw), videoNo) as
-                | { commentId: number; parentId: number; userNo: string }
-                | undefined)
+            ? (db
+                .prepare(
+                  `SELECT c.commentId, c.parentId, u.userNo FROM video_comments c JOIN users u ON u.id = c.userId
+                   WHERE c.commentId = ? AND c.videoNo = ?`,
+                )
+                .get(Number(parentRaw), videoNo) as { commentId: number; parentId: number; userNo: string } | undefined)
             : undefined
           if (!parent) return { code: '404', message: '回复的评论不存在' }
           // replies stay one level deep: an answer to a reply goes under its comment
           parentId = parent.parentId || parent.commentId
-          replyToUserNo = text(p, 'replyToUserNo').trim() || parent.userNo
+          replyToUserNo = optionalText(payload, 'replyToUserNo')?.trim() || parent.userNo
         }
-        const profile = publicProfile(user)
         db.prepare(
-          `INSERT INTO video_comments (videoNo, parentId, userNo, userName, headImg, comment, replyToUserNo, createTime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(videoNo, parentId, user.userNo, profile.userName, profile.headImg, comment, replyToUserNo, now)
+          `INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(videoNo, parentId, user.id, comment, replyToUserNo, now)
         return { message: parentId ? '回复成功' : '评论成功' }
       },
       { auth: true },

@@ -186,10 +186,18 @@ const lives: Array<[string, string, number, number | null, number | null, string
 export const SAMPLE_ANCHOR_PHONE = '13800000001'
 
 export function seedVideos(db: Db, now = Date.now()): void {
+  // the sample authors and commenters are users without a phone: nobody signs in as them
+  const insertUser = db.prepare('INSERT INTO users (userNo, phoneNo, nickName, headImg, created) VALUES (?, NULL, ?, ?, ?)')
+  const userIds = new Map<string, number>()
+  ;[...authors, ...commenters].forEach(([userNo, name], i) => {
+    userIds.set(userNo, Number(insertUser.run(userNo, name, avatar(i), now - 400 * DAY).lastInsertRowid))
+  })
+  const idOf = (userNo: string) => userIds.get(userNo)!
+
   const insertVideo = db.prepare(
-    `INSERT INTO videos (videoNo, videoImg, videoContent, videoType, userNo, userName, userHeadImg, width, height,
+    `INSERT INTO videos (videoNo, videoImg, videoContent, videoType, userId, width, height,
        videPlayNum, likeBase, collectBase, createTime, shortDramaNo, episodeNum, episodeTitle, unlockRequired, unlockGold)
-     VALUES (@videoNo, @videoImg, @videoContent, @videoType, @userNo, @userName, @userHeadImg, @width, @height,
+     VALUES (@videoNo, @videoImg, @videoContent, @videoType, @userId, @width, @height,
        @videPlayNum, @likeBase, @collectBase, @createTime, @shortDramaNo, @episodeNum, @episodeTitle, @unlockRequired, @unlockGold)`,
   )
   const base = { shortDramaNo: null, episodeNum: null, episodeTitle: null, unlockRequired: 'N', unlockGold: 0 }
@@ -199,7 +207,7 @@ export function seedVideos(db: Db, now = Date.now()): void {
   const videoNos: string[] = []
   for (let i = 0; i < videoCount; i++) {
     const clip = CLIPS[i % CLIPS.length]
-    const [userNo, userName] = authors[i % authors.length]
+    const [userNo] = authors[i % authors.length]
     const text = videoTexts[i % videoTexts.length]
     const videoNo = `VD${String(20250001 + i)}`
     videoNos.push(videoNo)
@@ -210,9 +218,7 @@ export function seedVideos(db: Db, now = Date.now()): void {
       // later copies of a text get a follow-up line, so every card reads differently and heights vary
       videoContent: i < videoTexts.length ? text : `${text}（续）今天换了个角度重新拍了一遍，大家看看哪个更好`,
       videoType: 'VIDEO',
-      userNo,
-      userName,
-      userHeadImg: avatar(i % authors.length),
+      userId: idOf(userNo),
       width: clip.width,
       height: clip.height,
       videPlayNum: plays(i),
@@ -232,7 +238,7 @@ export function seedVideos(db: Db, now = Date.now()): void {
     const shortDramaNo = `SD${String(1001 + di)}`
     const created = now - (di + 1) * 3 * DAY
     insertDrama.run(shortDramaNo, d.title, d.intro, `/files/images/drama/d${di + 1}.jpg`, d.category, created)
-    const [userNo, userName] = authors[(di + 3) % authors.length]
+    const [userNo] = authors[(di + 3) % authors.length]
     for (let e = 1; e <= d.episodes; e++) {
       const clip = CLIPS[(di + e) % CLIPS.length]
       const title = d.episodeTitles[(e - 1) % d.episodeTitles.length]
@@ -241,9 +247,7 @@ export function seedVideos(db: Db, now = Date.now()): void {
         videoImg: `/files/media/${clip.file}.mp4`,
         videoContent: `${d.title} 第${e}集`,
         videoType: 'SHORT_VIDEO',
-        userNo,
-        userName,
-        userHeadImg: avatar((di + 3) % authors.length),
+        userId: idOf(userNo),
         width: clip.width,
         height: clip.height,
         videPlayNum: Math.max(300, 98000 - e * 4100 - di * 7000),
@@ -280,36 +284,32 @@ export function seedVideos(db: Db, now = Date.now()): void {
   })
 
   const insertComment = db.prepare(
-    `INSERT INTO video_comments (videoNo, parentId, userNo, userName, headImg, comment, replyToUserNo, createTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   )
   const commented = [...videoNos.slice(0, 24), 'VS100101', 'VS100102', 'VS100103', 'VS100301', 'VS100601']
   commented.forEach((videoNo, vi) => {
     // the first videos carry more than one page of comments
     const count = vi < 3 ? 14 + vi * 3 : 2 + (vi % 6)
     for (let c = 0; c < count; c++) {
-      const [userNo, userName] = commenters[(vi + c) % commenters.length]
+      const [userNo] = commenters[(vi + c) % commenters.length]
       const at = now - (vi * 5 + c * 3 + 1) * HOUR + c * 7 * MINUTE
-      const id = Number(
-        insertComment.run(videoNo, 0, userNo, userName, avatar(vi + c + 4), commentTexts[(vi * 3 + c) % commentTexts.length], null, at)
-          .lastInsertRowid,
-      )
+      const id = Number(insertComment.run(videoNo, 0, idOf(userNo), commentTexts[(vi * 3 + c) % commentTexts.length], null, at).lastInsertRowid)
       const replies = (vi + c) % 3 === 0 ? 1 + ((vi + c) % 4) : 0
       for (let r = 0; r < replies; r++) {
-        const [rNo, rName] = commenters[(vi + c + r + 3) % commenters.length]
+        const [rNo] = commenters[(vi + c + r + 3) % commenters.length]
         const text = r === 0 ? replyTexts[(vi + c) % replyTexts.length] : `@${commenters[(vi + c + r + 2) % commenters.length][1]} ${replyTexts[(vi + c + r) % replyTexts.length]}`
-        insertComment.run(videoNo, id, rNo, rName, avatar(vi + c + r + 6), text, userNo, at + (r + 1) * 23 * MINUTE)
+        insertComment.run(videoNo, id, idOf(rNo), text, userNo, at + (r + 1) * 23 * MINUTE)
       }
     }
   })
 
-  const insertInteraction = db.prepare(
-    'INSERT INTO video_interactions (videoNo, userNo, userName, userImg, type, createTime) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertLike = db.prepare('INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)')
+  const insertCollect = db.prepare("INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)")
   videoNos.slice(0, 20).forEach((videoNo, vi) => {
-    commenters.forEach(([userNo, userName], ci) => {
-      if ((vi + ci) % 2 === 0) insertInteraction.run(videoNo, userNo, userName, avatar(ci + 2), 'LIKE', now - (vi + ci + 1) * 2 * HOUR)
-      if ((vi + ci) % 3 === 0) insertInteraction.run(videoNo, userNo, userName, avatar(ci + 2), 'COLLECT', now - (vi + ci + 1) * 3 * HOUR)
+    commenters.forEach(([userNo], ci) => {
+      if ((vi + ci) % 2 === 0) insertLike.run(idOf(userNo), videoNo, now - (vi + ci + 1) * 2 * HOUR)
+      if ((vi + ci) % 3 === 0) insertCollect.run(idOf(userNo), videoNo, now - (vi + ci + 1) * 3 * HOUR)
     })
   })
 }
