@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
 import { devObjectStoreKey } from './server/objectStoreKey'
@@ -86,8 +87,51 @@ function firstLoadSize(): Plugin {
   }
 }
 
+// Installable, and its shell (every route's chunk included) starts without a network. Answers of the API are
+// never cached: an encrypted answer is only for its own request. Pictures are cached as they are seen; videos
+// are fetched in ranges and left to the network. The documents of the file server open as themselves.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['static/**/*', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: 'Kelvaro在线',
+    short_name: 'Kelvaro在线',
+    description: '看视频 · 逛好物 · 答题赢奖',
+    lang: 'zh-CN',
+    start_url: '/pages/tabbar/index',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#e8392c',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/+manageCode\//, /^\/dev\//, /^\/files\//, /^\/oss\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.method === 'GET' && request.destination === 'image' && !url.pathname.startsWith('/dev/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -100,6 +100,8 @@ export interface RunningApp {
   screenshot(name: string, page?: Page): Promise<string>
   /** What the server printed so far. */
   serverOutput(): string
+  /** Stops the dev server only, as a lost network would leave the browser. */
+  stopServer(): Promise<void>
   close(): Promise<void>
 }
 
@@ -156,6 +158,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
         return file
       },
       serverOutput: () => out,
+      stopServer,
       async close() {
         await b.close().catch(() => undefined)
         await stopServer()

@@ -167,7 +167,9 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   app.get('*', async (c) => {
     // the address of a page is its route, so anything that is not a built file gets the app's entry page
     const file = resolveInside(config.distDir, c.req.path)
-    const asset = file ? await serveFile(file, c.req.header('range')) : null
+    // the service worker and the manifest are asked for again at every start, so a new build is found
+    const fresh: Record<string, string> = /^\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(c.req.path) ? { 'Cache-Control': 'no-cache' } : {}
+    const asset = file ? await serveFile(file, c.req.header('range'), fresh) : null
     if (asset) return asset
     const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { 'Cache-Control': 'no-cache' })
     return entry ?? c.text(NOT_BUILT, 503)

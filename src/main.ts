@@ -6,6 +6,7 @@ import { installHost } from './host'
 import { createWebHost } from './host/web'
 import { browserHistory, createPageStack } from './host/web/navigation'
 import { withSafeArea } from './host/web/safeArea'
+import { registerAppUpdates } from './host/web/appUpdate'
 import { webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
@@ -32,6 +33,7 @@ void stack.start().then(() => {
   // Tab switches should not wait for a download once the first page is up.
   window.setTimeout(() => {
     for (const page of pages) if (page.kind === 'tab') page.load().catch(() => undefined)
+    void registerAppUpdates()
   }, 300)
 })
 

@@ -1,4 +1,5 @@
-// Draws the tab bar's pictures as small PNG files under public/static/tabbar/. Run: npx tsx scripts/make-tab-icons.ts
+// Draws the tab bar's pictures (public/static/tabbar/) and the installed app's icons (public/icons/) as PNG files.
+// Run: npx tsx scripts/make-icons.ts
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -133,3 +134,24 @@ for (const name of ['home', 'video', 'basket', 'user']) {
 files['jiaqingtongbao.png'] = render(176, 176, [{ shape: place(glyphs.compass, 4, 4, 168), color: PRIMARY }])
 for (const [name, data] of Object.entries(files)) writeFileSync(join(out, name), data)
 console.log(`wrote ${Object.keys(files).length} pictures to ${out}`)
+
+// The app icon is the centre tab's compass, white on the brand colour. A maskable icon keeps its picture inside
+// the middle 80 % that every launcher's mask leaves visible, and fills the whole square.
+const icons = join(import.meta.dirname, '..', 'public', 'icons')
+mkdirSync(icons, { recursive: true })
+const iconFiles: Record<string, Buffer> = {}
+for (const size of [192, 512]) {
+  iconFiles[`icon-${size}.png`] = render(size, size, [
+    { shape: circle(size / 2, size / 2, size / 2), color: PRIMARY },
+    { shape: place(glyphs.compass, size * 0.18, size * 0.18, size * 0.64), color: WHITE },
+  ])
+}
+const fullBleed = (size: number) =>
+  render(size, size, [
+    { shape: rect(0, 0, size, size), color: PRIMARY },
+    { shape: place(glyphs.compass, size * 0.22, size * 0.22, size * 0.56), color: WHITE },
+  ])
+iconFiles['maskable-512.png'] = fullBleed(512)
+iconFiles['apple-touch-icon.png'] = fullBleed(180)
+for (const [name, data] of Object.entries(iconFiles)) writeFileSync(join(icons, name), data)
+console.log(`wrote ${Object.keys(iconFiles).length} icons to ${icons}`)

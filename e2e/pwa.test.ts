@@ -1,0 +1,90 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ensureBuilt, startApp, type RunningApp } from './harness'
+
+const HOME = '/pages/tabbar/index'
+const consented = { privacy_agreed_v1: true }
+
+// A copy of the build, so a test can publish a "new" one without touching dist/.
+ensureBuilt()
+const distDir = mkdtempSync(join(tmpdir(), 'app-dist-'))
+cpSync(join(import.meta.dirname, '..', 'dist'), distDir, { recursive: true })
+afterAll(() => rmSync(distDir, { recursive: true, force: true }))
+
+/** Waits for the worker to be installed and active, then reloads so that it controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    const worker = registration.active
+    if (worker && worker.state !== 'activated') await new Promise((r) => worker.addEventListener('statechange', r))
+  })
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 })
+}
+
+async function withApp(run: (app: RunningApp) => Promise<void>): Promise<void> {
+  const app = await startApp({ path: HOME, storage: consented, env: { DIST_DIR: distDir } })
+  try {
+    await run(app)
+  } finally {
+    await app.screenshot(`pwa--${expect.getState().currentTestName ?? 'run'}`).catch(() => undefined)
+    await app.close()
+  }
+}
+
+describe('installable web app', () => {
+  it('has a manifest with its icons and a service worker that controls the page', async () => {
+    await withApp(async (app) => {
+      const manifest = (await (await fetch(`${app.baseUrl}/manifest.webmanifest`)).json()) as {
+        name: string
+        start_url: string
+        orientation: string
+        icons: Array<{ src: string; sizes: string; purpose: string }>
+      }
+      expect(manifest).toMatchObject({ name: 'Kelvaro在线', start_url: HOME, orientation: 'portrait' })
+      expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+      for (const icon of manifest.icons) expect((await fetch(`${app.baseUrl}${icon.src}`)).headers.get('content-type')).toBe('image/png')
+      await controlled(app.page)
+    })
+  })
+
+  it('reloads to the home tab with the network gone, and never answers the API from a cache', async () => {
+    await withApp(async (app) => {
+      const page = app.page
+      const fromWorker: string[] = []
+      page.on('response', (res) => {
+        if (res.url().includes('/manageCode/') && res.fromServiceWorker()) fromWorker.push(res.url())
+      })
+      await controlled(page)
+      await expect.poll(() => page.locator('[data-test="checkin"]:visible').count()).toBe(1)
+      await app.stopServer()
+      await page.reload()
+      await expect.poll(() => page.locator('[data-test="checkin"]:visible').count(), { timeout: 15000 }).toBe(1)
+      // the home tab keeps quiet about a failed load; the shell, not the browser's error page, is what shows
+      expect(await page.title()).toBe('Kelvaro在线')
+      expect(fromWorker).toEqual([])
+    })
+  })
+
+  it('offers a new build and takes it on reload', async () => {
+    await withApp(async (app) => {
+      const page = app.page
+      await controlled(page)
+      const first = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL)
+      appendFileSync(join(distDir, 'sw.js'), `\n// build ${Date.now()}\n`)
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      await expect.poll(() => page.locator('[data-test="update-banner"]:visible').textContent(), { timeout: 20000 }).toContain('发现新版本')
+      const reloaded = page.waitForEvent('load')
+      await page.locator('[data-test="update-reload"]').click()
+      await reloaded
+      await expect
+        .poll(() => page.evaluate(async () => { const r = await navigator.serviceWorker.getRegistration(); return !r?.waiting && !!r?.active }))
+        .toBe(true)
+      expect(first).toMatch(/\/sw\.js$/)
+      await expect.poll(() => page.locator('[data-test="update-banner"]').count()).toBe(0)
+    })
+  })
+})
