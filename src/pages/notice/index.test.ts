@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { installHost } from '../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { mountPage } from '../../host/memory/mountPage'
+import Notices from './index.vue'
+
+const LIST = '/manageCode/message/queryList'
+const READ_ALL = '/manageCode/message/recordAll'
+
+let mem: MemoryHost
+let backend: FakeBackend
+let mounted: Awaited<ReturnType<typeof mountPage>>
+let w: VueWrapper
+let read = false
+
+function serve(total: number, readStatus: (i: number) => string | undefined = () => 'N') {
+  backend.on(LIST, (req) => {
+    const { pageIndex, pageSize } = req.payload as { pageIndex: number; pageSize: number }
+    const start = (pageIndex - 1) * pageSize
+    const count = Math.max(0, Math.min(pageSize, total - start))
+    return {
+      code: '00',
+      data: Array.from({ length: count }, (_, i) => ({
+        id: start + i + 1,
+        title: `消息${start + i + 1}`,
+        content: '<p>您的订单已发货</p>',
+        readStatus: read ? 'Y' : readStatus(start + i),
+        createTime: '2026-12-20 10:05:00',
+      })),
+    }
+  })
+}
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+  read = false
+})
+
+afterEach(() => mounted?.wrapper.unmount())
+
+async function open() {
+  mounted = await mountPage(Notices, { route: 'pages/notice/index' })
+  w = mounted.wrapper
+}
+
+const cards = () => w.findAll('[data-test="message"]')
+const dots = () => w.findAll('[data-test="message-dot"]').length
+
+describe('message centre', () => {
+  it('pages 45 messages as 20, 20 and 5 and ends there', async () => {
+    serve(45)
+    await open()
+    for (let i = 0; i < 3; i++) {
+      mounted.page.fire('reachBottom')
+      await flush()
+    }
+    expect(cards()).toHaveLength(45)
+    expect(backend.requestsTo(LIST).map((r) => r.payload)).toEqual([1, 2, 3].map((pageIndex) => ({ pageIndex, pageSize: 20 })))
+    expect(cards()[0].text()).toContain('2026-12-20 10:05')
+  })
+
+  it('shows the placeholder and no 一键全读 for an empty inbox', async () => {
+    serve(0)
+    await open()
+    await mem.advance(1000)
+    expect(w.find('[data-test="empty"]').text()).toContain('暂无数据')
+    expect(w.find('[data-test="read-all"]').exists()).toBe(false)
+  })
+
+  it('dots every message that is not read, including one without a state', async () => {
+    serve(3, (i) => ['N', undefined, 'Y'][i])
+    await open()
+    expect(cards().map((c) => c.attributes('data-unread'))).toEqual(['Y', 'Y', 'N'])
+    expect(dots()).toBe(2)
+  })
+
+  it('clears the dots once the service has marked everything read, and they stay clear on refresh', async () => {
+    serve(3)
+    await open()
+    backend.on(READ_ALL, () => ((read = true), { code: '00' }))
+    await w.find('[data-test="read-all"]').trigger('click')
+    await flush()
+    expect(mem.toasts).toEqual([{ title: '全部已读', icon: 'success' }])
+    expect(dots()).toBe(0)
+    mounted.page.fire('pullDownRefresh')
+    await flush()
+    expect(dots()).toBe(0)
+  })
+
+  it.each([
+    ['a refusal', { code: '500', message: '系统繁忙' }, [{ title: '系统繁忙', icon: 'error' }]],
+    ['no answer', { networkError: { errMsg: 'request:fail' } }, []],
+  ])('keeps the dots on %s', async (_label, reply, toasts) => {
+    serve(2)
+    await open()
+    backend.on(READ_ALL, reply)
+    await w.find('[data-test="read-all"]').trigger('click')
+    await flush()
+    expect(mem.toasts).toEqual(toasts)
+    expect(dots()).toBe(2)
+  })
+
+  it('leads every message to the order list', async () => {
+    serve(1)
+    await open()
+    await w.find('[data-test="message-detail"]').trigger('click')
+    expect(mem.callsOf('navigation.navigateTo')).toEqual([['/pages/shop/order/list']])
+  })
+})
