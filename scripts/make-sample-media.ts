@@ -1,5 +1,6 @@
 // Makes the dev server's sample videos and pictures (server/files/media, server/files/images) with ffmpeg and
-// sharp. The results are committed; run again only to change them: `npx tsx scripts/make-sample-media.ts`.
+// sharp. The results are committed; run again only to change them: `npx tsx scripts/make-sample-media.ts`
+// (`--pictures` makes the pictures only).
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -56,9 +57,15 @@ function makeClip(clip: Clip, out: string): void {
 const escapeXml = (s: string) => s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
 async function picture(out: string, width: number, height: number, colours: [string, string], text = '', fontSize = 0): Promise<void> {
-  const label = text
-    ? `<text x="50%" y="55%" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="${fontSize}" fill="#fff" stroke="rgba(0,0,0,.35)" stroke-width="2">${escapeXml(text)}</text>`
-    : ''
+  // four characters a line, centred as a block
+  const lines = text.match(/.{1,4}/gu) ?? []
+  const top = height / 2 - ((lines.length - 1) * fontSize * 1.25) / 2 + fontSize * 0.35
+  const label = lines
+    .map(
+      (line, i) =>
+        `<text x="50%" y="${top + i * fontSize * 1.25}" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="${fontSize}" fill="#fff" stroke="rgba(0,0,0,.35)" stroke-width="2">${escapeXml(line)}</text>`,
+    )
+    .join('')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colours[0]}"/><stop offset="1" stop-color="${colours[1]}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>${label}</svg>`
@@ -78,7 +85,7 @@ async function main(): Promise<void> {
   const media = join(files, 'media')
   const images = join(files, 'images')
   for (const dir of [media, join(images, 'avatar'), join(images, 'drama'), join(images, 'live')]) mkdirSync(dir, { recursive: true })
-  for (const clip of clips) {
+  for (const clip of process.argv.includes('--pictures') ? [] : clips) {
     makeClip(clip, join(media, `${clip.name}.mp4`))
     console.log(`media/${clip.name}.mp4`)
   }
@@ -86,7 +93,7 @@ async function main(): Promise<void> {
     await picture(join(images, 'avatar', `a${i + 1}.jpg`), 128, 128, palette[i], name, 64)
   }
   for (const [i, title] of dramaTitles.entries()) {
-    await picture(join(images, 'drama', `d${i + 1}.jpg`), 300, 420, palette[(i + 3) % palette.length], title.slice(0, 5), 40)
+    await picture(join(images, 'drama', `d${i + 1}.jpg`), 300, 420, palette[(i + 3) % palette.length], title, 48)
   }
   for (let i = 0; i < 4; i++) {
     await picture(join(images, 'live', `l${i + 1}.jpg`), 640, 360, palette[(i + 6) % palette.length], '直播', 72)
