@@ -83,6 +83,9 @@ export interface Api {
   /** Mounted at /dev only in development; null in production. */
   readonly dev: Hono | null
   readonly config: Config
+  /** For routes outside the envelope (the dev helpers), which get no handler context. */
+  readonly db: Db
+  readonly now: () => number
 }
 
 export interface Area {

@@ -91,6 +91,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     http: app,
     dev,
     config,
+    db,
+    now,
   }
 
   const answer = (c: Context, status: number, reply: Answer) =>

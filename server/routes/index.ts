@@ -1,12 +1,17 @@
 import type { Area } from '../api'
 import { active } from './active'
+import { address } from './address'
 import { checkin } from './checkin'
 import { coins } from './coins'
+import { coupon } from './coupon'
 import { file } from './file'
 import { home } from './home'
 import { login } from './login'
 import { message } from './message'
 import { news } from './news'
+import { createOrderArea } from './order'
+import { orderCatalogue } from './orderCatalogue'
+import { payment } from './payment'
 import { quiz } from './quiz'
 import { records } from './records'
 import { shop } from './shop'
@@ -15,4 +20,7 @@ import { user } from './user'
 import { userCenter } from './userCenter'
 import { video } from './video'
 
-export const areas: readonly Area[] = [system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, records, file]
+export const areas: readonly Area[] = [
+  system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, records, file,
+  payment, address, coupon, createOrderArea(orderCatalogue),
+]

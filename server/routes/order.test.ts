@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Area } from '../api'
+import { coinBalance, moveCoins } from './coins'
+import type { Db } from '../db'
+import { createSession } from '../sessions'
+import { createApp } from '../app'
+import { openDb } from '../db'
+import { call, T0, testConfig, type TestApp } from '../testkit'
+import { areas as allAreas } from '.'
+import { createOrderArea, priceLines, type OrderCatalogue, type OrderSku } from './order'
+
+// Orders run here against a small catalogue of their own, so these tests fix what orders ask of one.
+const goods: Area = {
+  name: 'testGoods',
+  schema: 'CREATE TABLE IF NOT EXISTS test_skus (skuNo TEXT PRIMARY KEY, spuNo TEXT, priceFen INTEGER, stock INTEGER)',
+  seed(db) {
+    const add = db.prepare('INSERT INTO test_skus VALUES (?, ?, ?, ?)')
+    add.run('SK1', 'SP1', 3990, 5)
+    add.run('SK2', 'SP2', 12000, 1)
+  },
+  register() {},
+}
+
+const catalogue: OrderCatalogue = {
+  sku(db: Db, spuNo, skuNo) {
+    const r = db.prepare('SELECT * FROM test_skus WHERE skuNo = ? AND spuNo = ?').get(skuNo, spuNo) as { priceFen: number } | undefined
+    if (!r) return undefined
+    return { spuNo, spuName: `商品${spuNo}`, skuNo, skuName: `规格${skuNo}`, skuImg: '/files/x.jpg', cashPriceFen: r.priceFen, origCashPriceFen: r.priceFen + 1000, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
+  },
+  reserve: (db, skuNo, n) => db.prepare('UPDATE test_skus SET stock = stock - ? WHERE skuNo = ? AND stock >= ?').run(n, skuNo, n).changes === 1,
+  release: (db, skuNo, n) => void db.prepare('UPDATE test_skus SET stock = stock + ? WHERE skuNo = ?').run(n, skuNo),
+}
+
+let t: TestApp
+let token: string
+let userId: number
+
+const stock = (sku: string) => (t.db.prepare('SELECT stock FROM test_skus WHERE skuNo = ?').get(sku) as { stock: number }).stock
+
+async function ok(path: string, payload: unknown = {}, as = token) {
+  const reply = await call(t, path, payload, as)
+  expect(reply.body, path).toMatchObject({ code: '00' })
+  return reply.data
+}
+
+async function addAddress(): Promise<string> {
+  await ok('/manageCode/shop/address/add', { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'N' })
+  return ((await ok('/manageCode/shop/address/get')) as { addressNo: string }).addressNo
+}
+
+/** Buys the seeded coupon package and settles it the way the cashier stand-in does. */
+async function buyCoupons(): Promise<Array<{ discountNo: string; fullAmount: number; discountAmount: number }>> {
+  const params = (await ok('/manageCode/shop/discount/create', { discountPackageNo: 'DP202503001', payType: 'WX_APP' })) as { prepayid: string }
+  const res = await notify(params.prepayid, '9.90')
+  expect(res.code).toBe('SUCCESS')
+  return (await ok('/manageCode/shop/discount/queryByUserNo')) as Array<{ discountNo: string; fullAmount: number; discountAmount: number }>
+}
+
+async function notify(tradeNo: string, amount: string, provider = 'wxpay') {
+  const res = await t.app.request('http://127.0.0.1/dev/pay/notify', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tradeNo, amount, provider }),
+  })
+  return (await res.json()) as { code: string; message?: string; status?: string }
+}
+
+beforeEach(() => {
+  const areas = [...allAreas.filter((a) => a.name !== 'order'), goods, createOrderArea(catalogue)]
+  const config = testConfig()
+  const db = openDb(':memory:', areas)
+  const clock = { now: T0 }
+  t = { app: createApp({ config, db, now: () => clock.now, areas }), db, config, clock }
+  userId = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U1', T0).lastInsertRowid)
+  token = createSession(t.db, userId, T0)
+})
+
+const sku = (priceFen: number): OrderSku => ({ spuNo: 'S', spuName: '', skuNo: `K${priceFen}`, skuName: '', skuImg: '', cashPriceFen: priceFen, origCashPriceFen: priceFen, specsName1: '', specsValue1: '', specsName2: '', specsValue2: '' })
+
+describe('pricing', () => {
+  const coupon = (fullAmountFen: number, discountAmountFen: number) => ({ discountNo: 'D', fullAmountFen, discountAmountFen })
+  it.each([
+    // goods (fen × qty), coupon, points on, balance → goods, discount, carriage, points, pay
+    { name: 'below the threshold by a fen', lines: [[9999, 1]], coupon: coupon(10000, 1000), gold: false, balance: 0, want: [9999, 0, 0, 0, 9999] },
+    { name: 'at the threshold', lines: [[5000, 2]], coupon: coupon(10000, 1000), gold: false, balance: 0, want: [10000, 1000, 0, 0, 9000] },
+    { name: 'carriage below 99 yuan', lines: [[1990, 3]], coupon: undefined, gold: false, balance: 0, want: [5970, 0, 800, 0, 6770] },
+    { name: 'free carriage from 99 yuan, before the coupon', lines: [[9900, 1]], coupon: coupon(5000, 500), gold: false, balance: 0, want: [9900, 500, 0, 0, 9400] },
+    { name: 'points capped by the balance', lines: [[10000, 1]], coupon: undefined, gold: true, balance: 250, want: [10000, 0, 0, 250, 9750] },
+    { name: 'points capped by the total, a fen left to pay', lines: [[1000, 1]], coupon: coupon(0, 300), gold: true, balance: 100000, want: [1000, 300, 800, 1499, 1] },
+    { name: 'points switched off', lines: [[10000, 1]], coupon: undefined, gold: false, balance: 250, want: [10000, 0, 0, 0, 10000] },
+    { name: 'a coupon worth more than the goods', lines: [[300, 1]], coupon: coupon(0, 500), gold: false, balance: 0, want: [300, 300, 800, 0, 800] },
+  ])('$name', ({ lines, coupon, gold, balance, want }) => {
+    const p = priceLines(lines.map(([fen, quantity]) => ({ sku: sku(fen), quantity, remark: '' })), coupon, gold, balance)
+    expect([p.goodsFen, p.discountFen, p.carriageFen, p.gold, p.payFen]).toEqual(want)
+  })
+
+  it('answers yuan to the fen and names the coupon it applied', async () => {
+    const coupons = await buyCoupons()
+    const small = coupons.find((c) => c.fullAmount === 50)!
+    moveCoins(t.db, { userId, amount: 123, kind: 'CHECKIN', now: T0 })
+    const data = await ok('/manageCode/shop/order/calcOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 2 }], discountNo: small.discountNo, goldStatus: 'Y' })
+    expect(data).toMatchObject({ totalAmount: 79.8, totalDiscountAmount: 5, totalCarriageAmount: 8, gold: 123, goldCoverAmount: 1.23, payAmount: 81.57, discountNo: small.discountNo })
+    expect((data as { orderGoodsInfoList: unknown[] }).orderGoodsInfoList).toEqual([
+      { spuNo: 'SP1', skuNo: 'SK1', quantity: 2, specsInfo: expect.objectContaining({ cashPrice: 39.9, origCashPrice: 49.9 }) },
+    ])
+    const big = coupons.find((c) => c.fullAmount === 100)!
+    const refused = await ok('/manageCode/shop/order/calcOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 2 }], discountNo: big.discountNo, goldStatus: 'N' })
+    expect(refused).toMatchObject({ totalDiscountAmount: 0, gold: 0, payAmount: 87.8 })
+    expect(refused).not.toHaveProperty('discountNo')
+  })
+
+  it.each([
+    [[], '请选择商品'],
+    [[{ spuNo: 'SP1', skuNo: 'SK1', quantity: 0 }], '商品数量须为 1 到 99 之间的整数'],
+    [[{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1.5 }], '商品数量须为 1 到 99 之间的整数'],
+    [[{ spuNo: 'SP2', skuNo: 'SK1', quantity: 1 }], '商品不存在或已下架'],
+  ])('refuses goods %j with a message', async (calcGoodsInfo, message) => {
+    const reply = await call(t, '/manageCode/shop/order/calcOrder', { calcGoodsInfo }, token)
+    expect(reply.body).toMatchObject({ code: '400', message })
+  })
+})
+
+describe('coupon packages', () => {
+  it('are charged at the server’s price and give their coupons once, however often notified', async () => {
+    const pkg = await ok('/manageCode/shop/discount/get', { discountPackageNo: 'DP202503001' })
+    expect(pkg).toMatchObject({ payAmount: 9.9 })
+    const params = (await ok('/manageCode/shop/discount/create', { discountPackageNo: 'DP202503001', payType: 'WX_APP' })) as { prepayid: string }
+    expect(await notify(params.prepayid, '0.01')).toMatchObject({ code: 'FAIL' })
+    await Promise.all([notify(params.prepayid, '9.90'), notify(params.prepayid, '9.90')])
+    expect(await notify(params.prepayid, '9.90')).toMatchObject({ code: 'SUCCESS' })
+    expect((await ok('/manageCode/shop/discount/queryByUserNo')) as unknown[]).toHaveLength(3)
+    expect((await call(t, '/manageCode/shop/discount/create', { discountPackageNo: 'DP0', payType: 'WX_APP' }, token)).body.code).toBe('404')
+  })
+})
+
+describe('creating, paying and closing orders', () => {
+  const goodsOf = (quantity = 1) => [{ spuNo: 'SP1', skuNo: 'SK1', quantity, remark: '请尽快发货' }]
+
+  it('takes stock, coupon and points once; a repeated submission is the same order', async () => {
+    const addressNo = await addAddress()
+    const coupons = await buyCoupons()
+    const small = coupons.find((c) => c.fullAmount === 50)!
+    moveCoins(t.db, { userId, amount: 500, kind: 'CHECKIN', now: T0 })
+    const submission = { calcGoodsInfo: goodsOf(2), addressNo, discountNo: small.discountNo, goldStatus: 'Y' }
+    const [a, b] = await Promise.all([ok('/manageCode/shop/order/createOrder', submission), ok('/manageCode/shop/order/createOrder', submission)])
+    expect(a).toBe(b)
+    expect(stock('SK1')).toBe(3)
+    expect(coinBalance(t.db, userId)).toBe(0)
+    expect(((await ok('/manageCode/shop/discount/queryByUserNo')) as unknown[]).length).toBe(2)
+    const detail = (await ok('/manageCode/shop/order/details', { orderNo: a })) as Record<string, unknown>
+    expect(detail).toMatchObject({ orderStatus: 'PAY_UNDER_WAY', create_time: T0, cancelTime: T0 + 30 * 60 * 1000, payAmount: 77.8, cseName: '张三', districtName: '西湖区' })
+    expect(detail.orderGoodsInfoList).toEqual([expect.objectContaining({ remark: '请尽快发货', quantity: 2 })])
+
+    // the coupon is spent: another order may not use it
+    const again = await call(t, '/manageCode/shop/order/createOrder', { ...submission, calcGoodsInfo: goodsOf(1) }, token)
+    expect(again.body).toMatchObject({ code: '400', message: '该优惠券不可用，请重新选择' })
+    expect(stock('SK1')).toBe(3)
+  })
+
+  it('refuses an order without the user’s own address or with too little stock, changing nothing', async () => {
+    const addressNo = await addAddress()
+    const other = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid)
+    const otherToken = createSession(t.db, other, T0)
+    let reply = await call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' }, otherToken)
+    expect(reply.body).toMatchObject({ code: '400', message: '请先选择收货地址' })
+    reply = await call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: [...goodsOf(1), { spuNo: 'SP2', skuNo: 'SK2', quantity: 2 }], addressNo, goldStatus: 'N' }, token)
+    expect(reply.body).toMatchObject({ code: '400', message: '规格SK2库存不足' })
+    expect([stock('SK1'), stock('SK2')]).toEqual([5, 1])
+  })
+
+  it('is paid exactly once by the provider’s notification, for its own amount only', async () => {
+    const addressNo = await addAddress()
+    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' })) as string
+    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    const ali = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'ZFB_APP' })) as { orderInfo: string }
+    // one pending payment per order, whichever provider is asked
+    expect(decodeURIComponent(ali.orderInfo)).toContain(`"out_trade_no":"${wx.prepayid}"`)
+    expect(await notify(wx.prepayid, '39.91')).toMatchObject({ code: 'FAIL', message: '支付金额不符' })
+    expect(await notify(wx.prepayid, '47.90', 'alipay')).toMatchObject({ code: 'SUCCESS', status: 'PAID' })
+    expect(await notify(wx.prepayid, '47.90')).toMatchObject({ code: 'SUCCESS', status: 'PAID' })
+    const detail = await ok('/manageCode/shop/order/details', { orderNo })
+    expect(detail).toMatchObject({ orderStatus: 'DELIVER_UNDER_WAY', paymentMethod: '支付宝支付' })
+    expect(detail).not.toHaveProperty('cancelTime')
+    const payAgain = await call(t, '/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' }, token)
+    expect(payAgain.body).toMatchObject({ code: '400', message: '订单已支付，请勿重复支付' })
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n).toBe(1)
+  })
+
+  it('closes an order unpaid after 30 minutes and gives back stock, coupon and points', async () => {
+    const addressNo = await addAddress()
+    const small = (await buyCoupons()).find((c) => c.fullAmount === 50)!
+    moveCoins(t.db, { userId, amount: 300, kind: 'CHECKIN', now: T0 })
+    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(2), addressNo, discountNo: small.discountNo, goldStatus: 'Y' })) as string
+    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    expect([stock('SK1'), coinBalance(t.db, userId)]).toEqual([3, 0])
+    t.clock.now = T0 + 30 * 60 * 1000 - 1
+    expect(await ok('/manageCode/shop/order/underWayList', { pageIndex: 1, pageSize: 20 })).toHaveLength(1)
+    t.clock.now = T0 + 30 * 60 * 1000
+    expect(await ok('/manageCode/shop/order/underWayList', { pageIndex: 1, pageSize: 20 })).toHaveLength(0)
+    expect(await ok('/manageCode/shop/order/details', { orderNo })).toMatchObject({ orderStatus: 'CANCEL' })
+    expect([stock('SK1'), coinBalance(t.db, userId)]).toEqual([5, 300])
+    expect((await ok('/manageCode/shop/discount/queryByUserNo')) as unknown[]).toHaveLength(3)
+    expect(await notify(wx.prepayid, '79.80')).toMatchObject({ code: 'FAIL', message: '交易已关闭' })
+    // closing twice gives back once
+    const cancel = await call(t, '/manageCode/shop/order/cancel', { orderNo }, token)
+    expect(cancel.body).toMatchObject({ code: '400', message: '只有待付款的订单可以取消' })
+    expect(coinBalance(t.db, userId)).toBe(300)
+  })
+
+  it('lists orders by status, newest first, the unpaid ones with their goods', async () => {
+    const addressNo = await addAddress()
+    const first = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(1), addressNo, goldStatus: 'N' })) as string
+    t.clock.now += 1000
+    const second = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: [{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
+    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo: first, payType: 'WX_APP' })) as { prepayid: string }
+    await notify(wx.prepayid, '47.90')
+    const all = (await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20 })) as Array<Record<string, unknown>>
+    expect(all.map((o) => o.orderNo)).toEqual([second, first])
+    expect(all[0]).toHaveProperty('orderGoodsInfoList')
+    expect(all[1]).toMatchObject({ orderStatus: 'DELIVER_UNDER_WAY', spuName: '商品SP1', cashPrice: 39.9, quantity: 1 })
+    expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, orderStatus: 'DELIVER_UNDER_WAY' })).toHaveLength(1)
+    expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, searchKey: 'SK2' })).toHaveLength(1)
+    expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, searchKey: '%' })).toHaveLength(0)
+  })
+})

@@ -1,0 +1,33 @@
+import type { PayParams, PayType } from './payment'
+import { endpoint } from './endpoint'
+
+export interface CouponPackage {
+  discountPackageNo: string
+  discountPackageName: string
+  /** The value the coupon bar advertises, yuan. */
+  amount: number
+  /** Its price, yuan. */
+  payAmount: number
+}
+
+export interface PackageCoupon {
+  discountName: string
+  discountAmount: number
+  fullAmount: number
+}
+
+export interface UserCoupon {
+  discountNo: string
+  discountName: string
+  discountAmount: number
+  /** The least goods total for which it applies, yuan. */
+  fullAmount: number
+  /** Last day of validity, "yyyy-MM-dd HH:mm:ss". */
+  endDate: string
+}
+
+/** Without a number: the package on sale now. */
+export const getCouponPackage = endpoint<{ discountPackageNo?: string }, CouponPackage>('/manageCode/shop/discount/get')
+export const queryPackageCoupons = endpoint<{ discountPackageNo: string }, PackageCoupon[]>('/manageCode/shop/discount/queryList')
+export const queryUserCoupons = endpoint<void, UserCoupon[]>('/manageCode/shop/discount/queryByUserNo')
+export const buyCouponPackage = endpoint<{ discountPackageNo: string; payType: PayType }, PayParams>('/manageCode/shop/discount/create')

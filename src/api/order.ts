@@ -1,0 +1,133 @@
+import type { SubmitGoodsItem } from '../store/storageKeys'
+import type { Flag, PageQuery } from './result'
+import type { PayParams, PayType } from './payment'
+import { endpoint } from './endpoint'
+
+/** One SKU as the order pages show it. */
+export interface SkuInfo {
+  skuNo: string
+  skuName: string
+  skuImg: string
+  cashPrice: number
+  origCashPrice: number
+  specsName1: string
+  specsValue1: string
+  specsName2: string
+  specsValue2: string
+}
+
+export type CalcGoodsItem = SubmitGoodsItem
+
+/** A goods line to create, with what the user wrote for it. */
+export interface OrderGoodsItem extends CalcGoodsItem {
+  remark?: string
+}
+
+export interface PricedGoods {
+  spuNo: string
+  skuNo: string
+  quantity: number
+  specsInfo: SkuInfo
+}
+
+export interface OrderCalc {
+  orderGoodsInfoList: PricedGoods[]
+  totalAmount: number
+  totalDiscountAmount: number
+  totalCarriageAmount: number
+  gold: number
+  goldCoverAmount: number
+  payAmount: number
+  discountNo?: string
+}
+
+export interface CalcOrderPayload {
+  calcGoodsInfo: CalcGoodsItem[]
+  addressNo?: string
+  discountNo?: string
+  goldStatus?: Flag
+}
+
+export interface CreateOrderPayload {
+  calcGoodsInfo: OrderGoodsItem[]
+  addressNo: string
+  discountNo?: string
+  goldStatus: Flag
+}
+
+export type OrderStatus =
+  | 'CANCEL'
+  | 'PAY_UNDER_WAY'
+  | 'DELIVER_UNDER_WAY'
+  | 'HARVEST_UNDER_WAY'
+  | 'COMMENT_UNDER_WAY'
+  | 'SUCCESS'
+  | 'DETAIL'
+
+export interface OrderGoodsLine extends PricedGoods {
+  orderGoodsNo: string
+  spuName: string
+  remark: string
+}
+
+export interface LogisticsInfo {
+  company: string
+  trackingNumber: string
+  tracks: Array<{ desc: string; time: string }>
+}
+
+export interface OrderRecord {
+  orderNo: string
+  orderGoodsNo?: string
+  orderStatus: OrderStatus | string
+  /** Unpaid orders: when they close, milliseconds since the epoch. */
+  cancelTime?: number | string
+  /** Milliseconds since the epoch. */
+  create_time?: number | string
+  orderGoodsInfoList?: OrderGoodsLine[]
+  spuNo?: string
+  spuName?: string
+  cashPrice?: number
+  specsInfo?: SkuInfo
+  quantity?: number
+  totalQuantity?: number
+  payAmount: number
+  totalAmount?: number
+  totalCarriageAmount?: number
+  totalDiscountAmount?: number
+  goldCoverAmount?: number
+  createTime?: string
+  paymentTime?: string
+  deliveryTime?: string
+  receiptTime?: string
+  cseName?: string
+  csePhone?: string
+  provinceName?: string
+  cityName?: string
+  districtName?: string
+  address?: string
+  paymentMethod?: string
+  logisticsInfo?: LogisticsInfo
+}
+
+export interface OrderListQuery extends PageQuery {
+  searchKey?: string
+  orderStatus?: string
+}
+
+export interface LogisticsTrace {
+  com: string
+  nu: string
+  state: string
+  data: Array<{ context: string; time: string }>
+}
+
+export const calcOrder = endpoint<CalcOrderPayload, OrderCalc>('/manageCode/shop/order/calcOrder')
+export const createOrder = endpoint<CreateOrderPayload, string>('/manageCode/shop/order/createOrder')
+export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/manageCode/shop/order/details')
+export const payOrder = endpoint<{ orderNo: string; payType: PayType }, PayParams>('/manageCode/shop/pay/pay')
+export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList')
+export const queryUnpaidOrders = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/underWayList')
+export const cancelOrder = endpoint<{ orderNo: string }, void>('/manageCode/shop/order/cancel')
+export const confirmOrder = endpoint<{ orderNo: string; orderGoodsNo: string }, void>('/manageCode/shop/order/confirm')
+export const queryLogistics = endpoint<{ orderNo: string; orderGoodsNo: string }, LogisticsTrace>('/manageCode/shop/order/logistics/query')
