@@ -205,6 +205,8 @@ export interface ShareService {
 export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface PaymentService {
+  /** The providers the phone can pay with. */
+  getProviders(): Promise<PaymentProvider[]>
   /** Resolves on success; rejects with a HostError on failure or cancel. */
   requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
 }

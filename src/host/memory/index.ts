@@ -7,6 +7,7 @@ import type {
   ModalOptions,
   ModalResult,
   OpenPage,
+  PaymentProvider,
   SystemInfo,
   EventHandler,
   ToastOptions,
@@ -175,7 +176,7 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     media: { chooseMedia: notScripted('chooseMedia'), previewImage() {} },
     device: { setClipboardData: async () => {}, makePhoneCall: async () => {} },
     share: { getProviders: async () => [], shareMiniProgram: notScripted('share') },
-    payment: { requestPayment: notScripted('requestPayment') },
+    payment: { getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'], requestPayment: notScripted('requestPayment') },
     signIn: {
       oneTap: notScripted('login'),
       closeOneTap() {},

@@ -6,6 +6,7 @@ import { webFeedback } from './feedback'
 import { browserShare, createWebShare } from './share'
 import { webMedia } from './media'
 import { webPermission } from './permission'
+import { webPayment } from './payment'
 
 const unavailable = (name: string) => (): Promise<never> =>
   Promise.reject({ errMsg: `${name}:fail not available in this browser` } satisfies HostError)
@@ -45,7 +46,7 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
       makePhoneCall: async (phoneNumber) => void window.open(`tel:${encodeURIComponent(phoneNumber)}`),
     },
     share: createWebShare(browserShare()),
-    payment: { requestPayment: unavailable('requestPayment') },
+    payment: webPayment,
     signIn: {
       oneTap: unavailable('login'),
       closeOneTap: () => {},

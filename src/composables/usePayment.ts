@@ -1,0 +1,67 @@
+import { computed, ref } from 'vue'
+import type { PayParams, PayType, PaymentChannel } from '../api/payment'
+import { channelInfo, isPaymentCancel, PAYMENT_CHANNELS } from '../api/payment'
+import { isSuccess } from '../api/result'
+import { useHost } from '../host'
+import type { HostError } from '../host/types'
+import type { ApiResponse } from '../util/request'
+
+export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
+
+/**
+ * The channel choice and one payment at a time: ask the backend for the provider's parameters, hand them to
+ * the host's payment bridge, and tell the page how it ended. Nothing reaches the bridge unless the backend
+ * answered "00" with parameters.
+ */
+export function usePayment() {
+  const host = useHost()
+  const offered = ref<Record<PaymentChannel, boolean>>({ wechat: true, alipay: true })
+  const channel = ref<PaymentChannel>('wechat')
+  const paying = ref(false)
+  const channels = computed(() => PAYMENT_CHANNELS.filter((c) => offered.value[c.channel]))
+
+  async function detectChannels(): Promise<void> {
+    try {
+      const providers = await host.payment.getProviders()
+      const has = (p: string) => providers.includes(p as never)
+      offered.value = { wechat: has('wxpay'), alipay: has('alipay') }
+      if (!has('wxpay') && has('alipay')) channel.value = 'alipay'
+    } catch (err) {
+      host.console.warn('查询支付方式失败', err)
+    }
+  }
+
+  /** Undefined when nothing was paid: a payment was already running, or the request was refused. */
+  async function pay(request: (payType: PayType) => Promise<ApiResponse<PayParams>>): Promise<PaymentOutcome | undefined> {
+    if (paying.value) return undefined
+    const info = channelInfo(channel.value)
+    paying.value = true
+    host.feedback.showLoading({ title: info.loadingText, mask: true })
+    let answer: ApiResponse<PayParams>
+    try {
+      answer = await request(info.payType)
+    } catch {
+      paying.value = false
+      host.feedback.hideLoading()
+      host.feedback.toast({ title: '支付请求失败，请重试', icon: 'none' })
+      return undefined
+    }
+    host.feedback.hideLoading()
+    if (!isSuccess(answer.code) || !answer.data || typeof answer.data !== 'object') {
+      paying.value = false
+      host.feedback.toast({ title: answer.message || '支付请求失败，请重试', icon: 'none' })
+      return undefined
+    }
+    try {
+      await host.payment.requestPayment({ provider: info.provider, orderInfo: answer.data })
+      return { kind: 'success' }
+    } catch (err) {
+      const errMsg = (err as HostError | undefined)?.errMsg ?? ''
+      return isPaymentCancel(errMsg) ? { kind: 'cancel' } : { kind: 'fail', errMsg }
+    } finally {
+      paying.value = false
+    }
+  }
+
+  return { channel, channels, paying, detectChannels, pay }
+}
