@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installHost } from '../../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
+import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { mountPage } from '../../../host/memory/mountPage'
+import Submit from './submit.vue'
+
+const CALC = '/manageCode/shop/order/calcOrder'
+const CREATE = '/manageCode/shop/order/createOrder'
+const address = { addressNo: 'A1', province: '330000', city: '330100', district: '330106', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'Y' }
+const coupon = (no: string, fullAmount: number, discountAmount: number) => ({ discountNo: no, discountName: `券${no}`, discountAmount, fullAmount, endDate: '2027-01-20 23:59:59' })
+const sku = { skuNo: 'K1', skuName: '保温杯 红', skuImg: '/x.jpg', cashPrice: 49.5, origCashPrice: 59, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
+
+let mem: MemoryHost
+let backend: FakeBackend
+let mounted: Awaited<ReturnType<typeof mountPage>>
+let totalAmount: number
+
+function priced(payload: Record<string, unknown>) {
+  const discount = payload.discountNo === 'D1' ? 10 : 0
+  const gold = payload.goldStatus === 'N' ? 0 : 250
+  return {
+    code: '00',
+    data: {
+      orderGoodsInfoList: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2, specsInfo: sku }],
+      totalAmount,
+      totalDiscountAmount: discount,
+      totalCarriageAmount: 0,
+      gold,
+      goldCoverAmount: gold / 100,
+      payAmount: totalAmount - discount - gold / 100,
+      ...(discount ? { discountNo: 'D1' } : {}),
+    },
+  }
+}
+
+beforeEach(async () => {
+  totalAmount = 99
+  mem = createMemoryHost()
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+  mem.storage.set('submitGoods', [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }])
+  mem.storage.set('account', { balance: 250 })
+  backend.on('/manageCode/shop/address/get', { code: '00', data: address })
+  backend.on('/manageCode/shop/address/queryList', { code: '00', data: [address] })
+  backend.on('/manageCode/account/get', { code: '00', data: { balance: 250 } })
+  backend.on('/manageCode/shop/discount/queryByUserNo', { code: '00', data: [coupon('D1', 100, 10), coupon('D2', 50, 5)] })
+  backend.on(CALC, (req) => priced(req.payload as Record<string, unknown>))
+  backend.on(CREATE, { code: '00', data: 'OD1' })
+  mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
+})
+
+afterEach(() => mounted.wrapper.unmount())
+
+const w = () => mounted.wrapper
+const text = (test: string) => w().find(`[data-test="${test}"]`).text()
+async function tap(test: string, index = 0) {
+  await w().findAll(`[data-test="${test}"]`)[index].trigger('click')
+  await flush()
+}
+const coupons = () => document.querySelectorAll<HTMLElement>('[data-test="coupon-popup"] [data-test="coupon"]')
+async function tapCoupon(i: number) {
+  coupons()[i].click()
+  await flush()
+}
+const lastCalc = () => backend.requestsTo(CALC).at(-1)?.payload as Record<string, unknown>
+
+describe('pricing and choices', () => {
+  it('shows the default address and the priced order', () => {
+    expect(text('address-chosen')).toContain('浙江省杭州市西湖区文三路 1 号')
+    expect(text('address-chosen')).toContain('默认')
+    expect(text('pay-amount')).toBe('¥96.5')
+    expect(text('points')).toBe('250积分抵2.5元')
+    expect(text('carriage')).toBe('包邮')
+    expect(lastCalc()).toEqual({ calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }], addressNo: 'A1', goldStatus: 'Y' })
+  })
+
+  it('lets a coupon count only once the goods total reaches its threshold; a second tap clears it', async () => {
+    await tap('discount')
+    await tapCoupon(0)
+    expect(backend.requestsTo(CALC)).toHaveLength(1)
+    totalAmount = 100
+    await mounted.show()
+    await tap('discount')
+    await tapCoupon(0)
+    expect(lastCalc()).toMatchObject({ discountNo: 'D1' })
+    expect(text('discount')).toBe('减10元')
+    expect(coupons()[0].classList.contains('active')).toBe(true)
+    await tapCoupon(0)
+    expect(lastCalc()).not.toHaveProperty('discountNo')
+    expect(text('discount')).toBe('请选择优惠券')
+  })
+
+  it('keeps the points switch, the coupon and the remarks across re-pricing and shows, and creates with them', async () => {
+    totalAmount = 100
+    await mounted.show()
+    await tap('discount')
+    await tapCoupon(0)
+    await w().find('[data-test="remark"] input').setValue('请用纸箱')
+    await tap('points')
+    ;(document.querySelector('[data-test="coin-row"]') as HTMLElement).click()
+    await flush()
+    expect(lastCalc()).toMatchObject({ goldStatus: 'N', discountNo: 'D1' })
+    expect(text('points')).toBe('未使用')
+    await mounted.hide()
+    await mounted.show()
+    expect(lastCalc()).toMatchObject({ goldStatus: 'N', discountNo: 'D1', addressNo: 'A1' })
+    expect((w().find('[data-test="remark"] input').element as HTMLInputElement).value).toBe('请用纸箱')
+    await tap('submit')
+    expect(backend.requestsTo(CREATE).map((r) => r.payload)).toEqual([
+      { calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2, remark: '请用纸箱' }], addressNo: 'A1', discountNo: 'D1', goldStatus: 'N' },
+    ])
+  })
+
+  it('reads 250 points as worth 2.5 yuan in the points sheet', async () => {
+    await tap('points')
+    expect(document.querySelector('[data-test="coin-value"]')?.textContent).toBe('250积分，可抵2.5元 ')
+  })
+})
+
+describe('submitting', () => {
+  it('creates one order for a burst of taps and then replaces itself by the payment page', async () => {
+    let answer!: (v: unknown) => void
+    backend.on(CREATE, () => new Promise((r) => (answer = r)) as never)
+    await tap('submit')
+    await tap('submit')
+    answer({ code: '00', data: 'OD9' })
+    await flush()
+    await tap('submit')
+    expect(backend.requestsTo(CREATE)).toHaveLength(1)
+    mem.setStack([{ route: 'pages/shop/order/submit', query: {} }])
+    await mem.advance(1500)
+    expect(mem.stack()).toEqual([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD9' } }])
+  })
+
+  it('shows a refused creation’s message and stays with the choices kept', async () => {
+    backend.on(CREATE, { code: '400', message: '保温杯 红库存不足' })
+    await tap('submit')
+    expect(mem.toasts.at(-1)).toMatchObject({ title: '保温杯 红库存不足' })
+    await mem.advance(2000)
+    expect(mem.callsOf('navigation.redirectTo')).toHaveLength(0)
+    await tap('submit')
+    expect(backend.requestsTo(CREATE)).toHaveLength(2)
+  })
+
+  it('asks for an address first when there is none', async () => {
+    backend.on('/manageCode/shop/address/get', { code: '00' })
+    backend.on('/manageCode/shop/address/queryList', { code: '00', data: [] })
+    await mounted.unload()
+    mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
+    expect(w().text()).toContain('请获取收货地址')
+    await tap('submit')
+    expect(mem.toasts.at(-1)).toMatchObject({ title: '请先选择收货地址' })
+    expect(backend.requestsTo(CREATE)).toHaveLength(0)
+  })
+})
