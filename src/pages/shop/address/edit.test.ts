@@ -38,11 +38,12 @@ async function save() {
 }
 
 describe('the address form', () => {
-  it.each([
+  const cases: Array<[Record<string, string>, string]> = [
     [{ 'cse-name': '', 'cse-phone': '123' }, '请输入收货人姓名'],
-    ...['12800138000', '1380013800', '138 0013 800', '+8613800138'].map((p) => [{ 'cse-name': '张三', 'cse-phone': p }, '请输入正确的手机号码'] as const),
+    ...['12800138000', '1380013800', '138 0013 800', '+8613800138'].map((p): [Record<string, string>, string] => [{ 'cse-name': '张三', 'cse-phone': p }, '请输入正确的手机号码']),
     [{ 'cse-name': '张三', 'cse-phone': '13800138000' }, '请选择完整的省/市/区'],
-  ])('stops at the first failing check: %j', async (fields, content) => {
+  ]
+  it.each(cases)('stops at the first failing check: %j', async (fields, content) => {
     mounted = await mountPage(Edit, { route: 'pages/shop/address/edit' })
     await fill(fields)
     await save()
