@@ -57,6 +57,8 @@ export const userCenter: Area = {
     api.post(
       getUserCenter,
       ({ db, user }) => {
+        // a guest sees the signed-out header, not the expired-sign-in dialog
+        if (!user) return { data: {} }
         const { headImg, userName, userIntro } = userInfo(db, user)
         const orderStats = orderCounters.reduce<OrderStats>((all, count) => ({ ...all, ...count(db, user.id) }), {})
         return {
@@ -68,7 +70,7 @@ export const userCenter: Area = {
           },
         }
       },
-      { auth: true },
+      { auth: 'optional' },
     )
 
     api.post(getSystemConfig, ({ db }) => {

@@ -8,10 +8,11 @@ export interface UserInfo {
   userIntro?: string
 }
 
+/** The form's fields as they stand; one the form never received is left out. */
 export interface ProfileUpdate {
-  userName: string
-  userIntro: string
-  headImg: string
+  userName?: string
+  userIntro?: string
+  headImg?: string
 }
 
 export const getUserInfo = endpoint<Record<string, never>, UserInfo>('/manageCode/user/infoByToken')

@@ -15,11 +15,12 @@ export const useAppStore = defineStore('app', {
     return { token: typeof stored === 'string' ? stored : '', recommendEnabled: false }
   },
   actions: {
-    setToken(token: unknown): void {
+    /** Settles once the stored token is written, so a caller may remove it after. */
+    setToken(token: unknown): Promise<void> {
       if (typeof token !== 'string') throw new Error('Token必须为字符串类型')
       this.token = token
       const host = useHost()
-      host.storage.setAsync(StorageKeys.token, token).then(
+      return host.storage.setAsync(StorageKeys.token, token).then(
         () => host.console.log('存储成功'),
         (err: unknown) => host.console.error('存储失败', err),
       )

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { signOut } from '../../api/login'
+import { closeAccount } from '../../api/userCenter'
+import { installHost } from '../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { mountPage } from '../../host/memory/mountPage'
+import Setting from './setting.vue'
+
+let mem: MemoryHost
+let backend: FakeBackend
+let w: VueWrapper
+
+const signedIn = { token: 'tok', userNo: 'U1', phoneNo: '13800138000', privacy_agreed_v1: true }
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+})
+
+afterEach(() => w?.unmount())
+
+async function open(storage: Record<string, unknown>) {
+  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+  w = (await mountPage(Setting, { route: 'pages/user/setting' })).wrapper
+}
+
+async function tap(test: string, confirm?: boolean) {
+  await w.find(`[data-test="${test}"]`).trigger('click')
+  await flush()
+  if (confirm !== undefined) {
+    mem.modals[0].answer(confirm)
+    await flush()
+  }
+}
+
+const stored = () => Object.fromEntries(mem.host.storage.keys().map((k) => [k, mem.host.storage.get(k)]))
+
+describe('settings', () => {
+  it.each([
+    ['signed in', signedIn, signedIn],
+    ['signed out', { privacy_agreed_v1: true }, { privacy_agreed_v1: true }],
+  ])('clears the cache %s, keeping the sign-in and the consent only', async (_, before, after) => {
+    await open({ ...before, videoTabEnabled: false, permission_notice_avatar_shown: true })
+    await tap('clear-cache', true)
+    expect(stored()).toEqual(after)
+    expect(mem.toasts.at(-1)?.title).toBe('已清除')
+  })
+
+  it('closes the account only when the server did, and stays with its message otherwise', async () => {
+    backend.on(closeAccount, { code: '01', message: '账号存在未完成的订单' })
+    await open(signedIn)
+    await tap('close-account', true)
+    expect(mem.toasts.at(-1)?.title).toBe('账号存在未完成的订单')
+    expect(mem.storage.get('token')).toBe('tok')
+
+    backend.on(closeAccount, { code: '00' })
+    await tap('close-account', true)
+    expect(mem.toasts.at(-1)?.title).toBe('注销成功')
+    expect(mem.storage.get('token')).toBeUndefined()
+    await mem.advance(1500)
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/login/login_1']])
+  })
+
+  it('signs out on the device even when the request fails in transport', async () => {
+    backend.on(signOut, { networkError: { errMsg: 'request:fail' } })
+    await open(signedIn)
+    await tap('sign-out')
+    expect(mem.storage.get('token')).toBeUndefined()
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/login/login_1']])
+  })
+
+  it('turns personalised recommendations on and off again', async () => {
+    await open(signedIn)
+    await tap('recommend')
+    expect(w.find('[data-test="recommend-dot"]').classes('on')).toBe(true)
+    await tap('recommend')
+    expect(w.find('[data-test="recommend-dot"]').classes('on')).toBe(false)
+  })
+
+  it('opens the hidden policy as the privacy policy when no address is stored', async () => {
+    await open(signedIn)
+    await tap('hidden-policy')
+    const [url] = mem.callsOf('navigation.navigateTo').at(-1) as [string]
+    expect(url).toMatch(/^\/pages\/article\/web\?url=.*yszc\.html&title=%E9%9A%90%E8%97%8F%E6%94%BF%E7%AD%96$/)
+  })
+})
