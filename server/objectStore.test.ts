@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PROJECT_ROOT } from './config'
 import { objectFile, policySignature } from './objectStore'
 import { devObjectStoreKey, objectStoreConfig } from './objectStoreKey'
 import { testApp, type TestApp } from './testkit'
@@ -13,7 +14,7 @@ const SECRET = 'TestKeySecret00000000000000000'
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kv-oss-'))
-  t = testApp({ config: { objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 } } })
+  t = testApp({ config: { dataDir: root, objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 } } })
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
 
@@ -66,6 +67,16 @@ describe('form upload', () => {
     const part = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/17500000000001.mp4', { headers: { Range: 'bytes=2-4' } })
     expect(part.status).toBe(206)
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([3, 4, 5])
+  })
+
+  it('serves a frame grab of a stored video and refuses a malformed processing query', async () => {
+    const video = new Uint8Array(readFileSync(join(PROJECT_ROOT, 'server', 'files', 'media', 'v01.mp4')))
+    expect((await post(t, { key: 'App/20250615/clip.mp4', body: video })).status).toBe(200)
+    const cover = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/clip.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto')
+    expect(cover.status).toBe(200)
+    expect(cover.headers.get('content-type')).toBe('image/jpeg')
+    const bad = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/clip.mp4?x-oss-process=video/explode')
+    expect(await errorOf(bad)).toMatchObject({ status: 400, code: 'InvalidArgument' })
   })
 
   it.each([

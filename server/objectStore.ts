@@ -5,6 +5,7 @@ import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto
 import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import { readBody } from './app'
+import { MediaError, processMedia } from './media'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
 import { resolveInside, serveFile } from './static'
 
@@ -53,6 +54,7 @@ const ERRORS = {
   malformed: { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' },
   missingField: { status: 400, code: 'InvalidArgument', message: 'A required form field is missing.' },
   noSuchKey: { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' },
+  badProcess: { status: 400, code: 'InvalidArgument', message: 'The processing query is not valid.' },
 } as const satisfies Record<string, StoreError>
 
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'ETag, x-oss-request-id' }
@@ -167,20 +169,30 @@ async function postObject(c: Context, config: ObjectStoreConfig, now: () => numb
   return new Response(null, { status: 204, headers })
 }
 
-/** The stored object a request path names, or null. */
-export function objectForPath(config: ObjectStoreConfig, path: string): string | null {
-  return resolveInside(config.dir, path.slice(OBJECT_STORE_PATH.length))
-}
-
-export function mountObjectStore(http: Hono, config: ObjectStoreConfig, now: () => number = Date.now): void {
+/** The store at OBJECT_STORE_PATH; processed pictures and frame grabs are kept in cacheDir. */
+export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number = Date.now): void {
   const path = OBJECT_STORE_PATH
-  http.options(`${path}/*`, () => new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD, POST', 'Access-Control-Allow-Headers': '*' } }))
-  http.options(path, () => new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': '*' } }))
+  const preflight = (methods: string) => () =>
+    new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' } })
+  http.options(`${path}/*`, preflight('GET, HEAD, POST'))
+  http.options(path, preflight('POST'))
   http.post(path, (c) => postObject(c, config, now))
   http.post(`${path}/`, (c) => postObject(c, config, now))
   http.get(`${path}/*`, async (c) => {
     const requestId = randomUUID().replace(/-/g, '').toUpperCase()
-    const file = objectForPath(config, c.req.path)
+    const relative = c.req.path.slice(path.length)
+    const process = c.req.queries('x-oss-process')
+    if (process) {
+      if (process.length !== 1) return refuse(ERRORS.badProcess, requestId, '(x-oss-process given more than once)')
+      try {
+        const file = await processMedia(config.dir, relative, process[0], cacheDir)
+        return (await serveFile(file, c.req.header('range'), { ...CORS, 'Cache-Control': 'public, max-age=86400' })) ?? refuse(ERRORS.noSuchKey, requestId)
+      } catch (error) {
+        if (!(error instanceof MediaError)) throw error
+        return error.status === 404 ? refuse(ERRORS.noSuchKey, requestId) : refuse({ ...ERRORS.badProcess, status: error.status }, requestId, `(${error.message})`)
+      }
+    }
+    const file = resolveInside(config.dir, relative)
     const served = file ? await serveFile(file, c.req.header('range'), CORS) : null
     return served ?? refuse(ERRORS.noSuchKey, requestId)
   })

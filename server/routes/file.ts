@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import type { Area } from '../api'
 import { ApiError } from '../api'
 import { mountObjectStore, objectFile, storeObject } from '../objectStore'
@@ -53,7 +54,7 @@ export const file: Area = {
   name: 'file',
   register(api) {
     const store = api.config.objectStore
-    mountObjectStore(api.http, store)
+    mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'))
 
     api.form(
       fileUpload,

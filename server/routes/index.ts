@@ -19,8 +19,9 @@ import { system } from './system'
 import { user } from './user'
 import { userCenter } from './userCenter'
 import { video } from './video'
+import { works } from './works'
 
 export const areas: readonly Area[] = [
   system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, records, file,
-  payment, address, coupon, createOrderArea(orderCatalogue),
+  payment, address, coupon, createOrderArea(orderCatalogue), works,
 ]

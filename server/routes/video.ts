@@ -120,7 +120,7 @@ function paging(payload: unknown, defaultSize: number): { limit: number; offset:
 
 const yes = (v: unknown): YesNo => (v ? 'Y' : 'N')
 
-interface VideoRow {
+export interface VideoRow {
   id: number
   videoNo: string
   videoImg: string
@@ -150,10 +150,10 @@ interface VideoRow {
 /** The SQL of a user's shown name: the nickname, else the end of the phone number or of the user number. */
 export const USER_NAME = (u: string) =>
   `COALESCE(NULLIF(${u}.nickName, ''), '用户' || substr(COALESCE(NULLIF(${u}.phoneNo, ''), ${u}.userNo), -4))`
-const AVATAR = (u: string) => `COALESCE(NULLIF(${u}.headImg, ''), '${DEFAULT_HEAD_IMG}')`
+export const AVATAR = (u: string) => `COALESCE(NULLIF(${u}.headImg, ''), '${DEFAULT_HEAD_IMG}')`
 
 // One row per video with its counts and what the user (or nobody: -1) did with it.
-const VIDEO_SELECT = `
+export const VIDEO_SELECT = `
   SELECT v.id, v.videoNo, v.videoImg, v.videoContent, v.videoType, a.userNo, ${USER_NAME('a')} AS userName,
          ${AVATAR('a')} AS userHeadImg, v.width,
          v.height, v.videPlayNum, v.createTime, v.shortDramaNo, v.episodeNum, v.episodeTitle, v.unlockRequired,
@@ -166,9 +166,9 @@ const VIDEO_SELECT = `
          EXISTS (SELECT 1 FROM episode_unlocks u WHERE u.videoNo = v.videoNo AND u.userId = @userId) AS unlocked
   FROM videos v JOIN users a ON a.id = v.userId LEFT JOIN short_dramas d ON d.shortDramaNo = v.shortDramaNo`
 
-const viewer = (user: User | null) => ({ userId: user?.id ?? -1 })
+export const viewer = (user: User | null) => ({ userId: user?.id ?? -1 })
 
-function toVideoItem(row: VideoRow): VideoItem {
+export function toVideoItem(row: VideoRow): VideoItem {
   const item: VideoItem = {
     id: row.id,
     videoNo: row.videoNo,
@@ -201,8 +201,8 @@ function toVideoItem(row: VideoRow): VideoItem {
 }
 
 // The feed's list: plain videos and the first episode of every drama, newest first.
-const IN_FEED = `v.deleted = 0 AND (v.videoType = 'VIDEO' OR v.episodeNum = 1)`
-const FEED_ORDER = 'v.createTime DESC, v.id DESC'
+export const IN_FEED = `v.deleted = 0 AND (v.videoType = 'VIDEO' OR v.episodeNum = 1)`
+export const FEED_ORDER = 'v.createTime DESC, v.id DESC'
 
 export function listVideos(db: Db, user: User | null, opts: { limit: number; offset: number; startId?: number }): VideoItem[] {
   const params = { ...viewer(user), limit: opts.limit, offset: opts.offset }
