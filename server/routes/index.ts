@@ -16,6 +16,7 @@ import { quiz } from './quiz'
 import { records } from './records'
 import { shop } from './shop'
 import { system } from './system'
+import { unlock } from './unlock'
 import { user } from './user'
 import { userCenter } from './userCenter'
 import { video } from './video'
@@ -23,5 +24,5 @@ import { works } from './works'
 
 export const areas: readonly Area[] = [
   system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, records, file,
-  payment, address, coupon, createOrderArea(orderCatalogue), works,
+  payment, unlock, address, coupon, createOrderArea(orderCatalogue), works,
 ]

@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto'
+import type { AliPayParams, WxPayParams } from '../../src/api/payment'
+import type { EpisodeItem } from '../../src/api/video'
+import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type LockOption } from '../../src/api/unlock'
+import { ApiError, type Area } from '../api'
+import type { Db } from '../db'
+import type { User } from '../sessions'
+import { textField } from './common'
+import { moveCoins } from './coins'
+import { onPaid, openPayment, paymentParams, yuan, type PaymentRow } from './payment'
+import { dramaDetail } from './video'
+
+// Unlocking drama episodes with coins, and buying coins. The price of an option is the sum of what its episodes
+// cost this user: an episode already unlocked, or free, costs nothing and is never charged again.
+
+const PURPOSE = 'GOLD'
+const NEXT_COUNT = 5
+
+const schema = `
+CREATE TABLE IF NOT EXISTS gold_packages (
+  goldPackageNo TEXT PRIMARY KEY,
+  gold INTEGER NOT NULL CHECK (gold > 0),
+  priceFen INTEGER NOT NULL CHECK (priceFen > 0),
+  sort INTEGER NOT NULL DEFAULT 0,
+  onSale INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS gold_purchases (
+  purchaseNo TEXT PRIMARY KEY,
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goldPackageNo TEXT NOT NULL,
+  gold INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+`
+
+const PACKAGES: Array<[string, number, number]> = [
+  ['GP60', 60, 600],
+  ['GP300', 300, 3000],
+  ['GP680', 680, 6800],
+  ['GP1280', 1280, 12800],
+  ['GP3280', 3280, 32800],
+  ['GP6480', 6480, 64800],
+]
+
+type LockType = 'CURRENT' | 'NEXT_FIVE' | 'ALL'
+
+/** The episodes an option covers, from the episode the user stands at. */
+function covered(episodes: EpisodeItem[], episodeNum: number, type: LockType): EpisodeItem[] {
+  if (type === 'CURRENT') return episodes.filter((e) => e.episodeNum === episodeNum)
+  if (type === 'NEXT_FIVE') return episodes.filter((e) => e.episodeNum >= episodeNum && e.episodeNum < episodeNum + NEXT_COUNT)
+  return episodes
+}
+
+const stillLocked = (e: EpisodeItem) => e.shortDramaEpisodeUnlock === 'Y' && e.userShortDramaEpisodeUnlock !== 'Y'
+const priceOf = (episodes: EpisodeItem[]) => episodes.filter(stillLocked).reduce((sum, e) => sum + Number(e.shortDramaUnlockGold), 0)
+
+function optionsFor(episodes: EpisodeItem[], episodeNum: number): LockOption[] {
+  const last = Math.min(episodeNum + NEXT_COUNT - 1, episodes.length)
+  const names: Record<LockType, string> = {
+    CURRENT: `解锁第${episodeNum}集`,
+    NEXT_FIVE: `解锁第${episodeNum}-${last}集`,
+    ALL: `解锁全部${episodes.length}集`,
+  }
+  const seen = new Set<string>()
+  const options: LockOption[] = []
+  for (const lockType of ['CURRENT', 'NEXT_FIVE', 'ALL'] as const) {
+    const locked = covered(episodes, episodeNum, lockType).filter(stillLocked)
+    const key = locked.map((e) => e.videoNo).join()
+    // an option that unlocks nothing, or the same episodes as the one before it, is no choice
+    if (!locked.length || seen.has(key)) continue
+    seen.add(key)
+    options.push({ lockType, lockGold: priceOf(locked), lockName: names[lockType] })
+  }
+  return options
+}
+
+function episodeField(payload: { episodeNum?: unknown }): number {
+  const n = typeof payload.episodeNum === 'string' ? Number(payload.episodeNum) : payload.episodeNum
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw new ApiError('400', 'episodeNum须为正整数')
+  return n
+}
+
+function dramaOfVideo(db: Db, videoNo: string): string {
+  const row = db.prepare('SELECT shortDramaNo FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo) as { shortDramaNo: string | null } | undefined
+  if (!row?.shortDramaNo) throw new ApiError('404', '剧集不存在')
+  return row.shortDramaNo
+}
+
+/** Debits the option's price and unlocks its episodes, together or not at all. */
+export function unlockOption(db: Db, user: User, videoNo: string, lockType: string, episodeNum: number, now: number): void {
+  if (lockType !== 'CURRENT' && lockType !== 'NEXT_FIVE' && lockType !== 'ALL') throw new ApiError('400', '请选择解锁方式')
+  db.transaction(() => {
+    const drama = dramaDetail(db, user, dramaOfVideo(db, videoNo))
+    if (!drama) throw new ApiError('404', '短剧不存在')
+    if (!drama.episodes.some((e) => e.episodeNum === episodeNum && e.videoNo === videoNo)) throw new ApiError('400', '剧集与短剧不符')
+    const locked = covered(drama.episodes, episodeNum, lockType).filter(stillLocked)
+    if (!locked.length) return
+    const price = priceOf(locked)
+    if (price > 0) {
+      const which = locked.length === 1 ? `第${locked[0].episodeNum}集` : `${locked.length}集`
+      moveCoins(db, { userId: user.id, amount: -price, kind: 'UNLOCK', note: `《${drama.shortDramaTitle}》${which}`, now })
+    }
+    const unlock = db.prepare('INSERT OR IGNORE INTO episode_unlocks (userId, videoNo, createTime) VALUES (?, ?, ?)')
+    for (const e of locked) unlock.run(user.id, e.videoNo, now)
+  }).immediate()
+}
+
+function creditGold(db: Db, payment: PaymentRow, now: number): void {
+  const purchase = db.prepare('SELECT userId, gold FROM gold_purchases WHERE purchaseNo = ?').get(payment.refNo) as
+    | { userId: number; gold: number }
+    | undefined
+  if (!purchase || purchase.userId !== payment.userId) throw new ApiError('400', '充值记录不存在')
+  moveCoins(db, { userId: purchase.userId, amount: purchase.gold, kind: 'BUY', note: `充值${purchase.gold}金币`, ref: `gold:${payment.tradeNo}`, now })
+}
+
+onPaid(PURPOSE, creditGold)
+
+export const unlock: Area = {
+  name: 'unlock',
+  schema,
+  seed(db) {
+    const put = db.prepare('INSERT INTO gold_packages (goldPackageNo, gold, priceFen, sort) VALUES (?, ?, ?, ?)')
+    PACKAGES.forEach(([no, gold, fen], i) => put.run(no, gold, fen, i))
+  },
+  register(api) {
+    api.post(
+      queryLockInfo,
+      ({ db, user, payload }) => {
+        const shortDramaNo = textField(payload, 'shortDramaNo', '请选择短剧')
+        const drama = dramaDetail(db, user, shortDramaNo)
+        if (!drama) return { code: '404', message: '短剧不存在' }
+        return { data: optionsFor(drama.episodes, episodeField(payload)) }
+      },
+      { auth: true },
+    )
+
+    api.post(
+      unlockEpisodes,
+      ({ db, user, payload, now }) => {
+        unlockOption(db, user, textField(payload, 'videoNo', '请选择剧集'), String(payload.lockType ?? ''), episodeField(payload), now)
+        return {}
+      },
+      { auth: true },
+    )
+
+    api.post(queryGoldPackages, ({ db }) => {
+      const rows = db
+        .prepare('SELECT goldPackageNo, gold, priceFen FROM gold_packages WHERE onSale = 1 ORDER BY sort')
+        .all() as Array<{ goldPackageNo: string; gold: number; priceFen: number }>
+      return { data: rows.map((r) => ({ goldPackageNo: r.goldPackageNo, gold: r.gold, goldPrice: yuan(r.priceFen) })) }
+    })
+
+    api.post(
+      buyGold,
+      ({ db, user, payload, now, config }) => {
+        const no = textField(payload, 'goldPackageNo', '请选择充值套餐')
+        const pack = db.prepare('SELECT gold, priceFen FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no) as
+          | { gold: number; priceFen: number }
+          | undefined
+        if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
+        const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`
+        const payment = db.transaction(() => {
+          db.prepare('INSERT INTO gold_purchases (purchaseNo, userId, goldPackageNo, gold, created) VALUES (?, ?, ?, ?, ?)').run(
+            purchaseNo,
+            user.id,
+            no,
+            pack.gold,
+            now,
+          )
+          return openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: purchaseNo, amountFen: pack.priceFen, subject: `${pack.gold}金币`, provider: 'wxpay' }, now)
+        })()
+        return {
+          data: {
+            wxPayParams: paymentParams(payment, 'wxpay', config.devSigningKey, now) as WxPayParams,
+            aliPayParams: paymentParams(payment, 'alipay', config.devSigningKey, now) as AliPayParams,
+          },
+        }
+      },
+      { auth: true },
+    )
+  },
+}
