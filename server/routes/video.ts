@@ -411,11 +411,13 @@ export const video: Area = {
           parentId = parent.parentId || parent.commentId
           replyToUserNo = optionalText(payload, 'replyToUserNo')?.trim() || parent.userNo
         }
-        db.prepare(
-          `INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(videoNo, parentId, user.id, comment, replyToUserNo, now)
-        return { message: parentId ? '回复成功' : '评论成功' }
+        const stored = db
+          .prepare(
+            `INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(videoNo, parentId, user.id, comment, replyToUserNo, now)
+        return { message: parentId ? '回复成功' : '评论成功', data: { commentId: Number(stored.lastInsertRowid) } }
       },
       { auth: true },
     )

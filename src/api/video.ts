@@ -158,5 +158,6 @@ export const queryDramaCategory = endpoint<Record<string, never>, DramaCategory[
 export const queryLiveList = endpoint<{ pageIndex: number; pageSize: number }, LiveRecord[]>('/manageCode/videoLive/queryList')
 export const getDramaDetail = endpoint<{ shortDramaNo: string }, DramaDetail>('/manageCode/video/short-drama/detail')
 export const queryCommentList = endpoint<PagedByVideo, CommentItem[]>('/manageCode/comment/queryList')
-export const putComment = endpoint<CommentPut, null>('/manageCode/comment/put')
+/** The answer names the stored comment, so a reply to a comment just posted finds its parent. */
+export const putComment = endpoint<CommentPut, { commentId: number }>('/manageCode/comment/put')
 export const queryInteractionList = endpoint<PagedByVideo, InteractionItem[]>('/manageCode/video/collectAndLike/queryList')
