@@ -1,6 +1,7 @@
 import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../src/api/checkin'
-import { ApiError, type Area } from '../api'
+import type { Area } from '../api'
 import type { Db } from '../db'
+import { pageOf } from './common'
 import { chinaDateTime, chinaDay, chinaMidnight, DAY_MS } from '../time'
 import { moveCoins } from './coins'
 
@@ -9,8 +10,6 @@ import { moveCoins } from './coins'
 
 export const CYCLE_REWARDS = [5, 5, 10, 10, 15, 15, 30] as const
 
-const MAX_PAGE_SIZE = 100
-const MAX_PAGE_INDEX = 100000
 
 const schema = `
 CREATE TABLE IF NOT EXISTS checkins (
@@ -60,13 +59,6 @@ export function checkinCalendar(db: Db, userId: number, now: number): CheckinDay
   })
 }
 
-function pageField(payload: { [k: string]: unknown }, name: string, max: number): number {
-  const value = payload[name]
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
-    throw new ApiError('400', `${name}须为 1 到 ${max} 之间的整数`)
-  }
-  return value
-}
 
 export const checkin: Area = {
   name: 'checkin',
@@ -101,14 +93,13 @@ export const checkin: Area = {
     api.post(
       queryCheckinRecords,
       ({ db, user, payload }) => {
-        const pageIndex = pageField(payload, 'pageIndex', MAX_PAGE_INDEX)
-        const pageSize = pageField(payload, 'pageSize', MAX_PAGE_SIZE)
+        const { limit, offset } = pageOf(payload)
         const rows = db
           .prepare(
             `SELECT continuousDays, gold, created FROM checkins WHERE userId = ?
              ORDER BY day DESC LIMIT ? OFFSET ?`,
           )
-          .all(user.id, pageSize, (pageIndex - 1) * pageSize) as Array<{ continuousDays: number; gold: number; created: number }>
+          .all(user.id, limit, offset) as Array<{ continuousDays: number; gold: number; created: number }>
         const data: CheckinRecord[] = rows.map((r) => ({ continuousDays: r.continuousDays, gold: r.gold, createTime: chinaDateTime(r.created) }))
         return { data }
       },

@@ -1,6 +1,7 @@
 import { getAccount, getCoinDetail, type CoinRecord, type MonthGroup } from '../../src/api/coins'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
+import { pageOf } from './common'
 import { chinaDateTime, chinaMidnight, DAY_MS } from '../time'
 
 // The coin ledger: every movement of a user's coins is one row, and the balance is their sum. Other areas move
@@ -16,8 +17,6 @@ const KIND_TEXT: Record<CoinKind, string> = {
   ORDER_REFUND: '订单退还',
 }
 
-const MAX_PAGE_SIZE = 100
-const MAX_PAGE_INDEX = 100000
 
 const schema = `
 CREATE TABLE IF NOT EXISTS coin_ledger (
@@ -76,13 +75,6 @@ export function moveCoins(db: Db, move: CoinMove): { balance: number; moved: boo
   })()
 }
 
-function pageField(payload: { [k: string]: unknown }, name: string, max: number): number {
-  const value = payload[name]
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) {
-    throw new ApiError('400', `${name}须为 1 到 ${max} 之间的整数`)
-  }
-  return value
-}
 
 function dayField(payload: { [k: string]: unknown }, name: string): number {
   const value = payload[name]
@@ -112,8 +104,7 @@ export const coins: Area = {
     api.post(
       getCoinDetail,
       ({ db, user, payload }) => {
-        const pageIndex = pageField(payload, 'pageIndex', MAX_PAGE_INDEX)
-        const pageSize = pageField(payload, 'pageSize', MAX_PAGE_SIZE)
+        const { limit, offset } = pageOf(payload)
         const from = dayField(payload, 'startTime')
         const until = dayField(payload, 'endTime') + DAY_MS
         const symbol = payload.fundSymbol
@@ -128,7 +119,7 @@ export const coins: Area = {
              WHERE userId = @userId AND created >= @from AND created < @until ${sign}
              ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
           )
-          .all({ ...range, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as LedgerRow[]
+          .all({ ...range, limit, offset }) as LedgerRow[]
         const totals = db.prepare(
           `SELECT COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS plus,
                   COALESCE(SUM(CASE WHEN amount < 0 THEN -amount END), 0) AS sub
