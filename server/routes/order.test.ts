@@ -223,3 +223,61 @@ describe('creating, paying and closing orders', () => {
     expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, searchKey: '%' })).toHaveLength(0)
   })
 })
+
+describe('order moves', () => {
+  type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'closed'
+  async function orderAt(stage: Stage): Promise<string> {
+    const addressNo = await addAddress()
+    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
+    if (stage === 'closed') await ok('/manageCode/shop/order/cancel', { orderNo })
+    if (stage === 'unpaid' || stage === 'closed') return orderNo
+    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    await notify(wx.prepayid, '47.90')
+    if (stage === 'paid') return orderNo
+    expect((await ship(orderNo)).status).toBe(200)
+    if (stage === 'shipped') return orderNo
+    await ok('/manageCode/shop/order/confirm', { orderNo, orderGoodsNo: `${orderNo}-1` })
+    return orderNo
+  }
+  const ship = (orderNo: string) =>
+    t.app.request('http://127.0.0.1/dev/orders/ship', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo }) })
+  const status = async (orderNo: string) => ((await ok('/manageCode/shop/order/details', { orderNo })) as { orderStatus: string }).orderStatus
+
+  it.each([
+    ['unpaid', 'cancel', '00', 'CANCEL'],
+    ['paid', 'cancel', '只有待付款的订单可以取消', 'DELIVER_UNDER_WAY'],
+    ['closed', 'cancel', '只有待付款的订单可以取消', 'CANCEL'],
+    ['unpaid', 'confirm', '订单尚未发货，不能确认收货', 'PAY_UNDER_WAY'],
+    ['paid', 'confirm', '订单尚未发货，不能确认收货', 'DELIVER_UNDER_WAY'],
+    ['shipped', 'confirm', '00', 'COMMENT_UNDER_WAY'],
+    ['received', 'confirm', '订单尚未发货，不能确认收货', 'COMMENT_UNDER_WAY'],
+    ['unpaid', 'ship', 404, 'PAY_UNDER_WAY'],
+    ['paid', 'ship', 200, 'HARVEST_UNDER_WAY'],
+    ['shipped', 'ship', 404, 'HARVEST_UNDER_WAY'],
+  ] as Array<[Stage, string, string | number, string]>)('%s order, %s: %s, then %s', async (stage, move, answer, after) => {
+    const orderNo = await orderAt(stage)
+    if (move === 'ship') {
+      expect((await ship(orderNo)).status).toBe(answer)
+    } else {
+      const reply = await call(t, `/manageCode/shop/order/${move}`, { orderNo, orderGoodsNo: `${orderNo}-1` }, token)
+      if (answer === '00') expect(reply.body.code).toBe('00')
+      else expect(reply.body).toMatchObject({ code: '400', message: answer })
+    }
+    expect(await status(orderNo)).toBe(after)
+  })
+
+  it('traces a shipped order from pickup to delivery, newest first', async () => {
+    const orderNo = await orderAt('shipped')
+    let trace = (await ok('/manageCode/shop/order/logistics/query', { orderNo, orderGoodsNo: `${orderNo}-1` })) as { nu: string; state: string; data: unknown[] }
+    expect(trace).toMatchObject({ state: '1', data: [expect.objectContaining({ context: expect.stringContaining('揽收') })] })
+    t.clock.now += 15 * 60 * 60 * 1000
+    trace = (await ok('/manageCode/shop/order/logistics/query', { orderNo, orderGoodsNo: `${orderNo}-1` })) as typeof trace
+    expect(trace.state).toBe('3')
+    expect(trace.data).toHaveLength(5)
+    const detail = (await ok('/manageCode/shop/order/details', { orderNo })) as { logisticsInfo: { trackingNumber: string; tracks: unknown[] }; deliveryTime: string }
+    expect(detail.logisticsInfo).toMatchObject({ trackingNumber: trace.nu, tracks: expect.any(Array) })
+    expect(detail.deliveryTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const unshipped = await call(t, '/manageCode/shop/order/logistics/query', { orderNo: await orderAt('paid') }, token)
+    expect(unshipped.body).toMatchObject({ code: '400', message: '订单尚未发货' })
+  })
+})

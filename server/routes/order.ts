@@ -6,6 +6,7 @@ import {
   createOrder,
   getOrderDetails,
   payOrder,
+  queryLogistics,
   queryOrderList,
   queryUnpaidOrders,
   type CalcGoodsItem,
@@ -22,6 +23,7 @@ import type { Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDateTime } from '../time'
 import { userAddress } from './address'
+import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
 import { closePayments, onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
 
@@ -114,6 +116,12 @@ CREATE TABLE IF NOT EXISTS order_lines (
   remark TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(orderNo, lineIndex);
+CREATE TABLE IF NOT EXISTS order_shipments (
+  orderNo TEXT PRIMARY KEY REFERENCES orders(orderNo) ON DELETE CASCADE,
+  com TEXT NOT NULL,
+  nu TEXT NOT NULL,
+  shippedAt INTEGER NOT NULL
+);
 `
 
 interface Line {
@@ -245,7 +253,11 @@ function goodsLine(l: LineRow): OrderGoodsLine {
   return { orderGoodsNo: l.orderGoodsNo, spuNo: l.spuNo, spuName: l.spuName, skuNo: l.skuNo, quantity: l.quantity, remark: l.remark, specsInfo: skuInfo(l) }
 }
 
-function record(db: Db, o: OrderRow, forList: boolean): OrderRecord {
+function shipmentOf(db: Db, orderNo: string): Shipment | undefined {
+  return db.prepare('SELECT * FROM order_shipments WHERE orderNo = ?').get(orderNo) as Shipment | undefined
+}
+
+function record(db: Db, o: OrderRow, forList: boolean, now: number): OrderRecord {
   const lines = linesOf(db, o.orderNo)
   const first = lines[0]
   const unpaid = o.orderStatus === 'PAY_UNDER_WAY'
@@ -265,6 +277,7 @@ function record(db: Db, o: OrderRow, forList: boolean): OrderRecord {
   }
   if (forList) return { ...base, orderGoodsInfoList: lines.map(goodsLine) }
   const at = (ms: number | null) => (ms === null ? undefined : chinaDateTime(ms))
+  const shipment = shipmentOf(db, o.orderNo)
   return {
     ...base,
     orderGoodsInfoList: lines.map(goodsLine),
@@ -283,6 +296,7 @@ function record(db: Db, o: OrderRow, forList: boolean): OrderRecord {
     districtName: o.districtName,
     address: o.address,
     paymentMethod: o.provider && o.paidAt !== null ? PAYMENT_METHODS[o.provider] : undefined,
+    logisticsInfo: shipment ? logisticsInfo(shipment, now) : undefined,
   }
 }
 
@@ -312,6 +326,16 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
     closePayments(db, PURPOSE, o.orderNo)
   }
 
+  /** Hands a paid order to the courier; false when it is not waiting for shipping. */
+  function shipOrder(db: Db, orderNo: string, now: number): boolean {
+    return db.transaction(() => {
+      const moved = db.prepare(`UPDATE orders SET orderStatus = 'HARVEST_UNDER_WAY', deliveredAt = ? WHERE orderNo = ? AND orderStatus = 'DELIVER_UNDER_WAY'`).run(now, orderNo)
+      if (moved.changes !== 1) return false
+      db.prepare('INSERT INTO order_shipments (orderNo, com, nu, shippedAt) VALUES (@orderNo, @com, @nu, @shippedAt)').run(newShipment(orderNo, now))
+      return true
+    }).immediate()
+  }
+
   function closeOverdue(db: Db, now: number): void {
     const due = db.prepare(`SELECT * FROM orders WHERE orderStatus = 'PAY_UNDER_WAY' AND created <= ?`).all(now - PAY_WINDOW_MS) as OrderRow[]
     if (due.length === 0) return
@@ -336,10 +360,32 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
     name: 'order',
     schema,
     register(api) {
+      const dev = api.dev
       const sweep = setInterval(() => {
-        if (api.db.open) closeOverdue(api.db, api.now())
+        if (!api.db.open) return
+        const now = api.now()
+        closeOverdue(api.db, now)
+        // in development the courier comes on its own a little after payment
+        if (dev) {
+          const paid = api.db.prepare(`SELECT orderNo FROM orders WHERE orderStatus = 'DELIVER_UNDER_WAY' AND paidAt <= ?`).all(now - AUTO_SHIP_AFTER_MS) as Array<{ orderNo: string }>
+          for (const { orderNo } of paid) shipOrder(api.db, orderNo, now)
+        }
       }, SWEEP_EVERY_MS)
       sweep.unref()
+
+      // Development only: ships a paid order at once (or every paid order of the given phone number).
+      dev?.post('/orders/ship', async (c) => {
+        const body = ((await c.req.json().catch(() => null)) ?? {}) as Record<string, unknown>
+        const now = api.now()
+        const orderNos =
+          typeof body.orderNo === 'string'
+            ? [body.orderNo]
+            : (api.db
+                .prepare(`SELECT o.orderNo FROM orders o JOIN users u ON u.id = o.userId WHERE u.phoneNo = ? AND o.orderStatus = 'DELIVER_UNDER_WAY'`)
+                .all(typeof body.phoneNo === 'string' ? body.phoneNo : '') as Array<{ orderNo: string }>).map((r) => r.orderNo)
+        const shipped = orderNos.filter((no) => shipOrder(api.db, no, now))
+        return shipped.length ? c.json({ shipped }) : c.json({ message: '没有待发货的订单' }, 404)
+      })
 
       api.post(calcOrder, ({ db, user, payload, now }) => {
         const { priced } = price(db, user.id, payload, now, false)
@@ -408,7 +454,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
 
       api.post(getOrderDetails, ({ db, user, payload, now }) => {
         closeOverdue(db, now)
-        return { data: record(db, userOrder(db, user.id, payload.orderNo), false) }
+        return { data: record(db, userOrder(db, user.id, payload.orderNo), false, now) }
       }, { auth: true })
 
       api.post(payOrder, ({ db, user, payload, now, config }) => {
@@ -443,7 +489,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
                ORDER BY o.created DESC, o.orderNo DESC LIMIT @limit OFFSET @offset`,
             )
             .all({ userId: user.id, filter, key, like, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as OrderRow[]
-          return { data: rows.map((o) => record(db, o, true)) }
+          return { data: rows.map((o) => record(db, o, true, now)) }
         }
       api.post(queryOrderList, list(undefined), { auth: true })
       api.post(queryUnpaidOrders, list('PAY_UNDER_WAY'), { auth: true })
@@ -456,6 +502,13 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
           closeOrder(db, o, now)
         }).immediate()
         return {}
+      }, { auth: true })
+
+      api.post(queryLogistics, ({ db, user, payload, now }) => {
+        const o = userOrder(db, user.id, payload.orderNo)
+        const shipment = shipmentOf(db, o.orderNo)
+        if (!shipment) refuse('订单尚未发货')
+        return { data: traceOf(shipment, now) }
       }, { auth: true })
 
       api.post(confirmOrder, ({ db, user, payload, now }) => {
