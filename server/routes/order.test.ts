@@ -225,7 +225,7 @@ describe('creating, paying and closing orders', () => {
 })
 
 describe('order moves', () => {
-  type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'closed'
+  type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'reviewed' | 'closed'
   async function orderAt(stage: Stage): Promise<string> {
     const addressNo = await addAddress()
     const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
@@ -237,8 +237,10 @@ describe('order moves', () => {
     expect((await ship(orderNo)).status).toBe(200)
     if (stage === 'shipped') return orderNo
     await ok('/manageCode/shop/order/confirm', { orderNo, orderGoodsNo: `${orderNo}-1` })
+    if (stage === 'reviewed') await ok('/manageCode/shop/order/comment', review(orderNo))
     return orderNo
   }
+  const review = (orderNo: string) => ({ orderNo, orderGoodsNo: `${orderNo}-1`, level: '4', commentContent: '  很好用 ', commentImgList: ['http://127.0.0.1/o/a.jpg'] })
   const ship = (orderNo: string) =>
     t.app.request('http://127.0.0.1/dev/orders/ship', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo }) })
   const status = async (orderNo: string) => ((await ok('/manageCode/shop/order/details', { orderNo })) as { orderStatus: string }).orderStatus
@@ -254,16 +256,30 @@ describe('order moves', () => {
     ['unpaid', 'ship', 404, 'PAY_UNDER_WAY'],
     ['paid', 'ship', 200, 'HARVEST_UNDER_WAY'],
     ['shipped', 'ship', 404, 'HARVEST_UNDER_WAY'],
+    ['shipped', 'comment', '确认收货后才能评价', 'HARVEST_UNDER_WAY'],
+    ['received', 'comment', '00', 'SUCCESS'],
+    ['reviewed', 'comment', '该订单已评价', 'SUCCESS'],
   ] as Array<[Stage, string, string | number, string]>)('%s order, %s: %s, then %s', async (stage, move, answer, after) => {
     const orderNo = await orderAt(stage)
     if (move === 'ship') {
       expect((await ship(orderNo)).status).toBe(answer)
     } else {
-      const reply = await call(t, `/manageCode/shop/order/${move}`, { orderNo, orderGoodsNo: `${orderNo}-1` }, token)
+      const reply = await call(t, `/manageCode/shop/order/${move}`, review(orderNo), token)
       if (answer === '00') expect(reply.body.code).toBe('00')
       else expect(reply.body).toMatchObject({ code: '400', message: answer })
     }
     expect(await status(orderNo)).toBe(after)
+  })
+
+  it('shows a review on its product, trimmed, with its media and the reviewer', async () => {
+    await orderAt('reviewed')
+    const reply = await call(t, '/manageCode/shop/comment/queryList', { spuNo: 'SP1', page: 1, pageSize: 10 })
+    expect(reply.body).toMatchObject({ code: '00', total: 1 })
+    expect(reply.data).toEqual([expect.objectContaining({ commentLevel: 4, commentContent: '很好用', commentImg: ['http://127.0.0.1/o/a.jpg'], userName: expect.any(String) })])
+    for (const bad of [{ level: '6' }, { commentContent: '   ' }, { commentImgList: ['javascript:alert(1)'] }, { commentImgList: Array(6).fill('http://a/b.jpg') }]) {
+      const orderNo = await orderAt('received')
+      expect((await call(t, '/manageCode/shop/order/comment', { ...review(orderNo), ...bad }, token)).body.code).toBe('400')
+    }
   })
 
   it('traces a shipped order from pickup to delivery, newest first', async () => {

@@ -16,6 +16,7 @@ import {
   type OrderRecord,
   type SkuInfo,
 } from '../../src/api/order'
+import { commentOrder, queryComments } from '../../src/api/comment'
 import type { Flag } from '../../src/api/result'
 import { ApiError, type Area, type Handler, type Untrusted } from '../api'
 import { coinBalance, moveCoins } from './coins'
@@ -23,6 +24,7 @@ import type { Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDateTime } from '../time'
 import { userAddress } from './address'
+import { readComment, reviewsOf, countReviews } from './orderComments'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
 import { closePayments, onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
@@ -116,6 +118,17 @@ CREATE TABLE IF NOT EXISTS order_lines (
   remark TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(orderNo, lineIndex);
+CREATE TABLE IF NOT EXISTS order_comments (
+  orderGoodsNo TEXT PRIMARY KEY REFERENCES order_lines(orderGoodsNo) ON DELETE CASCADE,
+  orderNo TEXT NOT NULL,
+  spuNo TEXT NOT NULL,
+  userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 5),
+  content TEXT NOT NULL,
+  media TEXT NOT NULL DEFAULT '[]',
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_comments_spu ON order_comments(spuNo, created);
 CREATE TABLE IF NOT EXISTS order_shipments (
   orderNo TEXT PRIMARY KEY REFERENCES orders(orderNo) ON DELETE CASCADE,
   com TEXT NOT NULL,
@@ -510,6 +523,28 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         if (!shipment) refuse('订单尚未发货')
         return { data: traceOf(shipment, now) }
       }, { auth: true })
+
+      api.post(commentOrder, ({ db, user, payload, now }) => {
+        const comment = readComment(payload)
+        db.transaction(() => {
+          const o = userOrder(db, user.id, payload.orderNo)
+          if (o.orderStatus !== 'COMMENT_UNDER_WAY') refuse(o.orderStatus === 'SUCCESS' ? '该订单已评价' : '确认收货后才能评价')
+          const insert = db.prepare(
+            `INSERT OR IGNORE INTO order_comments (orderGoodsNo, orderNo, spuNo, userId, level, content, media, created)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          for (const l of linesOf(db, o.orderNo)) insert.run(l.orderGoodsNo, o.orderNo, l.spuNo, user.id, comment.level, comment.content, JSON.stringify(comment.media), now)
+          db.prepare(`UPDATE orders SET orderStatus = 'SUCCESS' WHERE orderNo = ?`).run(o.orderNo)
+        }).immediate()
+        return {}
+      }, { auth: true })
+
+      api.post(queryComments, ({ db, payload }) => {
+        const spuNo = typeof payload.spuNo === 'string' ? payload.spuNo : ''
+        const page = pageField(payload.page, 1, 100000, 'page')
+        const pageSize = pageField(payload.pageSize, 10, MAX_PAGE_SIZE, 'pageSize')
+        return { data: reviewsOf(db, spuNo, pageSize, (page - 1) * pageSize), extra: { total: countReviews(db, spuNo) } }
+      }, { auth: 'optional' })
 
       api.post(confirmOrder, ({ db, user, payload, now }) => {
         const o = userOrder(db, user.id, payload.orderNo)
