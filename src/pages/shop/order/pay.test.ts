@@ -45,6 +45,7 @@ describe('countdown', () => {
     const w = await open(order)
     expect(w.find('[data-test="countdown"]').text()).toBe(shown)
     expect(w.find('[data-test="amount"]').text()).toBe('¥81.50')
+    expect(backend.requestsTo('/manageCode/shop/order/details').map((r) => r.payload)).toEqual([{ orderNo: 'OD1' }])
   })
 
   it('expires a minute after opening an order created 29 minutes ago', async () => {
