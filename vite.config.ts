@@ -29,6 +29,16 @@ function objectStoreKey(): Pick<Settings, 'objectStoreKeyId' | 'objectStoreKeySe
   return { objectStoreKeyId: dev.keyId, objectStoreKeySecret: dev.keySecret }
 }
 
+// Vant's icon font is embedded and names a CDN copy as a fallback that no current browser needs; the content
+// security policy keeps fonts to the app's own, so the fallback goes.
+const embeddedFontsOnly = {
+  postcssPlugin: 'embedded-fonts-only',
+  Declaration(decl: { prop: string; value: string; parent?: { type?: string; name?: string } }) {
+    if (decl.prop !== 'src' || decl.parent?.name !== 'font-face' || !decl.value.includes('url(data:')) return
+    decl.value = decl.value.replace(/,\s*url\((?!data:)[^)]*\)(\s*format\([^)]*\))?/g, '')
+  },
+}
+
 function appSettings(): Settings {
   let cipherKeyPrefix: string
   try {
@@ -133,6 +143,6 @@ const pwa = VitePWA({
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
 })

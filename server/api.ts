@@ -33,6 +33,8 @@ export interface HandlerContext<Payload = unknown, U extends User | null = User 
   user: U
   /** The `token` header as sent, or the empty text. */
   token: string
+  /** The address the request came from; empty when it did not come over a socket. */
+  client: string
   headers: Headers
   db: Db
   /** The clock when the request arrived, in milliseconds. */
@@ -86,6 +88,11 @@ export interface Api {
   /** For routes outside the envelope (the dev helpers), which get no handler context. */
   readonly db: Db
   readonly now: () => number
+  /**
+   * For routes outside the API under this path that read their bodies themselves, with `readBody` and a limit of
+   * their own, and refuse in their own format (an upload target). Every other route gets MAX_BODY_BYTES.
+   */
+  readsOwnBody(pathPrefix: string): void
 }
 
 export interface Area {

@@ -15,6 +15,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Refusal } from './envelope'
 import { areas as allAreas } from './routes'
+import { guard, isClientAbort } from './guard'
 import { userForToken } from './sessions'
 import { resolveInside, serveFile } from './static'
 
@@ -41,32 +42,16 @@ type Route =
   | { kind: 'envelope'; handler: Handler; options: RouteOptions }
   | { kind: 'form'; handler: FormHandler; options: FormRouteOptions }
 
-/** Reads at most limit bytes; null when the body is larger. */
-export async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
-  const declared = Number(request.headers.get('content-length'))
-  if (Number.isFinite(declared) && declared > limit) return null
-  if (!request.body) return new Uint8Array(0)
-  const reader = request.body.getReader()
-  const chunks: Uint8Array[] = []
-  let total = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    total += value.byteLength
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined)
-      return null
-    }
-    chunks.push(value)
-  }
-  const body = new Uint8Array(total)
-  let offset = 0
-  for (const chunk of chunks) {
-    body.set(chunk, offset)
-    offset += chunk.byteLength
-  }
-  return body
+/** The address of the connection's far end; empty when the request did not come over a socket (tests). */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming
+  return incoming?.socket?.remoteAddress ?? ''
 }
+
+// the object store's emulator reads its forms the same way
+export { readBody } from './guard'
+
+const isDevPath = (path: string) => path === '/dev' || path.startsWith('/dev/')
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
@@ -76,6 +61,23 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const dev = config.production ? null : new Hono()
   const routes = new Map<string, Route>()
   const replay = new ReplayCache()
+  const ownBodies: string[] = []
+
+  app.use(
+    '*',
+    guard({
+      config,
+      now,
+      bodyLimit(path) {
+        const route = routes.get(path)
+        if (route?.kind === 'form' && route.options.maxBytes) return route.options.maxBytes
+        return ownBodies.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) ? null : config.maxBodyBytes
+      },
+      expectsJson: (path, method) =>
+        isDevPath(path) ? method !== 'GET' && method !== 'HEAD' : method === 'POST' && routes.get(path)?.kind === 'envelope',
+      acts: (path) => path.startsWith(API_PREFIX) || isDevPath(path),
+    }),
+  )
 
   const addRoute = (path: string, route: Route) => {
     if (!path.startsWith(API_PREFIX)) throw new Error(`API paths start with ${API_PREFIX}: ${path}`)
@@ -93,6 +95,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     config,
     db,
     now,
+    readsOwnBody: (prefix) => void ownBodies.push(prefix),
   }
 
   const answer = (c: Context, status: number, reply: Answer) =>
@@ -120,15 +123,16 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     const route = routes.get(path)
     if (!route) return refuse(c, ANSWERS.notFound)
     if (c.req.method !== 'POST') return refuse(c, ANSWERS.wrongMethod)
-    const limit = route.kind === 'form' ? (route.options.maxBytes ?? config.maxBodyBytes) : config.maxBodyBytes
-    const bytes = await readBody(c.req.raw, limit)
-    if (!bytes) return refuse(c, REFUSALS.tooLarge)
+    // the guard has read the body within its limit
+    const bytes = new Uint8Array(await c.req.arrayBuffer())
 
+    const time = now()
     const token = c.req.header('token') ?? ''
-    const user = userForToken(db, token)
+    const user = userForToken(db, token, time, config.sessionIdleMs)
     const { auth } = route.options
     const signInMissing = !user && (auth === true || (auth === 'optional' && token !== ''))
-    const base = { user, token, headers: c.req.raw.headers, db, now: now(), config }
+    const client = clientAddress(c)
+    const base = { user, token, client, headers: c.req.raw.headers, db, now: time, config }
 
     if (route.kind === 'form') {
       if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
@@ -148,7 +152,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     } catch {
       return refuse(c, REFUSALS.malformed)
     }
-    const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: base.now, replay })
+    const sender = `${path}\n${user?.id ?? ''}\n${client}`
+    const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: time, replay, sender })
     if (!opened.ok) return refuse(c, opened.refusal)
     // judged only for an authentic envelope, so a damaged body never reads to the app as an expired sign-in
     if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
@@ -179,6 +184,10 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
 
   app.notFound((c) => c.text('Not found\n', 404))
   app.onError((error, c) => {
+    if (isClientAbort(error)) {
+      console.warn(`[http] ${c.req.method} ${c.req.path}: the client closed the connection`)
+      return c.body(null, 400)
+    }
     console.error(`[http] ${c.req.method} ${c.req.path} failed:`, error)
     return c.text('Internal server error\n', 500)
   })

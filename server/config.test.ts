@@ -17,6 +17,11 @@ describe('loadConfig', () => {
       auditSwitch: null,
       production: false,
       maxBodyBytes: 4 * 1024 * 1024,
+      publicHosts: [],
+      appOrigins: [],
+      sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
+      smsDailyLimit: 10,
+      smsClientLimit: 10,
     })
     expect(loadConfig({ DEV_SIGNING_KEY: 'k' }).dataDir).toBe(join(PROJECT_ROOT, '.data'))
   })
@@ -32,6 +37,12 @@ describe('loadConfig', () => {
       NODE_ENV: 'production',
       DEV_SIGNING_KEY: 'k',
       MAX_BODY_BYTES: '1024',
+      PUBLIC_HOST: 'app.example.cn, Api.Example.cn',
+      API_BASE_URL: 'https://api.example.cn/',
+      OBJECT_STORE_URL: 'https://oss.example.cn/bucket/',
+      SESSION_IDLE_DAYS: '7',
+      SMS_DAILY_LIMIT: '5',
+      SMS_CLIENT_LIMIT: '50',
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -43,6 +54,11 @@ describe('loadConfig', () => {
       production: true,
       devSigningKey: 'k',
       maxBodyBytes: 1024,
+      publicHosts: ['app.example.cn', 'api.example.cn'],
+      appOrigins: ['https://api.example.cn', 'https://oss.example.cn'],
+      sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+      smsDailyLimit: 5,
+      smsClientLimit: 50,
     })
   })
 
@@ -54,6 +70,10 @@ describe('loadConfig', () => {
     [{ CIPHER_KEY_PREFIX: 'Kvde' }, 'CIPHER_KEY_PREFIX must be exactly 5 ASCII letters'],
     [{ HOST: '0.0.0.0' }, 'HOST must be a loopback address'],
     [{ HOST: '192.168.1.5' }, 'HOST must be a loopback address'],
+    [{ HOST: '0.0.0.0', NODE_ENV: 'production' }, 'PUBLIC_HOST must name the host'],
+    [{ PUBLIC_HOST: 'https://app.example.cn' }, 'PUBLIC_HOST must list host names'],
+    [{ API_BASE_URL: 'javascript:alert(1)' }, 'API_BASE_URL must be an http or https address'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...env, DEV_SIGNING_KEY: 'k' })).toThrow(message)
   })
@@ -62,14 +82,15 @@ describe('loadConfig', () => {
     expect(loadConfig({ HOST, DEV_SIGNING_KEY: 'k' }).host).toBe(HOST)
   })
 
-  it('makes the signing key once, keeps it private and reuses it', () => {
-    const dir = tempDir()
+  it('makes the signing key once, keeps it and its folder private and reuses it', () => {
+    const dir = join(tempDir(), 'data')
     const first = loadConfig({ DATA_DIR: dir }).devSigningKey
     expect(first).toMatch(/^[0-9a-f]{64}$/)
     expect(loadConfig({ DATA_DIR: dir }).devSigningKey).toBe(first)
     const file = join(dir, 'dev-signing-key')
     expect(readFileSync(file, 'utf8').trim()).toBe(first)
     expect(statSync(file).mode & 0o077).toBe(0)
+    expect(statSync(dir).mode & 0o077).toBe(0)
   })
 })
 

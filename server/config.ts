@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { objectStoreConfig, type ObjectStoreConfig } from './objectStoreKey'
+import { DAY_MS } from './time'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -20,6 +21,16 @@ export interface Config {
   devSigningKey: string
   maxBodyBytes: number
   objectStore: ObjectStoreConfig
+  /** Host names the server answers to besides HOST itself (and the loopback names while HOST is loopback). */
+  publicHosts: string[]
+  /** Origins the app's pages may reach besides their own (the app's configured service, file and upload addresses). */
+  appOrigins: string[]
+  /** A session not used for this long is over. */
+  sessionIdleMs: number
+  /** Codes one number may be sent per day (China's calendar day). */
+  smsDailyLimit: number
+  /** Codes one client address may request per SMS_CLIENT_WINDOW_MS. */
+  smsClientLimit: number
 }
 
 type Env = Record<string, string | undefined>
@@ -54,15 +65,48 @@ export function ensureDevSigningKey(dataDir: string): string {
     const stored = readFileSync(file, 'utf8').trim()
     if (stored) return stored
   }
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const key = randomBytes(32).toString('hex')
   writeFileSync(file, `${key}\n`, { mode: 0o600 })
   chmodSync(file, 0o600)
   return key
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+/** A loopback name as HOST or as the host name of an address ("[::1]" there). */
+export function isLoopback(host: string): boolean {
+  const name = host.toLowerCase()
+  return name === 'localhost' || name === '::1' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name)
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
+
+function hostNames(text: string | undefined): string[] {
+  const names = (text ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean)
+  for (const name of names) {
+    if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/.test(name)) {
+      throw new Error(`PUBLIC_HOST must list host names without scheme or port: ${name}`)
+    }
+  }
+  return names
+}
+
+/** The origins of the app's own address settings, which its pages fetch from, show or frame. */
+function originsOf(env: Env): string[] {
+  const names = ['API_BASE_URL', 'FILE_SERVER_URL', 'SPLASH_VIDEO_URL', 'OBJECT_STORE_URL', 'AGREEMENT_GRYSXY_URL', 'AGREEMENT_JBFUXY_URL', 'AGREEMENT_YSZC_URL']
+  const origins = new Set<string>()
+  for (const name of names) {
+    const value = env[name]
+    if (!value) continue
+    let url: URL
+    try {
+      url = new URL(value)
+    } catch {
+      throw new Error(`${name} must be an http or https address`)
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`)
+    origins.add(url.origin)
+  }
+  return [...origins]
 }
 
 /** Throws an Error with a one-line message for the first bad setting. */
@@ -77,6 +121,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (!production && !isLoopback(host)) {
     throw new Error('HOST must be a loopback address (127.0.0.1, ::1, localhost) unless NODE_ENV is production')
   }
+  const publicHosts = hostNames(env.PUBLIC_HOST)
+  // the Host header is checked against a name, and a wildcard address names nothing a client would use
+  if (WILDCARD_HOSTS.has(host) && publicHosts.length === 0) {
+    throw new Error(`PUBLIC_HOST must name the host clients reach the server by when HOST is ${host}`)
+  }
   return {
     host,
     port,
@@ -89,5 +138,10 @@ export function loadConfig(env: Env = process.env): Config {
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
     objectStore: objectStoreConfig(env, production, dataDir),
+    publicHosts,
+    appOrigins: originsOf(env),
+    sessionIdleMs: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS || '30', 1, 3650) * DAY_MS,
+    smsDailyLimit: wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT || '10', 1, 1000),
+    smsClientLimit: wholeNumber('SMS_CLIENT_LIMIT', env.SMS_CLIENT_LIMIT || '10', 1, 100_000),
   }
 }

@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -42,6 +43,34 @@ describe('openDb', () => {
     const db = openDb(file, [])
     expect(db.prepare('SELECT COUNT(*) AS n FROM items').get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM seeded_areas').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps the database and its journal files readable by their owner only, and makes older files so', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-db-'))
+    const file = join(dir, 'data', 'app.db')
+    const db = openDb(file, [])
+    db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', 0)").run()
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect([name, statSync(name).mode & 0o777]).toEqual([name, 0o600])
+    expect(statSync(join(dir, 'data')).mode & 0o077).toBe(0)
+    db.close()
+
+    const old = join(dir, 'old.db')
+    writeFileSync(old, '')
+    chmodSync(old, 0o644)
+    openDb(old, []).close()
+    expect(statSync(old).mode & 0o777).toBe(0o600)
+  })
+
+  it('adds the last-use column to the sessions of an older database, counting from their start', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kv-db-')), 'app.db')
+    const old = new Database(file)
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, userNo TEXT NOT NULL UNIQUE, phoneNo TEXT, nickName TEXT, headImg TEXT, created INTEGER NOT NULL);
+      CREATE TABLE sessions (tokenHash TEXT PRIMARY KEY, userId INTEGER NOT NULL, created INTEGER NOT NULL);
+      INSERT INTO users (id, userNo, created) VALUES (1, 'U1', 0);
+      INSERT INTO sessions VALUES ('h', 1, 1234);`)
+    old.close()
+    const db = openDb(file, [])
+    expect(db.prepare('SELECT created, lastSeen FROM sessions').get()).toEqual({ created: 1234, lastSeen: 1234 })
   })
 
   it('opens an in-memory database with every area’s tables', () => {

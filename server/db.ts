@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Area } from './api'
 import { areas as allAreas } from './routes'
@@ -18,7 +18,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   tokenHash TEXT PRIMARY KEY,
   userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  lastSeen INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(userId);
 CREATE TABLE IF NOT EXISTS seeded_areas (
@@ -30,7 +31,7 @@ CREATE TABLE IF NOT EXISTS seeded_areas (
 
 /** Opens (or creates) the database, brings every area's tables up and seeds each area once. */
 export function openDb(file: string, areas: readonly Area[] = allAreas): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') keepPrivate(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   try {
@@ -42,9 +43,28 @@ export function openDb(file: string, areas: readonly Area[] = allAreas): Db {
   return db
 }
 
+/**
+ * The database holds sessions and sign-in codes, so only its owner may read it. SQLite gives its journal files
+ * the database file's mode, so making the file first is enough for those.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600)
+}
+
+/** Columns added after a table was first made; CREATE TABLE IF NOT EXISTS leaves older tables as they were. */
+function addMissingColumns(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'lastSeen')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN lastSeen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET lastSeen = created;')
+  }
+}
+
 function prepare(db: Db, areas: readonly Area[]): void {
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
+  addMissingColumns(db)
   for (const area of areas) if (area.schema) db.exec(area.schema)
   const seeded = db.prepare('SELECT 1 FROM seeded_areas WHERE name = ?')
   const mark = db.prepare('INSERT INTO seeded_areas (name, seeded) VALUES (?, ?)')

@@ -88,6 +88,16 @@ describe('openRequest', () => {
     expect(open({ ...valid, sign: md5('x') }, T, replay).ok).toBe(false)
     expect(open(valid, T, replay).ok).toBe(true)
     expect(open(valid, T + 1000, replay)).toEqual({ ok: false, refusal: REFUSALS.replayed })
+    expect(open({ ...valid, prNo: `${T + 2000}777`, prTime: T + 2 }, T + 2000, replay)).toEqual({ ok: false, refusal: REFUSALS.replayed })
+  })
+
+  it('tells senders apart, so one sender’s envelope never blocks the same data from another', () => {
+    const replay = new ReplayCache()
+    const from = (sender: string, now = T) => openRequest(JSON.stringify(valid), { prefix: P, now, replay, sender }).ok
+    expect(from('/a\n1\n10.0.0.1')).toBe(true)
+    expect(from('/a\n2\n10.0.0.1')).toBe(true)
+    expect(from('/b\n1\n10.0.0.1')).toBe(true)
+    expect(from('/a\n1\n10.0.0.1', T + 5000)).toBe(false)
   })
 
   it('admits another request that drew the same number in the same millisecond', () => {
@@ -99,22 +109,40 @@ describe('openRequest', () => {
 })
 
 describe('ReplayCache', () => {
-  it('forgets a number once its envelope could no longer be fresh', () => {
-    const cache = new ReplayCache(1000)
-    expect(cache.admit('a', 0, 0)).toBe(true)
-    expect(cache.admit('a', 0, 999)).toBe(false)
-    expect(cache.admit('a', 0, 1000)).toBe(true)
-    // a prTime ahead of the clock stays fresh for longer, so it is remembered for longer
-    expect(cache.admit('b', 5000, 4500)).toBe(true)
-    expect(cache.admit('b', 5000, 5900)).toBe(false)
+  const T = 1_750_000_000_000
+  const no = (time: number, digits = 123) => `${time}${digits}`
+
+  it('refuses the same data whatever its request number until no copy of it can be fresh', () => {
+    const cache = new ReplayCache(10_000)
+    expect(cache.admit('k', no(T), T, T)).toBe(true)
+    expect(cache.admit('k', no(T), T, T + 1)).toBe(false)
+    expect(cache.admit('k', no(T + 5000, 999), T + 42, T + 5000)).toBe(false)
+    // the same data passes with any prTime of its 100 ms, so it is remembered until the last of them is stale
+    expect(cache.admit('k', no(T), T + 99, T + 10_099)).toBe(false)
+    expect(cache.admit('k', no(T), T + 99, T + 10_100)).toBe(true)
+    expect(cache.admit('other', no(T), T, T + 1)).toBe(true)
   })
 
-  it('stays within its capacity and sweeps out expired numbers', () => {
-    const cache = new ReplayCache(1000, 10)
-    for (let i = 0; i < 25; i++) cache.admit(`n${i}`, 0, 0)
-    expect(cache.size).toBe(10)
-    cache.admit('late', 5000, 5000)
-    expect(cache.size).toBe(1)
+  it('answers a few copies with new request numbers arriving within a second of the first, and no exact resend', () => {
+    const cache = new ReplayCache(10_000, 1000, 2)
+    expect(cache.admit('k', no(T, 100), T, T)).toBe(true)
+    expect(cache.admit('k', no(T + 1, 200), T, T + 3)).toBe(true)
+    expect(cache.admit('k', no(T + 1, 200), T, T + 4)).toBe(false)
+    expect(cache.admit('k', no(T, 100), T, T + 5)).toBe(false)
+    expect(cache.admit('k', no(T + 2000, 400), T, T + 1001)).toBe(false)
+    expect(cache.admit('k', no(T + 40, 500), T + 40, T + 45)).toBe(true)
+    expect(cache.admit('k', no(T + 41, 600), T + 41, T + 46)).toBe(false)
+  })
+
+  it('keeps every entry while it can be fresh and forgets it by age, however many arrive', () => {
+    const cache = new ReplayCache(10_000)
+    for (let i = 0; i < 50_000; i++) cache.admit(`n${i}`, no(T), T, T)
+    expect(cache.admit('n0', no(T, 999), T, T + 5000)).toBe(false)
+    expect(cache.size).toBe(50_000)
+    cache.admit('late', no(T + 20_200), T + 20_200, T + 20_200)
+    expect(cache.admit('n1', no(T, 999), T, T + 20_200)).toBe(true)
+    cache.admit('later', no(T + 40_400), T + 40_400, T + 40_400)
+    expect(cache.size).toBe(3)
   })
 })
 

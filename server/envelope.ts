@@ -28,6 +28,10 @@ export const REFUSALS = {
   stale: { status: 408, code: '408', message: '请求已过期' },
   replayed: { status: 409, code: '409', message: '重复请求' },
   tooLarge: { status: 413, code: '413', message: '请求体过大' },
+  unsupportedType: { status: 415, code: '415', message: '不支持的请求类型' },
+  foreignOrigin: { status: 403, code: '403', message: '不接受其他网站发起的请求' },
+  unknownHost: { status: 421, code: '421', message: '未知的主机名' },
+  unreadable: { status: 400, code: '400', message: '请求体未能读完' },
 } as const satisfies Record<string, Refusal>
 
 export const FRESHNESS_WINDOW_MS = 5 * 60 * 1000
@@ -61,38 +65,64 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
-/** Remembers request numbers until their envelope could no longer pass the freshness check. */
+// Honest calls of one payload at the same moment (one key's 100 ms) send the same data and sign and differ only in
+// prNo, which the sign does not cover. Copies with a new prNo are answered while they arrive within a second of
+// the first, as such calls do, and only a few of them.
+export const TWIN_GRACE_MS = 1000
+export const MAX_TWINS = 8
+
+interface Seen {
+  /** When no envelope with this data can pass the freshness check any more. */
+  expiresAt: number
+  firstSeen: number
+  prNos: string[]
+}
+
+/**
+ * Remembers each admitted envelope by its signed data (with whoever sent it), since prNo and the last two digits
+ * of prTime are not covered by the sign and a resend may change them freely. Entries go by age: two generations of
+ * maps, each as long as an entry can live, so an admission costs a lookup and an insert and memory follows the
+ * request rate of the last two generations.
+ */
 export class ReplayCache {
-  readonly #expiries = new Map<string, number>()
-  #nextSweep = 0
+  #current = new Map<string, Seen>()
+  #previous = new Map<string, Seen>()
+  #rotateAt = -Infinity
+  readonly #lifetimeMs: number
 
   constructor(
     readonly windowMs = FRESHNESS_WINDOW_MS,
-    readonly capacity = 100_000,
-  ) {}
+    readonly twinGraceMs = TWIN_GRACE_MS,
+    readonly maxTwins = MAX_TWINS,
+  ) {
+    // a fresh prTime lies within windowMs of the clock, and the envelope stays fresh windowMs past its 100 ms key
+    this.#lifetimeMs = 2 * windowMs + 100
+  }
 
   get size(): number {
-    return this.#expiries.size
+    return this.#current.size + this.#previous.size
   }
 
-  /** False when the key was already seen and has not yet been forgotten. */
-  admit(prNo: string, prTime: number, now: number): boolean {
-    if (now >= this.#nextSweep || this.#expiries.size >= this.capacity) this.#sweep(now)
-    const expiry = this.#expiries.get(prNo)
-    if (expiry !== undefined && expiry > now) return false
-    this.#expiries.delete(prNo)
-    if (this.#expiries.size >= this.capacity) {
-      const oldest = this.#expiries.keys().next()
-      if (!oldest.done) this.#expiries.delete(oldest.value)
+  /** False when the same data was already admitted for this key and can still be fresh, unless it is a twin. */
+  admit(key: string, prNo: string, prTime: number, now: number): boolean {
+    if (now >= this.#rotateAt) this.#rotate(now)
+    const seen = this.#current.get(key) ?? this.#previous.get(key)
+    if (!seen || seen.expiresAt <= now) {
+      // every prTime of this key's 100 ms decrypts the same data, so the latest of them sets the end
+      const expiresAt = prTime - (prTime % 100) + 100 + this.windowMs
+      this.#current.set(key, { expiresAt, firstSeen: now, prNos: [prNo] })
+      return true
     }
-    // a prTime ahead of the clock stays acceptable for longer, so keep it that much longer
-    this.#expiries.set(prNo, Math.max(now, prTime) + this.windowMs)
-    return true
+    const twin = now - seen.firstSeen <= this.twinGraceMs && seen.prNos.length <= this.maxTwins && !seen.prNos.includes(prNo)
+    if (twin) seen.prNos.push(prNo)
+    return twin
   }
 
-  #sweep(now: number): void {
-    for (const [prNo, expiry] of this.#expiries) if (expiry <= now) this.#expiries.delete(prNo)
-    this.#nextSweep = now + Math.min(this.windowMs, 10_000)
+  #rotate(now: number): void {
+    // after a long pause both generations are past their lifetime
+    this.#previous = now >= this.#rotateAt + this.#lifetimeMs ? new Map() : this.#current
+    this.#current = new Map()
+    this.#rotateAt = now + this.#lifetimeMs
   }
 }
 
@@ -105,6 +135,8 @@ export interface OpenOptions {
   now: number
   /** Without one, replays are not checked. */
   replay?: ReplayCache
+  /** Who sent the request and where to (path, user, client address): a resend counts only from the same sender. */
+  sender?: string
   windowMs?: number
 }
 
@@ -146,9 +178,10 @@ export function openRequest(bodyText: string, options: OpenOptions): Opened {
   } catch {
     return refuse(REFUSALS.undecryptable)
   }
-  // only an authentic request may use up its number; two calls in one millisecond may draw the same number,
-  // so a replay is the same number with the same signed data
-  if (options.replay && !options.replay.admit(`${prNo}:${sign}`, prTime, options.now)) return refuse(REFUSALS.replayed)
+  // only an authentic request is remembered, so damaged copies cannot block the real one
+  if (options.replay && !options.replay.admit(`${options.sender ?? ''}\n${sign}`, prNo, prTime, options.now)) {
+    return refuse(REFUSALS.replayed)
+  }
   return { ok: true, prNo, prTime, payload }
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
+import { DAY_MS } from './time'
 
 export interface User {
   id: number
@@ -10,28 +11,42 @@ export interface User {
   created: number
 }
 
+export const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS
+// a session's last use is written at most this often, so reads stay reads
+const TOUCH_INTERVAL_MS = 60 * 1000
+
 const TOKEN = /^[0-9a-f]{32}$/
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Returns the new token; only its hash is kept. */
-export function createSession(db: Db, userId: number, now: number = Date.now()): string {
+/** Returns the new token; only its hash is kept. Sessions idle for longer than idleMs are dropped on the way. */
+export function createSession(db: Db, userId: number, now: number = Date.now(), idleMs = DEFAULT_SESSION_IDLE_MS): string {
+  db.prepare('DELETE FROM sessions WHERE lastSeen <= ?').run(now - idleMs)
   const token = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO sessions (tokenHash, userId, created) VALUES (?, ?, ?)').run(hashToken(token), userId, now)
+  db.prepare('INSERT INTO sessions (tokenHash, userId, created, lastSeen) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now)
   return token
 }
 
-export function userForToken(db: Db, token: string | null | undefined): User | null {
+/** The user of a live session; a session idle for idleMs or longer is ended instead. */
+export function userForToken(db: Db, token: string | null | undefined, now: number = Date.now(), idleMs = DEFAULT_SESSION_IDLE_MS): User | null {
   if (!token || !TOKEN.test(token)) return null
+  const tokenHash = hashToken(token)
   const row = db
     .prepare(
-      `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created
+      `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created, s.lastSeen
        FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
     )
-    .get(hashToken(token)) as User | undefined
-  return row ?? null
+    .get(tokenHash) as (User & { lastSeen: number }) | undefined
+  if (!row) return null
+  const { lastSeen, ...user } = row
+  if (now - lastSeen >= idleMs) {
+    db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash)
+    return null
+  }
+  if (now - lastSeen >= TOUCH_INTERVAL_MS) db.prepare('UPDATE sessions SET lastSeen = ? WHERE tokenHash = ?').run(now, tokenHash)
+  return user
 }
 
 /** True when the token named a session. */

@@ -6,6 +6,7 @@ import type { Config } from './config'
 import { openDb, type Db } from './db'
 import { decrypt, sealRequest, type ResponseEnvelope } from './envelope'
 import { areas as allAreas } from './routes'
+import { DAY_MS } from './time'
 
 export const TEST_PREFIX = 'Tstkp'
 export const T0 = 1_750_000_000_000
@@ -23,6 +24,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     devSigningKey: 'test-signing-key',
     maxBodyBytes: 64 * 1024,
     objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },
+    publicHosts: [],
+    appOrigins: [],
+    sessionIdleMs: 30 * DAY_MS,
+    smsDailyLimit: 10,
+    smsClientLimit: 10,
     ...overrides,
   }
 }

@@ -55,6 +55,7 @@ export const file: Area = {
   register(api) {
     const store = api.config.objectStore
     mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'))
+    api.readsOwnBody(OBJECT_STORE_PATH)
 
     api.form(
       fileUpload,

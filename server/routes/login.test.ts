@@ -51,7 +51,7 @@ async function inbox(phoneNo = PHONE): Promise<string> {
 }
 
 async function devPost(path: string, body: unknown) {
-  const res = await app.request(`/dev/${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await app.request(`/dev/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return { status: res.status, body: (await res.json()) as Record<string, string> }
 }
 
@@ -112,6 +112,7 @@ describe('SMS code', () => {
     const code = await inbox()
     for (let i = 1; i < 5; i++) {
       expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe('验证码错误')
+      clock += 1000
     }
     expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe(
       '验证码错误次数过多，请重新获取',
@@ -153,11 +154,13 @@ describe('one-tap', () => {
 
 describe('Apple', () => {
   it('signs in the user its identity token names, with an empty number, once per Apple user', async () => {
-    const { body } = await devPost('apple', { user: 'dev.apple.1', email: 'a@b.cn' })
-    const payload = { appleUserId: body.user, identityToken: body.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: -1 }
-    const first = await call('appleLogin', payload)
+    const signIn = async () => {
+      const { body } = await devPost('apple', { user: 'dev.apple.1', email: 'a@b.cn' })
+      return call('appleLogin', { appleUserId: body.user, identityToken: body.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: -1 })
+    }
+    const first = await signIn()
     expect(first.data).toMatchObject({ phoneNo: '', userNo: expect.any(String) })
-    expect((await call('appleLogin', payload)).data?.userNo).toBe(first.data?.userNo)
+    expect((await signIn()).data?.userNo).toBe(first.data?.userNo)
   })
 
   it('refuses a token for another Apple user or a forged one, answering msg', async () => {

@@ -10,7 +10,7 @@ function signIn(userNo: string, phoneNo = '13800138000', nickName: string | null
   const id = Number(
     t.db.prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)').run(userNo, phoneNo, nickName, T0).lastInsertRowid,
   )
-  return createSession(t.db, id, T0)
+  return createSession(t.db, id, t.clock.now)
 }
 
 async function data<T>(path: string, payload: unknown, token = ''): Promise<T> {
@@ -121,8 +121,8 @@ describe('comments', () => {
 
   it('stores a signed-in user\'s comment and a reply under its comment, and refuses a guest', async () => {
     expect((await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '你好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null })).body.code).toBe('401')
-    const token = signIn('U5', '13700137000', '小红')
     t.clock.now = Date.now() + 60_000
+    const token = signIn('U5', '13700137000', '小红')
     const put = await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '  拍得真好  ', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, token)
     expect(put.body.code).toBe('00')
     const [mine] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
