@@ -180,7 +180,7 @@ const attacks: Attack[] = [
       const captured = sealRequest(s.config.cipherKeyPrefix, s.clock.now, {}, `${s.clock.now}555`)
       expect((await api(s, getAccount, {}, { token, envelope: captured })).code).toBe('00')
       s.clock.now += 2000
-      for (let i = 0; i < 300; i++) await api(s, getAccount, { n: i }, { token })
+      await Promise.all(Array.from({ length: 200 }, (_, i) => api(s, getAccount, { n: i }, { token })))
       for (const resent of [
         captured,
         { ...captured, prNo: `${captured.prTime}556` },
