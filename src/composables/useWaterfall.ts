@@ -23,7 +23,7 @@ export function estimateCardHeight(item: CardSize): number {
  * Two columns filled in arrival order: each card goes to the shorter column (the left one on a tie), and later
  * pages continue from the heights of the earlier ones. Placing a page costs only that page.
  */
-export function useWaterfall<T extends CardSize>() {
+export function useWaterfall<T extends CardSize>(gap = GAP) {
   const left = shallowRef<T[]>([]) as Ref<T[]>
   const right = shallowRef<T[]>([]) as Ref<T[]>
   let leftHeight = 0
@@ -32,7 +32,7 @@ export function useWaterfall<T extends CardSize>() {
   function place(items: readonly T[]): void {
     if (items.length === 0) return
     for (const item of items) {
-      const grow = estimateCardHeight(item) + GAP
+      const grow = estimateCardHeight(item) + gap
       if (leftHeight <= rightHeight) {
         left.value.push(item)
         leftHeight += grow
