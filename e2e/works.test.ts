@@ -44,7 +44,8 @@ describe('publishing', () => {
     await expect.poll(() => visible(page, 'work-area').count()).toBe(1)
     // slow the upload so the ring is seen filling up
     const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 200 * 1024 })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 200 * 1024 })
     await page.evaluate(() => {
       const seen: string[] = []
       ;(window as unknown as { seenPercents: string[] }).seenPercents = seen
