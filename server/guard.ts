@@ -29,7 +29,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'appOrigins'>): strin
     `img-src ${list("'self'", 'data:', 'blob:', 'https:')}`,
     `media-src ${list("'self'", 'data:', 'blob:', 'https:')}`,
     "font-src 'self' data:",
-    `connect-src ${list("'self'", 'data:', 'blob:')}`,
+    // the offline worker fetches those pictures itself
+    `connect-src ${list("'self'", 'data:', 'blob:', 'https:')}`,
     // the agreement viewer opens any http or https address
     "frame-src 'self' http: https:",
     "object-src 'none'",
