@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../sessions'
+import { call, T0, testApp, type TestApp } from '../testkit'
+import { ANSWER_GRACE_MS, CERTIFICATION_TTL_MS } from './quiz'
+
+const Q = '/manageCode/quiz/'
+const EXAM = 'QA2026001'
+const PAST = 'QA2025004'
+const MONI = 'QM0001'
+const NAME = '张三'
+const ID_NO = '11010519491231002X'
+
+interface Question {
+  quizQuestionsNo: string
+  quizSelectType: string
+  optionsList: Array<{ optionLabel: string }>
+  correctSelect?: string
+}
+
+let t: TestApp
+let token: string
+let userId: number
+
+function signIn(userNo: string): { id: number; token: string } {
+  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, '13800138000', T0).lastInsertRowid)
+  return { id, token: createSession(t.db, id, T0) }
+}
+
+const post = async (path: string, payload: unknown, as = token) => {
+  const reply = await call(t, path.startsWith('/') ? path : `${Q}${path}`, payload, as)
+  return { code: reply.body.code, message: reply.body.message, data: reply.data as never }
+}
+
+const dev = async (path: string, body: unknown, as = token) => {
+  const res = await t.app.request(`http://127.0.0.1/dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: as },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { result?: { errCode: number; msg: string; certifyId?: string }; status?: string }
+}
+
+/** The server's own answer, read from its table: what a cheating client could not know. */
+const correctOf = (no: string) =>
+  (t.db.prepare('SELECT correctSelect FROM quiz_questions WHERE quizQuestionsNo = ?').get(no) as { correctSelect: string }).correctSelect
+
+async function passedCertification(as = token): Promise<string> {
+  const certifyId = (await dev('cloud/frv-get-certify', { realName: NAME, idCard: ID_NO, metaInfo: '{"dev":1}' }, as)).result!.certifyId!
+  expect((await dev('face-verify', { certifyId, outcome: 'pass' }, as)).status).toBe('PASS')
+  return certifyId
+}
+
+async function startExam(): Promise<Question[]> {
+  const started = await post('exam/start', { quizActiveNo: EXAM, certifyId: await passedCertification() })
+  expect(started.code).toBe('00')
+  expect((started.data as { startTime: number }).startTime).toBe(t.clock.now)
+  const paper = await post('activeQuestionsList', { quizActiveNo: EXAM })
+  return (paper.data as { questionsList: Question[] }).questionsList
+}
+
+beforeEach(() => {
+  t = testApp()
+  t.clock.now = Date.now()
+  ;({ token, id: userId } = signIn('U9001'))
+})
+
+describe('question sessions', () => {
+  it('never sends a correct answer before that question is answered', async () => {
+    const lists = [
+      (await post('categoryPracticeList', { categoryNo: 'QC001' })).data as Question[],
+      (await post('randomQuestionsList', {})).data as Question[],
+      (await post('simulationQuestions', { quizActiveNo: MONI })).data as Question[],
+      await startExam(),
+    ]
+    for (const list of lists) {
+      expect(list.length).toBeGreaterThan(0)
+      for (const q of list) expect(JSON.stringify(q)).not.toMatch(/correctSelect/)
+    }
+    // the running paper's answers are not for practice either
+    const examQ = lists[3][0]
+    const practice = await post('questions/put', { quizActiveNo: '', quizQuestionsNo: examQ.quizQuestionsNo, userSelect: 'A' })
+    expect(practice.code).not.toBe('00')
+    expect(practice.data).toBeUndefined()
+    // the review of an unfinished paper is refused
+    expect((await post('ruizActiveUserInfo', { quizActiveNo: EXAM, quizQuestionsNo: examQ.quizQuestionsNo })).code).not.toBe('00')
+  })
+
+  it('judges answers in option order, and keeps wrong ones for the user', async () => {
+    const multi = (t.db.prepare("SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' LIMIT 1").get() as {
+      quizQuestionsNo: string
+      correctSelect: string
+    })
+    const reversed = multi.correctSelect.split('，').reverse().join(',')
+    const right = await post('questions/put', { quizActiveNo: '', quizQuestionsNo: multi.quizQuestionsNo, quizType: 'Z_J_L_X', userSelect: reversed })
+    expect(right.data).toEqual({ correctSelect: multi.correctSelect, status: 'SUCCESS' })
+    const wrong = await post('questions/put', { quizActiveNo: '', quizQuestionsNo: multi.quizQuestionsNo, userSelect: 'A' === multi.correctSelect ? 'B' : 'A' })
+    expect((wrong.data as { status: string }).status).toBe('FINAL')
+    for (const bad of ['', 'Z', 'A，A，Q']) {
+      expect((await post('questions/put', { quizActiveNo: '', quizQuestionsNo: multi.quizQuestionsNo, userSelect: bad })).code).not.toBe('00')
+    }
+    const wrongList = (await post('wrongQuestionsList', { pageIndex: 1, pageSize: 10, categoryNo: '' })).data as Array<Question & { categoryName: string }>
+    expect(wrongList.map((q) => q.quizQuestionsNo)).toEqual([multi.quizQuestionsNo])
+    expect(wrongList[0].categoryName).toBeTruthy()
+    expect(JSON.stringify(wrongList)).not.toMatch(/correctSelect/)
+    const other = signIn('U9002')
+    expect((await post('wrongQuestionsList', { pageIndex: 1, pageSize: 10, categoryNo: '' }, other.token)).data).toEqual([])
+  })
+})
+
+describe('the exam', () => {
+  it('refuses the start outside the activity, after the attempts, or without a passed certification of this user', async () => {
+    const start = (payload: object) => post('exam/start', { quizActiveNo: EXAM, ...payload })
+    expect((await start({})).message).toBe('请先完成实人认证后再开始考试')
+    // issued, but not yet verified, or failed
+    const pending = (await dev('cloud/frv-get-certify', { realName: NAME, idCard: ID_NO, metaInfo: 'm' })).result!.certifyId!
+    expect((await start({ certifyId: pending })).message).toBe('请先完成实人认证后再开始考试')
+    await dev('face-verify', { certifyId: pending, outcome: 'fail' })
+    expect((await start({ certifyId: pending })).message).toBe('请先完成实人认证后再开始考试')
+    // another user's passed certification
+    const other = signIn('U9003')
+    expect((await start({ certifyId: await passedCertification(other.token) })).message).toBe('请先完成实人认证后再开始考试')
+    // made up
+    expect((await start({ certifyId: 'f'.repeat(32), eidToken: 'x' })).code).not.toBe('00')
+    // too old
+    const stale = await passedCertification()
+    t.clock.now += CERTIFICATION_TTL_MS + 60_000
+    expect((await start({ certifyId: stale })).message).toBe('实人认证已失效，请重新认证')
+    t.clock.now = Date.now()
+    // outside the activity's time
+    expect((await post('exam/start', { quizActiveNo: PAST, certifyId: await passedCertification() })).message).toBe('活动已结束，无法开始考试')
+    // a certification starts one exam only; three attempts are allowed
+    const once = await passedCertification()
+    expect((await start({ certifyId: once })).code).toBe('00')
+    expect((await start({ certifyId: once })).message).toBe('实人认证已失效，请重新认证')
+    expect((await start({ certifyId: await passedCertification() })).code).toBe('00')
+    expect((await start({ certifyId: await passedCertification() })).code).toBe('00')
+    expect((await start({ certifyId: await passedCertification() })).message).toBe('您的考试次数已用完（每人限 3 次）')
+  })
+
+  it('accepts the identity kit’s token, and checks the card number’s check character', async () => {
+    const refused = await post('/manageCode/findEidToken', { name: NAME, idNo: '110105194912310021' })
+    expect(refused.message).toBe('身份证号校验位错误，请检查')
+    const { eidToken } = (await post('/manageCode/findEidToken', { name: NAME, idNo: ID_NO.toLowerCase() })).data as { eidToken: string }
+    expect((await post('exam/start', { quizActiveNo: EXAM, eidToken })).code).not.toBe('00')
+    expect((await dev('eid-verify', { eidToken, outcome: 'pass' })).status).toBe('PASS')
+    expect((await post('exam/start', { quizActiveNo: EXAM, eidToken })).code).toBe('00')
+    expect((await dev('cloud/frv-get-certify', { realName: 'Tom', idCard: ID_NO, metaInfo: 'm' })).result).toMatchObject({ errCode: 10001, msg: '请输入正确的真实姓名' })
+  })
+
+  it('scores by its own answers and clock, whatever the client says of the time', async () => {
+    const paper = await startExam()
+    expect(paper).toHaveLength(10)
+    const [first, second, third] = paper
+    const put = (q: Question, userSelect: string) => post('questions/put', { quizActiveNo: EXAM, quizQuestionsNo: q.quizQuestionsNo, quizType: 'H_D_K_S_D_T', userSelect })
+    expect((await put(first, correctOf(first.quizQuestionsNo))).data).toMatchObject({ status: 'SUCCESS' })
+    // an answer is final
+    expect((await put(first, first.optionsList.at(-1)!.optionLabel)).data).toMatchObject({ status: 'SUCCESS' })
+    t.clock.now += 15 * 60_000 + ANSWER_GRACE_MS - 1
+    expect((await put(second, correctOf(second.quizQuestionsNo))).code).toBe('00')
+    t.clock.now += 2
+    const late = await put(third, correctOf(third.quizQuestionsNo))
+    expect(late.message).toBe('考试时间已到，本题答案未被记录')
+    expect(late.data).toBeUndefined()
+    // the client calls it complete; the server knows the time ran out
+    const result = await post('examPaperPut', { quizActiveNo: EXAM, type: 'COMPLETE', quizType: 'H_D_K_S_D_T' })
+    expect(result.data).toEqual({ totalScore: 20, prizeStatus: 'FINAL' })
+    expect(t.db.prepare('SELECT endType FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ?').get(userId, EXAM)).toEqual({ endType: 'TIME_OUT' })
+    // a retry hears the same result and scores nothing twice
+    expect((await post('examPaperPut', { quizActiveNo: EXAM, type: 'COMPLETE', quizType: 'H_D_K_S_D_T' })).data).toEqual(result.data)
+    const sheet = (await post('queryAnswerSheetList', { quizActiveNo: EXAM })).data as Array<{ sort: number; quizStatus: string }>
+    expect(sheet.map((e) => e.quizStatus)).toEqual(['SUCCESS', 'SUCCESS', ...Array(8).fill('FINAL')])
+    const review = await post('ruizActiveUserInfo', { quizActiveNo: EXAM, quizQuestionsNo: first.quizQuestionsNo })
+    expect(review.data).toMatchObject({ userSelect: correctOf(first.quizQuestionsNo), correctSelect: correctOf(first.quizQuestionsNo) })
+    const mine = (await post('myQuizActiveList', {})).data as Array<{ quizActiveNo: string; totalScore: number; status: string }>
+    expect(mine).toEqual([expect.objectContaining({ quizActiveNo: EXAM, totalScore: 20, status: 'FAIL' })])
+    const board = (await post('examRankingList', { quizActiveNo: EXAM, pageIndex: 1, pageSize: 10 })).data as Array<{ totalScore: number }>
+    expect(board.map((r) => r.totalScore)).toEqual([...board.map((r) => r.totalScore)].sort((a, b) => b - a))
+  })
+
+  it('records the recording with the running exam and marks the activity as taken', async () => {
+    expect(((await post('activeNoticeContent', {})).data as { userQuizActiveStatus: string }).userQuizActiveStatus).toBe('N')
+    await startExam()
+    expect((await post('exam/videoPut', { quizActiveNo: EXAM, videoUrl: 'javascript:alert(1)' })).code).not.toBe('00')
+    expect((await post('exam/videoPut', { quizActiveNo: EXAM, videoUrl: '/files/uploads/r.webm', type: 'TIME_OUT' })).code).toBe('00')
+    await post('examPaperPut', { quizActiveNo: EXAM, type: 'TIME_OUT', quizType: 'H_D_K_S_D_T' })
+    expect(t.db.prepare('SELECT videoUrl FROM quiz_attempts WHERE userId = ?').get(userId)).toEqual({ videoUrl: '/files/uploads/r.webm' })
+    const notice = (await post('activeNoticeContent', {})).data as { quizActiveNo: string; userQuizActiveStatus: string; quizNoticeContent: string }
+    expect(notice).toMatchObject({ quizActiveNo: EXAM, userQuizActiveStatus: 'Y' })
+  })
+})

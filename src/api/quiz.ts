@@ -1,0 +1,166 @@
+import { endpoint } from './endpoint'
+import type { Flag, PageQuery } from './result'
+
+export type Empty = Record<string, never>
+
+/** The quiz-type codes the backend files answers and papers under. */
+export const QuizTypes = {
+  zhangjie: 'Z_J_L_X',
+  suiji: 'S_J_L_X',
+  moni: 'M_N_D_T',
+  exam: 'H_D_K_S_D_T',
+} as const
+
+export type QuizTypeCode = (typeof QuizTypes)[keyof typeof QuizTypes]
+export type QuizSelectType = 'SINGLE' | 'MULTIPLE'
+export type Verdict = 'SUCCESS' | 'FINAL'
+
+export interface QuizOption {
+  optionLabel: string
+  optionContent: string
+}
+
+/** A question as the backend sends it: the correct answer only ever comes in the answer to its submission. */
+export interface QuizQuestionRecord {
+  quizQuestionsNo: string
+  quizTitle: string
+  quizSelectType: QuizSelectType | string
+  optionsList: QuizOption[]
+  categoryNo?: string
+  categoryName?: string
+  wrongTime?: string | number
+  /** Present only on a question already answered in this paper (a session opened again). */
+  status?: Verdict | ''
+  userSelect?: string
+  correctSelect?: string
+}
+
+export interface CategoryRecord {
+  categoryNo: string
+  categoryName: string
+}
+
+export interface ActiveQuestions {
+  checkTime: number
+  questionsList: QuizQuestionRecord[]
+}
+
+export interface QuestionPut {
+  quizActiveNo: string
+  quizQuestionsNo: string
+  quizType?: QuizTypeCode
+  userSelect: string
+}
+
+export interface QuestionVerdict {
+  correctSelect: string
+  status: Verdict
+}
+
+export type EndType = 'COMPLETE' | 'TIME_OUT'
+
+export interface VideoPut {
+  quizActiveNo: string
+  videoUrl: string
+  type?: 'TIME_OUT'
+}
+
+export interface ActiveNotice {
+  quizActiveNo?: string
+  userQuizActiveStatus?: Flag
+  quizNoticeContent?: string
+}
+
+export interface TopAnswerer {
+  headImg: string
+  userName: string
+  score: number
+  eventStartTime: number | string
+}
+
+export interface RankingRow {
+  headImg: string
+  userName: string
+  lastExamTime: number | string
+  prizeContent: string
+  status: 'PASS' | 'FAIL'
+  totalScore: number
+}
+
+export interface ActiveRecord {
+  quizActiveNo: string
+  quizActiveName: string
+}
+
+export interface OwnResult {
+  quizActiveNo: string
+  quizActiveName: string
+  totalScore: number
+  prizeContent: string
+  lastExamTime: number | string
+  status: 'PASS' | 'FAIL'
+}
+
+export interface PaperPut {
+  quizActiveNo: string
+  type: EndType
+  quizType: QuizTypeCode | ''
+}
+
+export type PrizeStatus = 'SUCCESS' | 'FINAL' | ''
+
+export interface PaperResult {
+  totalScore: number
+  prizeStatus: PrizeStatus
+}
+
+export interface AnswerSheetEntry {
+  sort: number
+  quizStatus: Verdict
+  quizActiveNo: string
+  quizQuestionsNo: string
+}
+
+export interface ReviewedQuestion {
+  quizTitle: string
+  optionsList: QuizOption[]
+  userSelect: string
+  correctSelect?: string
+}
+
+/** The certification that lets the exam start: the face verification's `certifyId` or the identity kit's token. */
+export interface ExamStart {
+  quizActiveNo: string
+  certifyId?: string
+  eidToken?: string
+}
+
+export interface EidTokenRequest {
+  name: string
+  idNo: string
+}
+
+export const categoryPracticeList = endpoint<{ categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/categoryPracticeList')
+export const randomQuestionsList = endpoint<Empty, QuizQuestionRecord[]>('/manageCode/quiz/randomQuestionsList')
+export const wrongQuestionsList = endpoint<PageQuery & { categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/wrongQuestionsList')
+export const simulationQuestions = endpoint<{ quizActiveNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/simulationQuestions')
+export const activeQuestionsList = endpoint<{ quizActiveNo: string }, ActiveQuestions>('/manageCode/quiz/activeQuestionsList')
+export const putQuestion = endpoint<QuestionPut, QuestionVerdict>('/manageCode/quiz/questions/put')
+export const putExamVideo = endpoint<VideoPut, void>('/manageCode/quiz/exam/videoPut')
+
+export const activeNoticeContent = endpoint<Empty, ActiveNotice | null>('/manageCode/quiz/activeNoticeContent')
+export const noticeContent = endpoint<Empty, ActiveNotice | null>('/manageCode/quiz/noticeContent')
+export const rankingList = endpoint<PageQuery, TopAnswerer[]>('/manageCode/quiz/rankingList')
+export const examPaperPut = endpoint<PaperPut, PaperResult>('/manageCode/quiz/examPaperPut')
+export const examRankingList = endpoint<PageQuery & { quizActiveNo: string }, RankingRow[]>('/manageCode/quiz/examRankingList')
+export const activeList = endpoint<Empty, ActiveRecord[]>('/manageCode/quiz/activeList')
+export const myQuizActiveList = endpoint<Empty, OwnResult[]>('/manageCode/quiz/myQuizActiveList')
+
+export const categoryList = endpoint<Empty, CategoryRecord[]>('/manageCode/quiz/categoryList')
+export const queryAnswerSheetList = endpoint<{ quizActiveNo: string }, AnswerSheetEntry[]>('/manageCode/quiz/queryAnswerSheetList')
+export const ruizActiveUserInfo = endpoint<{ quizQuestionsNo: string; quizActiveNo: string }, ReviewedQuestion>(
+  '/manageCode/quiz/ruizActiveUserInfo',
+)
+
+export const startExamRequest = endpoint<ExamStart, { startTime: number }>('/manageCode/quiz/exam/start')
+export const findEidToken = endpoint<EidTokenRequest, { eidToken: string }>('/manageCode/findEidToken')
