@@ -45,6 +45,17 @@ export class PageContext {
     this.onStopPullDownRefresh?.()
   }
 
+  private backHolders: Array<() => boolean> = []
+
+  /** A back request (the bar's back control, the system back): true when a handler holds the page. */
+  backPress(): boolean {
+    return !this.unloaded && this.backHolders.some((fn) => fn())
+  }
+
+  holdBack(fn: () => boolean): void {
+    this.backHolders.push(fn)
+  }
+
   fire(event: PageEvent, arg?: unknown): void {
     if (this.unloaded) return
     for (const fn of this.handlers.get(event) ?? []) fn(arg)
@@ -110,6 +121,8 @@ export const onHide = hook('hide')
 export const onUnload = hook('unload')
 export const onPullDownRefresh = hook('pullDownRefresh')
 export const onReachBottom = hook('reachBottom')
+/** fn answers true to keep the page open on a back request. */
+export const onBackPress = (fn: () => boolean): void => usePage().holdBack(fn)
 
 /**
  * Timers for a component: inside a page they are the page's; either way they stop when the component goes.

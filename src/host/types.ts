@@ -235,16 +235,50 @@ export interface SignInService {
   apple(): Promise<AppleAuthResult | undefined>
 }
 
-export interface VerificationService {
-  /** Face verification; resolves with the host's verify result or rejects with a HostError. */
-  startFaceVerify(opts: { certifyId: string }): Promise<Record<string, unknown>>
-  /** The identity kit; resolves with its result token. */
-  startEid(opts: { token: string }): Promise<Record<string, unknown>>
+/** What the face-verification cloud functions answer: `errCode` 0 is success. */
+export interface CloudFunctionResult {
+  result: { errCode: number; msg?: string; certifyId?: string }
 }
 
+export interface EidDoneResult {
+  /** Present when the verification succeeded. */
+  token?: string
+  verifyDone?: boolean
+  result?: { msg?: string }
+}
+
+/** The identity kit's main module. */
+export interface EidKit {
+  initEid?: () => void
+  startEid?: (opts: { data: { token: string }; verifyDoneCallback: (res: EidDoneResult) => void }) => void
+}
+
+export interface VerificationService {
+  /** A development stand-in that runs wherever the app does, not only on a phone. */
+  readonly devStandIn: boolean
+  /** The device meta information for a face verification; undefined when the device cannot supply it. */
+  getMetaInfo(): string | undefined
+  /** Runs the face verification of a certification; rejects with a HostError on failure or cancel. */
+  startFaceVerify(opts: { certifyId: string; progressBarColor: string; screenOrientation: 'port' | 'land' }): Promise<void>
+  /** The face-verification cloud functions "frv-get-certify" and "frv-check-result". */
+  callFunction(name: string, data: Record<string, unknown>): Promise<CloudFunctionResult>
+  /** Loads the identity kit on first use. */
+  loadEidKit(): Promise<EidKit>
+}
+
+export interface RecorderStartOptions {
+  /** The folder, a local file-system path. */
+  path: string
+  videoName: string
+  isMicrophone: boolean
+  saveToAlbum: boolean
+}
+
+/** The screen recorder answers each call later; `code` 200 means the recording started. */
 export interface RecorderService {
-  start(): Promise<void>
-  stop(): Promise<{ path: string }>
+  start(opts: RecorderStartOptions): Promise<{ code: number; msg: string; path?: string }>
+  /** `path` is the finished video file, empty when nothing was recorded. */
+  stop(): Promise<{ path: string; msg: string }>
 }
 
 export type PermissionKind = 'camera' | 'album'

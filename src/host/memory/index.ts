@@ -183,7 +183,13 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
       callFunction: notScripted('callFunction'),
       apple: notScripted('appleLogin'),
     },
-    verification: { startFaceVerify: notScripted('startFaceVerify'), startEid: notScripted('startEid') },
+    verification: {
+      devStandIn: false,
+      getMetaInfo: (): string | undefined => undefined,
+      startFaceVerify: notScripted('startFaceVerify'),
+      callFunction: notScripted('callFunction'),
+      loadEidKit: notScripted('loadEidKit'),
+    },
     recorder: { start: notScripted('recorder.start'), stop: notScripted('recorder.stop') },
     permission: {
       request: async () => 'granted' as const,
@@ -298,6 +304,7 @@ const syncMethods = new Set([
   'signIn.closeOneTap',
   'permission.openAppSettings',
   'permission.convertLocalPath',
+  'verification.getMetaInfo',
 ])
 
 /** Let pending promise callbacks run. */

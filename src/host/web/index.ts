@@ -7,6 +7,8 @@ import { browserShare, createWebShare } from './share'
 import { webMedia } from './media'
 import { webPermission } from './permission'
 import { webPayment } from './payment'
+import { createWebRecorder } from './recorder'
+import { createWebVerification } from './verification'
 
 const unavailable = (name: string) => (): Promise<never> =>
   Promise.reject({ errMsg: `${name}:fail not available in this browser` } satisfies HostError)
@@ -53,8 +55,8 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
       callFunction: unavailable('callFunction'),
       apple: unavailable('appleLogin'),
     },
-    verification: { startFaceVerify: unavailable('startFaceVerify'), startEid: unavailable('startEid') },
-    recorder: { start: unavailable('recorder.start'), stop: unavailable('recorder.stop') },
+    verification: createWebVerification(() => host),
+    recorder: createWebRecorder(),
     permission: webPermission,
     native: { available: false, closeLaunchScreen: () => {}, onNativeError: () => {} },
     onError(fn) {

@@ -310,6 +310,7 @@ export function createPageStack(opts: PageStackOptions) {
       if (state?.stackSession === session && typeof state.depth === 'number') {
         if (state.depth < stack.length) {
           // The browser's back button: a back by one (or more when several entries were skipped).
+          if (top()?.ctx.backPress()) return writeHistory('push')
           closeAbove(Math.max(1, state.depth))
           await rendered()
           top()?.ctx.fire('show')

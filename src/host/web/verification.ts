@@ -1,0 +1,113 @@
+// Development stand-ins for the face verification with its two cloud functions and for the identity kit. The
+// person at the screen chooses the outcome on a labelled sheet (face) or on the kit's page (identity kit); the
+// dev server records it, so the cloud function and the exam start hear the same verdict a real service gives.
+import { createApp, h, ref } from 'vue'
+import { Button, Popup } from 'vant'
+import 'vant/es/popup/style/index'
+import 'vant/es/button/style/index'
+import { apiBaseUrl } from '../../config'
+import type { CloudFunctionResult, EidDoneResult, EidKit, Host, HostError, VerificationService } from '../types'
+
+export const DEV_LABEL = '开发环境模拟'
+/** Raised by the identity kit's page with the chosen outcome. */
+export const EID_PAGE_EVENT = 'dev-eid-outcome'
+export const EID_PAGE = '/mp_ecard_sdk/index/index'
+
+export type DevOutcome = 'pass' | 'fail' | 'cancel'
+
+function chooseOutcome(title: string, note: string): Promise<DevOutcome> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const show = ref(true)
+    let chosen: DevOutcome = 'cancel'
+    const choose = (o: DevOutcome) => {
+      chosen = o
+      show.value = false
+    }
+    const choices: Array<[DevOutcome, string]> = [
+      ['pass', '模拟认证通过'],
+      ['fail', '模拟认证失败'],
+      ['cancel', '取消'],
+    ]
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            onClosed: () => {
+              app.unmount()
+              el.remove()
+              resolve(chosen)
+            },
+          },
+          () =>
+            h('div', { 'data-test': 'dev-face-sheet', style: 'padding: 16px 16px 24px; font-size: 14px' }, [
+              h('div', { style: 'display:inline-block;padding:2px 8px;border-radius:4px;background:#fff3cd;color:#6b4500;font-size:12px' }, DEV_LABEL),
+              h('div', { style: 'margin: 10px 0 4px; font-size: 17px; font-weight: 600' }, title),
+              h('div', { style: 'margin-bottom: 8px; color: #666; font-size: 12px' }, note),
+              ...choices.map(([o, label]) =>
+                h(Button, { block: true, round: true, type: o === 'pass' ? 'primary' : 'default', style: 'margin-top: 10px', 'data-test': `dev-face-${o}`, onClick: () => choose(o) }, () => label),
+              ),
+            ]),
+        ),
+    })
+    app.mount(el)
+  })
+}
+
+export function createWebVerification(host: () => Host): VerificationService {
+  const devUrl = (path: string) => `${apiBaseUrl()}dev/${path}`
+  const token = () => String(host().storage.get('token') ?? '')
+
+  async function postDev<T>(path: string, body: unknown, op: string): Promise<T> {
+    let res: Response
+    try {
+      res = await fetch(devUrl(path), { method: 'POST', headers: { 'Content-Type': 'application/json', token: token() }, body: JSON.stringify(body) })
+    } catch (err) {
+      throw { errMsg: `${op}:fail ${String((err as Error).message ?? err)}` } satisfies HostError
+    }
+    const answer = (await res.json().catch(() => ({}))) as T & { message?: string }
+    if (!res.ok) throw { errMsg: `${op}:fail ${answer.message ?? res.status}` } satisfies HostError
+    return answer
+  }
+
+  const kit: EidKit = {
+    initEid() {},
+    startEid({ data, verifyDoneCallback }) {
+      const events = host().events
+      const done = (...args: unknown[]) => {
+        events.off(EID_PAGE_EVENT, done)
+        const outcome = args[0] as DevOutcome
+        const report = (res: EidDoneResult) => verifyDoneCallback(res)
+        if (outcome === 'cancel') return report({ verifyDone: false, result: { msg: '用户取消认证' } })
+        postDev<{ status: string }>('eid-verify', { eidToken: data.token, outcome }, 'startEid').then(
+          ({ status }) => report(status === 'PASS' ? { token: data.token, verifyDone: true } : { verifyDone: true, result: { msg: '身份核验未通过' } }),
+          (err: HostError) => report({ verifyDone: false, result: { msg: err.errMsg } }),
+        )
+      }
+      events.on(EID_PAGE_EVENT, done)
+      host().navigation.navigateTo(EID_PAGE).catch(() => {
+        events.off(EID_PAGE_EVENT, done)
+        verifyDoneCallback({ verifyDone: false, result: { msg: '认证页面打开失败' } })
+      })
+    },
+  }
+
+  return {
+    devStandIn: true,
+    getMetaInfo: () => JSON.stringify({ bioMetaInfo: 'dev-web', deviceType: 'web', apdidToken: '' }),
+    async startFaceVerify({ certifyId }) {
+      const outcome = await chooseOutcome('人脸核身', '不连接核验服务：请选择这次人脸核验的结果')
+      if (outcome === 'cancel') throw { errMsg: 'faceVerify:fail 用户取消' } satisfies HostError
+      await postDev('face-verify', { certifyId, outcome }, 'faceVerify')
+      if (outcome === 'fail') throw { errMsg: 'faceVerify:fail 人脸核验未通过' } satisfies HostError
+    },
+    callFunction: (name, data) => postDev<CloudFunctionResult>(`cloud/${encodeURIComponent(name)}`, data, 'callFunction'),
+    loadEidKit: async () => kit,
+  }
+}
