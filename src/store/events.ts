@@ -4,6 +4,8 @@ import type { EventsService } from '../host/types'
 export const AppEvents = {
   /** Raised by the home page right after consent in the popup; the discovery tab reloads on it. */
   privacyAgreed: 'privacy_agreed',
+  /** Raised by the identity kit's page with the outcome chosen there (development stand-in). */
+  eidOutcome: 'dev-eid-outcome',
 } as const
 
 export type AppEvent = (typeof AppEvents)[keyof typeof AppEvents]

@@ -6,11 +6,10 @@ import { Button, Popup } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/button/style/index'
 import { apiBaseUrl } from '../../config'
+import { AppEvents } from '../../store/events'
 import type { CloudFunctionResult, EidDoneResult, EidKit, Host, HostError, VerificationService } from '../types'
 
 export const DEV_LABEL = '开发环境模拟'
-/** Raised by the identity kit's page with the chosen outcome. */
-export const EID_PAGE_EVENT = 'dev-eid-outcome'
 export const EID_PAGE = '/mp_ecard_sdk/index/index'
 
 export type DevOutcome = 'pass' | 'fail' | 'cancel'
@@ -81,7 +80,7 @@ export function createWebVerification(host: () => Host): VerificationService {
     startEid({ data, verifyDoneCallback }) {
       const events = host().events
       const done = (...args: unknown[]) => {
-        events.off(EID_PAGE_EVENT, done)
+        events.off(AppEvents.eidOutcome, done)
         const outcome = args[0] as DevOutcome
         const report = (res: EidDoneResult) => verifyDoneCallback(res)
         if (outcome === 'cancel') return report({ verifyDone: false, result: { msg: '用户取消认证' } })
@@ -90,9 +89,9 @@ export function createWebVerification(host: () => Host): VerificationService {
           (err: HostError) => report({ verifyDone: false, result: { msg: err.errMsg } }),
         )
       }
-      events.on(EID_PAGE_EVENT, done)
+      events.on(AppEvents.eidOutcome, done)
       host().navigation.navigateTo(EID_PAGE).catch(() => {
-        events.off(EID_PAGE_EVENT, done)
+        events.off(AppEvents.eidOutcome, done)
         verifyDoneCallback({ verifyDone: false, result: { msg: '认证页面打开失败' } })
       })
     },
