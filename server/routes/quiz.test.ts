@@ -86,7 +86,7 @@ describe('question sessions', () => {
   })
 
   it('judges answers in option order, and keeps wrong ones for the user', async () => {
-    const multi = (t.db.prepare("SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' LIMIT 1").get() as {
+    const multi = (t.db.prepare("SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' ORDER BY quizQuestionsNo LIMIT 1").get() as {
       quizQuestionsNo: string
       correctSelect: string
     })
@@ -100,8 +100,7 @@ describe('question sessions', () => {
     }
     const wrongList = (await post('wrongQuestionsList', { pageIndex: 1, pageSize: 10, categoryNo: '' })).data as Array<Question & { categoryName: string }>
     expect(wrongList.map((q) => q.quizQuestionsNo)).toEqual([multi.quizQuestionsNo])
-    expect(wrongList[0].categoryName).toBeTruthy()
-    expect(JSON.stringify(wrongList)).not.toMatch(/correctSelect/)
+    expect(wrongList[0]).toMatchObject({ categoryName: '交通安全常识', correctSelect: multi.correctSelect, status: 'FINAL' })
     const other = signIn('U9002')
     expect((await post('wrongQuestionsList', { pageIndex: 1, pageSize: 10, categoryNo: '' }, other.token)).data).toEqual([])
   })

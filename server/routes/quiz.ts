@@ -118,6 +118,7 @@ CREATE INDEX IF NOT EXISTS quiz_practice_user ON quiz_practice_answers(userId);
 CREATE TABLE IF NOT EXISTS quiz_wrong_questions (
   userId INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   quizQuestionsNo TEXT NOT NULL REFERENCES quiz_questions(quizQuestionsNo),
+  userSelect TEXT NOT NULL,
   wrongTime INTEGER NOT NULL,
   PRIMARY KEY (userId, quizQuestionsNo)
 );
@@ -269,11 +270,11 @@ function verdictOf(row: QuestionRow, userSelect: string): Verdict {
   return userSelect === row.correctSelect ? 'SUCCESS' : 'FINAL'
 }
 
-function markWrong(db: Db, userId: number, no: string, now: number): void {
+function markWrong(db: Db, userId: number, no: string, userSelect: string, now: number): void {
   db.prepare(
-    `INSERT INTO quiz_wrong_questions (userId, quizQuestionsNo, wrongTime) VALUES (?, ?, ?)
-     ON CONFLICT (userId, quizQuestionsNo) DO UPDATE SET wrongTime = excluded.wrongTime`,
-  ).run(userId, no, now)
+    `INSERT INTO quiz_wrong_questions (userId, quizQuestionsNo, userSelect, wrongTime) VALUES (?, ?, ?, ?)
+     ON CONFLICT (userId, quizQuestionsNo) DO UPDATE SET userSelect = excluded.userSelect, wrongTime = excluded.wrongTime`,
+  ).run(userId, no, userSelect, now)
 }
 
 // ---- activities and attempts ----
@@ -431,14 +432,25 @@ export const quiz: Area = {
       const categoryNo = text(payload, 'categoryNo')
       const rows = db
         .prepare(
-          `SELECT ${QUESTION_COLUMNS}, c.categoryName, w.wrongTime FROM quiz_wrong_questions w
+          `SELECT ${QUESTION_COLUMNS}, c.categoryName, w.userSelect, w.wrongTime FROM quiz_wrong_questions w
            JOIN quiz_questions q ON q.quizQuestionsNo = w.quizQuestionsNo
            JOIN quiz_categories c ON c.categoryNo = q.categoryNo
            WHERE w.userId = ? AND (? = '' OR q.categoryNo = ?)
            ORDER BY w.wrongTime DESC, q.quizQuestionsNo LIMIT ? OFFSET ?`,
         )
-        .all(user.id, categoryNo, categoryNo, limit, offset) as Array<QuestionRow & { categoryName: string; wrongTime: number }>
-      return { data: rows.map((r) => ({ ...publicQuestion(r), categoryNo: r.categoryNo, categoryName: r.categoryName, wrongTime: r.wrongTime })) }
+        .all(user.id, categoryNo, categoryNo, limit, offset) as Array<QuestionRow & { categoryName: string; userSelect: string; wrongTime: number }>
+      // answered already: the review shows the user's wrong answer beside the right one
+      return {
+        data: rows.map((r) => ({
+          ...publicQuestion(r),
+          categoryNo: r.categoryNo,
+          categoryName: r.categoryName,
+          wrongTime: r.wrongTime,
+          userSelect: r.userSelect,
+          correctSelect: r.correctSelect,
+          status: 'FINAL' as const,
+        })),
+      }
     }, { auth: true })
 
     api.post(simulationQuestions, ({ db, payload, user, now }) => {
@@ -484,7 +496,7 @@ export const quiz: Area = {
         db.prepare('INSERT INTO quiz_attempt_answers (attemptId, quizQuestionsNo, userSelect, status, answeredAt) VALUES (?, ?, ?, ?, ?)').run(
           attempt.id, row.quizQuestionsNo, userSelect, status, now,
         )
-        if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, now)
+        if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, userSelect, now)
         return { data: { correctSelect: row.correctSelect, status } }
       }
 
@@ -498,7 +510,7 @@ export const quiz: Area = {
       if (running) throw new ApiError(FAILED, '考试进行中，请在交卷后再练习本题')
       const status = verdictOf(row, userSelect)
       db.prepare('INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)').run(user.id, row.quizQuestionsNo, status, now)
-      if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, now)
+      if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, userSelect, now)
       return { data: { correctSelect: row.correctSelect, status } }
     }, { auth: true })
 
