@@ -720,7 +720,7 @@ export const quiz: Area = {
       const refusal = identityRefusal(body.realName, body.idCard)
       if (refusal) return c.json(result(10001, refusal))
       if (typeof body.metaInfo !== 'string' || !body.metaInfo) return c.json(result(10002, '设备信息无效'))
-      return c.json(result(0, '', { certifyId: newCertification(db, 'FACE', user.id, Date.now()) }))
+      return c.json(result(0, '', { certifyId: newCertification(db, 'FACE', user.id, api.now()) }))
     })
 
     dev.post('/cloud/frv-check-result', async (c) => {
