@@ -110,7 +110,7 @@ describe('quiz', () => {
     await expect.poll(() => route(page)).toBe('/pages/quiz/datika')
     await visible(page, 'sheet-action').click()
     await expect.poll(() => visible(page, 'rank-row').count()).toBeGreaterThan(1)
-    await expect.poll(() => page.getByText('用户3333').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-test="rank-row"]:visible', { hasText: '用户3333' }).count()).toBe(1)
     expect(errors).toEqual([])
   })
 })
