@@ -23,7 +23,7 @@ let userId: number
 
 function signIn(userNo: string): { id: number; token: string } {
   const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, '13800138000', T0).lastInsertRowid)
-  return { id, token: createSession(t.db, id, T0) }
+  return { id, token: createSession(t.db, id, t.clock.now) }
 }
 
 const post = async (path: string, payload: unknown, as = token) => {

@@ -710,7 +710,7 @@ export const quiz: Area = {
     const dev = api.dev
     if (!dev) return
     const db = api.db
-    const signedIn = (c: Context) => userForToken(db, c.req.header('token') ?? '')
+    const signedIn = (c: Context) => userForToken(db, c.req.header('token') ?? '', api.now(), api.config.sessionIdleMs)
     const result = (errCode: number, msg: string, extra: Record<string, string> = {}) => ({ result: { errCode, msg, ...extra } })
 
     dev.post('/cloud/frv-get-certify', async (c) => {
