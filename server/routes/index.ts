@@ -1,6 +1,7 @@
 import type { Area } from '../api'
 import { active } from './active'
 import { address } from './address'
+import { cart } from './cart'
 import { checkin } from './checkin'
 import { coins } from './coins'
 import { coupon } from './coupon'
@@ -23,6 +24,6 @@ import { video } from './video'
 import { works } from './works'
 
 export const areas: readonly Area[] = [
-  system, login, user, coins, checkin, home, message, news, video, shop, quiz, active, userCenter, records, file,
+  system, login, user, coins, checkin, home, message, news, video, shop, cart, quiz, active, userCenter, records, file,
   payment, unlock, address, coupon, createOrderArea(orderCatalogue), works,
 ]

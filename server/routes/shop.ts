@@ -1,7 +1,450 @@
-import type { Area } from '../api'
+import {
+  getCouponPackage,
+  getGoodsDetail,
+  getShopCategories,
+  getShopIndex,
+  queryGoodsByCategory,
+  queryNewGoods,
+  querySkusBySpecs,
+  searchGoods,
+  type GoodsDetail,
+  type GoodsSummary,
+  type ProductReview,
+  type SkuInfo,
+  type SortOrder,
+} from '../../src/api/shop'
+import type { BannerRecord } from '../../src/api/home'
+import { ApiError, type Area } from '../api'
+import type { Db } from '../db'
+import { chinaDateTime, DAY_MS } from '../time'
+import { cartCount } from './cart'
+import { optionalText, pageField } from './common'
+import { isCollected, registerContent } from './records'
+import {
+  avatarOf,
+  banners,
+  categories,
+  couponPackage,
+  productPictures,
+  products,
+  reviewers,
+  reviewTexts,
+} from './shopCatalogue'
 
-// Catalogue, cart, coupons, orders, payment, addresses, reviews and the area tree.
+// The catalogue: categories, products (SPUs) with their SKUs, banners, reviews and the coupon package on
+// offer. Money is integer fen in here and yuan in the answers.
+
+export const ON = 'ON'
+const NEW_ON_HOME = 10
+const GOODS_ON_HOME = 20
+const REVIEWS_ON_DETAIL = 3
+const MAX_YUAN = 10_000_000
+
+const schema = `
+CREATE TABLE IF NOT EXISTS shop_categories (
+  catyNo TEXT PRIMARY KEY,
+  catyName TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS shop_spus (
+  spuNo TEXT PRIMARY KEY,
+  catyNo TEXT NOT NULL REFERENCES shop_categories(catyNo),
+  spuName TEXT NOT NULL,
+  label TEXT NOT NULL DEFAULT '',
+  salesNum INTEGER NOT NULL DEFAULT 0,
+  isNew INTEGER NOT NULL DEFAULT 0,
+  onHome INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'ON',
+  sort INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL,
+  -- JSON: [{"k": name, "v": [values]}], one or two dimensions
+  specs TEXT NOT NULL,
+  -- JSON lists of picture addresses
+  slides TEXT NOT NULL,
+  thumbs TEXT NOT NULL,
+  card TEXT NOT NULL,
+  details TEXT NOT NULL,
+  noticeContent TEXT NOT NULL DEFAULT '',
+  videoUrl TEXT NOT NULL DEFAULT '',
+  videoImg TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS shop_spus_caty ON shop_spus(catyNo, sort);
+CREATE TABLE IF NOT EXISTS shop_skus (
+  skuNo TEXT PRIMARY KEY,
+  spuNo TEXT NOT NULL REFERENCES shop_spus(spuNo) ON DELETE CASCADE,
+  specsValue1 TEXT NOT NULL,
+  specsValue2 TEXT NOT NULL DEFAULT '',
+  cashPriceFen INTEGER NOT NULL CHECK (cashPriceFen >= 0),
+  origCashPriceFen INTEGER NOT NULL CHECK (origCashPriceFen >= 0),
+  stock INTEGER NOT NULL CHECK (stock >= 0),
+  status TEXT NOT NULL DEFAULT 'ON'
+);
+CREATE INDEX IF NOT EXISTS shop_skus_spu ON shop_skus(spuNo);
+CREATE TABLE IF NOT EXISTS shop_banners (
+  id INTEGER PRIMARY KEY,
+  bannerImg TEXT NOT NULL,
+  jumpType TEXT NOT NULL DEFAULT '',
+  jumpUrl TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS shop_reviews (
+  id INTEGER PRIMARY KEY,
+  spuNo TEXT NOT NULL REFERENCES shop_spus(spuNo) ON DELETE CASCADE,
+  userName TEXT NOT NULL,
+  headImg TEXT NOT NULL,
+  commentContent TEXT NOT NULL,
+  commentImg TEXT NOT NULL DEFAULT '[]',
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_reviews_spu ON shop_reviews(spuNo, created);
+-- The coupon package on offer; the coupon area owns what a package holds.
+CREATE TABLE IF NOT EXISTS shop_coupon_packages (
+  discountPackageNo TEXT PRIMARY KEY,
+  discountPackageName TEXT NOT NULL,
+  amountFen INTEGER NOT NULL,
+  payAmountFen INTEGER NOT NULL,
+  current INTEGER NOT NULL DEFAULT 0
+);
+`
+
+function seed(db: Db): void {
+  const now = Date.now()
+  const caty = db.prepare('INSERT INTO shop_categories (catyNo, catyName, sort) VALUES (?, ?, ?)')
+  categories.forEach(([no, name], i) => caty.run(no, name, i))
+  const spu = db.prepare(
+    `INSERT INTO shop_spus (spuNo, catyNo, spuName, label, salesNum, isNew, onHome, sort, created, specs, slides, thumbs, card, details, noticeContent)
+     VALUES (@spuNo, @catyNo, @spuName, @label, @salesNum, @isNew, @onHome, @sort, @created, @specs, @slides, @thumbs, @card, @details, @noticeContent)`,
+  )
+  const sku = db.prepare(
+    `INSERT INTO shop_skus (skuNo, spuNo, specsValue1, specsValue2, cashPriceFen, origCashPriceFen, stock, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const review = db.prepare(
+    'INSERT INTO shop_reviews (spuNo, userName, headImg, commentContent, commentImg, created) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  products.forEach((p, i) => {
+    const pictures = productPictures(p.spuNo)
+    spu.run({
+      spuNo: p.spuNo,
+      catyNo: p.catyNo,
+      spuName: p.spuName,
+      label: p.label,
+      salesNum: p.salesNum,
+      isNew: p.isNew ? 1 : 0,
+      onHome: p.onHome ? 1 : 0,
+      sort: i,
+      // new products arrived in the last weeks, the others earlier
+      created: now - (p.isNew ? i : 60 + i) * DAY_MS,
+      specs: JSON.stringify(p.specs),
+      slides: JSON.stringify(pictures.slides),
+      thumbs: JSON.stringify(pictures.thumbs),
+      card: pictures.card,
+      details: JSON.stringify(pictures.details),
+      noticeContent: p.noticeContent,
+    })
+    const [first, second] = p.specs
+    const combos = second ? first.v.flatMap((a) => second.v.map((b) => [a, b])) : first.v.map((a) => [a, ''])
+    combos.forEach(([a, b], n) => {
+      const key = b ? `${a}|${b}` : a
+      if (p.missing.includes(key)) return
+      const addOn = (p.addOn[a] ?? 0) + (p.addOn[b] ?? 0)
+      const orig = p.origFen + Math.round((addOn * p.origFen) / p.priceFen / 100) * 100
+      const stock = p.soldOut.includes(key) ? 0 : 20 + ((i * 37 + n * 53) % 180)
+      sku.run(`${p.spuNo}-${String(n + 1).padStart(2, '0')}`, p.spuNo, a, b, p.priceFen + addOn, orig, stock, p.offSale.includes(key) ? 'OFF' : ON)
+    })
+    // The first products get a few reviews each.
+    const count = i < 24 ? 2 + (i % 3) : 0
+    for (let r = 0; r < count; r++) {
+      const who = (i + r * 3) % reviewers.length
+      const texts = reviewTexts[p.catyNo]
+      const imgs = r === 0 ? pictures.thumbs.slice(0, 2) : r === 1 ? [pictures.thumbs[2]] : []
+      review.run(p.spuNo, reviewers[who][0], avatarOf(who), texts[(i + r) % texts.length], JSON.stringify(imgs), now - (r * 5 + (i % 7) + 1) * DAY_MS)
+    }
+  })
+  const banner = db.prepare('INSERT INTO shop_banners (bannerImg, jumpType, jumpUrl, sort) VALUES (?, ?, ?, ?)')
+  banners.forEach((b, i) => banner.run(b.img, 'page', b.jumpUrl, i))
+  db.prepare(
+    'INSERT INTO shop_coupon_packages (discountPackageNo, discountPackageName, amountFen, payAmountFen, current) VALUES (?, ?, ?, ?, 1)',
+  ).run(couponPackage.discountPackageNo, couponPackage.discountPackageName, couponPackage.amountFen, couponPackage.payAmountFen)
+}
+
+/** Fen as the yuan number the answers carry. */
+export const yuan = (fen: number): number => fen / 100
+
+/** Fen as a yuan text with two decimals, computed on integers. */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+interface SpuRow {
+  spuNo: string
+  spuName: string
+  label: string
+  salesNum: number
+  status: string
+  specs: string
+  slides: string
+  thumbs: string
+  card: string
+  details: string
+  noticeContent: string
+  videoUrl: string
+  videoImg: string
+  /** The cheapest SKU on sale; null when none is. */
+  minFen: number | null
+  minOrigFen: number | null
+}
+
+// Each product's price is that of its cheapest SKU on sale.
+const PRICED = `
+  SELECT s.*, m.minFen, m.minOrigFen FROM shop_spus s
+  LEFT JOIN (
+    SELECT spuNo, cashPriceFen AS minFen, origCashPriceFen AS minOrigFen,
+           ROW_NUMBER() OVER (PARTITION BY spuNo ORDER BY cashPriceFen, skuNo) AS n
+    FROM shop_skus WHERE status = 'ON'
+  ) m ON m.spuNo = s.spuNo AND m.n = 1`
+
+function summaryOf(row: SpuRow): GoodsSummary {
+  return {
+    spuNo: row.spuNo,
+    spuName: row.spuName,
+    spuImgList: [row.card],
+    spuImg: row.card,
+    cashPrice: yuan(row.minFen ?? 0),
+    origCashPrice: yuan(row.minOrigFen ?? 0),
+    salesNum: row.salesNum,
+    label: row.label,
+  }
+}
+
+type ListKind = { kind: 'new' } | { kind: 'cate'; catyNo?: string } | { kind: 'search'; key?: string } | { kind: 'home' }
+
+type Fields = Record<string, unknown>
+
+function field(payload: unknown, name: string): unknown {
+  return payload && typeof payload === 'object' ? (payload as Fields)[name] : undefined
+}
+
+const absent = (v: unknown) => v === undefined || v === null || v === ''
+
+function sortField(payload: unknown, name: string): SortOrder | undefined {
+  const v = field(payload, name)
+  if (absent(v)) return undefined
+  if (v === 'ASC' || v === 'DESC') return v
+  throw new ApiError('400', `${name}须为 ASC 或 DESC`)
+}
+
+/** A yuan bound as fen; 0 and empty mean no bound. */
+function priceField(payload: unknown, name: string): number | undefined {
+  const raw = field(payload, name)
+  if (absent(raw)) return undefined
+  const v = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MAX_YUAN) throw new ApiError('400', '价格区间须为不小于 0 的数字')
+  return v === 0 ? undefined : Math.round(v * 100)
+}
+
+const textField = (payload: unknown, name: string, max: number) => optionalText(payload, name, max)?.trim() || undefined
+
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummary[] {
+  const pageIndex = pageField(payload, 'pageIndex', 1, 100000)
+  const pageSize = pageField(payload, 'pageSize', 20, 100)
+  const priceSort = sortField(payload, 'priceSort')
+  const salesSort = sortField(payload, 'salesSort')
+  const low = priceField(payload, 'priceStart')
+  const high = priceField(payload, 'priceEnd')
+  if (low !== undefined && high !== undefined && low > high) throw new ApiError('400', '最低价不能高于最高价')
+
+  const where = ["p.status = 'ON'", 'p.minFen IS NOT NULL']
+  const params: Record<string, unknown> = { limit: pageSize, offset: (pageIndex - 1) * pageSize }
+  if (list.kind === 'new') where.push('p.isNew = 1')
+  if (list.kind === 'home') where.push('p.onHome = 1')
+  if (list.kind === 'cate' && list.catyNo) {
+    where.push('p.catyNo = @catyNo')
+    params.catyNo = list.catyNo
+  }
+  if (list.kind === 'search' && list.key) {
+    where.push("p.spuName LIKE @key ESCAPE '\\'")
+    params.key = `%${likeEscape(list.key)}%`
+  }
+  if (low !== undefined) {
+    where.push('p.minFen >= @low')
+    params.low = low
+  }
+  if (high !== undefined) {
+    where.push('p.minFen <= @high')
+    params.high = high
+  }
+  const order = priceSort
+    ? `p.minFen ${priceSort}, p.sort`
+    : salesSort
+      ? `p.salesNum ${salesSort}, p.sort`
+      : list.kind === 'new'
+        ? 'p.created DESC, p.sort'
+        : 'p.sort'
+  const rows = db
+    .prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all(params) as SpuRow[]
+  return rows.map(summaryOf)
+}
+
+function spuRow(db: Db, spuNo: string): SpuRow | undefined {
+  return db.prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo = ?`).get(spuNo) as SpuRow | undefined
+}
+
+interface SkuRow {
+  skuNo: string
+  spuNo: string
+  specsValue1: string
+  specsValue2: string
+  cashPriceFen: number
+  origCashPriceFen: number
+  stock: number
+  status: string
+}
+
+/** A SKU as the app reads it, from its row and its product's. */
+export function skuInfo(sku: SkuRow, spu: Pick<SpuRow, 'spuName' | 'specs' | 'thumbs'>): SkuInfo {
+  const specs = JSON.parse(spu.specs) as Array<{ k: string }>
+  return {
+    skuNo: sku.skuNo,
+    skuName: [spu.spuName, sku.specsValue1, sku.specsValue2].filter(Boolean).join(' '),
+    skuImg: (JSON.parse(spu.thumbs) as string[])[0] ?? '',
+    cashPrice: yuan(sku.cashPriceFen),
+    origCashPrice: yuan(sku.origCashPriceFen),
+    specsName1: specs[0]?.k ?? '',
+    specsValue1: sku.specsValue1,
+    specsName2: sku.specsValue2 ? (specs[1]?.k ?? '') : '',
+    specsValue2: sku.specsValue2,
+    stock: sku.stock,
+  }
+}
+
+function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
+  const skus = db.prepare('SELECT * FROM shop_skus WHERE spuNo = ?').all(row.spuNo) as SkuRow[]
+  const buyable = skus.filter((s) => s.status === ON && s.stock > 0 && row.status === ON)
+  const specs = JSON.parse(row.specs) as Array<{ k: string; v: string[] }>
+  const specGroups = specs.map((group, g) => ({
+    k: group.k,
+    v: group.v.map((value) => ({
+      specValue: value,
+      disabled: !buyable.some((s) => (g === 0 ? s.specsValue1 : s.specsValue2) === value),
+    })),
+  }))
+  const reviews = db
+    .prepare('SELECT userName, headImg, commentContent, commentImg, created FROM shop_reviews WHERE spuNo = ? ORDER BY created DESC, id DESC LIMIT ?')
+    .all(row.spuNo, REVIEWS_ON_DETAIL) as Array<{ userName: string; headImg: string; commentContent: string; commentImg: string; created: number }>
+  const commentList: ProductReview[] = reviews.map((r) => ({
+    headImg: r.headImg,
+    userName: r.userName,
+    createTimeStr: chinaDateTime(r.created),
+    commentContent: r.commentContent,
+    commentImg: JSON.parse(r.commentImg) as string[],
+  }))
+  const detail: GoodsDetail = {
+    spuNo: row.spuNo,
+    spuName: row.spuName,
+    spuImgList: JSON.parse(row.slides) as string[],
+    cashPrice: yuan(row.minFen ?? 0),
+    origCashPrice: yuan(row.minOrigFen ?? 0),
+    salesNum: row.salesNum,
+    collectStatus: userId !== null && isCollected(db, userId, 'PRODUCT', row.spuNo) ? 'Y' : 'N',
+    specGroups,
+    commentList,
+    detailImg: JSON.parse(row.details) as string[],
+    spuThumbList: JSON.parse(row.thumbs) as string[],
+  }
+  if (row.noticeContent) detail.noticeContent = row.noticeContent
+  if (row.videoUrl) Object.assign(detail, { videoUrl: row.videoUrl, videoImg: row.videoImg })
+  return detail
+}
+
+/** SKUs on sale of a product matching the given spec values; sold-out ones come with stock 0. */
+export function skusBySpecs(db: Db, spuNo: string, v1?: string, v2?: string): SkuInfo[] {
+  const spu = spuRow(db, spuNo)
+  if (!spu || spu.status !== ON) return []
+  const rows = db
+    .prepare(
+      `SELECT * FROM shop_skus WHERE spuNo = @spuNo AND status = 'ON'
+       AND (@v1 IS NULL OR specsValue1 = @v1) AND (@v2 IS NULL OR specsValue2 = @v2) ORDER BY skuNo`,
+    )
+    .all({ spuNo, v1: v1 ?? null, v2: v2 ?? null }) as SkuRow[]
+  return rows.map((r) => skuInfo(r, spu))
+}
+
+// The order area reports its count for the shop home's badge when it is there.
+let orderCounter: (db: Db, userId: number) => number = () => 0
+export function countOrdersWith(counter: (db: Db, userId: number) => number): void {
+  orderCounter = counter
+}
+
+registerContent('PRODUCT', (db, ids) => {
+  const rows = db.prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as SpuRow[]
+  return new Map(rows.map((r) => [r.spuNo, { ...summaryOf(r) }]))
+})
+
 export const shop: Area = {
   name: 'shop',
-  register() {},
+  schema,
+  seed,
+  register(api) {
+    const guestOk = { auth: 'optional' } as const
+
+    api.post(getShopIndex, ({ db, user }) => {
+      const bannerList = db.prepare('SELECT bannerImg, jumpType, jumpUrl FROM shop_banners ORDER BY sort, id').all() as BannerRecord[]
+      return {
+        data: {
+          orderNum: user ? orderCounter(db, user.id) : 0,
+          cartNum: user ? cartCount(db, user.id) : 0,
+          bannerList,
+          newGoodsList: listGoods(db, { kind: 'new' }, { pageIndex: 1, pageSize: NEW_ON_HOME }),
+          goodsList: listGoods(db, { kind: 'home' }, { pageIndex: 1, pageSize: GOODS_ON_HOME }),
+        },
+      }
+    }, guestOk)
+
+    api.post(getShopCategories, ({ db }) => ({
+      data: db.prepare('SELECT catyNo, catyName FROM shop_categories ORDER BY sort, catyNo').all() as Array<{ catyNo: string; catyName: string }>,
+    }), guestOk)
+
+    api.post(queryNewGoods, ({ db, payload }) => ({ data: listGoods(db, { kind: 'new' }, payload) }), guestOk)
+    api.post(queryGoodsByCategory, ({ db, payload }) => ({
+      data: listGoods(db, { kind: 'cate', catyNo: textField(payload, 'catyNo', 32) }, payload),
+    }), guestOk)
+    api.post(searchGoods, ({ db, payload }) => ({
+      data: listGoods(db, { kind: 'search', key: textField(payload, 'key', 50) }, payload),
+    }), guestOk)
+
+    api.post(getGoodsDetail, ({ db, user, payload }) => {
+      const spuNo = textField(payload, 'spuNo', 32)
+      if (!spuNo) throw new ApiError('400', 'spuNo不能为空')
+      const row = spuRow(db, spuNo)
+      if (!row) throw new ApiError('404', '商品不存在')
+      return { data: detailOf(db, row, user?.id ?? null) }
+    }, guestOk)
+
+    api.post(querySkusBySpecs, ({ db, payload }) => {
+      const spuNo = textField(payload, 'spuNo', 32)
+      if (!spuNo) throw new ApiError('400', 'spuNo不能为空')
+      return { data: skusBySpecs(db, spuNo, textField(payload, 'specsV1', 32), textField(payload, 'specsV2', 32)) }
+    }, guestOk)
+
+    api.post(getCouponPackage, ({ db }) => {
+      const row = db
+        .prepare('SELECT discountPackageNo, discountPackageName, amountFen, payAmountFen FROM shop_coupon_packages WHERE current = 1 LIMIT 1')
+        .get() as { discountPackageNo: string; discountPackageName: string; amountFen: number; payAmountFen: number } | undefined
+      if (!row) return { data: null }
+      return {
+        data: {
+          discountPackageNo: row.discountPackageNo,
+          discountPackageName: row.discountPackageName,
+          amount: yuan(row.amountFen),
+          payAmount: yuan(row.payAmountFen),
+        },
+      }
+    }, guestOk)
+  },
 }

@@ -1,0 +1,116 @@
+// Draws the dev server's sample shop pictures into server/files/images/shop/: per product three carousel
+// slides, their thumbnails, a list card and two detail pictures; the shop banners; reviewers' avatars.
+// Each picture is at most twice the box it is shown in. Run: npx tsx scripts/make-shop-pictures.ts
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import sharp from 'sharp'
+import { banners, products, reviewers, type Glyph } from '../server/routes/shopCatalogue'
+
+const OUT = resolve(import.meta.dirname, '..', 'server', 'files', 'images', 'shop')
+
+// Drawn in a 100 × 100 box.
+const glyphs: Record<Glyph, string> = {
+  shirt: '<path d="M32 14 L18 22 L6 40 L20 48 L26 40 L26 88 L74 88 L74 40 L80 48 L94 40 L82 22 L68 14 Q50 28 32 14 Z"/>',
+  dress: '<path d="M38 8 L62 8 L60 26 L68 34 L84 90 L16 90 L32 34 L40 26 Z"/>',
+  shoe: '<path d="M8 62 L10 38 L30 40 Q38 52 54 50 L70 52 Q90 56 92 70 L92 78 L8 78 Z"/><rect x="8" y="80" width="84" height="6" rx="3"/>',
+  bag: '<path d="M36 30 Q36 10 50 10 Q64 10 64 30" fill="none" stroke-width="6" class="s"/><rect x="18" y="28" width="64" height="62" rx="10"/>',
+  scarf: '<rect x="14" y="14" width="72" height="72" rx="6"/><path d="M14 50 L50 14 M30 86 L86 30 M14 86 L86 14" class="s" stroke-width="4"/>',
+  box: '<path d="M12 32 L50 14 L88 32 L88 74 L50 92 L12 74 Z"/><path d="M12 32 L50 50 L88 32 M50 50 L50 92" class="s" stroke-width="4" fill="none"/>',
+  bottle: '<rect x="40" y="6" width="20" height="14" rx="3"/><path d="M36 22 L64 22 Q74 30 74 44 L74 86 Q74 94 66 94 L34 94 Q26 94 26 86 L26 44 Q26 30 36 22 Z"/>',
+  lipstick: '<path d="M40 10 L60 22 L60 48 L40 48 Z"/><rect x="34" y="50" width="32" height="12" rx="2"/><rect x="30" y="64" width="40" height="30" rx="4"/>',
+  fruit: '<circle cx="50" cy="56" r="36"/><path d="M50 20 Q54 8 66 6 Q62 18 50 20 Z"/>',
+  bowl: '<path d="M8 44 L92 44 Q90 82 50 86 Q10 82 8 44 Z"/><circle cx="34" cy="36" r="8"/><circle cx="52" cy="32" r="9"/><circle cx="68" cy="37" r="7"/>',
+  can: '<rect x="24" y="14" width="52" height="10" rx="3"/><rect x="22" y="26" width="56" height="66" rx="8"/>',
+  cup: '<path d="M18 24 L70 24 L66 86 Q64 92 58 92 L30 92 Q24 92 22 86 Z"/><path d="M70 38 Q90 38 88 56 Q86 72 66 70" fill="none" class="s" stroke-width="7"/>',
+  pot: '<rect x="14" y="40" width="72" height="44" rx="14"/><rect x="10" y="34" width="80" height="8" rx="4"/><rect x="40" y="24" width="20" height="10" rx="4"/><rect x="2" y="52" width="14" height="8" rx="4"/><rect x="84" y="52" width="14" height="8" rx="4"/>',
+  candle: '<rect x="28" y="40" width="44" height="52" rx="6"/><path d="M50 12 Q60 24 50 34 Q40 24 50 12 Z"/>',
+  pillow: '<path d="M12 30 Q50 18 88 30 Q94 50 88 70 Q50 82 12 70 Q6 50 12 30 Z"/>',
+  headphones: '<path d="M20 58 Q20 16 50 16 Q80 16 80 58" fill="none" class="s" stroke-width="8"/><rect x="12" y="54" width="20" height="32" rx="8"/><rect x="68" y="54" width="20" height="32" rx="8"/>',
+  lamp: '<path d="M30 14 L70 14 L82 46 L18 46 Z"/><rect x="46" y="46" width="8" height="36"/><rect x="26" y="82" width="48" height="10" rx="5"/>',
+  keyboard: '<rect x="6" y="28" width="88" height="48" rx="6"/><g class="k"><rect x="14" y="36" width="10" height="9"/><rect x="28" y="36" width="10" height="9"/><rect x="42" y="36" width="10" height="9"/><rect x="56" y="36" width="10" height="9"/><rect x="70" y="36" width="16" height="9"/><rect x="14" y="50" width="16" height="9"/><rect x="34" y="50" width="10" height="9"/><rect x="48" y="50" width="10" height="9"/><rect x="62" y="50" width="24" height="9"/><rect x="24" y="63" width="52" height="7"/></g>',
+  card: '<rect x="10" y="22" width="80" height="56" rx="6"/><rect x="18" y="32" width="30" height="22" rx="3" class="k"/><rect x="56" y="34" width="26" height="4" class="k"/><rect x="56" y="44" width="20" height="4" class="k"/><rect x="18" y="62" width="64" height="4" class="k"/>',
+  pen: '<path d="M62 8 L78 24 L34 68 L18 72 L22 56 Z"/><path d="M18 72 L10 90 L28 82 Z"/>',
+}
+
+const hsl = (h: number, s: number, l: number) => `hsl(${((h % 360) + 360) % 360}, ${s}%, ${l}%)`
+
+function glyphSvg(glyph: Glyph, hue: number, x: number, y: number, size: number, rotate = 0): string {
+  const ink = hsl(hue, 55, 46)
+  const light = hsl(hue, 45, 88)
+  return `<g transform="translate(${x} ${y}) rotate(${rotate} ${size / 2} ${size / 2}) scale(${size / 100})">
+    <style>.s{stroke:${ink};fill:none}.k{fill:${light}}</style>
+    <g fill="${ink}" stroke="${ink}" stroke-width="0" stroke-linejoin="round">${glyphs[glyph]}</g></g>`
+}
+
+function backdrop(w: number, h: number, hue: number, variant: number): string {
+  const a = hsl(hue + variant * 18, 60, 94)
+  const b = hsl(hue + variant * 18 + 25, 50, 82)
+  const dots = variant === 1
+    ? Array.from({ length: 30 }, (_, i) => `<circle cx="${((i * 97) % 100) * w / 100}" cy="${((i * 61) % 100) * h / 100}" r="${w / 60}" fill="${hsl(hue, 50, 76)}" opacity="0.5"/>`).join('')
+    : ''
+  const arc = variant === 2 ? `<circle cx="${w * 0.85}" cy="${h * 0.15}" r="${w * 0.35}" fill="${hsl(hue + 40, 55, 86)}"/>` : ''
+  return `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+    <rect width="${w}" height="${h}" fill="url(#g)"/>${arc}${dots}`
+}
+
+function slideSvg(glyph: Glyph, hue: number, variant: number): string {
+  const S = 750
+  const body =
+    variant === 0
+      ? glyphSvg(glyph, hue, S * 0.2, S * 0.2, S * 0.6)
+      : variant === 1
+        ? glyphSvg(glyph, hue, S * 0.28, S * 0.26, S * 0.48, -12)
+        : glyphSvg(glyph, hue + 30, S * 0.08, S * 0.34, S * 0.42, 8) + glyphSvg(glyph, hue, S * 0.5, S * 0.3, S * 0.42, -8)
+  const shadow = `<ellipse cx="${S / 2}" cy="${S * 0.84}" rx="${S * 0.28}" ry="${S * 0.03}" fill="${hsl(hue, 30, 60)}" opacity="0.35"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}">${backdrop(S, S, hue, variant)}${shadow}${body}</svg>`
+}
+
+function detailSvg(glyph: Glyph, hue: number, n: number): string {
+  const W = 750
+  const H = 560
+  const stripes = Array.from({ length: 6 }, (_, i) => `<rect x="${W * 0.5}" y="${120 + i * 56}" width="${W * (0.36 - i * 0.03)}" height="18" rx="9" fill="${hsl(hue, 40, 70)}"/>`).join('')
+  const g = n === 0 ? glyphSvg(glyph, hue, 60, 110, 340) : glyphSvg(glyph, hue + 20, 80, 130, 300, 10)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${backdrop(W, H, hue + 10 * n, n)}${g}${stripes}</svg>`
+}
+
+function bannerSvg(glyph: Glyph, hue: number): string {
+  const W = 750
+  const H = 300
+  const bars = `<rect x="60" y="96" width="300" height="34" rx="17" fill="#fff" opacity="0.9"/><rect x="60" y="150" width="220" height="22" rx="11" fill="#fff" opacity="0.6"/><rect x="60" y="196" width="140" height="40" rx="20" fill="${hsl(hue, 70, 45)}"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${hsl(hue, 70, 62)}"/><stop offset="1" stop-color="${hsl(hue + 30, 70, 78)}"/></linearGradient></defs>
+    <rect width="${W}" height="${H}" fill="url(#b)"/><circle cx="${W * 0.78}" cy="${H * 0.5}" r="120" fill="#fff" opacity="0.35"/>${bars}${glyphSvg(glyph, hue, W * 0.64, 45, 210)}</svg>`
+}
+
+function avatarSvg(hue: number): string {
+  const S = 96
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}"><rect width="${S}" height="${S}" fill="${hsl(hue, 60, 80)}"/>
+    <circle cx="48" cy="38" r="18" fill="${hsl(hue, 45, 45)}"/><path d="M14 96 Q14 62 48 62 Q82 62 82 96 Z" fill="${hsl(hue, 45, 45)}"/></svg>`
+}
+
+async function write(svg: string, file: string, size?: number): Promise<void> {
+  let image = sharp(Buffer.from(svg))
+  if (size) image = image.resize(size, size)
+  await image.jpeg({ quality: 78, mozjpeg: true }).toFile(file)
+}
+
+async function main(): Promise<void> {
+  for (const p of products) {
+    const dir = join(OUT, p.spuNo)
+    mkdirSync(dir, { recursive: true })
+    const { hue, glyph } = p.art
+    for (let v = 0; v < 3; v++) {
+      const svg = slideSvg(glyph, hue, v)
+      await write(svg, join(dir, `${v + 1}.jpg`))
+      await write(svg, join(dir, `t${v + 1}.jpg`), 180)
+      if (v === 0) await write(svg, join(dir, 's.jpg'), 360)
+    }
+    for (let n = 0; n < 2; n++) await write(detailSvg(glyph, hue, n), join(dir, `d${n + 1}.jpg`))
+  }
+  mkdirSync(join(OUT, 'banner'), { recursive: true })
+  for (const b of banners) await write(bannerSvg(b.glyph, b.hue), join(resolve(OUT, '..', '..'), b.img.replace('/files/', '')))
+  mkdirSync(join(OUT, 'avatar'), { recursive: true })
+  for (const [i, [, hue]] of reviewers.entries()) await write(avatarSvg(hue), join(OUT, 'avatar', `a${i + 1}.jpg`))
+  console.log(`Drew ${products.length} products, ${banners.length} banners and ${reviewers.length} avatars into ${OUT}`)
+}
+
+await main()

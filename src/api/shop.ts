@@ -1,0 +1,120 @@
+import type { BannerRecord } from './home'
+import type { Flag, PageQuery } from './result'
+import { endpoint } from './endpoint'
+
+// Money is yuan as the server sends it (numbers with up to two decimals), shown as given.
+
+/** One product card of the lists. */
+export interface GoodsSummary {
+  spuNo: string
+  spuName: string
+  spuImgList: string[]
+  /** One picture; the shop index page shows it. */
+  spuImg: string
+  cashPrice: number
+  origCashPrice: number
+  salesNum: number
+  label: string
+}
+
+export interface ShopCategory {
+  catyNo: string
+  catyName: string
+}
+
+export interface ShopIndex {
+  orderNum: number
+  cartNum: number
+  bannerList: BannerRecord[]
+  newGoodsList: GoodsSummary[]
+  goodsList: GoodsSummary[]
+}
+
+export type SortOrder = 'ASC' | 'DESC'
+
+export interface ProductListRequest extends PageQuery {
+  priceSort?: SortOrder
+  salesSort?: SortOrder
+  /** Yuan; left out when empty or 0. */
+  priceStart?: number
+  priceEnd?: number
+  catyNo?: string
+  key?: string
+}
+
+export interface SpecValue {
+  specValue: string
+  /** No SKU with this value can be bought now. */
+  disabled?: boolean
+}
+
+export interface SpecGroup {
+  k: string
+  v: SpecValue[]
+}
+
+export interface ProductReview {
+  headImg: string
+  userName: string
+  createTimeStr: string
+  commentContent: string
+  commentImg: string[]
+}
+
+export interface GoodsDetail {
+  spuNo: string
+  spuName: string
+  videoImg?: string
+  /** The product video, when there is one; its cover is `videoImg`. */
+  videoUrl?: string
+  spuImgList: string[]
+  /** Small pictures of `spuImgList`, in its order, for the thumbnail strip. */
+  spuThumbList?: string[]
+  cashPrice: number
+  origCashPrice: number
+  salesNum: number
+  collectStatus: Flag
+  specGroups: SpecGroup[]
+  commentList: ProductReview[]
+  detailImg: string[]
+  noticeContent?: string
+}
+
+export interface SkuInfo {
+  skuNo: string
+  skuName: string
+  skuImg: string
+  cashPrice: number
+  origCashPrice: number
+  specsName1: string
+  specsValue1: string
+  specsName2: string
+  specsValue2: string
+  /** Units that can still be bought. */
+  stock: number
+}
+
+export interface SpecsQuery {
+  spuNo: string
+  specsV1?: string
+  specsV2?: string
+}
+
+/** The coupon package on offer now. */
+export interface CouponPackage {
+  discountPackageNo: string
+  discountPackageName: string
+  amount: number
+  payAmount: number
+}
+
+type Empty = Record<string, never>
+
+export const getShopIndex = endpoint<Empty, ShopIndex>('/manageCode/shop/index')
+export const getShopCategories = endpoint<Empty, ShopCategory[]>('/manageCode/shop/category/get')
+export const queryNewGoods = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/new/queryList')
+export const queryGoodsByCategory = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/queryListByCategory')
+export const searchGoods = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/search')
+export const getGoodsDetail = endpoint<{ spuNo: string }, GoodsDetail>('/manageCode/shop/detail')
+export const querySkusBySpecs = endpoint<SpecsQuery, SkuInfo[]>('/manageCode/shop/querySpecsListBySpecs')
+export const getCouponPackage = endpoint<Empty, CouponPackage | null>('/manageCode/shop/discount/get')
