@@ -101,8 +101,8 @@ async function main(): Promise<void> {
     for (let v = 0; v < 3; v++) {
       const svg = slideSvg(glyph, hue, v)
       await write(svg, join(dir, `${v + 1}.jpg`))
-      await write(svg, join(dir, `t${v + 1}.jpg`), 180)
-      if (v === 0) await write(svg, join(dir, 's.jpg'), 360)
+      await write(svg, join(dir, `t${v + 1}.jpg`), 160)
+      if (v === 0) await write(svg, join(dir, 's.jpg'), 340)
     }
     for (let n = 0; n < 2; n++) await write(detailSvg(glyph, hue, n), join(dir, `d${n + 1}.jpg`))
   }

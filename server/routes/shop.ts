@@ -291,6 +291,8 @@ export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummar
   return rows.map(summaryOf)
 }
 
+const productThumb = (card: string) => card.replace(/\/s\.jpg$/, '/t1.jpg')
+
 function spuRow(db: Db, spuNo: string): SpuRow | undefined {
   return db.prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo = ?`).get(spuNo) as SpuRow | undefined
 }
@@ -400,7 +402,11 @@ export const shop: Area = {
           orderNum: user ? orderCounter(db, user.id) : 0,
           cartNum: user ? cartCount(db, user.id) : 0,
           bannerList,
-          newGoodsList: listGoods(db, { kind: 'new' }, { pageIndex: 1, pageSize: NEW_ON_HOME }),
+          // the strip's squares are small: their thumbnails will do
+          newGoodsList: listGoods(db, { kind: 'new' }, { pageIndex: 1, pageSize: NEW_ON_HOME }).map((g) => ({
+            ...g,
+            spuImgList: [productThumb(g.spuImg)],
+          })),
           goodsList: listGoods(db, { kind: 'home' }, { pageIndex: 1, pageSize: GOODS_ON_HOME }),
         },
       }

@@ -142,9 +142,9 @@ export function productPictures(spuNo: string) {
   return {
     /** 750 × 750, the detail carousel. */
     slides: [1, 2, 3].map((n) => `${dir}/${n}.jpg`),
-    /** 180 × 180: thumbnails, cart lines, review pictures. */
+    /** 160 × 160: thumbnails, cart lines, review pictures, the new-products strip. */
     thumbs: [1, 2, 3].map((n) => `${dir}/t${n}.jpg`),
-    /** 360 × 360, the list cards. */
+    /** 340 × 340, the list cards. */
     card: `${dir}/s.jpg`,
     /** 750 × 560, the detail section. */
     details: [1, 2].map((n) => `${dir}/d${n}.jpg`),
