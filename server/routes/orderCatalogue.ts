@@ -1,8 +1,5 @@
 import type { OrderCatalogue } from './order'
+import { shopOrderCatalogue } from './shop'
 
 // Orders read SKUs, prices and stock from the shop's catalogue through this one seam.
-export const orderCatalogue: OrderCatalogue = {
-  sku: () => undefined,
-  reserve: () => false,
-  release: () => {},
-}
+export const orderCatalogue: OrderCatalogue = shopOrderCatalogue

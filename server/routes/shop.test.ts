@@ -4,6 +4,7 @@ import type { FavouriteRecord } from '../../src/api/records'
 import type { GoodsDetail, GoodsSummary, ShopIndex, SkuInfo } from '../../src/api/shop'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
+import { shopOrderCatalogue } from './shop'
 
 let t: TestApp
 
@@ -227,8 +228,18 @@ describe('cart', () => {
   })
 })
 
-describe('coupon package on offer', () => {
-  it('answers the current package in yuan', async () => {
-    expect((await ask('shop/discount/get')).data).toEqual({ discountPackageNo: 'DP202501', discountPackageName: '新人专享券包', amount: 50, payAmount: 9.9 })
+describe('the catalogue as orders read it', () => {
+  const stock = (skuNo: string) => (t.db.prepare('SELECT stock FROM shop_skus WHERE skuNo = ?').get(skuNo) as { stock: number }).stock
+
+  it('gives a SKU on sale in fen, takes stock only when there is enough, and gives it back', () => {
+    expect(shopOrderCatalogue.sku(t.db, 'SP1014', 'SP1014-03')).toMatchObject({ spuName: '赣南脐橙 新鲜水果', cashPriceFen: 6990, specsValue1: '10斤装', specsValue2: '70-75mm' })
+    expect(shopOrderCatalogue.sku(t.db, 'SP1012', 'SP1012-02')).toBeUndefined()
+    expect(shopOrderCatalogue.sku(t.db, 'SP1001', 'SP1014-03')).toBeUndefined()
+    t.db.prepare("UPDATE shop_skus SET stock = 2 WHERE skuNo = 'SP1004-01'").run()
+    expect(shopOrderCatalogue.reserve(t.db, 'SP1004-01', 3)).toBe(false)
+    expect(shopOrderCatalogue.reserve(t.db, 'SP1004-01', 2)).toBe(true)
+    expect(stock('SP1004-01')).toBe(0)
+    shopOrderCatalogue.release(t.db, 'SP1004-01', 2)
+    expect(stock('SP1004-01')).toBe(2)
   })
 })

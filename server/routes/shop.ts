@@ -1,5 +1,4 @@
 import {
-  getCouponPackage,
   getGoodsDetail,
   getShopCategories,
   getShopIndex,
@@ -18,13 +17,14 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime, DAY_MS } from '../time'
 import { cartCount } from './cart'
+import type { OrderCatalogue } from './order'
+import { yuan } from './payment'
 import { optionalText, pageField } from './common'
 import { isCollected, registerContent } from './records'
 import {
   avatarOf,
   banners,
   categories,
-  couponPackage,
   productPictures,
   products,
   reviewers,
@@ -97,14 +97,6 @@ CREATE TABLE IF NOT EXISTS shop_reviews (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shop_reviews_spu ON shop_reviews(spuNo, created);
--- The coupon package on offer; the coupon area owns what a package holds.
-CREATE TABLE IF NOT EXISTS shop_coupon_packages (
-  discountPackageNo TEXT PRIMARY KEY,
-  discountPackageName TEXT NOT NULL,
-  amountFen INTEGER NOT NULL,
-  payAmountFen INTEGER NOT NULL,
-  current INTEGER NOT NULL DEFAULT 0
-);
 `
 
 function seed(db: Db): void {
@@ -163,13 +155,7 @@ function seed(db: Db): void {
   })
   const banner = db.prepare('INSERT INTO shop_banners (bannerImg, jumpType, jumpUrl, sort) VALUES (?, ?, ?, ?)')
   banners.forEach((b, i) => banner.run(b.img, 'page', b.jumpUrl, i))
-  db.prepare(
-    'INSERT INTO shop_coupon_packages (discountPackageNo, discountPackageName, amountFen, payAmountFen, current) VALUES (?, ?, ?, ?, 1)',
-  ).run(couponPackage.discountPackageNo, couponPackage.discountPackageName, couponPackage.amountFen, couponPackage.payAmountFen)
 }
-
-/** Fen as the yuan number the answers carry. */
-export const yuan = (fen: number): number => fen / 100
 
 /** Fen as a yuan text with two decimals, computed on integers. */
 export function yuanText(fen: number): string {
@@ -377,10 +363,44 @@ export function skusBySpecs(db: Db, spuNo: string, v1?: string, v2?: string): Sk
   return rows.map((r) => skuInfo(r, spu))
 }
 
-// The order area reports its count for the shop home's badge when it is there.
-let orderCounter: (db: Db, userId: number) => number = () => 0
-export function countOrdersWith(counter: (db: Db, userId: number) => number): void {
-  orderCounter = counter
+/** The user's orders still under way (to pay, to ship, to receive): the badge of the orders shortcut. */
+function openOrders(db: Db, userId: number): number {
+  const row = db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus IN ('PAY_UNDER_WAY', 'DELIVER_UNDER_WAY', 'HARVEST_UNDER_WAY')")
+    .get(userId) as { n: number }
+  return row.n
+}
+
+/** What orders read of the catalogue: a SKU on sale with its prices, and its stock taken and given back. */
+export const shopOrderCatalogue: OrderCatalogue = {
+  sku(db, spuNo, skuNo) {
+    const row = db.prepare("SELECT * FROM shop_skus WHERE skuNo = ? AND spuNo = ? AND status = 'ON'").get(skuNo, spuNo) as SkuRow | undefined
+    const spu = row && spuRow(db, spuNo)
+    if (!row || !spu || spu.status !== ON) return undefined
+    const info = skuInfo(row, spu)
+    return {
+      spuNo,
+      spuName: spu.spuName,
+      skuNo,
+      skuName: info.skuName,
+      skuImg: info.skuImg,
+      cashPriceFen: row.cashPriceFen,
+      origCashPriceFen: row.origCashPriceFen,
+      specsName1: info.specsName1,
+      specsValue1: info.specsValue1,
+      specsName2: info.specsName2,
+      specsValue2: info.specsValue2,
+    }
+  },
+  reserve(db, skuNo, quantity) {
+    const taken = db.prepare("UPDATE shop_skus SET stock = stock - ? WHERE skuNo = ? AND status = 'ON' AND stock >= ?").run(quantity, skuNo, quantity).changes
+    if (taken) db.prepare('UPDATE shop_spus SET salesNum = salesNum + ? WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)').run(quantity, skuNo)
+    return taken === 1
+  },
+  release(db, skuNo, quantity) {
+    db.prepare('UPDATE shop_skus SET stock = stock + ? WHERE skuNo = ?').run(quantity, skuNo)
+    db.prepare('UPDATE shop_spus SET salesNum = MAX(0, salesNum - ?) WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)').run(quantity, skuNo)
+  },
 }
 
 registerContent('PRODUCT', (db, ids) => {
@@ -399,7 +419,7 @@ export const shop: Area = {
       const bannerList = db.prepare('SELECT bannerImg, jumpType, jumpUrl FROM shop_banners ORDER BY sort, id').all() as BannerRecord[]
       return {
         data: {
-          orderNum: user ? orderCounter(db, user.id) : 0,
+          orderNum: user ? openOrders(db, user.id) : 0,
           cartNum: user ? cartCount(db, user.id) : 0,
           bannerList,
           // the strip's squares are small: their thumbnails will do
@@ -436,21 +456,6 @@ export const shop: Area = {
       const spuNo = textField(payload, 'spuNo', 32)
       if (!spuNo) throw new ApiError('400', 'spuNo不能为空')
       return { data: skusBySpecs(db, spuNo, textField(payload, 'specsV1', 32), textField(payload, 'specsV2', 32)) }
-    }, guestOk)
-
-    api.post(getCouponPackage, ({ db }) => {
-      const row = db
-        .prepare('SELECT discountPackageNo, discountPackageName, amountFen, payAmountFen FROM shop_coupon_packages WHERE current = 1 LIMIT 1')
-        .get() as { discountPackageNo: string; discountPackageName: string; amountFen: number; payAmountFen: number } | undefined
-      if (!row) return { data: null }
-      return {
-        data: {
-          discountPackageNo: row.discountPackageNo,
-          discountPackageName: row.discountPackageName,
-          amount: yuan(row.amountFen),
-          payAmount: yuan(row.payAmountFen),
-        },
-      }
     }, guestOk)
   },
 }

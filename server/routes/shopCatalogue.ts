@@ -179,10 +179,3 @@ export const reviewTexts: Record<string, string[]> = {
   C06: ['音质清晰，续航也够用，连接很稳定。', '做工精致，操作简单，说明书写得很清楚。', '外观好看，功能实用，客服回复也及时。'],
   C07: ['很有设计感，拿来送朋友非常合适。', '做工精细，包装很用心，超出预期。', '手感很好，细节满满，值得收藏。'],
 }
-
-export const couponPackage = {
-  discountPackageNo: 'DP202501',
-  discountPackageName: '新人专享券包',
-  amountFen: 5000,
-  payAmountFen: 990,
-}

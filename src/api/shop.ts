@@ -1,4 +1,5 @@
 import type { BannerRecord } from './home'
+import type { SkuInfo as PricedSku } from './order'
 import type { Flag, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
@@ -80,16 +81,8 @@ export interface GoodsDetail {
   noticeContent?: string
 }
 
-export interface SkuInfo {
-  skuNo: string
-  skuName: string
-  skuImg: string
-  cashPrice: number
-  origCashPrice: number
-  specsName1: string
-  specsValue1: string
-  specsName2: string
-  specsValue2: string
+/** A SKU of the catalogue: as orders show it, with what is left of it. */
+export interface SkuInfo extends PricedSku {
   /** Units that can still be bought. */
   stock: number
 }
@@ -98,14 +91,6 @@ export interface SpecsQuery {
   spuNo: string
   specsV1?: string
   specsV2?: string
-}
-
-/** The coupon package on offer now. */
-export interface CouponPackage {
-  discountPackageNo: string
-  discountPackageName: string
-  amount: number
-  payAmount: number
 }
 
 type Empty = Record<string, never>
@@ -117,4 +102,3 @@ export const queryGoodsByCategory = endpoint<ProductListRequest, GoodsSummary[]>
 export const searchGoods = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/search')
 export const getGoodsDetail = endpoint<{ spuNo: string }, GoodsDetail>('/manageCode/shop/detail')
 export const querySkusBySpecs = endpoint<SpecsQuery, SkuInfo[]>('/manageCode/shop/querySpecsListBySpecs')
-export const getCouponPackage = endpoint<Empty, CouponPackage | null>('/manageCode/shop/discount/get')
