@@ -104,8 +104,10 @@ function seed(db: Db): void {
   const caty = db.prepare('INSERT INTO shop_categories (catyNo, catyName, sort) VALUES (?, ?, ?)')
   categories.forEach(([no, name], i) => caty.run(no, name, i))
   const spu = db.prepare(
-    `INSERT INTO shop_spus (spuNo, catyNo, spuName, label, salesNum, isNew, onHome, sort, created, specs, slides, thumbs, card, details, noticeContent)
-     VALUES (@spuNo, @catyNo, @spuName, @label, @salesNum, @isNew, @onHome, @sort, @created, @specs, @slides, @thumbs, @card, @details, @noticeContent)`,
+    `INSERT INTO shop_spus (spuNo, catyNo, spuName, label, salesNum, isNew, onHome, sort, created, specs, slides, thumbs, card, details,
+       noticeContent, videoUrl, videoImg)
+     VALUES (@spuNo, @catyNo, @spuName, @label, @salesNum, @isNew, @onHome, @sort, @created, @specs, @slides, @thumbs, @card, @details,
+       @noticeContent, @videoUrl, @videoImg)`,
   )
   const sku = db.prepare(
     `INSERT INTO shop_skus (skuNo, spuNo, specsValue1, specsValue2, cashPriceFen, origCashPriceFen, stock, status)
@@ -133,6 +135,9 @@ function seed(db: Db): void {
       card: pictures.card,
       details: JSON.stringify(pictures.details),
       noticeContent: p.noticeContent,
+      videoUrl: p.videoUrl,
+      // the media server's frame grab, sized for the carousel
+      videoImg: p.videoUrl ? `${p.videoUrl}?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_750,h_750,g_auto` : '',
     })
     const [first, second] = p.specs
     const combos = second ? first.v.flatMap((a) => second.v.map((b) => [a, b])) : first.v.map((a) => [a, ''])

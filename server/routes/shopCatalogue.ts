@@ -27,6 +27,8 @@ export interface CatalogueProduct {
   /** SKUs taken off sale. */
   offSale: string[]
   noticeContent: string
+  /** A sample video of the file server, shown first in the carousel. */
+  videoUrl: string
   art: { hue: number; glyph: Glyph }
 }
 
@@ -50,7 +52,7 @@ type Row = [
   specs: string,
   glyph: Glyph,
   hue: number,
-  extra?: { new?: true; home?: true; addOn?: Record<string, number>; missing?: string[]; soldOut?: string[]; offSale?: string[]; notice?: string },
+  extra?: { new?: true; home?: true; video?: string; addOn?: Record<string, number>; missing?: string[]; soldOut?: string[]; offSale?: string[]; notice?: string },
 ]
 
 const NOTICE_FOOD =
@@ -65,7 +67,7 @@ const NOTICE_CARE = '<p><strong>使用方法：</strong>洁面后取适量均匀
 const rows: Row[] = [
   ['C01', '纯棉圆领短袖T恤 男女同款', '爆款', 59, 99, 8231, '颜色:米白,雾霾蓝,炭黑;尺码:S,M,L,XL', 'shirt', 210, { home: true, missing: ['炭黑|XL'], soldOut: ['雾霾蓝|S'], notice: NOTICE_WEAR }],
   ['C01', '法式复古碎花连衣裙', '新品', 169, 259, 1320, '颜色:奶油黄,豆沙粉;尺码:S,M,L', 'dress', 40, { new: true, home: true, notice: NOTICE_WEAR }],
-  ['C01', '轻便透气网面跑步鞋', '包邮', 239, 399, 5604, '颜色:白灰,黑红;尺码:38,39,40,41,42,43', 'shoe', 0, { home: true, missing: ['黑红|38', '黑红|39'], soldOut: ['白灰|43'] }],
+  ['C01', '轻便透气网面跑步鞋', '包邮', 239, 399, 5604, '颜色:白灰,黑红;尺码:38,39,40,41,42,43', 'shoe', 0, { home: true, video: 'v02', missing: ['黑红|38', '黑红|39'], soldOut: ['白灰|43'] }],
   ['C01', '防泼水双肩通勤背包 15.6英寸', '热卖', 189, 289, 3012, '颜色:深空灰,藏青', 'bag', 225],
   ['C01', '加厚珊瑚绒家居服套装', '冬季特惠', 129, 199, 2410, '颜色:燕麦色,樱花粉;尺码:M,L,XL', 'shirt', 340, { notice: NOTICE_WEAR }],
   ['C01', '真丝印花方巾', '', 88, 168, 689, '花色:青花,水墨,朱砂', 'scarf', 200],
@@ -76,7 +78,7 @@ const rows: Row[] = [
   ['C02', '丝绒雾面口红', '', 129, 180, 3350, '色号:01 正红,06 豆沙,12 枫叶棕', 'lipstick', 350, { home: true }],
   ['C02', '电动声波牙刷', '', 199, 299, 2204, '颜色:珍珠白,曜石黑', 'lipstick', 190, { offSale: ['曜石黑'] }],
   ['C02', '护手霜礼盒 30g×5支', '送礼佳品', 59, 99, 1876, '香型:樱花,白茶', 'box', 330, { new: true }],
-  ['C03', '赣南脐橙 新鲜水果', '产地直发', 39.9, 59.9, 15230, '规格:5斤装,10斤装;果径:70-75mm,75-80mm', 'fruit', 30, { home: true, addOn: { '10斤装': 3000, '75-80mm': 1000 }, soldOut: ['10斤装|75-80mm'], notice: NOTICE_FOOD }],
+  ['C03', '赣南脐橙 新鲜水果', '产地直发', 39.9, 59.9, 15230, '规格:5斤装,10斤装;果径:70-75mm,75-80mm', 'fruit', 30, { home: true, video: 'v07', addOn: { '10斤装': 3000, '75-80mm': 1000 }, soldOut: ['10斤装|75-80mm'], notice: NOTICE_FOOD }],
   ['C03', '每日坚果混合果仁 30包', '', 79, 129, 9800, '规格:15包,30包', 'bowl', 35, { addOn: { '30包': 4000 }, notice: NOTICE_FOOD }],
   ['C03', '内蒙古原切牛腱子肉', '冷链配送', 119, 169, 2304, '重量:1kg,2kg', 'box', 5, { addOn: { '2kg': 10900 }, notice: NOTICE_FOOD }],
   ['C03', '五常稻花香大米', '', 69.9, 99, 6120, '重量:5kg,10kg', 'box', 45, { home: true, addOn: { '10kg': 6000 } }],
@@ -97,7 +99,7 @@ const rows: Row[] = [
   ['C05', '香薰蜡烛礼盒', '新品', 79, 129, 1560, '香型:无花果,白茶,雪松', 'candle', 300, { new: true }],
   ['C05', '可折叠收纳箱 3个装', '', 69, 99, 4511, '颜色:米白,浅灰;容量:35L,55L', 'box', 35, { addOn: { '55L': 3000 } }],
   ['C05', '纯棉加厚毛巾 3条装', '', 39.9, 59, 9920, '颜色:组合色', 'scarf', 180],
-  ['C06', '真无线降噪蓝牙耳机', '爆款', 399, 599, 6012, '颜色:白色,黑色', 'headphones', 230, { home: true, notice: NOTICE_DEVICE }],
+  ['C06', '真无线降噪蓝牙耳机', '爆款', 399, 599, 6012, '颜色:白色,黑色', 'headphones', 230, { home: true, video: 'v05', notice: NOTICE_DEVICE }],
   ['C06', '20000mAh 快充移动电源', '', 129, 199, 5340, '颜色:白色,黑色', 'box', 240, { notice: NOTICE_DEVICE }],
   ['C06', '桌面无线充电台灯', '新品', 159, 239, 1203, '颜色:白色,灰色', 'lamp', 45, { new: true, notice: NOTICE_DEVICE }],
   ['C06', '便携无线果汁杯', '', 99, 159, 3210, '颜色:薄荷绿,奶白,樱花粉', 'cup', 150],
@@ -133,6 +135,7 @@ export const products: CatalogueProduct[] = rows.map(([catyNo, spuName, label, y
   soldOut: extra.soldOut ?? [],
   offSale: extra.offSale ?? [],
   noticeContent: extra.notice ?? '',
+  videoUrl: extra.video ? `/files/media/${extra.video}.mp4` : '',
   art: { hue, glyph },
 }))
 

@@ -94,7 +94,7 @@ describe('loading the product', () => {
     expect(mem.callsOf('navigation.setNavigationBarTitle')).toEqual([['纯棉T恤']])
     expect(w.find('[data-test="review"]').text()).toContain('2026-12-20')
     expect(w.findAll('[data-test="review"] img.review-pic')).toHaveLength(1)
-    expect(w.findAll('[data-test="review"] video')).toHaveLength(1)
+    expect(w.findAll('[data-test="review"] [data-test="video-cover"]')).toHaveLength(1)
   })
 
   it('loads the product even when the footprint fails, and sends none for a guest', async () => {
@@ -237,9 +237,11 @@ describe('collect and cart', () => {
 
 describe('carousel', () => {
   it('puts the video cover first and makes the tapped thumbnail the flying picture', async () => {
-    backend.on(DETAIL, { code: '00', data: { ...shirt, videoImg: '/files/cover.jpg' } })
+    backend.on(DETAIL, { code: '00', data: { ...shirt, videoImg: '/files/cover.jpg', videoUrl: '/files/media/v1.mp4' } })
     await open()
     expect(w.findAll('[data-test="thumb"]')).toHaveLength(4)
+    await w.find('[data-test="video-slide"] [data-test="video-cover"]').trigger('click')
+    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/playVideo', query: { url: '/files/media/v1.mp4' } })
     await w.findAll('[data-test="thumb"]')[2].trigger('click')
     await flush()
     expect(w.findAll('[data-test="thumb"]')[2].attributes('aria-pressed')).toBe('true')
