@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from './config'
 import { objectFile, policySignature } from './objectStore'
 import { devObjectStoreKey, objectStoreConfig } from './objectStoreKey'
-import { testApp, type TestApp } from './testkit'
+import { T0, testApp, type TestApp } from './testkit'
 
 let root: string
 let t: TestApp
@@ -32,7 +32,7 @@ function post(t: TestApp, opts: Post = {}) {
   const key = opts.key ?? 'App/20250615/1750000000000123.mp4'
   const policy = Buffer.from(
     JSON.stringify({
-      expiration: opts.expiration ?? new Date(Date.now() + 3600000).toISOString(),
+      expiration: opts.expiration ?? new Date(T0 + 3600000).toISOString(),
       conditions: opts.conditions ?? [['content-length-range', 0, 1048576000]],
     }),
   ).toString('base64')
@@ -91,7 +91,7 @@ describe('form upload', () => {
   it.each([
     ['a forged signature', { secret: 'not-the-secret' }, 403, 'SignatureDoesNotMatch'],
     ['another access key id', { keyId: 'SomeoneElse0000000000000' }, 403, 'InvalidAccessKeyId'],
-    ['an expired policy', { expiration: new Date(Date.now() - 1000).toISOString() }, 403, 'AccessDenied'],
+    ['an expired policy', { expiration: new Date(T0 - 1).toISOString() }, 403, 'AccessDenied'],
     ['a policy without a readable expiration', { expiration: 'tomorrow' }, 400, 'InvalidPolicyDocument'],
     ['a file over the allowed range', { conditions: [['content-length-range', 0, 9]] }, 400, 'EntityTooLarge'],
     ['a file under the allowed range', { conditions: [['content-length-range', 11, 100]] }, 400, 'EntityTooSmall'],

@@ -170,7 +170,7 @@ async function postObject(c: Context, config: ObjectStoreConfig, now: () => numb
 }
 
 /** The store at OBJECT_STORE_PATH; processed pictures and frame grabs are kept in cacheDir. */
-export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number = Date.now): void {
+export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number): void {
   const path = OBJECT_STORE_PATH
   const preflight = (methods: string) => () =>
     new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' } })

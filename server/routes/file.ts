@@ -54,7 +54,7 @@ export const file: Area = {
   name: 'file',
   register(api) {
     const store = api.config.objectStore
-    mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'))
+    mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'), api.now)
     api.readsOwnBody(OBJECT_STORE_PATH)
 
     api.form(

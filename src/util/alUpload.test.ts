@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '../config'
 import { installHost } from '../host'
-import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
 import type { UploadRequest } from '../host/types'
 import { $addZero, formatDate, getFileNumber, objectKeyFor, uploadToOss, uploadToServer } from './alUpload'
 import { aesEncrypt } from './encrypt'
@@ -118,13 +118,15 @@ describe('uploadToServer', () => {
 
   it.each([
     ['a refusal shows its message', async () => sealed(undefined, '01', '只能上传图片或视频'), '只能上传图片或视频'],
-    ['a success without an address', async () => sealed({}), '成功'],
+    ['a success without an address', async () => sealed({}), '上传失败'],
     ['an answer that is not JSON', async () => ({ statusCode: 502, data: '<html>Bad gateway</html>' }), '上传失败'],
     ['no answer', () => Promise.reject({ errMsg: 'uploadFile:fail' }), '上传失败'],
-  ])('fails on %s', async (_name, impl, toast) => {
+  ])('fails on %s, telling why once the loading indicator is gone', async (_name, impl, toast) => {
     mem.script('network.upload', impl)
     await expect(uploadToServer('COMMON', 'a.jpg')).rejects.toBeTruthy()
-    await flush()
-    expect(mem.toasts.at(-1)).toEqual({ title: toast, icon: 'none', duration: 3000 })
+    expect(mem.toasts).toEqual([])
+    await mem.advance(250)
+    expect(mem.calls.filter((c) => c.service === 'feedback').map((c) => c.method)).toEqual(['showLoading', 'hideLoading', 'toast'])
+    expect(mem.toasts).toEqual([{ title: toast, icon: 'none', duration: 3000 }])
   })
 })

@@ -165,33 +165,33 @@ function readServerAnswer(body: unknown): ServerUploadAnswer | null {
  */
 export async function uploadToServer(bizType: UploadBizType, filePath: string): Promise<ServerUploadAnswer & { object: UploadedFile }> {
   const host = useHost()
+  // the loading indicator and the toast share one place on screen: the failure shows once the indicator is gone
+  let failure: string | undefined
   host.feedback.showLoading({ title: '上传中...' })
   try {
-    let body: unknown
-    try {
-      const res = await host.network.upload({
-        url: `${apiBaseUrl()}${fileUpload.path}?bizType=${bizType}`,
-        filePath,
-        name: 'file',
-        headers: buildHeaders(),
-        timeout: REQUEST_TIMEOUT_MS,
-      })
-      body = res.data
-    } finally {
-      host.clock.setTimeout(() => host.feedback.hideLoading(), LOADING_HIDE_DELAY_MS)
-    }
-    const answer = readServerAnswer(body)
-    if (!answer) throw new Error(UPLOAD_FAILED)
-    const fileUrl = answer.object?.fileUrl
-    if (!isSuccess(answer.code) || typeof fileUrl !== 'string' || fileUrl === '') {
-      throw new Error(answer.message || UPLOAD_FAILED)
+    const res = await host.network.upload({
+      url: `${apiBaseUrl()}${fileUpload.path}?bizType=${bizType}`,
+      filePath,
+      name: 'file',
+      headers: buildHeaders(),
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+    const answer = readServerAnswer(res.data)
+    const fileUrl = answer?.object?.fileUrl
+    if (!answer || !isSuccess(answer.code) || typeof fileUrl !== 'string' || fileUrl === '') {
+      failure = (answer && !isSuccess(answer.code) && answer.message) || UPLOAD_FAILED
+      throw new Error(failure)
     }
     return answer as ServerUploadAnswer & { object: UploadedFile }
   } catch (err) {
     // a host error's errMsg is for the log, not for the user
-    const message = err instanceof Error ? err.message : undefined
-    if (!(err instanceof Error)) host.console.error('文件上传失败:', err)
-    host.feedback.toast({ title: typeof message === 'string' && message ? message : UPLOAD_FAILED, icon: 'none', duration: 3000 })
+    if (!failure) host.console.error('文件上传失败:', err)
+    failure ??= UPLOAD_FAILED
     throw err
+  } finally {
+    host.clock.setTimeout(() => {
+      host.feedback.hideLoading()
+      if (failure) host.feedback.toast({ title: failure, icon: 'none', duration: 3000 })
+    }, LOADING_HIDE_DELAY_MS)
   }
 }

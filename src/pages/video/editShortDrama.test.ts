@@ -97,6 +97,7 @@ describe('the short-drama editor', () => {
     mem.script('media.chooseMedia', async () => [{ path: 'blob:x#notes.jpg', size: 10, type: 'image' }])
     mem.script('network.upload', async () => ({ statusCode: 200, data: { code: '01', message: '只能上传图片或视频', prTime: mem.now() } }))
     await tap(all('cover')[0])
+    await mem.advance(250)
     expect(mem.toasts.at(-1)?.title).toBe('只能上传图片或视频')
     expect(all('cover-image')[0].attributes('src')).toContain('add-media.svg')
 
