@@ -212,7 +212,8 @@ function seed(db: Db): void {
     }
     for (const [no, score] of Object.entries(u.scores)) {
       const a = actives.find((x) => x.quizActiveNo === no)!
-      const at = now + (a.startDay + 1 + ui) * DAY_MS
+      // spread over the activity's first days, never later than now
+      const at = Math.min(now + (a.startDay + 0.5 + ui * 0.8) * DAY_MS, now - (ui + 1) * 3600_000)
       attempt.run(id, no, at, at + a.checkTime * MINUTE_MS, at + 9 * MINUTE_MS, score, score >= a.passScore ? 'SUCCESS' : 'FINAL')
     }
   })
