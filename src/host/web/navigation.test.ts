@@ -350,6 +350,24 @@ describe('the browser', () => {
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
   })
 
+  it('back button keeps a page that holds its back requests, and the address with it', async () => {
+    const { stack, nav, history } = await start('/pages/a')
+    await nav.navigateTo('/pages/b')
+    let hold = true
+    stack.top()!.ctx.holdBack(() => hold)
+    log = []
+    history.back()
+    await flush()
+    expect(log).toEqual([])
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
+    expect(history.url()).toBe('/pages/b')
+    hold = false
+    history.back()
+    await flush()
+    await flush()
+    expect(log).toEqual(['b unload', 'a show'])
+  })
+
   it('a reload at a deep page opens that page alone; back from it opens the earlier address', async () => {
     const first = await start('/pages/a')
     await first.nav.navigateTo('/pages/b')
