@@ -78,6 +78,22 @@ describe('publishing', () => {
     await expect.poll(() => loadedWidth(page, '[data-test="hero"] img'), { timeout: 15_000 }).toBeGreaterThan(0)
 
     const [work] = (await myWorks(session)).videoList
+    // someone else collects it and comments on it: the inbox shows both, and the badge goes once seen
+    const fan = await signInOnServer(app().baseUrl, '13900003333')
+    expect((await callServer(app().baseUrl, '/manageCode/collect/record/put', { contentType: 'VIDEO', contentId: work.videoNo }, fan.token)).code).toBe('00')
+    const comment = { videoNo: work.videoNo, comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }
+    expect((await callServer(app().baseUrl, '/manageCode/comment/put', comment, fan.token)).code).toBe('00')
+    await page.goto(`${app().baseUrl}/pages/video/my`)
+    await expect.poll(() => visible(page, 'new-badge').textContent()).toBe('1')
+    await visible(page, 'to-likes').click()
+    await expect.poll(() => visible(page, 'inbox-row').textContent()).toContain('收藏了你的作品')
+    await expect.poll(() => loadedWidth(page, '[data-test="inbox-cover"]:visible img'), { timeout: 15_000 }).toBeGreaterThan(0)
+    await app().screenshot('works--likes inbox', page)
+    await page.goBack()
+    await expect.poll(() => visible(page, 'new-badge').count()).toBe(0)
+    await visible(page, 'to-comments').click()
+    await expect.poll(() => visible(page, 'inbox-row').textContent()).toContain('评论:拍得真好')
+
     await page.goto(`${app().baseUrl}/pages/video/editVideo?videoNo=${work.videoNo}`)
     const text = visible(page, 'video-content').locator('textarea')
     await expect.poll(() => text.inputValue()).toBe('第一次发布的视频')
