@@ -79,6 +79,16 @@ describe('form upload', () => {
     expect(await errorOf(bad)).toMatchObject({ status: 400, code: 'InvalidArgument' })
   })
 
+  it('serves anything but pictures, videos and sound as a download', async () => {
+    await post(t, { key: 'App/page.html', body: new TextEncoder().encode('<script>alert(1)</script>') })
+    await post(t, { key: 'App/logo.svg', body: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>') })
+    for (const key of ['App/page.html', 'App/logo.svg']) {
+      const res = await t.app.request(`http://127.0.0.1:8080/oss/${key}`)
+      expect(res.headers.get('content-type'), key).toBe('application/octet-stream')
+      expect(res.headers.get('content-disposition'), key).toBe('attachment')
+    }
+  })
+
   it.each([
     ['204 by default', '', 204],
     ['201 with the object in XML', '201', 201],

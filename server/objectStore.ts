@@ -7,7 +7,7 @@ import { dirname, resolve, sep } from 'node:path'
 import { readBody } from './app'
 import { MediaError, processMedia } from './media'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
-import { resolveInside, serveFile } from './static'
+import { contentType, resolveInside, serveFile } from './static'
 
 /** The signature the store expects for a Base64 policy text. */
 export function policySignature(policy: string, secret: string): string {
@@ -43,7 +43,7 @@ interface StoreError {
 
 const ERRORS = {
   notConfigured: { status: 403, code: 'AccessDenied', message: 'The object store has no access key configured: set OBJECT_STORE_KEY_ID and OBJECT_STORE_KEY_SECRET.' },
-  badKeyId: { status: 403, code: 'InvalidAccessKeyId', message: 'The OSS Access Key Id you provided does not exist in our records.' },
+  badKeyId: { status: 403, code: 'InvalidAccessKeyId', message: 'The access key id you provided does not exist in our records.' },
   badSignature: { status: 403, code: 'SignatureDoesNotMatch', message: 'The request signature we calculated does not match the signature you provided.' },
   expired: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' },
   badPolicy: { status: 400, code: 'InvalidPolicyDocument', message: 'Invalid Policy: the policy is not a valid document.' },
@@ -169,6 +169,17 @@ async function postObject(c: Context, config: ObjectStoreConfig, now: () => numb
   return new Response(null, { status: 204, headers })
 }
 
+/**
+ * Anyone may upload with the app's own key, and objects are served from the app's origin: only pictures, videos
+ * and sound are shown as such, anything else is a download that never runs as a page or a script.
+ */
+function servedAs(file: string): Record<string, string> {
+  const type = contentType(file)
+  return /^(image|video|audio)\//.test(type) && type !== 'image/svg+xml'
+    ? {}
+    : { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment' }
+}
+
 /** The store at OBJECT_STORE_PATH; processed pictures and frame grabs are kept in cacheDir. */
 export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number): void {
   const path = OBJECT_STORE_PATH
@@ -193,7 +204,7 @@ export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir
       }
     }
     const file = resolveInside(config.dir, relative)
-    const served = file ? await serveFile(file, c.req.header('range'), CORS) : null
+    const served = file ? await serveFile(file, c.req.header('range'), { ...CORS, ...servedAs(file) }) : null
     return served ?? refuse(ERRORS.noSuchKey, requestId)
   })
 }
