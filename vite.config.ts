@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -140,8 +142,105 @@ const pwa = VitePWA({
   },
 })
 
+/**
+ * The page of the address being opened is a lazy chunk, found only once the entry script has run. A small
+ * script in the page asks for that route's files at once, beside the entry script; the loader then finds them
+ * already there (same address, same cross-origin mode).
+ */
+function preloadOpeningPage(): Plugin {
+  return {
+    name: 'preload-opening-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const inEntry = new Set<string>()
+        const walk = (name: string, into: Set<string>, skip: Set<string>) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || into.has(name) || skip.has(name)) return
+          into.add(name)
+          for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+          c.imports.forEach((i) => walk(i, into, skip))
+        }
+        if (entry) walk(entry.fileName, inEntry, new Set())
+        const srcPages = `${import.meta.dirname}/src/`.split('\\').join('/')
+        const files: Record<string, string[]> = {}
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.split('\\').join('/')
+          if (!id?.startsWith(`${srcPages}pages/`) || !id.endsWith('.vue')) continue
+          const own = new Set<string>()
+          walk(c.fileName, own, inEntry)
+          files[id.slice(srcPages.length, -'.vue'.length)] = [...own]
+        }
+        const script = `(function(){var m=${JSON.stringify(files)};var r=decodeURIComponent(location.pathname).replace(/^\\/+/,'')||${JSON.stringify(entryRoute())};(m[r]||[]).forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/** The first route of the table, which "/" opens. */
+function entryRoute(): string {
+  const table = readFileSync(join(import.meta.dirname, 'src', 'pages.ts'), 'utf8')
+  return /own\('([^']+)'|bar\('([^']+)'|tab\('([^']+)'/.exec(table.slice(table.indexOf('const specs')))?.slice(1).find(Boolean) ?? ''
+}
+
+/**
+ * Vant's icon styles carry the icon font inline, which puts it in the first load of every screen, with a
+ * remote fallback. Moved to a file of its own, the browser fetches it only when a screen shows an icon glyph.
+ */
+function vantIconFontFile(): Plugin {
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const { mkdirSync, writeFileSync } = await import('node:fs')
+      const { dirname, join, relative } = await import('node:path')
+      const match = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
+      if (!match) return null
+      const dir = join(import.meta.dirname, 'node_modules', '.cache', 'vant-icon')
+      mkdirSync(dir, { recursive: true })
+      const font = join(dir, 'vant-icon.woff2')
+      writeFileSync(font, Buffer.from(match[1], 'base64'))
+      const url = relative(dirname(id), font).split('\\').join('/')
+      return { code: code.replace(match[0], `src:url(${url}) format("woff2")`), map: null }
+    },
+  }
+}
+
+/** Writes brotli and gzip copies of the built text files beside them, for the dev server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async closeBundle() {
+      const { readdirSync, readFileSync, writeFileSync } = await import('node:fs')
+      const { join } = await import('node:path')
+      const { brotliCompressSync, gzipSync, constants } = await import('node:zlib')
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const bytes = readFileSync(file)
+        if (bytes.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), precompress(), vantIconFontFile(), preloadOpeningPage(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

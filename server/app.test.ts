@@ -273,6 +273,28 @@ describe('files and the app', () => {
     }
   })
 
+  it('sends the compressed copy a built file has when the browser accepts it, and long-lived caching for hashed assets', async () => {
+    writeFileSync(join(dist, 'assets', 'big.js'), 'plain')
+    writeFileSync(join(dist, 'assets', 'big.js.br'), 'brotli')
+    writeFileSync(join(dist, 'assets', 'big.js.gz'), 'gzip')
+    const t = testApp({ config: { filesDir: files, distDir: dist } })
+    const cases: [Record<string, string>, string | null, string][] = [
+      [{ 'Accept-Encoding': 'gzip, deflate, br' }, 'br', 'brotli'],
+      [{ 'Accept-Encoding': 'gzip' }, 'gzip', 'gzip'],
+      [{ 'Accept-Encoding': 'br;q=0, gzip' }, 'gzip', 'gzip'],
+      [{ 'Accept-Encoding': 'identity' }, null, 'plain'],
+      [{}, null, 'plain'],
+      [{ 'Accept-Encoding': 'br', Range: 'bytes=0-1' }, null, 'pl'],
+    ]
+    for (const [headers, coding, body] of cases) {
+      const res = await get(t, '/assets/big.js', headers)
+      expect([headers, res.headers.get('content-encoding'), await res.text()]).toEqual([headers, coding, body])
+      expect(res.headers.get('content-type')).toContain('text/javascript')
+      expect(res.headers.get('cache-control')).toContain('immutable')
+    }
+    expect((await get(t, '/pages/tabbar/index')).headers.get('cache-control')).toBe('no-cache')
+  })
+
   it('says how to build the app when it is not built', async () => {
     const t = testApp({ config: { filesDir: files, distDir: join(root, 'missing') } })
     const res = await get(t, '/pages/tabbar/index')

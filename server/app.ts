@@ -174,11 +174,17 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   app.get('*', async (c) => {
     // the address of a page is its route, so anything that is not a built file gets the app's entry page
     const file = resolveInside(config.distDir, c.req.path)
-    // the service worker and the manifest are asked for again at every start, so a new build is found
-    const fresh: Record<string, string> = /^\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(c.req.path) ? { 'Cache-Control': 'no-cache' } : {}
-    const asset = file ? await serveFile(file, c.req.header('range'), fresh) : null
+    const acceptEncoding = c.req.header('accept-encoding')
+    // the service worker and the manifest are asked for again at every start, so a new build is found;
+    // built files under /assets/ carry a content hash in their names, so they never change
+    const extraHeaders: Record<string, string> = /^\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(c.req.path)
+      ? { 'Cache-Control': 'no-cache' }
+      : c.req.path.startsWith('/assets/')
+        ? { 'Cache-Control': 'public, max-age=31536000, immutable' }
+        : {}
+    const asset = file ? await serveFile(file, c.req.header('range'), { acceptEncoding, extraHeaders }) : null
     if (asset) return asset
-    const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { 'Cache-Control': 'no-cache' })
+    const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { acceptEncoding, extraHeaders: { 'Cache-Control': 'no-cache' } })
     return entry ?? c.text(NOT_BUILT, 503)
   })
 

@@ -96,11 +96,48 @@ function stream(file: string, range?: ByteRange): ReadableStream<Uint8Array> {
   return Readable.toWeb(createReadStream(file, range)) as ReadableStream<Uint8Array>
 }
 
+export interface ServeOptions {
+  /** The request's Accept-Encoding: a copy compressed at build time (file.br, file.gz) is sent when it allows. */
+  acceptEncoding?: string
+  extraHeaders?: Record<string, string>
+}
+
+const ENCODINGS: Array<[string, string]> = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+]
+
+function accepts(acceptEncoding: string, coding: string): boolean {
+  return acceptEncoding.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean)
+    return name.trim().toLowerCase() === coding && (q === undefined || Number(q) > 0)
+  })
+}
+
+/** The compressed copy of the file that the client accepts, when one was made. */
+async function compressedCopy(file: string, acceptEncoding: string): Promise<{ file: string; coding: string; size: number } | null> {
+  for (const [coding, suffix] of ENCODINGS) {
+    if (!accepts(acceptEncoding, coding)) continue
+    const size = await regularFile(file + suffix)
+    if (size !== null) return { file: file + suffix, coding, size }
+  }
+  return null
+}
+
 /** The file as a response with Range support, or null when it is not a regular file. */
-export async function serveFile(file: string, rangeHeader?: string, extraHeaders: Record<string, string> = {}): Promise<Response | null> {
+export async function serveFile(file: string, rangeHeader?: string, options: ServeOptions = {}): Promise<Response | null> {
   const size = await regularFile(file)
   if (size === null) return null
-  const headers: Record<string, string> = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes', ...extraHeaders }
+  const headers: Record<string, string> = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes', ...options.extraHeaders }
+  // a range is of the plain bytes, so a ranged request gets them as they are
+  const compressed = !rangeHeader && options.acceptEncoding ? await compressedCopy(file, options.acceptEncoding) : null
+  if (compressed) {
+    headers['Content-Encoding'] = compressed.coding
+    headers['Content-Length'] = String(compressed.size)
+    headers.Vary = 'Accept-Encoding'
+    return new Response(stream(compressed.file), { status: 200, headers })
+  }
   const range = parseRange(rangeHeader, size)
   if (range === 'unsatisfiable') {
     return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } })

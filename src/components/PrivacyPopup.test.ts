@@ -49,6 +49,16 @@ describe('PrivacyPopup', () => {
     ])
   })
 
+  it('toggles the tick row from the keyboard too', async () => {
+    const w = mount(PrivacyPopup, { props: { modelValue: true } })
+    const row = w.find('[data-test="tick"]')
+    expect(row.attributes('tabindex')).toBe('0')
+    await row.trigger('keydown', { key: ' ' })
+    expect(row.attributes('aria-checked')).toBe('true')
+    await row.trigger('keydown', { key: 'Enter' })
+    expect(row.attributes('aria-checked')).toBe('false')
+  })
+
   it('accepts only when ticked: closes itself, then raises accept', async () => {
     const w = mount(PrivacyPopup, { props: { modelValue: true } })
     await w.find('[data-test="agree"]').trigger('click')

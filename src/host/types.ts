@@ -61,9 +61,19 @@ export interface HostError {
   errMsg: string
 }
 
+/** What can be learnt of a document's address without showing it. */
+export interface ProbeResult {
+  /** False when no answer came: no network, refused, timed out. */
+  reachable: boolean
+  /** The answer's status where the platform lets it be read (in a browser, the app's own origin only). */
+  statusCode?: number
+}
+
 export interface NetworkService {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** Asks for a document the way a web view would, to tell whether it can load; never rejects. */
+  probe(url: string, timeout: number): Promise<ProbeResult>
 }
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'

@@ -3,6 +3,7 @@
 import type {
   Host,
   HttpRequest,
+  ProbeResult,
   HttpResponse,
   ModalOptions,
   ModalResult,
@@ -121,6 +122,7 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     network: {
       request: async (req: HttpRequest) => onRequest(req),
       upload: notScripted('uploadFile'),
+      probe: async (): Promise<ProbeResult> => ({ reachable: true, statusCode: 200 }),
     },
     feedback: {
       toast: (o: ToastOptions) => void toasts.push(o),

@@ -1,5 +1,5 @@
 import { chosenFileName } from './media'
-import type { HostError, HttpRequest, HttpResponse, NetworkService, UploadRequest } from '../types'
+import type { HostError, HttpRequest, HttpResponse, NetworkService, ProbeResult, UploadRequest } from '../types'
 
 function parseBody(text: string): unknown {
   try {
@@ -56,4 +56,23 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
   })
 }
 
-export const webNetwork: NetworkService = { request, upload }
+/**
+ * A frame reports "load" for the browser's own error page too, so a document is asked for once more beside it.
+ * Another origin answers opaquely: it was reached, its status stays unknown.
+ */
+async function probe(url: string, timeout: number): Promise<ProbeResult> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeout)
+  try {
+    const sameOrigin = new URL(url, location.href).origin === location.origin
+    const res = await fetch(url, { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit', signal: abort.signal })
+    void res.body?.cancel().catch(() => undefined)
+    return res.type === 'opaque' ? { reachable: true } : { reachable: true, statusCode: res.status }
+  } catch {
+    return { reachable: false }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const webNetwork: NetworkService = { request, upload, probe }

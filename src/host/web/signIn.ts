@@ -102,7 +102,7 @@ const sheetStyle = 'padding: 16px 16px 24px; font-size: 14px'
 const badgeStyle =
   'display: inline-block; padding: 2px 8px; border-radius: 4px; background: #fff3cd; color: #8a5a00; font-size: 12px'
 const titleStyle = 'margin: 10px 0 4px; font-size: 17px; font-weight: 600'
-const noteStyle = 'margin-bottom: 8px; color: #888; font-size: 12px'
+const noteStyle = 'margin-bottom: 8px; color: #767676; font-size: 12px'
 
 export interface WebSignInOptions {
   /** Where the dev server's stand-in endpoints live; defaults to /dev/ beside the API. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installHost } from '../../host'
-import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
 import { mountPage } from '../../host/memory/mountPage'
 import type { Query } from '../../host/types'
 import Viewer from './web.vue'
@@ -72,21 +72,36 @@ describe('agreement viewer', () => {
     expect(mem.callsOf('navigation.navigateBack')).toEqual([[1]])
   })
 
-  it('reports a failed load once, and a load that never arrives', async () => {
+  it.each([
+    ['no answer', { reachable: false }, true],
+    ['an error status', { reachable: true, statusCode: 404 }, true],
+    ['a page of its own origin', { reachable: true, statusCode: 200 }, false],
+    ['another origin, answering opaquely', { reachable: true }, false],
+  ])('with %s from the document, a failure toast: %s', async (_label, probe, fails) => {
+    mem.script('network.probe', async () => probe)
+    await open({ url: 'https://docs.example.com/a.html' })
+    // the frame reports "load" for the browser's own error page too: it settles nothing
+    await frameEvent('load')
+    await flush()
+    expect(mem.callsOf('network.probe')).toEqual([['https://docs.example.com/a.html', 15000]])
+    expect(mem.toasts).toEqual(fails ? [{ title: '协议加载失败，请检查网络', icon: 'none' }] : [])
+  })
+
+  it('reports a failed load once, and nothing once the page is closed', async () => {
+    mem.script('network.probe', async () => ({ reachable: false }))
     await open({ url: 'https://docs.example.com/a.html' })
     await frameEvent('error')
-    await frameEvent('error')
+    await flush()
     expect(mem.toasts).toEqual([{ title: '协议加载失败，请检查网络', icon: 'none' }])
     w.unmount()
     mem.toasts.length = 0
-    await open({ url: 'https://docs.example.com/b.html' })
-    await mem.advance(15000)
-    expect(mem.toasts).toEqual([{ title: '协议加载失败，请检查网络', icon: 'none' }])
-    w.unmount()
-    mem.toasts.length = 0
-    await open({ url: 'https://docs.example.com/c.html' })
-    await frameEvent('load')
-    await mem.advance(30000)
+    let answer: (r: { reachable: boolean }) => void = () => undefined
+    mem.script('network.probe', () => new Promise((r) => (answer = r)))
+    const opened = await mountPage(Viewer, { route: 'pages/article/web', query: { url: 'https://docs.example.com/b.html' } })
+    w = opened.wrapper
+    opened.page.fire('unload')
+    answer({ reachable: false })
+    await flush()
     expect(mem.toasts).toEqual([])
   })
 })

@@ -81,13 +81,26 @@ describe('home data', () => {
     expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual(['1.2万人看过', '3人看过'])
   })
 
-  it('shows a guest zeros and leaves the stored account alone when the answer has none', async () => {
+  it('shows a guest zeros and removes a stored account when the answer has none', async () => {
     await open({ privacy_agreed_v1: true, account: { balance: 99 } })
     expect(w.find('[data-test="streak"]').text()).toBe('第0天')
     expect(w.find('[data-test="balance"]').text()).toBe('0')
     expect(backend.requestsTo(HOME)[0].headers.token).toBe('')
-    expect(mem.storage.get('account')).toEqual({ balance: 99 })
+    expect(mem.storage.has('account')).toBe(false)
     expect(w.findAll('[data-test="news"]')).toHaveLength(2)
+  })
+
+  it('shows the legal line only once the first load has settled, answered or not', async () => {
+    for (const reply of [{ code: '00', data: content }, { networkError: { errMsg: 'request:fail' } }]) {
+      let release: () => void = () => {}
+      backend.on(HOME, () => new Promise((resolve) => (release = () => resolve(reply as Reply))))
+      await open()
+      expect(w.find('[data-test="legal"]').exists()).toBe(false)
+      release()
+      await flush()
+      expect(w.find('[data-test="legal"]').exists()).toBe(true)
+      w.unmount()
+    }
   })
 
   it.each([
