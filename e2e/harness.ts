@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { PHONE, ROOT, chromiumArgs, chromiumPath, ensureBuilt, startDevServer, storageEntries } from './devServer'
 
+export { ensureBuilt }
+
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots')
 
 /** A phone-sized context whose pages start with the given values in the app's storage. */

@@ -182,9 +182,9 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       : c.req.path.startsWith('/assets/')
         ? { 'Cache-Control': 'public, max-age=31536000, immutable' }
         : {}
-    const asset = file ? await serveFile(file, c.req.header('range'), { acceptEncoding, extraHeaders }) : null
+    const asset = file ? await serveFile(file, c.req.header('range'), extraHeaders, acceptEncoding) : null
     if (asset) return asset
-    const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { acceptEncoding, extraHeaders: { 'Cache-Control': 'no-cache' } })
+    const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { 'Cache-Control': 'no-cache' }, acceptEncoding)
     return entry ?? c.text(NOT_BUILT, 503)
   })
 

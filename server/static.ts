@@ -96,12 +96,6 @@ function stream(file: string, range?: ByteRange): ReadableStream<Uint8Array> {
   return Readable.toWeb(createReadStream(file, range)) as ReadableStream<Uint8Array>
 }
 
-export interface ServeOptions {
-  /** The request's Accept-Encoding: a copy compressed at build time (file.br, file.gz) is sent when it allows. */
-  acceptEncoding?: string
-  extraHeaders?: Record<string, string>
-}
-
 const ENCODINGS: Array<[string, string]> = [
   ['br', '.br'],
   ['gzip', '.gz'],
@@ -125,13 +119,21 @@ async function compressedCopy(file: string, acceptEncoding: string): Promise<{ f
   return null
 }
 
-/** The file as a response with Range support, or null when it is not a regular file. */
-export async function serveFile(file: string, rangeHeader?: string, options: ServeOptions = {}): Promise<Response | null> {
+/**
+ * The file as a response with Range support, or null when it is not a regular file. With the request's
+ * Accept-Encoding, a copy compressed at build time (file.br, file.gz) is sent when the client takes it.
+ */
+export async function serveFile(
+  file: string,
+  rangeHeader?: string,
+  extraHeaders: Record<string, string> = {},
+  acceptEncoding?: string,
+): Promise<Response | null> {
   const size = await regularFile(file)
   if (size === null) return null
-  const headers: Record<string, string> = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes', ...options.extraHeaders }
+  const headers: Record<string, string> = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes', ...extraHeaders }
   // a range is of the plain bytes, so a ranged request gets them as they are
-  const compressed = !rangeHeader && options.acceptEncoding ? await compressedCopy(file, options.acceptEncoding) : null
+  const compressed = !rangeHeader && acceptEncoding ? await compressedCopy(file, acceptEncoding) : null
   if (compressed) {
     headers['Content-Encoding'] = compressed.coding
     headers['Content-Length'] = String(compressed.size)
