@@ -144,16 +144,17 @@ const pwa = VitePWA({
 
 /**
  * The page of the address being opened is a lazy chunk, found only once the entry script has run. A small
- * script in the page asks for that route's files at once, beside the entry script; the loader then finds them
- * already there (same address, same cross-origin mode).
+ * script, fetched beside the entry script (the page's security policy runs no inline script), asks for that
+ * route's files at once; the loader then finds them already there (same address, same cross-origin mode).
  */
 function preloadOpeningPage(): Plugin {
+  let script: { fileName: string; source: string } | undefined
   return {
     name: 'preload-opening-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
@@ -167,18 +168,26 @@ function preloadOpeningPage(): Plugin {
           c.imports.forEach((i) => walk(i, into, skip))
         }
         if (entry) walk(entry.fileName, inEntry, new Set())
-        const srcPages = `${import.meta.dirname}/src/`.split('\\').join('/')
+        const srcDir = `${import.meta.dirname}/src/`.split('\\').join('/')
         const files: Record<string, string[]> = {}
         for (const c of chunks) {
           const id = c.facadeModuleId?.split('\\').join('/')
-          if (!id?.startsWith(`${srcPages}pages/`) || !id.endsWith('.vue')) continue
+          if (!id?.startsWith(`${srcDir}pages/`) || !id.endsWith('.vue')) continue
           const own = new Set<string>()
           walk(c.fileName, own, inEntry)
-          files[id.slice(srcPages.length, -'.vue'.length)] = [...own]
+          files[id.slice(srcDir.length, -'.vue'.length)] = [...own]
         }
-        const script = `(function(){var m=${JSON.stringify(files)};var r=decodeURIComponent(location.pathname).replace(/^\\/+/,'')||${JSON.stringify(entryRoute())};(m[r]||[]).forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        const source = `(function(){var m=${JSON.stringify(files)};var r=decodeURIComponent(location.pathname).replace(/^\\/+/,'')||${JSON.stringify(entryRoute())};(m[r]||[]).forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()\n`
+        const { createHash } = await import('node:crypto')
+        script = { fileName: `assets/open-page-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+        return [{ tag: 'script', attrs: { src: `/${script.fileName}`, async: true }, injectTo: 'head' }]
       },
+    },
+    // the page is written after the bundle is made, so the script is written beside it rather than emitted
+    async writeBundle(options) {
+      if (!script || !options.dir) return
+      const { writeFileSync } = await import('node:fs')
+      writeFileSync(join(options.dir, script.fileName), script.source)
     },
   }
 }

@@ -29,13 +29,21 @@ onLaunch(host)
 onShow(host)
 app.mount('#app')
 host.navigation.hideTabBar()
-void stack.start().then(() => {
-  // Tab switches should not wait for a download once the first page is up.
-  window.setTimeout(() => {
+// Tab switches should not wait for a download, and the offline copy should be made, but neither may compete
+// with the first screen's own requests and pictures: both wait for the page to load and the browser to idle.
+function afterFirstScreen(fn: () => void): void {
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 5000 }) : window.setTimeout(fn, 0))
+  const later = () => window.setTimeout(idle, 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+void stack.start().then(() =>
+  afterFirstScreen(() => {
     for (const page of pages) if (page.kind === 'tab') page.load().catch(() => undefined)
     void registerAppUpdates()
-  }, 300)
-})
+  }),
+)
 
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'

@@ -1,12 +1,14 @@
 // Lighthouse (mobile preset, simulated throttling) on every built route, driving the system's Chromium.
-// Prints scores and timings; it is not a test. Run: npm run lighthouse [-- name ...]; LIGHTHOUSE_JSON_DIR=dir keeps
-// each full report there.
+// Prints scores and timings of the median of a few runs; it is not a test. Run: npm run lighthouse [-- name ...];
+// LIGHTHOUSE_JSON_DIR=dir keeps each median report there.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath, startDevServer, storageEntries } from '../../e2e/devServer'
 import { auditTargets, buildApp, type AuditTarget } from './targets'
 
+/** Runs per page; the median by performance is shown. LIGHTHOUSE_RUNS=n to change. */
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
 const TIMINGS: Array<[string, string]> = [
   ['first-contentful-paint', 'FCP'],
@@ -48,34 +50,45 @@ async function seed(cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>, or
   const page = await cdp.contexts()[0].newPage()
   // a plain file of the same origin, so the app does not start while its storage is written
   await page.goto(`${origin}/files/docs/grysxy.html`)
-  // kept storage keeps the cache too; a first visit starts without it
+  // kept storage keeps the caches and the service worker too; a first visit starts without them
   const session = await page.context().newCDPSession(page)
   await session.send('Network.clearBrowserCache')
+  await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
   await page.evaluate((pairs) => {
-    localStorage.clear()
     for (const [k, v] of pairs) localStorage.setItem(k, v)
   }, storageEntries(storage))
   await page.close()
 }
 
+interface Report {
+  categories: Record<string, { score: number | null }>
+  audits: Record<string, Audit>
+  runtimeError?: { message: string }
+}
+
 async function audit(target: AuditTarget, origin: string, port: number, cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>): Promise<void> {
-  if (target.storage) await seed(cdp, origin, target.storage)
-  const result = await lighthouse(`${origin}${target.path(origin)}`, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: CATEGORIES,
-    disableStorageReset: !!target.storage,
-  })
-  if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`)
-  const { categories, audits, runtimeError } = result.lhr as unknown as {
-    categories: Record<string, { score: number | null }>
-    audits: Record<string, Audit>
-    runtimeError?: { message: string }
+  // simulated timings follow the CPU time the page really took, so a busy machine sways single runs
+  const reports: Report[] = []
+  for (let run = 0; run < RUNS; run++) {
+    if (target.storage) await seed(cdp, origin, target.storage)
+    const result = await lighthouse(`${origin}${target.path(origin)}`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      disableStorageReset: !!target.storage,
+    })
+    if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`)
+    reports.push(result.lhr as unknown as Report)
   }
+  const perf = (r: Report) => r.categories.performance?.score ?? 0
+  const ranked = [...reports].sort((a, b) => perf(a) - perf(b))
+  const lhr = ranked[Math.floor(ranked.length / 2)]
+  const { categories, audits, runtimeError } = lhr
   const scores = CATEGORIES.map((c) => `${c} ${score(categories[c]?.score)}`).join(', ')
   const timings = TIMINGS.map(([id, label]) => `${label} ${audits[id]?.displayValue ?? 'n/a'}`).join(', ')
-  console.log(`${target.name}\n  ${scores}\n  ${timings}`)
+  const spread = RUNS > 1 ? ` (median of ${RUNS} runs; performance ${ranked.map((r) => score(perf(r)).trim()).join(' ')})` : ''
+  console.log(`${target.name}${spread}\n  ${scores}\n  ${timings}`)
   if (runtimeError) console.log(`  runtime error: ${runtimeError.message}`)
   const failing = Object.values(audits).filter(
     (a) => a.score !== null && a.score < 0.9 && (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric' || a.scoreDisplayMode === 'metricSavings'),
@@ -90,7 +103,7 @@ async function audit(target: AuditTarget, origin: string, port: number, cdp: Awa
   if (process.env.LIGHTHOUSE_JSON_DIR) {
     const { mkdirSync, writeFileSync } = await import('node:fs')
     mkdirSync(process.env.LIGHTHOUSE_JSON_DIR, { recursive: true })
-    writeFileSync(`${process.env.LIGHTHOUSE_JSON_DIR}/${target.name.replace(/[^\w.-]+/g, '_')}.json`, JSON.stringify(result.lhr))
+    writeFileSync(`${process.env.LIGHTHOUSE_JSON_DIR}/${target.name.replace(/[^\w.-]+/g, '_')}.json`, JSON.stringify(lhr))
   }
 }
 
