@@ -198,6 +198,21 @@ function entryRoute(): string {
   return /own\('([^']+)'|bar\('([^']+)'|tab\('([^']+)'/.exec(table.slice(table.indexOf('const specs')))?.slice(1).find(Boolean) ?? ''
 }
 
+/** The privacy page's terms ship with the app: the document named by PRIVACY_TERMS_FILE, or the sample one. */
+function privacyTerms(): Plugin {
+  const id = 'virtual:privacy-terms'
+  const file = env.PRIVACY_TERMS_FILE || join(import.meta.dirname, 'src', 'content', 'privacy-terms.html')
+  return {
+    name: 'privacy-terms',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(loaded) {
+      if (loaded !== `\0${id}`) return null
+      this.addWatchFile(file)
+      return `export default ${JSON.stringify(readFileSync(file, 'utf8'))}`
+    },
+  }
+}
+
 /**
  * Vant's icon styles carry the icon font inline, which puts it in the first load of every screen, with a
  * remote fallback. Moved to a file of its own, the browser fetches it only when a screen shows an icon glyph.
@@ -249,7 +264,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), precompress(), vantIconFontFile(), preloadOpeningPage(), pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), preloadOpeningPage(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

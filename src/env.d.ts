@@ -3,3 +3,9 @@
 
 /** Settings baked in at build time from the environment (see vite.config.ts). */
 declare const __APP_SETTINGS__: import('./config').Settings
+
+/** The privacy page's terms, shipped with the app (PRIVACY_TERMS_FILE at build time, see vite.config.ts). */
+declare module 'virtual:privacy-terms' {
+  const html: string
+  export default html
+}

@@ -135,6 +135,16 @@ describe('an expired sign-in', () => {
     expect(mem.modals).toHaveLength(1)
   })
 
+  it('clears its guard when the dialog closes, not once the sign-in hub has opened', async () => {
+    backend.on('/manageCode/x', { code: '401' })
+    mem.script('navigation.redirectTo', () => new Promise(() => undefined))
+    await callApi('/manageCode/x')
+    mem.modals[0].answer(true)
+    await flush()
+    await callApi('/manageCode/x')
+    expect(mem.modals).toHaveLength(1)
+  })
+
   it('stays quiet after "继续浏览" until the next launch, while still removing the token', async () => {
     backend.on('/manageCode/x', { code: 100 })
     await callApi('/manageCode/x')

@@ -94,6 +94,8 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
     host.feedback
       .modal({ content: EXPIRY_PROMPT, showCancel: true, cancelText: '继续浏览' })
       .then((res) => {
+        // closed is closed: an expiry answer while the sign-in hub is still opening may ask again
+        state.loginPromptOpen = false
         if (res.confirm) return host.navigation.redirectTo(SIGN_IN_HUB)
         storage.set(StorageKeys.notLogin, 1)
       })

@@ -1,9 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, Dialog, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
-import type { FeedbackService, HostError, ModalResult } from '../types'
+import type { FeedbackService, HostError, ModalOptions, ModalResult } from '../types'
 
 function actionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,6 +33,67 @@ function actionSheet(opts: { itemList: string[]; title?: string }): Promise<numb
   })
 }
 
+// The dialog leaves with an animation; the next one waits for it, or this long at most.
+const DIALOG_LEAVE_MS = 400
+
+/**
+ * One host dialog on screen at a time. Every dialog settles: its buttons answer, and a history move (back or
+ * forward), which closes it, counts as cancel. Focus goes back to where it was.
+ */
+function showModal(
+  { title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions,
+  gone: () => void,
+): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const show = ref(true)
+    let settled = false
+    let removed = false
+    const remove = () => {
+      if (removed) return
+      removed = true
+      app.unmount()
+      el.remove()
+      gone()
+    }
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve({ confirm, cancel: !confirm })
+      if (before?.isConnected) before.focus()
+      window.setTimeout(remove, DIALOG_LEAVE_MS)
+    }
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          className: 'host-modal',
+          onConfirm: () => settle(true),
+          onCancel: () => settle(false),
+          'onUpdate:show': (v: boolean) => v || settle(false),
+          onClosed: remove,
+        }),
+    })
+    app.mount(el)
+  })
+}
+
+let dialogQueue: Promise<void> = Promise.resolve()
+
+function modal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    dialogQueue = dialogQueue.then(() => new Promise<void>((next) => void showModal(opts, next).then(resolve)))
+  })
+}
+
 export const webFeedback: FeedbackService = {
   toast({ title, icon = 'success', duration = 1500 }) {
     const opts = { message: title, duration }
@@ -42,19 +103,7 @@ export const webFeedback: FeedbackService = {
     else showToast(opts)
   },
   hideToast: () => closeToast(),
-  modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-    return showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      cancelButtonText: cancelText,
-      confirmButtonText: confirmText,
-      className: 'host-modal',
-    }).then(
-      (): ModalResult => ({ confirm: true, cancel: false }),
-      (): ModalResult => ({ confirm: false, cancel: true }),
-    )
-  },
+  modal,
   actionSheet,
   showLoading({ title, mask = false }) {
     showLoadingToast({ message: title, forbidClick: mask, duration: 0 })

@@ -112,9 +112,22 @@ describe('one-tap', () => {
   })
 
   it.each([
+    ['gives no number', async () => ({ proof: 'p1' })],
+    ['gives an empty number', async () => ({ phoneNumber: '', proof: 'p1' })],
+  ])('asks the service all the same when the lookup %s, and says "登录失败" when it refuses', async (_label, lookup) => {
+    mem.script('signIn.callFunction', lookup)
+    backend.on(QUICK, { code: '01', message: '手机号不能为空' })
+    await tap('agree-tick')
+    await tap('one-tap')
+    expect(backend.requestsTo(QUICK)).toHaveLength(1)
+    expect(backend.requestsTo(QUICK)[0].payload).toMatchObject({ phoneNo: '' })
+    expect(mem.storage.has('token')).toBe(false)
+    expect(resultDialog().text()).toContain('登录失败')
+    expect(mem.callsOf('signIn.closeOneTap')).toHaveLength(1)
+  })
+
+  it.each([
     ['the lookup fails', () => mem.fail('signIn.callFunction'), false],
-    ['the lookup gives no number', () => mem.script('signIn.callFunction', async () => ({ proof: 'p1' })), false],
-    ['the lookup gives an empty number', () => mem.script('signIn.callFunction', async () => ({ phoneNumber: '', proof: 'p1' })), false],
     ['the service is unreachable', () => backend.on(QUICK, { networkError: { errMsg: 'request:fail' } }), true],
   ])('closes the view quietly when %s', async (_label, arrange, reachedService) => {
     arrange()

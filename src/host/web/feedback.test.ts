@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { webFeedback } from './feedback'
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await nextTick()
+}
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('.host-modal')].filter((d) => d.style.display !== 'none')
+const leave = () => new Promise((r) => setTimeout(r, 450))
+
+afterEach(async () => {
+  await leave()
+  document.body.innerHTML = ''
+})
+
+describe('the web host dialog', () => {
+  it('answers from its buttons and gives the focus back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = webFeedback.modal({ title: '提示', content: '确定吗？', confirmText: '好' })
+    await settle()
+    expect(dialogs()).toHaveLength(1)
+    expect(dialogs()[0].textContent).toContain('确定吗？')
+    dialogs()[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('counts a history move that closes it as cancel', async () => {
+    const answer = webFeedback.modal({ content: '未授权或登录过期，跳转到登录页', cancelText: '继续浏览' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows a second dialog only once the first has gone', async () => {
+    const first = webFeedback.modal({ content: '第一个' })
+    const second = webFeedback.modal({ content: '第二个', showCancel: false })
+    await settle()
+    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('第一个')])
+    dialogs()[0].querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await leave()
+    await settle()
+    expect(dialogs().map((d) => d.textContent)).toEqual([expect.stringContaining('第二个')])
+    dialogs()[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
