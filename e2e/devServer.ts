@@ -67,12 +67,14 @@ export interface DevServer {
   stop(): Promise<void>
 }
 
-/** Runs a server script (the dev server by default) with HOST, PORT and DATA_DIR set, once it answers "/". */
-export async function startDevServer(opts: { env?: Record<string, string>; script?: string; timeoutMs?: number } = {}): Promise<DevServer> {
+/** Runs a server script (the dev server by default) with HOST, PORT and DATA_DIR set, once it answers readyPath ("/"). */
+export async function startDevServer(
+  opts: { env?: Record<string, string>; script?: string; args?: string[]; readyPath?: string; timeoutMs?: number } = {},
+): Promise<DevServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'app-dev-'))
   let out = ''
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), opts.script ?? join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), opts.script ?? join(ROOT, 'server', 'main.ts'), ...(opts.args ?? [])], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -96,13 +98,13 @@ export async function startDevServer(opts: { env?: Record<string, string>; scrip
       throw new Error(`dev server exited with ${child.exitCode}:\n${out}`)
     }
     try {
-      if ((await fetch(`${baseUrl}/`)).ok) return { baseUrl, output: () => out, stop }
+      if ((await fetch(`${baseUrl}${opts.readyPath ?? '/'}`)).ok) return { baseUrl, output: () => out, stop }
     } catch {
       // not listening yet
     }
     if (Date.now() > end) {
       await stop()
-      throw new Error(`dev server did not answer at ${baseUrl}/:\n${out}`)
+      throw new Error(`dev server did not answer at ${baseUrl}${opts.readyPath ?? '/'}:\n${out}`)
     }
     await new Promise((r) => setTimeout(r, 150))
   }

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each overlay is mounted as a small app of its own */
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, Dialog, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
