@@ -151,7 +151,7 @@ describe('consent', () => {
     const doc = page.locator('[data-test="doc"]')
     await doc.waitFor()
     expect(await doc.locator('h1').textContent()).toBe('隐私保护条款')
-    expect(await doc.locator('h3').count()).toBeGreaterThanOrEqual(8)
+    expect(await doc.locator('h2').count()).toBeGreaterThanOrEqual(8)
     expect(await doc.locator('script, style, [onclick], [onerror]').count()).toBe(0)
     expect(await page.locator('[data-test="host-title"]:visible').textContent()).toBe('隐私政策')
     await app().screenshot('consent--privacy terms')
