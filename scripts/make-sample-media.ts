@@ -79,6 +79,8 @@ const palette: Array<[string, string]> = [
 ]
 
 const avatarNames = ['林', '陈', '王', '赵', '周', '吴', '郑', '孙', '何', '高']
+// the first characters of the sample commenters' names
+const commenterNames = ['橘', '晚', '泽', '鱼', '蜗', '茶', '李', '星']
 const dramaTitles = ['重生之逆袭人生', '闪婚总裁的秘密', '我在古代开饭馆', '校园恋爱物语', '神医归来', '都市修仙传']
 
 async function main(): Promise<void> {
@@ -91,6 +93,9 @@ async function main(): Promise<void> {
   }
   for (const [i, name] of avatarNames.entries()) {
     await picture(join(images, 'avatar', `a${i + 1}.jpg`), 128, 128, palette[i], name, 64)
+  }
+  for (const [i, name] of commenterNames.entries()) {
+    await picture(join(images, 'avatar', `c${i + 1}.jpg`), 128, 128, palette[(i + 5) % palette.length], name, 64)
   }
   for (const [i, title] of dramaTitles.entries()) {
     await picture(join(images, 'drama', `d${i + 1}.jpg`), 300, 420, palette[(i + 3) % palette.length], title, 48)

@@ -160,3 +160,28 @@ describe('comments', () => {
     expect(list.every((i) => i.videoImg.endsWith('.mp4'))).toBe(true)
   })
 })
+
+describe('likes and collects', () => {
+  it.each([
+    ['/manageCode/video/like', 'userVideoLike', 'videoLikeNum'],
+    ['/manageCode/video/collect', 'userVideoCollect', 'videoCollectNum'],
+  ] as const)('%s toggles per user and keeps the count true under repeated and concurrent taps', async (path, flag, count) => {
+    const find = async (token: string) =>
+      (await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 1 }, token))[0]
+    const a = signIn('UL1', '13600000001')
+    const b = signIn('UL2', '13600000002')
+    const start = await find(a)
+    const payload = { videoNo: start.videoNo, videoType: 'VIDEO' }
+    const first = await call(t, path, payload, a)
+    expect(first.data).toEqual({ [flag]: 'Y', [count]: start[count]! + 1 })
+    expect((await find(a))[flag]).toBe('Y')
+    expect((await find(b))[flag]).toBe('N')
+    await Promise.all(Array.from({ length: 5 }, () => call(t, path, payload, b)))
+    // five taps by b: liked, unliked, liked, unliked, liked
+    expect(await find(b)).toMatchObject({ [flag]: 'Y', [count]: start[count]! + 2 })
+    await call(t, path, payload, a)
+    expect(await find(a)).toMatchObject({ [flag]: 'N', [count]: start[count]! + 1 })
+    expect((await call(t, path, payload)).body.code).toBe('401')
+    expect((await call(t, path, { videoNo: 'VD0', videoType: 'VIDEO' }, a)).body.code).toBe('404')
+  })
+})

@@ -1,5 +1,7 @@
 import {
+  collectVideo,
   getDramaDetail,
+  likeVideo,
   putComment,
   queryCommentList,
   queryDramaCategory,
@@ -289,6 +291,21 @@ function liveFor(user: User | null) {
   }
 }
 
+function existingVideo(db: Db, payload: unknown): string {
+  const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+  if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) throw new ApiError('404', '视频不存在或已删除')
+  return videoNo
+}
+
+/** Flips one user's mark on a video in one transaction, so quick repeated taps alternate and never double up. */
+function toggle(db: Db, remove: string, insert: string, params: unknown[], now: number): boolean {
+  return db.transaction(() => {
+    if (db.prepare(remove).run(...params).changes > 0) return false
+    db.prepare(insert).run(...params, now)
+    return true
+  })()
+}
+
 export const video: Area = {
   name: 'video',
   schema,
@@ -381,6 +398,37 @@ export const video: Area = {
         .all({ videoNo, limit, offset }) as InteractionItem[]
       return { data }
     })
+
+    api.post(
+      likeVideo,
+      ({ db, user, payload, now }) => {
+        const videoNo = existingVideo(db, payload)
+        const liked = toggle(db, 'DELETE FROM video_likes WHERE userId = ? AND videoNo = ?', 'INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)', [user.id, videoNo], now)
+        const item = findVideo(db, user, videoNo)!
+        return { message: liked ? '点赞成功' : '取消点赞成功', data: { userVideoLike: item.userVideoLike, videoLikeNum: item.videoLikeNum } }
+      },
+      { auth: true },
+    )
+
+    api.post(
+      collectVideo,
+      ({ db, user, payload, now }) => {
+        const videoNo = existingVideo(db, payload)
+        const collected = toggle(
+          db,
+          "DELETE FROM collects WHERE userId = ? AND contentType = 'VIDEO' AND contentId = ?",
+          "INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)",
+          [user.id, videoNo],
+          now,
+        )
+        const item = findVideo(db, user, videoNo)!
+        return {
+          message: collected ? '收藏成功' : '取消收藏成功',
+          data: { userVideoCollect: item.userVideoCollect ?? 'N', videoCollectNum: item.videoCollectNum ?? 0 },
+        }
+      },
+      { auth: true },
+    )
 
     api.post(
       putComment,

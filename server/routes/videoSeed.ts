@@ -189,9 +189,10 @@ export function seedVideos(db: Db, now = Date.now()): void {
   // the sample authors and commenters are users without a phone: nobody signs in as them
   const insertUser = db.prepare('INSERT INTO users (userNo, phoneNo, nickName, headImg, created) VALUES (?, NULL, ?, ?, ?)')
   const userIds = new Map<string, number>()
-  ;[...authors, ...commenters].forEach(([userNo, name], i) => {
-    userIds.set(userNo, Number(insertUser.run(userNo, name, avatar(i), now - 400 * DAY).lastInsertRowid))
-  })
+  const add = (userNo: string, name: string, headImg: string) =>
+    userIds.set(userNo, Number(insertUser.run(userNo, name, headImg, now - 400 * DAY).lastInsertRowid))
+  authors.forEach(([userNo, name], i) => add(userNo, name, avatar(i)))
+  commenters.forEach(([userNo, name], i) => add(userNo, name, `/files/images/avatar/c${i + 1}.jpg`))
   const idOf = (userNo: string) => userIds.get(userNo)!
 
   const insertVideo = db.prepare(

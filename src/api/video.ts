@@ -161,3 +161,22 @@ export const queryCommentList = endpoint<PagedByVideo, CommentItem[]>('/manageCo
 /** The answer names the stored comment, so a reply to a comment just posted finds its parent. */
 export const putComment = endpoint<CommentPut, { commentId: number }>('/manageCode/comment/put')
 export const queryInteractionList = endpoint<PagedByVideo, InteractionItem[]>('/manageCode/video/collectAndLike/queryList')
+
+export interface VideoToggle {
+  videoNo: string
+  videoType: string
+}
+
+/** The user's state after the toggle and the true count. */
+export interface LikeState {
+  userVideoLike: YesNo
+  videoLikeNum: number
+}
+
+export interface CollectVideoState {
+  userVideoCollect: YesNo
+  videoCollectNum: number
+}
+
+export const likeVideo = endpoint<VideoToggle, LikeState>('/manageCode/video/like')
+export const collectVideo = endpoint<VideoToggle, CollectVideoState>('/manageCode/video/collect')

@@ -1,0 +1,157 @@
+import { computed, nextTick, onMounted, ref, type Ref } from 'vue'
+import { isEpisodeLocked, type YesNo } from '../api/video'
+import { putFootprint } from '../api/records'
+import { useHost } from '../host'
+import { StorageKeys, readKey } from '../store/storageKeys'
+import type { RequestChannel } from '../util/request'
+import { usePlayers } from './usePlayers'
+import { useSwipePaging } from './useSwipePaging'
+import { useTapGesture } from './useTapGesture'
+import { useVideoActions, type ActionItem } from './useVideoActions'
+
+/** An item of a player page: a video, or an episode of a drama. */
+export interface PlayerItem extends ActionItem {
+  videoNo: string
+  videoType?: string
+  shortDramaEpisodeUnlock?: YesNo
+  userShortDramaEpisodeUnlock?: YesNo
+}
+
+/** The share of a locked episode's length that plays before its lock prompt. */
+export const PREVIEW_SHARE = 0.3
+/** Items this far from the current one hold a player; the others show stills. */
+export const PLAYER_REACH = 1
+/** Items rendered on each side of the current one, so a swipe always has a picture to move to. */
+const RENDER_REACH = 2
+
+export const isLockedItem = (item: PlayerItem) => item.videoType === 'SHORT_VIDEO' && isEpisodeLocked({
+  shortDramaEpisodeUnlock: item.shortDramaEpisodeUnlock ?? 'N',
+  userShortDramaEpisodeUnlock: item.userShortDramaEpisodeUnlock ?? 'N',
+})
+
+export interface ImmersiveOptions<T extends PlayerItem> {
+  items: Ref<T[]>
+  channel: RequestChannel
+  /** Like and collect are ignored while this holds (a page load). */
+  busy: () => boolean
+  /** The page's address that a shared card opens. */
+  sharePath: (item: T) => string
+  /** After every change of item; the feed pre-loads here. */
+  afterChange?: (index: number) => void
+}
+
+/**
+ * What the feed and the drama player share: the current item, paging by the page's own finger tracking, tap and
+ * double tap, the players, the lock preview, footprints, like, collect and share.
+ */
+export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptions<T>) {
+  const host = useHost()
+  const { items, channel } = options
+  const current = ref(0)
+  const lockPromptShown = ref(false)
+  const players = usePlayers()
+  const actions = useVideoActions(channel, { busy: options.busy, sharePath: (item) => options.sharePath(item as T) })
+  let token = ''
+
+  const currentItem = computed<T | undefined>(() => items.value[current.value])
+
+  /** The rendered window: indices near the current one. */
+  const shown = computed(() => {
+    const from = Math.max(0, current.value - RENDER_REACH)
+    const to = Math.min(items.value.length - 1, current.value + RENDER_REACH)
+    const list: number[] = []
+    for (let i = from; i <= to; i++) list.push(i)
+    return list
+  })
+
+  const hasPlayer = (index: number) => Math.abs(index - current.value) <= PLAYER_REACH
+  /** A locked item past its preview shows its still under the lock prompt instead of a player. */
+  const showsLock = (item: PlayerItem) => lockPromptShown.value && isLockedItem(item)
+
+  function recordFootprint(item: PlayerItem | undefined): void {
+    if (!item || !token) return
+    putFootprint({ contentType: 'VIDEO', contentId: item.videoNo }, channel).catch((err: unknown) =>
+      host.console.warn('足迹记录失败', err),
+    )
+  }
+
+  function playCurrent(): void {
+    const item = currentItem.value
+    if (item) void players.play(item.videoNo)
+  }
+
+  /** Moves from item a to item b: the change step both pages share. */
+  function changeTo(from: number, to: number): void {
+    if (to === from || to < 0 || to >= items.value.length) return
+    lockPromptShown.value = false
+    players.pause(items.value[from]?.videoNo)
+    current.value = to
+    recordFootprint(items.value[to])
+    void nextTick(playCurrent)
+    options.afterChange?.(to)
+  }
+
+  const swipe = useSwipePaging((direction) => changeTo(current.value, current.value + direction), () => host.clock.now())
+
+  const tap = useTapGesture(() => host.clock.now(), {
+    single() {
+      const item = currentItem.value
+      if (!item) return
+      if (players.playing.value) players.pause(item.videoNo)
+      else void players.play(item.videoNo)
+    },
+    double() {
+      if (currentItem.value) void actions.doubleTapLike(currentItem.value)
+    },
+  })
+
+  function onTimeUpdate(index: number, el: HTMLVideoElement): void {
+    if (index !== current.value) return
+    const item = items.value[index]
+    lockPromptShown.value = !!item && isLockedItem(item) && el.duration > 0 && el.currentTime / el.duration > PREVIEW_SHARE
+  }
+
+  function onEnded(index: number): void {
+    if (index === current.value) playCurrent()
+  }
+
+  /** Removes the item at index; the current one stays unless it was past the end. Answers whether any are left. */
+  function removeAt(index: number): boolean {
+    const wasCurrent = index === current.value
+    if (wasCurrent) players.pause(items.value[index]?.videoNo)
+    items.value = items.value.filter((_, i) => i !== index)
+    if (items.value.length === 0) return false
+    if (index < current.value) current.value -= 1
+    else if (current.value >= items.value.length) current.value = items.value.length - 1
+    if (wasCurrent) void nextTick(playCurrent)
+    return true
+  }
+
+  onMounted(() => {
+    const stored = readKey(host.storage, StorageKeys.token)
+    token = typeof stored === 'string' ? stored : ''
+    void nextTick(playCurrent)
+    void actions.loadShare()
+  })
+
+  return {
+    current,
+    currentItem,
+    shown,
+    hasPlayer,
+    showsLock,
+    lockPromptShown,
+    players,
+    changeTo,
+    removeAt,
+    playCurrent,
+    recordFootprint,
+    swipe,
+    tap,
+    onTimeUpdate,
+    onEnded,
+    ...actions,
+  }
+}
+
+export type ImmersivePlayer = ReturnType<typeof useImmersivePlayer<PlayerItem>>

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { installHost } from '../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
+import { mountPage } from '../../host/memory/mountPage'
+import Feed from './index.vue'
+
+const LIST = '/manageCode/video/queryList'
+const LIKE = '/manageCode/video/like'
+const COLLECT = '/manageCode/video/collect'
+const FOOT = '/manageCode/footprint/record/put'
+const DEL = '/manageCode/video/del'
+
+const video = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  videoNo: `V${id}`,
+  videoImg: `/files/media/v${id}.mp4`,
+  videoContent: `视频${id}`,
+  videoType: 'VIDEO',
+  userNo: 'UA',
+  userHeadImg: '/files/images/avatar/a1.jpg',
+  userName: '作者',
+  userVideoLike: 'N',
+  userVideoCollect: 'N',
+  videoLikeNum: 10,
+  videoCollectNum: 3,
+  videoCommentNum: 2,
+  videPlayNum: 100,
+  width: 360,
+  height: 640,
+  ...extra,
+})
+const videos = (from: number, n: number) => Array.from({ length: n }, (_, i) => video(from + i))
+
+let mem: MemoryHost
+let backend: FakeBackend
+let mounted: Awaited<ReturnType<typeof mountPage>>
+let w: VueWrapper
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+  backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'U9', userName: '我', headImg: '' } })
+  backend.on(FOOT, { code: '00' })
+  backend.on(LIKE, { code: '00' })
+  backend.on(COLLECT, { code: '00' })
+})
+afterEach(() => mounted?.wrapper.unmount())
+
+async function open(list: Reply | ((req: { payload: unknown }) => Reply), query: Record<string, string> = {}, storage: Record<string, unknown> = {}) {
+  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+  backend.on(LIST, list)
+  mounted = await mountPage(Feed, { route: 'pages/video/index', query, native: true })
+  w = mounted.wrapper
+  await flush()
+}
+
+const current = () => Number(w.find('[data-current="true"]').attributes('data-index'))
+const slide = () => w.find('[data-current="true"]')
+
+async function swipe(dy: number) {
+  const pager = w.find('[data-test="pager"]')
+  await pager.trigger('touchstart', { touches: [{ screenY: 600 }] })
+  await pager.trigger('touchmove', { touches: [{ screenY: 600 - dy }] })
+  await pager.trigger('touchend')
+  await flush()
+}
+
+async function timeAt(share: number, duration = 10) {
+  const el = slide().find('video').element as HTMLVideoElement
+  Object.defineProperty(el, 'duration', { value: duration, configurable: true })
+  Object.defineProperty(el, 'currentTime', { value: duration * share, configurable: true, writable: true })
+  await slide().find('video').trigger('timeupdate')
+}
+
+const pages = () => backend.requestsTo(LIST).map((r) => (r.payload as { pageNum: number }).pageNum)
+
+describe('loading', () => {
+  it('starts at the given video with pageNum and pre-loads when four items are left', async () => {
+    await open((req) => ({ code: '00', data: videos(((req.payload as { pageNum: number }).pageNum - 1) * 10 + 1, 10) }), { startVideoId: '7' })
+    expect(backend.requestsTo(LIST)[0].payload).toEqual({ pageNum: 1, pageSize: 10, id: '7' })
+    for (let i = 0; i < 5; i++) await swipe(120)
+    expect(current()).toBe(5)
+    expect(pages()).toEqual([1])
+    await swipe(120)
+    expect(pages()).toEqual([1, 2])
+    expect(w.findAll('[data-test="slide"]').length).toBeLessThanOrEqual(5)
+    expect(w.findAll('video').length).toBeLessThanOrEqual(3)
+  })
+
+  it('never pages after a short first page', async () => {
+    await open({ code: '00', data: videos(1, 9) })
+    for (let i = 0; i < 8; i++) await swipe(120)
+    expect(current()).toBe(8)
+    expect(pages()).toEqual([1])
+  })
+
+  it('shows only the first record for a single-video list type and never loads another page', async () => {
+    await open({ code: '00', data: videos(1, 10) }, { listType: 'my' })
+    expect(w.findAll('[data-test="slide"]')).toHaveLength(1)
+    await swipe(150)
+    expect(pages()).toEqual([1])
+  })
+
+  it('says so when the first page fails, and shows nothing', async () => {
+    await open({ networkError: { errMsg: 'request:fail' } })
+    expect(mem.toasts.at(-1)?.title).toBe('网络错误')
+    expect(w.findAll('[data-test="slide"]')).toHaveLength(0)
+    expect(w.find('[data-test="feed-loading"]').exists()).toBe(false)
+  })
+})
+
+describe('swiping and footprints', () => {
+  it('moves on a swipe of 100 pixels but not 99, and not past either end', async () => {
+    await open({ code: '00', data: videos(1, 3) })
+    await swipe(99)
+    expect(current()).toBe(0)
+    await swipe(-150)
+    expect(current()).toBe(0)
+    await swipe(100)
+    expect(current()).toBe(1)
+    await swipe(100)
+    await swipe(100)
+    expect(current()).toBe(2)
+    await swipe(-100)
+    expect(current()).toBe(1)
+  })
+
+  it('records a footprint for the first video and for each one that becomes current, only with a token', async () => {
+    await open({ code: '00', data: videos(1, 3) }, {}, { token: 'tok' })
+    await swipe(120)
+    await swipe(-120)
+    expect(backend.requestsTo(FOOT).map((r) => r.payload)).toEqual([
+      { contentType: 'VIDEO', contentId: 'V1' },
+      { contentType: 'VIDEO', contentId: 'V2' },
+      { contentType: 'VIDEO', contentId: 'V1' },
+    ])
+    mounted.wrapper.unmount()
+    backend.requests.length = 0
+    mem.storage.delete('token')
+    await open({ code: '00', data: videos(1, 3) })
+    await swipe(120)
+    expect(backend.requestsTo(FOOT)).toHaveLength(0)
+  })
+})
+
+describe('taps, likes and collects', () => {
+  const tap = async () => {
+    await slide().find('[data-test="tap"]').trigger('click')
+    await flush()
+  }
+
+  it('likes on two taps 299 ms apart and toggles playback twice on taps 300 ms apart', async () => {
+    await open({ code: '00', data: videos(1, 2) })
+    const el = slide().find('video').element as HTMLVideoElement
+    await tap()
+    expect(el.paused).toBe(true)
+    await mem.advance(299)
+    await tap()
+    expect(backend.requestsTo(LIKE).map((r) => r.payload)).toEqual([{ videoNo: 'V1', videoType: 'VIDEO' }])
+    expect(slide().find('[data-test="like-count"]').text()).toBe('11')
+    await mem.advance(1000)
+    await tap()
+    expect(el.paused).toBe(false)
+    await mem.advance(300)
+    await tap()
+    expect(el.paused).toBe(true)
+    expect(backend.requestsTo(LIKE)).toHaveLength(1)
+  })
+
+  it('leaves a liked video liked on a double tap; the button unlikes it', async () => {
+    await open({ code: '00', data: [video(1, { userVideoLike: 'Y' })] })
+    await slide().find('[data-test="tap"]').trigger('click')
+    await mem.advance(100)
+    await slide().find('[data-test="tap"]').trigger('click')
+    await flush()
+    expect(backend.requestsTo(LIKE)).toHaveLength(0)
+    await slide().find('[data-test="like"]').trigger('click')
+    await flush()
+    expect(slide().find('[data-test="like"]').attributes('aria-pressed')).toBe('false')
+    expect(slide().find('[data-test="like-count"]').text()).toBe('9')
+  })
+
+  it.each([
+    ['refused', { code: '500', message: '操作太频繁' } as Reply, '操作太频繁'],
+    ['not answered', { networkError: { errMsg: 'request:fail' } } as Reply, '操作失败'],
+  ])('keeps like and collect as they were when the server %s', async (_name, reply, toast) => {
+    backend.on(LIKE, reply)
+    backend.on(COLLECT, reply)
+    await open({ code: '00', data: videos(1, 2) })
+    await slide().find('[data-test="like"]').trigger('click')
+    await flush()
+    expect(mem.toasts.at(-1)?.title).toBe(toast)
+    await slide().find('[data-test="collect"]').trigger('click')
+    await flush()
+    expect(slide().find('[data-test="like-count"]').text()).toBe('10')
+    expect(slide().find('[data-test="collect-count"]').text()).toBe('3')
+    expect(slide().find('[data-test="collect"]').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('collects on "00" and shows the comments panel for the item', async () => {
+    await open({ code: '00', data: videos(1, 2) })
+    await slide().find('[data-test="collect"]').trigger('click')
+    await flush()
+    expect(slide().find('[data-test="collect-count"]').text()).toBe('4')
+    backend.on('/manageCode/comment/queryList', { code: '00', data: [] })
+    backend.on('/manageCode/video/collectAndLike/queryList', { code: '00', data: [] })
+    backend.on('/manageCode/comment/put', { code: '00', data: { commentId: 1 } })
+    await slide().find('[data-test="open-comments"]').trigger('click')
+    await flush()
+    expect(backend.requestsTo('/manageCode/comment/queryList')[0].payload).toMatchObject({ videoNo: 'V1' })
+    await w.find('[data-test="comment-input"]').setValue('好看')
+    await w.find('[data-test="comment-send"]').trigger('click')
+    await flush()
+    expect(backend.requestsTo('/manageCode/comment/put')[0].payload).toMatchObject({ videoType: 'VIDEO', comment: '好看' })
+    expect(slide().find('[data-test="comment-count"]').text()).toBe('3')
+  })
+})
+
+describe('locked episodes', () => {
+  const episode = (id: number, locked: boolean) =>
+    video(id, {
+      videoType: 'SHORT_VIDEO',
+      shortDramaNo: 'SD1',
+      episodeNum: id,
+      shortDramaInfo: { shortDramaTitle: '神医归来' },
+      shortDramaEpisodeUnlock: locked ? 'Y' : 'N',
+      userShortDramaEpisodeUnlock: 'N',
+    })
+
+  it('plays 30 % of a locked episode, then shows its still under the lock prompt, and again after swiping back', async () => {
+    await open({ code: '00', data: [episode(1, true), video(2)] })
+    await timeAt(0.3)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
+    await timeAt(0.31)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
+    expect(slide().find('video').exists()).toBe(false)
+    expect(slide().find('[data-test="still"]').attributes('src')).toContain('v1.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto')
+    await w.find('[data-test="unlock"]').trigger('click')
+    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/payBalance', query: { shortDramaNo: 'SD1', episodeNum: '1', videoNo: 'V1' } })
+    await swipe(120)
+    await swipe(-120)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
+    expect(slide().find('video').exists()).toBe(true)
+  })
+
+  it('shows the drama bar with the next episode', async () => {
+    await open({ code: '00', data: [episode(2, false)] })
+    expect(slide().find('[data-test="drama-bar"]').text()).toContain('短剧名称·神医归来')
+    await slide().find('[data-test="next-episode"]').trigger('click')
+    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/playShortDrama', query: { shortDramaNo: 'SD1', episodeNum: '3', videoNo: 'V2' } })
+  })
+})
+
+describe('own videos', () => {
+  const own = { userNo: 'U9', token: 'tok' }
+
+  async function remove(at: DOMWrapper<Element>) {
+    await at.find('[data-test="menu"]').trigger('click')
+    await flush()
+    mem.sheets[0].choose(1)
+    await flush()
+    expect(mem.modals[0].opts.content).toBe('是否确认删除视频？')
+    mem.modals[0].answer(true)
+    await flush()
+  }
+
+  it('offers the menu only on the user\'s own plain videos', async () => {
+    await open({ code: '00', data: [video(1, { userNo: 'U9' }), video(2)] }, {}, own)
+    expect(slide().find('[data-test="menu"]').exists()).toBe(true)
+    await swipe(120)
+    expect(slide().find('[data-test="menu"]').exists()).toBe(false)
+  })
+
+  it('deletes the last of several and makes the new last one current; the only one goes back', async () => {
+    backend.on(DEL, { code: '00' })
+    await open({ code: '00', data: [video(1, { userNo: 'U9' }), video(2, { userNo: 'U9' })] }, {}, own)
+    await swipe(120)
+    await remove(slide())
+    expect(mem.toasts.at(-1)?.title).toBe('删除成功')
+    expect(w.findAll('[data-test="slide"]')).toHaveLength(1)
+    expect(current()).toBe(0)
+    mem.setStack([{ route: 'pages/tabbar/video', query: {} }, { route: 'pages/video/index', query: {} }])
+    await remove(slide())
+    expect(mem.stack().map((p) => p.route)).toEqual(['pages/tabbar/video'])
+  })
+
+  it('shows a refusal in a dialog and keeps the video', async () => {
+    backend.on(DEL, { code: '403', message: '只能删除自己的视频' })
+    await open({ code: '00', data: [video(1, { userNo: 'U9' })] }, {}, own)
+    await remove(slide())
+    expect(mem.modals.at(-1)?.opts).toMatchObject({ content: '只能删除自己的视频', showCancel: false })
+    expect(w.findAll('[data-test="slide"]')).toHaveLength(1)
+  })
+})
