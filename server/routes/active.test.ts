@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../sessions'
+import { call, testApp, type TestApp } from '../testkit'
+
+const LIST = '/manageCode/active/queryList'
+const DETAIL = '/manageCode/active/detail'
+const JOIN = '/manageCode/active/join'
+const VOTE = '/manageCode/active/works/put'
+const WORKS = '/manageCode/active/works/queryList'
+const MINE = '/manageCode/active/works/get'
+const WORK = '/manageCode/active/works/detail'
+const SAVE = '/manageCode/active/works/save'
+const UPDATE = '/manageCode/active/works/update'
+const DEL = '/manageCode/active/works/del'
+
+const OPEN = 'EA202503001'
+const VOTING = 'EA202503003'
+const ENDED = 'EA202503004'
+const COMING = 'EA202503005'
+const DAY = 86_400_000
+
+interface Work {
+  eventWorkNo: string
+  eventWorkVoteNum: number
+  eventWorkRanking: number
+  parentWorkRanking?: number
+  userNo: string
+  eventWorkTitle: string
+  voteRecordList?: Array<{ userName: string; headImg: string; createTime: number }>
+}
+
+let t: TestApp
+let n = 0
+
+function signIn(): { token: string; userNo: string; phoneNo: string } {
+  const userNo = `U${++n}`
+  const phoneNo = `1380000${String(n).padStart(4, '0')}`
+  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, phoneNo, t.clock.now).lastInsertRowid)
+  return { token: createSession(t.db, id, t.clock.now), userNo, phoneNo }
+}
+
+const work = { eventWorkTitle: ' 西湖日出 ', eventWorkIntroduce: '清晨的西湖', eventWorkAuthor: '张三', eventWorksImg: 'http://127.0.0.1:8080/oss/App/20261223/1.jpg', eventWorksType: '图片' }
+
+async function works(eventActiveNo = OPEN): Promise<Work[]> {
+  return (await call(t, WORKS, { pageIndex: 1, pageSize: 50, eventActiveNo })).data as Work[]
+}
+
+beforeEach(() => {
+  t = testApp()
+  // the seed places its competitions around the real clock
+  t.clock.now = Date.now()
+})
+
+describe('competitions', () => {
+  it('lists one competition in each phase with the home tab’s numbers', async () => {
+    const rows = (await call(t, LIST, { pageIndex: 1, pageSize: 20 })).data as Array<{ eventActiveNo: string; status: string }>
+    expect(rows.map((r) => [r.eventActiveNo, r.status])).toEqual([
+      ['EA202503001', 'UNDERWAY'],
+      ['EA202503002', 'UNDERWAY'],
+      [VOTING, 'UNDERWAY'],
+      [ENDED, 'EXPIRED'],
+      [COMING, 'INIT'],
+    ])
+    const home = (await call(t, '/manageCode/index/get', {})).data as { eventActiveList: Array<{ eventActiveNo: string }> }
+    expect(home.eventActiveList.map((e) => e.eventActiveNo)).toEqual(['EA202503001', 'EA202503002', VOTING, COMING])
+  })
+
+  it('ranks works by votes, equal votes sharing a place, with the gap to the place above', async () => {
+    const ranked = await works()
+    expect(ranked.map((w) => [w.eventWorkVoteNum, w.eventWorkRanking, w.parentWorkRanking])).toEqual([
+      [12, 1, undefined],
+      [9, 2, 3],
+      [9, 2, 3],
+      [5, 4, 4],
+      [3, 5, 2],
+      [1, 6, 2],
+      [0, 7, 1],
+    ])
+    const detail = (await call(t, DETAIL, { eventActiveNo: OPEN })).data as { eventWorksList: Work[]; userStatus: string; eventRule: string }
+    expect(detail.eventWorksList.map((w) => w.eventWorkNo)).toEqual(ranked.slice(0, 6).map((w) => w.eventWorkNo))
+    expect(detail.userStatus).toBe('NOT_JOIN')
+    expect(detail.eventRule).toContain('<li>')
+  })
+
+  it('signs a user up once and follows their standing', async () => {
+    const me = signIn()
+    const status = async () => ((await call(t, DETAIL, { eventActiveNo: OPEN }, me.token)).data as { userStatus: string }).userStatus
+    expect((await call(t, JOIN, { eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
+    expect(await status()).toBe('NO_WORKS')
+    const again = await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
+    expect([again.body.code, again.body.message]).toEqual(['01', '您已报名，请勿重复报名'])
+    expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
+    expect(await status()).toBe('HAVE_WORKS')
+    for (const [no, message] of [[ENDED, '报名已截止'], [COMING, '活动尚未开始']]) {
+      expect((await call(t, JOIN, { eventActiveNo: no }, me.token)).body.message).toBe(message)
+    }
+  })
+
+  it('takes one vote per user, work and day, and none on an ended competition', async () => {
+    const me = signIn()
+    const last = (await works()).at(-1)!
+    const vote = (eventWorkNo: string, eventActiveNo = OPEN) => call(t, VOTE, { eventActiveNo, eventWorkNo }, me.token)
+    expect((await vote(last.eventWorkNo)).body.code).toBe('00')
+    const refused = await vote(last.eventWorkNo)
+    expect([refused.body.code, refused.body.message]).toEqual(['01', '今天已为该作品投过票，明天再来吧'])
+    expect((await works()).at(-1)).toMatchObject({ eventWorkNo: last.eventWorkNo, eventWorkVoteNum: 1 })
+    t.clock.now += DAY
+    expect((await vote(last.eventWorkNo)).body.code).toBe('00')
+    const ended = (await works(ENDED))[0]
+    expect((await vote(ended.eventWorkNo, ENDED)).body.message).toBe('活动已结束，不能再投票')
+    expect((await vote(ended.eventWorkNo, OPEN)).body.code).toBe('404')
+    expect((await call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: last.eventWorkNo })).body.code).toBe('401')
+  })
+
+  it('counts votes that arrive together once', async () => {
+    const me = signIn()
+    const target = (await works())[3]
+    const replies = await Promise.all(Array.from({ length: 5 }, () => call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: target.eventWorkNo }, me.token)))
+    expect(replies.filter((r) => r.body.code === '00')).toHaveLength(1)
+    const detail = (await call(t, WORK, { eventWorkNo: target.eventWorkNo, eventActiveNo: OPEN })).data as Work
+    expect(detail.eventWorkVoteNum).toBe(target.eventWorkVoteNum + 1)
+    expect(detail.voteRecordList![0]).toMatchObject({ userName: `用户${me.phoneNo.slice(-4)}`, createTime: t.clock.now })
+  })
+})
+
+describe('works', () => {
+  it('lets only a signed-up user publish, and only while entries are open', async () => {
+    const me = signIn()
+    expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.message).toBe('请先报名参加活动')
+    await call(t, JOIN, { eventActiveNo: VOTING }, me.token)
+    expect((await call(t, SAVE, { ...work, eventActiveNo: VOTING }, me.token)).body.message).toBe('作品征集已截止')
+    await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
+    expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
+    const mine = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, me.token)).data as Work[]
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatchObject({ eventWorkTitle: '西湖日出', userNo: me.userNo, eventWorkVoteNum: 0, eventWorkRanking: 7 })
+  })
+
+  it.each([
+    ['a blank name', { eventWorkTitle: '  ' }, '请输入作品名称'],
+    ['no author', { eventWorkAuthor: '' }, '请输入真实姓名'],
+    ['201 characters of introduction', { eventWorkIntroduce: '字'.repeat(201) }, '作品介绍不能超过200字'],
+    ['no file', { eventWorksImg: '' }, '请上传作品'],
+    ['a script address', { eventWorksImg: 'javascript:alert(1)' }, '作品地址不正确'],
+    ['an unknown type', { eventWorksType: '音频' }, '作品类型须为图片或视频'],
+    ['a picture called a video', { eventWorksType: '视频' }, '作品类型与文件不符'],
+  ])('refuses a work with %s', async (_label, change, message) => {
+    const me = signIn()
+    await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
+    const reply = await call(t, SAVE, { ...work, eventActiveNo: OPEN, ...change }, me.token)
+    expect([reply.body.code, reply.body.message]).toEqual(['01', message])
+  })
+
+  it('accepts an introduction of exactly 200 characters', async () => {
+    const me = signIn()
+    await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
+    expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN, eventWorkIntroduce: '字'.repeat(200) }, me.token)).body.code).toBe('00')
+  })
+
+  it('lets only the author edit or delete a work, whatever the client claims', async () => {
+    const author = signIn()
+    const other = signIn()
+    await call(t, JOIN, { eventActiveNo: OPEN }, author.token)
+    await call(t, SAVE, { ...work, eventActiveNo: OPEN }, author.token)
+    const [own] = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, author.token)).data as Work[]
+    const edit = { ...work, eventActiveNo: OPEN, eventWorkNo: own.eventWorkNo, eventWorkTitle: '改过的名字', userNo: other.userNo }
+    const refusedEdit = await call(t, UPDATE, edit, other.token)
+    expect([refusedEdit.body.code, refusedEdit.body.message]).toEqual(['403', '只能修改或删除自己的作品'])
+    expect((await call(t, DEL, { eventWorkNo: own.eventWorkNo, userNo: other.userNo }, other.token)).body.code).toBe('403')
+    expect(((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).data as Work).eventWorkTitle).toBe('西湖日出')
+    expect((await call(t, UPDATE, edit, author.token)).body.code).toBe('00')
+    expect(((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).data as Work).eventWorkTitle).toBe('改过的名字')
+    expect((await call(t, DEL, { eventWorkNo: own.eventWorkNo }, author.token)).body.code).toBe('00')
+    expect((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).body.code).toBe('404')
+  })
+})

@@ -1,0 +1,72 @@
+// What the competition pages share: the sign-up countdown's text, the loading mark that waits for the cover,
+// the pictures of works and the vote.
+import { ref } from 'vue'
+import { voteForWork } from '../api/active'
+import { isSignInExpired, isSuccess } from '../api/result'
+import { snapshotSuffix } from '../components/video/cover'
+import { mediaUrl } from '../config'
+import type { Host } from '../host/types'
+import { useTimers } from '../host/page'
+import { mediaKindOf } from '../util/mediaKind'
+
+const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
+/** How long the loading cover waits for the cover picture after an answer. */
+export const SETTLE_MS = 700
+
+/** Days and hours left until the end, e.g. "1天5小时"; empty once it has passed. */
+export function remainingText(endTime: number | undefined, now: number): string {
+  if (typeof endTime !== 'number' || !(now < endTime)) return ''
+  const ms = endTime - now
+  return `${Math.floor(ms / DAY_MS)}天${Math.floor((ms % DAY_MS) / HOUR_MS)}小时`
+}
+
+/** The picture shown for a work's or an introduction's media: a video by its still frame. */
+export function stillOf(address: string | undefined): string {
+  if (!address) return ''
+  return mediaKindOf(address) === 'video' ? `${mediaUrl(address)}${snapshotSuffix}` : mediaUrl(address)
+}
+
+/** A single address or nothing, as the service may send it, as a list. */
+export function asList(value: string[] | string | null | undefined): string[] {
+  if (Array.isArray(value)) return value.filter((v) => typeof v === 'string' && v !== '')
+  return typeof value === 'string' && value ? [value] : []
+}
+
+/** Set while a load runs; cleared a moment after the answer, or as soon as the cover picture has loaded. */
+export function useLoadingMark() {
+  const timers = useTimers()
+  const loading = ref(false)
+  let timer: number | undefined
+  return {
+    loading,
+    start(): void {
+      timers.clearTimeout(timer)
+      loading.value = true
+    },
+    settle(): void {
+      timers.clearTimeout(timer)
+      timer = timers.setTimeout(() => (loading.value = false), SETTLE_MS)
+    },
+    clear(): void {
+      timers.clearTimeout(timer)
+      loading.value = false
+    },
+  }
+}
+
+/** Votes for a work and reports it; true when the service counted the vote. */
+export async function castVote(host: Host, eventActiveNo: string, eventWorkNo: string): Promise<boolean | undefined> {
+  try {
+    const answer = await voteForWork({ eventActiveNo, eventWorkNo })
+    if (isSuccess(answer.code)) {
+      host.feedback.toast({ title: '投票成功', icon: 'success' })
+      return true
+    }
+    if (!isSignInExpired(answer.code)) host.feedback.toast({ title: answer.message || '投票失败', icon: 'error' })
+    return false
+  } catch {
+    host.feedback.toast({ title: '投票失败', icon: 'error' })
+    return undefined
+  }
+}
