@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { mediaKindOf, mediaKindOfFile } from './mediaKind'
 
 describe('mediaKindOf', () => {
-  it.each([
+  it.each<[string | undefined, string | undefined]>([
     ['/files/media/v01.mp4', 'video'],
     ['https://oss.example/App/1.MOV', 'video'],
-    ...['avi', 'flv', 'mkv', 'wmv', 'rmvb', '3gp'].map((ext) => [`a.${ext}`, 'video']),
+    ...['avi', 'flv', 'mkv', 'wmv', 'rmvb', '3gp'].map((ext): [string, string] => [`a.${ext}`, 'video']),
     ['/files/images/works/w1.jpg', 'image'],
     ['https://oss.example/a.webm', 'image'],
     ['no-extension', 'image'],
