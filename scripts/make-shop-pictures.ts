@@ -1,10 +1,10 @@
 // Draws the dev server's sample shop pictures into server/files/images/shop/: per product three carousel
-// slides, their thumbnails, a list card and two detail pictures; the shop banners; reviewers' avatars.
+// slides, their thumbnails, a list card and two detail pictures; the shop banners.
 // Each picture is at most twice the box it is shown in. Run: npx tsx scripts/make-shop-pictures.ts
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
-import { banners, products, reviewers, type Glyph } from '../server/routes/shopCatalogue'
+import { banners, products, type Glyph } from '../server/routes/shopCatalogue'
 
 const OUT = resolve(import.meta.dirname, '..', 'server', 'files', 'images', 'shop')
 
@@ -81,12 +81,6 @@ function bannerSvg(glyph: Glyph, hue: number): string {
     <rect width="${W}" height="${H}" fill="url(#b)"/><circle cx="${W * 0.78}" cy="${H * 0.5}" r="120" fill="#fff" opacity="0.35"/>${bars}${glyphSvg(glyph, hue, W * 0.64, 45, 210)}</svg>`
 }
 
-function avatarSvg(hue: number): string {
-  const S = 96
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}"><rect width="${S}" height="${S}" fill="${hsl(hue, 60, 80)}"/>
-    <circle cx="48" cy="38" r="18" fill="${hsl(hue, 45, 45)}"/><path d="M14 96 Q14 62 48 62 Q82 62 82 96 Z" fill="${hsl(hue, 45, 45)}"/></svg>`
-}
-
 async function write(svg: string, file: string, size?: number): Promise<void> {
   let image = sharp(Buffer.from(svg))
   if (size) image = image.resize(size, size)
@@ -108,9 +102,7 @@ async function main(): Promise<void> {
   }
   mkdirSync(join(OUT, 'banner'), { recursive: true })
   for (const b of banners) await write(bannerSvg(b.glyph, b.hue), join(resolve(OUT, '..', '..'), b.img.replace('/files/', '')))
-  mkdirSync(join(OUT, 'avatar'), { recursive: true })
-  for (const [i, [, hue]] of reviewers.entries()) await write(avatarSvg(hue), join(OUT, 'avatar', `a${i + 1}.jpg`))
-  console.log(`Drew ${products.length} products, ${banners.length} banners and ${reviewers.length} avatars into ${OUT}`)
+  console.log(`Drew ${products.length} products and ${banners.length} banners into ${OUT}`)
 }
 
 await main()

@@ -107,7 +107,7 @@ describe('product detail and specs', () => {
     expect(detail.collectStatus).toBe('N')
     expect(detail.spuImgList).toHaveLength(3)
     expect(detail.noticeContent).toContain('<p>')
-    expect(detail.commentList[0].createTimeStr).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(detail.commentList).toEqual([])
     const toothbrush = (await ask<GoodsDetail>('shop/detail', { spuNo: 'SP1012' })).data
     expect(toothbrush.specGroups[0].v.map((v) => v.disabled)).toEqual([false, true])
     expect(await ask('shop/detail', { spuNo: 'NOPE' })).toMatchObject({ code: '404', message: '商品不存在' })

@@ -15,24 +15,17 @@ import {
 import type { BannerRecord } from '../../src/api/home'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
-import { chinaDateTime, DAY_MS } from '../time'
+import { DAY_MS } from '../time'
 import { cartCount } from './cart'
 import type { OrderCatalogue } from './order'
 import { yuan } from './payment'
 import { optionalText, pageField } from './common'
 import { isCollected, registerContent } from './records'
-import {
-  avatarOf,
-  banners,
-  categories,
-  productPictures,
-  products,
-  reviewers,
-  reviewTexts,
-} from './shopCatalogue'
+import { reviewsOf } from './orderComments'
+import { banners, categories, productPictures, products } from './shopCatalogue'
 
-// The catalogue: categories, products (SPUs) with their SKUs, banners, reviews and the coupon package on
-// offer. Money is integer fen in here and yuan in the answers.
+// The catalogue: categories, products (SPUs) with their SKUs, and banners. Money is integer fen in here and
+// yuan in the answers.
 
 export const ON = 'ON'
 const NEW_ON_HOME = 10
@@ -87,16 +80,6 @@ CREATE TABLE IF NOT EXISTS shop_banners (
   jumpUrl TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS shop_reviews (
-  id INTEGER PRIMARY KEY,
-  spuNo TEXT NOT NULL REFERENCES shop_spus(spuNo) ON DELETE CASCADE,
-  userName TEXT NOT NULL,
-  headImg TEXT NOT NULL,
-  commentContent TEXT NOT NULL,
-  commentImg TEXT NOT NULL DEFAULT '[]',
-  created INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS shop_reviews_spu ON shop_reviews(spuNo, created);
 `
 
 function seed(db: Db): void {
@@ -112,9 +95,6 @@ function seed(db: Db): void {
   const sku = db.prepare(
     `INSERT INTO shop_skus (skuNo, spuNo, specsValue1, specsValue2, cashPriceFen, origCashPriceFen, stock, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const review = db.prepare(
-    'INSERT INTO shop_reviews (spuNo, userName, headImg, commentContent, commentImg, created) VALUES (?, ?, ?, ?, ?, ?)',
   )
   products.forEach((p, i) => {
     const pictures = productPictures(p.spuNo)
@@ -149,14 +129,6 @@ function seed(db: Db): void {
       const stock = p.soldOut.includes(key) ? 0 : 20 + ((i * 37 + n * 53) % 180)
       sku.run(`${p.spuNo}-${String(n + 1).padStart(2, '0')}`, p.spuNo, a, b, p.priceFen + addOn, orig, stock, p.offSale.includes(key) ? 'OFF' : ON)
     })
-    // The first products get a few reviews each.
-    const count = i < 24 ? 2 + (i % 3) : 0
-    for (let r = 0; r < count; r++) {
-      const who = (i + r * 3) % reviewers.length
-      const texts = reviewTexts[p.catyNo]
-      const imgs = r === 0 ? pictures.thumbs.slice(0, 2) : r === 1 ? [pictures.thumbs[2]] : []
-      review.run(p.spuNo, reviewers[who][0], avatarOf(who), texts[(i + r) % texts.length], JSON.stringify(imgs), now - (r * 5 + (i % 7) + 1) * DAY_MS)
-    }
   })
   const banner = db.prepare('INSERT INTO shop_banners (bannerImg, jumpType, jumpUrl, sort) VALUES (?, ?, ?, ?)')
   banners.forEach((b, i) => banner.run(b.img, 'page', b.jumpUrl, i))
@@ -327,15 +299,13 @@ function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
       disabled: !buyable.some((s) => (g === 0 ? s.specsValue1 : s.specsValue2) === value),
     })),
   }))
-  const reviews = db
-    .prepare('SELECT userName, headImg, commentContent, commentImg, created FROM shop_reviews WHERE spuNo = ? ORDER BY created DESC, id DESC LIMIT ?')
-    .all(row.spuNo, REVIEWS_ON_DETAIL) as Array<{ userName: string; headImg: string; commentContent: string; commentImg: string; created: number }>
-  const commentList: ProductReview[] = reviews.map((r) => ({
+  // The latest reviews of received orders, as the review list has them.
+  const commentList: ProductReview[] = reviewsOf(db, row.spuNo, REVIEWS_ON_DETAIL).map((r) => ({
     headImg: r.headImg,
     userName: r.userName,
-    createTimeStr: chinaDateTime(r.created),
+    createTimeStr: r.createTime,
     commentContent: r.commentContent,
-    commentImg: JSON.parse(r.commentImg) as string[],
+    commentImg: r.commentImg,
   }))
   const detail: GoodsDetail = {
     spuNo: row.spuNo,

@@ -1,5 +1,4 @@
-// The dev server's sample shop: categories, products with their specs and SKUs, banners, reviews and the
-// coupon package. Prices are fen. The pictures are drawn by scripts/make-shop-pictures.ts from the `art` of
+// The dev server's sample shop: categories, products with their specs and SKUs, and banners. Prices are fen. The pictures are drawn by scripts/make-shop-pictures.ts from the `art` of
 // each product and live under server/files/images/shop/.
 
 export type Glyph =
@@ -159,26 +158,3 @@ export const banners: Array<{ img: string; jumpUrl: string; hue: number; glyph: 
   { img: '/files/images/shop/banner/b2.jpg', jumpUrl: 'pages/shop/detail?spuNo=SP1014', hue: 30, glyph: 'fruit' },
   { img: '/files/images/shop/banner/b3.jpg', jumpUrl: 'pages/shop/list?type=cate&catyNo=C06', hue: 230, glyph: 'headphones' },
 ]
-
-export const reviewers: Array<[userName: string, hue: number]> = [
-  ['小鹿爱旅行', 20],
-  ['晴天的橘子', 40],
-  ['阿哲', 210],
-  ['momo酱', 330],
-  ['青柠', 120],
-  ['老周', 260],
-  ['一只喵', 0],
-  ['清风徐来', 180],
-]
-
-export const avatarOf = (i: number) => `/files/images/shop/avatar/a${i + 1}.jpg`
-
-export const reviewTexts: Record<string, string[]> = {
-  C01: ['面料很舒服，版型也好看，洗了两次没有变形。', '尺码标准，颜色和图片一样，已经推荐给朋友了。', '做工不错，线头很少，这个价格很值。'],
-  C02: ['用了一周皮肤明显水润了，味道也很淡。', '包装精致，送人很有面子，物流也快。', '温和不刺激，敏感肌也能用，会回购。'],
-  C03: ['新鲜好吃，包装很严实，没有磕碰。', '味道正宗，家里老人孩子都爱吃。', '分量很足，性价比高，下次还买。'],
-  C04: ['香气清新，回甘明显，泡了好几泡还有味道。', '口感顺滑，每天早上来一杯很提神。', '包装很有质感，送长辈正合适。'],
-  C05: ['质感很好，放在家里很有氛围感。', '用料扎实，细节处理得很好，物超所值。', '颜色很温柔，和家里的风格很搭。'],
-  C06: ['音质清晰，续航也够用，连接很稳定。', '做工精致，操作简单，说明书写得很清楚。', '外观好看，功能实用，客服回复也及时。'],
-  C07: ['很有设计感，拿来送朋友非常合适。', '做工精细，包装很用心，超出预期。', '手感很好，细节满满，值得收藏。'],
-}

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { SortOrder } from '../../api/shop'
 
 export type SortType = 'comprehensive' | 'price' | 'sales'
@@ -33,5 +34,27 @@ export function listFilterFields(sort: SortState, range: PriceRange) {
     ...(sort.sortType === 'sales' ? { salesSort: sort.sortOrder } : {}),
     ...(range.min !== '' && range.min !== 0 ? { priceStart: range.min } : {}),
     ...(range.max !== '' && range.max !== 0 ? { priceEnd: range.max } : {}),
+  }
+}
+
+/** The sort and price state of a list page that holds a `SortFilter`; a change stores it and runs `changed`. */
+export function useSortFilter(changed: () => void) {
+  const sortType = ref<SortType>('comprehensive')
+  const sortOrder = ref<SortOrder>('DESC')
+  const priceRange = ref<PriceRange>({ min: '', max: '' })
+  return {
+    sortType,
+    sortOrder,
+    priceRange,
+    fields: () => listFilterFields({ sortType: sortType.value, sortOrder: sortOrder.value }, priceRange.value),
+    onSort(next: SortState): void {
+      sortType.value = next.sortType
+      sortOrder.value = next.sortOrder
+      changed()
+    },
+    onFilter(range: PriceRange): void {
+      priceRange.value = range
+      changed()
+    },
   }
 }
