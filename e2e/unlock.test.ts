@@ -7,6 +7,7 @@ import { callServer, signedInStorage, signInOnServer, type Session } from './ses
 const app = useApp()
 
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
+const current = (page: Page) => page.locator('[data-test="slide"][data-current="true"]:visible')
 
 async function lockedEpisode(session: Session) {
   const dramas = await callServer<Array<{ shortDramaNo: string }>>(app().baseUrl, '/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 10 }, session.token)
@@ -24,28 +25,46 @@ async function openCashierFromUnlock(page: Page): Promise<void> {
 }
 
 describe('unlocking an episode with coins', () => {
-  it('meets too few coins, buys a package at the stand-in cashier, sees the new balance and unlocks', async () => {
+  it('from the drama list to a locked episode, too few coins, coins bought at the stand-in cashier, unlocked and watched', async () => {
     const session = await signInOnServer(app().baseUrl, '13700003333')
-    const { drama, episode, path } = await lockedEpisode(session)
-    const page = await app().fresh(path, signedInStorage(session))
+    const page = await app().fresh('/pages/tabbar/video', signedInStorage(session))
+    await page.locator('[data-test="sub-tab"]:visible', { hasText: '短剧' }).click()
+    await page.locator('[data-test="drama"]:visible').first().click()
+    await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe('0')
+    const shortDramaNo = new URL(page.url()).searchParams.get('shortDramaNo')!
+    const drama = (await callServer<DramaDetail>(app().baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)).data!
+    const episode = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
+    for (let i = 1; i < episode.episodeNum; i++) {
+      await current(page).locator('[data-test="next-episode"]').click()
+      await expect.poll(() => current(page).getAttribute('data-index')).toBe(String(i))
+    }
+    // the locked episode plays its preview, then the lock prompt takes its place
+    await expect.poll(() => current(page).locator('[data-test="lock-modal"]').count(), { timeout: 20_000 }).toBe(1)
+    await current(page).locator('[data-test="unlock"]').click()
+
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：0币')
     await visible(page, 'pay').click()
-    const refusal = page.locator('.van-dialog:visible', { hasText: '金币余额不足' })
-    await refusal.locator('.van-dialog__confirm').click()
+    await page.locator('.van-dialog:visible', { hasText: '金币余额不足' }).locator('.van-dialog__confirm').click()
 
     await openCashierFromUnlock(page)
     expect(await visible(page, 'dev-cashier-amount').textContent()).toBe('¥6.00')
     await visible(page, 'dev-cashier-pay').click()
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('支付成功')
-    await expect.poll(() => page.url(), { timeout: 5000 }).toContain('/pages/video/payBalance')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/payBalance')
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：60币')
 
     await visible(page, 'pay').click()
     await expect.poll(() => visible(page, 'lock-modal-count').textContent()).toBe('5秒后自动返回')
-    await expect.poll(() => page.url(), { timeout: 5000 }).toContain('/pages/video/playShortDrama')
-    expect(page.url()).toContain(`episodeNum=${episode.episodeNum}`)
-    const after = (await callServer<DramaDetail>(app().baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo: drama.shortDramaNo }, session.token)).data!
-    expect(after.episodes.find((e) => e.videoNo === episode.videoNo)?.userShortDramaEpisodeUnlock).toBe('Y')
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/playShortDrama')
+    expect(new URL(page.url()).searchParams.get('episodeNum')).toBe(String(episode.episodeNum))
+    await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe(String(episode.episodeNum - 1))
+
+    // unlocked: the episode plays on past its preview
+    const video = current(page).locator('video')
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration > 0 && v.currentTime > v.duration * 0.4), { timeout: 20_000 })
+      .toBe(true)
+    expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
     const account = await callServer<{ balance: number }>(app().baseUrl, '/manageCode/account/get', {}, session.token)
     expect(account.data?.balance).toBe(60 - Number(episode.shortDramaUnlockGold))
   })

@@ -82,7 +82,7 @@ describe('coin unlock page', () => {
     await pay().trigger('click')
     await flush()
     expect(mem.modals[0].opts).toMatchObject({ content: '金币余额不足', showCancel: false })
-    expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
+    expect(w.find('[data-test="unlock-success"]').exists()).toBe(false)
 
     backend.on(queryLockInfo, { code: '00', data: [] })
     w.unmount()
