@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installHost } from '../host'
-import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
-import { createFakeBackend, type FakeBackend } from '../host/memory/backend'
+import { flush, type MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
+import type { FakeBackend } from '../host/memory/backend'
 import CustomTabBar from './CustomTabBar.vue'
 
 let mem: MemoryHost
 let backend: FakeBackend
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
 })
 
 async function mountBar(current = 0) {

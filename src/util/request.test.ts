@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../host'
-import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
-import { createFakeBackend, type FakeBackend } from '../host/memory/backend'
+import { flush, type MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
+import type { FakeBackend } from '../host/memory/backend'
 import { settings } from '../config'
 import { aesEncrypt, md5Hex } from './encrypt'
 import { EXPIRY_PROMPT, SIGN_IN_HUB, callApi, createRequestChannel, mainChannel } from './request'
@@ -10,9 +10,7 @@ let mem: MemoryHost
 let backend: FakeBackend
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
 })
 
 describe('the request envelope', () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installHost } from '../../host'
 import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { AppleAuthResult, SystemInfo } from '../../host/types'
 import SignInHub from './login_1.vue'
@@ -16,9 +17,7 @@ let backend: FakeBackend
 let w: VueWrapper
 
 async function open(system: Partial<SystemInfo> = {}) {
-  mem = createMemoryHost({ system })
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost({ system }))
   backend.on(QUICK, signedIn)
   backend.on(APPLE, signedIn)
   mem.script('signIn.oneTap', async () => ({ openid: 'o1', access_token: 'a1' }))

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Detail from './detail.vue'
 
@@ -27,9 +27,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>> | undefined
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(PUT, (req) => ({ code: '00', data: { correctSelect: 'A', status: (req.payload as { userSelect: string }).userSelect === 'A' ? 'SUCCESS' : 'FINAL' } }))
   backend.on(VIDEO, { code: '00' })
   mem.setStack([{ route: 'pages/quiz/index', query: {} }, { route: 'pages/quiz/detail', query: {} }])

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import { type FakeBackend, type Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Home from './index.vue'
 import Notice from './notice.vue'
@@ -20,9 +20,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>> | undefined
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(`${Q}rankingList`, { code: '00', data: [{ headImg: '', userName: '江南忆', score: 72, eventStartTime: Date.UTC(2026, 11, 20, 2) }] })
 })
 

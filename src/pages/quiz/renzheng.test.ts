@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { EidKit } from '../../host/types'
 import Face from './renzheng.vue'
@@ -19,9 +19,7 @@ let w: VueWrapper
 const functions: Array<[string, Record<string, unknown>]> = []
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(START, { code: '00', data: { startTime: 1766455200000 } })
   mem.setStack([{ route: 'pages/quiz/index', query: {} }, { route: 'pages/quiz/renzheng', query: {} }])
   functions.length = 0

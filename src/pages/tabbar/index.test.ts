@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import { type FakeBackend, type Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Home from './index.vue'
 
@@ -27,9 +27,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>> | undefined
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
   backend.on(HOME, { code: '00', data: content })
   backend.on(MESSAGES, { code: '00', data: [] })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getSystemConfig, getUserCenter } from '../../api/userCenter'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import UserTab from './user.vue'
 
@@ -19,9 +19,7 @@ let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
   backend.on(getUserCenter, { code: '00', data: signedIn })
   backend.on(getSystemConfig, { code: '00', data: { PHONE: '400-820-8820', PLATFORM_RULES: '<p>规则</p>' } })

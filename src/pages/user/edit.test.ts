@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getUserInfo, updateUserInfo } from '../../api/user'
 import { settings } from '../../config'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import { aesEncrypt } from '../../util/encrypt'
 import Edit from './edit.vue'
@@ -14,9 +14,7 @@ let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost({ system: { platform: 'ios' } })
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost({ system: { platform: 'ios' } }))
   backend.on(getUserInfo, { code: '00', data: { userName: '小明', userIntro: '', headImg: '/files/a.jpg' } })
   backend.on(updateUserInfo, { code: '00' })
 })

@@ -4,9 +4,9 @@ import { getCheckinCalendar, putCheckin, queryCheckinRecords } from '../../api/c
 import { getAccount } from '../../api/coins'
 import { getHomeIndex } from '../../api/home'
 import { getUserInfo } from '../../api/user'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Qiandao from './qiandao.vue'
 
@@ -20,9 +20,7 @@ let w: VueWrapper
 let balance: number
 
 beforeEach(() => {
-  mem = createMemoryHost({ now: NOW })
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost({ now: NOW }))
   balance = 40
   backend.on(getUserInfo, { code: '00', data: { userNo: 'U1', userName: '小明', headImg: '/files/a.jpg' } })
   backend.on(getAccount, () => ({ code: '00', data: { balance } }))

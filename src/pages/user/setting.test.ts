@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { signOut } from '../../api/login'
 import { closeAccount } from '../../api/userCenter'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Setting from './setting.vue'
 
@@ -15,9 +15,7 @@ let w: VueWrapper
 const signedIn = { token: 'tok', userNo: 'U1', phoneNo: '13800138000', privacy_agreed_v1: true }
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
 })
 
 afterEach(() => w?.unmount())

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settings } from '../../config'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { UploadRequest } from '../../host/types'
 import { aesEncrypt } from '../../util/encrypt'
@@ -16,9 +16,7 @@ let w: VueWrapper
 let uploads = 0
 
 beforeEach(async () => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   uploads = 0
   for (const kind of ['short_drama_cover', 'short_drama_video']) mem.storage.set(`permission_notice_${kind}_shown`, true)
   backend.on('/manageCode/shortDrama/queryCategory', { code: '00', data: [{ catyNo: 'C1', catyName: '都市' }, { catyNo: 'C2', catyName: '古装' }] })

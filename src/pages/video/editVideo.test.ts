@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settings } from '../../config'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { HttpResponse, UploadRequest } from '../../host/types'
 import EditVideo from './editVideo.vue'
@@ -22,9 +22,7 @@ const saved = { ...settings }
 let upload: { req: UploadRequest; answer(res: HttpResponse): void; fail(): void } | undefined
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   Object.assign(settings, { objectStoreUrl: STORE, objectStoreKeyId: 'K'.repeat(24), objectStoreKeySecret: 'S'.repeat(30) })
   mem.storage.set('permission_notice_video_upload_shown', true)
   mem.script('media.chooseMedia', async () => [{ path: 'blob:x#clip.mp4', size: 1000, type: 'video' }])

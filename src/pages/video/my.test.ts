@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { PageContext } from '../../host/page'
 import My from './my.vue'
@@ -21,9 +21,7 @@ const video = (i: number) => ({ id: i, videoNo: `V${i}`, videoImg: `https://s/${
 const videos = (from: number, n: number) => Array.from({ length: n }, (_, i) => video(from + i))
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/user/infoByToken', { code: '00', data: { userName: '小明', headImg: '/files/a.jpg', userIntro: '爱拍视频' } })
   backend.on('/manageCode/video/my-works/stats', {
     code: '00',

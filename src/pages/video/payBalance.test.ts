@@ -3,9 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { getAccount } from '../../api/coins'
 import { queryLockInfo, unlockEpisodes } from '../../api/unlock'
 import { getDramaDetail } from '../../api/video'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import PayBalance from './payBalance.vue'
 
@@ -21,9 +21,7 @@ let w: VueWrapper
 let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(getDramaDetail, { code: '00', data: { shortDramaNo: 'SD1', shortDramaTitle: '归途', videoNo: 'V1', episodes: [] } })
   backend.on(queryLockInfo, { code: '00', data: lockOptions })
   backend.on(getAccount, { code: '00', data: { balance: 30 } })

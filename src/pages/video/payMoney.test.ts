@@ -3,9 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { getAccount } from '../../api/coins'
 import { buyGold, queryGoldPackages } from '../../api/unlock'
 import { getDramaDetail } from '../../api/video'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import PayMoney from './payMoney.vue'
 
@@ -17,9 +17,7 @@ let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(getDramaDetail, { code: '00', data: { shortDramaNo: 'SD1', shortDramaTitle: '归途', episodes: [] } })
   backend.on(queryGoldPackages, { code: '00', data: [{ goldPackageNo: 'GP60', gold: 60, goldPrice: 6 }, { goldPackageNo: 'GP300', gold: 300, goldPrice: 30 }] })
   backend.on(getAccount, { code: '00', data: { balance: 5 } })

@@ -2,24 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getCoinDetail, type CoinDetailQuery } from '../../../api/coins'
 import { getUserInfo } from '../../../api/user'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import CoinList from './list.vue'
 
 const row = (n: number, fundSymbol = 'PLUS') => ({ transTime: Date.UTC(2026, 11, 20 - (n % 20), 4), transAmt: n, fundSymbol, bizTypeDesc: '签到奖励' })
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 
-let mem: MemoryHost
 let backend: FakeBackend
 let w: VueWrapper
 let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
-  mem = createMemoryHost({ now: Date.UTC(2026, 4, 15, 4) })
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  backend = freshHost({ now: Date.UTC(2026, 4, 15, 4) }).backend
   backend.on(getUserInfo, { code: '00', data: { headImg: '/files/a.jpg' } })
 })
 
