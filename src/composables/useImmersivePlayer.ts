@@ -1,6 +1,7 @@
 import { computed, nextTick, onMounted, ref, type Ref } from 'vue'
 import { isEpisodeLocked, type YesNo } from '../api/video'
 import { putFootprint } from '../api/records'
+import { getUserInfo, type UserInfo } from '../api/user'
 import { useHost } from '../host'
 import { StorageKeys, readKey } from '../store/storageKeys'
 import type { RequestChannel } from '../util/request'
@@ -52,6 +53,22 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   const players = usePlayers()
   const actions = useVideoActions(channel, { busy: options.busy, sharePath: (item) => options.sharePath(item as T) })
   let token = ''
+  const user = ref<UserInfo>({})
+  const storedToken = () => {
+    const stored = readKey(host.storage, StorageKeys.token)
+    return typeof stored === 'string' ? stored : ''
+  }
+
+  /** The signed-in user for the comments panel; a guest has none to ask for, and asking would meet the sign-in dialog. */
+  async function loadUser(): Promise<void> {
+    if (!storedToken()) return
+    try {
+      const answer = await getUserInfo({}, channel)
+      if (answer.data && typeof answer.data === 'object') user.value = answer.data
+    } catch (err) {
+      host.console.warn('获取用户信息失败', err)
+    }
+  }
 
   const currentItem = computed<T | undefined>(() => items.value[current.value])
 
@@ -128,13 +145,14 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   }
 
   onMounted(() => {
-    const stored = readKey(host.storage, StorageKeys.token)
-    token = typeof stored === 'string' ? stored : ''
+    token = storedToken()
     void nextTick(playCurrent)
     void actions.loadShare()
   })
 
   return {
+    user,
+    loadUser,
     current,
     currentItem,
     shown,

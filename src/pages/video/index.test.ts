@@ -104,6 +104,14 @@ describe('loading', () => {
     expect(pages()).toEqual([1])
   })
 
+  it('asks for the signed-in user only when there is a token', async () => {
+    await open({ code: '00', data: videos(1, 2) })
+    expect(backend.requestsTo('/manageCode/user/infoByToken')).toHaveLength(0)
+    mounted.wrapper.unmount()
+    await open({ code: '00', data: videos(1, 2) }, {}, { token: 'tok' })
+    expect(backend.requestsTo('/manageCode/user/infoByToken')).toHaveLength(1)
+  })
+
   it('says so when the first page fails, and shows nothing', async () => {
     await open({ networkError: { errMsg: 'request:fail' } })
     expect(mem.toasts.at(-1)?.title).toBe('网络错误')

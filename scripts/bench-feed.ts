@@ -1,0 +1,148 @@
+// Swipes 200 items through the immersive feed in Chromium against the dev server and prints the JS heap and the
+// DOM node count after 5 and after 200 swipes, the most <video> elements alive at once, the 95th percentile frame
+// time while the pager animates and the long tasks seen during swipes. Prints figures; it never fails on time.
+import { spawn, execSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { openDb } from '../server/db'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const SWIPES = 200
+const EXTRA_VIDEOS = 160
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      srv.close(() => res(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** A data folder whose feed holds enough videos for every swipe: the seed, and copies of it further back in time. */
+function prepareData(dir: string): void {
+  const db = openDb(join(dir, 'app.db'))
+  db.prepare(
+    `INSERT INTO videos (videoNo, videoImg, videoContent, videoType, userId, width, height, videPlayNum, likeBase, collectBase, createTime)
+     SELECT 'VB' || (v.id * 1000 + n.k), v.videoImg, v.videoContent, 'VIDEO', v.userId, v.width, v.height, v.videPlayNum, v.likeBase, v.collectBase,
+            v.createTime - (n.k + 1) * 90 * 86400000
+     FROM videos v JOIN (WITH RECURSIVE k(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM k WHERE k < 2) SELECT k FROM k) n
+     WHERE v.videoType = 'VIDEO' ORDER BY v.id LIMIT ?`,
+  ).run(EXTRA_VIDEOS)
+  db.close()
+}
+
+async function waitFor(url: string, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`dev server did not answer at ${url}`)
+}
+
+async function swipe(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y + 120 }] })
+  for (let step = 1; step <= 4; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 120 - step * 60 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function measure(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  return { heap: metric('JSHeapUsedSize'), nodes: await page.evaluate(() => document.getElementsByTagName('*').length) }
+}
+
+const PAGE_PROBE = `
+  localStorage.setItem('kv:privacy_agreed_v1', JSON.stringify({ v: true }));
+  window.__bench = { maxVideos: 0, frames: [], longTasks: [], recording: false };
+  new MutationObserver(function () {
+    window.__bench.maxVideos = Math.max(window.__bench.maxVideos, document.getElementsByTagName('video').length);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver(function (list) {
+    if (window.__bench.recording) list.getEntries().forEach(function (e) { window.__bench.longTasks.push(e.duration); });
+  }).observe({ type: 'longtask', buffered: false });
+  var last = 0;
+  requestAnimationFrame(function tick(t) {
+    if (window.__bench.recording && last) window.__bench.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  });
+`
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+
+async function main(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' })
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-feed-'))
+  prepareData(dataDir)
+  const port = await freePort()
+  const server = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    stdio: 'ignore',
+  })
+  const base = `http://127.0.0.1:${port}`
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required']
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(), args })
+  try {
+    await waitFor(`${base}/`)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // a text, not a function: the script runner's helpers for named functions do not exist in the page
+    await context.addInitScript({ content: PAGE_PROBE })
+    const page = await context.newPage()
+    await page.goto(`${base}/pages/video/index`)
+    await page.waitForSelector('[data-test="slide"][data-current="true"] video')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const box = (await page.locator('[data-test="pager"]').boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    const current = () => page.locator('[data-test="slide"][data-current="true"]').getAttribute('data-index')
+
+    let after5 = { heap: 0, nodes: 0 }
+    for (let i = 1; i <= SWIPES; i++) {
+      await page.evaluate(() => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = true))
+      await swipe(cdp, x, y)
+      // the pager animates for 200 ms; wait until the move is done and the next page is in when one was due
+      for (let tries = 0; (await current()) !== String(i) && tries < 100; tries++) await page.waitForTimeout(20)
+      await page.waitForTimeout(260)
+      await page.evaluate(() => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = false))
+      if ((await current()) !== String(i)) {
+        await page.screenshot({ path: "/tmp/h10/bench-fail.png" })
+        throw new Error(`swipe ${i} did not move the feed (at ${await current()})`)
+      }
+      if (i === 5) after5 = await measure(page, cdp)
+    }
+    const after200 = await measure(page, cdp)
+    const stats = await page.evaluate(() => (window as unknown as { __bench: { maxVideos: number; frames: number[]; longTasks: number[] } }).__bench)
+    const frames = [...stats.frames].sort((a, b) => a - b)
+    const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
+    console.log(`feed: ${SWIPES} swipes in Chromium`)
+    console.log(`  JS heap:   after 5 ${mb(after5.heap)}, after ${SWIPES} ${mb(after200.heap)}  (ratio ${(after200.heap / after5.heap).toFixed(2)})`)
+    console.log(`  DOM nodes: after 5 ${after5.nodes}, after ${SWIPES} ${after200.nodes}  (ratio ${(after200.nodes / after5.nodes).toFixed(2)})`)
+    console.log(`  <video> alive at once, at most: ${stats.maxVideos}`)
+    console.log(`  frame time while swiping: p95 ${p95.toFixed(1)} ms over ${frames.length} frames`)
+    console.log(`  long tasks during swipes: ${stats.longTasks.length} (longest ${Math.max(0, ...stats.longTasks).toFixed(0)} ms)`)
+  } finally {
+    await browser.close().catch(() => undefined)
+    server.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
