@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { callServer, signedInStorage, signInOnServer } from './session'
+import { signedInStorage, signInOnServer } from './session'
 
 // Payloads that would set window.__xss (or open a dialog) if any of them ran.
 const XSS = [
@@ -76,10 +76,12 @@ describe('discovery and messages', () => {
     await visible(page, 'collect').click()
     await expect.poll(() => visible(page, 'collect').getAttribute('aria-pressed')).toBe('true')
     await expect.poll(() => page.getByText('收藏成功').isVisible()).toBe(true)
-    const favourites = await callServer<Array<{ contentId: string; newsRes?: { newsTitle: string } }>>(
-      app().baseUrl, '/manageCode/collect/record/get', { pageIndex: 1, pageSize: 20, contentType: 'NEWS' }, session.token,
-    )
-    expect(favourites.data?.map((f) => [f.contentId, f.newsRes?.newsTitle])).toEqual([['NW202503010003', '周末去哪儿：杭州周边五条赏花路线']])
+    const favourites = await app().newPage()
+    await favourites.goto(`${app().baseUrl}/pages/user/favor`)
+    await expect.poll(() => visible(favourites, 'news').count()).toBe(1)
+    expect(await visible(favourites, 'news').textContent()).toContain('周末去哪儿：杭州周边五条赏花路线')
+    await app().screenshot('discovery--favourites', favourites)
+    await favourites.close()
 
     await visible(page, 'host-back').click()
     await visible(page, 'tab-0').click()
