@@ -10,11 +10,13 @@ export { ensureBuilt }
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots')
 
 /** A phone-sized context whose pages start with the given values in the app's storage. */
-async function phoneContext(browser: Browser, storage: Record<string, unknown> = {}): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, storage: Record<string, unknown> = {}): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE)
   const items = storageEntries(storage)
   if (items.length) {
     await context.addInitScript((pairs: string[][]) => {
+      // frames (sandboxed ones have no storage) share the top page's
+      if (window !== window.top) return
       if (sessionStorage.getItem('e2e-seeded')) return
       sessionStorage.setItem('e2e-seeded', '1')
       for (const [k, v] of pairs) localStorage.setItem(k, v)
