@@ -333,7 +333,7 @@ function report(v: Visit): string {
   section('refused', v.refused)
   section('outside', v.outside)
   section('no box', r.unboxed)
-  if (r.shift >= 0.01) section('shift', r.shifts.filter((s) => s.value >= 0.005).map((s) => `${s.value.toFixed(3)} at ${s.at} ms: ${uniq(s.nodes).join(', ')}`))
+  if (r.shift > 0) section('shift', r.shifts.filter((s) => s.value >= 0.001).map((s) => `${s.value.toFixed(3)} at ${s.at} ms: ${uniq(s.nodes).join(', ')}`))
   return lines.join('\n')
 }
 
