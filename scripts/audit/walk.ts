@@ -28,12 +28,14 @@ function newest(path: string): number {
   return Math.max(st.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))))
 }
 
+/** The dev server serves DIST_DIR when it is set (it inherits this environment), dist/ otherwise. */
 function buildIfStale(): void {
-  const built = join(ROOT, 'dist', 'index.html')
+  const dist = resolve(ROOT, process.env.DIST_DIR ?? 'dist')
+  const built = join(dist, 'index.html')
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p)).filter(existsSync)
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newest))) return
   console.log('building…')
-  execSync('npx vite build', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
 }
 
 // ---- routes and their queries ----
@@ -244,7 +246,7 @@ interface Visit {
   failed: string[]
   refused: string[]
   /** Backend answers "401" to a guest: the page asked for a sign-in, as it should. */
-  guest401: number
+  guest401: string[]
   outside: string[]
   notBuilt: boolean
   routeError: boolean
@@ -257,7 +259,7 @@ async function visit(browser: Browser, base: string, route: string, who: Visit['
   await context.addInitScript({ content: `var __name = (f) => f; (${recordInPage.toString()})(${SETTLE_MS})` })
   const page: Page = await context.newPage()
   const url = `/${route}${queryFor(route, d, base)}`
-  const v: Visit = { route, who, url, finalPath: '', console: [], pageErrors: [], failed: [], refused: [], guest401: 0, outside: [], notBuilt: false, routeError: false, record: { csp: [], shift: 0, shifts: [], unboxed: [], pictures: 0, measured: 0 } }
+  const v: Visit = { route, who, url, finalPath: '', console: [], pageErrors: [], failed: [], refused: [], guest401: [], outside: [], notBuilt: false, routeError: false, record: { csp: [], shift: 0, shifts: [], unboxed: [], pictures: 0, measured: 0 } }
   const origin = new URL(base).origin
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') v.console.push(`${m.type()}: ${m.text().slice(0, 300)}`)
@@ -282,7 +284,7 @@ async function visit(browser: Browser, base: string, route: string, who: Visit['
     // the worker passes the page's API calls on: read each answer once
     if (!byWorker && path.startsWith('/manageCode/') && res.request().method() === 'POST') {
       const body = (await res.json().catch(() => null)) as { code?: string; message?: string } | null
-      if (body && String(body.code) === '401' && who === 'guest') v.guest401++
+      if (body && String(body.code) === '401' && who === 'guest') v.guest401.push(path.replace('/manageCode/', ''))
       else if (body && body.code !== '00') v.refused.push(`${path} → ${body.code} ${body.message ?? ''}`)
     }
   })
@@ -319,7 +321,7 @@ function report(v: Visit): string {
   const flags = [
     `CLS ${r.shift.toFixed(3)}`,
     r.pictures ? `pictures ${r.pictures} (${r.measured} measured)` : '',
-    v.guest401 ? `guest 401 ×${v.guest401}` : '',
+    v.guest401.length ? `401: ${uniq(v.guest401).join(', ')}` : '',
     v.finalPath !== v.url.split('?')[0] ? `→ ${v.finalPath}` : '',
     v.notBuilt ? 'NOT BUILT' : '',
     v.routeError ? 'ROUTE ERROR' : '',

@@ -53,6 +53,18 @@ describe('check-in page', () => {
     expect(w.findAll('[data-test="history-row"]')[0].text()).toContain('连续累计签到2天')
   })
 
+  it('holds a week of empty cells until the calendar answers', async () => {
+    let answer: () => void = () => {}
+    const week = [21, 22, 23, 24, 25, 26, 27].map((d) => ({ day: day(d), gold: 5, checkinStatus: 'N' }))
+    backend.on(getCheckinCalendar, () => new Promise((resolve) => (answer = () => resolve({ code: '00', data: week }))))
+    await open()
+    expect(w.findAll('[data-test="calendar-slot"]')).toHaveLength(7)
+    answer()
+    await flush()
+    expect(w.findAll('[data-test="calendar-slot"]')).toHaveLength(0)
+    expect(w.findAll('[data-test="calendar-cell"]')).toHaveLength(7)
+  })
+
   it('checks in for today from any cell, reloads, and announces the day’s own reward', async () => {
     backend.on(putCheckin, () => {
       balance = 50
