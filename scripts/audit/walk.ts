@@ -17,8 +17,12 @@ const SETTLE_MS = 3000
 const CONCURRENCY = Number(process.env.WALK_CONCURRENCY) || 3
 const SHOTS = process.env.WALK_SHOTS
 
-/** Answers that are the road working as meant, not faults: [status, address pattern]. */
-const DELIBERATE: Array<[number, RegExp]> = []
+/** Failures that are the road working as meant: [status or network error, address pattern]. */
+const DELIBERATE: Array<[number | string, RegExp]> = [
+  // the agreement viewer asks for its document beside the frame and drops the body once the status is in
+  ['net::ERR_ABORTED', /^\/files\/docs\//],
+]
+const deliberate = (what: number | string, path: string) => DELIBERATE.some(([w, p]) => w === what && p.test(path))
 
 // ---- build when the sources are newer than the last build ----
 
@@ -273,14 +277,15 @@ async function visit(browser: Browser, base: string, route: string, who: Visit['
   context.on('requestfailed', (r) => {
     const reason = r.failure()?.errorText ?? ''
     // media elements abort their range requests as a matter of course
+    const path = r.url().replace(origin, '')
     if (reason === 'net::ERR_ABORTED' && ['media', 'image'].includes(r.resourceType())) return
-    v.failed.push(`${reason} ${r.url().replace(origin, '').slice(0, 120)}`)
+    if (!deliberate(reason, path)) v.failed.push(`${reason} ${path.slice(0, 120)}`)
   })
   context.on('response', async (res) => {
     // the backend's addresses carry two slashes before "manageCode"
     const path = res.url().replace(origin, '').replace(/^\/+/, '/')
     const byWorker = res.request().serviceWorker() !== null
-    if (res.status() >= 400 && !DELIBERATE.some(([s, p]) => s === res.status() && p.test(path))) v.failed.push(`${res.status()} ${path.slice(0, 120)}${byWorker ? ' (service worker)' : ''}`)
+    if (res.status() >= 400 && !deliberate(res.status(), path)) v.failed.push(`${res.status()} ${path.slice(0, 120)}${byWorker ? ' (service worker)' : ''}`)
     // the worker passes the page's API calls on: read each answer once
     if (!byWorker && path.startsWith('/manageCode/') && res.request().method() === 'POST') {
       const body = (await res.json().catch(() => null)) as { code?: string; message?: string } | null
