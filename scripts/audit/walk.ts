@@ -79,8 +79,9 @@ async function findData(base: string, session: Session): Promise<Found> {
   const news = await call<Array<{ newsNo: string }>>('/manageCode/news/queryList', { pageIndex: 1, pageSize: 5 })
   set('newsNo', news?.[0]?.newsNo)
 
-  const videos = await call<Array<{ videoNo: string; videoImg: string }>>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 5 })
+  const videos = await call<Array<{ id: number; videoNo: string; videoImg: string }>>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 5 })
   set('videoNo', videos?.[0]?.videoNo)
+  set('videoId', videos?.[0]?.id)
   set('videoUrl', videos?.[0]?.videoImg)
   const dramas = await call<Array<{ shortDramaNo: string }>>('/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 5 })
   set('shortDramaNo', dramas?.[0]?.shortDramaNo)
@@ -104,9 +105,12 @@ async function findData(base: string, session: Session): Promise<Found> {
     set('quizQuestionsNo', questions?.[0]?.quizQuestionsNo)
   }
 
-  // competitions: used once their area answers
-  const events = await callServer<Array<{ eventActiveNo: string }>>(base, '/manageCode/active/queryList', { pageIndex: 1, pageSize: 5 }, t)
-  set('eventActiveNo', events.code === '00' ? events.data?.[0]?.eventActiveNo : undefined)
+  const events = await call<Array<{ eventActiveNo: string }>>('/manageCode/active/queryList', { pageIndex: 1, pageSize: 5 })
+  set('eventActiveNo', events?.[0]?.eventActiveNo)
+  if (found.eventActiveNo) {
+    const works = await call<Array<{ eventWorkNo: string }>>('/manageCode/active/works/queryList', { eventActiveNo: found.eventActiveNo, pageIndex: 1, pageSize: 5 })
+    set('eventWorkNo', works?.[0]?.eventWorkNo)
+  }
 
   const address = { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '走查', csePhone: '13700000000', defaulted: 'Y' }
   await call('/manageCode/shop/address/add', address)
@@ -147,9 +151,10 @@ function queryFor(route: string, d: Found, base: string): string {
     'pages/shop/comment/list': { spuNo: d.spuNo },
     'pages/competition/detail': { eventActiveNo: d.eventActiveNo },
     'pages/competition/work/list': { eventActiveNo: d.eventActiveNo },
+    'pages/competition/work/detail': { eventActiveNo: d.eventActiveNo, eventWorkNo: d.eventWorkNo },
     'pages/competition/work/edit': { eventActiveNo: d.eventActiveNo },
-    'pages/video/index': { listType: 'normal', startVideoId: d.videoNo },
-    'pages/video/playShortDrama': { shortDramaNo: d.shortDramaNo },
+    'pages/video/index': { listType: 'normal', startVideoId: d.videoId },
+    'pages/video/playShortDrama': { shortDramaNo: d.shortDramaNo, episodeNum: '1' },
     'pages/video/playVideo': { url: d.videoUrl, title: '视频' },
     'pages/video/like': { type: 'my' },
     'pages/video/comments': { type: 'my' },
