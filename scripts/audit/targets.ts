@@ -17,6 +17,8 @@ export interface AuditTarget {
 const QUERIES: Record<string, (origin: string) => string> = {
   'pages/article/web': (origin) => `?url=${encodeURIComponent(`${origin}/files/docs/grysxy.html`)}&title=${encodeURIComponent('用户协议')}`,
   'pages/login/privacy': () => '?showButtons=1',
+  'pages/shop/detail': () => '?spuNo=SP1001',
+  'pages/shop/list': () => '?type=search&keyword=%E8%8C%B6',
 }
 
 /** Further states worth a look, beside each route's first visit. */
