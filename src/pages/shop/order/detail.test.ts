@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flush, type MemoryHost } from '../../../host/memory'
+import type { FakeBackend } from '../../../host/memory/backend'
+import { freshHost } from '../../../host/memory/freshHost'
+import { mountPage } from '../../../host/memory/mountPage'
+import Detail from './detail.vue'
+
+const DETAILS = '/manageCode/shop/order/details'
+const order = {
+  orderNo: 'OD1', orderGoodsNo: 'OD1-1', payAmount: 49.5, totalAmount: 49.5, totalCarriageAmount: 0, totalDiscountAmount: 0,
+  cseName: '张三', csePhone: '13800138000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路 1 号',
+  createTime: '2026-12-23 10:00:00', orderGoodsInfoList: [],
+}
+
+let mem: MemoryHost
+let backend: FakeBackend
+let mounted: Awaited<ReturnType<typeof mountPage>>
+
+beforeEach(() => {
+  ;({ mem, backend } = freshHost())
+})
+
+afterEach(() => mounted.wrapper.unmount())
+
+async function open(record: Record<string, unknown>) {
+  backend.on(DETAILS, { code: '00', data: { ...order, ...record } })
+  mounted = await mountPage(Detail, { route: 'pages/shop/order/detail', query: { orderNo: 'OD1' } })
+  return mounted.wrapper
+}
+
+const buttons = () => mounted.wrapper.findAll('.bar .action').map((b) => b.text())
+
+describe('the order detail', () => {
+  it.each([
+    ['PAY_UNDER_WAY', ['取消订单', '去付款']],
+    ['DELIVER_UNDER_WAY', []],
+    ['HARVEST_UNDER_WAY', ['查看物流', '确认收货']],
+    ['COMMENT_UNDER_WAY', ['查看物流', '去评价']],
+    ['SUCCESS', []],
+    ['CANCEL', []],
+  ])('offers for %s: %j', async (orderStatus, shown) => {
+    await open({ orderStatus })
+    expect(buttons()).toEqual(shown)
+  })
+
+  it('counts an unpaid order down to zero, then stops, and stores only what identifies it', async () => {
+    const w = await open({ orderStatus: 'PAY_UNDER_WAY', cancelTime: mem.now() + 2500 })
+    expect(backend.requestsTo(DETAILS)[0].payload).toEqual({ orderNo: 'OD1' })
+    expect(w.find('[data-test="detail-countdown"]').text()).toContain('还剩 00:00:03 自动取消')
+    await mem.advance(2000)
+    expect(w.find('[data-test="detail-countdown"]').text()).toContain('00:00:01')
+    await mem.advance(1000)
+    expect(w.find('[data-test="detail-countdown"]').exists()).toBe(false)
+    expect(mem.pendingTimers()).toBe(0)
+    expect(mem.storage.get('ordetail')).toEqual({ orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY' })
+  })
+
+  it('keeps the order as it was when a receipt confirmation is refused', async () => {
+    backend.on('/manageCode/shop/order/confirm', { code: '400', message: '订单尚未发货，不能确认收货' })
+    const w = await open({ orderStatus: 'HARVEST_UNDER_WAY' })
+    await w.find('[data-test="detail-receive"]').trigger('click')
+    await flush()
+    expect(mem.modals.map((m) => m.opts.content)).toEqual(['订单尚未发货，不能确认收货'])
+    expect(backend.requestsTo(DETAILS)).toHaveLength(1)
+    expect(w.find('[data-test="status-label"]').text()).toBe('待收货')
+  })
+})
