@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   let total = 0
   try {
     for (const target of targets) {
-      const context = await browser.newContext(PHONE)
+      // axe is injected as an inline script, which the app's security policy refuses
+      const context = await browser.newContext({ ...PHONE, bypassCSP: true })
       const items = storageEntries(target.storage ?? {})
       if (items.length) {
         await context.addInitScript((pairs: string[][]) => {
