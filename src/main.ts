@@ -29,8 +29,8 @@ onLaunch(host)
 onShow(host)
 app.mount('#app')
 host.navigation.hideTabBar()
-// Tab switches should not wait for a download, and the offline copy should be made, but neither may compete
-// with the first screen's own requests and pictures: both wait for the page to load and the browser to idle.
+// The offline copy downloads every file of the app, so it waits until the first screen has loaded and the
+// browser idles, rather than compete with that screen's own requests and pictures.
 function afterFirstScreen(fn: () => void): void {
   const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 5000 }) : window.setTimeout(fn, 0))
   const later = () => window.setTimeout(idle, 1500)
@@ -38,12 +38,13 @@ function afterFirstScreen(fn: () => void): void {
   else window.addEventListener('load', later, { once: true })
 }
 
-void stack.start().then(() =>
-  afterFirstScreen(() => {
+void stack.start().then(() => {
+  // Tab switches should not wait for a download once the first page is up.
+  window.setTimeout(() => {
     for (const page of pages) if (page.kind === 'tab') page.load().catch(() => undefined)
-    void registerAppUpdates()
-  }),
-)
+  }, 300)
+  afterFirstScreen(() => void registerAppUpdates())
+})
 
 document.addEventListener('visibilitychange', () => {
   const visible = document.visibilityState === 'visible'
