@@ -19,6 +19,8 @@ const QUERIES: Record<string, (origin: string) => string> = {
   'pages/login/privacy': () => '?showButtons=1',
   'pages/shop/detail': () => '?spuNo=SP1001',
   'pages/shop/list': () => '?type=search&keyword=%E8%8C%B6',
+  'pages/video/playShortDrama': () => '?shortDramaNo=SD1001',
+  'pages/video/playVideo': () => `?url=${encodeURIComponent('/files/media/v01.mp4')}`,
 }
 
 /** Further states worth a look, beside each route's first visit. */
