@@ -5,7 +5,8 @@ import { ApiError } from '../api'
 const MAX_PAGE_SIZE = 100
 const MAX_PAGE_INDEX = 100000
 
-function field(payload: unknown, name: string): unknown {
+/** One field of what the client sent, undefined when the payload is not an object. */
+export function field(payload: unknown, name: string): unknown {
   return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined
 }
 

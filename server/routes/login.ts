@@ -7,6 +7,7 @@ import { createSmsInbox, type SmsInbox } from '../dev/smsInbox'
 import { readToken, signToken, spendToken, SPENT_TOKENS_SCHEMA } from '../dev/signedToken'
 import { createSession, revokeSession, type User } from '../sessions'
 import { chinaDay, chinaMidnight, DAY_MS } from '../time'
+import { field } from './common'
 
 // Sign-in by SMS code, carrier one-tap and Apple, and sign-out. One-tap and Apple are served by dev
 // stand-ins under /dev that vouch for a number or an Apple user with a short-lived signed token.
@@ -110,8 +111,8 @@ function overSendLimits(db: Db, phoneNo: string, client: string, now: number, co
   return null
 }
 
-function field(payload: unknown, name: string): string {
-  const value = payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined
+function stringField(payload: unknown, name: string): string {
+  const value = field(payload, name)
   return typeof value === 'string' ? value : ''
 }
 
@@ -187,7 +188,7 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
       const delivery = api.dev ? inbox : null
 
       api.post(sendCode, ({ payload, db, now, client, config }) => {
-        const phoneNo = field(payload, 'phoneNo')
+        const phoneNo = stringField(payload, 'phoneNo')
         if (!MOBILE_PATTERN.test(phoneNo)) return fail('请输入正确的手机号')
         if (!delivery) return fail('短信服务未配置')
         trimSms(db, now)
@@ -209,8 +210,8 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
       })
 
       api.post(verificationCode, ({ payload, db, now }) => {
-        const phoneNo = field(payload, 'phoneNo')
-        const code = field(payload, 'verificationCode')
+        const phoneNo = stringField(payload, 'phoneNo')
+        const code = stringField(payload, 'verificationCode')
         if (!MOBILE_PATTERN.test(phoneNo)) return fail('请输入正确的手机号')
         if (!/^\d{4}$/.test(code)) return fail('请输入4位验证码')
         const refused = locked(db, phoneNo, now)
@@ -242,8 +243,8 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
 
       api.post(quickSignIn, ({ payload, db, now }) => {
         if (!api.dev) return fail('本机号码登录未配置')
-        const phoneNo = field(payload, 'phoneNo')
-        const claims = readToken(key, ONE_TAP_PURPOSE, field(payload, 'proof'), now)
+        const phoneNo = stringField(payload, 'phoneNo')
+        const claims = readToken(key, ONE_TAP_PURPOSE, stringField(payload, 'proof'), now)
         if (!MOBILE_PATTERN.test(phoneNo) || !claims || claims.phoneNo !== phoneNo || !spendToken(db, claims, now)) {
           return fail('本机号码校验失败')
         }
@@ -253,8 +254,8 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
       api.post(appleSignIn, ({ payload, db, now }) => {
         const refuse = (msg: string) => ({ code: FAILED, message: msg, extra: { msg } })
         if (!api.dev) return refuse('Apple 登录未配置')
-        const appleUserId = field(payload, 'appleUserId')
-        const claims = readToken(key, APPLE_PURPOSE, field(payload, 'identityToken'), now)
+        const appleUserId = stringField(payload, 'appleUserId')
+        const claims = readToken(key, APPLE_PURPOSE, stringField(payload, 'identityToken'), now)
         if (!appleUserId || !claims || claims.sub !== appleUserId || !spendToken(db, claims, now)) return refuse('Apple 身份校验失败')
         return signedIn(db, userForApple(db, appleUserId, now), now, sessionIdleMs)
       })

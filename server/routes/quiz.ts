@@ -32,6 +32,7 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { userForToken } from '../sessions'
 import { actives, chapters, seedUsers } from './quizBank'
+import { field } from './common'
 
 // Quiz activities, question sessions, exams, results, rankings, prizes and the identity certification that
 // an exam start requires. The correct answer of a question leaves the server only in the verdict on an answer
@@ -222,7 +223,7 @@ function seed(db: Db): void {
 // ---- reading what the client sent ----
 
 function text(payload: unknown, name: string, max = 64): string {
-  const value = (payload as Record<string, unknown> | null)?.[name]
+  const value = field(payload, name)
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string' || value.length > max) throw new ApiError(FAILED, '请求参数错误')
   return value
@@ -688,8 +689,8 @@ export const quiz: Area = {
       const used = (db.prepare('SELECT COUNT(*) AS n FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ?').get(user.id, active.quizActiveNo) as { n: number }).n
       if (used >= active.allowedAttempts) throw new ApiError(FAILED, `您的考试次数已用完（每人限 ${active.allowedAttempts} 次）`)
       const cert =
-        certification(db, 'FACE', (payload as Record<string, unknown> | null)?.certifyId, user.id) ??
-        certification(db, 'EID', (payload as Record<string, unknown> | null)?.eidToken, user.id)
+        certification(db, 'FACE', field(payload, 'certifyId'), user.id) ??
+        certification(db, 'EID', field(payload, 'eidToken'), user.id)
       if (!cert || cert.status === 'PENDING' || cert.status === 'FAIL') throw new ApiError(FAILED, '请先完成实人认证后再开始考试')
       if (cert.status === 'USED' || now - cert.created > CERTIFICATION_TTL_MS) throw new ApiError(FAILED, '实人认证已失效，请重新认证')
       db.prepare("UPDATE quiz_certifications SET status = 'USED' WHERE ref = ?").run(cert.ref)

@@ -24,7 +24,7 @@ import type { Db } from '../db'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
 import type { User } from '../sessions'
 import { resolveInside } from '../static'
-import { pageOf, textField } from './common'
+import { field, pageOf, textField } from './common'
 import { AVATAR, FEED_ORDER, IN_FEED, USER_NAME, VIDEO_SELECT, toVideoItem, viewer, type VideoRow } from './video'
 
 // The user's own works: the three lists and the statistics of the my-works page, the inbox of likes, collects
@@ -52,7 +52,7 @@ const recordNo = (prefix: string, now: number) => `${prefix}${now}${randomBytes(
 
 /** A work's file address: http(s) only, so it can never run as a script where it is shown. */
 function mediaAddress(payload: unknown, name: string, missing: string): string {
-  const raw = (payload as Record<string, unknown> | null)?.[name]
+  const raw = field(payload, name)
   if (typeof raw !== 'string' || raw.trim() === '') throw new ApiError('01', missing)
   const value = raw.trim()
   let url: URL
@@ -66,7 +66,7 @@ function mediaAddress(payload: unknown, name: string, missing: string): string {
 }
 
 function boundedText(payload: unknown, name: string, max: number, label: string): string {
-  const raw = (payload as Record<string, unknown> | null)?.[name]
+  const raw = field(payload, name)
   if (raw === undefined || raw === null) return ''
   if (typeof raw !== 'string') throw new ApiError('01', `${label}格式不正确`)
   if ([...raw].length > max) throw new ApiError('01', `${label}不能超过${max}字`)
