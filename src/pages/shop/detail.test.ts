@@ -1,11 +1,14 @@
-import DOMPurify from 'dompurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installHost } from '../../host'
 import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
 import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import { sanitizeRichText } from '../../util/richText'
 import Detail from './detail.vue'
+
+// this DOM gives the sanitiser nothing to work with: what matters is that its output is what shows
+vi.mock('../../util/richText', () => ({ sanitizeRichText: vi.fn(() => '<p>须知</p>') }))
 
 const DETAIL = '/manageCode/shop/detail'
 const SPECS = '/manageCode/shop/querySpecsListBySpecs'
@@ -117,14 +120,11 @@ describe('loading the product', () => {
   })
 
   it('renders the usage notes only as sanitised', async () => {
-    // this DOM gives the sanitiser nothing to work with: what matters is that its output is what shows
-    const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<p>须知</p>' as never)
     await open()
     await tap('notice-tab')
-    expect(sanitize).toHaveBeenCalledWith(shirt.noticeContent)
+    expect(sanitizeRichText).toHaveBeenCalledWith(shirt.noticeContent)
     expect(w.find('[data-test="notice"]').html()).toContain('<p>须知</p>')
     expect(w.find('[data-test="notice"]').html()).not.toContain('onerror')
-    sanitize.mockRestore()
   })
 })
 
