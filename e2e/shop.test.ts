@@ -61,9 +61,10 @@ describe('shop', () => {
     await inTop(page, 'search-input').fill('T恤')
     await inTop(page, 'search-go').click()
     await expect.poll(() => route(page)).toBe('pages/shop/list')
+    await expect.poll(() => names(page)).toContain('纯棉圆领短袖T恤 男女同款')
     await inTop(page, 'goods-card').first().click()
     await expect.poll(() => route(page)).toBe('pages/shop/detail')
-    await expect(inTop(page, 'detail-name').textContent()).resolves.toBe('纯棉圆领短袖T恤 男女同款')
+    await expect.poll(() => inTop(page, 'detail-name').textContent()).toBe('纯棉圆领短袖T恤 男女同款')
     await expect.poll(() => inTop(page, 'spec-line').textContent()).toContain('已选: 米白，S')
 
     // an impossible combination blocks adding; a possible one resolves to its SKU
@@ -89,10 +90,15 @@ describe('shop', () => {
 
     // a second product, one dimension, straight from its card
     await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/shop/list')
     await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/tabbar/basket')
     await inTop(page, 'search-input').fill('马克杯')
     await inTop(page, 'search-go').click()
+    await expect.poll(() => route(page)).toBe('pages/shop/list')
+    await expect.poll(() => names(page)).toContain('北欧风陶瓷马克杯')
     await inTop(page, 'goods-card').first().click()
+    await expect.poll(() => route(page)).toBe('pages/shop/detail')
     await expect.poll(() => inTop(page, 'spec-line').textContent()).toContain('已选: 奶白')
     await inTop(page, 'add-cart').click()
     await expect.poll(() => inTop(page, 'cart-count').textContent()).toBe('2')
