@@ -5,6 +5,8 @@
 //   npm run walk                      all built routes
 //   npm run walk -- shop/detail quiz  only routes containing one of the words
 //   WALK_SHOTS=/tmp/shots npm run walk  also leaves a screenshot per page
+//   DIST_DIR=/tmp/dist npm run walk     builds and serves there, leaving dist/ to whatever else runs on it
+//   WALK_CONCURRENCY=1 npm run walk     pages at a time (3); fewer gives steadier layout-shift timings
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
