@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { chinaDay, DAY_MS } from '../time'
+import { chinaDay, chinaMidnight, DAY_MS } from '../time'
 
 // The dev server's competitions, one in each phase, with works and votes by a few seeded users.
 
@@ -147,9 +147,11 @@ export function seedCompetitions(db: Db, now: number): void {
       addSignup.run(c.eventActiveNo, author, created)
       const type = w.media.endsWith('.mp4') ? '视频' : '图片'
       const workId = Number(addWork.run(`EW${c.eventActiveNo.slice(2)}${String(wi + 1).padStart(3, '0')}`, c.eventActiveNo, author, w.title, w.author, w.introduce, w.media, type, created).lastInsertRowid)
-      // votes on past days, one per voter and day
+      // votes on past days, one per voter and day; each day's votes sit in its morning so that
+      // the minutes between them never carry one over into the next day
+      const lastDay = chinaMidnight(chinaDay(Math.min(now, now + c.end)))
       for (let v = 0; v < w.votes; v++) {
-        const at = Math.min(now, now + c.end) - (Math.floor(v / voters.length) + 1) * DAY_MS + v * 60_000
+        const at = lastDay - (Math.floor(v / voters.length) + 1) * DAY_MS + 8 * HOUR_MS + (v % voters.length) * 60_000
         addVote.run(workId, userIds[v % voters.length], chinaDay(at), at)
       }
     })

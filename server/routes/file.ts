@@ -5,6 +5,7 @@ import { ApiError } from '../api'
 import { mountObjectStore, objectFile, storeObject } from '../objectStore'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
 import { fileUpload, type UploadBizType } from '../../src/api/file'
+import { chinaDay } from '../time'
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
 // the multipart framing around the file
@@ -40,7 +41,7 @@ const ACCEPTS: Record<UploadBizType, ReadonlyArray<MediaKind['kind']>> = {
 const isBizType = (value: string): value is UploadBizType => Object.hasOwn(ACCEPTS, value)
 
 function day(now: number): string {
-  return new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
+  return chinaDay(now).replace(/-/g, '')
 }
 
 /** The origin the app reached this server at, so the address works from where it was asked. */
