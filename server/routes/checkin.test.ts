@@ -43,8 +43,17 @@ describe('check-in', () => {
   })
 
   it.each([
-    ['yesterday', chinaDay(LATE - DAY_MS)],
-    ['tomorrow', chinaDay(LATE + DAY_MS)],
+    ['a client west of China', chinaDay(LATE - DAY_MS)],
+    ['a client east of China', chinaDay(LATE + DAY_MS)],
+  ])('checks %s in for China’s today, whichever local date it sends', async (_, day) => {
+    expect((await checkIn(day)).body.code).toBe('00')
+    expect((await call(t, queryCheckinRecords, { pageIndex: 1, pageSize: 20 }, user.token)).data).toMatchObject([{ continuousDays: 1 }])
+    expect((await checkIn(chinaDay(LATE))).body.message).toBe('今天已经签到过了，明天再来吧')
+  })
+
+  it.each([
+    ['two days back', chinaDay(LATE - 2 * DAY_MS)],
+    ['two days ahead', chinaDay(LATE + 2 * DAY_MS)],
     ['a malformed day', '2026-5-31'],
   ])('refuses %s', async (_, day) => {
     const reply = await checkIn(day)

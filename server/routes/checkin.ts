@@ -54,7 +54,8 @@ export function checkinCalendar(db: Db, userId: number, now: number): CheckinDay
   const before = doneToday ? (streak - 1) % CYCLE_REWARDS.length : streak % CYCLE_REWARDS.length
   const start = today - before * DAY_MS
   return CYCLE_REWARDS.map((gold, i) => {
-    const day = start + i * DAY_MS
+    // noon, so that the day reads the same in China and in the time zones either side of it
+    const day = start + i * DAY_MS + DAY_MS / 2
     return { day, gold, checkinStatus: days.has(chinaDay(day)) ? 'Y' : 'N' }
   })
 }
@@ -70,8 +71,10 @@ export const checkin: Area = {
       putCheckin,
       ({ db, user, now, payload }) => {
         const today = chinaDay(now)
-        // the day is the server's own: a client cannot back-fill a streak
-        if (payload.day !== today) return { code: '01', message: `只能为今天（${today}）签到` }
+        // The check-in is always for the server's own today, so no streak can be back-filled. The client sends
+        // its local date, which in a browser outside China's time zone is a day either side of it.
+        const sent = typeof payload.day === 'string' ? chinaMidnight(payload.day) : NaN
+        if (!(Math.abs(sent - chinaMidnight(today)) <= DAY_MS)) return { code: '01', message: `只能为今天（${today}）签到` }
         return db.transaction(() => {
           if (checkedDays(db, user.id).has(today)) return { code: '01', message: '今天已经签到过了，明天再来吧' }
           const continuousDays = checkInStreak(db, user.id, now) + 1

@@ -3,7 +3,7 @@ import { endpoint } from './endpoint'
 
 /** One calendar cell. */
 export interface CheckinDay {
-  /** The day's instant in milliseconds (midnight in China). */
+  /** An instant within the day, in milliseconds (noon in China). */
   day: number | string
   gold: number
   checkinStatus: Flag | string
