@@ -123,11 +123,16 @@ describe('the purchase road', () => {
       province: '110000', city: '110100', district: '110105', address: '建国路 1 号', cseName: '李雷', csePhone: '13900003333', defaulted: 'Y',
     }, session.token)
     const page = await app().fresh('/pages/tabbar/basket', signedInStorage(session))
+    const cart = async () => (await callServer<Array<{ skuNo: string }>>(app().baseUrl, '/manageCode/shop/cart/queryList', {}, session.token)).data!
     await openProduct(page, '毛巾')
+    await inTop(page, 'add-cart').click()
+    await expect.poll(async () => (await cart()).length).toBe(1)
     await inTop(page, 'buy-now').click()
     await expect.poll(() => inTop(page, 'address-chosen').textContent()).toContain('北京市北京市朝阳区建国路 1 号')
     await inTop(page, 'submit').click()
     await expect.poll(() => route(page), slow).toBe('pages/shop/order/pay')
+    // buy-now leaves the cart's line of the same goods
+    expect(await cart()).toHaveLength(1)
     await inTop(page, 'confirm-pay').click()
     await payAtCashier(page, 'cancel', 'purchase--cashier-cancel')
     await expect.poll(() => page.getByText('已取消支付').isVisible()).toBe(true)
@@ -138,6 +143,16 @@ describe('the purchase road', () => {
     expect(first).toMatch(/剩余支付时间: 00:(29|30):\d\d/)
     await expect.poll(() => inTop(page, 'order-countdown').textContent(), { timeout: 3000 }).not.toBe(first)
     await app().screenshot('purchase--pending', page)
+
+    // the cart's checkout takes its lines out of the cart
+    await page.goto(`${app().baseUrl}/pages/shop/cart`)
+    await expect.poll(() => inTop(page, 'cart-line').count()).toBe(1)
+    await inTop(page, 'checkout').click()
+    await expect.poll(() => route(page)).toBe('pages/shop/order/submit')
+    await expect.poll(() => inTop(page, 'address-chosen').isVisible()).toBe(true)
+    await inTop(page, 'submit').click()
+    await expect.poll(() => route(page), slow).toBe('pages/shop/order/pay')
+    expect(await cart()).toEqual([])
   }, 60_000)
 
   it('ships a paid order with the dev courier, tracks it, confirms it and reviews it with a picture', async () => {

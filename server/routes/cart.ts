@@ -70,6 +70,19 @@ export function cartTotals(db: Db, userId: number): CartTotals {
   return { totalAmount: yuanText(total), discountAmount: yuanText(saved), cartNum: rows.length }
 }
 
+/**
+ * Takes ordered goods out of the user's own cart, inside the order's transaction: a line goes when the order
+ * took all of it, and keeps what is left when the order took less.
+ */
+export function takeFromCart(db: Db, userId: number, ordered: Array<{ skuNo: string; quantity: number }>): void {
+  const lower = db.prepare('UPDATE cart_lines SET quantity = quantity - ? WHERE userId = ? AND skuNo = ? AND quantity > ?')
+  const drop = db.prepare('DELETE FROM cart_lines WHERE userId = ? AND skuNo = ? AND quantity <= ?')
+  for (const { skuNo, quantity } of ordered) {
+    drop.run(userId, skuNo, quantity)
+    lower.run(quantity, userId, skuNo, quantity)
+  }
+}
+
 const text = (payload: unknown, name: string) => textField(payload, name, `${name}不能为空`, 32)
 
 function quantityOf(payload: unknown): number {

@@ -157,6 +157,32 @@ describe('creating, paying and closing orders', () => {
     expect(stock('SK1')).toBe(3)
   })
 
+  it('takes a cart checkout out of the user’s own cart and leaves the cart alone for buy-now', async () => {
+    const addressNo = await addAddress()
+    const other = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid)
+    const put = t.db.prepare("INSERT INTO cart_lines (userId, skuNo, spuNo, quantity, isSelect, created) VALUES (?, ?, ?, ?, 'Y', ?)")
+    put.run(userId, 'SK1', 'SP1', 3, T0)
+    put.run(userId, 'SK2', 'SP2', 1, T0)
+    put.run(other, 'SK1', 'SP1', 2, T0)
+    const cart = (id: number) => t.db.prepare('SELECT skuNo, quantity FROM cart_lines WHERE userId = ? ORDER BY skuNo').all(id)
+    const order = (quantity: number, extra: Record<string, unknown> = {}) =>
+      call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(quantity), addressNo, goldStatus: 'N', ...extra }, token)
+
+    expect((await order(1)).body).toMatchObject({ code: '00' })
+    expect(cart(userId)).toEqual([{ skuNo: 'SK1', quantity: 3 }, { skuNo: 'SK2', quantity: 1 }])
+
+    // refused: nothing leaves the cart
+    const refused = await call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: [...goodsOf(1), { spuNo: 'SP2', skuNo: 'SK2', quantity: 2 }], addressNo, goldStatus: 'N', fromCart: 'Y' }, token)
+    expect(refused.body).toMatchObject({ code: '400' })
+    expect(cart(userId)).toHaveLength(2)
+
+    expect((await order(2, { fromCart: 'Y' })).body).toMatchObject({ code: '00' })
+    expect(cart(userId)).toEqual([{ skuNo: 'SK1', quantity: 1 }, { skuNo: 'SK2', quantity: 1 }])
+    expect((await order(1, { fromCart: 'Y' })).body).toMatchObject({ code: '00' })
+    expect(cart(userId)).toEqual([{ skuNo: 'SK2', quantity: 1 }])
+    expect(cart(other)).toEqual([{ skuNo: 'SK1', quantity: 2 }])
+  })
+
   it('refuses an order without the user’s own address or with too little stock, changing nothing', async () => {
     const addressNo = await addAddress()
     const other = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid)

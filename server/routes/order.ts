@@ -24,6 +24,7 @@ import type { Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDateTime } from '../time'
 import { userAddress } from './address'
+import { takeFromCart } from './cart'
 import { readComment, reviewsOf, countReviews } from './orderComments'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
@@ -419,10 +420,13 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         closeOverdue(db, now)
         return db.transaction(() => {
           const { priced, discountNo, goldStatus } = price(db, user.id, payload, now, true)
+          // a buy-now order leaves the cart alone, even a line of the same goods
+          const fromCart = payload.fromCart === 'Y'
           const address = userAddress(db, user.id, payload.addressNo)
           if (!address) refuse('请先选择收货地址')
+          // the same goods from the cart and from buy-now are two submissions, not a repeat
           const fingerprint = createHash('sha256')
-            .update(JSON.stringify([priced.lines.map((l) => [l.sku.skuNo, l.quantity, l.remark]), address.addressNo, discountNo ?? '', goldStatus]))
+            .update(JSON.stringify([priced.lines.map((l) => [l.sku.skuNo, l.quantity, l.remark]), address.addressNo, discountNo ?? '', goldStatus, fromCart]))
             .digest('hex')
           const same = db
             .prepare(`SELECT orderNo FROM orders WHERE userId = ? AND fingerprint = ? AND orderStatus = 'PAY_UNDER_WAY' AND created > ?`)
@@ -461,6 +465,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
           priced.lines.forEach((l, i) =>
             line.run({ ...l.sku, orderGoodsNo: `${orderNo}-${i + 1}`, orderNo, lineIndex: i, quantity: l.quantity, remark: l.remark }),
           )
+          if (fromCart) takeFromCart(db, user.id, priced.lines.map((l) => ({ skuNo: l.sku.skuNo, quantity: l.quantity })))
           return { data: orderNo }
         }).immediate()
       }, { auth: true })

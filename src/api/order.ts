@@ -53,6 +53,8 @@ export interface CreateOrderPayload {
   addressNo: string
   discountNo?: string
   goldStatus: Flag
+  /** "Y" when the goods were checked out from the cart: the order then takes them out of it. */
+  fromCart?: Flag
 }
 
 export type OrderStatus =

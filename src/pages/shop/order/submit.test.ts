@@ -143,6 +143,18 @@ describe('submitting', () => {
     expect(backend.requestsTo(CREATE)).toHaveLength(2)
   })
 
+  it('says the goods came from the cart only when opened over the cart', async () => {
+    const over = (below: string) => mem.setStack([{ route: below, query: {} }, { route: 'pages/shop/order/submit', query: {} }])
+    over('pages/shop/detail')
+    await tap('submit')
+    backend.on(CREATE, { code: '00', data: 'OD2' })
+    mounted.wrapper.unmount()
+    mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
+    over('pages/shop/cart')
+    await tap('submit')
+    expect(backend.requestsTo(CREATE).map((r) => (r.payload as { fromCart?: string }).fromCart)).toEqual([undefined, 'Y'])
+  })
+
   it('asks for an address first when there is none', async () => {
     backend.on('/manageCode/shop/address/get', { code: '00' })
     backend.on('/manageCode/shop/address/queryList', { code: '00', data: [] })
