@@ -8,13 +8,15 @@ import { join, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
-/** A mid-range Android phone, as the browser tests and audits see the app. */
+/** A mid-range Android phone in mainland China, as the browser tests and audits see the app. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // the phone's own clock reads China's dates, whatever zone the machine running the tests is in
+  timezoneId: 'Asia/Shanghai',
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
 }
