@@ -91,6 +91,23 @@ describe('picture resizes', () => {
     const fit = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_150,h_150'))
     expect([fit.width, fit.height]).toEqual([107, 150])
   })
+
+  it('leaves a picture smaller than the box at its size unless limit_0 is given', async () => {
+    const kept = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_600,h_600'))
+    expect([kept.width, kept.height]).toEqual([300, 420])
+    const grown = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_600,h_600,limit_0'))
+    expect([grown.width, grown.height]).toEqual([429, 600])
+  })
+
+  it('answers the format a following step asks for', async () => {
+    const response = await get('/files/images/poster.jpg?x-oss-process=image/resize,m_fill,w_120,h_120/format,webp')
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('image/webp')
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 120, 120])
+    // the same resize without the step stays a JPEG
+    expect((await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_fill,w_120,h_120'))).width).toBe(120)
+  })
 })
 
 describe('refused queries', () => {
@@ -104,6 +121,10 @@ describe('refused queries', () => {
     ['a huge width', '/files/images/poster.jpg?x-oss-process=image/resize,m_fixed,w_99999,h_10'],
     ['an unknown resize mode', '/files/images/poster.jpg?x-oss-process=image/resize,m_zoom,w_10,h_10'],
     ['a resize without a size', '/files/images/poster.jpg?x-oss-process=image/resize,m_fixed'],
+    ['a limit other than 0 or 1', '/files/images/poster.jpg?x-oss-process=image/resize,w_10,limit_2'],
+    ['an unknown format', '/files/images/poster.jpg?x-oss-process=image/resize,w_10/format,tiff'],
+    ['a format before the resize', '/files/images/poster.jpg?x-oss-process=image/format,webp/resize,w_10'],
+    ['a format step on a frame grab', '/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000/format,webp'],
     ['a snapshot of a picture', '/files/images/poster.jpg?x-oss-process=video/snapshot,t_1000'],
     ['a resize of a video', '/files/media/portrait.mp4?x-oss-process=image/resize,m_fixed,w_10,h_10'],
     ['a file that is no video', '/files/media/broken.mp4?x-oss-process=video/snapshot,t_1000'],

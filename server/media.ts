@@ -1,6 +1,6 @@
 // The object store's processing queries on media addresses: a video frame grab
 // ("video/snapshot,t_<ms>,m_fast,ar_auto[,w_<w>,h_<h>,g_auto]") and a picture resize
-// ("image/resize,m_<mode>,w_<w>,h_<h>"). Each result is made once and kept on disk.
+// ("image/resize,m_<mode>,w_<w>,h_<h>[/format,<jpg|png|webp>]"). Each result is made once and kept on disk.
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
@@ -16,9 +16,11 @@ const IMAGE_EXT = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif'])
 
 export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed'
 
+export type PictureFormat = 'jpg' | 'png' | 'webp'
+
 export type MediaProcess =
   | { kind: 'snapshot'; timeMs: number; width?: number; height?: number; crop: boolean }
-  | { kind: 'resize'; mode: ResizeMode; width?: number; height?: number }
+  | { kind: 'resize'; mode: ResizeMode; width?: number; height?: number; enlarge: boolean; format: PictureFormat }
 
 /** A query the object store would refuse, or a file it cannot process. */
 export class MediaError extends Error {
@@ -42,44 +44,63 @@ function side(value: string, name: string): number {
   return n
 }
 
-/** Parses one x-oss-process value; throws a MediaError(400) for anything malformed or unknown. */
-export function parseProcess(query: string): MediaProcess {
-  const [action, ...params] = query.split(',')
-  const seen = new Set<string>()
+/** One step's parameters ("key_value", comma-separated); throws for a malformed or repeated one. */
+function stepParams(params: string[]): Map<string, string> {
   const values = new Map<string, string>()
   for (const param of params) {
     const match = /^([a-z]+)_([a-z0-9]+)$/.exec(param)
     if (!match) bad(`malformed parameter "${param.slice(0, 40)}"`)
     const [, key, value] = match
-    if (seen.has(key)) bad(`parameter ${key} given twice`)
-    seen.add(key)
+    if (values.has(key)) bad(`parameter ${key} given twice`)
     values.set(key, value)
   }
-  const allow = (keys: string[]) => {
-    for (const key of values.keys()) if (!keys.includes(key)) bad(`unknown parameter ${key} for ${action}`)
-  }
-  const dims = () => ({
-    width: values.has('w') ? side(values.get('w')!, 'w') : undefined,
-    height: values.has('h') ? side(values.get('h')!, 'h') : undefined,
-  })
-  if (action === 'video/snapshot') {
-    allow(['t', 'm', 'ar', 'w', 'h', 'g'])
+  return values
+}
+
+function allow(values: Map<string, string>, keys: string[], action: string): void {
+  for (const key of values.keys()) if (!keys.includes(key)) bad(`unknown parameter ${key} for ${action}`)
+}
+
+const dims = (values: Map<string, string>) => ({
+  width: values.has('w') ? side(values.get('w')!, 'w') : undefined,
+  height: values.has('h') ? side(values.get('h')!, 'h') : undefined,
+})
+
+/**
+ * Parses one x-oss-process value; throws a MediaError(400) for anything malformed or unknown. A picture's steps
+ * follow each other after "/": the resize first, then optionally the output format.
+ */
+export function parseProcess(query: string): MediaProcess {
+  const [service, ...steps] = query.split('/')
+  if (service === 'video' && steps.length === 1 && steps[0].split(',')[0] === 'snapshot') {
+    const values = stepParams(steps[0].split(',').slice(1))
+    allow(values, ['t', 'm', 'ar', 'w', 'h', 'g'], 'video/snapshot')
     const t = values.get('t')
     if (t === undefined || !/^\d{1,9}$/.test(t) || Number(t) > MAX_TIME_MS) bad('t must be a time in milliseconds')
     if (values.has('m') && values.get('m') !== 'fast') bad('m must be fast')
     if (values.has('ar') && values.get('ar') !== 'auto') bad('ar must be auto')
     if (values.has('g') && values.get('g') !== 'auto') bad('g must be auto')
-    return { kind: 'snapshot', timeMs: Number(t), ...dims(), crop: values.has('g') }
+    return { kind: 'snapshot', timeMs: Number(t), ...dims(values), crop: values.has('g') }
   }
-  if (action === 'image/resize') {
-    allow(['m', 'w', 'h'])
+  const [resize, format, ...rest] = steps.map((step) => step.split(','))
+  if (service === 'image' && resize?.[0] === 'resize' && (!format || format[0] === 'format') && rest.length === 0) {
+    const values = stepParams(resize.slice(1))
+    allow(values, ['m', 'w', 'h', 'limit'], 'image/resize')
+    // as the store does, a picture smaller than the box is left at its size unless limit_0 asks otherwise
+    const limit = values.get('limit') ?? '1'
+    if (limit !== '0' && limit !== '1') bad('limit must be 0 or 1')
     const mode = values.get('m') ?? 'lfit'
     if (!['lfit', 'mfit', 'fill', 'pad', 'fixed'].includes(mode)) bad(`unknown resize mode ${mode}`)
-    const size = dims()
+    const size = dims(values)
     if (size.width === undefined && size.height === undefined) bad('resize needs w or h')
-    return { kind: 'resize', mode: mode as ResizeMode, ...size }
+    let to: PictureFormat = 'jpg'
+    if (format) {
+      if (format.length !== 2 || !['jpg', 'png', 'webp'].includes(format[1])) bad('format must be jpg, png or webp')
+      to = format[1] as PictureFormat
+    }
+    return { kind: 'resize', mode: mode as ResizeMode, ...size, enlarge: limit === '0', format: to }
   }
-  bad(`unknown action "${action.slice(0, 40)}"`)
+  bad(`unknown action "${query.split(',')[0].slice(0, 40)}"`)
 }
 
 type Fit = 'inside' | 'outside' | 'cover' | 'contain' | 'fill'
@@ -106,26 +127,42 @@ async function exists(file: string): Promise<boolean> {
 /** Where ffmpeg lives; FFMPEG_PATH overrides the one on PATH. */
 export const ffmpegPath = () => process.env.FFMPEG_PATH || 'ffmpeg'
 
+/** Writes the frame at timeMs as a lossless picture, so the answer is compressed once, by encode(). */
 async function grabFrame(source: string, timeMs: number, out: string): Promise<void> {
   const common = ['-hide_banner', '-loglevel', 'error', '-y']
-  const encode = ['-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', out]
+  const write = ['-frames:v', '1', '-f', 'image2', '-c:v', 'png', out]
   try {
     // seeking before the input jumps to the nearest key frame: the fast mode
-    await run(ffmpegPath(), [...common, '-ss', (timeMs / 1000).toFixed(3), '-i', source, ...encode])
+    await run(ffmpegPath(), [...common, '-ss', (timeMs / 1000).toFixed(3), '-i', source, ...write])
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MediaError(503, 'ffmpeg is not installed')
     throw new MediaError(400, 'not a video that can be read')
   }
   // past the end nothing is written: the object store then answers the last frame
   if (!(await exists(out))) {
-    await run(ffmpegPath(), [...common, '-sseof', '-1', '-i', source, '-update', '1', ...encode]).catch(() => undefined)
+    await run(ffmpegPath(), [...common, '-sseof', '-1', '-i', source, '-update', '1', ...write]).catch(() => undefined)
     if (!(await exists(out))) throw new MediaError(400, 'no frame at that time')
   }
 }
 
-async function resize(input: string | Buffer, out: string, width: number | undefined, height: number | undefined, fit: Fit): Promise<void> {
+interface Encoding {
+  width?: number
+  height?: number
+  fit: Fit
+  enlarge: boolean
+  format: PictureFormat
+}
+
+// A store's usual web quality: about a third of the bytes of a near-lossless still, no visible difference.
+const QUALITY = 80
+
+async function encode(input: string, out: string, { width, height, fit, enlarge, format }: Encoding): Promise<void> {
   try {
-    await sharp(input).rotate().resize({ width, height, fit, background: '#000' }).jpeg({ quality: 82 }).toFile(out)
+    let image = sharp(input).rotate()
+    if (width !== undefined || height !== undefined) image = image.resize({ width, height, fit, background: '#000', withoutEnlargement: !enlarge })
+    image =
+      format === 'webp' ? image.webp({ quality: QUALITY }) : format === 'png' ? image.png() : image.jpeg({ quality: QUALITY, mozjpeg: true })
+    await image.toFile(out)
   } catch {
     throw new MediaError(400, 'not a picture that can be read')
   }
@@ -134,8 +171,8 @@ async function resize(input: string | Buffer, out: string, width: number | undef
 const pending = new Map<string, Promise<string>>()
 
 /**
- * The processed result of a file inside root, as a JPEG file in cacheDir, made on first use. The relative path
- * is resolved inside root and refused when it could leave it.
+ * The processed result of a file inside root, as a picture file in cacheDir (JPEG unless a format step asks
+ * otherwise), made on first use. The relative path is resolved inside root and refused when it could leave it.
  */
 export async function processMedia(root: string, relativePath: string, query: string, cacheDir: string): Promise<string> {
   const op = parseProcess(query)
@@ -147,25 +184,26 @@ export async function processMedia(root: string, relativePath: string, query: st
   if (op.kind === 'snapshot' && !VIDEO_EXT.has(ext)) bad('video/snapshot needs a video')
   if (op.kind === 'resize' && !IMAGE_EXT.has(ext)) bad('image/resize needs a picture')
 
+  const format = op.kind === 'resize' ? op.format : 'jpg'
   const key = createHash('sha256').update(JSON.stringify([source, info.size, info.mtimeMs, op])).digest('hex')
-  const out = join(cacheDir, key.slice(0, 2), `${key}.jpg`)
+  const out = join(cacheDir, key.slice(0, 2), `${key}.${format}`)
   if (await exists(out)) return out
   const running = pending.get(out)
   if (running) return running
   const made = (async () => {
     await mkdir(join(cacheDir, key.slice(0, 2)), { recursive: true })
-    const temp = `${out}.${op.kind}.${Date.now()}.${Math.random().toString(36).slice(2)}.jpg`
+    const temp = `${out}.${Date.now()}.${Math.random().toString(36).slice(2)}.${format}`
     try {
       if (op.kind === 'resize') {
-        await resize(source, temp, op.width, op.height, FIT[op.mode])
-      } else if (op.width === undefined && op.height === undefined) {
-        await grabFrame(source, op.timeMs, temp)
+        await encode(source, temp, { width: op.width, height: op.height, fit: FIT[op.mode], enlarge: op.enlarge, format })
       } else {
-        const frame = `${temp}.frame.jpg`
+        const frame = `${temp}.frame.png`
         try {
           await grabFrame(source, op.timeMs, frame)
           const both = op.width !== undefined && op.height !== undefined
-          await resize(frame, temp, op.width, op.height, !both ? 'inside' : op.crop ? 'cover' : 'fill')
+          // a frame grab is answered at the size asked, larger than the video or not
+          const fit = !both ? 'inside' : op.crop ? 'cover' : 'fill'
+          await encode(frame, temp, { width: op.width, height: op.height, fit, enlarge: true, format })
         } finally {
           await rm(frame, { force: true })
         }

@@ -1,0 +1,42 @@
+import { mediaUrl } from '../config'
+
+/** The widest phone frame the app is laid out for, in CSS pixels; 750 rpx span it. */
+const FRAME_PX = 430
+/** Pictures are asked for at twice their box: the pixel ratio of most phones. */
+const PIXEL_RATIO = 2
+
+let webp: boolean | undefined
+
+/** Whether this browser decodes WebP; asked once. */
+export function takesWebp(): boolean {
+  if (webp === undefined) {
+    try {
+      webp = typeof document !== 'undefined' && document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+    } catch {
+      webp = false
+    }
+  }
+  return webp
+}
+
+const px = (rpx: number) => Math.ceil((rpx * FRAME_PX * PIXEL_RATIO) / 750)
+
+/**
+ * A picture of the file server sized for a box given in rpx: the object store's resize to twice the box (filled
+ * and cropped when both sides are given, else the width alone), as WebP where the browser takes it. Addresses
+ * that already carry a processing query, and empty ones, stay as they are.
+ */
+export function pictureUrl(address: string | undefined | null, width: number, height?: number): string {
+  const url = mediaUrl(address)
+  if (!url || url.includes('?')) return url
+  const size = height ? `m_fill,w_${px(width)},h_${px(height)}` : `m_lfit,w_${px(width)}`
+  return `${url}?x-oss-process=image/resize,${size}${takesWebp() ? '/format,webp' : ''}`
+}
+
+/** Starts loading a picture whose address is known before its element exists, ahead of other requests. */
+export function preloadPicture(url: string): void {
+  if (!url || typeof Image === 'undefined') return
+  const image = new Image()
+  image.fetchPriority = 'high'
+  image.src = url
+}
