@@ -50,8 +50,11 @@ async function open(first: Reply | ((req: { payload: unknown }) => Reply | Promi
   mounted = await mountPage(VideoTab, { route: 'pages/tabbar/video' })
   mounted.page.onStopPullDownRefresh = () => void stops++
   w = mounted.wrapper
-  await flush()
+  await settle()
 }
+
+/** Settles the requests and lets the page build the cards that follow the first screen's. */
+const settle = () => mem.advance(0)
 
 const ids = (side: 'left' | 'right') => w.findAll(`[data-test="column-${side}"] [data-test="shipin"]`).length
 const cards = () => ids('left') + ids('right')
@@ -59,7 +62,7 @@ const tabButtons = () => w.findAll('[data-test="sub-tab"]')
 
 async function reachBottom() {
   mounted.page.fire('reachBottom')
-  await flush()
+  await settle()
 }
 
 describe('recommended videos', () => {
@@ -86,6 +89,20 @@ describe('recommended videos', () => {
     expect(w.find('[data-test="end-marker"]').exists()).toBe(true)
     await reachBottom()
     expect(backend.requestsTo(VIDEOS)).toHaveLength(1)
+  })
+
+  it('builds the first screen with the hero and the rest after; card pictures wait for the hero picture', async () => {
+    backend.on(VIDEOS, { code: '00', data: videos(1, 20) })
+    mounted = await mountPage(VideoTab, { route: 'pages/tabbar/video' })
+    w = mounted.wrapper
+    await flush()
+    expect([ids('left'), ids('right')]).toEqual([4, 4])
+    expect(w.findAll('[data-test="shipin-picture"]')).toHaveLength(0)
+    await settle()
+    expect(cards()).toBe(19)
+    expect(w.findAll('[data-test="shipin-picture"]')).toHaveLength(0)
+    await w.find('[data-test="hero"] img').trigger('load')
+    expect(w.findAll('[data-test="shipin-picture"]')).toHaveLength(19)
   })
 
   it('shows the empty placeholder when the only record became the hero', async () => {
@@ -121,7 +138,7 @@ describe('recommended videos', () => {
     expect(mem.toasts.at(-1)).toMatchObject({ title: '网络异常，请稍后重试' })
     expect(cards()).toBe(19)
     mounted.page.fire('pullDownRefresh')
-    await flush()
+    await settle()
     expect(cards()).toBe(19)
     expect(stops).toBe(2)
     backend.on(VIDEOS, { code: '00', data: videos(100, 20) })
