@@ -65,6 +65,12 @@ describe('check-in page', () => {
     expect(w.findAll('[data-test="calendar-cell"]')).toHaveLength(7)
   })
 
+  it('keeps the week of empty cells when the calendar is refused, as it is to a guest', async () => {
+    backend.on(getCheckinCalendar, { code: '401', message: '请先登录' })
+    await open()
+    expect(w.findAll('[data-test="calendar-slot"]')).toHaveLength(7)
+  })
+
   it('checks in for today from any cell, reloads, and announces the day’s own reward', async () => {
     backend.on(putCheckin, () => {
       balance = 50

@@ -43,6 +43,19 @@ describe('the order detail', () => {
     expect(buttons()).toEqual(shown)
   })
 
+  it('holds the cards’ places with a skeleton until the order answers, then shows them whole', async () => {
+    let answer!: (v: unknown) => void
+    backend.on(DETAILS, () => new Promise((r) => (answer = r)) as never)
+    mounted = await mountPage(Detail, { route: 'pages/shop/order/detail', query: { orderNo: 'OD1' } })
+    const w = mounted.wrapper
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(true)
+    expect(w.find('[data-test="status-card"]').exists()).toBe(false)
+    answer({ code: '00', data: { ...order, orderStatus: 'SUCCESS' } })
+    await flush()
+    expect(w.find('[data-test="detail-skeleton"]').exists()).toBe(false)
+    expect(w.find('[data-test="status-label"]').text()).toBe('完成')
+  })
+
   it('counts an unpaid order down to zero, then stops, and stores only what identifies it', async () => {
     const w = await open({ orderStatus: 'PAY_UNDER_WAY', cancelTime: mem.now() + 2500 })
     expect(backend.requestsTo(DETAILS)[0].payload).toEqual({ orderNo: 'OD1' })
