@@ -70,7 +70,7 @@ describe('the purchase road', () => {
     await inTop(page, 'region').click()
     const picker = page.locator('.van-cascader:visible')
     for (const name of ['浙江省', '杭州市', '西湖区']) await picker.locator('.van-cascader__option', { hasText: name }).first().click()
-    await expect.poll(() => inTop(page, 'region').locator('input').inputValue()).toBe('浙江省 杭州市 西湖区')
+    await expect.poll(() => inTop(page, 'region-text').textContent()).toBe('浙江省 杭州市 西湖区')
     await inTop(page, 'detail').locator('input').fill('文三路 90 号 3 幢 501')
     await inTop(page, 'save').click()
     await expect.poll(() => route(page), slow).toBe('pages/shop/order/submit')

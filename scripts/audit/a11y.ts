@@ -3,7 +3,7 @@
 import axe from 'axe-core'
 import { chromium, type ConsoleMessage } from 'playwright-core'
 import { PHONE, chromiumArgs, chromiumPath, startDevServer, storageEntries } from '../../e2e/devServer'
-import { auditTargets, buildApp } from './targets'
+import { auditTargets, buildApp, withUser } from './targets'
 
 const SETTLE_MS = 1500
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -16,9 +16,9 @@ interface Finding {
 }
 
 async function main(): Promise<void> {
-  const targets = auditTargets(process.argv.slice(2))
   await buildApp()
   const server = await startDevServer()
+  const targets = await withUser(auditTargets(process.argv.slice(2)), server.baseUrl)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
   let total = 0
   try {

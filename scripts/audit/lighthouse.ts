@@ -5,7 +5,7 @@ import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath, startDevServer, storageEntries } from '../../e2e/devServer'
-import { auditTargets, buildApp, type AuditTarget } from './targets'
+import { auditTargets, buildApp, withUser, type AuditTarget } from './targets'
 
 /** Runs per page; the median by performance is shown. LIGHTHOUSE_RUNS=n to change. */
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   // the same browser, reached over its debugging port, to put values in storage before a run
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   try {
-    for (const target of targets) await audit(target, server.baseUrl, chrome.port, cdp)
+    // the signed-in ones are seeded with a user of their own, made on this server
+    for (const target of await withUser(targets, server.baseUrl)) await audit(target, server.baseUrl, chrome.port, cdp)
   } finally {
     await cdp.close().catch(() => undefined)
     chrome.kill()

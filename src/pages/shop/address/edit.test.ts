@@ -53,7 +53,7 @@ describe('the address form', () => {
 
   it('sends the previous codes when an address is edited without the picker', async () => {
     mounted = await mountPage(Edit, { route: 'pages/shop/address/edit', query: { addressNo: 'A1' } })
-    expect((mounted.wrapper.find('[data-test="region"] input').element as HTMLInputElement).value).toBe('浙江省 杭州市 西湖区')
+    expect(mounted.wrapper.find('[data-test="region-text"]').text()).toBe('浙江省 杭州市 西湖区')
     await fill({ 'cse-name': '李四' })
     await save()
     expect(backend.requestsTo('/manageCode/shop/address/up').map((r) => r.payload)).toEqual([
