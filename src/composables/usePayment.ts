@@ -3,18 +3,26 @@ import type { PayParams, PayType, PaymentChannel } from '../api/payment'
 import { channelInfo, isPaymentCancel, PAYMENT_CHANNELS } from '../api/payment'
 import { isSuccess } from '../api/result'
 import { useHost } from '../host'
+import { usePage } from '../host/page'
 import type { HostError } from '../host/types'
 import type { ApiResponse } from '../util/request'
 
 export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
 
+/** Where each outcome leads once the user has been told about it. */
+export type PaymentSteps = Record<PaymentOutcome['kind'], () => void>
+
+const AFTER_SUCCESS_MS = 1500
+const AFTER_CANCEL_MS = 1200
+
 /**
  * The channel choice and one payment at a time: ask the backend for the provider's parameters, hand them to
- * the host's payment bridge, and tell the page how it ended. Nothing reaches the bridge unless the backend
- * answered "00" with parameters.
+ * the host's payment bridge, tell the user how it ended and take the page's next step for that outcome.
+ * Nothing reaches the bridge unless the backend answered "00" with parameters.
  */
 export function usePayment() {
   const host = useHost()
+  const page = usePage()
   const offered = ref<Record<PaymentChannel, boolean>>({ wechat: true, alipay: true })
   const channel = ref<PaymentChannel>('wechat')
   const paying = ref(false)
@@ -32,7 +40,25 @@ export function usePayment() {
   }
 
   /** Undefined when nothing was paid: a payment was already running, or the request was refused. */
-  async function pay(request: (payType: PayType) => Promise<ApiResponse<PayParams>>): Promise<PaymentOutcome | undefined> {
+  async function pay(request: (payType: PayType) => Promise<ApiResponse<PayParams>>, next: PaymentSteps): Promise<PaymentOutcome | undefined> {
+    const outcome = await settle(request)
+    if (outcome && !page.unloaded) announce(outcome, next)
+    return outcome
+  }
+
+  function announce(outcome: PaymentOutcome, next: PaymentSteps): void {
+    if (outcome.kind === 'success') {
+      host.feedback.toast({ title: '支付成功', icon: 'success' })
+      page.setTimeout(next.success, AFTER_SUCCESS_MS)
+    } else if (outcome.kind === 'cancel') {
+      host.feedback.toast({ title: '已取消支付', icon: 'none' })
+      page.setTimeout(next.cancel, AFTER_CANCEL_MS)
+    } else {
+      void host.feedback.modal({ title: '支付失败', content: outcome.errMsg || '支付过程中出现错误，请重试', showCancel: false }).then(next.fail)
+    }
+  }
+
+  async function settle(request: (payType: PayType) => Promise<ApiResponse<PayParams>>): Promise<PaymentOutcome | undefined> {
     if (paying.value) return undefined
     const info = channelInfo(channel.value)
     paying.value = true

@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { acceptFor, chooseMedia, chosenFileName } from './media'
 
-afterEach(() => document.querySelectorAll('input[type=file]').forEach((i) => i.remove()))
+afterEach(() => {
+  document.querySelectorAll('input[type=file], [data-test=media-sheet]').forEach((i) => i.remove())
+  vi.unstubAllGlobals()
+})
 
 /** Answers the picker that the next chooseMedia opens with the given files, or cancels it. */
 function pick(files: File[] | 'cancel') {
@@ -46,5 +49,34 @@ describe('the web media chooser', () => {
     pick(files === 'cancel' ? files : [...files])
     await expect(chosen).rejects.toEqual({ errMsg })
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  describe('called without a user’s tap', () => {
+    const withoutTap = () => vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: { isActive: false } }))
+    const sheet = () => document.querySelector('[data-test=media-sheet]')
+    const tap = (test: string) => (document.querySelector(`[data-test=${test}]`) as HTMLButtonElement).click()
+
+    it('waits behind a sheet whose button opens the chooser, then answers the chosen file', async () => {
+      withoutTap()
+      const opened = vi.spyOn(HTMLInputElement.prototype, 'click')
+      const chosen = chooseMedia({ count: 1, mediaType: ['image'], sourceType: ['album'] })
+      expect(opened).not.toHaveBeenCalled()
+      expect(sheet()?.querySelector('[role=dialog]')?.getAttribute('aria-label')).toBe('选择图片')
+      tap('media-sheet-open')
+      expect(opened).toHaveBeenCalledTimes(1)
+      expect(sheet()).toBeNull()
+      pick([new File([new Uint8Array(4)], 'a.png', { type: 'image/png' })])
+      await expect(chosen).resolves.toMatchObject([{ type: 'image', size: 4 }])
+      opened.mockRestore()
+    })
+
+    it('cancels the choice when the sheet is cancelled, leaving nothing behind', async () => {
+      withoutTap()
+      const chosen = chooseMedia({ count: 1, mediaType: ['video'], sourceType: ['album'] })
+      tap('media-sheet-cancel')
+      await expect(chosen).rejects.toEqual({ errMsg: 'chooseMedia:fail cancel' })
+      expect(sheet()).toBeNull()
+      expect(document.querySelector('input[type=file]')).toBeNull()
+    })
   })
 })

@@ -77,6 +77,10 @@ async function toChosen(file: File, type: 'image' | 'video'): Promise<ChosenMedi
   return { path: `${url}#${encodeURIComponent(name)}`, size: file.size, type, ...meta }
 }
 
+/**
+ * Browsers open a file chooser only inside a user's tap. Called without one (a page that asks on opening), the
+ * chooser waits behind a small sheet whose button is that tap; cancelling the sheet cancels the choice.
+ */
 export function chooseMedia(opts: ChooseOptions): Promise<ChosenMedia[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
@@ -106,8 +110,90 @@ export function chooseMedia(opts: ChooseOptions): Promise<ChosenMedia[]> {
       Promise.all(chosen.map(([file, type]) => toChosen(file, type))).then(resolve, () => reject(fail('read error')))
     })
     document.body.append(input)
-    input.click()
+    if (hasUserActivation()) input.click()
+    else
+      askForTap(opts, () => input.click(), () => {
+        finish()
+        reject(fail('cancel'))
+      })
   })
+}
+
+/** True where the browser cannot tell (it then decides itself). */
+function hasUserActivation(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  return activation === undefined || activation.isActive
+}
+
+function chooserLabel(opts: ChooseOptions): string {
+  const camera = opts.sourceType.length === 1 && opts.sourceType[0] === 'camera'
+  if (camera) return opts.mediaType.includes('video') && !opts.mediaType.includes('image') ? '拍摄视频' : '拍照'
+  if (opts.mediaType.includes('image') && opts.mediaType.includes('video')) return '选择图片或视频'
+  return opts.mediaType.includes('video') ? '选择视频' : '选择图片'
+}
+
+/** A bottom sheet with the tap the chooser needs; built by hand, as the host sits below the app's components. */
+function askForTap(opts: ChooseOptions, open: () => void, cancel: () => void): void {
+  const label = chooserLabel(opts)
+  const mask = document.createElement('div')
+  mask.setAttribute('data-test', 'media-sheet')
+  Object.assign(mask.style, { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'flex-end', background: 'rgba(0, 0, 0, 0.5)' })
+  const sheet = document.createElement('div')
+  sheet.setAttribute('role', 'dialog')
+  sheet.setAttribute('aria-modal', 'true')
+  sheet.setAttribute('aria-label', label)
+  Object.assign(sheet.style, {
+    boxSizing: 'border-box',
+    width: '100%',
+    maxWidth: 'var(--app-frame-max-width, 430px)',
+    margin: '0 auto',
+    padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+    borderRadius: '16px 16px 0 0',
+    background: '#fff',
+  })
+  const button = (text: string, test: string, primary: boolean, onTap: () => void) => {
+    const b = document.createElement('button')
+    b.type = 'button'
+    b.textContent = text
+    b.setAttribute('data-test', test)
+    Object.assign(b.style, {
+      display: 'block',
+      width: '100%',
+      minHeight: '48px',
+      marginTop: '8px',
+      border: '0',
+      borderRadius: '24px',
+      background: primary ? 'var(--app-primary, #dd362a)' : '#f2f3f5',
+      color: primary ? '#fff' : '#222',
+      fontSize: '16px',
+    })
+    b.addEventListener('click', (e) => {
+      e.stopPropagation()
+      close()
+      onTap()
+    })
+    return b
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return
+    close()
+    cancel()
+  }
+  const close = () => {
+    document.removeEventListener('keydown', onKey)
+    mask.remove()
+  }
+  const choose = button(label, 'media-sheet-open', true, open)
+  sheet.append(choose, button('取消', 'media-sheet-cancel', false, cancel))
+  mask.append(sheet)
+  mask.addEventListener('click', (e) => {
+    if (e.target !== mask) return
+    close()
+    cancel()
+  })
+  document.addEventListener('keydown', onKey)
+  document.body.append(mask)
+  choose.focus()
 }
 
 /** The file name a chosen path carries, for the upload's form. */
