@@ -41,7 +41,7 @@ export function usePayment() {
 
   /** Undefined when nothing was paid: a payment was already running, or the request was refused. */
   async function pay(request: (payType: PayType) => Promise<ApiResponse<PayParams>>, next: PaymentSteps): Promise<PaymentOutcome | undefined> {
-    const outcome = await settle(request)
+    const outcome = await payOnce(request)
     if (outcome && !page.unloaded) announce(outcome, next)
     return outcome
   }
@@ -58,7 +58,7 @@ export function usePayment() {
     }
   }
 
-  async function settle(request: (payType: PayType) => Promise<ApiResponse<PayParams>>): Promise<PaymentOutcome | undefined> {
+  async function payOnce(request: (payType: PayType) => Promise<ApiResponse<PayParams>>): Promise<PaymentOutcome | undefined> {
     if (paying.value) return undefined
     const info = channelInfo(channel.value)
     paying.value = true
