@@ -82,7 +82,7 @@ export function auditTargets(filters: string[] = []): AuditTarget[] {
 }
 
 /** Signs the audit's user in and makes what the order pages show: an address, a check-in and an unpaid order. */
-async function auditUser(origin: string): Promise<AuditUser> {
+export async function auditUser(origin: string): Promise<AuditUser> {
   const session = await signInOnServer(origin, '13700007100')
   const call = async <T>(path: string, payload: unknown): Promise<T> => {
     const answer = await callServer<T>(origin, `/manageCode/${path}`, payload, session.token)

@@ -8,11 +8,12 @@
 //   DIST_DIR=/tmp/dist npm run walk     builds and serves there, leaving dist/ to whatever else runs on it
 //   WALK_CONCURRENCY=1 npm run walk     pages at a time (3); fewer gives steadier layout-shift timings
 import { execSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { phoneContext, startApp } from '../../e2e/harness'
-import { callServer, signInOnServer, signedInStorage, type Session } from '../../e2e/session'
+import { callServer, signedInStorage } from '../../e2e/session'
+import { auditUser, builtRoutes, type AuditUser } from './targets'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 const SETTLE_MS = 3000
@@ -46,18 +47,11 @@ function buildIfStale(): void {
 
 // ---- routes and their queries ----
 
-/** Routes of the table whose page file exists; read from its source, as the table itself needs the bundler. */
-function builtRoutes(): string[] {
-  const table = readFileSync(join(ROOT, 'src', 'pages.ts'), 'utf8')
-  const routes = [...table.matchAll(/^\s*(?:own|bar|tab)\('([^']+)'/gm)].map((m) => m[1])
-  return routes.filter((r) => existsSync(join(ROOT, 'src', r.startsWith('pages/') ? r : `pages/${r}`) + '.vue'))
-}
-
 type Found = Record<string, string>
 
-/** Record numbers of the server's own data, and an order and an address of the signed-in user. */
-async function findData(base: string, session: Session): Promise<Found> {
-  const t = session.token
+/** Record numbers of the server's own data, and the signed-in user's order and address. */
+async function findData(base: string, user: AuditUser): Promise<Found> {
+  const t = user.session.token
   const call = async <T>(path: string, payload: unknown, token = t): Promise<T | undefined> => {
     const res = await callServer<T>(base, path, payload, token)
     if (res.code !== '00') console.log(`  (data) ${path}: ${res.code} ${res.message ?? ''}`)
@@ -114,18 +108,10 @@ async function findData(base: string, session: Session): Promise<Found> {
     set('eventWorkNo', works?.[0]?.eventWorkNo)
   }
 
-  const address = { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '走查', csePhone: '13700000000', defaulted: 'Y' }
-  await call('/manageCode/shop/address/add', address)
-  const addresses = await call<Array<{ addressNo: string }>>('/manageCode/shop/address/queryList', {})
-  set('addressNo', addresses?.[0]?.addressNo)
-  if (found.skuNo && found.addressNo) {
-    const line = { spuNo: found.spuNo, skuNo: found.skuNo, quantity: 1 }
-    set('orderNo', await call<string>('/manageCode/shop/order/createOrder', { calcGoodsInfo: [line], addressNo: found.addressNo, goldStatus: 'N' }))
-    if (found.orderNo) {
-      const order = await call<{ orderGoodsNo?: string; orderGoodsInfoList?: Array<{ orderGoodsNo?: string }> }>('/manageCode/shop/order/details', { orderNo: found.orderNo })
-      set('orderGoodsNo', order?.orderGoodsNo ?? order?.orderGoodsInfoList?.[0]?.orderGoodsNo)
-    }
-  }
+  set('addressNo', user.addressNo)
+  set('orderNo', user.orderNo)
+  const order = await call<{ orderGoodsNo?: string; orderGoodsInfoList?: Array<{ orderGoodsNo?: string }> }>('/manageCode/shop/order/details', { orderNo: user.orderNo })
+  set('orderGoodsNo', order?.orderGoodsNo ?? order?.orderGoodsInfoList?.[0]?.orderGoodsNo)
   return found
 }
 
@@ -359,12 +345,12 @@ async function main(): Promise<void> {
   try {
     await app.context.close()
     const base = app.baseUrl
-    const session = await signInOnServer(base, '13700007001')
-    const d = await findData(base, session)
+    const user = await auditUser(base)
+    const d = await findData(base, user)
     console.log(`dev server ${base}; data: ${Object.entries(d).map(([k, v]) => `${k}=${v}`).join(' ')}\n`)
     const jobs = routes.flatMap((route) => [
       () => visit(app.browser, base, route, 'guest', { privacy_agreed_v1: true }, d),
-      () => visit(app.browser, base, route, 'signed in', signedInStorage(session), d),
+      () => visit(app.browser, base, route, 'signed in', signedInStorage(user.session), d),
     ])
     const results: Visit[] = new Array(jobs.length)
     let next = 0
