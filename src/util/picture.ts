@@ -11,7 +11,10 @@ let webp: boolean | undefined
 export function takesWebp(): boolean {
   if (webp === undefined) {
     try {
-      webp = typeof document !== 'undefined' && document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+      // one pixel: encoding the default 300 × 150 canvas costs a phone several milliseconds
+      const canvas = typeof document === 'undefined' ? undefined : document.createElement('canvas')
+      if (canvas) canvas.width = canvas.height = 1
+      webp = !!canvas && canvas.toDataURL('image/webp').startsWith('data:image/webp')
     } catch {
       webp = false
     }
