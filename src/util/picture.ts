@@ -26,12 +26,13 @@ const px = (rpx: number) => Math.ceil((rpx * FRAME_PX * PIXEL_RATIO) / 750)
 
 /**
  * A picture of the file server sized for a box given in rpx: the object store's resize to twice the box (filled
- * and cropped when both sides are given, else the width alone), as WebP where the browser takes it. Addresses
- * that already carry a processing query, and empty ones, stay as they are.
+ * and cropped when both sides are given, else the width alone), as WebP where the browser takes it. Drawings,
+ * addresses that already carry a processing query, and empty ones stay as they are.
  */
 export function pictureUrl(address: string | undefined | null, width: number, height?: number): string {
   const url = mediaUrl(address)
-  if (!url || url.includes('?')) return url
+  // a drawing is sharp at any size, and the store does not process one
+  if (!url || url.includes('?') || /\.svg$/i.test(url)) return url
   const size = height ? `m_fill,w_${px(width)},h_${px(height)}` : `m_lfit,w_${px(width)}`
   return `${url}?x-oss-process=image/resize,${size}${takesWebp() ? '/format,webp' : ''}`
 }
