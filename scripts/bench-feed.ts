@@ -2,9 +2,9 @@
 // DOM node count after 5 and after 200 swipes, the most <video> elements alive at once, the 95th percentile frame
 // time while the pager animates and the long tasks seen during swipes. Prints figures; it never fails on time.
 import { spawn, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { openDb } from '../server/db'
@@ -12,6 +12,15 @@ import { openDb } from '../server/db'
 const ROOT = resolve(import.meta.dirname, '..')
 const SWIPES = 200
 const EXTRA_VIDEOS = 160
+/** Swipe counts after which the heap and the DOM are measured; the middle one shows whether growth goes on or levels off. */
+const MEASURED_AT = [5, 100, SWIPES]
+
+interface Probe {
+  maxVideos: number
+  frames: number[]
+  longTasks: number[]
+  recording: boolean
+}
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -86,7 +95,8 @@ const PAGE_PROBE = `
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 
 async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) execSync('npx vite build', { cwd: ROOT, stdio: 'inherit' })
+  // always the app as it stands: figures of an older build would measure code that is gone
+  execSync('npx vite build', { cwd: ROOT, stdio: 'ignore' })
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-feed-'))
   prepareData(dataDir)
   const port = await freePort()
@@ -114,30 +124,44 @@ async function main(): Promise<void> {
     const y = box.y + box.height / 2
     const current = () => page.locator('[data-test="slide"][data-current="true"]').getAttribute('data-index')
 
-    let after5 = { heap: 0, nodes: 0 }
+    const frames: number[] = []
+    const longTasks: number[] = []
+    const heapAt = new Map<number, { heap: number; nodes: number }>()
     for (let i = 1; i <= SWIPES; i++) {
-      await page.evaluate(() => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = true))
+      await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true))
       await swipe(cdp, x, y)
       // the pager animates for 200 ms; wait until the move is done and the next page is in when one was due
       for (let tries = 0; (await current()) !== String(i) && tries < 100; tries++) await page.waitForTimeout(20)
       await page.waitForTimeout(260)
-      await page.evaluate(() => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = false))
+      // the probe's figures leave the page after every swipe, so they never count in the page's heap
+      const seen = await page.evaluate(() => {
+        const probe = (window as unknown as { __bench: Probe }).__bench
+        const out = { frames: probe.frames, longTasks: probe.longTasks }
+        probe.recording = false
+        probe.frames = []
+        probe.longTasks = []
+        return out
+      })
+      frames.push(...seen.frames)
+      longTasks.push(...seen.longTasks)
       if ((await current()) !== String(i)) {
-        await page.screenshot({ path: "/tmp/h10/bench-fail.png" })
+        await page.screenshot({ path: join(tmpdir(), 'bench-feed-fail.png') })
         throw new Error(`swipe ${i} did not move the feed (at ${await current()})`)
       }
-      if (i === 5) after5 = await measure(page, cdp)
+      if (MEASURED_AT.includes(i)) heapAt.set(i, await measure(page, cdp))
     }
-    const after200 = await measure(page, cdp)
-    const stats = await page.evaluate(() => (window as unknown as { __bench: { maxVideos: number; frames: number[]; longTasks: number[] } }).__bench)
-    const frames = [...stats.frames].sort((a, b) => a - b)
+    const maxVideos = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.maxVideos)
+    frames.sort((a, b) => a - b)
     const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
-    console.log(`feed: ${SWIPES} swipes in Chromium`)
-    console.log(`  JS heap:   after 5 ${mb(after5.heap)}, after ${SWIPES} ${mb(after200.heap)}  (ratio ${(after200.heap / after5.heap).toFixed(2)})`)
-    console.log(`  DOM nodes: after 5 ${after5.nodes}, after ${SWIPES} ${after200.nodes}  (ratio ${(after200.nodes / after5.nodes).toFixed(2)})`)
-    console.log(`  <video> alive at once, at most: ${stats.maxVideos}`)
+    const [first, middle, last] = MEASURED_AT.map((n) => heapAt.get(n) ?? { heap: 0, nodes: 0 })
+    console.log(`feed: ${SWIPES} swipes in Chromium (load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})`)
+    console.log(
+      `  JS heap:   after ${MEASURED_AT[0]} ${mb(first.heap)}, after ${MEASURED_AT[1]} ${mb(middle.heap)}, after ${SWIPES} ${mb(last.heap)}  (ratio ${(last.heap / first.heap).toFixed(2)})`,
+    )
+    console.log(`  DOM nodes: after ${MEASURED_AT[0]} ${first.nodes}, after ${MEASURED_AT[1]} ${middle.nodes}, after ${SWIPES} ${last.nodes}  (ratio ${(last.nodes / first.nodes).toFixed(2)})`)
+    console.log(`  <video> alive at once, at most: ${maxVideos}`)
     console.log(`  frame time while swiping: p95 ${p95.toFixed(1)} ms over ${frames.length} frames`)
-    console.log(`  long tasks during swipes: ${stats.longTasks.length} (longest ${Math.max(0, ...stats.longTasks).toFixed(0)} ms)`)
+    console.log(`  long tasks during swipes: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`)
   } finally {
     await browser.close().catch(() => undefined)
     server.kill('SIGTERM')
