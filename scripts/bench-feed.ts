@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type CDPSession } from 'playwright-core'
 import { openDb } from '../server/db'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -67,12 +67,13 @@ async function swipe(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-async function measure(page: Page, cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+async function measure(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  return { heap: metric('JSHeapUsedSize'), nodes: await page.evaluate(() => document.getElementsByTagName('*').length) }
+  const { result } = await cdp.send('Runtime.evaluate', { expression: "document.getElementsByTagName('*').length", returnByValue: true })
+  return { heap: metric('JSHeapUsedSize'), nodes: result.value as number }
 }
 
 const PAGE_PROBE = `
@@ -122,35 +123,33 @@ async function main(): Promise<void> {
     const box = (await page.locator('[data-test="pager"]').boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
-    const current = () => page.locator('[data-test="slide"][data-current="true"]').getAttribute('data-index')
+    // plain expressions straight through the protocol: the page's heap holds the app, not a test driver warming up
+    const inPage = async <T>(expression: string): Promise<T> =>
+      ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T)
+    const current = () => inPage<string | null>(`document.querySelector('[data-test="slide"][data-current="true"]')?.getAttribute('data-index') ?? null`)
 
     const frames: number[] = []
     const longTasks: number[] = []
     const heapAt = new Map<number, { heap: number; nodes: number }>()
     for (let i = 1; i <= SWIPES; i++) {
-      await page.evaluate(() => ((window as unknown as { __bench: Probe }).__bench.recording = true))
+      await inPage('__bench.recording = true')
       await swipe(cdp, x, y)
       // the pager animates for 200 ms; wait until the move is done and the next page is in when one was due
       for (let tries = 0; (await current()) !== String(i) && tries < 100; tries++) await page.waitForTimeout(20)
       await page.waitForTimeout(260)
       // the probe's figures leave the page after every swipe, so they never count in the page's heap
-      const seen = await page.evaluate(() => {
-        const probe = (window as unknown as { __bench: Probe }).__bench
-        const out = { frames: probe.frames, longTasks: probe.longTasks }
-        probe.recording = false
-        probe.frames = []
-        probe.longTasks = []
-        return out
-      })
+      const seen = await inPage<Pick<Probe, 'frames' | 'longTasks'>>(
+        '(() => { const b = __bench, out = { frames: b.frames, longTasks: b.longTasks }; b.recording = false; b.frames = []; b.longTasks = []; return out })()',
+      )
       frames.push(...seen.frames)
       longTasks.push(...seen.longTasks)
       if ((await current()) !== String(i)) {
         await page.screenshot({ path: join(tmpdir(), 'bench-feed-fail.png') })
         throw new Error(`swipe ${i} did not move the feed (at ${await current()})`)
       }
-      if (MEASURED_AT.includes(i)) heapAt.set(i, await measure(page, cdp))
+      if (MEASURED_AT.includes(i)) heapAt.set(i, await measure(cdp))
     }
-    const maxVideos = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench.maxVideos)
+    const maxVideos = await inPage<number>('__bench.maxVideos')
     frames.sort((a, b) => a - b)
     const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
     const [first, middle, last] = MEASURED_AT.map((n) => heapAt.get(n) ?? { heap: 0, nodes: 0 })
