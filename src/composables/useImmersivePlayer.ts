@@ -14,6 +14,7 @@ import { useVideoActions, type ActionItem } from './useVideoActions'
 export interface PlayerItem extends ActionItem {
   videoNo: string
   videoType?: string
+  videoCommentNum?: number
   shortDramaEpisodeUnlock?: YesNo
   userShortDramaEpisodeUnlock?: YesNo
 }
@@ -31,7 +32,8 @@ export const isLockedItem = (item: PlayerItem) => item.videoType === 'SHORT_VIDE
 })
 
 export interface ImmersiveOptions<T extends PlayerItem> {
-  items: Ref<T[]>
+  /** The list in order; a page may leave a slot empty while the record is not in memory. */
+  items: Ref<(T | undefined)[]>
   channel: RequestChannel
   /** Like and collect are ignored while this holds (a page load). */
   busy: () => boolean
@@ -151,6 +153,7 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   })
 
   return {
+    items,
     user,
     loadUser,
     current,

@@ -116,7 +116,53 @@ describe('loading', () => {
     await open({ networkError: { errMsg: 'request:fail' } })
     expect(mem.toasts.at(-1)?.title).toBe('网络错误')
     expect(w.findAll('[data-test="slide"]')).toHaveLength(0)
-    expect(w.find('[data-test="feed-loading"]').exists()).toBe(false)
+    expect(w.find('[data-test="pager-loading"]').exists()).toBe(false)
+  })
+})
+
+describe('a long session', () => {
+  // the server's feed: pages of the list from the top or from a given id on; a start id it no longer has lists from the top
+  function feed(all: ReturnType<typeof video>[]) {
+    return (req: { payload: unknown }): Reply => {
+      const { pageNum, pageSize, id } = req.payload as { pageNum: number; pageSize: number; id?: number }
+      const start = Math.max(0, all.findIndex((v) => v.id === id))
+      return { code: '00', data: all.slice(start + (pageNum - 1) * pageSize, start + pageNum * pageSize) }
+    }
+  }
+  const texts = () => w.findAll('[data-test="slide-text"]').map((t) => t.text())
+
+  async function goTo(index: number) {
+    while (current() !== index) await swipe(current() < index ? 120 : -120)
+  }
+
+  it('lets records far behind go and loads them again before a swipe back reaches them', async () => {
+    await open(feed(videos(1, 40)))
+    await goTo(25)
+    expect(w.findAll('[data-test="slide"]').length).toBeLessThanOrEqual(5)
+    backend.requests.length = 0
+    for (let at = 24; at >= 0; at--) {
+      await swipe(-120)
+      expect(current()).toBe(at)
+      expect(slide().find('[data-test="slide-text"]').text()).toBe(`视频${at + 1}`)
+    }
+    // the first ten left at 25 and came back in one request
+    expect(backend.requestsTo(LIST).map((r) => r.payload)).toEqual([{ pageNum: 1, pageSize: 10, id: 1 }])
+    await slide().find('[data-test="like"]').trigger('click')
+    await flush()
+    expect(slide().find('[data-test="like-count"]').text()).toBe('11')
+  })
+
+  it('leaves out what the server deleted meanwhile, the first of a reloaded run too', async () => {
+    const all = videos(1, 40)
+    await open(feed(all))
+    await goTo(25)
+    all.splice(4, 1)
+    all.splice(0, 1)
+    await goTo(0)
+    expect(slide().find('[data-test="slide-text"]').text()).toBe('视频2')
+    await goTo(2)
+    // the slides around the current one that show their information
+    expect(texts()).toEqual(['视频3', '视频4', '视频6'])
   })
 })
 
