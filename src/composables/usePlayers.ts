@@ -18,9 +18,25 @@ export function usePlayers() {
 
   const muted = () => !soundOn.value || soundBlocked.value
 
+  /** Stops a player and lets its decoder and buffers go now rather than whenever the element is collected. */
+  function release(el: HTMLVideoElement): void {
+    el.pause()
+    el.removeAttribute('src')
+    el.load()
+  }
+
   function bind(key: string, el: HTMLVideoElement | null): void {
-    if (el) players.set(key, el)
-    else players.delete(key)
+    if (el) {
+      players.set(key, el)
+      return
+    }
+    const old = players.get(key)
+    players.delete(key)
+    if (!old) return
+    // the unbinding comes before the element leaves the page; once it has left, nothing shows it any more
+    queueMicrotask(() => {
+      if (!old.isConnected && players.get(key) !== old) release(old)
+    })
   }
 
   async function play(key: string): Promise<void> {
@@ -79,11 +95,7 @@ export function usePlayers() {
   }
 
   function releaseAll(): void {
-    for (const el of players.values()) {
-      el.pause()
-      el.removeAttribute('src')
-      el.load()
-    }
+    for (const el of players.values()) release(el)
     players.clear()
     playing.value = false
   }

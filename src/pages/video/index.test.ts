@@ -152,6 +152,26 @@ describe('a long session', () => {
     expect(slide().find('[data-test="like-count"]').text()).toBe('11')
   })
 
+  it('plays a record that comes back after a swipe got to it first', async () => {
+    const serve = feed(videos(1, 40))
+    let release = () => {}
+    await open((req) => {
+      if ((req.payload as { id?: number }).id === undefined) return serve(req)
+      return new Promise<Reply>((done) => (release = () => done(serve(req))))
+    })
+    await goTo(25)
+    await goTo(10)
+    await swipe(-120)
+    // at 9 before its record is back
+    expect(slide().exists()).toBe(false)
+    expect(w.find('[data-test="pager-loading"]').exists()).toBe(true)
+    release()
+    await flush()
+    expect(slide().find('[data-test="slide-text"]').text()).toBe('视频10')
+    expect((slide().find('video').element as HTMLVideoElement).paused).toBe(false)
+    expect(w.find('[data-test="pager-loading"]').exists()).toBe(false)
+  })
+
   it('leaves out what the server deleted meanwhile, the first of a reloaded run too', async () => {
     const all = videos(1, 40)
     await open(feed(all))
