@@ -125,7 +125,8 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   })
 
   function onTimeUpdate(index: number, el: HTMLVideoElement): void {
-    if (index !== current.value) return
+    // a player that left the page rewinds as it lets its media go; its time says nothing about the screen
+    if (index !== current.value || !el.isConnected) return
     const item = items.value[index]
     lockPromptShown.value = !!item && isLockedItem(item) && el.duration > 0 && el.currentTime / el.duration > PREVIEW_SHARE
   }
