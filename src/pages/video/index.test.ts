@@ -49,7 +49,7 @@ beforeEach(() => {
 })
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(list: Reply | ((req: { payload: unknown }) => Reply), query: Record<string, string> = {}, storage: Record<string, unknown> = {}) {
+async function open(list: Reply | ((req: { payload: unknown }) => Reply | Promise<Reply>), query: Record<string, string> = {}, storage: Record<string, unknown> = {}) {
   for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
   backend.on(LIST, list)
   mounted = await mountPage(Feed, { route: 'pages/video/index', query, native: true })
