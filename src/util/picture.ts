@@ -44,3 +44,9 @@ export function preloadPicture(url: string): void {
   image.fetchPriority = 'high'
   image.src = url
 }
+
+/** Runs fn once the frame now being drawn is on screen: after the next two animation frames. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => requestAnimationFrame(fn))
+}

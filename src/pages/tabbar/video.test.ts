@@ -102,6 +102,10 @@ describe('recommended videos', () => {
     expect(cards()).toBe(19)
     expect(w.findAll('[data-test="shipin-picture"]')).toHaveLength(0)
     await w.find('[data-test="hero"] img').trigger('load')
+    expect(w.findAll('[data-test="shipin-picture"]')).toHaveLength(0)
+    // once the frame with the hero picture has been drawn
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    await flush()
     expect(w.findAll('[data-test="shipin-picture"]')).toHaveLength(19)
   })
 
