@@ -15,6 +15,8 @@ export interface PlayerItem extends ActionItem {
   videoNo: string
   videoType?: string
   videoCommentNum?: number
+  shortDramaNo?: string
+  episodeNum?: number
   shortDramaEpisodeUnlock?: YesNo
   userShortDramaEpisodeUnlock?: YesNo
 }
@@ -26,10 +28,21 @@ export const PLAYER_REACH = 1
 /** Items rendered on each side of the current one, so a swipe always has a picture to move to. */
 const RENDER_REACH = 2
 
-export const isLockedItem = (item: PlayerItem) => item.videoType === 'SHORT_VIDEO' && isEpisodeLocked({
-  shortDramaEpisodeUnlock: item.shortDramaEpisodeUnlock ?? 'N',
-  userShortDramaEpisodeUnlock: item.userShortDramaEpisodeUnlock ?? 'N',
+type EpisodeRef = Pick<PlayerItem, 'shortDramaNo' | 'episodeNum' | 'videoNo' | 'shortDramaEpisodeUnlock' | 'userShortDramaEpisodeUnlock'>
+
+/** Whether an episode, as an item or as a choice in the episode list, wants unlocking before it plays in full. */
+export const needsUnlock = (episode: Partial<EpisodeRef>) => isEpisodeLocked({
+  shortDramaEpisodeUnlock: episode.shortDramaEpisodeUnlock ?? 'N',
+  userShortDramaEpisodeUnlock: episode.userShortDramaEpisodeUnlock ?? 'N',
 })
+
+export const isLockedItem = (item: PlayerItem) => item.videoType === 'SHORT_VIDEO' && needsUnlock(item)
+
+/** The address of an episode's unlock page or of its drama player. */
+export function episodePath(page: 'payBalance' | 'playShortDrama', episode: Partial<EpisodeRef>): string {
+  const enc = encodeURIComponent
+  return `/pages/video/${page}?shortDramaNo=${enc(episode.shortDramaNo ?? '')}&episodeNum=${enc(String(episode.episodeNum ?? ''))}&videoNo=${enc(episode.videoNo ?? '')}`
+}
 
 export interface ImmersiveOptions<T extends PlayerItem> {
   /** The list in order; a page may leave a slot empty while the record is not in memory. */
@@ -131,6 +144,10 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     lockPromptShown.value = !!item && isLockedItem(item) && el.duration > 0 && el.currentTime / el.duration > PREVIEW_SHARE
   }
 
+  function unlock(item: PlayerItem): void {
+    void host.navigation.navigateTo(episodePath('payBalance', item))
+  }
+
   function onEnded(index: number): void {
     if (index === current.value) playCurrent()
   }
@@ -172,6 +189,7 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     tap,
     onTimeUpdate,
     onEnded,
+    unlock,
     ...actions,
   }
 }
