@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
@@ -170,12 +170,15 @@ function preloadOpeningPage(): Plugin {
         if (entry) walk(entry.fileName, inEntry, new Set())
         const srcDir = `${import.meta.dirname}/src/`.split('\\').join('/')
         const files: Record<string, string[]> = {}
+        // a page's chunk may hold other pages too (see openingScreenChunks)
         for (const c of chunks) {
-          const id = c.facadeModuleId?.split('\\').join('/')
-          if (!id?.startsWith(`${srcDir}pages/`) || !id.endsWith('.vue')) continue
-          const own = new Set<string>()
-          walk(c.fileName, own, inEntry)
-          files[id.slice(srcDir.length, -'.vue'.length)] = [...own]
+          for (const m of c.moduleIds) {
+            const id = m.split('\\').join('/')
+            if (!id.startsWith(`${srcDir}pages/`) || !id.endsWith('.vue')) continue
+            const own = new Set<string>()
+            walk(c.fileName, own, inEntry)
+            files[id.slice(srcDir.length, -'.vue'.length)] = [...own]
+          }
         }
         const source = `(function(){var m=${JSON.stringify(files)};var r=decodeURIComponent(location.pathname).replace(/^\\/+/,'')||${JSON.stringify(entryRoute())};(m[r]||[]).forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()\n`
         const { createHash } = await import('node:crypto')
@@ -188,6 +191,56 @@ function preloadOpeningPage(): Plugin {
       if (!script || !options.dir) return
       const { writeFileSync } = await import('node:fs')
       writeFileSync(join(options.dir, script.fileName), script.source)
+    },
+  }
+}
+
+/**
+ * The screens a first visit opens on: the home tab, and the sign-in screens it leads to. Left to itself the
+ * bundler gives each module shared by a different set of pages a file of its own, about thirty small files
+ * for the home tab, each a round trip on a phone's connection. Here what these screens need beyond the entry
+ * goes in three files: what the home tab and a sign-in screen both need, what only the home tab needs, what
+ * only the sign-in screens need. Another page that uses one of these modules loads its whole file.
+ */
+const OPENING_SCREENS: Record<string, string[]> = {
+  home: ['pages/tabbar/index'],
+  'sign-in': ['pages/login/login_1', 'pages/login/login_2', 'pages/login/privacy_gate'],
+}
+
+function openingScreenChunks(): Rolldown.CodeSplittingGroup {
+  const src = `${import.meta.dirname}/src/`.split('\\').join('/')
+  let groupOf: Map<string, string> | undefined
+  const plan = (info: (id: string) => { importedIds: readonly string[] } | null): Map<string, string> => {
+    // Pages import Vant's components from its index, which names every component, and each component's
+    // styles by their own path: a component counts as used where its styles are.
+    const closure = (start: string): Set<string> => {
+      const seen = new Set<string>()
+      const todo = [start]
+      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+        if (seen.has(id) || id.endsWith('/node_modules/vant/es/index.mjs')) continue
+        seen.add(id)
+        todo.push(...(info(id)?.importedIds ?? []))
+        const component = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/.exec(id)?.[1]
+        if (component) todo.push(`${component}/index.mjs`)
+      }
+      return seen
+    }
+    const reachedBy = new Map<string, Set<string>>()
+    for (const [group, routes] of Object.entries(OPENING_SCREENS)) {
+      for (const route of routes) {
+        for (const id of closure(`${src}${route}.vue`)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(group))
+      }
+    }
+    return new Map([...reachedBy].map(([id, groups]) => [id, groups.size > 1 ? 'first-screens' : [...groups][0]]))
+  }
+  return {
+    debugName: 'opening screens',
+    // a module's dependencies are in the entry or in one of these groups already, the widest first
+    includeDependenciesRecursively: false,
+    name: (id, ctx) => {
+      if (id.includes('rolldown/runtime')) return 'app'
+      groupOf ??= plan((m) => ctx.getModuleInfo(m))
+      return groupOf.get(id.split('\\').join('/')) ?? null
     },
   }
 }
@@ -264,8 +317,12 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), preloadOpeningPage(), pwa],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), preloadOpeningPage(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }, openingScreenChunks()] } } },
+  },
 })

@@ -1,12 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { webFeedback } from './feedback'
+import { loadFeedbackViews, webFeedback } from './feedback'
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
 }
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.host-modal')].filter((d) => d.style.display !== 'none')
 const leave = () => new Promise((r) => setTimeout(r, 450))
+
+// the views load at the first call; loaded here so the waits below are the dialogs' own
+beforeAll(() => loadFeedbackViews())
 
 afterEach(async () => {
   await leave()

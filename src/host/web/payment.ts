@@ -4,7 +4,7 @@
 import { createApp, h, ref } from 'vue'
 import { apiBaseUrl } from '../../config'
 import type { HostError, PaymentProvider, PaymentService } from '../types'
-import DevCashier, { type CashierTrade } from './DevCashier.vue'
+import type { CashierTrade } from './DevCashier.vue'
 
 export type CashierChoice = 'pay' | 'fail' | 'cancel'
 
@@ -47,7 +47,9 @@ async function notifyPaid(trade: CashierTrade, provider: PaymentProvider): Promi
   if (body.code !== 'SUCCESS') throw fail(body.message ?? '支付失败')
 }
 
-function openCashier(provider: PaymentProvider, trade: CashierTrade, orderInfo: unknown): Promise<CashierChoice> {
+async function openCashier(provider: PaymentProvider, trade: CashierTrade, orderInfo: unknown): Promise<CashierChoice> {
+  // the cashier loads at the first payment, not with the app
+  const { default: DevCashier } = await import('./DevCashier.vue')
   return new Promise((resolve) => {
     const el = document.createElement('div')
     document.body.appendChild(el)

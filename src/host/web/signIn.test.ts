@@ -23,18 +23,22 @@ function reply(status: number, body: unknown) {
   fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }))
 }
 
+/** The sheet once it has loaded and opened. */
 async function sheet() {
-  await flush()
-  const el = document.querySelector('[data-test="dev-sign-in-sheet"]')
-  expect(el?.textContent).toContain('开发环境模拟')
+  const el = await vi.waitFor(() => {
+    const found = document.querySelector('[data-test="dev-sign-in-sheet"]')
+    if (!found) throw new Error('no sheet yet')
+    return found
+  }, 5000)
+  expect(el.textContent).toContain('开发环境模拟')
   return {
     type: (value: string) => {
-      const input = el!.querySelector('input')!
+      const input = el.querySelector('input')!
       input.value = value
       input.dispatchEvent(new Event('input'))
     },
     tap: async (choice: string) => {
-      ;(el!.querySelector(`[data-test="dev-sign-in-${choice}"]`) as HTMLElement).click()
+      ;(el.querySelector(`[data-test="dev-sign-in-${choice}"]`) as HTMLElement).click()
       await flush()
     },
   }

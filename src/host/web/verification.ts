@@ -1,10 +1,6 @@
 // Development stand-ins for the face verification with its two cloud functions and for the identity kit. The
 // person at the screen chooses the outcome on a labelled sheet (face) or on the kit's page (identity kit); the
 // dev server records it, so the cloud function and the exam start hear the same verdict a real service gives.
-import { createApp, h, ref } from 'vue'
-import { Button, Popup } from 'vant'
-import 'vant/es/popup/style/index'
-import 'vant/es/button/style/index'
 import { apiBaseUrl } from '../../config'
 import { AppEvents } from '../../store/events'
 import type { CloudFunctionResult, EidDoneResult, EidKit, Host, HostError, VerificationService } from '../types'
@@ -14,50 +10,9 @@ export const EID_PAGE = '/mp_ecard_sdk/index/index'
 
 export type DevOutcome = 'pass' | 'fail' | 'cancel'
 
-function chooseOutcome(title: string, note: string): Promise<DevOutcome> {
-  return new Promise((resolve) => {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const show = ref(true)
-    let chosen: DevOutcome = 'cancel'
-    const choose = (o: DevOutcome) => {
-      chosen = o
-      show.value = false
-    }
-    const choices: Array<[DevOutcome, string]> = [
-      ['pass', '模拟认证通过'],
-      ['fail', '模拟认证失败'],
-      ['cancel', '取消'],
-    ]
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onClosed: () => {
-              app.unmount()
-              el.remove()
-              resolve(chosen)
-            },
-          },
-          () =>
-            h('div', { 'data-test': 'dev-face-sheet', style: 'padding: 16px 16px 24px; font-size: 14px' }, [
-              h('div', { style: 'display:inline-block;padding:2px 8px;border-radius:4px;background:#fff3cd;color:#6b4500;font-size:12px' }, DEV_LABEL),
-              h('div', { style: 'margin: 10px 0 4px; font-size: 17px; font-weight: 600' }, title),
-              h('div', { style: 'margin-bottom: 8px; color: #666; font-size: 12px' }, note),
-              ...choices.map(([o, label]) =>
-                h(Button, { block: true, round: true, type: o === 'pass' ? 'primary' : 'default', style: 'margin-top: 10px', 'data-test': `dev-face-${o}`, onClick: () => choose(o) }, () => label),
-              ),
-            ]),
-        ),
-    })
-    app.mount(el)
-  })
-}
+// the sheet (with Vant's pieces) loads at the first verification, not with the app
+const chooseOutcome = (title: string, note: string): Promise<DevOutcome> =>
+  import('./verificationSheet').then((m) => m.chooseOutcome(title, note))
 
 export function createWebVerification(host: () => Host): VerificationService {
   const devUrl = (path: string) => `${apiBaseUrl()}dev/${path}`

@@ -1,0 +1,115 @@
+/* eslint-disable vue/one-component-per-file -- each overlay is mounted as a small app of its own */
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, Dialog, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { FeedbackService, HostError, ModalOptions, ModalResult } from '../types'
+
+// Vant's dialogs and toasts, loaded by feedback.ts when the first one is shown.
+
+function actionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const show = ref(true)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: opts.title,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            el.remove()
+            if (chosen >= 0) resolve(chosen)
+            else reject({ errMsg: 'showActionSheet:fail cancel' } satisfies HostError)
+          },
+        }),
+    })
+    app.mount(el)
+  })
+}
+
+// The dialog leaves with an animation; the next one waits for it, or this long at most.
+const DIALOG_LEAVE_MS = 400
+
+/**
+ * One host dialog on screen at a time. Every dialog settles: its buttons answer, and a history move (back or
+ * forward), which closes it, counts as cancel. Focus goes back to where it was.
+ */
+function showModal(
+  { title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions,
+  gone: () => void,
+): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const show = ref(true)
+    let settled = false
+    let removed = false
+    const remove = () => {
+      if (removed) return
+      removed = true
+      app.unmount()
+      el.remove()
+      gone()
+    }
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve({ confirm, cancel: !confirm })
+      if (before?.isConnected) before.focus()
+      window.setTimeout(remove, DIALOG_LEAVE_MS)
+    }
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          className: 'host-modal',
+          onConfirm: () => settle(true),
+          onCancel: () => settle(false),
+          'onUpdate:show': (v: boolean) => v || settle(false),
+          onClosed: remove,
+        }),
+    })
+    app.mount(el)
+  })
+}
+
+let dialogQueue: Promise<void> = Promise.resolve()
+
+function modal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    dialogQueue = dialogQueue.then(() => new Promise<void>((next) => void showModal(opts, next).then(resolve)))
+  })
+}
+
+export const views: FeedbackService = {
+  toast({ title, icon = 'success', duration = 1500 }) {
+    const opts = { message: title, duration }
+    if (icon === 'success') showSuccessToast(opts)
+    else if (icon === 'error') showFailToast(opts)
+    else if (icon === 'loading') showLoadingToast(opts)
+    else showToast(opts)
+  },
+  hideToast: () => closeToast(),
+  modal,
+  actionSheet,
+  showLoading({ title, mask = false }) {
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  },
+  hideLoading: () => closeToast(),
+}

@@ -1,0 +1,73 @@
+// The stand-in recording itself, loaded by recorder.ts when a recording starts.
+
+import { LABEL } from './recorder'
+
+interface Session {
+  recorder?: MediaRecorder
+  chunks: Blob[]
+  timer?: number
+  badge: HTMLElement
+}
+
+function showBadge(): HTMLElement {
+  const badge = document.createElement('div')
+  badge.textContent = `● ${LABEL}中`
+  badge.setAttribute('role', 'status')
+  badge.dataset.test = 'dev-recording-badge'
+  badge.style.cssText =
+    'position:fixed;top:4px;right:4px;z-index:3000;padding:2px 8px;border-radius:10px;background:#222;color:#fff;font-size:11px;pointer-events:none'
+  document.body.appendChild(badge)
+  return badge
+}
+
+function startCanvasRecording(session: Session): void {
+  const canvas = document.createElement('canvas')
+  canvas.width = 320
+  canvas.height = 180
+  const ctx = canvas.getContext('2d')
+  if (!ctx || typeof canvas.captureStream !== 'function' || typeof MediaRecorder === 'undefined') return
+  const started = Date.now()
+  const draw = () => {
+    const s = Math.floor((Date.now() - started) / 1000)
+    ctx.fillStyle = '#222'
+    ctx.fillRect(0, 0, canvas.width, canvas.height)
+    ctx.fillStyle = '#fff'
+    ctx.font = '20px sans-serif'
+    ctx.fillText(LABEL, 20, 70)
+    ctx.fillText(`${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`, 20, 110)
+  }
+  draw()
+  session.timer = window.setInterval(draw, 1000)
+  const recorder = new MediaRecorder(canvas.captureStream(1), { mimeType: MediaRecorder.isTypeSupported('video/webm') ? 'video/webm' : '' })
+  recorder.ondataavailable = (e) => {
+    if (e.data.size > 0) session.chunks.push(e.data)
+  }
+  recorder.start(1000)
+  session.recorder = recorder
+}
+
+function finish(session: Session): Promise<Blob | null> {
+  window.clearInterval(session.timer)
+  session.badge.remove()
+  const recorder = session.recorder
+  if (!recorder || recorder.state === 'inactive') return Promise.resolve(session.chunks.length ? new Blob(session.chunks, { type: 'video/webm' }) : null)
+  return new Promise((resolve) => {
+    recorder.onstop = () => resolve(session.chunks.length ? new Blob(session.chunks, { type: 'video/webm' }) : null)
+    recorder.stop()
+  })
+}
+
+export interface Recording {
+  /** The recorded file, or null when the browser could not encode one. */
+  stop(): Promise<Blob | null>
+}
+
+export function startRecording(): Recording {
+  const session: Session = { chunks: [], badge: showBadge() }
+  try {
+    startCanvasRecording(session)
+  } catch {
+    session.recorder = undefined
+  }
+  return { stop: () => finish(session) }
+}
