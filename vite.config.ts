@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
 import { devObjectStoreKey } from './server/objectStoreKey'
+import { OPENING_FILES } from './server/static'
 
 const env = process.env
 
@@ -143,54 +144,41 @@ const pwa = VitePWA({
 })
 
 /**
- * The page of the address being opened is a lazy chunk, found only once the entry script has run. A small
- * script, fetched beside the entry script (the page's security policy runs no inline script), asks for that
- * route's files at once; the loader then finds them already there (same address, same cross-origin mode).
+ * The page of the address being opened is a lazy chunk, found only once the entry script has run. The build
+ * lists each route's own files (beyond the entry's) for the server, which names them in the entry page it
+ * sends for that address, so the browser fetches them beside the entry script.
  */
-function preloadOpeningPage(): Plugin {
-  let script: { fileName: string; source: string } | undefined
+function openingFiles(): Plugin {
   return {
-    name: 'preload-opening-page',
+    name: 'opening-files',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const inEntry = new Set<string>()
-        const walk = (name: string, into: Set<string>, skip: Set<string>) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || into.has(name) || skip.has(name)) return
-          into.add(name)
-          for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
-          c.imports.forEach((i) => walk(i, into, skip))
+    generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry)
+      const inEntry = new Set<string>()
+      const walk = (name: string, into: Set<string>, skip: Set<string>) => {
+        const c = bundle[name]
+        if (!c || c.type !== 'chunk' || into.has(name) || skip.has(name)) return
+        into.add(name)
+        for (const css of c.viteMetadata?.importedCss ?? []) into.add(css)
+        c.imports.forEach((i) => walk(i, into, skip))
+      }
+      if (entry) walk(entry.fileName, inEntry, new Set())
+      const srcDir = `${import.meta.dirname}/src/`.split('\\').join('/')
+      const files: Record<string, string[]> = {}
+      // a chunk may hold several pages (see openingScreenChunks)
+      for (const c of chunks) {
+        for (const m of c.moduleIds) {
+          const id = m.split('\\').join('/')
+          if (!id.startsWith(`${srcDir}pages/`) || !id.endsWith('.vue')) continue
+          const own = new Set<string>()
+          walk(c.fileName, own, inEntry)
+          files[id.slice(srcDir.length, -'.vue'.length)] = [...own]
         }
-        if (entry) walk(entry.fileName, inEntry, new Set())
-        const srcDir = `${import.meta.dirname}/src/`.split('\\').join('/')
-        const files: Record<string, string[]> = {}
-        // a page's chunk may hold other pages too (see openingScreenChunks)
-        for (const c of chunks) {
-          for (const m of c.moduleIds) {
-            const id = m.split('\\').join('/')
-            if (!id.startsWith(`${srcDir}pages/`) || !id.endsWith('.vue')) continue
-            const own = new Set<string>()
-            walk(c.fileName, own, inEntry)
-            files[id.slice(srcDir.length, -'.vue'.length)] = [...own]
-          }
-        }
-        const source = `(function(){var m=${JSON.stringify(files)};var r=decodeURIComponent(location.pathname).replace(/^\\/+/,'')||${JSON.stringify(entryRoute())};(m[r]||[]).forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()\n`
-        const { createHash } = await import('node:crypto')
-        script = { fileName: `assets/open-page-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
-        return [{ tag: 'script', attrs: { src: `/${script.fileName}`, async: true }, injectTo: 'head' }]
-      },
-    },
-    // the page is written after the bundle is made, so the script is written beside it rather than emitted
-    async writeBundle(options) {
-      if (!script || !options.dir) return
-      const { writeFileSync } = await import('node:fs')
-      writeFileSync(join(options.dir, script.fileName), script.source)
+      }
+      // "/" opens the first route of the table
+      files[''] = files[entryRoute()] ?? []
+      this.emitFile({ type: 'asset', fileName: OPENING_FILES, source: JSON.stringify(files) })
     },
   }
 }
@@ -317,7 +305,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), preloadOpeningPage(), pwa],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {

@@ -1,7 +1,8 @@
 import fc from 'fast-check'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoint, formEndpoint } from '../src/api/endpoint'
 import { ApiError, type Area } from './api'
@@ -293,6 +294,35 @@ describe('files and the app', () => {
       expect(res.headers.get('cache-control')).toContain('immutable')
     }
     expect((await get(t, '/pages/tabbar/index')).headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it("names the files of the route an address opens in the entry page, and takes up a new build", async () => {
+    const built = join(root, 'built')
+    mkdirSync(built, { recursive: true })
+    const build = (entry: string, opening: Record<string, string[]>, mtime: number) => {
+      writeFileSync(join(built, 'index.html'), `<html><head><script src="/assets/${entry}"></script></head><body></body></html>`)
+      writeFileSync(join(built, 'opening-files.json'), JSON.stringify(opening))
+      utimesSync(join(built, 'index.html'), mtime, mtime)
+    }
+    build('index-1.js', { 'pages/tabbar/index': ['assets/home-1.js', 'assets/home-1.css'], '': ['assets/start-1.js'] }, 1000)
+    const t = testApp({ config: { filesDir: files, distDir: built } })
+    const head = async (path: string, headers: Record<string, string> = {}) => {
+      const res = await get(t, path, headers)
+      expect(res.headers.get('cache-control')).toBe('no-cache')
+      const bytes = Buffer.from(await res.arrayBuffer())
+      const coding = res.headers.get('content-encoding')
+      const text = coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes
+      return text.toString().replace(/^.*<head>|<\/head>.*$/gs, '')
+    }
+    const home = '<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/home-1.js"><link rel="stylesheet" crossorigin href="/assets/home-1.css">'
+    expect(await head('/pages/tabbar/index')).toBe(home)
+    expect(await head('//pages/tabbar/index/', { 'Accept-Encoding': 'br' })).toBe(home)
+    expect(await head('/pages/tabbar/index', { 'Accept-Encoding': 'gzip' })).toBe(home)
+    expect(await head('/')).toBe('<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/start-1.js">')
+    for (const path of ['/pages/shop/cart', '/pages/%E0%A4%A', '/constructor']) expect(await head(path)).toBe('<script src="/assets/index-1.js"></script>')
+
+    build('index-2.js', { 'pages/tabbar/index': ['assets/home-2.js'] }, 2000)
+    expect(await head('/pages/tabbar/index')).toBe('<script src="/assets/index-2.js"></script><link rel="modulepreload" crossorigin href="/assets/home-2.js">')
   })
 
   it('says how to build the app when it is not built', async () => {

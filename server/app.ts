@@ -1,6 +1,5 @@
 import { Hono, type Context } from 'hono'
 import { getPath } from 'hono/utils/url'
-import { join } from 'node:path'
 import {
   ApiError,
   type Api,
@@ -17,7 +16,7 @@ import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Ref
 import { areas as allAreas } from './routes'
 import { guard, isClientAbort } from './guard'
 import { userForToken } from './sessions'
-import { resolveInside, serveFile } from './static'
+import { createShellPages, resolveInside, serveFile } from './static'
 
 export interface AppOptions {
   config: Config
@@ -171,6 +170,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     return (await serveFile(file, c.req.header('range'))) ?? c.text('Not found\n', 404)
   })
 
+  const shellPage = createShellPages(config.distDir)
   app.get('*', async (c) => {
     // the address of a page is its route, so anything that is not a built file gets the app's entry page
     const file = resolveInside(config.distDir, c.req.path)
@@ -184,8 +184,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
         : {}
     const asset = file ? await serveFile(file, c.req.header('range'), extraHeaders, acceptEncoding) : null
     if (asset) return asset
-    const entry = await serveFile(join(config.distDir, 'index.html'), undefined, { 'Cache-Control': 'no-cache' }, acceptEncoding)
-    return entry ?? c.text(NOT_BUILT, 503)
+    return (await shellPage(c.req.path, acceptEncoding)) ?? c.text(NOT_BUILT, 503)
   })
 
   app.notFound((c) => c.text('Not found\n', 404))

@@ -152,3 +152,77 @@ export async function serveFile(
   headers['Content-Length'] = String(size)
   return new Response(size === 0 ? null : stream(file), { status: 200, headers })
 }
+
+/** Each route's own files, beyond the entry's, as the build lists them beside the entry page. */
+export const OPENING_FILES = 'opening-files.json'
+
+interface Shell {
+  mtimeMs: number
+  html: string
+  files: Record<string, string[]>
+  /** Sent pages by route and coding. */
+  sent: Map<string, Buffer>
+}
+
+/** The tags that have the browser fetch a route's files at once; the page's loader then finds them there. */
+function preloadTags(files: string[]): string {
+  return files
+    .filter((f) => /^[\w./-]+$/.test(f))
+    .map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`))
+    .join('')
+}
+
+/**
+ * The app's entry page for an address, naming the files of the route it opens so they load beside the entry
+ * script instead of after it has run. Read again whenever a build has replaced it; null when there is none.
+ */
+export function createShellPages(distDir: string): (urlPath: string, acceptEncoding?: string) => Promise<Response | null> {
+  let shell: Shell | undefined
+  const load = async (): Promise<Shell | null> => {
+    const page = resolve(distDir, 'index.html')
+    let mtimeMs: number
+    try {
+      mtimeMs = (await stat(page)).mtimeMs
+    } catch {
+      return null
+    }
+    if (shell?.mtimeMs === mtimeMs) return shell
+    const { readFile } = await import('node:fs/promises')
+    const html = await readFile(page, 'utf8')
+    const files = await readFile(resolve(distDir, OPENING_FILES), 'utf8').then(
+      (text) => JSON.parse(text) as Record<string, string[]>,
+      () => ({}),
+    )
+    shell = { mtimeMs, html, files, sent: new Map() }
+    return shell
+  }
+  return async (urlPath, acceptEncoding = '') => {
+    const current = await load()
+    if (!current) return null
+    let route: string | undefined
+    try {
+      route = decodeURIComponent(urlPath).replace(/^\/+|\/+$/g, '')
+    } catch {
+      // not an address of the app: the page says so itself
+    }
+    const files = route !== undefined && Object.hasOwn(current.files, route) ? current.files[route] : []
+    const coding = ENCODINGS.map(([c]) => c).find((c) => accepts(acceptEncoding, c))
+    // addresses without files of their own (unknown ones too) share one page, so the cache stays small
+    const key = files.length ? `${coding ?? ''} /${route}` : (coding ?? '')
+    let body = current.sent.get(key)
+    if (!body) {
+      const html = current.html.replace('</head>', `${preloadTags(files)}</head>`)
+      const { brotliCompressSync, gzipSync } = await import('node:zlib')
+      body = coding === 'br' ? brotliCompressSync(html) : coding === 'gzip' ? gzipSync(html) : Buffer.from(html)
+      current.sent.set(key, body)
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': MIME['.html'],
+      'Cache-Control': 'no-cache',
+      'Content-Length': String(body.length),
+      Vary: 'Accept-Encoding',
+    }
+    if (coding) headers['Content-Encoding'] = coding
+    return new Response(new Uint8Array(body), { status: 200, headers })
+  }
+}
