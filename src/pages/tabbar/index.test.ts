@@ -79,6 +79,23 @@ describe('home data', () => {
     expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual(['1.2万人看过', '3人看过'])
   })
 
+  it("gives the carousels' hidden slides their pictures once the first banner has loaded", async () => {
+    const banner = (n: number) => ({ bannerImg: `/files/images/banner/${n}.jpg` })
+    const event = (n: number) => ({ eventActiveNo: `EA${n}`, eventCoverImg: `/files/images/event/${n}.jpg`, eventTitle: '赛事', eventBriefIntroduce: '' })
+    backend.on(HOME, { code: '00', data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)] } })
+    await open()
+    const pictures = () => [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover')].map((img) => img.attributes('src')?.replace(/^.*\//, '') ?? null)
+    expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
+    await w.find('[data-test="banner"]').trigger('load')
+    expect(pictures()).toEqual(['1.jpg', '2.jpg', '1.jpg', '2.jpg'])
+
+    // without banners, nothing waits
+    w.unmount()
+    backend.on(HOME, { code: '00', data: { bannerList: [], eventActiveList: [event(1), event(2)] } })
+    await open()
+    expect(pictures()).toEqual(['1.jpg', '2.jpg'])
+  })
+
   it('shows a guest zeros and removes a stored account when the answer has none', async () => {
     await open({ privacy_agreed_v1: true, account: { balance: 99 } })
     expect(w.find('[data-test="streak"]').text()).toBe('第0天')
