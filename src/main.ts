@@ -11,8 +11,8 @@ import { webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
-import { HOME_RECORD, startEarly } from './store/earlyRequests'
 import { splitUrl } from './host/url'
+import { startHomeTabRequests } from './store/openingRequests'
 import { pages } from './pages'
 
 const stack = createPageStack({
@@ -30,9 +30,7 @@ useAppStore(pinia)
 onLaunch(host)
 onShow(host)
 // The home tab's pictures wait on its record: asked for while the tab's files load, not after it has rendered.
-if (splitUrl(location.pathname).route === 'pages/tabbar/index') {
-  startEarly(HOME_RECORD, () => import('./api/home').then((m) => m.getHomeIndex({})))
-}
+if (splitUrl(location.pathname).route === 'pages/tabbar/index') startHomeTabRequests()
 app.mount('#app')
 host.navigation.hideTabBar()
 // The offline copy downloads every file of the app, so it waits until the first screen has loaded and the

@@ -1,12 +1,24 @@
-// Requests the opening page needs from its first moment, started by the shell while that page's files are
-// still loading rather than once it has rendered. The page takes its own once; its later loads ask again.
+// Requests the opening page needs from its first moment, started by the shell (openingRequests.ts) while that
+// page's files are still loading rather than once it has rendered. The page takes its own once; its later
+// loads ask again.
 
-/** The home tab's record (getHomeIndex). */
-export const HOME_RECORD = 'home record'
+export const EarlyRequest = {
+  /** getHomeIndex({}) */
+  homeRecord: 'home record',
+  /** queryMessageList(UNREAD_QUERY) */
+  unread: 'unread',
+  /** getAuditSwitch() */
+  auditSwitch: 'audit switch',
+} as const
 
-const started = new Map<string, Promise<unknown>>()
+type Name = (typeof EarlyRequest)[keyof typeof EarlyRequest]
 
-export function startEarly(name: string, request: () => Promise<unknown>): void {
+/** The newest message, whose read state is the home tab's unread dot. */
+export const UNREAD_QUERY = { pageIndex: 1, pageSize: 1 }
+
+const started = new Map<Name, Promise<unknown>>()
+
+export function startEarly(name: Name, request: () => Promise<unknown>): void {
   const answer = request()
   // a failure is the taker's to handle; one that nobody takes is dropped
   answer.catch(() => undefined)
@@ -14,7 +26,7 @@ export function startEarly(name: string, request: () => Promise<unknown>): void 
 }
 
 /** The request started under this name, once. */
-export function takeEarly<T>(name: string): Promise<T> | undefined {
+export function takeEarly<T>(name: Name): Promise<T> | undefined {
   const answer = started.get(name)
   started.delete(name)
   return answer as Promise<T> | undefined

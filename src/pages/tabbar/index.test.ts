@@ -79,7 +79,7 @@ describe('home data', () => {
     expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual(['1.2万人看过', '3人看过'])
   })
 
-  it("gives the carousels' hidden slides their pictures once the first banner has loaded", async () => {
+  it("gives the carousels' hidden slides their pictures once the first banner is on screen", async () => {
     const banner = (n: number) => ({ bannerImg: `/files/images/banner/${n}.jpg` })
     const event = (n: number) => ({ eventActiveNo: `EA${n}`, eventCoverImg: `/files/images/event/${n}.jpg`, eventTitle: '赛事', eventBriefIntroduce: '' })
     backend.on(HOME, { code: '00', data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)] } })
@@ -87,6 +87,8 @@ describe('home data', () => {
     const pictures = () => [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover')].map((img) => img.attributes('src')?.replace(/^.*\//, '') ?? null)
     expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
     await w.find('[data-test="banner"]').trigger('load')
+    expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
+    await mem.advance(100)
     expect(pictures()).toEqual(['1.jpg', '2.jpg', '1.jpg', '2.jpg'])
 
     // without banners, nothing waits
