@@ -35,7 +35,8 @@ const cards = () => w.findAll('[data-test="goods-card"]')
 const payloads = (path: string) => backend.requestsTo(path).map((r) => r.payload)
 async function scrollToEnd() {
   mounted.page.fire('reachBottom')
-  await flush()
+  // settles the answer and lets the grid build the cards after the first screen's
+  await mem.advance(0)
 }
 
 describe('product list', () => {
@@ -50,6 +51,15 @@ describe('product list', () => {
     await scrollToEnd()
     expect(payloads(NEW).map((p) => (p as { pageIndex: number }).pageIndex)).toEqual([1, 2, 3])
     expect(w.find('[data-test="list-footer"]').text()).toBe('没有更多了')
+  })
+
+  it('builds the first screen\'s cards with the answer and the rest of the page after', async () => {
+    backend.on(NEW, { code: '00', data: goods(1, 20) })
+    await open({ type: 'new' })
+    await flush()
+    expect(cards()).toHaveLength(6)
+    await mem.advance(0)
+    expect(cards().map((c) => c.find('[data-test="goods-name"]').text())).toEqual(goods(1, 20).map((g) => g.spuName))
   })
 
   it('sends the sort and price of the bar and the category or keyword of the query', async () => {
