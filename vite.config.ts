@@ -311,6 +311,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'] }, openingScreenChunks()] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 1 }, { name: 'app', tags: ['$initial'] }, openingScreenChunks()] } } },
   },
 })
