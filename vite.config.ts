@@ -226,7 +226,6 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
     // a module's dependencies are in the entry or in one of these groups already, the widest first
     includeDependenciesRecursively: false,
     name: (id, ctx) => {
-      if (id.includes('rolldown/runtime')) return 'app'
       groupOf ??= plan((m) => ctx.getModuleInfo(m))
       return groupOf.get(id.split('\\').join('/')) ?? null
     },
@@ -305,12 +304,26 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
+  // every component is written with <script setup> or a setup function, so Vue's options API stays out
   plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 1 }, { name: 'app', tags: ['$initial'] }, openingScreenChunks()] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vue's runtime downloads beside the rest of the entry rather than inside it: two smaller files
+            // arrive sooner than one on a slow connection
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 1 },
+            // what the entry needs stays in the entry, ahead of the groups below that would take some of it
+            { name: 'app', tags: ['$initial'] },
+            openingScreenChunks(),
+          ],
+        },
+      },
+    },
   },
 })
