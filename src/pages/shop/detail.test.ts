@@ -119,8 +119,10 @@ describe('loading the product', () => {
     expect(w.find('[data-test="detail-failed"]').exists()).toBe(true)
   })
 
-  it('renders the usage notes only as sanitised', async () => {
+  it('renders the usage notes only as sanitised, and sanitises them only once they are shown', async () => {
+    vi.mocked(sanitizeRichText).mockClear()
     await open()
+    expect(sanitizeRichText).not.toHaveBeenCalled()
     await tap('notice-tab')
     expect(sanitizeRichText).toHaveBeenCalledWith(shirt.noticeContent)
     expect(w.find('[data-test="notice"]').html()).toContain('<p>须知</p>')
