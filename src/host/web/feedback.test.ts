@@ -30,6 +30,19 @@ describe('the web host dialog', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it.each([
+    [{ title: '提示', content: '确定吗？' }, '提示'],
+    [{ content: '未授权或登录过期，跳转到登录页' }, '未授权或登录过期，跳转到登录页'],
+  ])('is named for assistive technology by its title, else by its text', async (opts, name) => {
+    void webFeedback.modal(opts)
+    await settle()
+    const dialog = dialogs()[0]
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+  })
+
   it('counts a history move that closes it as cancel', async () => {
     const answer = webFeedback.modal({ content: '未授权或登录过期，跳转到登录页', cancelText: '继续浏览' })
     await settle()

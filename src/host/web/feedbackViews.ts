@@ -79,6 +79,9 @@ function showModal(
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
           className: 'host-modal',
+          // the dialog's own labelling names an element that does not exist; its title or its text names it
+          'aria-labelledby': undefined,
+          'aria-label': title || content,
           onConfirm: () => settle(true),
           onCancel: () => settle(false),
           'onUpdate:show': (v: boolean) => v || settle(false),
