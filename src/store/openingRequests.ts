@@ -4,19 +4,20 @@
 import { getHomeIndex } from '../api/home'
 import { queryMessageList } from '../api/message'
 import { getAuditSwitch } from '../api/system'
-import { mediaUrl } from '../config'
+import { pictureUrl, preloadPicture } from '../util/picture'
 import { EarlyRequest, UNREAD_QUERY, startEarly } from './earlyRequests'
+
+/** The home tab's banner width in rpx; the picture keeps its own proportions inside the box. */
+export const HOME_BANNER_WIDTH = 750
+
+export const homeBannerUrl = (address: string | undefined) => pictureUrl(address, HOME_BANNER_WIDTH)
 
 /** The home tab's record, unread dot and tab switch; the first banner's picture as soon as the record names it. */
 export function startHomeTabRequests(): void {
   startEarly(EarlyRequest.homeRecord, async () => {
     const answer = await getHomeIndex({})
     const first = answer.data?.bannerList?.[0]?.bannerImg
-    if (typeof first === 'string' && first) {
-      const picture = new Image()
-      picture.fetchPriority = 'high'
-      picture.src = mediaUrl(first)
-    }
+    if (typeof first === 'string' && first) preloadPicture(homeBannerUrl(first))
     return answer
   })
   startEarly(EarlyRequest.auditSwitch, () => getAuditSwitch(undefined))

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
@@ -84,12 +84,11 @@ describe('home data', () => {
     const event = (n: number) => ({ eventActiveNo: `EA${n}`, eventCoverImg: `/files/images/event/${n}.jpg`, eventTitle: '赛事', eventBriefIntroduce: '' })
     backend.on(HOME, { code: '00', data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)] } })
     await open()
-    const pictures = () => [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover')].map((img) => img.attributes('src')?.replace(/^.*\//, '') ?? null)
+    const pictures = () => [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover')].map((img) => /\w+\.jpg/.exec(img.attributes('src') ?? '')?.[0] ?? null)
     expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
     await w.find('[data-test="banner"]').trigger('load')
     expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
-    await mem.advance(100)
-    expect(pictures()).toEqual(['1.jpg', '2.jpg', '1.jpg', '2.jpg'])
+    await vi.waitFor(() => expect(pictures()).toEqual(['1.jpg', '2.jpg', '1.jpg', '2.jpg']))
 
     // without banners, nothing waits
     w.unmount()
