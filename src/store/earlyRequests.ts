@@ -25,9 +25,9 @@ export function startEarly(name: Name, request: () => Promise<unknown>): void {
   started.set(name, answer)
 }
 
-/** The request started under this name, once. */
-export function takeEarly<T>(name: Name): Promise<T> | undefined {
+/** The request started under this name, taken once; after that, or when none was started, `request()`. */
+export function takeEarly<T>(name: Name, request: () => Promise<T>): Promise<T> {
   const answer = started.get(name)
   started.delete(name)
-  return answer as Promise<T> | undefined
+  return (answer as Promise<T> | undefined) ?? request()
 }
