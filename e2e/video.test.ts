@@ -53,8 +53,9 @@ describe('video tab', () => {
         .poll(async () => (await visible(page, 'shipin').count()) > before || (await visible(page, 'end-marker').count()) > 0, { timeout: 10_000 })
         .toBe(true)
     }
-    // the seeded feed: 64 videos and the first episode of each of the 6 dramas, less the hero
-    expect(await visible(page, 'shipin').count()).toBe(69)
+    // the seeded feed: 64 videos and the first episode of each of the 6 dramas, less the hero; the last cards are
+    // built a few per frame after the end marker shows
+    await expect.poll(() => visible(page, 'shipin').count()).toBe(69)
     expect(await page.locator('video').count()).toBe(0)
 
     await visible(page, 'sub-tab').nth(1).click()
