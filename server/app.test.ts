@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoint, formEndpoint } from '../src/api/endpoint'
 import { ApiError, type Area } from './api'
-import { FRESHNESS_WINDOW_MS, md5, sealRequest } from './envelope'
+import { decrypt, FRESHNESS_WINDOW_MS, md5, sealRequest } from './envelope'
 import { createSession } from './sessions'
 import { call, postRaw, T0, testApp, type TestApp } from './testkit'
 
@@ -69,6 +69,29 @@ describe('API routing', () => {
     const reply = await postRaw(t, '/manageCode/probe/greet', JSON.stringify(envelope))
     expect(reply.body).toMatchObject({ code: '00', prTime: T0, total: 7 })
     expect(reply.data).toEqual({ who: 'guest', echo: { n: 1 } })
+  })
+
+  it('compresses a long answer for a client that takes gzip, and only then', async () => {
+    const t = testApp({ areas: [probe] })
+    const post = (payload: unknown, headers: Record<string, string>) =>
+      t.app.request('http://127.0.0.1:8080/manageCode/probe/greet', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload)),
+      })
+    const long = { text: '视频'.repeat(2000) }
+    const cases: [unknown, Record<string, string>, string | null][] = [
+      [long, { 'Accept-Encoding': 'gzip, deflate, br' }, 'gzip'],
+      [long, {}, null],
+      [{ n: 1 }, { 'Accept-Encoding': 'gzip' }, null],
+    ]
+    for (const [payload, headers, coding] of cases) {
+      const res = await post(payload, headers)
+      expect([headers, res.headers.get('content-encoding'), res.headers.get('vary')]).toEqual([headers, coding, 'Accept-Encoding'])
+      const bytes = Buffer.from(await res.arrayBuffer())
+      const reply = JSON.parse((coding ? gunzipSync(bytes) : bytes).toString())
+      expect(JSON.parse(decrypt(t.config.cipherKeyPrefix, reply.prTime, reply.object)).echo).toEqual(payload)
+    }
   })
 
   it('answers 404 for an unknown path and 405 for another method', async () => {

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { getPath } from 'hono/utils/url'
+import { gzipSync } from 'node:zlib'
 import {
   ApiError,
   type Api,
@@ -35,6 +36,8 @@ export const ANSWERS = {
   failed: { status: 500, code: '500', message: '服务器内部错误' },
 } as const satisfies Record<string, Refusal>
 
+/** Answers shorter than this go as they are: compressing them saves less than a packet. */
+const COMPRESS_FROM = 1400
 const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
 
 type Route =
@@ -97,8 +100,15 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     readsOwnBody: (prefix) => void ownBodies.push(prefix),
   }
 
-  const answer = (c: Context, status: number, reply: Answer) =>
-    c.json(sealResponse(config.cipherKeyPrefix, now(), reply), status as 200)
+  const answer = (c: Context, status: number, reply: Answer) => {
+    const body = JSON.stringify(sealResponse(config.cipherKeyPrefix, now(), reply))
+    c.header('Vary', 'Accept-Encoding')
+    // a list's envelope is several kilobytes of Base64, which shrinks by a quarter on a phone's connection
+    c.header('Content-Type', 'application/json')
+    if (body.length < COMPRESS_FROM || !/\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) return c.body(body, status as 200)
+    c.header('Content-Encoding', 'gzip')
+    return c.body(gzipSync(body), status as 200)
+  }
   const refuse = (c: Context, refusal: Refusal) => answer(c, refusal.status, refusal)
 
   const run = async (c: Context, path: string, call: () => ReturnType<Handler>) => {

@@ -7,7 +7,7 @@ import { createWebHost } from './host/web'
 import { browserHistory, createPageStack } from './host/web/navigation'
 import { withSafeArea } from './host/web/safeArea'
 import { registerAppUpdates } from './host/web/appUpdate'
-import { webSystem } from './host/web/system'
+import { readOncePerSize, webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
@@ -24,9 +24,11 @@ const stack = createPageStack({
 const app = createApp(App, { stack })
 const pinia = createPinia()
 app.use(pinia)
-const host = installHost(createWebHost({ navigation: stack.navigation, system: withSafeArea(webSystem), signIn: createWebSignIn() }))
+const host = installHost(createWebHost({ navigation: stack.navigation, system: readOncePerSize(withSafeArea(webSystem)), signIn: createWebSignIn() }))
 // Created at once, so the token is read from storage at start-up.
 useAppStore(pinia)
+// read while the document is still empty, where measuring it costs nothing
+host.system.getSystemInfo()
 onLaunch(host)
 onShow(host)
 // The home tab's pictures wait on its record: asked for while the tab's files load, not after it has rendered.

@@ -9,8 +9,7 @@ export function readBrowserSystemInfo(nav: Navigator = navigator, win: Window = 
   const platform = ios ? 'ios' : android ? 'android' : 'web'
   const osVersion = ios && iosVersion ? `${iosVersion[1]}.${iosVersion[2]}` : android ? android[1] : ''
   const osName = ios ? 'ios' : android ? 'android' : nav.platform.toLowerCase() || 'web'
-  const frame = win.document.getElementById('app')
-  const width = frame?.clientWidth || win.innerWidth
+  const width = win.innerWidth
   return {
     platform,
     uniPlatform: 'web',
@@ -26,3 +25,15 @@ export function readBrowserSystemInfo(nav: Navigator = navigator, win: Window = 
 }
 
 export const webSystem: SystemService = { getSystemInfo: () => readBrowserSystemInfo() }
+
+/**
+ * Reads once, and again only after the window changed size. A reading measures the page (the safe-area probe
+ * asks for computed styles), which in the middle of a render forces the browser to lay out the whole page.
+ */
+export function readOncePerSize(system: SystemService, win: Window = window): SystemService {
+  let info: SystemInfo | undefined
+  const forget = () => (info = undefined)
+  win.addEventListener('resize', forget)
+  win.addEventListener('orientationchange', forget)
+  return { getSystemInfo: () => (info ??= system.getSystemInfo()) }
+}
