@@ -102,6 +102,11 @@ export interface Area {
   /** Run once per database. */
   seed?(db: Db): void
   register(api: Api): void
+  /**
+   * The pictures a route's first screen shows largest, as same-origin addresses; the entry page for that route
+   * has the browser fetch them beside the app's files, before the app has asked for the record naming them.
+   */
+  openingPictures?(db: Db, route: string, webp: boolean): string[]
 }
 
 /** Thrown by a handler to answer with a code and message of its own. */

@@ -337,7 +337,14 @@ describe('files and the app', () => {
       const text = coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes
       return text.toString().replace(/^.*<head>|<\/head>.*$/gs, '')
     }
-    const home = '<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/home-1.js"><link rel="stylesheet" crossorigin href="/assets/home-1.css">'
+    // the home tab's first banner is fetched beside the files, in the format the browser takes
+    const banner = (format: string) =>
+      `<link rel="preload" as="image" fetchpriority="high" href="/files/images/banner/spring.jpg?x-oss-process=image/resize,m_lfit,w_860${format}">`
+    const homeFiles = '<link rel="modulepreload" crossorigin href="/assets/home-1.js"><link rel="stylesheet" crossorigin href="/assets/home-1.css">'
+    const home = `<script src="/assets/index-1.js"></script>${banner('')}${homeFiles}`
+    expect(await head('/pages/tabbar/index', { Accept: 'text/html,image/avif,image/webp,*/*;q=0.8' })).toBe(
+      `<script src="/assets/index-1.js"></script>${banner('/format,webp')}${homeFiles}`,
+    )
     expect(await head('/pages/tabbar/index')).toBe(home)
     expect(await head('//pages/tabbar/index/', { 'Accept-Encoding': 'br' })).toBe(home)
     expect(await head('/pages/tabbar/index', { 'Accept-Encoding': 'gzip' })).toBe(home)
@@ -345,7 +352,7 @@ describe('files and the app', () => {
     for (const path of ['/pages/shop/cart', '/pages/%E0%A4%A', '/constructor']) expect(await head(path)).toBe('<script src="/assets/index-1.js"></script>')
 
     build('index-2.js', { 'pages/tabbar/index': ['assets/home-2.js'] }, 2000)
-    expect(await head('/pages/tabbar/index')).toBe('<script src="/assets/index-2.js"></script><link rel="modulepreload" crossorigin href="/assets/home-2.js">')
+    expect(await head('/pages/tabbar/index')).toBe(`<script src="/assets/index-2.js"></script>${banner('')}<link rel="modulepreload" crossorigin href="/assets/home-2.js">`)
   })
 
   it('says how to build the app when it is not built', async () => {

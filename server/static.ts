@@ -172,11 +172,26 @@ function preloadTags(files: string[]): string {
     .join('')
 }
 
+/** Pictures to fetch at once, first among the page's requests; addresses that need escaping are left out. */
+function pictureTags(pictures: string[]): string {
+  return pictures
+    .filter((p) => /^\/[\w./?=,%-]+$/.test(p))
+    .map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${p}">`)
+    .join('')
+}
+
+/** The pictures a route's first screen shows largest, for a browser that takes WebP or not. */
+export type OpeningPictures = (route: string, webp: boolean) => string[]
+
 /**
  * The app's entry page for an address, naming the files of the route it opens so they load beside the entry
- * script instead of after it has run. Read again whenever a build has replaced it; null when there is none.
+ * script instead of after it has run, and the pictures its first screen is waiting for. Read again whenever a
+ * build has replaced it; null when there is none.
  */
-export function createShellPages(distDir: string): (urlPath: string, acceptEncoding?: string) => Promise<Response | null> {
+export function createShellPages(
+  distDir: string,
+  openingPictures: OpeningPictures = () => [],
+): (urlPath: string, acceptEncoding?: string, accept?: string) => Promise<Response | null> {
   let shell: Shell | undefined
   const load = async (): Promise<Shell | null> => {
     const page = resolve(distDir, 'index.html')
@@ -196,7 +211,7 @@ export function createShellPages(distDir: string): (urlPath: string, acceptEncod
     shell = { mtimeMs, html, files, sent: new Map() }
     return shell
   }
-  return async (urlPath, acceptEncoding = '') => {
+  return async (urlPath, acceptEncoding = '', accept = '') => {
     const current = await load()
     if (!current) return null
     let route: string | undefined
@@ -207,11 +222,13 @@ export function createShellPages(distDir: string): (urlPath: string, acceptEncod
     }
     const files = route !== undefined && Object.hasOwn(current.files, route) ? current.files[route] : []
     const coding = ENCODINGS.map(([c]) => c).find((c) => accepts(acceptEncoding, c))
+    // a browser names the picture formats it takes when it asks for a page
+    const pictures = files.length && route !== undefined ? openingPictures(route, /\bimage\/webp\b/.test(accept)) : []
     // addresses without files of their own (unknown ones too) share one page, so the cache stays small
-    const key = files.length ? `${coding ?? ''} /${route}` : (coding ?? '')
+    const key = files.length ? `${coding ?? ''} /${route} ${pictures.join(' ')}` : (coding ?? '')
     let body = current.sent.get(key)
     if (!body) {
-      const html = current.html.replace('</head>', `${preloadTags(files)}</head>`)
+      const html = current.html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
       const { brotliCompressSync, gzipSync } = await import('node:zlib')
       body = coding === 'br' ? brotliCompressSync(html) : coding === 'gzip' ? gzipSync(html) : Buffer.from(html)
       current.sent.set(key, body)

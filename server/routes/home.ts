@@ -1,4 +1,6 @@
 import { getHomeIndex, type BannerRecord } from '../../src/api/home'
+import { HOME_BANNER_WIDTH } from '../../src/store/homeBanner'
+import { resizeQuery } from '../../src/util/picture'
 import type { Area } from '../api'
 import { currentCompetitions } from './active'
 import { checkInStreak } from './checkin'
@@ -38,6 +40,11 @@ export const home: Area = {
   name: 'home',
   schema,
   seed,
+  openingPictures(db, route, webp) {
+    if (route !== 'pages/tabbar/index') return []
+    const first = db.prepare('SELECT bannerImg FROM home_banners ORDER BY sort, id LIMIT 1').get() as { bannerImg: string } | undefined
+    return first?.bannerImg.startsWith('/files/') ? [`${first.bannerImg}${resizeQuery(HOME_BANNER_WIDTH, undefined, webp)}`] : []
+  },
   register(api) {
     api.post(getHomeIndex, ({ db, user, now }) => {
       const bannerList = db

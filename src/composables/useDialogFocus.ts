@@ -42,7 +42,8 @@ export function useDialogFocus(open: Ref<boolean>, dialog: Ref<HTMLElement | und
         before = document.activeElement instanceof HTMLElement ? document.activeElement : null
         await nextTick()
         dialog.value?.addEventListener('keydown', keepTabInside)
-        dialog.value?.focus()
+        // a dialog is fixed on screen: scrolling it into view would only make the browser lay the page out at once
+        dialog.value?.focus({ preventScroll: true })
       } else if (!isOpen && wasOpen) {
         giveBack()
       }

@@ -4,13 +4,9 @@
 import { getHomeIndex } from '../api/home'
 import { queryMessageList } from '../api/message'
 import { getAuditSwitch } from '../api/system'
-import { pictureUrl, preloadPicture } from '../util/picture'
+import { preloadPicture } from '../util/picture'
 import { EarlyRequest, UNREAD_QUERY, startEarly } from './earlyRequests'
-
-/** The home tab's banner width in rpx; the picture keeps its own proportions inside the box. */
-export const HOME_BANNER_WIDTH = 750
-
-export const homeBannerUrl = (address: string | undefined) => pictureUrl(address, HOME_BANNER_WIDTH)
+import { homeBannerUrl } from './homeBanner'
 
 /** The home tab's record, unread dot and tab switch; the first banner's picture as soon as the record names it. */
 export function startHomeTabRequests(): void {

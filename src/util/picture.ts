@@ -24,6 +24,12 @@ export function takesWebp(): boolean {
 
 const px = (rpx: number) => Math.ceil((rpx * FRAME_PX * PIXEL_RATIO) / 750)
 
+/** The object store's processing query for a box given in rpx; the dev server names the same address to preload. */
+export function resizeQuery(width: number, height: number | undefined, webp: boolean): string {
+  const size = height ? `m_fill,w_${px(width)},h_${px(height)}` : `m_lfit,w_${px(width)}`
+  return `?x-oss-process=image/resize,${size}${webp ? '/format,webp' : ''}`
+}
+
 /**
  * A picture of the file server sized for a box given in rpx: the object store's resize to twice the box (filled
  * and cropped when both sides are given, else the width alone), as WebP where the browser takes it. Drawings,
@@ -33,8 +39,7 @@ export function pictureUrl(address: string | undefined | null, width: number, he
   const url = mediaUrl(address)
   // a drawing is sharp at any size, and the store does not process one
   if (!url || url.includes('?') || /\.svg$/i.test(url)) return url
-  const size = height ? `m_fill,w_${px(width)},h_${px(height)}` : `m_lfit,w_${px(width)}`
-  return `${url}?x-oss-process=image/resize,${size}${takesWebp() ? '/format,webp' : ''}`
+  return `${url}${resizeQuery(width, height, takesWebp())}`
 }
 
 /** Starts loading a picture whose address is known before its element exists, ahead of other requests. */
