@@ -79,22 +79,26 @@ describe('home data', () => {
     expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual(['1.2万人看过', '3人看过'])
   })
 
-  it("gives the carousels' hidden slides their pictures once the first banner is on screen", async () => {
+  it("holds the screen's other pictures back until the first banner is drawn", async () => {
     const banner = (n: number) => ({ bannerImg: `/files/images/banner/${n}.jpg` })
     const event = (n: number) => ({ eventActiveNo: `EA${n}`, eventCoverImg: `/files/images/event/${n}.jpg`, eventTitle: '赛事', eventBriefIntroduce: '' })
-    backend.on(HOME, { code: '00', data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)] } })
+    const news = { newsNo: 'N1', newsCoverImg: '/files/images/news/1.jpg' }
+    backend.on(HOME, { code: '00', data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)], newsList: [news] } })
     await open()
-    const pictures = () => [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover')].map((img) => /\w+\.jpg/.exec(img.attributes('src') ?? '')?.[0] ?? null)
-    expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
+    const pictures = () =>
+      [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover'), ...w.findAll('[data-test="news"] img')].map(
+        (img) => /\w+\/\w+\.jpg/.exec(img.attributes('src') ?? '')?.[0] ?? null,
+      )
+    expect(pictures()).toEqual(['banner/1.jpg', null, null, null, null])
     await w.find('[data-test="banner"]').trigger('load')
-    expect(pictures()).toEqual(['1.jpg', null, '1.jpg', null])
-    await vi.waitFor(() => expect(pictures()).toEqual(['1.jpg', '2.jpg', '1.jpg', '2.jpg']))
+    expect(pictures()).toEqual(['banner/1.jpg', null, null, null, null])
+    await vi.waitFor(() => expect(pictures()).toEqual(['banner/1.jpg', 'banner/2.jpg', 'event/1.jpg', 'event/2.jpg', 'news/1.jpg']))
 
     // without banners, nothing waits
     w.unmount()
     backend.on(HOME, { code: '00', data: { bannerList: [], eventActiveList: [event(1), event(2)] } })
     await open()
-    expect(pictures()).toEqual(['1.jpg', '2.jpg'])
+    expect(pictures()).toEqual(['event/1.jpg', 'event/2.jpg'])
   })
 
   it('shows a guest zeros and removes a stored account when the answer has none', async () => {
