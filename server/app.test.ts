@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { endpoint, formEndpoint } from '../src/api/endpoint'
+import { heroSnapshotSuffix } from '../src/components/video/cover'
 import { ApiError, type Area } from './api'
 import { decrypt, FRESHNESS_WINDOW_MS, md5, sealRequest } from './envelope'
 import { createSession } from './sessions'
@@ -327,7 +328,7 @@ describe('files and the app', () => {
       writeFileSync(join(built, 'opening-files.json'), JSON.stringify(opening))
       utimesSync(join(built, 'index.html'), mtime, mtime)
     }
-    build('index-1.js', { 'pages/tabbar/index': ['assets/home-1.js', 'assets/home-1.css'], '': ['assets/start-1.js'] }, 1000)
+    build('index-1.js', { 'pages/tabbar/index': ['assets/home-1.js', 'assets/home-1.css'], 'pages/tabbar/video': ['assets/video-1.js'], '': ['assets/start-1.js'] }, 1000)
     const t = testApp({ config: { filesDir: files, distDir: built } })
     const head = async (path: string, headers: Record<string, string> = {}) => {
       const res = await get(t, path, headers)
@@ -346,6 +347,11 @@ describe('files and the app', () => {
       `<script src="/assets/index-1.js"></script>${banner('/format,webp')}${homeFiles}`,
     )
     expect(await head('/pages/tabbar/index')).toBe(home)
+    // the video tab's hero is the feed's newest video, grabbed at its first second
+    const [newest] = t.db.prepare("SELECT videoImg FROM videos WHERE deleted = 0 AND (videoType = 'VIDEO' OR episodeNum = 1) ORDER BY createTime DESC, id DESC").all() as { videoImg: string }[]
+    expect(await head('/pages/tabbar/video')).toBe(
+      `<script src="/assets/index-1.js"></script><link rel="preload" as="image" fetchpriority="high" href="${newest.videoImg}${heroSnapshotSuffix}"><link rel="modulepreload" crossorigin href="/assets/video-1.js">`,
+    )
     expect(await head('//pages/tabbar/index/', { 'Accept-Encoding': 'br' })).toBe(home)
     expect(await head('/pages/tabbar/index', { 'Accept-Encoding': 'gzip' })).toBe(home)
     expect(await head('/')).toBe('<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/start-1.js">')

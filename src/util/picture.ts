@@ -55,3 +55,11 @@ export function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
   requestAnimationFrame(() => requestAnimationFrame(fn))
 }
+
+/** Runs fn once the picture an event came from (its load or error) is decoded and drawn on screen. */
+export function afterDrawn(e: Event, fn: () => void): void {
+  const img = e.target as HTMLImageElement | null
+  const drawn = () => afterPaint(fn)
+  if (e.type === 'load' && typeof img?.decode === 'function') void img.decode().then(drawn, drawn)
+  else drawn()
+}
