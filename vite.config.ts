@@ -184,14 +184,16 @@ function openingFiles(): Plugin {
 }
 
 /**
- * The screens a first visit opens on: the home tab, and the sign-in screens it leads to. Left to itself the
- * bundler gives each module shared by a different set of pages a file of its own, about thirty small files
- * for the home tab, each a round trip on a phone's connection. Here what these screens need beyond the entry
- * goes in three files: what the home tab and a sign-in screen both need, what only the home tab needs, what
- * only the sign-in screens need. Another page that uses one of these modules loads its whole file.
+ * The screens a first visit opens on: the home tab, the video tab (a shared link's way in), and the sign-in
+ * screens they lead to. Left to itself the bundler gives each module shared by a different set of pages a file
+ * of its own, about thirty small files for the home tab, each a round trip on a phone's connection. Here all
+ * that the home tab needs beyond the entry is one file; what the other screens need beyond that goes in one file
+ * per set of them that shares it (the video tab's own, the sign-in screens' own, what both use). Another page
+ * that uses one of these modules loads its whole file.
  */
 const OPENING_SCREENS: Record<string, string[]> = {
   home: ['pages/tabbar/index'],
+  video: ['pages/tabbar/video'],
   'sign-in': ['pages/login/login_1', 'pages/login/login_2', 'pages/login/privacy_gate'],
 }
 
@@ -219,7 +221,8 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
         for (const id of closure(`${src}${route}.vue`)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(group))
       }
     }
-    return new Map([...reachedBy].map(([id, groups]) => [id, groups.size > 1 ? 'first-screens' : [...groups][0]]))
+    // the home tab is the usual first screen: all it needs is one file, which the others load where they share it
+    return new Map([...reachedBy].map(([id, groups]) => [id, groups.has('home') ? 'home' : [...groups].sort().join('+')]))
   }
   return {
     debugName: 'opening screens',
