@@ -361,6 +361,26 @@ describe('own videos', () => {
     expect(mem.stack().map((p) => p.route)).toEqual(['pages/tabbar/video'])
   })
 
+  it('misses no record of the pages after a deletion: the page before is asked for again', async () => {
+    let server = videos(1, 25).map((v) => ({ ...v, userNo: 'U9' }))
+    backend.on(DEL, (req) => {
+      server = server.filter((v) => v.videoNo !== (req.payload as { videoNo: string }).videoNo)
+      return { code: '00' }
+    })
+    await open((req) => {
+      const n = (req.payload as { pageNum: number }).pageNum
+      return { code: '00', data: server.slice((n - 1) * 10, n * 10) }
+    }, {}, own)
+    await remove(slide())
+    const seen = [/视频(\d+)/.exec(slide().text())?.[1]]
+    for (let i = 0; i < 24; i++) {
+      await swipe(120)
+      seen.push(/视频(\d+)/.exec(slide().text())?.[1])
+    }
+    expect(seen.map(Number)).toEqual(Array.from({ length: 24 }, (_, i) => i + 2).concat(25))
+    expect(pages()).toEqual([1, 1, 2, 3])
+  })
+
   it('shows a refusal in a dialog and keeps the video', async () => {
     backend.on(DEL, { code: '403', message: '只能删除自己的视频' })
     await open({ code: '00', data: [video(1, { userNo: 'U9' })] }, {}, own)
