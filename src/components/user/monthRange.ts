@@ -7,8 +7,11 @@ export function monthRange(month: string): { startTime: string; endTime: string 
   return { startTime: `${month}-01`, endTime: `${month}-${pad(lastDay)}` }
 }
 
-/** The month of an instant in local time, "yyyy-MM". */
+/** China's offset from UTC: the backend files coin movements by China's calendar, which has no summer time. */
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** The month of an instant on the backend's calendar, "yyyy-MM", whatever zone the phone is set to. */
 export function monthOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`
 }
