@@ -5,7 +5,6 @@ import { apiBaseUrl } from '../../config'
 import { AppEvents } from '../../store/events'
 import type { CloudFunctionResult, EidDoneResult, EidKit, Host, HostError, VerificationService } from '../types'
 
-export const DEV_LABEL = '开发环境模拟'
 export const EID_PAGE = '/mp_ecard_sdk/index/index'
 
 export type DevOutcome = 'pass' | 'fail' | 'cancel'
