@@ -25,6 +25,17 @@ export async function phoneContext(browser: Browser, storage: Record<string, unk
   return context
 }
 
+/** Waits for the worker to be installed and active, then reloads so that it controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    const worker = registration.active
+    if (worker && worker.state !== 'activated') await new Promise((r) => worker.addEventListener('statechange', r))
+  })
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 })
+}
+
 export interface StartOptions {
   /** Extra environment for the dev server, e.g. { AUDIT_SWITCH: 'N' }. */
   env?: Record<string, string>

@@ -2,8 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { ensureBuilt, startApp, type RunningApp } from './harness'
+import { controlled, ensureBuilt, startApp, type RunningApp } from './harness'
 
 const HOME = '/pages/tabbar/index'
 const consented = { privacy_agreed_v1: true }
@@ -13,17 +12,6 @@ ensureBuilt()
 const distDir = mkdtempSync(join(tmpdir(), 'app-dist-'))
 cpSync(join(import.meta.dirname, '..', 'dist'), distDir, { recursive: true })
 afterAll(() => rmSync(distDir, { recursive: true, force: true }))
-
-/** Waits for the worker to be installed and active, then reloads so that it controls the page. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    const worker = registration.active
-    if (worker && worker.state !== 'activated') await new Promise((r) => worker.addEventListener('statechange', r))
-  })
-  await page.reload()
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 })
-}
 
 async function withApp(run: (app: RunningApp) => Promise<void>): Promise<void> {
   const app = await startApp({ path: HOME, storage: consented, env: { DIST_DIR: distDir } })

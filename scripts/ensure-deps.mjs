@@ -78,4 +78,15 @@ if (process.argv.includes('--browser')) {
       process.exit(1)
     }
   }
+
+  // The deployment test serves a build from the shipped web-server configuration.
+  if (!found('caddy')) {
+    if (canApt) {
+      console.log('Installing Caddy from the system packages...')
+      aptInstall('caddy')
+    } else {
+      console.error('The deployment test needs Caddy. Install it (on Debian: sudo apt-get install -y caddy) and run again.')
+      process.exit(1)
+    }
+  }
 }
