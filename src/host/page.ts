@@ -116,6 +116,17 @@ function hook<T = void>(event: PageEvent) {
 
 export const onLoad = hook<Query>('load')
 export const onShow = hook('show')
+/**
+ * Every show after the first: the page comes back from another page (or the app from the background), where the
+ * user may have changed what it shows. The first show follows the page's own load.
+ */
+export function onShowAgain(fn: () => void): void {
+  let first = true
+  usePage().on('show', () => {
+    if (first) first = false
+    else fn()
+  })
+}
 export const onReady = hook('ready')
 export const onHide = hook('hide')
 export const onUnload = hook('unload')

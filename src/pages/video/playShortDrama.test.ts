@@ -71,6 +71,12 @@ async function swipe(dy: number) {
   await pager.trigger('touchend')
   await flush()
 }
+async function timeAt(share: number, duration = 10) {
+  const el = slide().find('video').element as HTMLVideoElement
+  Object.defineProperty(el, 'duration', { value: duration, configurable: true })
+  Object.defineProperty(el, 'currentTime', { value: duration * share, configurable: true, writable: true })
+  await slide().find('video').trigger('timeupdate')
+}
 const footprints = () => backend.requestsTo(FOOT).map((r) => (r.payload as { contentId: string }).contentId)
 
 describe('drama player', () => {
@@ -125,6 +131,28 @@ describe('drama player', () => {
     await flush()
     expect(current()).toBe(2)
     expect(w.find('[data-test="episode"]').exists()).toBe(false)
+  })
+
+  it('shows an episode unlocked elsewhere when shown again, at the same place, without charging again', async () => {
+    await open({ episodeNum: '4' })
+    await timeAt(0.31)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
+    const unlocked = { ...detail, episodes: detail.episodes.map((e) => (e.episodeNum === 4 ? { ...e, userShortDramaEpisodeUnlock: 'Y' } : e)) }
+    backend.on(DETAIL, { code: '00', data: unlocked })
+    await mounted.hide()
+    await mounted.show()
+    expect(backend.requestsTo(DETAIL)).toHaveLength(2)
+    expect(current()).toBe(3)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
+    const video = slide().find('video').element as HTMLVideoElement
+    expect(video.paused).toBe(false)
+    await swipe(120)
+    await swipe(-120)
+    await timeAt(0.5)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
+    await swipe(120)
+    await timeAt(0.31)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
   })
 
   it('shares an episode with the drama\'s introduction as its title', async () => {
