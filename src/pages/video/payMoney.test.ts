@@ -53,6 +53,18 @@ describe('coin purchase page', () => {
     expect(mem.callsOf('navigation.navigateBack')).toEqual([[1]])
   })
 
+  it('takes no second purchase between "支付成功" and going back', async () => {
+    mem.script('payment.requestPayment', async () => undefined)
+    await open()
+    await buy()
+    expect(mem.toasts.at(-1)?.title).toBe('支付成功')
+    await mem.advance(1000)
+    await buy()
+    expect(backend.requestsTo(buyGold)).toHaveLength(1)
+    expect(payments()).toHaveLength(1)
+    expect(w.find('[data-test="buy"]').attributes('disabled')).toBeDefined()
+  })
+
   it.each([
     ['only Alipay offered', { code: '00', data: { aliPayParams: ali } }, 'alipay'],
     ['no parameters', { code: '00', data: {} }, '未找到可用支付方式'],
