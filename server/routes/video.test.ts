@@ -46,6 +46,19 @@ describe('video/queryList', () => {
     expect(started.map((v) => v.id)).toEqual(first.slice(7, 12).map((v) => v.id))
   })
 
+  it('starts at a drama episode that the plain list leaves out, then runs on in the usual order', async () => {
+    const ep = t.db.prepare("SELECT id, videoNo, createTime FROM videos WHERE videoType = 'SHORT_VIDEO' AND episodeNum = 2 AND deleted = 0 LIMIT 1").get() as {
+      id: number
+      videoNo: string
+      createTime: number
+    }
+    const started = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 1, pageSize: 5, id: ep.id })
+    expect(started[0]).toMatchObject({ id: ep.id, videoNo: ep.videoNo, videoType: 'SHORT_VIDEO', episodeNum: 2 })
+    const all = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 50 })
+    const after = all.filter((v) => (v.createTime ?? 0) < ep.createTime || ((v.createTime ?? 0) === ep.createTime && v.id < ep.id))
+    expect(started.slice(1).map((v) => v.id)).toEqual(after.slice(0, 4).map((v) => v.id))
+  })
+
   it.each([{ pageIndex: 0, pageSize: 20 }, { pageIndex: 1, pageSize: 500 }, { pageIndex: 'x', pageSize: 20 }, { pageNum: 1, pageSize: 20, id: '1 OR 1=1' }])(
     'refuses a malformed query %j',
     async (payload) => {

@@ -212,13 +212,15 @@ export function listVideos(db: Db, user: User | null, opts: { limit: number; off
   const start =
     opts.startId === undefined
       ? undefined
-      : (db.prepare(`SELECT v.createTime, v.id FROM videos v WHERE ${IN_FEED} AND v.id = ?`).get(opts.startId) as
+      : (db.prepare('SELECT v.createTime, v.id FROM videos v WHERE v.deleted = 0 AND v.id = ?').get(opts.startId) as
           | { createTime: number; id: number }
           | undefined)
-  // a list opened at a video runs on from it in the usual order
-  const from = start ? 'AND (v.createTime < @startTime OR (v.createTime = @startTime AND v.id <= @startId))' : ''
+  // a list opened at a video (any the user may see: a liked episode too) runs on from it in the usual order
+  const where = start
+    ? `(${IN_FEED} OR v.id = @startId) AND (v.createTime < @startTime OR (v.createTime = @startTime AND v.id <= @startId))`
+    : IN_FEED
   const rows = db
-    .prepare(`${VIDEO_SELECT} WHERE ${IN_FEED} ${from} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
+    .prepare(`${VIDEO_SELECT} WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
     .all(start ? { ...params, startTime: start.createTime, startId: start.id } : params) as VideoRow[]
   return rows.map(toVideoItem)
 }
