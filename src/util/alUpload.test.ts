@@ -117,6 +117,18 @@ describe('uploadToServer', () => {
   })
 
   it.each([
+    ['a bare address, as the contract answers', { object: { fileUrl: 'http://h/oss/b.jpg' } }],
+    ['an address with "00"', { code: '00', object: { fileUrl: 'http://h/oss/b.jpg' } }],
+    ['an address as text', JSON.stringify({ object: { fileUrl: 'http://h/oss/b.jpg' } })],
+  ])('completes on %s, whatever the status', async (_name, body) => {
+    mem.script('network.upload', async () => ({ statusCode: 201, data: body }))
+    expect((await uploadToServer('USER_AVATAR', 'a.jpg')).object.fileUrl).toBe('http://h/oss/b.jpg')
+    await mem.advance(250)
+    expect(mem.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a code other than "00" beside an address', async () => ({ statusCode: 200, data: { code: '01', message: '文件过大', object: { fileUrl: 'http://h/oss/b.jpg' } } }), '文件过大'],
     ['a refusal shows its message', async () => sealed(undefined, '01', '只能上传图片或视频'), '只能上传图片或视频'],
     ['a success without an address', async () => sealed({}), '上传失败'],
     ['an answer that is not JSON', async () => ({ statusCode: 502, data: '<html>Bad gateway</html>' }), '上传失败'],

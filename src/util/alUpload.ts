@@ -160,8 +160,8 @@ function readServerAnswer(body: unknown): ServerUploadAnswer | null {
 }
 
 /**
- * Sends the file to the backend's file endpoint; completes with its answer when the file was stored ("00" with
- * an `object.fileUrl`), otherwise shows why and fails.
+ * Sends the file to the backend's file endpoint; completes with its answer when the file was stored (an
+ * `object.fileUrl`, with no code or "00"), otherwise shows why and fails.
  */
 export async function uploadToServer(bizType: UploadBizType, filePath: string): Promise<ServerUploadAnswer & { object: UploadedFile }> {
   const host = useHost()
@@ -178,8 +178,10 @@ export async function uploadToServer(bizType: UploadBizType, filePath: string): 
     })
     const answer = readServerAnswer(res.data)
     const fileUrl = answer?.object?.fileUrl
-    if (!answer || !isSuccess(answer.code) || typeof fileUrl !== 'string' || fileUrl === '') {
-      failure = (answer && !isSuccess(answer.code) && answer.message) || UPLOAD_FAILED
+    // the address is the answer; a code is not required, but one other than "00" is a refusal
+    const refused = answer !== null && answer.code !== undefined && answer.code !== null && answer.code !== '' && !isSuccess(answer.code)
+    if (!answer || refused || typeof fileUrl !== 'string' || fileUrl === '') {
+      failure = (refused && answer?.message) || UPLOAD_FAILED
       throw new Error(failure)
     }
     return answer as ServerUploadAnswer & { object: UploadedFile }
