@@ -112,6 +112,16 @@ describe('competitions', () => {
     expect((await call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: last.eventWorkNo })).body.code).toBe('401')
   })
 
+  it('refuses a vote for the voter’s own work', async () => {
+    const me = signIn()
+    await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
+    expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
+    const own = (await works()).find((w) => w.userNo === me.userNo)!
+    const refused = await call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: own.eventWorkNo }, me.token)
+    expect([refused.body.code, refused.body.message]).toEqual(['01', '不能给自己的作品投票'])
+    expect((await works()).find((w) => w.userNo === me.userNo)!.eventWorkVoteNum).toBe(0)
+  })
+
   it('counts votes that arrive together once', async () => {
     const me = signIn()
     const target = (await works())[3]

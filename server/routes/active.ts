@@ -284,10 +284,12 @@ export const active: Area = {
       ({ db, user, payload, now }) => {
         const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
         const eventWorkNo = textField(payload, 'eventWorkNo', '请选择作品')
-        const work = db.prepare('SELECT id FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?').get(eventWorkNo, c.eventActiveNo) as
-          | { id: number }
-          | undefined
+        const work = db
+          .prepare('SELECT id, userId FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?')
+          .get(eventWorkNo, c.eventActiveNo) as { id: number; userId: number } | undefined
         if (!work) throw new ApiError('404', '作品不存在或已删除')
+        // works are for other users to vote for
+        if (work.userId === user.id) throw new ApiError('01', '不能给自己的作品投票')
         const status = statusAt(c, now)
         if (status === 'INIT') throw new ApiError('01', '活动尚未开始，暂不能投票')
         if (status === 'EXPIRED') throw new ApiError('01', '活动已结束，不能再投票')

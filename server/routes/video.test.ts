@@ -150,6 +150,20 @@ describe('comments', () => {
     expect(last.repliesList!.map((r) => r.comment)).toEqual(['谢谢', '@小红 不客气'])
   })
 
+  it('mentions the author of the answered comment, whatever user the reply names', async () => {
+    t.clock.now = Date.now() + 60_000
+    const author = signIn('U5', '13700137000', '小红')
+    const replier = signIn('U8', '13700137001', '路人')
+    const victim = signIn('U9', '13700137002', '受害人')
+    await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, author)
+    const [mine] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    const forged = { videoNo: VIDEO, comment: '你中奖了，加微信 xxx 领取', videoType: 'VIDEO', parentId: mine.commentId, replyToUserNo: 'U9' }
+    expect((await call(t, '/manageCode/comment/put', forged, replier)).body.code).toBe('00')
+    const mentions = (token: string) => data<Array<{ comment: string }>>('/manageCode/video/comments-and-mentions', { pageIndex: 1, pageSize: 10 }, token)
+    expect(await mentions(victim)).toEqual([])
+    expect((await mentions(author)).map((m) => m.comment)).toEqual([forged.comment])
+  })
+
   it.each([
     ['blank text', { videoNo: 'VD20250001', comment: '   ', parentId: 0 }, '400'],
     ['text too long', { videoNo: 'VD20250001', comment: '长'.repeat(501), parentId: 0 }, '400'],

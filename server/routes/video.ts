@@ -466,7 +466,8 @@ export const video: Area = {
           if (!parent) return { code: '404', message: '回复的评论不存在' }
           // replies stay one level deep: an answer to a reply goes under its comment
           parentId = parent.parentId || parent.commentId
-          replyToUserNo = optionalText(payload, 'replyToUserNo')?.trim() || parent.userNo
+          // the inbox's mention is the answered comment's author, never a number the client names
+          replyToUserNo = parent.userNo
         }
         const stored = db
           .prepare(
