@@ -51,7 +51,7 @@ describe('unlocking an episode with coins', () => {
     await visible(page, 'dev-cashier-pay').click()
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('支付成功')
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/payBalance')
-    await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：60币')
+    await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：600币')
 
     await visible(page, 'pay').click()
     await expect.poll(() => visible(page, 'lock-modal-count').textContent()).toBe('5秒后自动返回')
@@ -66,7 +66,14 @@ describe('unlocking an episode with coins', () => {
       .toBe(true)
     expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
     const account = await callServer<{ balance: number }>(app().baseUrl, '/manageCode/account/get', {}, session.token)
-    expect(account.data?.balance).toBe(60 - Number(episode.shortDramaUnlockGold))
+    expect(account.data?.balance).toBe(600 - Number(episode.shortDramaUnlockGold))
+
+    // the player the unlock was started from, shown again, has the episode unlocked where it stood
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-test="drama-player"]:visible').count()).toBe(1)
+    await expect.poll(() => current(page).locator('[data-test="lock-modal"]').count(), { timeout: 10_000 }).toBe(0)
+    expect(await current(page).getAttribute('data-index')).toBe(String(episode.episodeNum - 1))
+    await expect.poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true)
   })
 
   it('cancels at the cashier and keeps the balance', async () => {

@@ -7,6 +7,9 @@ import { chinaDateTime, chinaMidnight, DAY_MS } from '../time'
 // The coin ledger: every movement of a user's coins is one row, and the balance is their sum. Other areas move
 // coins only through moveCoins, inside their own transaction when the movement goes with other changes.
 
+/** What one coin is worth in fen: the shop takes 100 coins as 1 yuan, so coins are sold at the same rate. */
+export const COIN_FEN = 1
+
 export type CoinKind = 'CHECKIN' | 'UNLOCK' | 'BUY' | 'ORDER_POINTS' | 'ORDER_REFUND'
 
 const KIND_TEXT: Record<CoinKind, string> = {

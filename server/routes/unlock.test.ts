@@ -69,6 +69,12 @@ describe('unlocking episodes', () => {
 describe('buying coins', () => {
   const tradeOf = (params: GoldPayParams) => params.wxPayParams!.prepayid
 
+  it('sells coins at the rate the shop takes them: 100 coins for 1 yuan', async () => {
+    const packs = (await call(t, queryGoldPackages, {})).data as Array<{ gold: number; goldPrice: number }>
+    expect(packs.length).toBeGreaterThan(0)
+    expect(packs.map((p) => p.goldPrice * 100)).toEqual(packs.map((p) => p.gold))
+  })
+
   it('credits a package once, however often the payment is notified', async () => {
     const [pack] = (await call(t, queryGoldPackages, {})).data as Array<{ goldPackageNo: string; gold: number; goldPrice: number }>
     const params = (await call(t, buyGold, { goldPackageNo: pack.goldPackageNo }, user.token)).data as GoldPayParams
@@ -82,7 +88,7 @@ describe('buying coins', () => {
 
   it('refuses an unknown package, and a purchase that names another user', async () => {
     expect((await call(t, buyGold, { goldPackageNo: 'GP1' }, user.token)).body).toMatchObject({ code: '01', message: '充值套餐不存在或已下架' })
-    const params = (await call(t, buyGold, { goldPackageNo: 'GP60' }, user.token)).data as GoldPayParams
+    const params = (await call(t, buyGold, { goldPackageNo: 'GP600' }, user.token)).data as GoldPayParams
     const other = signIn('U2')
     t.db.prepare('UPDATE gold_purchases SET userId = ?').run(other.id)
     expect(() => settlePayment(t.db, tradeOf(params), 600, 'wxpay', T0)).toThrow('充值记录不存在')

@@ -6,7 +6,7 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import type { User } from '../sessions'
 import { textField } from './common'
-import { moveCoins } from './coins'
+import { COIN_FEN, moveCoins } from './coins'
 import { onPaid, openPayment, paymentParams, yuan, type PaymentRow } from './payment'
 import { dramaDetail } from './video'
 
@@ -17,10 +17,10 @@ const PURPOSE = 'GOLD'
 const NEXT_COUNT = 5
 
 const schema = `
+-- a package's price follows from its coins (COIN_FEN), so buying coins and spending them in the shop agree
 CREATE TABLE IF NOT EXISTS gold_packages (
   goldPackageNo TEXT PRIMARY KEY,
   gold INTEGER NOT NULL CHECK (gold > 0),
-  priceFen INTEGER NOT NULL CHECK (priceFen > 0),
   sort INTEGER NOT NULL DEFAULT 0,
   onSale INTEGER NOT NULL DEFAULT 1
 );
@@ -33,13 +33,14 @@ CREATE TABLE IF NOT EXISTS gold_purchases (
 );
 `
 
-const PACKAGES: Array<[string, number, number]> = [
-  ['GP60', 60, 600],
-  ['GP300', 300, 3000],
-  ['GP680', 680, 6800],
-  ['GP1280', 1280, 12800],
-  ['GP3280', 3280, 32800],
-  ['GP6480', 6480, 64800],
+/** Coins per package: 6, 30, 68, 128, 328 and 648 yuan. */
+const PACKAGES: Array<[string, number]> = [
+  ['GP600', 600],
+  ['GP3000', 3000],
+  ['GP6800', 6800],
+  ['GP12800', 12800],
+  ['GP32800', 32800],
+  ['GP64800', 64800],
 ]
 
 type LockType = 'CURRENT' | 'NEXT_FIVE' | 'ALL'
@@ -119,8 +120,8 @@ export const unlock: Area = {
   name: 'unlock',
   schema,
   seed(db) {
-    const put = db.prepare('INSERT INTO gold_packages (goldPackageNo, gold, priceFen, sort) VALUES (?, ?, ?, ?)')
-    PACKAGES.forEach(([no, gold, fen], i) => put.run(no, gold, fen, i))
+    const put = db.prepare('INSERT INTO gold_packages (goldPackageNo, gold, sort) VALUES (?, ?, ?)')
+    PACKAGES.forEach(([no, gold], i) => put.run(no, gold, i))
   },
   register(api) {
     api.post(
@@ -145,18 +146,16 @@ export const unlock: Area = {
 
     api.post(queryGoldPackages, ({ db }) => {
       const rows = db
-        .prepare('SELECT goldPackageNo, gold, priceFen FROM gold_packages WHERE onSale = 1 ORDER BY sort')
-        .all() as Array<{ goldPackageNo: string; gold: number; priceFen: number }>
-      return { data: rows.map((r) => ({ goldPackageNo: r.goldPackageNo, gold: r.gold, goldPrice: yuan(r.priceFen) })) }
+        .prepare('SELECT goldPackageNo, gold FROM gold_packages WHERE onSale = 1 ORDER BY sort')
+        .all() as Array<{ goldPackageNo: string; gold: number }>
+      return { data: rows.map((r) => ({ goldPackageNo: r.goldPackageNo, gold: r.gold, goldPrice: yuan(r.gold * COIN_FEN) })) }
     })
 
     api.post(
       buyGold,
       ({ db, user, payload, now, config }) => {
         const no = textField(payload, 'goldPackageNo', '请选择充值套餐')
-        const pack = db.prepare('SELECT gold, priceFen FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no) as
-          | { gold: number; priceFen: number }
-          | undefined
+        const pack = db.prepare('SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no) as { gold: number } | undefined
         if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
         const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`
         const payment = db.transaction(() => {
@@ -167,7 +166,7 @@ export const unlock: Area = {
             pack.gold,
             now,
           )
-          return openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: purchaseNo, amountFen: pack.priceFen, subject: `${pack.gold}金币`, provider: 'wxpay' }, now)
+          return openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: purchaseNo, amountFen: pack.gold * COIN_FEN, subject: `${pack.gold}金币`, provider: 'wxpay' }, now)
         })()
         return {
           data: {

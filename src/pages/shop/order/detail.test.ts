@@ -43,6 +43,16 @@ describe('the order detail', () => {
     expect(buttons()).toEqual(shown)
   })
 
+  it.each([
+    ['with points', { goldCoverAmount: 0.05 }, ['商品总价¥59.00', '运费¥8.00', '积分抵扣-¥0.05', '实付款¥66.95']],
+    ['without points', { goldCoverAmount: 0, payAmount: 67 }, ['商品总价¥59.00', '运费¥8.00', '实付款¥67.00']],
+    ['from a backend that sends no points field', { payAmount: 67 }, ['商品总价¥59.00', '运费¥8.00', '实付款¥67.00']],
+  ])('lists amounts that add up %s', async (_, record, rows) => {
+    const w = await open({ orderStatus: 'SUCCESS', totalAmount: 59, totalCarriageAmount: 8, payAmount: 66.95, ...record })
+    const card = w.findAll('.card.facts').find((c) => c.text().startsWith('金额信息'))!
+    expect(card.findAll('.row').map((r) => r.text())).toEqual(rows)
+  })
+
   it('holds the cards’ places with a skeleton until the order answers, then shows them whole', async () => {
     let answer!: (v: unknown) => void
     backend.on(DETAILS, () => new Promise((r) => (answer = r)) as never)
