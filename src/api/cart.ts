@@ -14,7 +14,10 @@ export interface CartLine {
   specsInfo: SkuInfo
 }
 
-/** The server's sums over the ticked lines on sale, as yuan texts with two decimals. */
+/**
+ * Not in the contract: the development backend's sums over the ticked lines on sale, as yuan texts with two
+ * decimals. Without them the cart sums the lines itself and shows no discount.
+ */
 export interface CartTotals {
   totalAmount: string
   /** What the ticked lines save against their former prices. */
@@ -33,7 +36,7 @@ export interface CartLineUpdate extends CartLineKey {
 }
 
 export const queryCartList = endpoint<Record<string, never>, CartLine[], Partial<CartTotals>>('/manageCode/shop/cart/queryList')
-export const addToCart = endpoint<CartLineKey & { quantity: number }, CartTotals>('/manageCode/shop/cart/add')
-export const putCartLine = endpoint<CartLineUpdate, CartTotals>('/manageCode/shop/cart/put')
-export const selectAllCart = endpoint<{ isSelect: Flag }, CartTotals>('/manageCode/shop/cart/selectPut')
-export const deleteCartLine = endpoint<CartLineKey, CartTotals>('/manageCode/shop/cart/delete')
+export const addToCart = endpoint<CartLineKey & { quantity: number }, Partial<CartTotals>>('/manageCode/shop/cart/add')
+export const putCartLine = endpoint<CartLineUpdate, Partial<CartTotals>>('/manageCode/shop/cart/put')
+export const selectAllCart = endpoint<{ isSelect: Flag }, Partial<CartTotals>>('/manageCode/shop/cart/selectPut')
+export const deleteCartLine = endpoint<CartLineKey, Partial<CartTotals>>('/manageCode/shop/cart/delete')

@@ -186,6 +186,24 @@ describe('cart', () => {
     expect(total()).toBe('¥39.80')
   })
 
+  it('sums the ticked lines on sale itself when the answers carry no totals, after every change', async () => {
+    backend.on(LIST, { code: '00', data: cart })
+    for (const path of [PUT, SELECT_ALL, DELETE]) backend.on(path, { code: '00' })
+    await open()
+    expect(total()).toBe('¥40.10')
+    expect(w.find('[data-test="cart-saved"]').exists()).toBe(false)
+    await tapIn(lineOf('SP1-1'), 'line-plus')
+    expect(total()).toBe('¥60.00')
+    await tapIn(lineOf('SP2-1'), 'line-tick')
+    expect(total()).toBe('¥59.70')
+    await w.find('[data-test="select-all"]').trigger('click')
+    await flush()
+    expect(total()).toBe('¥65.00')
+    await tapIn(lineOf('SP3-1'), 'line-delete')
+    await mem.advance(400)
+    expect(total()).toBe('¥60.00')
+  })
+
   it('shows the empty cart with a way to the shop, and a failed load with a retry', async () => {
     serveCart([], '0.00')
     await open()
