@@ -146,11 +146,14 @@ describe('choosing specs', () => {
     expect(route()).toBe('pages/shop/order/submit')
   })
 
-  it('clears the SKU for a combination that has none, and blocks adding and buying', async () => {
+  it('clears the SKU and its price for a combination that has none, and blocks adding and buying', async () => {
     await open()
     await tap('spec-line')
+    expect(text('unit-price')).toBe('￥59')
     await pick('M')
     expect(text('spec-notice')).toBe('该规格组合暂无商品，请重新选择')
+    expect(w.find('[data-test="unit-price"]').exists()).toBe(false)
+    expect(w.find('[data-test="spec-sheet"]').text()).not.toContain('单价')
     await tap('spec-confirm')
     expect(mem.toasts.at(-1)?.title).toBe('该规格组合暂无商品，请重新选择')
     await tap('spec-close')
