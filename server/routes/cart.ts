@@ -145,7 +145,12 @@ export const cart: Area = {
       db.transaction(() => {
         const line = db.prepare('SELECT quantity FROM cart_lines WHERE userId = ? AND skuNo = ?').get(user.id, skuNo) as { quantity: number } | undefined
         const next = (line?.quantity ?? 0) + quantity
-        if (next > sku.stock || next > MAX_QUANTITY) refuseOverStock(Math.min(sku.stock, MAX_QUANTITY) - (line?.quantity ?? 0))
+        if (next > sku.stock || next > MAX_QUANTITY) {
+          const most = Math.min(sku.stock, MAX_QUANTITY)
+          // not sold out: the cart already holds every unit that can be bought
+          if (line && sku.stock > 0 && line.quantity >= most) throw new ApiError('409', `购物车中已有${line.quantity}件，已达最多可购买数量`)
+          refuseOverStock(most - (line?.quantity ?? 0))
+        }
         if (line) db.prepare("UPDATE cart_lines SET quantity = ?, isSelect = 'Y' WHERE userId = ? AND skuNo = ?").run(next, user.id, skuNo)
         else db.prepare("INSERT INTO cart_lines (userId, skuNo, spuNo, quantity, isSelect, created) VALUES (?, ?, ?, ?, 'Y', ?)").run(user.id, skuNo, spuNo, next, now)
       })()

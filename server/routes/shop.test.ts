@@ -204,6 +204,8 @@ describe('cart', () => {
     t.db.prepare("UPDATE shop_skus SET stock = 3 WHERE skuNo = 'SP1004-01'").run()
     await add(me, 'SP1004-01', 2)
     expect(await add(me, 'SP1004-01', 2)).toMatchObject({ code: '409', message: '库存不足，最多可购买1件' })
+    expect((await add(me, 'SP1004-01')).code).toBe('00')
+    expect(await add(me, 'SP1004-01')).toMatchObject({ code: '409', message: '购物车中已有3件，已达最多可购买数量' })
     const put = (quantity: unknown) => ask('shop/cart/put', { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity, isSelect: 'Y' }, me)
     expect((await put(3)).code).toBe('00')
     expect(await put(4)).toMatchObject({ code: '409', message: '库存不足，最多可购买3件' })
