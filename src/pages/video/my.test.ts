@@ -83,6 +83,24 @@ describe('my works', () => {
     expect(cards()).toBe(35)
   })
 
+  it('keeps each head record on its own when another fails', async () => {
+    backend.on('/manageCode/video/my-works/stats', { networkError: { errMsg: 'request:fail' } })
+    await open()
+    expect(w.find('[data-test="user-name"]').text()).toBe('小明')
+    expect(w.find('[data-test="new-badge"]').text()).toBe('5')
+    expect(tabTexts()).toEqual(['作品35', '收藏0', '喜欢0'])
+    expect(mem.logs.some((l) => l.message === '我的作品加载失败')).toBe(true)
+
+    backend.on('/manageCode/video/my-works/stats', { code: '00', data: { totalWorks: 35, totalMyCollects: 2, totalMyLikes: 4, totalLikes: 12 } })
+    backend.on('/manageCode/user/infoByToken', { networkError: { errMsg: 'request:fail' } })
+    backend.on(NEW, { networkError: { errMsg: 'request:fail' } })
+    await mounted.show()
+    expect(tabTexts()).toEqual(['作品35', '收藏2', '喜欢4'])
+    expect(w.find('[data-test="received"]').text()).toContain('12')
+    expect(w.find('[data-test="user-name"]').text()).toBe('小明')
+    expect(w.find('[data-test="new-badge"]').text()).toBe('5')
+  })
+
   it.each([
     ['0', { totalNewInteractions: 0 }],
     ['missing', undefined],
