@@ -6,6 +6,8 @@ export interface PagedListOptions {
   pageSize?: number
   /** Runs when a page fails in transport; the list stays as it was. */
   onError?: (err: unknown) => void
+  /** False for lists whose first page never ends them, however short: only a later page can. */
+  firstPageEnds?: boolean
 }
 
 /**
@@ -14,6 +16,7 @@ export interface PagedListOptions {
  */
 export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number) => Promise<T[]>, options: PagedListOptions = {}) {
   const pageSize = options.pageSize ?? 20
+  const firstPageEnds = options.firstPageEnds ?? true
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const pageIndex = ref(1)
   const loading = ref(false)
@@ -30,7 +33,7 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
       if (mine !== generation) return
       pageIndex.value = page
       items.value = page === 1 ? rows : [...items.value, ...rows]
-      finished.value = rows.length < pageSize
+      finished.value = (page > 1 || firstPageEnds) && rows.length < pageSize
     } catch (err) {
       if (mine !== generation) return
       failed.value = true

@@ -95,6 +95,22 @@ describe('discovery tab', () => {
     expect(w.find('[data-test="list-footer"]').attributes('data-state')).toBe('done')
   })
 
+  it('leaves a short first page or refresh open; only a later short page ends the list', async () => {
+    serve({ '': 7 })
+    await open()
+    expect(cards()).toHaveLength(7)
+    expect(w.find('[data-test="list-footer"]').attributes('data-state')).toBe('idle')
+    await scrollToEnd()
+    expect(payloads().map((p) => (p as { pageIndex: number }).pageIndex)).toEqual([1, 2])
+    expect(w.find('[data-test="list-footer"]').attributes('data-state')).toBe('done')
+    serve({ '': 9 })
+    mounted.page.fire('pullDownRefresh')
+    await flush()
+    expect(cards()).toHaveLength(9)
+    await scrollToEnd()
+    expect(payloads().map((p) => (p as { pageIndex: number }).pageIndex)).toEqual([1, 2, 1, 2])
+  })
+
   it('shows the placeholder for an empty list, and keeps the list when a page fails in transport', async () => {
     serve({})
     await open()
