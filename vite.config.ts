@@ -7,7 +7,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
-import { devObjectStoreKey } from './server/objectStoreKey'
 import { OPENING_FILES } from './server/static'
 
 const env = process.env
@@ -21,15 +20,11 @@ const rpx = {
 }
 
 /**
- * The dev server's own store (no OBJECT_STORE_URL) takes the checkout's development key pair; any other store
- * signs only with a key pair given here, and none by default.
+ * The build carries a store key pair only when given one, and then signs its upload policies itself; by
+ * default it carries none, and the backend signs each upload's policy for the signed-in user.
  */
 function objectStoreKey(): Pick<Settings, 'objectStoreKeyId' | 'objectStoreKeySecret'> {
-  if (env.OBJECT_STORE_URL || env.OBJECT_STORE_KEY_ID || env.OBJECT_STORE_KEY_SECRET) {
-    return { objectStoreKeyId: env.OBJECT_STORE_KEY_ID ?? '', objectStoreKeySecret: env.OBJECT_STORE_KEY_SECRET ?? '' }
-  }
-  const dev = devObjectStoreKey()
-  return { objectStoreKeyId: dev.keyId, objectStoreKeySecret: dev.keySecret }
+  return { objectStoreKeyId: env.OBJECT_STORE_KEY_ID ?? '', objectStoreKeySecret: env.OBJECT_STORE_KEY_SECRET ?? '' }
 }
 
 // Vant's icon font is embedded and names a CDN copy as a fallback that no current browser needs; the content

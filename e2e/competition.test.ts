@@ -1,9 +1,11 @@
-import { resolve } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { callServer, signedInStorage, signInOnServer } from './session'
 
+const ROOT = resolve(import.meta.dirname, '..')
 const PICTURE = resolve(import.meta.dirname, '..', 'server', 'files', 'images', 'works', 'w5.jpg')
 const EVENT = 'EA202503001'
 
@@ -34,10 +36,16 @@ describe('competitions', () => {
     await visible(page, 'title').fill('西湖晨雾')
     await visible(page, 'introduce').locator('textarea').fill('清晨的西湖，薄雾笼罩着苏堤。')
     await visible(page, 'author').fill('张三')
+    const signing = page.waitForRequest((r) => r.url().endsWith('/manageCode/file/uploadPolicy'))
     const chooser = page.waitForEvent('filechooser')
     await visible(page, 'media-slot').click()
     await (await chooser).setFiles(PICTURE)
     await expect.poll(() => visible(page, 'media-image').getAttribute('src')).toMatch(/\/oss\/App\/\d{8}\/\d+\.jpg$/)
+    // the built app carries no store secret: the server signed this upload's policy
+    await signing
+    const [, secret] = readFileSync(join(ROOT, '.data', 'object-store-dev-key'), 'utf8').trim().split(':')
+    const assets = join(ROOT, 'dist', 'assets')
+    expect(readdirSync(assets).filter((f) => readFileSync(join(assets, f), 'latin1').includes(secret))).toEqual([])
     await app().screenshot('competition--publish', page)
     await visible(page, 'save').click()
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1)

@@ -33,7 +33,10 @@ function post(t: TestApp, opts: Post = {}) {
   const policy = Buffer.from(
     JSON.stringify({
       expiration: opts.expiration ?? new Date(T0 + 3600000).toISOString(),
-      conditions: opts.conditions ?? [['content-length-range', 0, 1048576000]],
+      conditions: opts.conditions ?? [
+        ['content-length-range', 0, 1048576000],
+        ['eq', '$key', key],
+      ],
     }),
   ).toString('base64')
   const form = new FormData()
@@ -117,13 +120,34 @@ describe('form upload', () => {
     expect(files(root)).toEqual([])
   })
 
+  it.each([
+    ['names no key', [['content-length-range', 0, 100]]],
+    ['names an empty prefix', [['starts-with', '$key', '']]],
+    ['names another field only', [{ success_action_status: '200' }]],
+  ])('refuses a policy that %s: its holder could write anywhere', async (_name, conditions) => {
+    expect(await errorOf(await post(t, { conditions }))).toMatchObject({ status: 403, code: 'AccessDenied' })
+    expect(files(root)).toEqual([])
+  })
+
+  it('never replaces a stored object, even when two forms race for one key', async () => {
+    const key = 'App/20250615/taken.jpg'
+    const racing = await Promise.all([1, 2, 3].map((n) => post(t, { key, body: new Uint8Array(10).fill(n) })))
+    expect(racing.map((r) => r.status).sort()).toEqual([200, 409, 409])
+    const first = new Uint8Array(await (await t.app.request(`http://127.0.0.1:8080/oss/${key}`)).arrayBuffer())
+    const later = await post(t, { key, body: new Uint8Array(10).fill(9) })
+    expect(await errorOf(later)).toMatchObject({ status: 409, code: 'FileAlreadyExists' })
+    const served = new Uint8Array(await (await t.app.request(`http://127.0.0.1:8080/oss/${key}`)).arrayBuffer())
+    expect(served).toEqual(first)
+    expect(files(root)).toHaveLength(1)
+  })
+
   it('passes a policy whose key conditions hold', async () => {
     const res = await post(t, { conditions: [['starts-with', '$key', 'App/'], ['eq', '$success_action_status', '200'], ['content-length-range', 10, 10]] })
     expect(res.status).toBe(200)
   })
 
   it('refuses every upload with a clear message when no key pair is configured', async () => {
-    const bare = testApp({ config: { objectStore: { keyId: '', keySecret: '', dir: join(root, 'objects'), maxBytes: 1024 } } })
+    const bare = testApp({ config: { objectStore: { keyId: '', keySecret: '', dir: join(root, 'objects'), maxBytes: 4096 } } })
     const res = await post(bare)
     const error = await errorOf(res)
     expect(error).toMatchObject({ status: 403, code: 'AccessDenied' })

@@ -2,7 +2,7 @@
 // file is kept under its object key inside one folder and served back with range requests.
 import type { Context, Hono } from 'hono'
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
-import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { link, mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import { readBody } from './app'
 import { MediaError, processMedia } from './media'
@@ -27,12 +27,32 @@ export function objectFile(dir: string, key: string): string | null {
   return file.startsWith(base + sep) ? file : null
 }
 
-/** Writes the object whole: a reader never sees half a file. */
-export async function storeObject(file: string, bytes: Uint8Array): Promise<void> {
+/**
+ * Writes the object whole (a reader never sees half a file) and never over another: false when the key is
+ * taken, the first writer's object staying as it was.
+ */
+export async function storeObject(file: string, bytes: Uint8Array): Promise<boolean> {
   await mkdir(dirname(file), { recursive: true })
   const temp = `${file}.${randomUUID()}.part`
   await writeFile(temp, bytes)
-  await rename(temp, file)
+  try {
+    // a link appears whole or not at all, and fails where a file is already
+    await link(temp, file)
+    return true
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw error
+  } finally {
+    await rm(temp, { force: true })
+  }
+}
+
+/** True when an object (or anything else) is stored under the key's file. */
+export async function objectExists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  )
 }
 
 interface StoreError {
@@ -55,6 +75,8 @@ const ERRORS = {
   missingField: { status: 400, code: 'InvalidArgument', message: 'A required form field is missing.' },
   noSuchKey: { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' },
   badProcess: { status: 400, code: 'InvalidArgument', message: 'The processing query is not valid.' },
+  keyTaken: { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.' },
+  noKeyCondition: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: the policy names no key or key prefix.' },
 } as const satisfies Record<string, StoreError>
 
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'ETag, x-oss-request-id' }
@@ -81,9 +103,13 @@ function sameText(a: string, b: string): boolean {
 
 type Fields = Map<string, string>
 
-/** Null when the policy allows the form; otherwise the store's error and what failed. */
+/**
+ * Null when the policy allows the form; otherwise the store's error and what failed. A policy must name the key
+ * or a prefix of it: one that would let its holder write anywhere is refused.
+ */
 function checkConditions(conditions: unknown, fields: Fields, size: number): [StoreError, string?] | null {
   if (!Array.isArray(conditions)) return [ERRORS.badPolicy]
+  let namesKey = false
   const field = (name: unknown) => (typeof name === 'string' && name.startsWith('$') ? fields.get(name.slice(1).toLowerCase()) : undefined)
   for (const condition of conditions) {
     if (Array.isArray(condition) && condition[0] === 'content-length-range') {
@@ -96,17 +122,19 @@ function checkConditions(conditions: unknown, fields: Fields, size: number): [St
       const actual = field(name)
       if (typeof name !== 'string' || !name.startsWith('$') || typeof expected !== 'string') return [ERRORS.badPolicy]
       const ok = actual !== undefined && (op === 'eq' ? actual === expected : actual.startsWith(expected))
+      if (name.toLowerCase() === '$key' && expected !== '') namesKey = true
       if (!ok) return [ERRORS.conditionFailed, `[${JSON.stringify(op)}, ${JSON.stringify(name)}, ${JSON.stringify(expected)}]`]
     } else if (condition && typeof condition === 'object' && !Array.isArray(condition)) {
       for (const [name, expected] of Object.entries(condition as Record<string, unknown>)) {
         if (typeof expected !== 'string') return [ERRORS.badPolicy]
         if (fields.get(name.toLowerCase()) !== expected) return [ERRORS.conditionFailed, `{${JSON.stringify(name)}: ${JSON.stringify(expected)}}`]
+        if (name.toLowerCase() === 'key') namesKey = true
       }
     } else {
       return [ERRORS.badPolicy]
     }
   }
-  return null
+  return namesKey ? null : [ERRORS.noKeyCondition]
 }
 
 function readPolicy(text: string): { expiration: unknown; conditions: unknown } | null {
@@ -151,9 +179,10 @@ async function postObject(c: Context, config: ObjectStoreConfig, now: () => numb
   if (failed) return refuse(failed[0], requestId, failed[1])
   const target = objectFile(config.dir, key)
   if (!target) return refuse(ERRORS.badKey, requestId)
+  if (await objectExists(target)) return refuse(ERRORS.keyTaken, requestId)
 
   const content = new Uint8Array(await file.arrayBuffer())
-  await storeObject(target, content)
+  if (!(await storeObject(target, content))) return refuse(ERRORS.keyTaken, requestId)
   const etag = `"${createHash('md5').update(content).digest('hex').toUpperCase()}"`
   const headers = { ...CORS, ETag: etag, 'x-oss-request-id': requestId }
   const status = fields.get('success_action_status')

@@ -28,8 +28,8 @@ function randomText(length: number): string {
 }
 
 /**
- * The development key pair, made once per checkout and shared by the dev server and the development build, so
- * the app signs what the emulator accepts whatever data folder a server runs on.
+ * The development key pair, made once per checkout, so policies signed by one dev server are taken by another
+ * whatever data folder each runs on. It stays on the server: the app asks the server to sign its policies.
  */
 export function devObjectStoreKey(file = DEV_KEY_FILE): { keyId: string; keySecret: string } {
   const read = () => {

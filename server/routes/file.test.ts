@@ -2,9 +2,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { uploadPolicyExtension, type SignedUploadPolicy } from '../../src/api/file'
 import { decrypt } from '../envelope'
 import { createSession } from '../sessions'
-import { T0, testApp, type TestApp } from '../testkit'
+import { call, T0, testApp, type TestApp } from '../testkit'
 import { sniffMedia } from './file'
 
 let root: string
@@ -61,6 +62,41 @@ describe('file/upload', () => {
 
   it('refuses a guest', async () => {
     expect((await upload('COMMON', JPEG, 'a.jpg', '')).code).toBe('401')
+  })
+})
+
+describe('file/uploadPolicy', () => {
+  const key = 'App/20250615/1750000000000123.jpg'
+
+  function postToStore(signed: SignedUploadPolicy, objectKey: string) {
+    const form = new FormData()
+    form.set('key', objectKey)
+    form.set('policy', signed.policy)
+    form.set('OSSAccessKeyId', signed.accessKeyId)
+    form.set('success_action_status', '200')
+    form.set('signature', signed.signature)
+    form.set('file', new Blob([JPEG]), 'a.jpg')
+    return t.app.request('http://127.0.0.1:8080/oss', { method: 'POST', body: form })
+  }
+
+  it('signs for a signed-in user a policy the store takes for that key alone', async () => {
+    const reply = await call(t, uploadPolicyExtension, { key }, token)
+    expect(reply.body.code).toBe('00')
+    const signed = reply.data as SignedUploadPolicy
+    expect((await postToStore(signed, 'App/20250615/1750000000000999.jpg')).status).toBe(403)
+    expect((await postToStore(signed, 'Server/USER_AVATAR/20250615/a.jpg')).status).toBe(403)
+    expect((await postToStore(signed, key)).status).toBe(200)
+  })
+
+  it.each([
+    ['a guest', { key }, '', '401'],
+    ['a key in the file endpoint\'s folder', { key: 'Server/USER_AVATAR/20250615/a.jpg' }, 'own', '01'],
+    ['a key that climbs out of its folder', { key: 'App/20250615/1./../../x.jpg' }, 'own', '01'],
+    ['no key', {}, 'own', '01'],
+  ])('refuses %s', async (_name, payload, who, code) => {
+    const reply = await call(t, uploadPolicyExtension, payload as { key: string }, who === 'own' ? token : who)
+    expect(reply.body.code).toBe(code)
+    expect(reply.data).toBeUndefined()
   })
 })
 

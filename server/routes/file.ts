@@ -2,14 +2,20 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Area } from '../api'
 import { ApiError } from '../api'
-import { mountObjectStore, objectFile, storeObject } from '../objectStore'
+import { mountObjectStore, objectFile, policySignature, storeObject } from '../objectStore'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
-import { fileUpload, type UploadBizType } from '../../src/api/file'
+import { fileUpload, uploadPolicyExtension, type UploadBizType } from '../../src/api/file'
 import { chinaDay } from '../time'
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
 // the multipart framing around the file
 const FORM_OVERHEAD_BYTES = 64 * 1024
+
+/** How long a policy signed for the app stays valid, and the largest file it allows (the app's own figures). */
+const POLICY_LIFETIME_MS = 3600000
+const POLICY_MAX_BYTES = 1048576000
+/** The keys the app makes: "App/", the day, "/", a file number, "." and the file's extension. */
+const APP_KEY = /^App\/\d{8}\/\d{1,19}\..+$/
 
 export type MediaKind = { kind: 'image' | 'video'; ext: string }
 
@@ -58,6 +64,22 @@ export const file: Area = {
     mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'), api.now)
     api.readsOwnBody(OBJECT_STORE_PATH)
 
+    api.post(
+      uploadPolicyExtension,
+      ({ payload, now }) => {
+        if (!store.keyId || !store.keySecret) throw new ApiError('01', '对象存储未配置访问密钥')
+        const key = payload.key
+        if (typeof key !== 'string' || !APP_KEY.test(key) || !objectFile(store.dir, key)) throw new ApiError('01', '文件名不正确')
+        const conditions = [
+          ['content-length-range', 0, POLICY_MAX_BYTES],
+          ['eq', '$key', key],
+        ]
+        const policy = Buffer.from(JSON.stringify({ expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(), conditions })).toString('base64')
+        return { data: { accessKeyId: store.keyId, policy, signature: policySignature(policy, store.keySecret) } }
+      },
+      { auth: true },
+    )
+
     api.form(
       fileUpload,
       async ({ form, query, headers, now }) => {
@@ -74,7 +96,8 @@ export const file: Area = {
         const key = `Server/${bizType}/${day(now)}/${now}${randomBytes(6).toString('hex')}.${media.ext}`
         const target = objectFile(store.dir, key)
         if (!target) throw new Error(`object key outside the store: ${key}`)
-        await storeObject(target, bytes)
+        // the key's random part makes a clash all but impossible; one is never written over
+        if (!(await storeObject(target, bytes))) throw new Error(`object key already taken: ${key}`)
         return { data: { fileUrl: `${originOf(headers)}${OBJECT_STORE_PATH}/${key}` } }
       },
       { auth: true, maxBytes: MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES },

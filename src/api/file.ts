@@ -1,4 +1,4 @@
-import { formEndpoint } from './endpoint'
+import { endpoint, formEndpoint } from './endpoint'
 
 /** Business types of the backend's file upload. */
 export type UploadBizType = 'COMMON' | 'USER_AVATAR'
@@ -9,3 +9,22 @@ export interface UploadedFile {
 
 /** Multipart, field "file", the business type in the query: "?bizType=...". */
 export const fileUpload = formEndpoint<UploadedFile>('/manageCode/file/upload')
+
+// Beyond the contract: the development backend signs the object store's upload policies for a signed-in user,
+// so the app needs no store secret. A build given the key pair signs its policies itself and never calls this.
+
+export interface UploadPolicyRequest {
+  /** The object key the upload will use; the policy allows that key alone. */
+  key: string
+}
+
+/** The signed form fields of one upload. */
+export interface SignedUploadPolicy {
+  accessKeyId: string
+  /** Base64 of the policy's JSON text. */
+  policy: string
+  /** Base64 of the HMAC-SHA1 of `policy`. */
+  signature: string
+}
+
+export const uploadPolicyExtension = endpoint<UploadPolicyRequest, SignedUploadPolicy>('/manageCode/file/uploadPolicy')

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '../config'
 import { installHost } from '../host'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { createFakeBackend } from '../host/memory/backend'
+import { uploadPolicyExtension } from '../api/file'
 import type { UploadRequest } from '../host/types'
 import { $addZero, formatDate, getFileNumber, objectKeyFor, uploadToOss, uploadToServer } from './alUpload'
 import { aesEncrypt } from './encrypt'
@@ -67,7 +69,11 @@ describe('uploadToOss', () => {
     expect(fields.name).toBe(fields.key)
     expect(JSON.parse(atob(fields.policy))).toEqual({
       expiration: new Date(mem.now() + 3600000).toISOString(),
-      conditions: [['content-length-range', 0, 1048576000]],
+      // the policy allows this key alone, so it cannot be used to write over another object
+      conditions: [
+        ['content-length-range', 0, 1048576000],
+        ['eq', '$key', fields.key],
+      ],
     })
     expect(fields.signature).toBe(createHmac('sha1', 'S'.repeat(30)).update(fields.policy).digest('base64'))
     expect(result).toMatchObject({ statusCode: 200, file: `https://store.example/${fields.key}` })
@@ -87,11 +93,32 @@ describe('uploadToOss', () => {
     await expect(uploadToOss('a.jpg')).rejects.toBe(false)
   })
 
-  it('sends nothing without a configured key pair and says why in the log', async () => {
-    settings.objectStoreKeySecret = ''
-    await expect(uploadToOss('a.jpg')).rejects.toBe(false)
-    expect(mem.callsOf('network.upload')).toEqual([])
-    expect(mem.logs.at(-1)?.message).toContain('未配置')
+  describe('without a key pair in the build', () => {
+    beforeEach(() => Object.assign(settings, { objectStoreKeyId: '', objectStoreKeySecret: '' }))
+
+    it('posts the fields the backend signed for its key', async () => {
+      const backend = createFakeBackend(mem)
+      backend.on(uploadPolicyExtension, { code: '00', data: { accessKeyId: 'dev-id', policy: 'cG9saWN5', signature: 'c2ln' } })
+      mem.script('network.upload', answer(200))
+      const result = await uploadToOss('blob:x#a.jpg')
+      const [req] = mem.callsOf('network.upload')[0] as [UploadRequest]
+      const [asked] = backend.requestsTo(uploadPolicyExtension)
+      expect(asked.payload).toEqual({ key: req.formData?.key })
+      expect(req.formData).toMatchObject({ OSSAccessKeyId: 'dev-id', policy: 'cG9saWN5', signature: 'c2ln' })
+      expect(result.file).toBe(`https://store.example/${req.formData?.key}`)
+    })
+
+    it.each([
+      ['a backend without the signing endpoint', { code: '404', message: '接口不存在' }],
+      ['a refusal', { code: '01', message: '文件名不正确' }],
+      ['an answer without a signature', { code: '00', data: { accessKeyId: 'dev-id', policy: 'cG9saWN5' } }],
+      ['no answer', { networkError: { errMsg: 'request:fail' } }],
+    ])('sends nothing after %s and says why in the log', async (_name, reply) => {
+      createFakeBackend(mem).on(uploadPolicyExtension, reply)
+      await expect(uploadToOss('a.jpg')).rejects.toBe(false)
+      expect(mem.callsOf('network.upload')).toEqual([])
+      expect(mem.logs.at(-1)?.level).toBe('error')
+    })
   })
 })
 

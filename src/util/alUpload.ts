@@ -6,7 +6,7 @@ import { base64 } from '@scure/base'
 import { apiBaseUrl, objectStoreUrl, settings } from '../config'
 import { useHost } from '../host'
 import type { HttpResponse } from '../host/types'
-import { fileUpload, type UploadBizType, type UploadedFile } from '../api/file'
+import { fileUpload, uploadPolicyExtension, type SignedUploadPolicy, type UploadBizType, type UploadedFile } from '../api/file'
 import { isSuccess } from '../api/result'
 import { decryptData } from './encrypt'
 import { buildHeaders, REQUEST_TIMEOUT_MS } from './request'
@@ -75,6 +75,41 @@ export interface UploadProgress {
 
 export type OssUploadResult = HttpResponse & { file: string }
 
+/** The policy of one upload: a one-hour expiry, the size range, and the one key it may write. */
+export function uploadPolicy(key: string, now: number): UploadPolicy {
+  return {
+    expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(),
+    conditions: [
+      ['content-length-range', 0, MAX_OBJECT_BYTES],
+      ['eq', '$key', key],
+    ],
+  }
+}
+
+/**
+ * The form's signed fields: signed here when the build carries the key pair, otherwise by the backend for the
+ * signed-in user. Null when neither can sign; the reason is logged.
+ */
+async function signedFields(key: string, now: number): Promise<SignedUploadPolicy | null> {
+  const host = useHost()
+  const { objectStoreKeyId: keyId, objectStoreKeySecret: secret } = settings
+  if (keyId && secret) return { accessKeyId: keyId, ...signPolicy(uploadPolicy(key, now), secret) }
+  let res
+  try {
+    res = await uploadPolicyExtension({ key })
+  } catch (err) {
+    host.console.error('上传签名请求失败:', err)
+    return null
+  }
+  const signed = res.data
+  if (!isSuccess(res.code) || !signed || typeof signed.policy !== 'string' || typeof signed.signature !== 'string' || typeof signed.accessKeyId !== 'string') {
+    // without the key pair or a backend that signs, an unsigned form would only be refused by the store
+    host.console.error('对象存储上传未获签名，无法上传:', { code: res.code, message: res.message })
+    return null
+  }
+  return signed
+}
+
 /**
  * Posts the file into the object store; completes with the host's result and the file's public address once
  * the store says it has stored it (200 or 204), fails with false otherwise.
@@ -85,18 +120,10 @@ export async function uploadToOss(
   onProgress?: (report: UploadProgress) => void,
 ): Promise<OssUploadResult> {
   const host = useHost()
-  const { objectStoreKeyId: keyId, objectStoreKeySecret: secret } = settings
-  if (!keyId || !secret) {
-    // an unsigned form would only be refused by the store
-    host.console.error('对象存储未配置访问密钥，无法上传:', { objectStoreKeyId: keyId ? 'set' : 'missing' })
-    throw false
-  }
   const now = host.clock.now()
-  const signed = signPolicy(
-    { expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(), conditions: [['content-length-range', 0, MAX_OBJECT_BYTES]] },
-    secret,
-  )
   const key = objectKeyFor(filePath, new Date(now))
+  const signed = await signedFields(key, now)
+  if (!signed) throw false
   const storeUrl = objectStoreUrl()
   if (showLoading) host.feedback.showLoading({ title: '上传中..', mask: true })
   let result: HttpResponse
@@ -109,7 +136,7 @@ export async function uploadToOss(
         name: key,
         key,
         policy: signed.policy,
-        OSSAccessKeyId: keyId,
+        OSSAccessKeyId: signed.accessKeyId,
         success_action_status: '200',
         signature: signed.signature,
       },

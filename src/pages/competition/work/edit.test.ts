@@ -5,6 +5,7 @@ import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
 import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import type { ChosenMedia, UploadRequest } from '../../../host/types'
+import { uploadPolicyExtension } from '../../../api/file'
 import Edit from './edit.vue'
 
 const WORK = '/manageCode/active/works/detail'
@@ -23,6 +24,7 @@ beforeEach(() => {
   mem = createMemoryHost()
   installHost(mem.host)
   backend = createFakeBackend(mem)
+  backend.on(uploadPolicyExtension, { code: '00', data: { accessKeyId: 'id', policy: 'cG9saWN5', signature: 'c2ln' } })
   uploads = []
   mem.script('network.upload', async (req: UploadRequest) => {
     uploads.push(req)
