@@ -25,6 +25,8 @@ export interface ApiResponse<T = unknown> {
   data?: T | null
   /** The body as it came when it was not a JSON object (an error page, say). */
   raw?: unknown
+  /** The answer's HTTP status, noted by the channel; the channel itself never acts on it. */
+  httpStatus?: number
 }
 
 export type Headers = Record<string, string>
@@ -119,6 +121,7 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
     const envelope: RequestEnvelope = { prNo, prTime, sign: md5Hex(data), data }
 
     let body: unknown
+    let httpStatus: number | undefined
     try {
       const res = await host.network.request({
         url: options.apiBaseUrl() + path,
@@ -128,6 +131,7 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
         timeout: REQUEST_TIMEOUT_MS,
       })
       body = res.data
+      httpStatus = res.statusCode
     } catch (err) {
       log.error('📡 请求失败:', err as HostError)
       throw err
@@ -135,6 +139,7 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
 
     const answer: ApiResponse<T> =
       body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse<T>) : { raw: body }
+    if (typeof httpStatus === 'number') answer.httpStatus = httpStatus
 
     if (typeof answer.object === 'string' && answer.object !== '') {
       try {

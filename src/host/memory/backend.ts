@@ -21,7 +21,7 @@ export interface Answer {
 }
 
 /** A scripted answer: a body to seal, a raw body to pass as it is, or a transport failure. */
-export type Reply = Answer | { raw: unknown } | { networkError: HostError }
+export type Reply = Answer | { raw: unknown; statusCode?: number } | { networkError: HostError }
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 
 export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPrefix) {
@@ -43,7 +43,7 @@ export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPr
     const handler = handlers.get(path)
     const reply: Reply = handler ? await handler(seen) : { code: '404', message: '接口不存在' }
     if ('networkError' in reply) throw reply.networkError
-    if ('raw' in reply) return { statusCode: 200, data: reply.raw }
+    if ('raw' in reply) return { statusCode: reply.statusCode ?? 200, data: reply.raw }
     const { data, ...rest } = reply
     const prTime = mem.now() + answerTimeOffset
     return {

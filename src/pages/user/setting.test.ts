@@ -57,9 +57,24 @@ describe('settings', () => {
     backend.on(closeAccount, { code: '00' })
     await tap('close-account', true)
     expect(mem.toasts.at(-1)?.title).toBe('注销成功')
-    expect(mem.storage.get('token')).toBeUndefined()
+    expect(stored()).toEqual({ privacy_agreed_v1: true })
     await mem.advance(1500)
     expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/login/login_1']])
+  })
+
+  it.each([
+    ['an HTTP 404 page', { raw: '<html>404 Not Found</html>', statusCode: 404 }],
+    ['an HTTP 404 with a JSON body', { raw: { status: 404, error: 'Not Found' }, statusCode: 404 }],
+    ['an answer with code 404', { code: '404', message: '接口不存在' }],
+  ])('says closing is not available and keeps the user signed in on %s', async (_, reply) => {
+    backend.on(closeAccount, reply)
+    await open({ ...signedIn, account: { balance: 5 } })
+    await tap('close-account', true)
+    expect(mem.modals.at(-1)?.opts.content).toBe('当前暂不支持在线注销账号，您的账号未作任何改动，仍保持登录。')
+    expect(mem.toasts).toEqual([])
+    expect(stored()).toEqual({ ...signedIn, account: { balance: 5 } })
+    await mem.advance(1500)
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([])
   })
 
   it('signs out on the device even when the request fails in transport', async () => {
