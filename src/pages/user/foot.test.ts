@@ -76,4 +76,21 @@ describe('footprints', () => {
     expect(w.find('[data-test="list-loading"]').exists()).toBe(false)
     expect(mem.toasts).toEqual([])
   })
+
+  it.each([
+    ['a list', { code: '00', data: [news(1)] }],
+    ['a refusal', { code: '401', message: '请先登录' }],
+    ['no answer', { networkError: { errMsg: 'request:fail' } }],
+  ])('ends the pull indicator on %s, and takes the next pull', async (_, reply) => {
+    backend.on(getFootprints, { code: '00', data: [] })
+    await open()
+    let stopped = 0
+    mounted.page.onStopPullDownRefresh = () => void stopped++
+    backend.on(getFootprints, reply as never)
+    for (const n of [1, 2]) {
+      mounted.page.fire('pullDownRefresh')
+      await flush()
+      expect(stopped).toBe(n)
+    }
+  })
 })

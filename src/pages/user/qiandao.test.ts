@@ -34,8 +34,11 @@ beforeEach(() => {
 
 afterEach(() => w?.unmount())
 
+let mounted: Awaited<ReturnType<typeof mountPage>>
+
 async function open() {
-  w = (await mountPage(Qiandao, { route: 'pages/user/qiandao' })).wrapper
+  mounted = await mountPage(Qiandao, { route: 'pages/user/qiandao' })
+  w = mounted.wrapper
   await flush()
 }
 
@@ -103,5 +106,18 @@ describe('check-in page', () => {
     backend.on(queryCheckinRecords, { code: '00', data: [] })
     await open()
     expect(w.find('[data-test="empty"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['a list', { code: '00', data: [] }],
+    ['no answer', { networkError: { errMsg: 'request:fail' } }],
+  ])('ends the pull indicator on %s', async (_, reply) => {
+    await open()
+    let stopped = 0
+    mounted.page.onStopPullDownRefresh = () => void stopped++
+    backend.on(queryCheckinRecords, reply as never)
+    mounted.page.fire('pullDownRefresh')
+    await flush()
+    expect(stopped).toBe(1)
   })
 })

@@ -78,4 +78,18 @@ describe('coin ledger', () => {
     await open()
     expect(w.find('[data-test="empty"]').exists()).toBe(true)
   })
+
+  it.each([
+    ['a page', { code: '00', data: { recordsMap: [] } }],
+    ['no answer', { networkError: { errMsg: 'request:fail' } }],
+  ])('ends the pull indicator on %s', async (_, reply) => {
+    backend.on(getCoinDetail, { code: '00', data: { recordsMap: [] } })
+    await open()
+    let stopped = 0
+    mounted.page.onStopPullDownRefresh = () => void stopped++
+    backend.on(getCoinDetail, reply as never)
+    mounted.page.fire('pullDownRefresh')
+    await flush()
+    expect(stopped).toBe(1)
+  })
 })
