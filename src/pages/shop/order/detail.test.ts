@@ -78,6 +78,18 @@ describe('the order detail', () => {
     expect(mem.storage.get('ordetail')).toEqual({ orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY' })
   })
 
+  it('shows the order as it now stands when shown again after reviewing it', async () => {
+    const w = await open({ orderStatus: 'COMMENT_UNDER_WAY' })
+    await w.find('[data-test="detail-evaluate"]').trigger('click')
+    expect(mem.stack().at(-1)?.route).toBe('pages/shop/comment/edit')
+    backend.on(DETAILS, { code: '00', data: { ...order, orderStatus: 'SUCCESS' } })
+    await mounted.hide()
+    await mounted.show()
+    expect(backend.requestsTo(DETAILS)).toHaveLength(2)
+    expect(w.find('[data-test="status-label"]').text()).toBe('完成')
+    expect(buttons()).toEqual([])
+  })
+
   it('keeps the order as it was when a receipt confirmation is refused', async () => {
     backend.on('/manageCode/shop/order/confirm', { code: '400', message: '订单尚未发货，不能确认收货' })
     const w = await open({ orderStatus: 'HARVEST_UNDER_WAY' })

@@ -50,6 +50,20 @@ describe('the order list', () => {
     expect(cards()[1].text()).toContain('(共2件商品)')
   })
 
+  it('shows an order changed on another page when shown again', async () => {
+    const reviewable = { orderNo: 'OD2', orderStatus: 'COMMENT_UNDER_WAY', spuNo: 'S1', spuName: '保温杯', cashPrice: 49.5, specsInfo: sku, quantity: 1, payAmount: 49.5 }
+    backend.on(LIST, { code: '00', data: [reviewable] })
+    mounted = await mountPage(List, { route: 'pages/shop/order/list', query: { type: 'all' } })
+    await cards()[0].find('[data-test="action-evaluate"]').trigger('click')
+    expect(mem.stack().at(-1)?.route).toBe('pages/shop/comment/edit')
+    backend.on(LIST, { code: '00', data: [{ ...reviewable, orderStatus: 'SUCCESS' }] })
+    await mounted.hide()
+    await mounted.show()
+    expect(backend.requestsTo(LIST).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 1])
+    expect(cards()[0].find('[data-test="order-status"]').text()).toBe('完成')
+    expect(cards()[0].findAll('.action')).toHaveLength(0)
+  })
+
   it('leaves the list as it was when a cancel is refused, showing why', async () => {
     backend.on(LIST, { code: '00', data: [unpaid('OD1', 60_000, mem.now())] })
     backend.on('/manageCode/shop/order/cancel', { code: '400', message: '只有待付款的订单可以取消' })
