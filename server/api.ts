@@ -99,6 +99,8 @@ export interface Area {
   name: string
   /** CREATE TABLE IF NOT EXISTS ...; run at every start. */
   schema?: string
+  /** Run at every start after the schema: brings tables made by an older build up to date. */
+  upgrade?(db: Db): void
   /** Run once per database. */
   seed?(db: Db): void
   register(api: Api): void

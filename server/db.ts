@@ -66,6 +66,7 @@ function prepare(db: Db, areas: readonly Area[]): void {
   db.exec(CORE_SCHEMA)
   addMissingColumns(db)
   for (const area of areas) if (area.schema) db.exec(area.schema)
+  for (const area of areas) area.upgrade?.(db)
   const seeded = db.prepare('SELECT 1 FROM seeded_areas WHERE name = ?')
   const mark = db.prepare('INSERT INTO seeded_areas (name, seeded) VALUES (?, ?)')
   for (const area of areas) {

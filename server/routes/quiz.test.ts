@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { openDb } from '../db'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { ANSWER_GRACE_MS, CERTIFICATION_TTL_MS } from './quiz'
@@ -86,7 +90,7 @@ describe('question sessions', () => {
   })
 
   it('judges answers in option order, and keeps wrong ones for the user', async () => {
-    const multi = (t.db.prepare("SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' ORDER BY quizQuestionsNo LIMIT 1").get() as {
+    const multi = (t.db.prepare("SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' AND quizActiveNo IS NULL ORDER BY quizQuestionsNo LIMIT 1").get() as {
       quizQuestionsNo: string
       correctSelect: string
     })
@@ -103,6 +107,63 @@ describe('question sessions', () => {
     expect(wrongList[0]).toMatchObject({ categoryName: '交通安全常识', correctSelect: multi.correctSelect, status: 'FINAL' })
     const other = signIn('U9002')
     expect((await post('wrongQuestionsList', { pageIndex: 1, pageSize: 10, categoryNo: '' }, other.token)).data).toEqual([])
+  })
+})
+
+describe('the exam’s own pool', () => {
+  const poolOf = (no: string) =>
+    new Set((t.db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo = ?').all(no) as Question[]).map((q) => q.quizQuestionsNo))
+
+  it('is drawn by the running exam and shown by no other mode', async () => {
+    const pool = poolOf(EXAM)
+    const paper = await startExam()
+    expect(paper.every((q) => pool.has(q.quizQuestionsNo))).toBe(true)
+    const elsewhere: Question[] = []
+    for (const chapter of (await post('categoryList', {})).data as Array<{ categoryNo: string }>) {
+      elsewhere.push(...((await post('categoryPracticeList', { categoryNo: chapter.categoryNo })).data as Question[]))
+    }
+    // a pool's category is no chapter, and asked for by number it gives nothing either
+    expect((await post('categoryPracticeList', { categoryNo: EXAM })).data).toEqual([])
+    for (let i = 0; i < 8; i++) {
+      elsewhere.push(...((await post('simulationQuestions', { quizActiveNo: MONI })).data as Question[]))
+      elsewhere.push(...((await post('randomQuestionsList', {})).data as Question[]))
+    }
+    expect(elsewhere.filter((q) => pool.has(q.quizQuestionsNo))).toEqual([])
+
+    // a wrong exam answer waits for the exam's end before the review shows it with its answer
+    const [first] = paper
+    const wrong = first.optionsList.map((o) => o.optionLabel).find((l) => l !== correctOf(first.quizQuestionsNo))!
+    await post('questions/put', { quizActiveNo: EXAM, quizQuestionsNo: first.quizQuestionsNo, quizType: 'H_D_K_S_D_T', userSelect: wrong })
+    const review = async () => ((await post('wrongQuestionsList', { pageIndex: 1, pageSize: 10, categoryNo: '' })).data as Question[]).map((q) => q.quizQuestionsNo)
+    expect(await review()).toEqual([])
+    const practice = await post('questions/put', { quizActiveNo: '', quizQuestionsNo: paper[1].quizQuestionsNo, userSelect: 'A' })
+    expect([practice.code, practice.data]).toEqual(['E_QUIZ', undefined])
+    t.db.prepare('UPDATE quiz_actives SET endAt = ? WHERE quizActiveNo = ?').run(t.clock.now - 1, EXAM)
+    expect(await review()).toEqual([first.quizQuestionsNo])
+    expect((await post('questions/put', { quizActiveNo: '', quizQuestionsNo: paper[1].quizQuestionsNo, userSelect: 'A' })).code).toBe('00')
+  })
+
+  it('is added to a database made before pools existed', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quiz-upgrade-')), 'app.db')
+    const old = openDb(file)
+    old.exec("DELETE FROM quiz_questions WHERE quizActiveNo IS NOT NULL; DELETE FROM quiz_categories WHERE categoryNo LIKE 'QA%'")
+    old.exec('ALTER TABLE quiz_questions DROP COLUMN quizActiveNo')
+    old.close()
+    const upgraded = openDb(file)
+    const pools = upgraded.prepare('SELECT quizActiveNo, COUNT(*) AS n FROM quiz_questions WHERE quizActiveNo IS NOT NULL GROUP BY quizActiveNo ORDER BY 1').all()
+    upgraded.close()
+    expect(pools).toEqual([{ quizActiveNo: PAST, n: 10 }, { quizActiveNo: EXAM, n: 12 }])
+  })
+})
+
+describe('the top answerers', () => {
+  it('count each question answered right once, however often', async () => {
+    const no = 'QC001Q001'
+    for (let i = 0; i < 5; i++) await post('questions/put', { quizActiveNo: '', quizQuestionsNo: no, quizType: 'Z_J_L_X', userSelect: correctOf(no) })
+    t.db.prepare("UPDATE users SET nickName = '复读机' WHERE id = ?").run(userId)
+    const board = (await post('rankingList', { pageIndex: 1, pageSize: 50 })).data as Array<{ userName: string; score: number }>
+    expect(board.find((r) => r.userName === '复读机')).toMatchObject({ score: 1 })
+    expect(board.map((r) => r.score)).toEqual([...board.map((r) => r.score)].sort((a, b) => b - a))
   })
 })
 

@@ -31,12 +31,13 @@ import { isRealName, isValidIdCard, matchesIdCardPattern } from '../../src/util/
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { userForToken } from '../sessions'
-import { actives, chapters, seedUsers } from './quizBank'
+import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'
 import { field } from './common'
 
 // Quiz activities, question sessions, exams, results, rankings, prizes and the identity certification that
 // an exam start requires. The correct answer of a question leaves the server only in the verdict on an answer
-// to it, or in the review of a finished paper; exam time is judged by the server's own clock.
+// to it, or in the review of a finished paper; exam time is judged by the server's own clock. An exam draws from
+// a pool of its own, which practice, the wrong-question review and the simulation never show while it runs.
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MINUTE_MS = 60 * 1000
@@ -65,7 +66,9 @@ CREATE TABLE IF NOT EXISTS quiz_questions (
   quizSelectType TEXT NOT NULL,
   optionsJson TEXT NOT NULL,
   correctSelect TEXT NOT NULL,
-  sort INTEGER NOT NULL
+  sort INTEGER NOT NULL,
+  -- the exam whose pool holds the question; NULL for the practice bank
+  quizActiveNo TEXT
 );
 CREATE TABLE IF NOT EXISTS quiz_actives (
   quizActiveNo TEXT PRIMARY KEY,
@@ -135,6 +138,7 @@ CREATE TABLE IF NOT EXISTS quiz_certifications (
 interface QuestionRow {
   quizQuestionsNo: string
   categoryNo: string
+  quizActiveNo: string | null
   quizTitle: string
   quizSelectType: string
   optionsJson: string
@@ -168,28 +172,38 @@ interface AttemptRow {
   prizeStatus: string | null
 }
 
+/** A category of questions with its questions, numbered after it; an exam's pool names the exam. */
+function addQuestions(db: Db, categoryNo: string, categoryName: string, sort: number, questions: SeedQuestion[], quizActiveNo: string | null): void {
+  db.prepare('INSERT INTO quiz_categories (categoryNo, categoryName, sort) VALUES (?, ?, ?)').run(categoryNo, categoryName, sort)
+  const question = db.prepare(
+    `INSERT INTO quiz_questions (quizQuestionsNo, categoryNo, quizTitle, quizSelectType, optionsJson, correctSelect, sort, quizActiveNo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  questions.forEach((q, qi) => {
+    const options: QuizOption[] = q.options.map((optionContent, i) => ({ optionLabel: String.fromCharCode(65 + i), optionContent }))
+    question.run(
+      `${categoryNo}Q${String(qi + 1).padStart(3, '0')}`,
+      categoryNo,
+      q.title,
+      q.multiple ? 'MULTIPLE' : 'SINGLE',
+      JSON.stringify(options),
+      [...q.answer].join(SEP),
+      qi,
+      quizActiveNo,
+    )
+  })
+}
+
+/** Each exam's pool sits in a category of its own, which the chapter list leaves out. */
+function addExamPools(db: Db): void {
+  actives.forEach((a, i) => {
+    if (a.pool) addQuestions(db, a.quizActiveNo, a.quizActiveName, chapters.length + i, a.pool, a.quizActiveNo)
+  })
+}
+
 function seed(db: Db): void {
   const now = Date.now()
-  const category = db.prepare('INSERT INTO quiz_categories (categoryNo, categoryName, sort) VALUES (?, ?, ?)')
-  const question = db.prepare(
-    `INSERT INTO quiz_questions (quizQuestionsNo, categoryNo, quizTitle, quizSelectType, optionsJson, correctSelect, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  chapters.forEach((c, ci) => {
-    category.run(c.categoryNo, c.categoryName, ci)
-    c.questions.forEach((q, qi) => {
-      const options: QuizOption[] = q.options.map((optionContent, i) => ({ optionLabel: String.fromCharCode(65 + i), optionContent }))
-      question.run(
-        `${c.categoryNo}Q${String(qi + 1).padStart(3, '0')}`,
-        c.categoryNo,
-        q.title,
-        q.multiple ? 'MULTIPLE' : 'SINGLE',
-        JSON.stringify(options),
-        [...q.answer].join(SEP),
-        qi,
-      )
-    })
-  })
+  chapters.forEach((c, ci) => addQuestions(db, c.categoryNo, c.categoryName, ci, c.questions, null))
   const active = db.prepare(
     `INSERT INTO quiz_actives (quizActiveNo, quizActiveName, kind, noticeContent, startAt, endAt, checkTime,
        allowedAttempts, questionCount, scorePerQuestion, passScore, prizeContent)
@@ -199,7 +213,10 @@ function seed(db: Db): void {
     active.run(a.quizActiveNo, a.quizActiveName, a.kind, a.notice.trim(), now + a.startDay * DAY_MS, now + a.endDay * DAY_MS,
       a.checkTime, a.allowedAttempts, a.questionCount, a.scorePerQuestion, a.passScore, a.prizeContent)
   }
-  const questionNos = (db.prepare('SELECT quizQuestionsNo FROM quiz_questions ORDER BY quizQuestionsNo').all() as Array<{ quizQuestionsNo: string }>).map((r) => r.quizQuestionsNo)
+  addExamPools(db)
+  const questionNos = (
+    db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY quizQuestionsNo').all() as Array<{ quizQuestionsNo: string }>
+  ).map((r) => r.quizQuestionsNo)
   const user = db.prepare('INSERT INTO users (userNo, nickName, headImg, created) VALUES (?, ?, ?, ?)')
   const practice = db.prepare('INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)')
   const attempt = db.prepare(
@@ -218,6 +235,19 @@ function seed(db: Db): void {
       attempt.run(id, no, at, at + a.checkTime * MINUTE_MS, at + 9 * MINUTE_MS, score, score >= a.passScore ? 'SUCCESS' : 'FINAL')
     }
   })
+}
+
+/** A database made before exams had pools of their own gains the column and the pools. */
+function upgrade(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('quiz_questions')").all() as Array<{ name: string }>
+  if (columns.length === 0 || columns.some((c) => c.name === 'quizActiveNo')) return
+  db.transaction(() => {
+    db.exec('ALTER TABLE quiz_questions ADD COLUMN quizActiveNo TEXT')
+    const known = db.prepare('SELECT 1 FROM quiz_actives WHERE quizActiveNo = ?')
+    actives.forEach((a, i) => {
+      if (a.pool && known.get(a.quizActiveNo)) addQuestions(db, a.quizActiveNo, a.quizActiveName, chapters.length + i, a.pool, a.quizActiveNo)
+    })
+  })()
 }
 
 // ---- reading what the client sent ----
@@ -241,7 +271,9 @@ function paging(payload: unknown): { limit: number; offset: number } {
 
 // ---- questions ----
 
-const QUESTION_COLUMNS = 'q.quizQuestionsNo, q.categoryNo, q.quizTitle, q.quizSelectType, q.optionsJson, q.correctSelect'
+const QUESTION_COLUMNS = 'q.quizQuestionsNo, q.categoryNo, q.quizActiveNo, q.quizTitle, q.quizSelectType, q.optionsJson, q.correctSelect'
+/** Questions practice may show: the practice bank, and the pools of exams that have ended. */
+const PRACTICE_MATERIAL = `(q.quizActiveNo IS NULL OR EXISTS (SELECT 1 FROM quiz_actives e WHERE e.quizActiveNo = q.quizActiveNo AND e.endAt < @now))`
 
 /** What a client may see of a question before answering it. */
 function publicQuestion(row: QuestionRow): QuizQuestionRecord {
@@ -299,8 +331,13 @@ function lastFinished(db: Db, userId: number, quizActiveNo: string): AttemptRow 
     .get(userId, quizActiveNo) as AttemptRow | undefined
 }
 
-function drawPaper(db: Db, attemptId: number, count: number): void {
-  const picked = db.prepare('SELECT quizQuestionsNo FROM quiz_questions ORDER BY random() LIMIT ?').all(count) as Array<{ quizQuestionsNo: string }>
+/** An exam draws from its own pool, the simulation from the practice bank. */
+function drawPaper(db: Db, attemptId: number, active: ActiveRow): void {
+  const picked = (
+    active.kind === 'EXAM'
+      ? db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo = ? ORDER BY random() LIMIT ?').all(active.quizActiveNo, active.questionCount)
+      : db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY random() LIMIT ?').all(active.questionCount)
+  ) as Array<{ quizQuestionsNo: string }>
   const add = db.prepare('INSERT INTO quiz_attempt_questions (attemptId, sort, quizQuestionsNo) VALUES (?, ?, ?)')
   picked.forEach((q, i) => add.run(attemptId, i + 1, q.quizQuestionsNo))
 }
@@ -404,6 +441,7 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 export const quiz: Area = {
   name: 'quiz',
   schema,
+  upgrade,
   seed,
   register(api) {
     // ---- question sessions ----
@@ -412,24 +450,26 @@ export const quiz: Area = {
       data: db
         .prepare(
           `SELECT c.categoryNo, c.categoryName FROM quiz_categories c
-           WHERE EXISTS (SELECT 1 FROM quiz_questions q WHERE q.categoryNo = c.categoryNo) ORDER BY c.sort`,
+           WHERE EXISTS (SELECT 1 FROM quiz_questions q WHERE q.categoryNo = c.categoryNo AND q.quizActiveNo IS NULL) ORDER BY c.sort`,
         )
         .all() as Array<{ categoryNo: string; categoryName: string }>,
     }), { auth: 'optional' })
 
     api.post(categoryPracticeList, ({ db, payload }) => {
       const rows = db
-        .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.categoryNo = ? ORDER BY q.sort`)
+        .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.categoryNo = ? AND q.quizActiveNo IS NULL ORDER BY q.sort`)
         .all(text(payload, 'categoryNo')) as QuestionRow[]
       return { data: rows.map(publicQuestion) }
     }, { auth: true })
 
     api.post(randomQuestionsList, ({ db }) => {
-      const rows = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q ORDER BY random() LIMIT ?`).all(PRACTICE_SIZE) as QuestionRow[]
+      const rows = db
+        .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizActiveNo IS NULL ORDER BY random() LIMIT ?`)
+        .all(PRACTICE_SIZE) as QuestionRow[]
       return { data: rows.map(publicQuestion) }
     }, { auth: true })
 
-    api.post(wrongQuestionsList, ({ db, payload, user }) => {
+    api.post(wrongQuestionsList, ({ db, payload, user, now }) => {
       const { limit, offset } = paging(payload)
       const categoryNo = text(payload, 'categoryNo')
       const rows = db
@@ -437,10 +477,10 @@ export const quiz: Area = {
           `SELECT ${QUESTION_COLUMNS}, c.categoryName, w.userSelect, w.wrongTime FROM quiz_wrong_questions w
            JOIN quiz_questions q ON q.quizQuestionsNo = w.quizQuestionsNo
            JOIN quiz_categories c ON c.categoryNo = q.categoryNo
-           WHERE w.userId = ? AND (? = '' OR q.categoryNo = ?)
-           ORDER BY w.wrongTime DESC, q.quizQuestionsNo LIMIT ? OFFSET ?`,
+           WHERE w.userId = @userId AND (@categoryNo = '' OR q.categoryNo = @categoryNo) AND ${PRACTICE_MATERIAL}
+           ORDER BY w.wrongTime DESC, q.quizQuestionsNo LIMIT @limit OFFSET @offset`,
         )
-        .all(user.id, categoryNo, categoryNo, limit, offset) as Array<QuestionRow & { categoryName: string; userSelect: string; wrongTime: number }>
+        .all({ userId: user.id, categoryNo, now, limit, offset }) as Array<QuestionRow & { categoryName: string; userSelect: string; wrongTime: number }>
       // answered already: the review shows the user's wrong answer beside the right one
       return {
         data: rows.map((r) => ({
@@ -462,7 +502,7 @@ export const quiz: Area = {
       const id = Number(
         db.prepare('INSERT INTO quiz_attempts (userId, quizActiveNo, startedAt) VALUES (?, ?, ?)').run(user.id, active.quizActiveNo, now).lastInsertRowid,
       )
-      drawPaper(db, id, active.questionCount)
+      drawPaper(db, id, active)
       return { data: paperQuestions(db, id) }
     }, { auth: true })
 
@@ -502,14 +542,9 @@ export const quiz: Area = {
         return { data: { correctSelect: row.correctSelect, status } }
       }
 
-      // practice must not reveal the answers of a paper that is still running
-      const running = db
-        .prepare(
-          `SELECT 1 FROM quiz_attempts a JOIN quiz_attempt_questions p ON p.attemptId = a.id
-           WHERE a.userId = ? AND a.finishedAt IS NULL AND a.deadline IS NOT NULL AND p.quizQuestionsNo = ?`,
-        )
-        .get(user.id, row.quizQuestionsNo)
-      if (running) throw new ApiError(FAILED, '考试进行中，请在交卷后再练习本题')
+      // practice never hears the answers of an exam that still runs; its questions are not practice material
+      const material = db.prepare(`SELECT 1 FROM quiz_questions q WHERE q.quizQuestionsNo = @no AND ${PRACTICE_MATERIAL}`).get({ no: row.quizQuestionsNo, now })
+      if (!material) throw new ApiError(FAILED, '题目不存在')
       const status = verdictOf(row, userSelect)
       db.prepare('INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)').run(user.id, row.quizQuestionsNo, status, now)
       if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, userSelect, now)
@@ -596,10 +631,13 @@ export const quiz: Area = {
       const { limit, offset } = paging(payload)
       const rows = db
         .prepare(
-          `SELECT u.userNo, u.nickName, u.headImg, COUNT(*) AS score, MAX(r.answeredAt) AS lastAt FROM (
-             SELECT userId, answeredAt FROM quiz_practice_answers WHERE status = 'SUCCESS'
-             UNION ALL
-             SELECT t.userId, a.answeredAt FROM quiz_attempt_answers a JOIN quiz_attempts t ON t.id = a.attemptId WHERE a.status = 'SUCCESS'
+          // a question answered right again and again counts once, from the first time
+          `SELECT u.userNo, u.nickName, u.headImg, COUNT(*) AS score, MAX(r.firstAt) AS lastAt FROM (
+             SELECT userId, quizQuestionsNo, MIN(answeredAt) AS firstAt FROM (
+               SELECT userId, quizQuestionsNo, answeredAt FROM quiz_practice_answers WHERE status = 'SUCCESS'
+               UNION ALL
+               SELECT t.userId, a.quizQuestionsNo, a.answeredAt FROM quiz_attempt_answers a JOIN quiz_attempts t ON t.id = a.attemptId WHERE a.status = 'SUCCESS'
+             ) GROUP BY userId, quizQuestionsNo
            ) r JOIN users u ON u.id = r.userId
            GROUP BY u.id ORDER BY score DESC, lastAt ASC, u.id LIMIT ? OFFSET ?`,
         )
@@ -703,7 +741,7 @@ export const quiz: Area = {
       for (const a of db.prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL AND id <> ?').all(user.id, active.quizActiveNo, id) as AttemptRow[]) {
         finishAttempt(db, a, active, now, 'TIME_OUT')
       }
-      drawPaper(db, id, active.questionCount)
+      drawPaper(db, id, active)
       return { data: { startTime: now } }
     }, { auth: true })
 

@@ -1,4 +1,5 @@
-// The seeded question banks by chapter, and the activities that draw papers from them.
+// The seeded question banks: the practice chapters, from which practice and the simulation draw, and each exam's
+// own pool, which no other mode shows while the exam runs.
 
 export interface SeedQuestion {
   title: string
@@ -106,6 +107,8 @@ export interface SeedActive {
   scorePerQuestion: number
   passScore: number
   prizeContent: string
+  /** An exam's own questions; the simulation draws from the chapters. */
+  pool?: SeedQuestion[]
 }
 
 const examNotice = (name: string, minutes: number, attempts: number) => `
@@ -135,6 +138,20 @@ export const actives: SeedActive[] = [
     scorePerQuestion: 10,
     passScore: 80,
     prizeContent: '500 金币 + 定制保温杯',
+    pool: [
+      { title: '电梯运行中突然停在两层之间，被困乘客应当怎样做？', options: ['用力扒开轿厢门自行逃出', '按下警铃或拨打电梯内的求救电话，耐心等待救援', '在轿厢内反复跳动', '不停按所有楼层按钮'], answer: 'B' },
+      { title: '发现有人触电时，首先应当怎样做？', options: ['直接用手把人拉开', '立即切断电源，或用干燥的木棍挑开电线', '往触电者身上泼水', '围观等待'], answer: 'B' },
+      { title: '使用燃气热水器洗澡时，以下哪些做法是正确的？', multiple: true, options: ['保持浴室通风', '把热水器装在密闭的浴室内', '定期检查燃气管道和阀门', '洗澡时间再长也不开窗'], answer: 'AC' },
+      { title: '夏季游泳，以下哪种做法是安全的？', options: ['到有救生员的正规场所游泳', '独自到水库、河道游泳', '饭后立即下水', '水性好就不用热身'], answer: 'A' },
+      { title: '地震发生时在室内来不及撤离，应当怎样做？', options: ['跳楼逃生', '乘坐电梯下楼', '躲在坚固的桌子下或承重墙角，保护头部', '站到窗边观察'], answer: 'C' },
+      { title: '雷雨天气在户外，以下哪些做法可以减少雷击危险？', multiple: true, options: ['不在大树下避雨', '远离高压线和金属设施', '在空旷地带接打手机', '尽快进入有防雷设施的建筑物'], answer: 'ABD' },
+      { title: '以下哪种食物容易引起食物中毒？', options: ['彻底煮熟的四季豆', '发芽的土豆', '新鲜的苹果', '蒸熟的米饭'], answer: 'B' },
+      { title: '燃放烟花爆竹时，以下哪种做法是正确的？', options: ['在室内燃放', '手持点燃后再扔出', '在允许的区域按说明燃放，点燃后迅速离开', '对着他人燃放'], answer: 'C' },
+      { title: '冬季在室内用炭火取暖，最需要防范的是什么？', options: ['一氧化碳中毒', '感冒', '皮肤干燥', '噪音'], answer: 'A' },
+      { title: '以下哪些属于安全用电的做法？', multiple: true, options: ['不用湿手触摸开关', '大功率电器使用专用插座', '多个插线板串联使用', '离家时关闭不用的电器电源'], answer: 'ABD' },
+      { title: '骑行共享单车时，以下哪种做法是正确的？', options: ['双手离把骑行', '在人行道上快速穿行', '遵守交通信号，靠右侧通行', '骑车时戴耳机听音乐'], answer: 'C' },
+      { title: '发现森林火灾时，应当拨打哪个电话报警？', options: ['119 或 12119', '120', '114', '10000'], answer: 'A' },
+    ],
   },
   {
     quizActiveNo: 'QA2025004',
@@ -149,6 +166,18 @@ export const actives: SeedActive[] = [
     scorePerQuestion: 10,
     passScore: 80,
     prizeContent: '300 金币',
+    pool: [
+      { title: '我国《民法典》自哪一年起施行？', options: ['2019 年', '2020 年', '2021 年', '2022 年'], answer: 'C' },
+      { title: '不满多少周岁的未成年人为无民事行为能力人？', options: ['6 周岁', '8 周岁', '10 周岁', '12 周岁'], answer: 'B' },
+      { title: '劳动者与用人单位建立劳动关系，应当订立什么？', options: ['口头约定', '书面劳动合同', '朋友担保', '不需要任何约定'], answer: 'B' },
+      { title: '遇到用人单位拖欠工资，劳动者可以通过哪些途径维权？', multiple: true, options: ['向劳动保障监察机构投诉', '申请劳动争议仲裁', '向人民法院提起诉讼', '采取过激行为'], answer: 'ABC' },
+      { title: '发生交通事故造成人身伤亡时，驾驶人应当怎样做？', options: ['驾车离开现场', '立即停车，保护现场，抢救受伤人员并报警', '私下了结，不报警', '先把车开走再报警'], answer: 'B' },
+      { title: '以下哪种行为侵犯他人的隐私权？', options: ['未经允许公开他人的住址和电话', '与朋友分享自己的照片', '阅读公开出版的图书', '在公园拍摄风景'], answer: 'A' },
+      { title: '在网络上发布虚假信息、恶意诽谤他人，需要承担法律责任吗？', options: ['不需要，网络不是现实', '需要，可能承担民事、行政甚至刑事责任', '只要删除就没事', '匿名发布就不用承担'], answer: 'B' },
+      { title: '购买到不符合食品安全标准的食品，消费者除要求赔偿损失外，还可以要求支付价款多少倍的赔偿金？', options: ['一倍', '三倍', '十倍', '二十倍'], answer: 'C' },
+      { title: '以下哪些属于法律认可的遗嘱形式？', multiple: true, options: ['自书遗嘱', '代书遗嘱', '录音录像遗嘱', '邻居转述的传言'], answer: 'ABC' },
+      { title: '我国实行几年制义务教育？', options: ['六年', '九年', '十二年', '三年'], answer: 'B' },
+    ],
   },
   {
     quizActiveNo: 'QM0001',
@@ -156,7 +185,7 @@ export const actives: SeedActive[] = [
     kind: 'SIMULATION',
     notice: `
 <h3>模拟答题须知</h3>
-<p>模拟答题与正式考试题型一致，每次随机抽取 10 道题，可反复练习。</p>
+<p>模拟答题与正式考试题型一致，每次从练习题库中随机抽取 10 道题，可反复练习。</p>
 <ul>
   <li>模拟答题不计时、不录屏，也无需实人认证。</li>
   <li>每道题提交后即可看到是否答对。</li>
@@ -173,13 +202,13 @@ export const actives: SeedActive[] = [
   },
 ]
 
-/** Answerers on the seeded boards. */
+/** Answerers on the seeded boards; `correct` counts distinct practice questions, at most the chapters' total. */
 export const seedUsers: Array<{ userNo: string; nickName: string; correct: number; scores: Record<string, number> }> = [
-  { userNo: 'QZS0001', nickName: '晨光里的小满', correct: 86, scores: { QA2026001: 100, QA2025004: 90 } },
-  { userNo: 'QZS0002', nickName: '江南忆', correct: 72, scores: { QA2026001: 90, QA2025004: 80 } },
-  { userNo: 'QZS0003', nickName: '向日葵', correct: 65, scores: { QA2026001: 80 } },
-  { userNo: 'QZS0004', nickName: '老陈爱学习', correct: 58, scores: { QA2026001: 70, QA2025004: 100 } },
-  { userNo: 'QZS0005', nickName: '一只小柠檬', correct: 44, scores: { QA2026001: 60 } },
-  { userNo: 'QZS0006', nickName: '山海', correct: 37, scores: { QA2025004: 70 } },
-  { userNo: 'QZS0007', nickName: '阿哲', correct: 29, scores: { QA2026001: 50 } },
+  { userNo: 'QZS0001', nickName: '晨光里的小满', correct: 36, scores: { QA2026001: 100, QA2025004: 90 } },
+  { userNo: 'QZS0002', nickName: '江南忆', correct: 31, scores: { QA2026001: 90, QA2025004: 80 } },
+  { userNo: 'QZS0003', nickName: '向日葵', correct: 27, scores: { QA2026001: 80 } },
+  { userNo: 'QZS0004', nickName: '老陈爱学习', correct: 22, scores: { QA2026001: 70, QA2025004: 100 } },
+  { userNo: 'QZS0005', nickName: '一只小柠檬', correct: 17, scores: { QA2026001: 60 } },
+  { userNo: 'QZS0006', nickName: '山海', correct: 12, scores: { QA2025004: 70 } },
+  { userNo: 'QZS0007', nickName: '阿哲', correct: 8, scores: { QA2026001: 50 } },
 ]
