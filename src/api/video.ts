@@ -1,4 +1,5 @@
 import { endpoint } from './endpoint'
+import type { ShortDramaForm } from './works'
 
 export type YesNo = 'Y' | 'N'
 export type VideoType = 'VIDEO' | 'SHORT_VIDEO'
@@ -154,7 +155,8 @@ export const queryVideoList = endpoint<VideoListQuery, VideoItem[]>('/manageCode
 export const queryDramaList = endpoint<{ catyNo: string; pageIndex: number; pageSize: number }, DramaSummary[]>(
   '/manageCode/shortDrama/queryList',
 )
-export const queryDramaCategory = endpoint<Record<string, never>, DramaCategory[]>('/manageCode/shortDrama/queryCategory')
+/** The video tab sends an empty record, the drama editor its form as it starts. */
+export const queryDramaCategory = endpoint<Record<string, never> | ShortDramaForm, DramaCategory[]>('/manageCode/shortDrama/queryCategory')
 export const queryLiveList = endpoint<{ pageIndex: number; pageSize: number }, LiveRecord[]>('/manageCode/videoLive/queryList')
 export const getDramaDetail = endpoint<{ shortDramaNo: string }, DramaDetail>('/manageCode/video/short-drama/detail')
 export const queryCommentList = endpoint<PagedByVideo, CommentItem[]>('/manageCode/comment/queryList')

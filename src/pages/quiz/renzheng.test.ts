@@ -158,10 +158,10 @@ describe('identity-kit certification', () => {
     expect(backend.requests).toHaveLength(0)
   })
 
-  it('starts the exam with the kit’s token', async () => {
-    await open(Eid, '张三', ID_NO)
+  it('starts the exam with the kit’s token, having sent the fields as typed', async () => {
+    await open(Eid, ' 张三', `${ID_NO} `)
     await certify()
-    expect(backend.requestsTo(EID_TOKEN)[0].payload).toEqual({ name: '张三', idNo: ID_NO })
+    expect(backend.requestsTo(EID_TOKEN)[0].payload).toEqual({ name: ' 张三', idNo: `${ID_NO} ` })
     expect(started).toEqual([{ token: 'E1' }])
     await mem.advance(1500)
     expect(backend.requestsTo(START)[0].payload).toEqual({ quizActiveNo: 'QA1', eidToken: 'E1' })

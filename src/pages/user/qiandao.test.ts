@@ -93,6 +93,18 @@ describe('check-in page', () => {
     expect(w.find('[data-test="coin-toast"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['today’s cell', undefined, '+10金币'],
+    ['the usual picture without a cell for today', { code: '00', data: [] }, '+5金币'],
+  ])('announces a reward the answer does not name from %s', async (_, calendar, reward) => {
+    backend.on(putCheckin, { code: '00' })
+    if (calendar) backend.on(getCheckinCalendar, calendar)
+    await open()
+    await w.find('[data-test="check-in"]').trigger('click')
+    await flush()
+    expect(text('coin-toast-text')).toBe(reward)
+  })
+
   it('shows the fail picture when the check-in is refused, and still reloads', async () => {
     backend.on(putCheckin, { code: '01', message: '今天已经签到过了，明天再来吧' })
     await open()

@@ -41,6 +41,14 @@ async function tap(el: { trigger(e: string): Promise<void> }) {
 describe('the short-drama editor', () => {
   it('offers the categories and uploads the cover through the backend', async () => {
     expect(all('category')[0].findAll('option').map((o) => o.text())).toEqual(['请选择分类', '都市', '古装'])
+    expect(backend.requestsTo('/manageCode/shortDrama/queryCategory')[0].payload).toEqual({
+      categoryNo: '',
+      shortDramaTitle: '',
+      videoContent: '',
+      videoCoverImg: '',
+      episode_num: 0,
+      episodeList: [],
+    })
     await tap(all('cover')[0])
     expect(mem.callsOf('media.chooseMedia')[0][0]).toMatchObject({ count: 1, mediaType: ['image'] })
     expect((mem.callsOf('network.upload')[0][0] as UploadRequest).url).toMatch(/\/manageCode\/file\/upload\?bizType=COMMON$/)

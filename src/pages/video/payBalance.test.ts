@@ -74,7 +74,7 @@ describe('coin unlock page', () => {
     expect(mem.callsOf('navigation.redirectTo')).toEqual([])
   })
 
-  it('shows a refusal in a dialog without cancel, and disables paying without options', async () => {
+  it('shows a refusal in a dialog without cancel; without options it sends an empty lock type at 0', async () => {
     backend.on(unlockEpisodes, { code: '01', message: '金币余额不足' })
     await open()
     await pay().trigger('click')
@@ -85,8 +85,10 @@ describe('coin unlock page', () => {
     backend.on(queryLockInfo, { code: '00', data: [] })
     w.unmount()
     await open()
-    expect(pay().attributes('disabled')).toBeDefined()
     expect(pay().text()).toBe('支付0金币')
+    await pay().trigger('click')
+    await flush()
+    expect(backend.requestsTo(unlockEpisodes).at(-1)?.payload).toEqual({ videoNo: 'V4', lockType: '', episodeNum: 4 })
   })
 
   it('reads the balance again when shown again, after buying coins', async () => {

@@ -155,6 +155,18 @@ describe('submitting', () => {
     expect(backend.requestsTo(CREATE).map((r) => (r.payload as { fromCart?: string }).fromCart)).toEqual([undefined, 'Y'])
   })
 
+  it('creates with goldStatus "Y" only when the priced order deducts points', async () => {
+    await tap('submit')
+    backend.on(CALC, (req) => {
+      const answer = priced(req.payload as Record<string, unknown>)
+      return { ...answer, data: { ...answer.data, gold: 0, goldCoverAmount: 0 } }
+    })
+    mounted.wrapper.unmount()
+    mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
+    await tap('submit')
+    expect(backend.requestsTo(CREATE).map((r) => (r.payload as { goldStatus: string }).goldStatus)).toEqual(['Y', 'N'])
+  })
+
   it('asks for an address first when there is none', async () => {
     backend.on('/manageCode/shop/address/get', { code: '00' })
     backend.on('/manageCode/shop/address/queryList', { code: '00', data: [] })
