@@ -17,6 +17,7 @@ const goods: Area = {
     const add = db.prepare('INSERT INTO test_skus VALUES (?, ?, ?, ?)')
     add.run('SK1', 'SP1', 3990, 5)
     add.run('SK2', 'SP2', 12000, 1)
+    add.run('SK3', 'SP1', 4990, 5)
   },
   register() {},
 }
@@ -305,6 +306,23 @@ describe('order moves', () => {
     for (const bad of [{ level: '6' }, { commentContent: '   ' }, { commentImgList: ['javascript:alert(1)'] }, { commentImgList: Array(6).fill('http://a/b.jpg') }]) {
       const orderNo = await orderAt('received')
       expect((await call(t, '/manageCode/shop/order/comment', { ...review(orderNo), ...bad }, token)).body.code).toBe('400')
+    }
+  })
+
+  it('counts one review per order and product, however many of its lines hold that product', async () => {
+    const addressNo = await addAddress()
+    const calcGoodsInfo = [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1 }, { spuNo: 'SP1', skuNo: 'SK3', quantity: 1 }, { spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }]
+    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo, addressNo, goldStatus: 'N' })) as string
+    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    expect((await notify(wx.prepayid, '209.80')).code).toBe('SUCCESS')
+    await ship(orderNo)
+    await ok('/manageCode/shop/order/confirm', { orderNo, orderGoodsNo: `${orderNo}-1` })
+    await ok('/manageCode/shop/order/comment', review(orderNo))
+    await orderAt('reviewed')
+    for (const [spuNo, total] of [['SP1', 2], ['SP2', 1]] as const) {
+      const reply = await call(t, '/manageCode/shop/comment/queryList', { spuNo, page: 1, pageSize: 10 })
+      expect(reply.body.total, spuNo).toBe(total)
+      expect(reply.data, spuNo).toHaveLength(total)
     }
   })
 

@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import { chinaDateTime } from '../time'
 import { DEFAULT_HEAD_IMG, displayName } from './user'
 
-// Reviews of received orders: one per goods line, shown on the product they are about.
+// Reviews of received orders: stored per goods line, shown on the product they are about once per order, however
+// many of the order's lines hold that product.
 
 const MAX_TEXT = 200
 const MAX_MEDIA = 5
@@ -36,15 +37,19 @@ interface ReviewRow {
   headImg: string | null
 }
 
+/** The review row that stands for its order's review of the product. */
+const FIRST_LINE = 'SELECT MIN(f.orderGoodsNo) FROM order_comments f WHERE f.orderNo = c.orderNo AND f.spuNo = c.spuNo'
+
 /** Newest first. */
 export function reviewsOf(db: Db, spuNo: string, limit: number, offset = 0): GoodsComment[] {
   const rows = db
     .prepare(
       `SELECT c.level, c.content, c.media, c.created, u.nickName, u.phoneNo, u.userNo, u.headImg
        FROM order_comments c JOIN users u ON u.id = c.userId
-       WHERE c.spuNo = ? ORDER BY c.created DESC, c.orderGoodsNo DESC LIMIT ? OFFSET ?`,
+       WHERE c.spuNo = @spuNo AND c.orderGoodsNo = (${FIRST_LINE})
+       ORDER BY c.created DESC, c.orderGoodsNo DESC LIMIT @limit OFFSET @offset`,
     )
-    .all(spuNo, limit, offset) as ReviewRow[]
+    .all({ spuNo, limit, offset }) as ReviewRow[]
   return rows.map((r) => ({
     headImg: r.headImg || DEFAULT_HEAD_IMG,
     userName: displayName(r),
@@ -56,5 +61,5 @@ export function reviewsOf(db: Db, spuNo: string, limit: number, offset = 0): Goo
 }
 
 export function countReviews(db: Db, spuNo: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM order_comments WHERE spuNo = ?').get(spuNo) as { n: number }).n
+  return (db.prepare('SELECT COUNT(DISTINCT orderNo) AS n FROM order_comments WHERE spuNo = ?').get(spuNo) as { n: number }).n
 }
