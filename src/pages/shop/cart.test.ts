@@ -71,6 +71,17 @@ describe('cart', () => {
     expect(w.find('[data-test="select-all"]').attributes('aria-checked')).toBe('false')
   })
 
+  it('shows the cart as the server now holds it when shown again after a checkout', async () => {
+    serveCart(cart, '40.10')
+    await open()
+    serveCart([line('SP3-1', 5, 1, 'N')], '0.00')
+    await mounted.hide()
+    await mounted.show()
+    expect(lines()).toHaveLength(1)
+    expect(lineOf('SP3-1').exists()).toBe(true)
+    expect(total()).toBe('¥0.00')
+  })
+
   it('changes a quantity only once the server says "00", and keeps it on a refusal', async () => {
     serveCart(cart, '40.10')
     await open()
