@@ -2,15 +2,15 @@ import { ApiError } from '../api'
 
 // Field checks and formats shared by the areas.
 
-const MAX_PAGE_SIZE = 100
-const MAX_PAGE_INDEX = 100000
+export const MAX_PAGE_SIZE = 100
+export const MAX_PAGE_INDEX = 100000
 
 /** One field of what the client sent, undefined when the payload is not an object. */
 export function field(payload: unknown, name: string): unknown {
   return payload && typeof payload === 'object' ? (payload as Record<string, unknown>)[name] : undefined
 }
 
-export function pageField(payload: unknown, name: string, fallback: number, max: number): number {
+function pageField(payload: unknown, name: string, fallback: number, max: number): number {
   const raw = field(payload, name)
   if (raw === undefined || raw === null || raw === '') return fallback
   const value = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw
@@ -20,10 +20,20 @@ export function pageField(payload: unknown, name: string, fallback: number, max:
   return value
 }
 
-/** `pageIndex` from 1 and `pageSize` (20 unless given), as LIMIT and OFFSET. */
-export function pageOf(payload: unknown): { pageIndex: number; pageSize: number; limit: number; offset: number } {
-  const pageIndex = pageField(payload, 'pageIndex', 1, MAX_PAGE_INDEX)
-  const pageSize = pageField(payload, 'pageSize', 20, MAX_PAGE_SIZE)
+export interface PageOptions {
+  /** The page size when none is sent. */
+  size?: number
+  /** The field that numbers the page from 1; most lists send `pageIndex`. */
+  index?: 'pageIndex' | 'pageNum' | 'page'
+}
+
+/**
+ * The page a list asks for, as LIMIT and OFFSET. Every list of every area reads its paging here, so each field has
+ * the same bounds and an out-of-range one the same refusal.
+ */
+export function pageOf(payload: unknown, { size = 20, index = 'pageIndex' }: PageOptions = {}): { pageIndex: number; pageSize: number; limit: number; offset: number } {
+  const pageIndex = pageField(payload, index, 1, MAX_PAGE_INDEX)
+  const pageSize = pageField(payload, 'pageSize', size, MAX_PAGE_SIZE)
   return { pageIndex, pageSize, limit: pageSize, offset: (pageIndex - 1) * pageSize }
 }
 

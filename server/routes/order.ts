@@ -26,6 +26,7 @@ import { chinaDateTime } from '../time'
 import { userAddress } from './address'
 import { takeFromCart } from './cart'
 import { readComment, reviewsOf, countReviews } from './orderComments'
+import { pageOf } from './common'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
 import { closePayments, onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
@@ -41,7 +42,6 @@ export const CARRIAGE_FEN = 800
 const MAX_LINES = 50
 const MAX_QUANTITY = 99
 const MAX_REMARK = 100
-const MAX_PAGE_SIZE = 50
 const SWEEP_EVERY_MS = 30 * 1000
 const PURPOSE = 'order'
 
@@ -323,12 +323,6 @@ function userOrder(db: Db, userId: number, orderNo: unknown): OrderRow {
   return row
 }
 
-function pageField(value: unknown, fallback: number, max: number, name: string): number {
-  if (value === undefined || value === null || value === '') return fallback
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > max) refuse(`${name}须为 1 到 ${max} 之间的整数`)
-  return value
-}
-
 export function createOrderArea(catalogue: OrderCatalogue): Area {
   /** Gives back what an unpaid order took: stock, coupon and points. */
   function closeOrder(db: Db, o: OrderRow, now: number): void {
@@ -493,8 +487,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         (status: string | undefined): Handler<OrderListQuery, OrderRecord[], Record<string, unknown>, User> =>
         ({ db, user, payload, now }) => {
           closeOverdue(db, now)
-          const pageIndex = pageField(payload.pageIndex, 1, 100000, 'pageIndex')
-          const pageSize = pageField(payload.pageSize, 20, MAX_PAGE_SIZE, 'pageSize')
+          const { limit, offset } = pageOf(payload)
           const filter = status ?? (typeof payload.orderStatus === 'string' && payload.orderStatus ? payload.orderStatus : null)
           const key = typeof payload.searchKey === 'string' ? payload.searchKey.trim().slice(0, 50) : ''
           const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -506,7 +499,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
                       AND (l.skuName LIKE @like ESCAPE '\\' OR l.spuName LIKE @like ESCAPE '\\')))
                ORDER BY o.created DESC, o.orderNo DESC LIMIT @limit OFFSET @offset`,
             )
-            .all({ userId: user.id, filter, key, like, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as OrderRow[]
+            .all({ userId: user.id, filter, key, like, limit, offset }) as OrderRow[]
           return { data: rows.map((o) => record(db, o, true, now)) }
         }
       api.post(queryOrderList, list(undefined), { auth: true })
@@ -546,9 +539,8 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
 
       api.post(queryComments, ({ db, payload }) => {
         const spuNo = typeof payload.spuNo === 'string' ? payload.spuNo : ''
-        const page = pageField(payload.page, 1, 100000, 'page')
-        const pageSize = pageField(payload.pageSize, 10, MAX_PAGE_SIZE, 'pageSize')
-        return { data: reviewsOf(db, spuNo, pageSize, (page - 1) * pageSize), extra: { total: countReviews(db, spuNo) } }
+        const { limit, offset } = pageOf(payload, { size: 10, index: 'page' })
+        return { data: reviewsOf(db, spuNo, limit, offset), extra: { total: countReviews(db, spuNo) } }
       }, { auth: 'optional' })
 
       api.post(confirmOrder, ({ db, user, payload, now }) => {

@@ -32,7 +32,7 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { userForToken } from '../sessions'
 import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'
-import { field } from './common'
+import { field, pageOf } from './common'
 
 // Quiz activities, question sessions, exams, results, rankings, prizes and the identity certification that
 // an exam start requires. The correct answer of a question leaves the server only in the verdict on an answer
@@ -48,7 +48,6 @@ const SETTLE_AFTER_MS = 10 * MINUTE_MS
 /** How long a passed certification may wait before the exam starts. */
 export const CERTIFICATION_TTL_MS = 30 * MINUTE_MS
 const PRACTICE_SIZE = 10
-const MAX_PAGE_SIZE = 50
 const SEP = '，'
 
 const FAILED = 'E_QUIZ'
@@ -259,15 +258,6 @@ function text(payload: unknown, name: string, max = 64): string {
   return value
 }
 
-function paging(payload: unknown): { limit: number; offset: number } {
-  const p = payload as Record<string, unknown> | null
-  const index = Number(p?.pageIndex ?? 1)
-  const size = Number(p?.pageSize ?? 10)
-  if (!Number.isInteger(index) || index < 1 || !Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE) {
-    throw new ApiError(FAILED, '分页参数错误')
-  }
-  return { limit: size, offset: (index - 1) * size }
-}
 
 // ---- questions ----
 
@@ -470,7 +460,7 @@ export const quiz: Area = {
     }, { auth: true })
 
     api.post(wrongQuestionsList, ({ db, payload, user, now }) => {
-      const { limit, offset } = paging(payload)
+      const { limit, offset } = pageOf(payload, { size: 10 })
       const categoryNo = text(payload, 'categoryNo')
       const rows = db
         .prepare(
@@ -628,7 +618,7 @@ export const quiz: Area = {
     }, { auth: 'optional' })
 
     api.post(rankingList, ({ db, payload }) => {
-      const { limit, offset } = paging(payload)
+      const { limit, offset } = pageOf(payload, { size: 10 })
       const rows = db
         .prepare(
           // a question answered right again and again counts once, from the first time
@@ -654,7 +644,7 @@ export const quiz: Area = {
 
     api.post(examRankingList, ({ db, payload, now }) => {
       settleExpired(db, now)
-      const { limit, offset } = paging(payload)
+      const { limit, offset } = pageOf(payload, { size: 10 })
       const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
       const rows = db
         .prepare(

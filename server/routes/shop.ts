@@ -19,7 +19,7 @@ import { DAY_MS } from '../time'
 import { cartCount } from './cart'
 import type { OrderCatalogue } from './order'
 import { yuan } from './payment'
-import { optionalText, pageField } from './common'
+import { optionalText, pageOf } from './common'
 import { isCollected, registerContent } from './records'
 import { reviewsOf } from './orderComments'
 import { banners, categories, productPictures, products } from './shopCatalogue'
@@ -213,8 +213,7 @@ const textField = (payload: unknown, name: string, max: number) => optionalText(
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummary[] {
-  const pageIndex = pageField(payload, 'pageIndex', 1, 100000)
-  const pageSize = pageField(payload, 'pageSize', 20, 100)
+  const { limit, offset } = pageOf(payload)
   const priceSort = sortField(payload, 'priceSort')
   const salesSort = sortField(payload, 'salesSort')
   const low = priceField(payload, 'priceStart')
@@ -222,7 +221,7 @@ export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummar
   if (low !== undefined && high !== undefined && low > high) throw new ApiError('400', '最低价不能高于最高价')
 
   const where = ["p.status = 'ON'", 'p.minFen IS NOT NULL']
-  const params: Record<string, unknown> = { limit: pageSize, offset: (pageIndex - 1) * pageSize }
+  const params: Record<string, unknown> = { limit, offset }
   if (list.kind === 'new') where.push('p.isNew = 1')
   if (list.kind === 'home') where.push('p.onHome = 1')
   if (list.kind === 'cate' && list.catyNo) {

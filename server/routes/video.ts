@@ -25,15 +25,13 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'
 import type { User } from '../sessions'
-import { optionalText, pageField, textField } from './common'
+import { field, optionalText, pageOf, textField } from './common'
 import { registerContent } from './records'
 import { DEFAULT_HEAD_IMG } from './user'
 import { seedVideos } from './videoSeed'
 
 // Videos, short dramas, lives, comments, likes and collects, and the coin unlocks of episodes.
 
-const MAX_PAGE_INDEX = 100_000
-const MAX_PAGE_SIZE = 50
 const MAX_COMMENT_LENGTH = 500
 
 const schema = `
@@ -114,11 +112,10 @@ CREATE TABLE IF NOT EXISTS episode_unlocks (
 );
 `
 
-function paging(payload: unknown, defaultSize: number): { limit: number; offset: number } {
+function paging(payload: unknown, size: number): { limit: number; offset: number } {
   // the video tab sends pageIndex, the feed pageNum
-  const page = pageField(payload, 'pageIndex', 0, MAX_PAGE_INDEX) || pageField(payload, 'pageNum', 1, MAX_PAGE_INDEX)
-  const limit = pageField(payload, 'pageSize', defaultSize, MAX_PAGE_SIZE)
-  return { limit, offset: (page - 1) * limit }
+  const sent = (name: string) => ![undefined, null, ''].includes(field(payload, name) as never)
+  return pageOf(payload, { size, index: sent('pageNum') && !sent('pageIndex') ? 'pageNum' : 'pageIndex' })
 }
 
 const yes = (v: unknown): YesNo => (v ? 'Y' : 'N')
