@@ -95,13 +95,79 @@ function firstLoadSize(): Plugin {
   }
 }
 
-// Installable, and its shell (every route's chunk included) starts without a network. Answers of the API are
-// never cached: an encrypted answer is only for its own request. Pictures are cached as they are seen; videos
-// are fetched in ranges and left to the network. The documents of the file server open as themselves.
+/** The tab pages, which the offline copy holds from the start. */
+function tabRoutes(): string[] {
+  const table = readFileSync(join(import.meta.dirname, 'src', 'pages.ts'), 'utf8')
+  return [...table.slice(table.indexOf('const specs')).matchAll(/\btab\('([^']+)'/g)].map((m) => m[1])
+}
+
+/** Filled by the build: the files the offline copy holds from the start, and their text, which names the pictures they show. */
+const offlineShell = { files: new Set<string>(), text: '' }
+
+/**
+ * The offline copy at install is the entry with what it loads itself (the error page, the update prompt) and the
+ * five tabs; every other page is cached the first time it is opened. A chunk holding a page other than a tab is
+ * left to that page.
+ */
+function offlineShellFiles(): Plugin {
+  return {
+    name: 'offline-shell-files',
+    apply: 'build',
+    // after the entry page has been written, whose icons the copy takes
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const srcDir = `${import.meta.dirname}/src/`.split('\\').join('/')
+      const tabs = new Set(tabRoutes().map((r) => `${srcDir}${r}.vue`))
+      // "/" opens the splash, which the copy holds too, though not the picture it shows when its video fails
+      const splash = `${srcDir}${entryRoute()}.vue`
+      const isPage = (id: string) => id.startsWith(`${srcDir}pages/`) && id.endsWith('.vue')
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const holds = (c: Rolldown.OutputChunk, test: (id: string) => boolean) => c.moduleIds.some((m) => test(m.split('\\').join('/')))
+      const files = new Set<string>()
+      let text = ''
+      // what a kept file imports is kept; what it loads later is, unless it is another page's
+      const walk = (name: string, later = false) => {
+        const item = bundle[name]
+        if (!item || files.has(name)) return
+        if (item.type === 'asset') {
+          files.add(name)
+          text += String(item.source)
+          return
+        }
+        const isSplash = holds(item, (id) => id === splash)
+        if (later && !isSplash && holds(item, isPage) && !holds(item, (id) => tabs.has(id))) return
+        files.add(name)
+        if (!isSplash) text += item.code
+        for (const css of item.viteMetadata?.importedCss ?? []) walk(css)
+        for (const asset of item.viteMetadata?.importedAssets ?? []) walk(asset)
+        for (const i of item.imports) walk(i)
+        for (const i of item.dynamicImports) walk(i, true)
+      }
+      for (const c of chunks) if (c.isEntry || holds(c, (id) => tabs.has(id))) walk(c.fileName)
+      walk('index.html')
+      offlineShell.files = files
+      offlineShell.text = text
+    },
+  }
+}
+
+/** Built scripts and styles outside the offline shell, and pictures and fonts it does not name, wait for first use. */
+function inOfflineShell(url: string): boolean {
+  if (!url.includes('/')) return true
+  if (/\.(js|css)$/.test(url)) return offlineShell.files.has(url)
+  // the app's own pictures are named by their path under static/
+  return offlineShell.text.includes(url.startsWith('static/') ? url.slice('static/'.length) : url)
+}
+
+// Installable, and its shell and five tabs start without a network; any other page does once it has been
+// opened. Answers of the API are never cached: an encrypted answer is only for its own request. Pictures are
+// cached as they are seen; videos are fetched in ranges and left to the network. The documents of the file
+// server open as themselves.
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
-  includeAssets: ['static/**/*', 'icons/apple-touch-icon.png'],
+  // the install icons are fetched by the browser itself; the copy takes only those the page names
+  includeManifestIcons: false,
   manifest: {
     name: 'Kelvaro在线',
     short_name: 'Kelvaro在线',
@@ -120,11 +186,28 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    manifestTransforms: [
+      (entries) => {
+        const seen = new Set<string>()
+        const manifest = entries.filter((e) => inOfflineShell(e.url) && !seen.has(e.url) && !!seen.add(e.url))
+        return { manifest, warnings: [] }
+      },
+    ],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/+manageCode\//, /^\/dev\//, /^\/files\//, /^\/oss\//],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // built files carry a content hash in their names: one that is cached never changes
+        urlPattern: ({ request, sameOrigin, url }) => request.method === 'GET' && sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'app-files',
+          expiration: { maxEntries: 600, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         urlPattern: ({ request, url }) => request.method === 'GET' && request.destination === 'image' && !url.pathname.startsWith('/dev/'),
         handler: 'StaleWhileRevalidate',
@@ -303,7 +386,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // every component is written with <script setup> or a setup function, so Vue's options API stays out
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), pwa],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {

@@ -1,7 +1,8 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { controlled, ensureBuilt, startApp, type RunningApp } from './harness'
 
 const HOME = '/pages/tabbar/index'
@@ -12,6 +13,17 @@ ensureBuilt()
 const distDir = mkdtempSync(join(tmpdir(), 'app-dist-'))
 cpSync(join(import.meta.dirname, '..', 'dist'), distDir, { recursive: true })
 afterAll(() => rmSync(distDir, { recursive: true, force: true }))
+
+/** The paths the service worker copied at install. */
+function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of (await caches.keys()).filter((n) => n.includes('precache'))) {
+      for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname.slice(1))
+    }
+    return paths
+  })
+}
 
 async function withApp(run: (app: RunningApp) => Promise<void>): Promise<void> {
   const app = await startApp({ path: HOME, storage: consented, env: { DIST_DIR: distDir } })
@@ -54,6 +66,28 @@ describe('installable web app', () => {
       // the home tab keeps quiet about a failed load; the shell, not the browser's error page, is what shows
       expect(await page.title()).toBe('Kelvaro在线')
       expect(fromWorker).toEqual([])
+    })
+  })
+
+  it('copies the shell and the five tabs at install, and any other page once it has been opened', async () => {
+    await withApp(async (app) => {
+      const page = app.page
+      await controlled(page)
+      const files = JSON.parse(readFileSync(join(distDir, 'opening-files.json'), 'utf8')) as Record<string, string[]>
+      const copied = await precached(page)
+      for (const tab of ['index', 'news', 'video', 'basket', 'user']) expect(copied).toEqual(expect.arrayContaining(files[`pages/tabbar/${tab}`]))
+      // the settings page's own file and the cart's wait for their first use
+      for (const route of ['pages/user/setting', 'pages/shop/cart']) expect(copied).not.toContain(files[route][0])
+      expect(new Set(copied).size).toBe(copied.length)
+
+      await page.goto(`${app.baseUrl}/pages/user/setting`)
+      await expect.poll(() => page.locator('[data-test="clear-cache"]:visible').count()).toBe(1)
+      await app.stopServer()
+      await page.reload()
+      await expect.poll(() => page.locator('[data-test="clear-cache"]:visible').count(), { timeout: 15000 }).toBe(1)
+      // a page never opened is not there without a network; the app says so on its own error page
+      await page.goto(`${app.baseUrl}/pages/shop/cart`)
+      await expect.poll(() => page.locator('[data-test="route-error"]:visible').textContent(), { timeout: 15000 }).toContain('页面加载失败')
     })
   })
 
