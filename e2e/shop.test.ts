@@ -142,4 +142,55 @@ describe('shop', () => {
     expect(cart.data).toMatchObject([{ skuNo: 'SP1027-01', quantity: 2, isSelect: 'Y' }])
     expect(errors).toEqual([])
   }, 90_000)
+
+  it('shows a product picture full screen: swipe to the next, pinch to zoom, close', async () => {
+    const page = await app().fresh('/pages/shop/detail?spuNo=SP1004')
+    const errors = noConsoleErrors(page)
+    const viewer = page.locator('.host-image-viewer')
+    const index = viewer.locator('.van-image-preview__index')
+    await inTop(page, 'slide').first().click()
+    await expect.poll(() => viewer.isVisible()).toBe(true)
+    await expect.poll(() => index.textContent()).toBe('1 / 3')
+
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
+    const { width, height } = page.viewportSize()!
+    const mid = height / 2
+    await touch('touchStart', [[width - 40, mid]])
+    for (let x = width - 60; x >= 60; x -= 30) await touch('touchMove', [[x, mid]])
+    await touch('touchEnd', [])
+    await expect.poll(() => index.textContent()).toBe('2 / 3')
+
+    const scale = () =>
+      viewer.locator('.van-swipe-item').nth(1).locator('.van-image-preview__image').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
+    await touch('touchStart', [[width / 2 - 20, mid], [width / 2 + 20, mid]])
+    for (let d = 30; d <= 120; d += 15) await touch('touchMove', [[width / 2 - d, mid], [width / 2 + d, mid]])
+    await touch('touchEnd', [])
+    await expect.poll(scale).toBeGreaterThan(1.5)
+    await app().screenshot('shop--picture-viewer', page)
+
+    await viewer.locator('.van-image-preview__close-icon').click()
+    await expect.poll(() => viewer.count()).toBe(0)
+    expect(await route(page)).toBe('pages/shop/detail')
+    expect(errors).toEqual([])
+
+    // a desktop browser with a mouse steps with buttons or the arrow keys and closes with Escape
+    const desktop = await app().browser.newContext({ viewport: { width: 1280, height: 800 } })
+    try {
+      const pc = await desktop.newPage()
+      await pc.goto(`${app().baseUrl}/pages/shop/detail?spuNo=SP1004`)
+      await inTop(pc, 'slide').first().click()
+      const pcIndex = pc.locator('.host-image-viewer .van-image-preview__index')
+      await expect.poll(() => pcIndex.textContent()).toBe('1 / 3')
+      await pc.locator('[data-test="viewer-next"]').click()
+      await expect.poll(() => pcIndex.textContent()).toBe('2 / 3')
+      await pc.keyboard.press('ArrowLeft')
+      await expect.poll(() => pcIndex.textContent()).toBe('1 / 3')
+      await pc.keyboard.press('Escape')
+      await expect.poll(() => pc.locator('.host-image-viewer').count()).toBe(0)
+    } finally {
+      await desktop.close()
+    }
+  }, 60_000)
 })

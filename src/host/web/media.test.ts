@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { acceptFor, chooseMedia, chosenFileName } from './media'
+import { nextTick } from 'vue'
+import { acceptFor, chooseMedia, chosenFileName, previewImage } from './media'
 
 afterEach(() => {
   document.querySelectorAll('input[type=file], [data-test=media-sheet]').forEach((i) => i.remove())
@@ -78,5 +79,37 @@ describe('the web media chooser', () => {
       expect(sheet()).toBeNull()
       expect(document.querySelector('input[type=file]')).toBeNull()
     })
+  })
+})
+
+describe('the web picture viewer', () => {
+  const viewer = () => document.querySelector<HTMLElement>('.host-image-viewer')
+  const shown = async () => {
+    await vi.waitFor(() => expect(viewer()?.style.display).not.toBe('none'))
+    await nextTick()
+  }
+  const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k }))
+
+  afterEach(() => document.querySelectorAll('.host-image-viewer, .van-overlay').forEach((n) => n.remove()))
+
+  it('shows every picture from the one asked for, steps with the keyboard and closes with Escape', async () => {
+    await previewImage({ urls: ['https://f/a.jpg', 'https://f/b.jpg', 'https://f/c.jpg'], current: 1 })
+    await shown()
+    expect(viewer()!.getAttribute('role')).toBe('dialog')
+    expect(viewer()!.querySelector('.van-image-preview__index')!.textContent).toBe('2 / 3')
+    key('ArrowRight')
+    await vi.waitFor(() => expect(viewer()!.querySelector('.van-image-preview__index')!.textContent).toBe('3 / 3'))
+    key('Escape')
+    await vi.waitFor(() => expect(viewer()).toBeNull())
+  })
+
+  it('shows nothing for an empty list, and keeps a start past the end on the last picture', async () => {
+    await previewImage({ urls: [] })
+    expect(viewer()).toBeNull()
+    await previewImage({ urls: ['https://f/a.jpg', 'https://f/b.jpg'], current: 9 })
+    await shown()
+    expect(viewer()!.querySelector('.van-image-preview__index')!.textContent).toBe('2 / 2')
+    viewer()!.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
+    await vi.waitFor(() => expect(viewer()).toBeNull())
   })
 })

@@ -1,5 +1,6 @@
 // The media chooser is the browser's file picker; phones offer their camera in it, or open it directly when only
 // the camera is asked for. A chosen file is held as an object URL whose fragment carries the file's name.
+import { createApp, h } from 'vue'
 import type { ChosenMedia, HostError, MediaService } from '../types'
 
 type ChooseOptions = Parameters<MediaService['chooseMedia']>[0]
@@ -209,4 +210,29 @@ export function chosenFileName(path: string): string {
   return path.split('/').pop() || 'file'
 }
 
-export const webMedia: MediaService = { chooseMedia, previewImage: () => {} }
+let closeViewer: (() => void) | undefined
+
+/** Shows the pictures in a full-screen viewer, loaded at its first use; a new preview replaces an open one. */
+export async function previewImage({ urls, current = 0 }: { urls: string[]; current?: number }): Promise<void> {
+  const pictures = urls.filter((u) => typeof u === 'string' && u !== '')
+  if (!pictures.length) return
+  const start = Math.min(Math.max(0, Math.trunc(current) || 0), pictures.length - 1)
+  const { default: ImageViewer } = await import('./ImageViewer.vue')
+  closeViewer?.()
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = createApp({ render: () => h(ImageViewer, { urls: pictures, start, onClosed: close }) })
+  function close(): void {
+    if (closeViewer !== close) return
+    closeViewer = undefined
+    app.unmount()
+    el.remove()
+  }
+  closeViewer = close
+  app.mount(el)
+}
+
+export const webMedia: MediaService = {
+  chooseMedia,
+  previewImage: (opts) => void previewImage(opts).catch((err: unknown) => console.error('图片预览加载失败', err)),
+}

@@ -241,6 +241,19 @@ describe('collect and cart', () => {
 })
 
 describe('carousel', () => {
+  it('previews the product pictures from the tapped one, and a review’s pictures from the tapped one', async () => {
+    backend.on(DETAIL, {
+      code: '00',
+      data: { ...shirt, videoImg: '/files/cover.jpg', videoUrl: '/files/media/v1.mp4', commentList: [{ ...shirt.commentList[0], commentImg: ['/files/r1.png', '/files/v.mp4', '/files/r2.jpg'] }] },
+    })
+    await open()
+    await w.findAll('[data-test="slide"]')[1].trigger('click')
+    const files = (names: string[]) => names.map((n) => expect.stringMatching(new RegExp(`/files/${n.replace('.', '\\.')}$`)))
+    expect(mem.callsOf('media.previewImage')).toEqual([[{ urls: files(['1.jpg', '2.jpg', '3.jpg']), current: 1 }]])
+    await w.findAll('[data-test="review-pic"]')[1].trigger('click')
+    expect(mem.callsOf('media.previewImage')[1]).toEqual([{ urls: files(['r1.png', 'r2.jpg']), current: 1 }])
+  })
+
   it('puts the video cover first and makes the tapped thumbnail the flying picture', async () => {
     backend.on(DETAIL, { code: '00', data: { ...shirt, videoImg: '/files/cover.jpg', videoUrl: '/files/media/v1.mp4' } })
     await open()
