@@ -12,12 +12,14 @@ import {
   type RouteOptions,
 } from './api'
 import type { Config } from './config'
+import { contractAnswer, contractRequest, isExtensionEndpoint } from './contract'
 import type { Db } from './db'
 import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Refusal } from './envelope'
 import { areas as allAreas } from './routes'
 import { guard, isClientAbort } from './guard'
 import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
+import type { DeclaredExtensions } from '../src/api/endpoint'
 
 export interface AppOptions {
   config: Config
@@ -41,8 +43,10 @@ const COMPRESS_FROM = 1400
 const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n'
 
 type Route =
-  | { kind: 'envelope'; handler: Handler; options: RouteOptions }
-  | { kind: 'form'; handler: FormHandler; options: FormRouteOptions }
+  | { kind: 'envelope'; handler: Handler; options: RouteOptions; extensions?: DeclaredExtensions }
+  | { kind: 'form'; handler: FormHandler; options: FormRouteOptions; extensions?: DeclaredExtensions }
+
+type Registered = { path: string; extensions?: DeclaredExtensions }
 
 /** The address of the connection's far end; empty when the request did not come over a socket (tests). */
 function clientAddress(c: Context): string {
@@ -81,17 +85,20 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     }),
   )
 
-  const addRoute = (path: string, route: Route) => {
+  // in the spec-exact mode an endpoint the contract lacks is never registered, so it answers as an unknown path
+  const strict = config.contract === 'spec'
+  const addRoute = ({ path, extensions }: Registered, route: Route) => {
     if (!path.startsWith(API_PREFIX)) throw new Error(`API paths start with ${API_PREFIX}: ${path}`)
     if (routes.has(path)) throw new Error(`API path registered twice: ${path}`)
-    routes.set(path, route)
+    if (strict && isExtensionEndpoint(extensions)) return
+    routes.set(path, strict ? { ...route, extensions } : route)
   }
   const api: Api = {
     // the typing of each handler against its endpoint is Api's; here every handler is run the same way
-    post: ((endpoint: { path: string }, handler: Handler, options: RouteOptions = {}) =>
-      addRoute(endpoint.path, { kind: 'envelope', handler, options })) as Api['post'],
-    form: ((endpoint: { path: string }, handler: FormHandler, options: FormRouteOptions = {}) =>
-      addRoute(endpoint.path, { kind: 'form', handler, options })) as Api['form'],
+    post: ((endpoint: Registered, handler: Handler, options: RouteOptions = {}) =>
+      addRoute(endpoint, { kind: 'envelope', handler, options })) as Api['post'],
+    form: ((endpoint: Registered, handler: FormHandler, options: FormRouteOptions = {}) =>
+      addRoute(endpoint, { kind: 'form', handler, options })) as Api['form'],
     http: app,
     dev,
     config,
@@ -100,8 +107,10 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     readsOwnBody: (prefix) => void ownBodies.push(prefix),
   }
 
-  const answer = (c: Context, status: number, reply: Answer) => {
-    const body = JSON.stringify(sealResponse(config.cipherKeyPrefix, now(), reply))
+  const answer = (c: Context, status: number, reply: Answer, omit: readonly string[] = []) => {
+    const sealed = sealResponse(config.cipherKeyPrefix, now(), reply)
+    for (const name of omit) delete sealed[name]
+    const body = JSON.stringify(sealed)
     c.header('Vary', 'Accept-Encoding')
     // a list's envelope is several kilobytes of Base64, which shrinks by a quarter on a phone's connection
     c.header('Content-Type', 'application/json')
@@ -111,18 +120,16 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   }
   const refuse = (c: Context, refusal: Refusal) => answer(c, refusal.status, refusal)
 
-  const run = async (c: Context, path: string, call: () => ReturnType<Handler>) => {
+  const run = async (c: Context, route: Route, call: () => ReturnType<Handler>) => {
     try {
       const result: HandlerResult = (await call()) ?? {}
-      return answer(c, 200, {
-        code: result.code ?? '00',
-        message: result.message ?? '成功',
-        data: result.data,
-        extra: result.extra,
-      })
+      const reply = { code: result.code ?? '00', message: result.message ?? '成功', data: result.data, extra: result.extra }
+      if (!route.extensions) return answer(c, 200, reply)
+      const { omit, ...exact } = contractAnswer(route.extensions, reply)
+      return answer(c, 200, exact, omit)
     } catch (error) {
       if (error instanceof ApiError) return answer(c, 200, { code: error.code, message: error.message })
-      console.error(`[api] ${path} failed:`, error)
+      console.error(`[api] ${c.req.path} failed:`, error)
       return refuse(c, ANSWERS.failed)
     }
   }
@@ -152,7 +159,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       } catch {
         return refuse(c, ANSWERS.malformedForm)
       }
-      return run(c, path, () => route.handler({ ...base, form, query: c.req.query() }))
+      return run(c, route, () => route.handler({ ...base, form, query: c.req.query() }))
     }
 
     let text: string
@@ -166,7 +173,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     if (!opened.ok) return refuse(c, opened.refusal)
     // judged only for an authentic envelope, so a damaged body never reads to the app as an expired sign-in
     if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
-    return run(c, path, () => route.handler({ ...base, payload: opened.payload }))
+    const payload = route.extensions ? contractRequest(route.extensions, opened.payload) : opened.payload
+    return run(c, route, () => route.handler({ ...base, payload }))
   })
 
   for (const area of areas) area.register(api)

@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       cipherKeyPrefix: 'Kvdev',
       auditSwitch: null,
       production: false,
+      contract: null,
       maxBodyBytes: 4 * 1024 * 1024,
       publicHosts: [],
       appOrigins: [],
@@ -34,6 +35,7 @@ describe('loadConfig', () => {
       DIST_DIR: '/srv/app',
       CIPHER_KEY_PREFIX: 'AbCdE',
       AUDIT_SWITCH: 'N',
+      CONTRACT: 'spec',
       NODE_ENV: 'production',
       DEV_SIGNING_KEY: 'k',
       MAX_BODY_BYTES: '1024',
@@ -52,6 +54,7 @@ describe('loadConfig', () => {
       cipherKeyPrefix: 'AbCdE',
       auditSwitch: 'N',
       production: true,
+      contract: 'spec',
       devSigningKey: 'k',
       maxBodyBytes: 1024,
       publicHosts: ['app.example.cn', 'api.example.cn'],
@@ -74,6 +77,7 @@ describe('loadConfig', () => {
     [{ PUBLIC_HOST: 'https://app.example.cn' }, 'PUBLIC_HOST must list host names'],
     [{ API_BASE_URL: 'javascript:alert(1)' }, 'API_BASE_URL must be an http or https address'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1'],
+    [{ CONTRACT: 'SPEC' }, 'CONTRACT must be spec or left unset'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...env, DEV_SIGNING_KEY: 'k' })).toThrow(message)
   })

@@ -18,6 +18,8 @@ export interface Config {
   /** When set it wins over the stored setting. */
   auditSwitch: 'Y' | 'N' | null
   production: boolean
+  /** "spec": answer only what the backend's contract names, as a backend without the app's extensions would. */
+  contract: 'spec' | null
   devSigningKey: string
   maxBodyBytes: number
   objectStore: ObjectStoreConfig
@@ -50,6 +52,12 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
     throw new Error(`${name} must be a whole number from ${min} to ${max}`)
   }
   return value
+}
+
+function contractMode(text: string | undefined): 'spec' | null {
+  if (text === undefined || text === '') return null
+  if (text === 'spec') return text
+  throw new Error('CONTRACT must be spec or left unset')
 }
 
 function auditSwitch(text: string | undefined): 'Y' | 'N' | null {
@@ -135,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     cipherKeyPrefix,
     auditSwitch: auditSwitch(env.AUDIT_SWITCH),
     production,
+    contract: contractMode(env.CONTRACT),
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
     objectStore: objectStoreConfig(env, production, dataDir),

@@ -21,6 +21,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cipherKeyPrefix: TEST_PREFIX,
     auditSwitch: null,
     production: false,
+    contract: null,
     devSigningKey: 'test-signing-key',
     maxBodyBytes: 64 * 1024,
     objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },

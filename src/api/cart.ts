@@ -14,15 +14,30 @@ export interface CartLine {
   specsInfo: SkuInfo
 }
 
-/**
- * Not in the contract: the development backend's sums over the ticked lines on sale, as yuan texts with two
- * decimals. Without them the cart sums the lines itself and shows no discount.
- */
-export interface CartTotals {
-  totalAmount: string
+/** Beyond the contract: the server's sums over the ticked lines on sale, as yuan texts with two decimals. */
+export type CartTotals = {
+  totalAmount?: string
   /** What the ticked lines save against their former prices. */
-  discountAmount: string
-  cartNum: number
+  discountAmount?: string
+  cartNum?: number
+}
+
+const TOTALS = {
+  why: 'The backend prices everything: its sum of the ticked lines on sale is the figure checkout will charge.',
+  without: 'The cart adds up cashPrice × quantity of the ticked lines on sale itself.',
+}
+const SAVED = {
+  why: 'Fills the "已优惠" line under the total with what the ticked lines save against their former prices.',
+  without: 'The "已优惠" line is not shown.',
+}
+const COUNT = {
+  why: 'The product detail updates its cart badge from the answer of the add.',
+  without: 'The product detail asks for the cart list again and counts its lines.',
+}
+const LIST_COUNT = { why: 'The dev server sends its count beside the list; the app does not read it.', without: 'Nothing changes: the app counts the lines of the list.' }
+const CHANGED_TOTALS = {
+  why: 'The cart shows the backend\'s new total (and savings) after each change without asking for the list again.',
+  without: 'The cart adds up the ticked lines on sale itself after each change.',
 }
 
 export interface CartLineKey {
@@ -35,8 +50,12 @@ export interface CartLineUpdate extends CartLineKey {
   isSelect: Flag
 }
 
-export const queryCartList = endpoint<Record<string, never>, CartLine[], Partial<CartTotals>>('/manageCode/shop/cart/queryList')
-export const addToCart = endpoint<CartLineKey & { quantity: number }, Partial<CartTotals>>('/manageCode/shop/cart/add')
-export const putCartLine = endpoint<CartLineUpdate, Partial<CartTotals>>('/manageCode/shop/cart/put')
-export const selectAllCart = endpoint<{ isSelect: Flag }, Partial<CartTotals>>('/manageCode/shop/cart/selectPut')
-export const deleteCartLine = endpoint<CartLineKey, Partial<CartTotals>>('/manageCode/shop/cart/delete')
+export const queryCartList = endpoint<Record<string, never>, CartLine[], CartTotals>('/manageCode/shop/cart/queryList', {
+  answer: { totalAmount: TOTALS, discountAmount: SAVED, cartNum: LIST_COUNT },
+})
+export const addToCart = endpoint<CartLineKey & { quantity: number }, CartTotals>('/manageCode/shop/cart/add', {
+  answer: { data: COUNT },
+})
+export const putCartLine = endpoint<CartLineUpdate, CartTotals>('/manageCode/shop/cart/put', { answer: { data: CHANGED_TOTALS } })
+export const selectAllCart = endpoint<{ isSelect: Flag }, CartTotals>('/manageCode/shop/cart/selectPut', { answer: { data: CHANGED_TOTALS } })
+export const deleteCartLine = endpoint<CartLineKey, CartTotals>('/manageCode/shop/cart/delete', { answer: { data: CHANGED_TOTALS } })

@@ -18,5 +18,12 @@ export interface CheckinRecord {
 
 export const getCheckinCalendar = endpoint<Record<string, never>, CheckinDay[]>('/manageCode/checkin/config/get')
 /** `day` is "yyyy-MM-dd"; the server checks in only for its own today. */
-export const putCheckin = endpoint<{ day: string }, { gold: number; continuousDays: number }>('/manageCode/checkin/put')
+export const putCheckin = endpoint<{ day: string }, { gold: number; continuousDays: number }>('/manageCode/checkin/put', {
+  answer: {
+    data: {
+      why: 'The reward notice names the coins the check-in earned.',
+      without: 'The reward notice takes the coins from the day\'s cell of the calendar.',
+    },
+  },
+})
 export const queryCheckinRecords = endpoint<PageQuery, CheckinRecord[]>('/manageCode/checkin/record/queryList')

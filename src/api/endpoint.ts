@@ -3,6 +3,58 @@ import { mainChannel, type ApiResponse, type RequestChannel } from '../util/requ
 type Members = Record<string, unknown>
 
 /**
+ * What one extension is for, and what the app does when a backend does not have it. Every field or endpoint the
+ * app and the dev server agree on beyond the backend's contract is declared with one, beside the endpoint.
+ */
+export interface ExtensionNote {
+  /** The fault it mends or the convenience it brings. */
+  why: string
+  /** What the app does when the backend leaves it out. */
+  without: string
+}
+
+type Depth = [never, 0, 1, 2, 3]
+
+// The keys of T that may be left out: only such a field can be an extension, so code that reads one must handle its absence.
+type OptionalKey<T, K extends keyof T> = object extends Pick<T, K> ? K : never
+
+/**
+ * The places inside a JSON value of type T where an optional field sits, as ".name" steps and "[]" for every entry
+ * of a list: ".specsInfo.stock", "[].spuThumbList".
+ */
+export type OptionalPath<T, D extends number = 4> = [D] extends [never]
+  ? never
+  : T extends readonly (infer Entry)[]
+    ? `[]${OptionalPath<Entry, Depth[D]>}`
+    : T extends object
+      ? {
+          [K in keyof T & string]-?: `.${OptionalKey<T, K> & string}` | `.${K}${OptionalPath<NonNullable<T[K]>, Depth[D]>}`
+        }[keyof T & string]
+      : never
+
+type WithoutDot<P> = P extends `.${infer Rest}` ? Rest : never
+
+/** A request field beyond the contract: "proof", "calcGoodsInfo[].remark". */
+export type RequestPath<Payload> = WithoutDot<OptionalPath<Payload>>
+/** An answer field beyond the contract: in `data` ("data", "data[].stock") or a member beside it ("totalAmount"). */
+export type AnswerPath<Data, Extra extends Members> = 'data' | `data${OptionalPath<Data>}` | (keyof Extra & string)
+
+/** An endpoint's extensions; the keys are checked against its types. */
+export interface Extensions<Payload = unknown, Data = unknown, Extra extends Members = Members> {
+  /** The whole endpoint is one the contract does not have. */
+  endpoint?: ExtensionNote
+  request?: { readonly [P in RequestPath<Payload>]?: ExtensionNote }
+  answer?: { readonly [P in AnswerPath<Data, Extra>]?: ExtensionNote }
+}
+
+/** As the dev server reads them, whatever the endpoint's types. */
+export interface DeclaredExtensions {
+  endpoint?: ExtensionNote
+  request?: Readonly<Record<string, ExtensionNote | undefined>>
+  answer?: Readonly<Record<string, ExtensionNote | undefined>>
+}
+
+/**
  * A backend endpoint, defined once for both sides: the app calls it, and the dev server registers its handler
  * with it (`api.post(endpoint, handler)`), so an answer that does not fit what the app reads fails the typecheck.
  * `Extra` types the plain members an answer carries beside the envelope's own, such as a list's `total`.
@@ -11,24 +63,36 @@ export interface Endpoint<Payload = void, Data = unknown, Extra extends Members 
   /** The natively rendered pages pass their own channel; everyone else uses the main context's. */
   (payload: Payload, channel?: RequestChannel): Promise<ApiResponse<Data> & Partial<Extra>>
   readonly path: string
+  readonly extensions?: DeclaredExtensions
   /** Never set: carries the types to the server's registration. */
   readonly types?: { payload: Payload; data: Data; extra: Extra }
 }
 
 export function endpoint<Payload = void, Data = unknown, Extra extends Members = Members>(
   path: string,
+  extensions?: Extensions<Payload, Data, Extra>,
 ): Endpoint<Payload, Data, Extra> {
   const call = (payload: Payload, channel: RequestChannel = mainChannel()) =>
     channel.callApi<Data>(path, payload) as Promise<ApiResponse<Data> & Partial<Extra>>
-  return Object.assign(call, { path })
+  return Object.assign(call, { path, extensions: extensions as DeclaredExtensions | undefined })
 }
 
 /** A multipart endpoint (uploads): the app posts a file through the host, the answer is typed here. */
 export interface FormEndpoint<Data = unknown, Extra extends Members = Members> {
   readonly path: string
+  readonly extensions?: DeclaredExtensions
   readonly types?: { data: Data; extra: Extra }
 }
 
-export function formEndpoint<Data = unknown, Extra extends Members = Members>(path: string): FormEndpoint<Data, Extra> {
-  return { path }
+/** A form endpoint's answer is read as it comes, so its envelope members may be declared too. */
+export interface FormExtensions<Data = unknown, Extra extends Members = Members> {
+  endpoint?: ExtensionNote
+  answer?: { readonly [P in AnswerPath<Data, Extra> | 'code' | 'message']?: ExtensionNote }
+}
+
+export function formEndpoint<Data = unknown, Extra extends Members = Members>(
+  path: string,
+  extensions?: FormExtensions<Data, Extra>,
+): FormEndpoint<Data, Extra> {
+  return { path, extensions: extensions as DeclaredExtensions | undefined }
 }

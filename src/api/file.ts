@@ -8,7 +8,15 @@ export interface UploadedFile {
 }
 
 /** Multipart, field "file", the business type in the query: "?bizType=...". */
-export const fileUpload = formEndpoint<UploadedFile>('/manageCode/file/upload')
+export const fileUpload = formEndpoint<UploadedFile>('/manageCode/file/upload', {
+  answer: {
+    code: {
+      why: 'The dev server answers an upload in the envelope\'s way, with "00" beside the file\'s address.',
+      without: 'An answer with an object.fileUrl is a stored file; a code other than "00", when present, is a refusal.',
+    },
+    message: { why: 'Sent with the code.', without: 'Nothing changes.' },
+  },
+})
 
 // Beyond the contract: the development backend signs the object store's upload policies for a signed-in user,
 // so the app needs no store secret. A build given the key pair signs its policies itself and never calls this.
@@ -27,4 +35,9 @@ export interface SignedUploadPolicy {
   signature: string
 }
 
-export const uploadPolicyExtension = endpoint<UploadPolicyRequest, SignedUploadPolicy>('/manageCode/file/uploadPolicy')
+export const uploadPolicyExtension = endpoint<UploadPolicyRequest, SignedUploadPolicy>('/manageCode/file/uploadPolicy', {
+  endpoint: {
+    why: 'The backend signs each object store upload policy, so no store secret ships inside the app.',
+    without: 'The build must then be given the object store key pair, and signs its upload policies itself as the contract has it.',
+  },
+})

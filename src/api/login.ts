@@ -17,8 +17,8 @@ export interface VerificationCodeRequest {
 
 export interface QuickSignInRequest {
   phoneNo: string
-  /** Issued with the number by the "login-phone" function; the service signs in only a number it can verify. */
-  proof: string
+  /** Beyond the contract: issued with the number by the "login-phone" function; the service signs in only a number it can verify. */
+  proof?: string
 }
 
 export interface AppleSignInRequest {
@@ -33,6 +33,13 @@ export interface AppleSignInRequest {
 
 export const sendCode = endpoint<SendCodeRequest, void>('/manageCode/login/sendCode')
 export const verificationCode = endpoint<VerificationCodeRequest, SignInData>('/manageCode/login/verificationCode')
-export const quickSignIn = endpoint<QuickSignInRequest, SignInData>('/manageCode/login/quick')
+export const quickSignIn = endpoint<QuickSignInRequest, SignInData>('/manageCode/login/quick', {
+  request: {
+    proof: {
+      why: 'A bare phone number would sign anyone in as anyone; the proof shows the carrier sign-in gave this number.',
+      without: 'The backend must check the number its own way; the dev server then refuses the one-tap sign-in, and the SMS code sign-in still works.',
+    },
+  },
+})
 export const appleSignIn = endpoint<AppleSignInRequest, SignInData>('/manageCode/login/appleLogin')
 export const signOut = endpoint<Record<string, never>, void>('/manageCode/login/out')

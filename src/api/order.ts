@@ -18,7 +18,7 @@ export interface SkuInfo {
 
 export type CalcGoodsItem = SubmitGoodsItem
 
-/** A goods line to create, with what the user wrote for it. */
+/** A goods line to create, with what the user wrote for it (beyond the contract). */
 export interface OrderGoodsItem extends CalcGoodsItem {
   remark?: string
 }
@@ -53,7 +53,7 @@ export interface CreateOrderPayload {
   addressNo: string
   discountNo?: string
   goldStatus: Flag
-  /** "Y" when the goods were checked out from the cart: the order then takes them out of it. */
+  /** Beyond the contract: "Y" when the goods were checked out from the cart: the order then takes them out of it. */
   fromCart?: Flag
 }
 
@@ -69,7 +69,8 @@ export type OrderStatus =
 export interface OrderGoodsLine extends PricedGoods {
   orderGoodsNo: string
   spuName: string
-  remark: string
+  /** Beyond the contract: what the user wrote for the line at checkout. */
+  remark?: string
 }
 
 export interface LogisticsInfo {
@@ -125,8 +126,23 @@ export interface LogisticsTrace {
 }
 
 export const calcOrder = endpoint<CalcOrderPayload, OrderCalc>('/manageCode/shop/order/calcOrder')
-export const createOrder = endpoint<CreateOrderPayload, string>('/manageCode/shop/order/createOrder')
-export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/manageCode/shop/order/details')
+const REMARK = {
+  why: 'The remark field "备注" of each goods block reaches the seller, and the order detail shows it.',
+  without: 'The remark stays on the phone: the order detail shows no "备注" line.',
+}
+
+export const createOrder = endpoint<CreateOrderPayload, string>('/manageCode/shop/order/createOrder', {
+  request: {
+    'calcGoodsInfo[].remark': REMARK,
+    fromCart: {
+      why: 'Goods checked out from the cart leave the cart in the same step as the order is made.',
+      without: 'The ordered lines stay in the cart until the user deletes them.',
+    },
+  },
+})
+export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/manageCode/shop/order/details', {
+  answer: { 'data.orderGoodsInfoList[].remark': REMARK },
+})
 export const payOrder = endpoint<{ orderNo: string; payType: PayType }, PayParams>('/manageCode/shop/pay/pay')
 export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList')
 export const queryUnpaidOrders = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/underWayList')

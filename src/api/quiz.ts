@@ -162,5 +162,12 @@ export const ruizActiveUserInfo = endpoint<{ quizQuestionsNo: string; quizActive
   '/manageCode/quiz/ruizActiveUserInfo',
 )
 
-export const startExamRequest = endpoint<ExamStart, { startTime: number }>('/manageCode/quiz/exam/start')
+const CERTIFICATION = {
+  why: 'The backend starts an exam only for a person it has seen certified, not for anyone who opens the page.',
+  without: 'The backend must tie the certification to the exam its own way; the dev server then does not start the exam.',
+}
+
+export const startExamRequest = endpoint<ExamStart, { startTime: number }>('/manageCode/quiz/exam/start', {
+  request: { certifyId: CERTIFICATION, eidToken: CERTIFICATION },
+})
 export const findEidToken = endpoint<EidTokenRequest, { eidToken: string }>('/manageCode/findEidToken')

@@ -33,7 +33,14 @@ export type RecordQuery = PageQuery & { contentType?: ContentType }
 export const putFootprint = endpoint<ContentRef, void>('/manageCode/footprint/record/put')
 
 /** Toggles: collects an item that is not collected and uncollects one that is. */
-export const putCollect = endpoint<ContentRef, CollectState>('/manageCode/collect/record/put')
+export const putCollect = endpoint<ContentRef, CollectState>('/manageCode/collect/record/put', {
+  answer: {
+    data: {
+      why: 'The collect control shows the state the backend ended in, even when another device toggled it meanwhile.',
+      without: 'The control flips its own state once the answer is "00".',
+    },
+  },
+})
 
 export const getCollects = endpoint<RecordQuery, FavouriteRecord[]>('/manageCode/collect/record/get')
 

@@ -62,15 +62,11 @@ export interface ProductReview {
   commentImg: string[]
 }
 
-export interface GoodsDetail {
+export interface GoodsDetail extends GoodsDetailExtras {
   spuNo: string
   spuName: string
   videoImg?: string
-  /** The product video, when there is one; its cover is `videoImg`. */
-  videoUrl?: string
   spuImgList: string[]
-  /** Small pictures of `spuImgList`, in its order, for the thumbnail strip. */
-  spuThumbList?: string[]
   cashPrice: number
   origCashPrice: number
   salesNum: number
@@ -81,10 +77,18 @@ export interface GoodsDetail {
   noticeContent?: string
 }
 
+/** Beyond the contract. */
+export interface GoodsDetailExtras {
+  /** The product video, when there is one; its cover is `videoImg`. */
+  videoUrl?: string
+  /** Small pictures of `spuImgList`, in its order, for the thumbnail strip. */
+  spuThumbList?: string[]
+}
+
 /** A SKU of the catalogue: as orders show it, with what is left of it. */
 export interface SkuInfo extends PricedSku {
-  /** Units that can still be bought. */
-  stock: number
+  /** Beyond the contract: units that can still be bought. */
+  stock?: number
 }
 
 export interface SpecsQuery {
@@ -100,5 +104,23 @@ export const getShopCategories = endpoint<Empty, ShopCategory[]>('/manageCode/sh
 export const queryNewGoods = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/new/queryList')
 export const queryGoodsByCategory = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/queryListByCategory')
 export const searchGoods = endpoint<ProductListRequest, GoodsSummary[]>('/manageCode/shop/search')
-export const getGoodsDetail = endpoint<{ spuNo: string }, GoodsDetail>('/manageCode/shop/detail')
-export const querySkusBySpecs = endpoint<SpecsQuery, SkuInfo[]>('/manageCode/shop/querySpecsListBySpecs')
+export const getGoodsDetail = endpoint<{ spuNo: string }, GoodsDetail>('/manageCode/shop/detail', {
+  answer: {
+    'data.videoUrl': {
+      why: 'The cover slide plays the product video.',
+      without: 'The cover slide shows the videoImg picture only, as a still.',
+    },
+    'data.spuThumbList': {
+      why: 'The thumbnail strip loads small pictures instead of the full carousel pictures.',
+      without: 'The thumbnail strip shows the spuImgList pictures themselves.',
+    },
+  },
+})
+export const querySkusBySpecs = endpoint<SpecsQuery, SkuInfo[]>('/manageCode/shop/querySpecsListBySpecs', {
+  answer: {
+    'data[].stock': {
+      why: 'The spec sheet says a sold-out SKU is sold out before the user taps "加入购物车" or "立即购买".',
+      without: 'The sheet offers every SKU it finds; the backend refuses a sold-out one when it is added or ordered.',
+    },
+  },
+})

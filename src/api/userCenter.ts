@@ -22,4 +22,9 @@ export type SystemConfig = Record<string, string>
 export const getUserCenter = endpoint<Record<string, never>, UserCenterRecord>('/manageCode/userCenter/get')
 export const getSystemConfig = endpoint<Record<string, never>, SystemConfig>('/manageCode/userCenter/getSystemConfig')
 /** Ends every session of the user, marks the account closed and removes its personal data. */
-export const closeAccount = endpoint<Record<string, never>, void>('/manageCode/userCenter/closeAccount')
+export const closeAccount = endpoint<Record<string, never>, void>('/manageCode/userCenter/closeAccount', {
+  endpoint: {
+    why: 'Closing the account ("注销账号") is done by the backend; only forgetting the token on the phone would report a failure as success.',
+    without: 'The app says closing is not available and keeps the user signed in.',
+  },
+})

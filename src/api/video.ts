@@ -161,7 +161,14 @@ export const queryLiveList = endpoint<{ pageIndex: number; pageSize: number }, L
 export const getDramaDetail = endpoint<{ shortDramaNo: string }, DramaDetail>('/manageCode/video/short-drama/detail')
 export const queryCommentList = endpoint<PagedByVideo, CommentItem[]>('/manageCode/comment/queryList')
 /** The answer names the stored comment, so a reply to a comment just posted finds its parent. */
-export const putComment = endpoint<CommentPut, { commentId: number }>('/manageCode/comment/put')
+export const putComment = endpoint<CommentPut, { commentId: number }>('/manageCode/comment/put', {
+  answer: {
+    data: {
+      why: 'A comment just posted gets its real number, so a reply to it names the right parent.',
+      without: 'The comment keeps the number "comment_new_" + the time on the phone until the panel loads again.',
+    },
+  },
+})
 export const queryInteractionList = endpoint<PagedByVideo, InteractionItem[]>('/manageCode/video/collectAndLike/queryList')
 
 export interface VideoToggle {
@@ -180,5 +187,10 @@ export interface CollectVideoState {
   videoCollectNum: number
 }
 
-export const likeVideo = endpoint<VideoToggle, LikeState>('/manageCode/video/like')
-export const collectVideo = endpoint<VideoToggle, CollectVideoState>('/manageCode/video/collect')
+const TOGGLE_STATE = {
+  why: 'The like or collect mark and its count show what the backend recorded, not only the phone\'s guess.',
+  without: 'The mark and the count keep the change the app made when the user tapped.',
+}
+
+export const likeVideo = endpoint<VideoToggle, LikeState>('/manageCode/video/like', { answer: { data: TOGGLE_STATE } })
+export const collectVideo = endpoint<VideoToggle, CollectVideoState>('/manageCode/video/collect', { answer: { data: TOGGLE_STATE } })

@@ -91,7 +91,11 @@ export const queryMyLikes = endpoint<PageQuery, WorksPage>('/manageCode/video/li
 export const queryWorkInteractions = endpoint<PageQuery, WorkInteraction[]>('/manageCode/video/collectAndLike/queryListByUserNo')
 export const queryMentions = endpoint<PageQuery, MentionItem[]>('/manageCode/video/comments-and-mentions')
 export const getVideoDetail = endpoint<{ videoNo: string }, VideoDetail>('/manageCode/video/detail')
-export const putVideo = endpoint<VideoPut, { videoNo: string }>('/manageCode/video/put')
+export const putVideo = endpoint<VideoPut, { videoNo: string }>('/manageCode/video/put', {
+  answer: { data: { why: 'Names the published video.', without: 'Nothing changes: the app does not read it.' } },
+})
 export const updateVideo = endpoint<VideoUpdate, void>('/manageCode/video/update')
 export const deleteVideo = endpoint<{ videoNo: string }, void>('/manageCode/video/del')
-export const putShortDrama = endpoint<ShortDramaForm, { shortDramaNo: string }>('/manageCode/shortDrama/put')
+export const putShortDrama = endpoint<ShortDramaForm, { shortDramaNo: string }>('/manageCode/shortDrama/put', {
+  answer: { data: { why: 'Names the published drama.', without: 'Nothing changes: the app does not read it.' } },
+})

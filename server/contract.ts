@@ -1,0 +1,68 @@
+// The dev server's spec-exact mode (CONTRACT=spec): the extensions declared beside each endpoint in src/api are
+// dropped, so the app can be tried against a backend that has none of them.
+import type { DeclaredExtensions } from '../src/api/endpoint'
+
+type Step = { list: true } | { key: string }
+
+function steps(path: string): Step[] {
+  const out: Step[] = []
+  for (const match of path.matchAll(/\[\]|[^.[\]]+/g)) out.push(match[0] === '[]' ? { list: true } : { key: match[0] })
+  return out
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function drop(value: unknown, path: readonly Step[]): void {
+  const [step, ...rest] = path
+  if (!step) return
+  if ('list' in step) {
+    if (Array.isArray(value)) for (const entry of value) drop(entry, rest)
+    return
+  }
+  if (!isRecord(value) || !Object.hasOwn(value, step.key)) return
+  if (rest.length === 0) delete value[step.key]
+  else drop(value[step.key], rest)
+}
+
+/** A copy of the JSON value without the fields at these paths; the value itself is left alone. */
+export function withoutPaths<T>(value: T, paths: readonly string[]): T {
+  if (paths.length === 0 || value === undefined) return value
+  const copy = structuredClone(value)
+  for (const path of paths) drop(copy, steps(path))
+  return copy
+}
+
+/** True when the contract has no such endpoint at all. */
+export function isExtensionEndpoint(extensions: DeclaredExtensions | undefined): boolean {
+  return extensions?.endpoint !== undefined
+}
+
+/** The payload as a backend without the extension request fields would read it. */
+export function contractRequest(extensions: DeclaredExtensions | undefined, payload: unknown): unknown {
+  return withoutPaths(payload, Object.keys(extensions?.request ?? {}))
+}
+
+export interface AnswerParts {
+  code?: string
+  message?: string
+  data?: unknown
+  extra?: Record<string, unknown>
+}
+
+/**
+ * The answer with only the contract's fields: extension paths under "data" are dropped from the data, any other
+ * path names a member beside it. Only a success loses its code and message, where they are declared, so a
+ * refusal still says what went wrong.
+ */
+export function contractAnswer<A extends AnswerParts>(extensions: DeclaredExtensions | undefined, answer: A): A & { omit: string[] } {
+  const paths = Object.keys(extensions?.answer ?? {})
+  const inData = paths.filter((p) => p === 'data' || p.startsWith('data.') || p.startsWith('data[')).map((p) => p.slice('data'.length))
+  const beside = paths.filter((p) => !(p === 'data' || p.startsWith('data.') || p.startsWith('data[')))
+  const data = inData.includes('') ? undefined : withoutPaths(answer.data, inData)
+  const extra = withoutPaths(answer.extra, beside)
+  const succeeded = (answer.code ?? '00') === '00'
+  const omit = succeeded ? beside.filter((name) => name === 'code' || name === 'message') : []
+  return { ...answer, data, extra, omit }
+}
