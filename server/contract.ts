@@ -1,6 +1,10 @@
 // The dev server's spec-exact mode (CONTRACT=spec): the extensions declared beside each endpoint in src/api are
 // dropped, so the app can be tried against a backend that has none of them.
-import type { DeclaredExtensions } from '../src/api/endpoint'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { PROJECT_ROOT } from './config'
+import type { DeclaredExtensions, ExtensionNote } from '../src/api/endpoint'
 
 type Step = { list: true } | { key: string }
 
@@ -65,4 +69,63 @@ export function contractAnswer<A extends AnswerParts>(extensions: DeclaredExtens
   const succeeded = (answer.code ?? '00') === '00'
   const omit = succeeded ? beside.filter((name) => name === 'code' || name === 'message') : []
   return { ...answer, data, extra, omit }
+}
+
+export interface DeclaredEndpoint {
+  path: string
+  extensions?: DeclaredExtensions
+}
+
+function isDeclaredEndpoint(value: unknown): value is DeclaredEndpoint {
+  return (typeof value === 'function' || isRecord(value)) && typeof (value as { path?: unknown }).path === 'string'
+}
+
+/** Every endpoint the modules of src/api export, in file order and then in the order they are written. */
+export async function apiEndpoints(): Promise<DeclaredEndpoint[]> {
+  const dir = join(PROJECT_ROOT, 'src', 'api')
+  const files = readdirSync(dir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).sort()
+  const found: DeclaredEndpoint[] = []
+  for (const name of files) {
+    const exports = (await import(pathToFileURL(join(dir, name)).href)) as Record<string, unknown>
+    for (const value of Object.values(exports)) if (isDeclaredEndpoint(value) && !found.includes(value)) found.push(value)
+  }
+  return found
+}
+
+const DIRECTIONS = [
+  ['endpoint', 'whole endpoint'],
+  ['request', 'app sends'],
+  ['reading', 'app sends (meaning)'],
+  ['answer', 'app reads'],
+] as const
+
+const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ')
+
+/** The table of docs/backend-contract.md, one row per extension. */
+export function extensionTable(endpoints: readonly DeclaredEndpoint[]): string {
+  const rows = ['| Endpoint | Field | Direction | Why | Without it |', '|---|---|---|---|---|']
+  for (const { path, extensions } of endpoints) {
+    if (!extensions) continue
+    for (const [kind, direction] of DIRECTIONS) {
+      const notes: Array<[string, ExtensionNote | undefined]> =
+        kind === 'endpoint' ? [['—', extensions.endpoint]] : Object.entries(extensions[kind] ?? {})
+      for (const [field, note] of notes) {
+        if (!note) continue
+        const name = field === '—' ? field : `\`${field}\``
+        rows.push(`| \`${path}\` | ${name} | ${direction} | ${cell(note.why)} | ${cell(note.without)} |`)
+      }
+    }
+  }
+  return rows.join('\n')
+}
+
+export const TABLE_START = '<!-- extension table: written by `npx tsx scripts/backend-contract.ts` -->'
+export const TABLE_END = '<!-- end of extension table -->'
+
+/** The document with its table replaced by this one. */
+export function withTable(document: string, table: string): string {
+  const start = document.indexOf(TABLE_START)
+  const end = document.indexOf(TABLE_END)
+  if (start < 0 || end < start) throw new Error('docs/backend-contract.md has lost its table markers')
+  return `${document.slice(0, start + TABLE_START.length)}\n${table}\n${document.slice(end)}`
 }

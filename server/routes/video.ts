@@ -222,6 +222,18 @@ export function listVideos(db: Db, user: User | null, opts: { limit: number; off
   return rows.map(toVideoItem)
 }
 
+/** The plainest reading of a video to start with: that video first, then the usual list without it. */
+export function listVideosStartingWith(db: Db, user: User | null, opts: { limit: number; offset: number; startId: number }): VideoItem[] {
+  const params = { ...viewer(user), startId: opts.startId }
+  const start = db.prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.id = @startId`).get(params) as VideoRow | undefined
+  if (!start) return listVideos(db, user, opts)
+  const head = opts.offset === 0 ? [toVideoItem(start)] : []
+  const rows = db
+    .prepare(`${VIDEO_SELECT} WHERE ${IN_FEED} AND v.id <> @startId ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: opts.limit - head.length, offset: Math.max(0, opts.offset - 1) }) as VideoRow[]
+  return [...head, ...rows.map(toVideoItem)]
+}
+
 export function findVideo(db: Db, user: User | null, videoNo: string): VideoItem | undefined {
   const row = db.prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.videoNo = @videoNo`).get({ ...viewer(user), videoNo }) as
     | VideoRow
@@ -330,11 +342,13 @@ export const video: Area = {
 
     api.post(
       queryVideoList,
-      ({ db, user, payload }) => {
+      ({ db, user, payload, config }) => {
         const raw = (payload as { id?: unknown }).id
         const id = typeof raw === 'number' ? String(raw) : (optionalText(payload, 'id', 20) ?? '')
         if (id && !/^\d{1,15}$/.test(id)) throw new ApiError('400', 'id格式错误')
-        return { data: listVideos(db, user, { ...paging(payload, 20), startId: id ? Number(id) : undefined }) }
+        const page = paging(payload, 20)
+        if (id && config.contract === 'spec') return { data: listVideosStartingWith(db, user, { ...page, startId: Number(id) }) }
+        return { data: listVideos(db, user, { ...page, startId: id ? Number(id) : undefined }) }
       },
       { auth: 'optional' },
     )

@@ -45,6 +45,11 @@ export interface Extensions<Payload = unknown, Data = unknown, Extra extends Mem
   endpoint?: ExtensionNote
   request?: { readonly [P in RequestPath<Payload>]?: ExtensionNote }
   answer?: { readonly [P in AnswerPath<Data, Extra>]?: ExtensionNote }
+  /**
+   * Contract fields the dev server reads more narrowly than the contract's words; its spec-exact mode reads them
+   * the plainest way those words allow (the handler asks `config.contract`).
+   */
+  reading?: { readonly [P in RequestPath<Payload> | (keyof Payload & string)]?: ExtensionNote }
 }
 
 /** As the dev server reads them, whatever the endpoint's types. */
@@ -52,6 +57,7 @@ export interface DeclaredExtensions {
   endpoint?: ExtensionNote
   request?: Readonly<Record<string, ExtensionNote | undefined>>
   answer?: Readonly<Record<string, ExtensionNote | undefined>>
+  reading?: Readonly<Record<string, ExtensionNote | undefined>>
 }
 
 /**

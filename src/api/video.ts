@@ -151,7 +151,14 @@ export interface CommentPut {
   replyToUserNo: string | null
 }
 
-export const queryVideoList = endpoint<VideoListQuery, VideoItem[]>('/manageCode/video/queryList')
+export const queryVideoList = endpoint<VideoListQuery, VideoItem[]>('/manageCode/video/queryList', {
+  reading: {
+    id: {
+      why: 'The dev server reads the video to start with as "the list from this video on, in the usual order", so the feed can take dropped records back in place.',
+      without: 'A backend that puts the video first and then the usual list: the feed checks what came back against what it holds before it takes anything back.',
+    },
+  },
+})
 export const queryDramaList = endpoint<{ catyNo: string; pageIndex: number; pageSize: number }, DramaSummary[]>(
   '/manageCode/shortDrama/queryList',
 )
