@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpoint, formEndpoint, type ExtensionNote } from '../src/api/endpoint'
 import { ApiError, type Area } from './api'
-import { contractAnswer, withoutPaths } from './contract'
+import { PROJECT_ROOT } from './config'
+import { apiEndpoints, contractAnswer, extensionTable, withTable, withoutPaths } from './contract'
 import { call, testApp, type TestApp } from './testkit'
 
 const note: ExtensionNote = { why: 'w', without: 'n' }
@@ -139,5 +142,24 @@ describe('the feed started at a video, read the contract\'s plainest way', () =>
     const pages = [await ids({ pageNum: 1, pageSize: 10, id: start }), await ids({ pageNum: 2, pageSize: 10, id: start })]
     expect(pages[0][0]).toBe(start)
     expect(pages.flat()).toEqual([start, ...usual.filter((id) => id !== start)].slice(0, 20))
+  })
+})
+
+describe('docs/backend-contract.md', () => {
+  it('holds the table the declarations in src/api make (npx tsx scripts/backend-contract.ts writes it)', async () => {
+    const doc = readFileSync(join(PROJECT_ROOT, 'docs', 'backend-contract.md'), 'utf8')
+    expect(withTable(doc, extensionTable(await apiEndpoints()))).toBe(doc)
+  })
+
+  it('writes one row per declared field', () => {
+    const table = extensionTable([{ path: '/manageCode/probe/list', extensions: list.extensions }, { path: '/p', extensions: extra.extensions }])
+    expect(table.split('\n').slice(2)).toEqual([
+      '| `/manageCode/probe/list` | `hint` | request | w | n |',
+      '| `/manageCode/probe/list` | `lines[].remark` | request | w | n |',
+      '| `/manageCode/probe/list` | `data[].specsInfo.stock` | answer | w | n |',
+      '| `/manageCode/probe/list` | `data[].thumbs` | answer | w | n |',
+      '| `/manageCode/probe/list` | `sum` | answer | w | n |',
+      '| `/p` | — | whole endpoint | w | n |',
+    ])
   })
 })

@@ -80,7 +80,7 @@ function isDeclaredEndpoint(value: unknown): value is DeclaredEndpoint {
   return (typeof value === 'function' || isRecord(value)) && typeof (value as { path?: unknown }).path === 'string'
 }
 
-/** Every endpoint the modules of src/api export, in file order and then in the order they are written. */
+/** Every endpoint the modules of src/api export, by path. */
 export async function apiEndpoints(): Promise<DeclaredEndpoint[]> {
   const dir = join(PROJECT_ROOT, 'src', 'api')
   const files = readdirSync(dir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).sort()
@@ -89,14 +89,14 @@ export async function apiEndpoints(): Promise<DeclaredEndpoint[]> {
     const exports = (await import(pathToFileURL(join(dir, name)).href)) as Record<string, unknown>
     for (const value of Object.values(exports)) if (isDeclaredEndpoint(value) && !found.includes(value)) found.push(value)
   }
-  return found
+  return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
 }
 
 const DIRECTIONS = [
   ['endpoint', 'whole endpoint'],
-  ['request', 'app sends'],
-  ['reading', 'app sends (meaning)'],
-  ['answer', 'app reads'],
+  ['request', 'request'],
+  ['reading', 'request (its meaning)'],
+  ['answer', 'answer'],
 ] as const
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ')

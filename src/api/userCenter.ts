@@ -24,7 +24,7 @@ export const getSystemConfig = endpoint<Record<string, never>, SystemConfig>('/m
 /** Ends every session of the user, marks the account closed and removes its personal data. */
 export const closeAccount = endpoint<Record<string, never>, void>('/manageCode/userCenter/closeAccount', {
   endpoint: {
-    why: 'Closing the account ("注销账号") is done by the backend; only forgetting the token on the phone would report a failure as success.',
+    why: 'Closing the account ("账号注销") is done by the backend; only forgetting the token on the phone would report a failure as success.',
     without: 'The app says closing is not available and keeps the user signed in.',
   },
 })
