@@ -49,10 +49,10 @@ describe('the purchase road', () => {
     const page = await app().fresh('/pages/shop/coupon', signedInStorage(session))
     const errors = noConsoleErrors(page)
 
-    // a coupon package at the server's price
+    // a coupon package at the price the package page showed, as the server sent it
     await expect.poll(() => inTop(page, 'package-coupon').count()).toBe(3)
     await inTop(page, 'buy').click()
-    await expect.poll(() => inTop(page, 'amount').textContent()).toBe('¥9.90')
+    await expect.poll(() => inTop(page, 'amount').textContent()).toBe('¥9.9')
     await inTop(page, 'confirm-pay').click()
     await payAtCashier(page, 'pay', 'purchase--cashier-coupons')
     await expect.poll(() => route(page), slow).toBe('pages/shop/coupon/list')
