@@ -33,6 +33,10 @@ export interface Config {
   smsDailyLimit: number
   /** Codes one client address may request per SMS_CLIENT_WINDOW_MS. */
   smsClientLimit: number
+  /** Orders one user may leave unpaid at once. */
+  unpaidOrderLimit: number
+  /** Units of one SKU that one user's unpaid orders may hold together. */
+  unpaidQuantityLimit: number
 }
 
 type Env = Record<string, string | undefined>
@@ -152,5 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionIdleMs: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS || '30', 1, 3650) * DAY_MS,
     smsDailyLimit: wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT || '10', 1, 1000),
     smsClientLimit: wholeNumber('SMS_CLIENT_LIMIT', env.SMS_CLIENT_LIMIT || '10', 1, 100_000),
+    unpaidOrderLimit: wholeNumber('UNPAID_ORDER_LIMIT', env.UNPAID_ORDER_LIMIT || '5', 1, 1000),
+    unpaidQuantityLimit: wholeNumber('UNPAID_QUANTITY_LIMIT', env.UNPAID_QUANTITY_LIMIT || '99', 1, 100_000),
   }
 }

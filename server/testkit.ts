@@ -30,6 +30,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sessionIdleMs: 30 * DAY_MS,
     smsDailyLimit: 10,
     smsClientLimit: 10,
+    unpaidOrderLimit: 5,
+    unpaidQuantityLimit: 99,
     ...overrides,
   }
 }

@@ -12,9 +12,9 @@ import { createOrderArea, priceLines, type OrderCatalogue, type OrderSku } from 
 // Orders run here against a small catalogue of their own, so these tests fix what orders ask of one.
 const goods: Area = {
   name: 'testGoods',
-  schema: 'CREATE TABLE IF NOT EXISTS test_skus (skuNo TEXT PRIMARY KEY, spuNo TEXT, priceFen INTEGER, stock INTEGER)',
+  schema: 'CREATE TABLE IF NOT EXISTS test_skus (skuNo TEXT PRIMARY KEY, spuNo TEXT, priceFen INTEGER, stock INTEGER, sold INTEGER DEFAULT 0)',
   seed(db) {
-    const add = db.prepare('INSERT INTO test_skus VALUES (?, ?, ?, ?)')
+    const add = db.prepare('INSERT INTO test_skus (skuNo, spuNo, priceFen, stock) VALUES (?, ?, ?, ?)')
     add.run('SK1', 'SP1', 3990, 5)
     add.run('SK2', 'SP2', 12000, 1)
     add.run('SK3', 'SP1', 4990, 5)
@@ -30,6 +30,7 @@ const catalogue: OrderCatalogue = {
   },
   reserve: (db, skuNo, n) => db.prepare('UPDATE test_skus SET stock = stock - ? WHERE skuNo = ? AND stock >= ?').run(n, skuNo, n).changes === 1,
   release: (db, skuNo, n) => void db.prepare('UPDATE test_skus SET stock = stock + ? WHERE skuNo = ?').run(n, skuNo),
+  sold: (db, skuNo, n) => void db.prepare('UPDATE test_skus SET sold = sold + ? WHERE skuNo = ?').run(n, skuNo),
 }
 
 let t: TestApp
@@ -37,6 +38,7 @@ let token: string
 let userId: number
 
 const stock = (sku: string) => (t.db.prepare('SELECT stock FROM test_skus WHERE skuNo = ?').get(sku) as { stock: number }).stock
+const sold = (sku: string) => (t.db.prepare('SELECT sold FROM test_skus WHERE skuNo = ?').get(sku) as { sold: number }).sold
 
 async function ok(path: string, payload: unknown = {}, as = token) {
   const reply = await call(t, path, payload, as)
@@ -195,6 +197,22 @@ describe('creating, paying and closing orders', () => {
     expect([stock('SK1'), stock('SK2')]).toEqual([5, 1])
   })
 
+  it('lets one user hold only a few unpaid orders and a few of each SKU in them', async () => {
+    const addressNo = await addAddress()
+    Object.assign(t.config, { unpaidOrderLimit: 2, unpaidQuantityLimit: 3 })
+    const order = (calcGoodsInfo: unknown[]) => call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo, addressNo, goldStatus: 'N' }, token)
+    const first = (await order(goodsOf(2))).data as string
+    // two lines of one SKU count together, and with what earlier unpaid orders hold
+    const gift = { spuNo: 'SP1', skuNo: 'SK1', quantity: 1, remark: '送人' }
+    expect((await order([gift, gift])).body).toMatchObject({ code: '400', message: '规格SK1每人待付款最多 3 件，请先支付已下的订单' })
+    expect((await order(goodsOf(1))).body.code).toBe('00')
+    expect((await order([{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }])).body).toMatchObject({ code: '400', message: '您有 2 笔待付款订单，请先支付或取消后再下单' })
+    expect([stock('SK1'), stock('SK2')]).toEqual([2, 1])
+    // paid or cancelled, an order holds nothing any more
+    await ok('/manageCode/shop/order/cancel', { orderNo: first })
+    expect((await order([{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }])).body.code).toBe('00')
+  })
+
   it('is paid exactly once by the provider’s notification, for its own amount only', async () => {
     const addressNo = await addAddress()
     const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' })) as string
@@ -202,9 +220,12 @@ describe('creating, paying and closing orders', () => {
     const ali = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'ZFB_APP' })) as { orderInfo: string }
     // one pending payment per order, whichever provider is asked
     expect(decodeURIComponent(ali.orderInfo)).toContain(`"out_trade_no":"${wx.prepayid}"`)
+    // a reservation is no sale; the payment is, once
+    expect(sold('SK1')).toBe(0)
     expect(await notify(wx.prepayid, '39.91')).toMatchObject({ code: 'FAIL', message: '支付金额不符' })
     expect(await notify(wx.prepayid, '47.90', 'alipay')).toMatchObject({ code: 'SUCCESS', status: 'PAID' })
     expect(await notify(wx.prepayid, '47.90')).toMatchObject({ code: 'SUCCESS', status: 'PAID' })
+    expect(sold('SK1')).toBe(1)
     const detail = await ok('/manageCode/shop/order/details', { orderNo })
     expect(detail).toMatchObject({ orderStatus: 'DELIVER_UNDER_WAY', paymentMethod: '支付宝支付' })
     expect(detail).not.toHaveProperty('cancelTime')

@@ -20,6 +20,7 @@ import { commentOrder, queryComments } from '../../src/api/comment'
 import type { Flag } from '../../src/api/result'
 import { ApiError, type Area, type Handler, type Untrusted } from '../api'
 import { coinBalance, moveCoins } from './coins'
+import type { Config } from '../config'
 import type { Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDateTime } from '../time'
@@ -60,13 +61,15 @@ export interface OrderSku {
   specsValue2: string
 }
 
-/** What orders ask of the catalogue; reserve and release run inside the order's transaction. */
+/** What orders ask of the catalogue; reserve, release and sold run inside the order's transaction. */
 export interface OrderCatalogue {
   /** The SKU of that product when it is on sale. */
   sku(db: Db, spuNo: string, skuNo: string): OrderSku | undefined
   /** Takes the quantity from stock; false when too few are left. */
   reserve(db: Db, skuNo: string, quantity: number): boolean
   release(db: Db, skuNo: string, quantity: number): void
+  /** Counts a paid quantity as sold; a reservation is no sale yet. */
+  sold(db: Db, skuNo: string, quantity: number): void
 }
 
 const schema = `
@@ -362,7 +365,29 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
     const o = db.prepare('SELECT * FROM orders WHERE orderNo = ?').get(payment.refNo) as OrderRow | undefined
     if (!o || o.orderStatus !== 'PAY_UNDER_WAY' || now >= o.created + PAY_WINDOW_MS) throw new ApiError('400', '订单已关闭')
     db.prepare(`UPDATE orders SET orderStatus = 'DELIVER_UNDER_WAY', paidAt = ?, provider = ? WHERE orderNo = ?`).run(now, payment.provider, o.orderNo)
+    for (const l of linesOf(db, o.orderNo)) catalogue.sold(db, l.skuNo, l.quantity)
   })
+
+  /** One account may not hold the stock with orders it leaves unpaid: a few orders, and a few of each SKU. */
+  function checkUnpaidHold(db: Db, userId: number, lines: Line[], config: Config): void {
+    const open = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus = 'PAY_UNDER_WAY'`).get(userId) as { n: number }).n
+    if (open >= config.unpaidOrderLimit) refuse(`您有 ${open} 笔待付款订单，请先支付或取消后再下单`)
+    const held = db.prepare(
+      `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM order_lines l JOIN orders o ON o.orderNo = l.orderNo
+       WHERE o.userId = ? AND o.orderStatus = 'PAY_UNDER_WAY' AND l.skuNo = ?`,
+    )
+    const wanted = new Map<string, { name: string; quantity: number }>()
+    for (const l of lines) {
+      const w = wanted.get(l.sku.skuNo) ?? { name: l.sku.skuName, quantity: 0 }
+      w.quantity += l.quantity
+      wanted.set(l.sku.skuNo, w)
+    }
+    for (const [skuNo, w] of wanted) {
+      if ((held.get(userId, skuNo) as { n: number }).n + w.quantity > config.unpaidQuantityLimit) {
+        refuse(`${w.name}每人待付款最多 ${config.unpaidQuantityLimit} 件，请先支付已下的订单`)
+      }
+    }
+  }
 
   return {
     name: 'order',
@@ -410,7 +435,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         return { data }
       }, { auth: true })
 
-      api.post(createOrder, ({ db, user, payload, now }) => {
+      api.post(createOrder, ({ db, user, payload, now, config }) => {
         closeOverdue(db, now)
         return db.transaction(() => {
           const { priced, discountNo, goldStatus } = price(db, user.id, payload, now, true)
@@ -427,6 +452,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
             .get(user.id, fingerprint, now - RESUBMIT_WINDOW_MS) as { orderNo: string } | undefined
           if (same) return { data: same.orderNo }
           if (discountNo && priced.discountNo !== discountNo) refuse('该优惠券不可用，请重新选择')
+          checkUnpaidHold(db, user.id, priced.lines, config)
 
           const orderNo = `OD${now}${randomBytes(3).toString('hex')}`
           for (const l of priced.lines) if (!catalogue.reserve(db, l.sku.skuNo, l.quantity)) refuse(`${l.sku.skuName}库存不足`)

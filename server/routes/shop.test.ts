@@ -244,4 +244,14 @@ describe('the catalogue as orders read it', () => {
     shopOrderCatalogue.release(t.db, 'SP1004-01', 2)
     expect(stock('SP1004-01')).toBe(2)
   })
+
+  it('counts a sale when it is paid, not when stock is reserved', () => {
+    const sales = () => (t.db.prepare("SELECT salesNum FROM shop_spus WHERE spuNo = 'SP1004'").get() as { salesNum: number }).salesNum
+    const before = sales()
+    shopOrderCatalogue.reserve(t.db, 'SP1004-01', 2)
+    shopOrderCatalogue.release(t.db, 'SP1004-01', 2)
+    expect(sales()).toBe(before)
+    shopOrderCatalogue.sold(t.db, 'SP1004-01', 2)
+    expect(sales()).toBe(before + 2)
+  })
 })

@@ -367,13 +367,13 @@ export const shopOrderCatalogue: OrderCatalogue = {
     }
   },
   reserve(db, skuNo, quantity) {
-    const taken = db.prepare("UPDATE shop_skus SET stock = stock - ? WHERE skuNo = ? AND status = 'ON' AND stock >= ?").run(quantity, skuNo, quantity).changes
-    if (taken) db.prepare('UPDATE shop_spus SET salesNum = salesNum + ? WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)').run(quantity, skuNo)
-    return taken === 1
+    return db.prepare("UPDATE shop_skus SET stock = stock - ? WHERE skuNo = ? AND status = 'ON' AND stock >= ?").run(quantity, skuNo, quantity).changes === 1
   },
   release(db, skuNo, quantity) {
     db.prepare('UPDATE shop_skus SET stock = stock + ? WHERE skuNo = ?').run(quantity, skuNo)
-    db.prepare('UPDATE shop_spus SET salesNum = MAX(0, salesNum - ?) WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)').run(quantity, skuNo)
+  },
+  sold(db, skuNo, quantity) {
+    db.prepare('UPDATE shop_spus SET salesNum = salesNum + ? WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)').run(quantity, skuNo)
   },
 }
 
