@@ -90,6 +90,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Closes the dialog unanswered (as cancel) when aborted: what it asked about has passed. */
+  signal?: AbortSignal
 }
 
 export interface ModalResult {

@@ -132,11 +132,15 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
           const m: PendingModal = {
             opts: o,
             answer(confirm) {
-              modals.splice(modals.indexOf(m), 1)
+              const at = modals.indexOf(m)
+              if (at < 0) return
+              modals.splice(at, 1)
               resolve({ confirm, cancel: !confirm })
             },
           }
+          if (o.signal?.aborted) return resolve({ confirm: false, cancel: true })
           modals.push(m)
+          o.signal?.addEventListener('abort', () => m.answer(false), { once: true })
         }),
       actionSheet: (o: { itemList: string[] }) =>
         new Promise<number>((resolve, reject) => {

@@ -50,6 +50,20 @@ describe('the web host dialog', () => {
     expect(await answer).toEqual({ confirm: false, cancel: true })
   })
 
+  it('closes unanswered when its signal aborts, also before its turn came', async () => {
+    const first = new AbortController()
+    const second = new AbortController()
+    const a = webFeedback.modal({ content: '第一个', signal: first.signal })
+    const b = webFeedback.modal({ content: '第二个', signal: second.signal })
+    await settle()
+    second.abort()
+    expect(await b).toEqual({ confirm: false, cancel: true })
+    first.abort()
+    expect(await a).toEqual({ confirm: false, cancel: true })
+    await leave()
+    expect(dialogs()).toEqual([])
+  })
+
   it('shows a second dialog only once the first has gone', async () => {
     const first = webFeedback.modal({ content: '第一个' })
     const second = webFeedback.modal({ content: '第二个', showCancel: false })

@@ -44,10 +44,15 @@ const DIALOG_LEAVE_MS = 400
  * forward), which closes it, counts as cancel. Focus goes back to where it was.
  */
 function showModal(
-  { title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions,
+  { title, content, showCancel = true, cancelText = '取消', confirmText = '确定', signal }: ModalOptions,
   gone: () => void,
 ): Promise<ModalResult> {
   return new Promise((resolve) => {
+    if (signal?.aborted) {
+      resolve({ confirm: false, cancel: true })
+      gone()
+      return
+    }
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const el = document.createElement('div')
     document.body.appendChild(el)
@@ -89,6 +94,7 @@ function showModal(
         }),
     })
     app.mount(el)
+    signal?.addEventListener('abort', () => settle(false), { once: true })
   })
 }
 
@@ -96,6 +102,8 @@ let dialogQueue: Promise<void> = Promise.resolve()
 
 function modal(opts: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
+    // one still waiting for its turn answers at once and is then skipped
+    opts.signal?.addEventListener('abort', () => resolve({ confirm: false, cancel: true }), { once: true })
     dialogQueue = dialogQueue.then(() => new Promise<void>((next) => void showModal(opts, next).then(resolve)))
   })
 }

@@ -91,7 +91,7 @@ describe('questions and answers', () => {
     await tap('submit-question')
     expect(mem.toasts.at(-1)?.title).toBe('考试时间已到，本题答案未被记录')
     expect(find('answer').exists()).toBe(false)
-    expect(texts()).toEqual(['提交'])
+    expect(texts()).toEqual(['上一题', '下一题', '提交'])
     backend.on(PUT, { code: '00', data: { correctSelect: 'A', status: 'FINAL' } })
     await tap('submit-question')
     expect(find('answer').text()).toBe('我的答案：B正确答案：A')
@@ -106,6 +106,29 @@ describe('questions and answers', () => {
     await tap('submit-question')
     expect(texts()).toEqual(['上一题', '下一题', '练习完毕，返回'])
     expect(find('next').attributes('aria-disabled')).toBe('true')
+    await tap('closing')
+    expect(lastRoute()?.route).toBe('pages/quiz/zhangjie')
+  })
+
+  it('lets practice go on past answers the server refuses, to its end', async () => {
+    backend.on(`${Q}categoryPracticeList`, { code: '00', data: paper(2) })
+    backend.on(PUT, (req) =>
+      (req.payload as { quizQuestionsNo: string }).quizQuestionsNo === 'Q1'
+        ? { code: 'E_QUIZ', message: '题目不存在' }
+        : { code: '00', data: { correctSelect: 'A', status: 'SUCCESS' } },
+    )
+    await open({ type: 'zhangjie', categoryNo: 'C1' })
+    await choose(0)
+    await tap('submit-question')
+    expect(mem.toasts.at(-1)?.title).toBe('题目不存在')
+    expect(find('answer').exists()).toBe(false)
+    await tap('next')
+    await choose(0)
+    await tap('submit-question')
+    expect(texts()).toEqual(['上一题', '下一题', '练习完毕，返回'])
+    await tap('prev')
+    // the refused answer may still be sent again
+    expect(texts()).toEqual(['上一题', '下一题', '提交', '练习完毕，返回'])
     await tap('closing')
     expect(lastRoute()?.route).toBe('pages/quiz/zhangjie')
   })
@@ -179,6 +202,19 @@ describe('the activity exam', () => {
     expect(Array.isArray(mem.storage.get('myAnwser'))).toBe(true)
   })
 
+  it('closes the exit dialog when the countdown ends the exam under it', async () => {
+    await openExam(10, { startTime: String(START) }, 1)
+    await mem.advance(800)
+    expect(mounted!.page.backPress()).toBe(true)
+    expect(mem.modals.map((m) => m.opts.content)).toEqual(['确定要退出答题吗？当前进度可能不会保存'])
+    await mem.advance(59_200)
+    expect(find('exam-countdown').text()).toBe('考试已结束')
+    expect(mem.modals).toEqual([])
+    await mem.advance(1500)
+    expect(lastRoute()?.query.endType).toBe('TIME_OUT')
+    expect(mem.modals).toEqual([])
+  })
+
   it('ends at once without a start time', async () => {
     await openExam(10, {})
     expect(find('exam-countdown').text()).toBe('考试已结束')
@@ -196,13 +232,15 @@ describe('the activity exam', () => {
     await find('exam-submit-modal').find('[data-test="cancel"]').trigger('click')
     await flush()
     expect(find('exam-submit-modal').exists()).toBe(false)
-    // the exit dialog is open when the early submission is confirmed
+    // the exit dialog is open when the early submission is confirmed, and goes with the exam
     expect(mounted!.page.backPress()).toBe(true)
     expect(mem.modals[0].opts.content).toBe('确定要退出答题吗？当前进度可能不会保存')
     await tap('closing')
     await find('exam-submit-modal').find('[data-test="confirm"]').trigger('click')
     await flush()
-    mem.modals[0].answer(true)
+    expect(mem.modals).toEqual([])
+    expect(mounted!.page.backPress()).toBe(true)
+    expect(mem.modals).toEqual([])
     await mem.advance(1600)
     expect(mem.callsOf('recorder.stop')).toHaveLength(1)
     expect(backend.requestsTo(VIDEO)).toHaveLength(1)
