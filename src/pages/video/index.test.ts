@@ -172,6 +172,25 @@ describe('a long session', () => {
     expect(w.find('[data-test="pager-loading"]').exists()).toBe(false)
   })
 
+  it('misses nothing on a backend that lists the start video first and then the usual order', async () => {
+    const all = videos(1, 60)
+    await open((req) => {
+      const { pageNum, pageSize, id } = req.payload as { pageNum: number; pageSize: number; id?: number }
+      const start = all.find((v) => v.id === id)
+      const list = start ? [start, ...all.filter((v) => v !== start)] : all
+      return { code: '00', data: list.slice((pageNum - 1) * pageSize, pageNum * pageSize) }
+    })
+    await goTo(40)
+    all.splice(all.findIndex((v) => v.id === 20), 1)
+    const seen: string[] = []
+    while (current() > 10) {
+      await swipe(-120)
+      seen.push(slide().find('[data-test="slide-text"]').text())
+    }
+    const expected = Array.from({ length: 30 }, (_, i) => `视频${40 - i}`).filter((t) => t !== '视频20')
+    expect(seen).toEqual(expected)
+  })
+
   it('leaves out what the server deleted meanwhile, the first of a reloaded run too', async () => {
     const all = videos(1, 40)
     await open(feed(all))
