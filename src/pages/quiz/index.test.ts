@@ -12,7 +12,11 @@ import Rank from './rank.vue'
 const Q = '/manageCode/quiz/'
 
 // happy-dom is too thin for the sanitiser itself; the page must render only what it returns
-vi.mock('../../util/richText', () => ({ sanitizeRichText: (html: unknown) => `<p>sanitised</p><!--${String(html).length}-->` }))
+vi.mock('../../util/richText', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../util/richText')>()),
+  sanitizeRichText: (html: unknown) =>
+    String(html).includes('<a ') ? '<p><a href="https://example.com/rules">活动细则</a></p>' : `<p>sanitised</p><!--${String(html).length}-->`,
+}))
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -125,6 +129,15 @@ describe('result notice', () => {
     await open(Notice, { type: 'exam' })
     await tap('start')
     expect(mem.callsOf('navigation.redirectTo').at(-1)).toEqual(['/pages/quiz/renzheng?type=exam&quizActiveNo=QA1'])
+  })
+
+  it('opens a link of the instructions in the web viewer', async () => {
+    backend.on(`${Q}noticeContent`, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<a href="https://example.com/rules">活动细则</a>' } })
+    await open(Notice, { type: 'moni' })
+    await tap('notice-content')
+    expect(opened()).toEqual([])
+    await find('notice-content').find('a').trigger('click')
+    expect(opened()).toEqual([`/pages/article/web?url=${encodeURIComponent('https://example.com/rules')}&title=${encodeURIComponent('活动细则')}`])
   })
 })
 

@@ -8,7 +8,10 @@ import { sanitizeRichText } from '../../util/richText'
 import Detail from './detail.vue'
 
 // this DOM gives the sanitiser nothing to work with: what matters is that its output is what shows
-vi.mock('../../util/richText', () => ({ sanitizeRichText: vi.fn(() => '<p>须知</p>') }))
+vi.mock('../../util/richText', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../util/richText')>()),
+  sanitizeRichText: vi.fn(() => '<p>须知 <a href="https://example.com/rules">规则</a></p>'),
+}))
 
 const DETAIL = '/manageCode/shop/detail'
 const SPECS = '/manageCode/shop/querySpecsListBySpecs'
@@ -124,9 +127,15 @@ describe('loading the product', () => {
     await open()
     expect(sanitizeRichText).not.toHaveBeenCalled()
     await tap('notice-tab')
+    await vi.dynamicImportSettled()
+    await flush()
     expect(sanitizeRichText).toHaveBeenCalledWith(shirt.noticeContent)
-    expect(w.find('[data-test="notice"]').html()).toContain('<p>须知</p>')
+    expect(w.find('[data-test="notice"]').html()).toContain('<p>须知')
     expect(w.find('[data-test="notice"]').html()).not.toContain('onerror')
+    // a link in the notes opens in the app's web viewer, not in place of the app
+    await w.find('[data-test="notice"] a').trigger('click')
+    expect(route()).toBe('pages/article/web')
+    expect(mem.stack().at(-1)?.query).toEqual({ url: 'https://example.com/rules', title: '规则' })
   })
 })
 
