@@ -219,6 +219,15 @@ describe('collect and cart', () => {
     expect(w.find('[data-test="collect"]').attributes('aria-pressed')).toBe('false')
   })
 
+  it('counts the cart again when shown again, after the cart page changed it', async () => {
+    await open()
+    expect(w.find('[data-test="cart-count"]').exists()).toBe(false)
+    backend.on(CART, { code: '00', data: [{ skuNo: 'K-BS' }, { skuNo: 'K-BLS' }] })
+    await mounted.hide()
+    await mounted.show()
+    expect(text('cart-count')).toBe('2')
+  })
+
   it('adds the chosen SKU, counts it from the answer, and keeps the count on a refusal', async () => {
     await open()
     backend.on(ADD, { code: '00', data: { totalAmount: '59.00', discountAmount: '40.00', cartNum: 1 } })

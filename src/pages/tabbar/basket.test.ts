@@ -58,6 +58,16 @@ describe('shop home', () => {
     expect(urls()).toEqual(['/pages/shop/list?type=cate&catyNo=C01'])
   })
 
+  it('badges what the cart and the orders hold now when shown again', async () => {
+    await open()
+    const banners = w.findAll('img').length
+    backend.on(INDEX, { code: '00', data: { ...home, orderNum: 1, cartNum: 0 } })
+    await mounted.hide()
+    await mounted.show()
+    expect(w.findAll('[data-test="shortcut-badge"]').map((b) => b.text())).toEqual(['1'])
+    expect(w.findAll('img')).toHaveLength(banners)
+  })
+
   it('puts 推荐 first when recommendation is on, opening the new products', async () => {
     await open(true)
     await w.findAll('[data-test="cate-item"]')[0].trigger('click')
