@@ -1,0 +1,104 @@
+// The roads that touch an extension, on a dev server that answers only what the backend's contract names
+// (CONTRACT=spec): the app has to do without every extension listed in docs/backend-contract.md.
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+import { callServer, signedInStorage, signInOnServer } from './session'
+
+const app = useApp({ env: { CONTRACT: 'spec' }, path: '/pages/tabbar/index', storage: { privacy_agreed_v1: true } })
+
+const top = (page: Page) => page.locator('section.page:visible')
+const inTop = (page: Page, test: string) => top(page).locator(`[data-test="${test}"]`)
+const route = (page: Page) => top(page).getAttribute('data-route')
+const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
+const slow = { timeout: 8000 }
+const picture = join(import.meta.dirname, '..', 'server', 'files', 'images', 'news', 'n1.jpg')
+
+function noConsoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+describe('against a backend with only the contract', () => {
+  it('totals the cart from its lines and checks out', async () => {
+    const base = app().baseUrl
+    const session = await signInOnServer(base, '13600002222')
+    const skus = await callServer<Array<{ skuNo: string }>>(base, '/manageCode/shop/querySpecsListBySpecs', { spuNo: 'SP1027' })
+    const [white, blue] = skus.data!.map((s) => s.skuNo)
+    for (const skuNo of [white, blue]) {
+      expect((await callServer(base, '/manageCode/shop/cart/add', { spuNo: 'SP1027', skuNo, quantity: 1 }, session.token)).code).toBe('00')
+    }
+    const address = { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '王小明', csePhone: '13912345678', defaulted: 'Y' }
+    expect((await callServer(base, '/manageCode/shop/address/add', address, session.token)).code).toBe('00')
+    const page = await app().fresh('/pages/shop/cart', signedInStorage(session))
+    const errors = noConsoleErrors(page)
+
+    await expect.poll(() => inTop(page, 'cart-line').count()).toBe(2)
+    await expect.poll(() => inTop(page, 'cart-total').textContent()).toBe('¥78.00')
+    const first = inTop(page, 'cart-line').first()
+    await first.locator('[data-test="line-plus"]').click()
+    await expect.poll(() => inTop(page, 'cart-total').textContent()).toBe('¥117.00')
+    await inTop(page, 'cart-line').nth(1).locator('[data-test="line-tick"]').click()
+    await expect.poll(() => inTop(page, 'cart-total').textContent()).toBe('¥78.00')
+    expect(await inTop(page, 'cart-saved').count()).toBe(0)
+    await app().screenshot('contract--cart', page)
+
+    await inTop(page, 'checkout').click()
+    await expect.poll(() => route(page)).toBe('pages/shop/order/submit')
+    await expect.poll(() => inTop(page, 'address-chosen').textContent()).toContain('文三路 90 号')
+    // the backend prices the order: the goods, and carriage on top
+    await expect.poll(async () => Number((await inTop(page, 'pay-amount').textContent())?.replace('¥', ''))).toBeGreaterThanOrEqual(78)
+    const payAmount = Number((await inTop(page, 'pay-amount').textContent())?.replace('¥', ''))
+    await inTop(page, 'submit').click()
+    await expect.poll(() => route(page), slow).toBe('pages/shop/order/pay')
+    await expect.poll(async () => Number((await inTop(page, 'amount').textContent())?.replace('¥', ''))).toBe(payAmount)
+    expect(errors).toEqual([])
+  })
+
+  it('buys the coupon package it shows', async () => {
+    const session = await signInOnServer(app().baseUrl, '13600003333')
+    const page = await app().fresh('/pages/shop/coupon', signedInStorage(session))
+    const errors = noConsoleErrors(page)
+    await expect.poll(() => inTop(page, 'package-coupon').count()).toBe(3)
+    await inTop(page, 'buy').click()
+    await expect.poll(() => route(page)).toBe('pages/shop/coupon/pay')
+    await expect.poll(() => inTop(page, 'confirm-pay').isEnabled()).toBe(true)
+    await inTop(page, 'confirm-pay').click()
+    await expect.poll(() => visible(page, 'dev-cashier').isVisible()).toBe(true)
+    await visible(page, 'dev-cashier-pay').click()
+    await expect.poll(() => route(page), slow).toBe('pages/shop/coupon/list')
+    await expect.poll(() => inTop(page, 'user-coupon').count()).toBe(3)
+    expect(errors).toEqual([])
+  })
+
+  it('changes the avatar through the server upload', async () => {
+    const session = await signInOnServer(app().baseUrl, '13600004444')
+    const page = await app().fresh('/pages/tabbar/user', signedInStorage(session))
+    await visible(page, 'edit-profile').click()
+    const chooser = page.waitForEvent('filechooser')
+    await visible(page, 'change-avatar').click()
+    await page.locator('.van-dialog:visible', { hasText: '相机/相册权限使用说明' }).locator('.van-dialog__confirm').click()
+    await (await chooser).setFiles(picture)
+    await expect.poll(() => visible(page, 'avatar').getAttribute('style'), { timeout: 10000 }).toMatch(/url\(".*\/(oss|files)\//)
+    await visible(page, 'save').click()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('修改成功')
+    const user = await callServer<{ headImg: string }>(app().baseUrl, '/manageCode/user/infoByToken', {}, session.token)
+    expect(user.data?.headImg).toMatch(/\/(oss|files)\//)
+  })
+
+  it('keeps the user signed in when closing the account is not available', async () => {
+    const session = await signInOnServer(app().baseUrl, '13600005555')
+    const page = await app().fresh('/pages/user/setting', signedInStorage(session))
+    await visible(page, 'close-account').click()
+    await page.locator('.van-dialog:visible', { hasText: '注销后您的账号和数据将无法恢复' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.locator('.van-dialog:visible').textContent()).toContain('当前暂不支持在线注销账号')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kv:token'))) ?? 'null')).toEqual({ v: session.token })
+    expect((await callServer(app().baseUrl, '/manageCode/userCenter/closeAccount', {}, session.token)).code).toBe('404')
+    expect((await callServer(app().baseUrl, '/manageCode/user/infoByToken', {}, session.token)).code).toBe('00')
+  })
+})
