@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import type { Config } from './config'
 import type { Db } from './db'
 import type { User } from './sessions'
+import type { ReceivedForm, Slots } from './uploads'
 import type { Endpoint, FormEndpoint } from '../src/api/endpoint'
 
 type Members = Record<string, unknown>
@@ -43,8 +44,11 @@ export interface HandlerContext<Payload = unknown, U extends User | null = User 
 }
 
 export interface FormContext<U extends User | null = User | null> extends Omit<HandlerContext<unknown, U>, 'payload'> {
-  /** The multipart body, not encrypted. */
-  form: FormData
+  /**
+   * The multipart body, not encrypted: its text fields, and its files on disk, removed after the handler (put
+   * one in place with placeObject to keep it).
+   */
+  form: ReceivedForm
   query: Record<string, string>
 }
 
@@ -70,6 +74,8 @@ export interface RouteOptions {
 export interface FormRouteOptions extends RouteOptions {
   /** Overrides MAX_BODY_BYTES for this route. */
   maxBytes?: number
+  /** Files one form may carry; 1 unless given. */
+  maxFiles?: number
 }
 
 // NoInfer: the endpoint alone fixes the types, so a handler's answer is checked against them, never widens them.
@@ -88,6 +94,8 @@ export interface Api {
   /** For routes outside the envelope (the dev helpers), which get no handler context. */
   readonly db: Db
   readonly now: () => number
+  /** Shared by every route that reads an upload: forms beyond the limit are refused unread. */
+  readonly uploadSlots: Slots
   /**
    * For routes outside the API under this path that read their bodies themselves, with `readBody` and a limit of
    * their own, and refuse in their own format (an upload target). Every other route gets MAX_BODY_BYTES.

@@ -1,9 +1,9 @@
 import fc from 'fast-check'
-import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoint, formEndpoint } from '../src/api/endpoint'
 import { heroSnapshotSuffix } from '../src/components/video/cover'
 import { ApiError, type Area } from './api'
@@ -27,9 +27,10 @@ const probe: Area = {
       throw new ApiError('01', '库存不足')
     })
     api.form(formEndpoint('/manageCode/probe/upload'), async ({ form, query }) => {
-      const file = form.get('file')
-      return { data: { bizType: query.bizType, size: file instanceof Blob ? file.size : -1 } }
+      const file = form.files.get('file')
+      return { data: { bizType: query.bizType, size: file?.size ?? -1, note: form.fields.get('note') } }
     })
+    api.form(formEndpoint('/manageCode/probe/private'), async ({ form }) => ({ data: { size: form.files.get('file')?.size } }), { auth: true })
   },
 }
 
@@ -201,19 +202,88 @@ describe('handler failures', () => {
 })
 
 describe('multipart routes', () => {
-  it('reads the form and query without an envelope', async () => {
-    const t = testApp({ areas: [probe] })
+  let dataDir: string
+  beforeEach(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kv-form-'))
+  })
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  /** A form whose file is sent in chunks as they are pulled, until `stall` chunks; counts what was pulled. */
+  function trickle(chunks: number, stall = Infinity) {
+    const head = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n')
+    const tail = Buffer.from('\r\n--b--\r\n')
+    let sent = 0
+    let pulled = 0
+    let resume: () => void = () => undefined
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        pulled++
+        if (sent === stall) await new Promise<void>((r) => (resume = r))
+        if (sent === 0) controller.enqueue(new Uint8Array(head))
+        if (sent < chunks) controller.enqueue(new Uint8Array(1024).fill(7))
+        else {
+          controller.enqueue(new Uint8Array(tail))
+          controller.close()
+        }
+        sent++
+      },
+    })
+    return { body, pulled: () => pulled, resume: () => resume() }
+  }
+
+  const send = (t: TestApp, path: string, body: BodyInit, token = '') =>
+    t.app.request(`http://127.0.0.1//manageCode/probe/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b', token },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+
+  it('reads the form and query without an envelope, and keeps no file after answering', async () => {
+    const t = testApp({ areas: [probe], config: { dataDir } })
     const form = new FormData()
+    form.set('note', '你好')
     form.set('file', new Blob([new Uint8Array(300)]), 'a.jpg')
     const res = await t.app.request('http://127.0.0.1//manageCode/probe/upload?bizType=avatar', { method: 'POST', body: form })
-    const body = (await res.json()) as { code: string }
+    const body = (await res.json()) as { code: string; object: string; prTime: number }
     expect(body.code).toBe('00')
-    const bad = await t.app.request('http://127.0.0.1//manageCode/probe/upload', {
-      method: 'POST',
-      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
-      body: 'garbage',
-    })
+    expect(JSON.parse(decrypt(t.config.cipherKeyPrefix, body.prTime, body.object))).toEqual({ bizType: 'avatar', size: 300, note: '你好' })
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
+    const bad = await send(t, 'upload', 'garbage')
     expect(await bad.json()).toMatchObject({ code: '400' })
+  })
+
+  it('refuses a guest before reading a byte of the form', async () => {
+    const t = testApp({ areas: [probe], config: { dataDir } })
+    const upload = trickle(200)
+    expect(await (await send(t, 'private', upload.body)).json()).toMatchObject({ code: '401' })
+    expect(upload.pulled()).toBeLessThanOrEqual(1)
+    expect((await (await send(t, 'private', trickle(3).body, signIn(t))).json()) as { code: string }).toMatchObject({ code: '00' })
+  })
+
+  it('refuses a form beyond the uploads in flight at once, and takes one again when a slot is free', async () => {
+    const t = testApp({ areas: [probe], config: { dataDir, maxUploadsInFlight: 1 } })
+    const slow = trickle(4, 2)
+    const first = send(t, 'upload', slow.body)
+    await vi.waitFor(() => expect(slow.pulled()).toBe(3))
+    const busy = trickle(200)
+    expect(await (await send(t, 'upload', busy.body)).json()).toMatchObject({ code: '503' })
+    expect(busy.pulled()).toBeLessThanOrEqual(1)
+    slow.resume()
+    expect(await (await first).json()).toMatchObject({ code: '00' })
+    expect(await (await send(t, 'upload', trickle(2).body)).json()).toMatchObject({ code: '00' })
+  })
+
+  it('cuts a form off at its limit, declared or streamed, and leaves no file behind', async () => {
+    const t = testApp({ areas: [probe], config: { dataDir, maxBodyBytes: 8 * 1024 } })
+    expect(await (await send(t, 'upload', trickle(20).body)).json()).toMatchObject({ code: '413' })
+    const declared = await t.app.request('http://127.0.0.1//manageCode/probe/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b', 'Content-Length': String(9 * 1024) },
+      body: 'x',
+    })
+    expect(await declared.json()).toMatchObject({ code: '413' })
+    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
   })
 })
 

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { getPath } from 'hono/utils/url'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import {
   ApiError,
@@ -17,8 +18,10 @@ import type { Db } from './db'
 import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Refusal } from './envelope'
 import { areas as allAreas } from './routes'
 import { guard, isClientAbort } from './guard'
+import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
+import { discardForm, receiveForm, Slots, type ReceivedForm } from './uploads'
 import type { DeclaredExtensions } from '../src/api/endpoint'
 
 export interface AppOptions {
@@ -34,6 +37,7 @@ export const ANSWERS = {
   notFound: { status: 404, code: '404', message: '接口不存在' },
   wrongMethod: { status: 405, code: '405', message: '请求方法不支持' },
   malformedForm: { status: 400, code: '400', message: '请求格式错误' },
+  uploadsBusy: { status: 503, code: '503', message: '上传人数较多，请稍后再试' },
   notSignedIn: { status: 200, code: '401', message: '未登录或登录已过期' },
   failed: { status: 500, code: '500', message: '服务器内部错误' },
 } as const satisfies Record<string, Refusal>
@@ -54,8 +58,8 @@ function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? ''
 }
 
-// the object store's emulator reads its forms the same way
-export { readBody } from './guard'
+/** Text fields of an upload form: a few, each short. */
+const FORM_FIELDS = { maxFields: 32, maxFieldBytes: 64 * 1024 }
 
 const isDevPath = (path: string) => path === '/dev' || path.startsWith('/dev/')
 
@@ -68,6 +72,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const routes = new Map<string, Route>()
   const replay = new ReplayCache()
   const ownBodies: string[] = []
+  const uploadSlots = new Slots(config.maxUploadsInFlight)
+  const formTempDir = join(config.dataDir, 'uploads')
 
   app.use(
     '*',
@@ -75,8 +81,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       config,
       now,
       bodyLimit(path) {
-        const route = routes.get(path)
-        if (route?.kind === 'form' && route.options.maxBytes) return route.options.maxBytes
+        // an upload is read as it arrives, once its sender is known
+        if (routes.get(path)?.kind === 'form') return null
         return ownBodies.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) ? null : config.maxBodyBytes
       },
       expectsJson: (path, method) =>
@@ -104,6 +110,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     config,
     db,
     now,
+    uploadSlots,
     readsOwnBody: (prefix) => void ownBodies.push(prefix),
   }
 
@@ -139,8 +146,6 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     const route = routes.get(path)
     if (!route) return refuse(c, ANSWERS.notFound)
     if (c.req.method !== 'POST') return refuse(c, ANSWERS.wrongMethod)
-    // the guard has read the body within its limit
-    const bytes = new Uint8Array(await c.req.arrayBuffer())
 
     const time = now()
     const token = c.req.header('token') ?? ''
@@ -151,17 +156,36 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     const base = { user, token, client, headers: c.req.raw.headers, db, now: time, config }
 
     if (route.kind === 'form') {
+      // judged before a byte of the body is read
       if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
-      let form: FormData
+      const maxBytes = route.options.maxBytes ?? config.maxBodyBytes
+      const declared = Number(c.req.header('content-length'))
+      if (Number.isFinite(declared) && declared > maxBytes) return refuse(c, REFUSALS.tooLarge)
+      const boundary = boundaryOf(c.req.header('content-type'))
+      if (!boundary || !c.req.raw.body) return refuse(c, ANSWERS.malformedForm)
+      const release = uploadSlots.take()
+      if (!release) return refuse(c, ANSWERS.uploadsBusy)
+      const reader = new MultipartReader(c.req.raw.body.getReader(), boundary, maxBytes)
+      let form: ReceivedForm | undefined
       try {
-        const type = c.req.header('content-type') ?? ''
-        form = await new Response(bytes, { headers: { 'content-type': type } }).formData()
-      } catch {
-        return refuse(c, ANSWERS.malformedForm)
+        form = await receiveForm(reader, formTempDir, { maxBytes, maxFiles: route.options.maxFiles ?? 1, ...FORM_FIELDS })
+      } catch (error) {
+        if (!(error instanceof FormError)) throw error
+        return refuse(c, error.kind === 'tooLarge' ? REFUSALS.tooLarge : ANSWERS.malformedForm)
+      } finally {
+        reader.release()
+        release()
       }
-      return run(c, route, () => route.handler({ ...base, form, query: c.req.query() }))
+      const received = form
+      try {
+        return await run(c, route, () => route.handler({ ...base, form: received, query: c.req.query() }))
+      } finally {
+        await discardForm(received)
+      }
     }
 
+    // the guard has read the body within its limit
+    const bytes = new Uint8Array(await c.req.arrayBuffer())
     let text: string
     try {
       text = strictUtf8.decode(bytes)

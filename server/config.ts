@@ -22,6 +22,8 @@ export interface Config {
   contract: 'spec' | null
   devSigningKey: string
   maxBodyBytes: number
+  /** Upload forms read at once, the object store's and the file endpoint's together. */
+  maxUploadsInFlight: number
   objectStore: ObjectStoreConfig
   /** Host names the server answers to besides HOST itself (and the loopback names while HOST is loopback). */
   publicHosts: string[]
@@ -150,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     contract: contractMode(env.CONTRACT),
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
+    maxUploadsInFlight: wholeNumber('MAX_UPLOADS_IN_FLIGHT', env.MAX_UPLOADS_IN_FLIGHT || '8', 1, 1000),
     objectStore: objectStoreConfig(env, production, dataDir),
     publicHosts,
     appOrigins: originsOf(env),

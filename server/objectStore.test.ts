@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PROJECT_ROOT } from './config'
 import { objectFile, policySignature } from './objectStore'
 import { devObjectStoreKey, objectStoreConfig } from './objectStoreKey'
@@ -106,8 +106,8 @@ describe('form upload', () => {
     ['another access key id', { keyId: 'SomeoneElse0000000000000' }, 403, 'InvalidAccessKeyId'],
     ['an expired policy', { expiration: new Date(T0 - 1).toISOString() }, 403, 'AccessDenied'],
     ['a policy without a readable expiration', { expiration: 'tomorrow' }, 400, 'InvalidPolicyDocument'],
-    ['a file over the allowed range', { conditions: [['content-length-range', 0, 9]] }, 400, 'EntityTooLarge'],
-    ['a file under the allowed range', { conditions: [['content-length-range', 11, 100]] }, 400, 'EntityTooSmall'],
+    ['a file over the allowed range', { conditions: [['content-length-range', 0, 9], ['starts-with', '$key', 'App/']] }, 400, 'EntityTooLarge'],
+    ['a file under the allowed range', { conditions: [['content-length-range', 11, 100], ['starts-with', '$key', 'App/']] }, 400, 'EntityTooSmall'],
     ['a key outside the allowed prefix', { conditions: [['starts-with', '$key', 'User/']] }, 403, 'AccessDenied'],
     ['a key other than the one allowed', { conditions: [{ key: 'App/other.mp4' }] }, 403, 'AccessDenied'],
     ['a condition the store does not know', { conditions: [['in', '$key', 'x']] }, 400, 'InvalidPolicyDocument'],
@@ -159,6 +159,67 @@ describe('form upload', () => {
     expect(await errorOf(big)).toMatchObject({ status: 400, code: 'EntityTooLarge' })
     const missing = await t.app.request('http://127.0.0.1:8080/oss/App/none.mp4')
     expect(await errorOf(missing)).toMatchObject({ status: 404, code: 'NoSuchKey' })
+  })
+})
+
+describe('reading forms', () => {
+  /** A signed form whose file is sent 1 KiB at a time as it is pulled, stalling after `stall` chunks. */
+  function trickle(opts: { secret?: string; chunks: number; stall?: number; key?: string }) {
+    const key = opts.key ?? 'App/20250615/big.mp4'
+    const policy = Buffer.from(JSON.stringify({ expiration: new Date(T0 + 3600000).toISOString(), conditions: [['eq', '$key', key]] })).toString('base64')
+    const field = (name: string, value: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const head = Buffer.from(
+      field('key', key) +
+        field('policy', policy) +
+        field('OSSAccessKeyId', KEY_ID) +
+        field('signature', policySignature(policy, opts.secret ?? SECRET)) +
+        field('success_action_status', '200') +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\n\r\n',
+    )
+    let sent = 0
+    let pulled = 0
+    let resume: () => void = () => undefined
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        pulled++
+        if (sent === opts.stall) await new Promise<void>((r) => (resume = r))
+        if (sent === 0) controller.enqueue(new Uint8Array(head))
+        if (sent < opts.chunks) controller.enqueue(new Uint8Array(1024).fill(sent % 251))
+        else {
+          controller.enqueue(new Uint8Array(Buffer.from('\r\n--b--\r\n')))
+          controller.close()
+        }
+        sent++
+      },
+    })
+    const request = t.app.request('http://127.0.0.1:8080/oss', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    return { request, pulled: () => pulled, resume: () => resume() }
+  }
+
+  it('judges the policy when the file begins, reading none of a refused file', async () => {
+    const forged = trickle({ secret: 'not-the-secret', chunks: 500 })
+    expect(await errorOf(await forged.request)).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' })
+    expect(forged.pulled()).toBeLessThanOrEqual(2)
+    const honest = trickle({ chunks: 500 })
+    expect((await honest.request).status).toBe(200)
+    expect(readFileSync(join(root, 'objects', 'App', '20250615', 'big.mp4')).length).toBe(500 * 1024)
+  })
+
+  it('refuses a form beyond the uploads in flight at once, reading none of it', async () => {
+    t = testApp({ config: { dataDir: root, maxUploadsInFlight: 1, objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 } } })
+    const slow = trickle({ chunks: 4, stall: 2 })
+    await vi.waitFor(() => expect(slow.pulled()).toBe(3))
+    const busy = trickle({ chunks: 500, key: 'App/20250615/other.mp4' })
+    expect(await errorOf(await busy.request)).toMatchObject({ status: 503, code: 'SlowDown' })
+    expect(busy.pulled()).toBeLessThanOrEqual(1)
+    slow.resume()
+    expect((await slow.request).status).toBe(200)
+    expect(files(root).map((f) => f.slice(root.length))).toEqual(['/objects/App/20250615/big.mp4'])
   })
 })
 

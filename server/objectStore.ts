@@ -1,13 +1,14 @@
 // The object store's form upload, emulated: a signed POST policy is checked the way the store checks it, the
 // file is kept under its object key inside one folder and served back with range requests.
 import type { Context, Hono } from 'hono'
-import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
-import { link, mkdir, rm, stat, writeFile } from 'node:fs/promises'
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { rm, stat } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
-import { readBody } from './app'
 import { MediaError, processMedia } from './media'
+import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
 import { contentType, resolveInside, serveFile } from './static'
+import { placeObject, receiveFile, type ReceivedFile, type Slots } from './uploads'
 
 /** The signature the store expects for a Base64 policy text. */
 export function policySignature(policy: string, secret: string): string {
@@ -25,26 +26,6 @@ export function objectFile(dir: string, key: string): string | null {
   const base = resolve(dir)
   const file = resolve(base, ...segments.filter((s) => s !== ''))
   return file.startsWith(base + sep) ? file : null
-}
-
-/**
- * Writes the object whole (a reader never sees half a file) and never over another: false when the key is
- * taken, the first writer's object staying as it was.
- */
-export async function storeObject(file: string, bytes: Uint8Array): Promise<boolean> {
-  await mkdir(dirname(file), { recursive: true })
-  const temp = `${file}.${randomUUID()}.part`
-  await writeFile(temp, bytes)
-  try {
-    // a link appears whole or not at all, and fails where a file is already
-    await link(temp, file)
-    return true
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false
-    throw error
-  } finally {
-    await rm(temp, { force: true })
-  }
 }
 
 /** True when an object (or anything else) is stored under the key's file. */
@@ -75,6 +56,7 @@ const ERRORS = {
   missingField: { status: 400, code: 'InvalidArgument', message: 'A required form field is missing.' },
   noSuchKey: { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' },
   badProcess: { status: 400, code: 'InvalidArgument', message: 'The processing query is not valid.' },
+  busy: { status: 503, code: 'SlowDown', message: 'Please reduce your request rate.' },
   keyTaken: { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.' },
   noKeyCondition: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: the policy names no key or key prefix.' },
 } as const satisfies Record<string, StoreError>
@@ -103,20 +85,27 @@ function sameText(a: string, b: string): boolean {
 
 type Fields = Map<string, string>
 
+/** The sizes a policy allows. */
+interface SizeRange {
+  min: number
+  max: number
+}
+
 /**
- * Null when the policy allows the form; otherwise the store's error and what failed. A policy must name the key
- * or a prefix of it: one that would let its holder write anywhere is refused.
+ * The sizes the policy allows when its other conditions hold; otherwise the store's error and what failed. A
+ * policy must name the key or a prefix of it: one that would let its holder write anywhere is refused.
  */
-function checkConditions(conditions: unknown, fields: Fields, size: number): [StoreError, string?] | null {
+function checkConditions(conditions: unknown, fields: Fields): SizeRange | [StoreError, string?] {
   if (!Array.isArray(conditions)) return [ERRORS.badPolicy]
   let namesKey = false
+  const range: SizeRange = { min: 0, max: Infinity }
   const field = (name: unknown) => (typeof name === 'string' && name.startsWith('$') ? fields.get(name.slice(1).toLowerCase()) : undefined)
   for (const condition of conditions) {
     if (Array.isArray(condition) && condition[0] === 'content-length-range') {
       const [, min, max] = condition as unknown[]
       if (typeof min !== 'number' || typeof max !== 'number') return [ERRORS.badPolicy]
-      if (size > max) return [ERRORS.tooLarge, `(${size} > ${max} bytes)`]
-      if (size < min) return [ERRORS.tooSmall, `(${size} < ${min} bytes)`]
+      range.min = Math.max(range.min, min)
+      range.max = Math.min(range.max, max)
     } else if (Array.isArray(condition) && condition.length === 3 && (condition[0] === 'eq' || condition[0] === 'starts-with')) {
       const [op, name, expected] = condition as [string, unknown, unknown]
       const actual = field(name)
@@ -134,7 +123,7 @@ function checkConditions(conditions: unknown, fields: Fields, size: number): [St
       return [ERRORS.badPolicy]
     }
   }
-  return namesKey ? null : [ERRORS.noKeyCondition]
+  return namesKey ? range : [ERRORS.noKeyCondition]
 }
 
 function readPolicy(text: string): { expiration: unknown; conditions: unknown } | null {
@@ -146,44 +135,91 @@ function readPolicy(text: string): { expiration: unknown; conditions: unknown } 
   }
 }
 
-async function postObject(c: Context, config: ObjectStoreConfig, now: () => number): Promise<Response> {
-  const requestId = randomUUID().replace(/-/g, '').toUpperCase()
-  const bytes = await readBody(c.req.raw, config.maxBytes)
-  if (!bytes) return refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
-  let form: FormData
-  try {
-    form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData()
-  } catch {
-    return refuse(ERRORS.malformed, requestId)
-  }
-  const fields: Fields = new Map()
-  let file: File | null = null
-  for (const [name, value] of form) {
-    if (typeof value === 'string') fields.set(name.toLowerCase(), value)
-    else if (name === 'file') file = value
-  }
+/** Fields before the file: the policy, its signature and a few more, each short. */
+const MAX_FIELDS = 32
+const MAX_FIELD_BYTES = 64 * 1024
+
+type Judged = { refusal: [StoreError, string?] } | { target: string; sizes: SizeRange }
+
+/** Everything the form's fields say, judged before a byte of the file is read. */
+async function judgeFields(fields: Fields, config: ObjectStoreConfig, now: number): Promise<Judged> {
   const key = fields.get('key')
   const policyText = fields.get('policy')
   const keyId = fields.get('ossaccesskeyid')
   const signature = fields.get('signature')
-  if (!key || !file) return refuse(ERRORS.missingField, requestId, !key ? '(key)' : '(file)')
-  if (!config.keyId || !config.keySecret) return refuse(ERRORS.notConfigured, requestId)
-  if (!policyText || !keyId || !signature) return refuse(ERRORS.missingField, requestId, '(policy, OSSAccessKeyId and signature)')
-  if (!sameText(keyId, config.keyId)) return refuse(ERRORS.badKeyId, requestId)
-  if (!sameText(signature, policySignature(policyText, config.keySecret))) return refuse(ERRORS.badSignature, requestId)
+  if (!key) return { refusal: [ERRORS.missingField, '(key)'] }
+  if (!config.keyId || !config.keySecret) return { refusal: [ERRORS.notConfigured] }
+  if (!policyText || !keyId || !signature) return { refusal: [ERRORS.missingField, '(policy, OSSAccessKeyId and signature)'] }
+  if (!sameText(keyId, config.keyId)) return { refusal: [ERRORS.badKeyId] }
+  if (!sameText(signature, policySignature(policyText, config.keySecret))) return { refusal: [ERRORS.badSignature] }
   const policy = readPolicy(policyText)
   const expiration = typeof policy?.expiration === 'string' ? Date.parse(policy.expiration) : NaN
-  if (!policy || Number.isNaN(expiration)) return refuse(ERRORS.badPolicy, requestId)
-  if (expiration <= now()) return refuse(ERRORS.expired, requestId)
-  const failed = checkConditions(policy.conditions, fields, file.size)
-  if (failed) return refuse(failed[0], requestId, failed[1])
+  if (!policy || Number.isNaN(expiration)) return { refusal: [ERRORS.badPolicy] }
+  if (expiration <= now) return { refusal: [ERRORS.expired] }
+  const sizes = checkConditions(policy.conditions, fields)
+  if (Array.isArray(sizes)) return { refusal: sizes }
   const target = objectFile(config.dir, key)
-  if (!target) return refuse(ERRORS.badKey, requestId)
-  if (await objectExists(target)) return refuse(ERRORS.keyTaken, requestId)
+  if (!target) return { refusal: [ERRORS.badKey] }
+  if (await objectExists(target)) return { refusal: [ERRORS.keyTaken] }
+  return { target, sizes }
+}
 
-  const content = new Uint8Array(await file.arrayBuffer())
-  if (!(await storeObject(target, content))) return refuse(ERRORS.keyTaken, requestId)
-  const etag = `"${createHash('md5').update(content).digest('hex').toUpperCase()}"`
+/**
+ * Reads the form as it arrives: the fields, judged the moment the file part begins; then the file, straight to
+ * disk and only up to the size allowed; the rest of a refused form is never read.
+ */
+async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => number, requestId: string): Promise<Response> {
+  const declared = Number(c.req.header('content-length'))
+  if (Number.isFinite(declared) && declared > config.maxBytes) return refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
+  const boundary = boundaryOf(c.req.header('content-type'))
+  if (!boundary || !c.req.raw.body) return refuse(ERRORS.malformed, requestId)
+  const form = new MultipartReader(c.req.raw.body.getReader(), boundary, config.maxBytes)
+  const fields: Fields = new Map()
+  let file: ReceivedFile | null = null
+  let target = ''
+  try {
+    // the store ignores what follows the file
+    while (!file) {
+      const part = await form.nextPart()
+      if (!part) break
+      if (part.name !== 'file') {
+        if (fields.size >= MAX_FIELDS) return refuse(ERRORS.malformed, requestId, `(more than ${MAX_FIELDS} fields)`)
+        const value = await form.text(MAX_FIELD_BYTES)
+        if (!fields.has(part.name.toLowerCase())) fields.set(part.name.toLowerCase(), value)
+        continue
+      }
+      const judged = await judgeFields(fields, config, now())
+      if ('refusal' in judged) return refuse(judged.refusal[0], requestId, judged.refusal[1])
+      target = judged.target
+      const { min, max } = judged.sizes
+      try {
+        file = await receiveFile(form, dirname(target), Math.min(max, config.maxBytes))
+      } catch (error) {
+        if (error instanceof FormError && error.kind === 'tooLarge') {
+          return max < config.maxBytes
+            ? refuse(ERRORS.tooLarge, requestId, `(more than ${max} bytes)`)
+            : refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
+        }
+        throw error
+      }
+      if (file.size < min) return refuse(ERRORS.tooSmall, requestId, `(${file.size} < ${min} bytes)`)
+    }
+    if (!file) return refuse(ERRORS.missingField, requestId, fields.get('key') ? '(file)' : '(key)')
+    if (!(await placeObject(file.path, target))) return refuse(ERRORS.keyTaken, requestId)
+  } catch (error) {
+    if (error instanceof FormError) {
+      return error.kind === 'tooLarge'
+        ? refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
+        : refuse(ERRORS.malformed, requestId)
+    }
+    throw error
+  } finally {
+    form.release()
+    if (file) await rm(file.path, { force: true })
+  }
+
+  const key = fields.get('key') ?? ''
+  const etag = `"${file.md5.toUpperCase()}"`
   const headers = { ...CORS, ETag: etag, 'x-oss-request-id': requestId }
   const status = fields.get('success_action_status')
   if (status === '200') return new Response(null, { status: 200, headers })
@@ -198,6 +234,18 @@ async function postObject(c: Context, config: ObjectStoreConfig, now: () => numb
   return new Response(null, { status: 204, headers })
 }
 
+/** A form is read only while a slot is free: a busy store answers at once and reads nothing. */
+async function postObject(c: Context, config: ObjectStoreConfig, now: () => number, slots: Slots): Promise<Response> {
+  const requestId = randomUUID().replace(/-/g, '').toUpperCase()
+  const release = slots.take()
+  if (!release) return refuse(ERRORS.busy, requestId, `(${slots.limit} uploads are being read)`)
+  try {
+    return await receiveObject(c, config, now, requestId)
+  } finally {
+    release()
+  }
+}
+
 /**
  * Anyone may upload with the app's own key, and objects are served from the app's origin: only pictures, videos
  * and sound are shown as such, anything else is a download that never runs as a page or a script.
@@ -210,14 +258,14 @@ function servedAs(file: string): Record<string, string> {
 }
 
 /** The store at OBJECT_STORE_PATH; processed pictures and frame grabs are kept in cacheDir. */
-export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number): void {
+export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number, slots: Slots): void {
   const path = OBJECT_STORE_PATH
   const preflight = (methods: string) => () =>
     new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' } })
   http.options(`${path}/*`, preflight('GET, HEAD, POST'))
   http.options(path, preflight('POST'))
-  http.post(path, (c) => postObject(c, config, now))
-  http.post(`${path}/`, (c) => postObject(c, config, now))
+  http.post(path, (c) => postObject(c, config, now, slots))
+  http.post(`${path}/`, (c) => postObject(c, config, now, slots))
   http.get(`${path}/*`, async (c) => {
     const requestId = randomUUID().replace(/-/g, '').toUpperCase()
     const relative = c.req.path.slice(path.length)

@@ -24,6 +24,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     contract: null,
     devSigningKey: 'test-signing-key',
     maxBodyBytes: 64 * 1024,
+    maxUploadsInFlight: 8,
     objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },
     publicHosts: [],
     appOrigins: [],

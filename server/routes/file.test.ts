@@ -17,7 +17,7 @@ const MP4 = new Uint8Array([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kv-upload-'))
-  t = testApp({ config: { objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } } })
+  t = testApp({ config: { dataDir: root, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } } })
   const id = Number(t.db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', ?)").run(T0).lastInsertRowid)
   token = createSession(t.db, id, T0)
 })

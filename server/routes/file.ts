@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Area } from '../api'
 import { ApiError } from '../api'
-import { mountObjectStore, objectFile, policySignature, storeObject } from '../objectStore'
+import { mountObjectStore, objectFile, policySignature } from '../objectStore'
+import { placeObject } from '../uploads'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
 import { fileUpload, uploadPolicyExtension, type UploadBizType } from '../../src/api/file'
 import { chinaDay } from '../time'
@@ -61,7 +62,7 @@ export const file: Area = {
   name: 'file',
   register(api) {
     const store = api.config.objectStore
-    mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'), api.now)
+    mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'), api.now, api.uploadSlots)
     api.readsOwnBody(OBJECT_STORE_PATH)
 
     api.post(
@@ -85,11 +86,10 @@ export const file: Area = {
       async ({ form, query, headers, now }) => {
         const bizType = query.bizType ?? ''
         if (!isBizType(bizType)) throw new ApiError('01', '不支持的上传业务类型')
-        const upload = form.get('file')
-        if (!(upload instanceof Blob) || upload.size === 0) throw new ApiError('01', '请选择要上传的文件')
+        const upload = form.files.get('file')
+        if (!upload || upload.size === 0) throw new ApiError('01', '请选择要上传的文件')
         if (upload.size > MAX_UPLOAD_BYTES) throw new ApiError('01', `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-        const bytes = new Uint8Array(await upload.arrayBuffer())
-        const media = sniffMedia(bytes)
+        const media = sniffMedia(upload.head)
         if (!media || !ACCEPTS[bizType].includes(media.kind)) {
           throw new ApiError('01', bizType === 'USER_AVATAR' ? '头像只能上传图片' : '只能上传图片或视频')
         }
@@ -97,7 +97,7 @@ export const file: Area = {
         const target = objectFile(store.dir, key)
         if (!target) throw new Error(`object key outside the store: ${key}`)
         // the key's random part makes a clash all but impossible; one is never written over
-        if (!(await storeObject(target, bytes))) throw new Error(`object key already taken: ${key}`)
+        if (!(await placeObject(upload.path, target))) throw new Error(`object key already taken: ${key}`)
         return { data: { fileUrl: `${originOf(headers)}${OBJECT_STORE_PATH}/${key}` } }
       },
       { auth: true, maxBytes: MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES },

@@ -1,0 +1,135 @@
+// Uploaded files go to disk as they arrive and are put in place whole; a few forms are read at a time.
+import { createHash, randomUUID } from 'node:crypto'
+import { copyFile, link, mkdir, open, rm } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { FormError, MultipartReader } from './multipart'
+
+/** How many forms are read at once; a form beyond that is refused at once, before its body is read. */
+export class Slots {
+  private used = 0
+
+  constructor(readonly limit: number) {}
+
+  /** A release function, or null when every slot is taken. */
+  take(): (() => void) | null {
+    if (this.used >= this.limit) return null
+    this.used++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.used--
+    }
+  }
+
+  get inUse(): number {
+    return this.used
+  }
+}
+
+export interface ReceivedFile {
+  /** A temporary file: put it in place with placeObject, or it is removed with the form. */
+  path: string
+  size: number
+  filename: string | undefined
+  /** The first bytes, for telling what the file is. */
+  head: Buffer
+  /** Hex MD5 of the content. */
+  md5: string
+}
+
+const HEAD_BYTES = 64
+
+/** Streams the reader's current part into a new file in dir, at most max bytes; nothing is left on failure. */
+export async function receiveFile(form: MultipartReader, dir: string, max: number, filename?: string): Promise<ReceivedFile> {
+  await mkdir(dir, { recursive: true })
+  const path = join(dir, `.upload-${randomUUID()}.part`)
+  const file = await open(path, 'wx', 0o600)
+  const md5 = createHash('md5')
+  let head = Buffer.alloc(0)
+  try {
+    const size = await form.pipe(async (chunk) => {
+      md5.update(chunk)
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      await file.write(chunk)
+    }, max)
+    await file.close()
+    return { path, size, filename, head, md5: md5.digest('hex') }
+  } catch (error) {
+    await file.close().catch(() => undefined)
+    await rm(path, { force: true })
+    throw error
+  }
+}
+
+/**
+ * Puts a received file under target whole (a reader never sees half a file) and never over another: false when
+ * the target is taken, the first writer's file staying as it was. The received file itself is left as it is.
+ */
+export async function placeObject(received: string, target: string): Promise<boolean> {
+  await mkdir(dirname(target), { recursive: true })
+  let source = received
+  try {
+    // a link appears whole or not at all, and fails where a file is already
+    try {
+      await link(source, target)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error
+      // another file system: a copy beside the target first, then the link
+      source = `${target}.${randomUUID()}.part`
+      await copyFile(received, source)
+      await link(source, target)
+    }
+    return true
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw error
+  } finally {
+    if (source !== received) await rm(source, { force: true })
+  }
+}
+
+export interface ReceivedForm {
+  /** Text fields by name, as sent. */
+  fields: Map<string, string>
+  /** File parts by field name; the first of a name counts. */
+  files: Map<string, ReceivedFile>
+}
+
+export interface FormLimits {
+  /** The whole body. */
+  maxBytes: number
+  maxFields: number
+  maxFieldBytes: number
+  maxFiles: number
+}
+
+/** Reads a whole form, its files to temporary files in dir. Throws a FormError; leaves no file behind then. */
+export async function receiveForm(form: MultipartReader, dir: string, limits: FormLimits): Promise<ReceivedForm> {
+  const received: ReceivedForm = { fields: new Map(), files: new Map() }
+  let fields = 0
+  let files = 0
+  try {
+    for (let part = await form.nextPart(); part; part = await form.nextPart()) {
+      if (part.filename !== undefined) {
+        if (++files > limits.maxFiles) throw new FormError('malformed', `more than ${limits.maxFiles} files`)
+        const file = await receiveFile(form, dir, limits.maxBytes, part.filename)
+        if (received.files.has(part.name)) await rm(file.path, { force: true })
+        else received.files.set(part.name, file)
+      } else {
+        if (++fields > limits.maxFields) throw new FormError('malformed', `more than ${limits.maxFields} fields`)
+        const value = await form.text(limits.maxFieldBytes)
+        if (!received.fields.has(part.name)) received.fields.set(part.name, value)
+      }
+    }
+    return received
+  } catch (error) {
+    await discardForm(received)
+    throw error
+  }
+}
+
+/** Removes a form's temporary files (those put in place stay under their new names). */
+export async function discardForm(form: ReceivedForm): Promise<void> {
+  await Promise.all([...form.files.values()].map((file) => rm(file.path, { force: true })))
+}
