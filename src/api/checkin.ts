@@ -22,7 +22,7 @@ export const putCheckin = endpoint<{ day: string }, { gold: number; continuousDa
   answer: {
     data: {
       why: 'The reward notice names the coins the check-in earned.',
-      without: 'The reward notice takes the coins from the day\'s cell of the calendar.',
+      without: 'The reward notice takes the coins from the day\'s cell of the calendar, or shows its usual 5 coins when the calendar has no cell for today.',
     },
   },
 })

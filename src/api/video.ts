@@ -155,7 +155,7 @@ export const queryVideoList = endpoint<VideoListQuery, VideoItem[]>('/manageCode
   reading: {
     id: {
       why: 'The dev server reads the video to start with as "the list from this video on, in the usual order", so the feed can take dropped records back in place.',
-      without: 'A backend that puts the video first and then the usual list: the feed checks what came back against what it holds before it takes anything back.',
+      without: 'A backend that puts the video first and then the usual list: the feed takes records back by their id only, looks for the rest in the pages they first came on and next to them, and leaves out only what none of those pages has.',
     },
   },
 })
