@@ -339,6 +339,22 @@ describe('locked episodes', () => {
     expect(slide().find('video').exists()).toBe(true)
   })
 
+  it('shows an episode unlocked on another page when shown again, and plays it on', async () => {
+    await open({ code: '00', data: [video(2), episode(1, true)] })
+    await swipe(120)
+    await timeAt(0.31)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
+    backend.on(LIST, (req) =>
+      (req.payload as { id?: string }).id === '1' ? { code: '00', data: [{ ...episode(1, true), userShortDramaEpisodeUnlock: 'Y' }, video(2)] } : { code: '00', data: [] },
+    )
+    await mounted.hide()
+    await mounted.show()
+    expect(backend.requestsTo(LIST).at(-1)?.payload).toEqual({ pageNum: 1, pageSize: 1, id: '1' })
+    expect(current()).toBe(1)
+    expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
+    expect((slide().find('video').element as HTMLVideoElement).paused).toBe(false)
+  })
+
   it('shows the drama bar with the next episode', async () => {
     await open({ code: '00', data: [episode(2, false)] })
     expect(slide().find('[data-test="drama-bar"]').text()).toContain('短剧名称·神医归来')
