@@ -141,7 +141,13 @@ export const createOrder = endpoint<CreateOrderPayload, string>('/manageCode/sho
   },
 })
 export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/manageCode/shop/order/details', {
-  answer: { 'data.orderGoodsInfoList[].remark': REMARK },
+  answer: {
+    'data.orderGoodsInfoList[].remark': REMARK,
+    'data.goldCoverAmount': {
+      why: 'The order detail lists what its points took off, so its amounts add up to what was paid.',
+      without: 'The detail lists goods, carriage and discount only; the amount paid is still the backend\'s.',
+    },
+  },
 })
 export const payOrder = endpoint<{ orderNo: string; payType: PayType }, PayParams>('/manageCode/shop/pay/pay')
 export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList')
