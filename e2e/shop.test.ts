@@ -193,4 +193,37 @@ describe('shop', () => {
       await desktop.close()
     }
   }, 60_000)
+
+  it('swipes an address open with the mouse; a short drag in choosing mode picks nothing', async () => {
+    const session = await signInOnServer(app().baseUrl, '13800138027')
+    for (const [district, address] of [['330106', '文三路 1 号'], ['330105', '湖墅南路 2 号']]) {
+      const added = await callServer(app().baseUrl, '/manageCode/shop/address/add', {
+        province: '330000', city: '330100', district, address, cseName: '王五', csePhone: '13800138027', defaulted: 'N',
+      }, session.token)
+      expect(added.code).toBe('00')
+    }
+    const page = await app().fresh('/pages/shop/address/list?type=choose', signedInStorage(session))
+    const errors = noConsoleErrors(page)
+    const rows = inTop(page, 'address-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    const shift = (i: number) => rows.nth(i).locator('[data-test="address-content"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e)
+    const drag = async (i: number, by: number) => {
+      const box = (await rows.nth(i).locator('[data-test="address-text"]').boundingBox())!
+      await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width - 10 - by, box.y + box.height / 2, { steps: 8 })
+      await page.mouse.up()
+    }
+
+    await drag(0, 30)
+    await expect.poll(() => shift(0)).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('kv:choosenAddress'))).toBeNull()
+    await drag(1, 70)
+    await expect.poll(() => shift(1)).toBe(-80)
+    await app().screenshot('shop--address-swiped', page)
+    await rows.nth(1).locator('[data-test="delete"]').click()
+    await expect.poll(() => rows.count()).toBe(1)
+    expect(await route(page)).toBe('pages/shop/address/list')
+    expect(errors).toEqual([])
+  }, 60_000)
 })
