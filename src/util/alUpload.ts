@@ -206,7 +206,8 @@ export async function uploadToServer(bizType: UploadBizType, filePath: string): 
     const answer = readServerAnswer(res.data)
     const fileUrl = answer?.object?.fileUrl
     // the address is the answer; a code is not required, but one other than "00" is a refusal
-    const refused = answer !== null && answer.code !== undefined && answer.code !== null && answer.code !== '' && !isSuccess(answer.code)
+    const code = answer?.code
+    const refused = code !== undefined && code !== null && code !== '' && !isSuccess(code)
     if (!answer || refused || typeof fileUrl !== 'string' || fileUrl === '') {
       failure = (refused && answer?.message) || UPLOAD_FAILED
       throw new Error(failure)
