@@ -116,6 +116,7 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   function changeTo(from: number, to: number): void {
     if (to === from || to < 0 || to >= items.value.length) return
     lockPromptShown.value = false
+    progress.value = { time: 0, duration: 0 }
     players.pause(items.value[from]?.videoNo)
     current.value = to
     recordFootprint(items.value[to])
@@ -137,11 +138,33 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     },
   })
 
+  /** Where the current item's player stands, in seconds, for the seek bar. */
+  const progress = ref({ time: 0, duration: 0 })
+
   function onTimeUpdate(index: number, el: HTMLVideoElement): void {
     // a player that left the page rewinds as it lets its media go; its time says nothing about the screen
     if (index !== current.value || !el.isConnected) return
     const item = items.value[index]
-    lockPromptShown.value = !!item && isLockedItem(item) && el.duration > 0 && el.currentTime / el.duration > PREVIEW_SHARE
+    const duration = Number.isFinite(el.duration) ? el.duration : 0
+    progress.value = { time: el.currentTime, duration }
+    lockPromptShown.value = !!item && isLockedItem(item) && duration > 0 && el.currentTime / duration > PREVIEW_SHARE
+  }
+
+  /** The latest time the current item may be moved to: a locked episode only within its preview. */
+  const seekLimit = computed(() => {
+    const { duration } = progress.value
+    const item = currentItem.value
+    return item && isLockedItem(item) ? duration * PREVIEW_SHARE : duration
+  })
+
+  /** Moves the current item to a time, held within what may be watched; answers the time it was moved to. */
+  function seek(seconds: number): number {
+    const item = currentItem.value
+    if (!item) return 0
+    const to = Math.min(Math.max(0, seconds), seekLimit.value)
+    players.seek(item.videoNo, to)
+    progress.value = { ...progress.value, time: to }
+    return to
   }
 
   function unlock(item: PlayerItem): void {
@@ -188,6 +211,9 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     swipe,
     tap,
     onTimeUpdate,
+    progress,
+    seekLimit,
+    seek,
     onEnded,
     unlock,
     ...actions,

@@ -94,6 +94,12 @@ export function usePlayers() {
     if (key === active) void play(key)
   }
 
+  /** Moves a player to a time in seconds. */
+  function seek(key: string, seconds: number): void {
+    const el = players.get(key)
+    if (el && Number.isFinite(seconds)) el.currentTime = seconds
+  }
+
   function releaseAll(): void {
     for (const el of players.values()) release(el)
     players.clear()
@@ -103,7 +109,7 @@ export function usePlayers() {
   onHide(() => pause(active))
   onBeforeUnmount(releaseAll)
 
-  return { bind, play, pause, playing, soundOn, soundBlocked, muted, gesture, toggleSound, onPlayerEvent, onError, retry, failed, releaseAll }
+  return { bind, play, pause, seek, playing, soundOn, soundBlocked, muted, gesture, toggleSound, onPlayerEvent, onError, retry, failed, releaseAll }
 }
 
 export type Players = ReturnType<typeof usePlayers>

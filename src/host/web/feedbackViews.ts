@@ -8,10 +8,13 @@ import type { FeedbackService, HostError, ModalOptions, ModalResult } from '../t
 
 // Vant's dialogs and toasts, loaded by feedback.ts when the first one is shown.
 
+/** Where an overlay goes: inside whatever is in full screen (a player), where the body would be out of sight. */
+const overlayParent = (): HTMLElement => (document.fullscreenElement as HTMLElement | null) ?? document.body
+
 function actionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
   return new Promise((resolve, reject) => {
     const el = document.createElement('div')
-    document.body.appendChild(el)
+    overlayParent().appendChild(el)
     const show = ref(true)
     let chosen = -1
     const app = createApp({
@@ -55,7 +58,7 @@ function showModal(
     }
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const el = document.createElement('div')
-    document.body.appendChild(el)
+    overlayParent().appendChild(el)
     const show = ref(true)
     let settled = false
     let removed = false
@@ -110,7 +113,7 @@ function modal(opts: ModalOptions): Promise<ModalResult> {
 
 export const views: FeedbackService = {
   toast({ title, icon = 'success', duration = 1500 }) {
-    const opts = { message: title, duration }
+    const opts = { message: title, duration, teleport: overlayParent() }
     if (icon === 'success') showSuccessToast(opts)
     else if (icon === 'error') showFailToast(opts)
     else if (icon === 'loading') showLoadingToast(opts)
@@ -120,7 +123,7 @@ export const views: FeedbackService = {
   modal,
   actionSheet,
   showLoading({ title, mask = false }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: overlayParent() })
   },
   hideLoading: () => closeToast(),
 }

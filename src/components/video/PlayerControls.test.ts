@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { installHost } from '../../host'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { mountPage } from '../../host/memory/mountPage'
+import Feed from '../../pages/video/index.vue'
+
+const item = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  videoNo: `V${id}`,
+  videoImg: `/files/media/v${id}.mp4`,
+  videoContent: `视频${id}`,
+  videoType: 'VIDEO',
+  userNo: 'UA',
+  userVideoLike: 'N',
+  userVideoCollect: 'N',
+  videoLikeNum: 1,
+  videoCollectNum: 1,
+  videoCommentNum: 0,
+  ...extra,
+})
+const lockedEpisode = (id: number) =>
+  item(id, { videoType: 'SHORT_VIDEO', shortDramaNo: 'SD1', episodeNum: 4, shortDramaEpisodeUnlock: 'Y', userShortDramaEpisodeUnlock: 'N' })
+
+let mem: MemoryHost
+let backend: FakeBackend
+let w: VueWrapper
+
+beforeEach(() => {
+  mem = createMemoryHost()
+  installHost(mem.host)
+  backend = createFakeBackend(mem)
+  backend.on('/manageCode/footprint/record/put', { code: '00' })
+})
+afterEach(() => w?.unmount())
+
+async function open(first: ReturnType<typeof item>) {
+  backend.on('/manageCode/video/queryList', { code: '00', data: [first, item(2), item(3)] })
+  w = (await mountPage(Feed, { route: 'pages/video/index', query: {}, native: true })).wrapper
+  await flush()
+}
+
+const slide = () => w.find('[data-current="true"]')
+
+/** Gives the current player a length of 10 s at the given time, as the browser would report it. */
+async function playerAt(seconds: number) {
+  const el = slide().find('video').element as HTMLVideoElement
+  Object.defineProperty(el, 'duration', { value: 10, configurable: true })
+  Object.defineProperty(el, 'currentTime', { value: seconds, configurable: true, writable: true })
+  await slide().find('video').trigger('timeupdate')
+  return el
+}
+
+describe('player controls', () => {
+  it.each([
+    ['a free video', item(1), 9, 9],
+    ['a locked episode, only within its preview', lockedEpisode(1), 9, 3],
+    ['a locked episode, back within its preview', lockedEpisode(1), 2, 2],
+  ])('seeks %s', async (_, first, wanted, reached) => {
+    await open(first)
+    const el = await playerAt(1)
+    const bar = slide().find('[data-test="seek"]')
+    expect(bar.attributes('aria-valuetext')).toBe('0:01 / 0:10')
+    await bar.setValue(String(wanted))
+    expect(el.currentTime).toBe(reached)
+    expect((bar.element as HTMLInputElement).value).toBe(String(reached))
+    await playerAt(reached)
+    expect(slide().find('[data-test="lock-modal"]').exists()).toBe(false)
+  })
+
+  it('keeps keys and touches on the bar from paging the feed or toggling playback', async () => {
+    await open(item(1))
+    await playerAt(1)
+    const pauses = vi.spyOn(slide().find('video').element as HTMLVideoElement, 'pause')
+    const bar = slide().find('[data-test="seek"]')
+    await bar.trigger('keydown', { key: 'ArrowDown' })
+    await bar.trigger('touchstart', { touches: [{ screenY: 600 }] })
+    await bar.trigger('touchmove', { touches: [{ screenY: 300 }] })
+    await bar.trigger('touchend')
+    await bar.trigger('click')
+    await flush()
+    expect(slide().attributes('data-index')).toBe('0')
+    expect(pauses).not.toHaveBeenCalled()
+  })
+
+  it('puts the whole player page in full screen and shows when it left', async () => {
+    await open(item(1))
+    const button = slide().find('[data-test="full-screen"]')
+    expect(button.attributes('aria-label')).toBe('全屏')
+    let inFullScreen = false
+    const root = w.find('.immersive').element as HTMLElement
+    const request = vi.fn(async () => {
+      inFullScreen = true
+    })
+    Object.assign(root, { requestFullscreen: request })
+    vi.spyOn(root, 'matches').mockImplementation((sel: string) => sel === ':fullscreen' && inFullScreen)
+    await button.trigger('click')
+    await flush()
+    expect(request).toHaveBeenCalledOnce()
+    await w.find('.immersive').trigger('fullscreenchange')
+    expect(slide().find('[data-test="full-screen"]').attributes('aria-pressed')).toBe('true')
+    inFullScreen = false
+    await w.find('.immersive').trigger('fullscreenchange')
+    expect(slide().find('[data-test="full-screen"]').attributes('aria-pressed')).toBe('false')
+  })
+})
