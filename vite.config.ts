@@ -262,23 +262,34 @@ function openingFiles(): Plugin {
 }
 
 /**
- * The screens a first visit opens on: the home tab, the video tab (a shared link's way in), and the sign-in
- * screens they lead to. Left to itself the bundler gives each module shared by a different set of pages a file
- * of its own, about thirty small files for the home tab, each a round trip on a phone's connection. Here all
- * that the home tab needs beyond the entry is one file; what the other screens need beyond that goes in one file
- * per set of them that shares it (the video tab's own, the sign-in screens' own, what both use). Another page
- * that uses one of these modules loads its whole file.
+ * The screens a first visit may open on: the five tabs, a product's page (a shared link's way in) and the
+ * sign-in screens. Left to itself the bundler gives each module shared by a different set of pages a file of its
+ * own, some twenty small files for a tab, each a round trip on a phone's connection. Here each of these screens
+ * has its own modules in one file. What the home tab shares with another of them is in the entry, which every
+ * screen loads anyway, so the home tab needs one file beyond it. What other screens share is in one file per set
+ * of them, and the sets too small to be worth a round trip share one file. Another page that uses one of these
+ * modules loads its whole file.
  */
-const OPENING_SCREENS: Record<string, string[]> = {
-  home: ['pages/tabbar/index'],
-  video: ['pages/tabbar/video'],
-  'sign-in': ['pages/login/login_1', 'pages/login/login_2', 'pages/login/privacy_gate'],
+const OPENING_SCREENS: Record<string, string> = {
+  home: 'pages/tabbar/index',
+  news: 'pages/tabbar/news',
+  video: 'pages/tabbar/video',
+  basket: 'pages/tabbar/basket',
+  user: 'pages/tabbar/user',
+  product: 'pages/shop/detail',
+  'sign-in': 'pages/login/login_1',
+  'sms-sign-in': 'pages/login/login_2',
+  'privacy-gate': 'pages/login/privacy_gate',
 }
+
+/** What two of these screens share has a file of its own from this many source bytes; the rest share one file. */
+const PAIR_FILE = 8192
 
 function openingScreenChunks(): Rolldown.CodeSplittingGroup {
   const src = `${import.meta.dirname}/src/`.split('\\').join('/')
   let groupOf: Map<string, string> | undefined
-  const plan = (info: (id: string) => { importedIds: readonly string[] } | null): Map<string, string> => {
+  const candidates: string[] = []
+  const plan = (info: (id: string) => { importedIds: readonly string[]; code: string | null; isEntry: boolean } | null): Map<string, string> => {
     // Pages import Vant's components from its index, which names every component, and each component's
     // styles by their own path: a component counts as used where its styles are.
     const closure = (start: string): Set<string> => {
@@ -293,19 +304,35 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
       }
       return seen
     }
-    const reachedBy = new Map<string, Set<string>>()
-    for (const [group, routes] of Object.entries(OPENING_SCREENS)) {
-      for (const route of routes) {
-        for (const id of closure(`${src}${route}.vue`)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(group))
-      }
+    // what the entry needs stays in the entry, ahead of the sets below that would take some of it
+    const initial = new Set<string>()
+    const todo = candidates.filter((id) => info(id)?.isEntry)
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (initial.has(id)) continue
+      initial.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
     }
-    // the home tab is the usual first screen: all it needs is one file, which the others load where they share it
-    return new Map([...reachedBy].map(([id, groups]) => [id, groups.has('home') ? 'home' : [...groups].sort().join('+')]))
+    const reachedBy = new Map<string, Set<string>>()
+    for (const [screen, route] of Object.entries(OPENING_SCREENS)) {
+      for (const id of closure(`${src}${route}.vue`)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(screen))
+    }
+    const setName = (screens: Set<string>) => [...screens].sort().join('+')
+    const shareSize = new Map<string, number>()
+    for (const [id, screens] of reachedBy) {
+      if (screens.size > 1) shareSize.set(setName(screens), (shareSize.get(setName(screens)) ?? 0) + (info(id)?.code?.length ?? 0))
+    }
+    const group = (screens: Set<string>): string => {
+      if (screens.size === 1) return [...screens][0]
+      if (screens.has('home')) return 'app'
+      return screens.size === 2 && (shareSize.get(setName(screens)) ?? 0) >= PAIR_FILE ? setName(screens) : 'shared'
+    }
+    return new Map([...[...reachedBy].map(([id, screens]): [string, string] => [id, group(screens)]), ...[...initial].map((id): [string, string] => [id, 'app'])])
   }
   return {
     debugName: 'opening screens',
     // a module's dependencies are in the entry or in one of these groups already, the widest first
     includeDependenciesRecursively: false,
+    test: (id) => candidates.push(id) > 0,
     name: (id, ctx) => {
       groupOf ??= plan((m) => ctx.getModuleInfo(m))
       return groupOf.get(id.split('\\').join('/')) ?? null
@@ -399,8 +426,6 @@ export default defineConfig({
             // Vue's runtime downloads beside the rest of the entry rather than inside it: two smaller files
             // arrive sooner than one on a slow connection
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 1 },
-            // what the entry needs stays in the entry, ahead of the groups below that would take some of it
-            { name: 'app', tags: ['$initial'] },
             openingScreenChunks(),
           ],
         },

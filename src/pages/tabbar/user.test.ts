@@ -91,4 +91,16 @@ describe('user tab', () => {
     expect(lastToast()).toBe(toast)
     expect(mem.callsOf('device.makePhoneCall')).toEqual([])
   })
+
+  it('opens the platform rules each time they are asked for', async () => {
+    await open()
+    expect(w.find('[data-test="common-popup"]').exists()).toBe(false)
+    for (let round = 0; round < 2; round++) {
+      await tap('rules')
+      await expect.poll(() => w.find('[data-test="rich"]').exists()).toBe(true)
+      expect(w.find('[data-test="rich"]').text()).toBe('规则')
+      await tap('close')
+      expect(w.find('[data-test="common-popup"]').exists()).toBe(false)
+    }
+  })
 })
