@@ -51,7 +51,12 @@ export interface CartLineUpdate extends CartLineKey {
 }
 
 export const queryCartList = endpoint<Record<string, never>, CartLine[], CartTotals>('/manageCode/shop/cart/queryList', {
-  answer: { totalAmount: TOTALS, discountAmount: SAVED, cartNum: LIST_COUNT },
+  answer: {
+    totalAmount: TOTALS,
+    discountAmount: SAVED,
+    cartNum: LIST_COUNT,
+    'data[].specsInfo.stock': { why: 'The dev server sends each line\'s SKU record whole; the cart does not read it.', without: 'Nothing changes.' },
+  },
 })
 export const addToCart = endpoint<CartLineKey & { quantity: number }, CartTotals>('/manageCode/shop/cart/add', {
   answer: { data: COUNT },

@@ -12,6 +12,8 @@ export interface EventActiveSummary {
   eventCoverImg: string
   eventTitle: string
   eventBriefIntroduce: string
+  /** Beyond the contract, and not read: the dev server sends the competition's record as its list has it. */
+  status?: string
 }
 
 /** An article as the `News` card reads it. */
@@ -33,4 +35,8 @@ export interface HomeRecord {
   newsList?: NewsRecord[]
 }
 
-export const getHomeIndex = endpoint<Record<string, never>, HomeRecord>('/manageCode/index/get')
+const UNREAD = { why: 'The dev server sends it with the record; the app does not read it.', without: 'Nothing changes.' }
+
+export const getHomeIndex = endpoint<Record<string, never>, HomeRecord>('/manageCode/index/get', {
+  answer: { 'data.account.userNo': UNREAD, 'data.eventActiveList[].status': UNREAD },
+})

@@ -150,8 +150,14 @@ export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/mana
   },
 })
 export const payOrder = endpoint<{ orderNo: string; payType: PayType }, PayParams>('/manageCode/shop/pay/pay')
-export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList')
-export const queryUnpaidOrders = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/underWayList')
+const LISTED_REMARK = { why: 'The dev server sends each goods line whole, remark included; the lists do not show it.', without: 'Nothing changes.' }
+
+export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList', {
+  answer: { 'data[].orderGoodsInfoList[].remark': LISTED_REMARK },
+})
+export const queryUnpaidOrders = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/underWayList', {
+  answer: { 'data[].orderGoodsInfoList[].remark': LISTED_REMARK },
+})
 export const cancelOrder = endpoint<{ orderNo: string }, void>('/manageCode/shop/order/cancel')
 export const confirmOrder = endpoint<{ orderNo: string; orderGoodsNo: string }, void>('/manageCode/shop/order/confirm')
 export const queryLogistics = endpoint<{ orderNo: string; orderGoodsNo: string }, LogisticsTrace>('/manageCode/shop/order/logistics/query')

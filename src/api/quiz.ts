@@ -142,7 +142,9 @@ export interface EidTokenRequest {
 
 export const categoryPracticeList = endpoint<{ categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/categoryPracticeList')
 export const randomQuestionsList = endpoint<Empty, QuizQuestionRecord[]>('/manageCode/quiz/randomQuestionsList')
-export const wrongQuestionsList = endpoint<PageQuery & { categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/wrongQuestionsList')
+export const wrongQuestionsList = endpoint<PageQuery & { categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/wrongQuestionsList', {
+  answer: { 'data[].categoryNo': { why: 'The dev server sends the chapter\'s number beside its name; the review does not read it.', without: 'Nothing changes.' } },
+})
 export const simulationQuestions = endpoint<{ quizActiveNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/simulationQuestions')
 export const activeQuestionsList = endpoint<{ quizActiveNo: string }, ActiveQuestions>('/manageCode/quiz/activeQuestionsList')
 export const putQuestion = endpoint<QuestionPut, QuestionVerdict>('/manageCode/quiz/questions/put')
