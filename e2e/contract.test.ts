@@ -24,6 +24,20 @@ function noConsoleErrors(page: Page): string[] {
   return errors
 }
 
+/** A finger swipe over the feed's pager, dy pixels upwards (negative: downwards). */
+async function swipe(page: Page, dy: number): Promise<void> {
+  const box = (await page.locator('[data-test="pager"]').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2 + dy / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 4; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy * step) / 4 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 describe('against a backend with only the contract', () => {
   it('totals the cart from its lines and checks out', async () => {
     const base = app().baseUrl
@@ -101,4 +115,27 @@ describe('against a backend with only the contract', () => {
     expect((await callServer(app().baseUrl, '/manageCode/userCenter/closeAccount', {}, session.token)).code).toBe('404')
     expect((await callServer(app().baseUrl, '/manageCode/user/infoByToken', {}, session.token)).code).toBe('00')
   })
+
+  it('swipes far enough for the feed to drop records, and back, and finds each one again in its place', async () => {
+    const page = await app().fresh('/pages/video/index', { privacy_agreed_v1: true })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const current = () => page.locator('[data-test="slide"][data-current="true"]')
+    const text = () => current().locator('[data-test="slide-text"]').textContent()
+    await expect.poll(() => current().getAttribute('data-index'), { timeout: 10_000 }).toBe('0')
+    const seen: Array<string | null> = [await text()]
+    // far enough that records dropped behind are asked for again from one in the middle of the list
+    const far = 40
+    for (let i = 1; i <= far; i++) {
+      await swipe(page, 220)
+      await expect.poll(() => current().getAttribute('data-index'), { timeout: 5000 }).toBe(String(i))
+      seen.push(await text())
+    }
+    for (let i = far - 1; i >= 0; i--) {
+      await swipe(page, -220)
+      await expect.poll(() => current().getAttribute('data-index'), { timeout: 5000 }).toBe(String(i))
+      await expect.poll(text, { timeout: 5000 }).toBe(seen[i])
+    }
+    expect(errors).toEqual([])
+  }, 120_000)
 })
