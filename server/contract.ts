@@ -62,8 +62,9 @@ export interface AnswerParts {
  */
 export function contractAnswer<A extends AnswerParts>(extensions: DeclaredExtensions | undefined, answer: A): A & { omit: string[] } {
   const paths = Object.keys(extensions?.answer ?? {})
-  const inData = paths.filter((p) => p === 'data' || p.startsWith('data.') || p.startsWith('data[')).map((p) => p.slice('data'.length))
-  const beside = paths.filter((p) => !(p === 'data' || p.startsWith('data.') || p.startsWith('data[')))
+  const isInData = (path: string) => path === 'data' || path.startsWith('data.') || path.startsWith('data[')
+  const inData = paths.filter(isInData).map((path) => path.slice('data'.length))
+  const beside = paths.filter((path) => !isInData(path))
   const data = inData.includes('') ? undefined : withoutPaths(answer.data, inData)
   const extra = withoutPaths(answer.extra, beside)
   const succeeded = (answer.code ?? '00') === '00'
