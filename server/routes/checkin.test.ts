@@ -42,16 +42,16 @@ describe('check-in', () => {
     expect(history).toMatchObject([{ continuousDays: 1 }, { continuousDays: 3 }, { continuousDays: 2 }, { continuousDays: 1 }])
   })
 
-  it.each([
-    ['a client west of China', chinaDay(LATE - DAY_MS)],
-    ['a client east of China', chinaDay(LATE + DAY_MS)],
-  ])('checks %s in for China’s today, whichever local date it sends', async (_, day) => {
-    expect((await checkIn(day)).body.code).toBe('00')
+  it('checks in late in China’s day for China’s date, once', async () => {
+    expect((await checkIn(chinaDay(LATE))).body.code).toBe('00')
     expect((await call(t, queryCheckinRecords, { pageIndex: 1, pageSize: 20 }, user.token)).data).toMatchObject([{ continuousDays: 1 }])
     expect((await checkIn(chinaDay(LATE))).body.message).toBe('今天已经签到过了，明天再来吧')
   })
 
   it.each([
+    // a phone west or east of China whose own date is not China's
+    ['the day before', chinaDay(LATE - DAY_MS)],
+    ['the day after', chinaDay(LATE + DAY_MS)],
     ['two days back', chinaDay(LATE - 2 * DAY_MS)],
     ['two days ahead', chinaDay(LATE + 2 * DAY_MS)],
     ['a malformed day', '2026-5-31'],

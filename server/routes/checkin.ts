@@ -71,10 +71,8 @@ export const checkin: Area = {
       putCheckin,
       ({ db, user, now, payload }) => {
         const today = chinaDay(now)
-        // The check-in is always for the server's own today, so no streak can be back-filled. The client sends
-        // its local date, which in a browser outside China's time zone is a day either side of it.
-        const sent = typeof payload.day === 'string' ? chinaMidnight(payload.day) : NaN
-        if (!(Math.abs(sent - chinaMidnight(today)) <= DAY_MS)) return { code: '01', message: `只能为今天（${today}）签到` }
+        // Only China's today, so no streak can be back-filled and no day checked in ahead.
+        if (payload.day !== today) return { code: '01', message: `只能为今天（${today}）签到` }
         return db.transaction(() => {
           if (checkedDays(db, user.id).has(today)) return { code: '01', message: '今天已经签到过了，明天再来吧' }
           const continuousDays = checkInStreak(db, user.id, now) + 1

@@ -12,7 +12,8 @@ import Qiandao from './qiandao.vue'
 
 // 10:00 on 2026-12-23 in China
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
-const day = (d: number) => new Date(2026, 11, d).getTime()
+// the service's calendar days, at noon in China
+const day = (d: number) => Date.UTC(2026, 11, d, 4)
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -91,6 +92,25 @@ describe('check-in page', () => {
     mem.advance(1500)
     await flush()
     expect(w.find('[data-test="coin-toast"]').exists()).toBe(false)
+  })
+
+  it('counts days by China’s calendar in any time zone: the day sent, the labels and today’s reward', async () => {
+    const zone = process.env.TZ
+    // 01:00 on the 24th in China is still the 23rd on the phone
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      await mem.advance(15 * 3600_000)
+      backend.on(putCheckin, { code: '00' })
+      await open()
+      expect(w.findAll('[data-test="calendar-cell"] .day').map((c) => c.text())).toEqual(['12-21', '12-22', '12-23', '12-24', '12-25', '12-26', '12-27'])
+      await w.find('[data-test="check-in"]').trigger('click')
+      await flush()
+      expect(backend.requestsTo(putCheckin).map((r) => r.payload)).toEqual([{ day: '2026-12-24' }])
+      expect(text('coin-toast-text')).toBe('+10金币')
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 
   it.each([
