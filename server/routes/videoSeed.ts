@@ -257,7 +257,7 @@ export function seedVideos(db: Db, now = Date.now()): void {
         createTime: created + e * HOUR,
         shortDramaNo,
         episodeNum: e,
-        episodeTitle: `第${e}集 ${title}`,
+        episodeTitle: title,
         unlockRequired: e > FREE_EPISODES ? 'Y' : 'N',
         unlockGold: e > FREE_EPISODES ? d.gold : 0,
       })

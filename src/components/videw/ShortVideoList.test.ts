@@ -61,6 +61,7 @@ describe('ShortVideoList', () => {
     const rows = w.findAll('[data-test="episode"]')
     expect(rows.map((r) => r.find('[data-test="episode-lock"]').exists())).toEqual([false, false, true, true])
     expect(rows[0].text()).toContain('第1集')
+    expect(rows.map((r) => r.find('[data-test="episode-num"]').text())).toEqual(['第1集', '第2集', '第3集', '第4集'])
     expect(rows[0].text()).toContain('1.2万')
     expect(rows.map((r) => r.find('[data-test="episode-age"]').text())).toEqual(['3天前', '3天前', '3天前', '未知时间'])
     expect(rows[3].text()).toContain('未知剧集')
