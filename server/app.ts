@@ -91,7 +91,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     }),
   )
 
-  // in the spec-exact mode an endpoint the contract lacks is never registered, so it answers as an unknown path
+  // in the contract-exact mode an endpoint the contract lacks is never registered, so it answers as an unknown path
   const strict = config.contract === 'spec'
   const addRoute = ({ path, extensions }: Registered, route: Route) => {
     if (!path.startsWith(API_PREFIX)) throw new Error(`API paths start with ${API_PREFIX}: ${path}`)

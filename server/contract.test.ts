@@ -75,7 +75,7 @@ describe('contractAnswer', () => {
   })
 })
 
-describe('the spec-exact mode (CONTRACT=spec)', () => {
+describe('the contract-exact mode (CONTRACT=spec)', () => {
   it('answers without the declared fields, in data and beside it, and keeps the rest', async () => {
     const t = strictApp()
     const reply = await call(t, list, { key: 'k' })

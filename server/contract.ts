@@ -1,4 +1,4 @@
-// The dev server's spec-exact mode (CONTRACT=spec): the extensions declared beside each endpoint in src/api are
+// The dev server's contract-exact mode (CONTRACT=spec): the extensions declared beside each endpoint in src/api are
 // dropped, so the app can be tried against a backend that has none of them.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'

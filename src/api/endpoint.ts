@@ -46,7 +46,7 @@ export interface Extensions<Payload = unknown, Data = unknown, Extra extends Mem
   request?: { readonly [P in RequestPath<Payload>]?: ExtensionNote }
   answer?: { readonly [P in AnswerPath<Data, Extra>]?: ExtensionNote }
   /**
-   * Contract fields the dev server reads more narrowly than the contract's words; its spec-exact mode reads them
+   * Contract fields the dev server reads more narrowly than the contract's words; its contract-exact mode reads them
    * the plainest way those words allow (the handler asks `config.contract`).
    */
   reading?: { readonly [P in RequestPath<Payload> | (keyof Payload & string)]?: ExtensionNote }
