@@ -171,6 +171,14 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     void host.navigation.navigateTo(episodePath('payBalance', item))
   }
 
+  /** After the current record came again: a lock prompt whose episode is now unlocked gives way to the player. */
+  function liftLockIfUnlocked(): void {
+    const item = currentItem.value
+    if (!lockPromptShown.value || !item || isLockedItem(item)) return
+    lockPromptShown.value = false
+    void nextTick(playCurrent)
+  }
+
   function onEnded(index: number): void {
     if (index === current.value) playCurrent()
   }
@@ -216,6 +224,7 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     seek,
     onEnded,
     unlock,
+    liftLockIfUnlocked,
     ...actions,
   }
 }
