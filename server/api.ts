@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import type { Config } from './config'
 import type { Db } from './db'
 import type { User } from './sessions'
+import type { MediaCache } from './media'
 import type { ReceivedForm, Slots } from './uploads'
 import type { Endpoint, FormEndpoint } from '../src/api/endpoint'
 
@@ -94,6 +95,8 @@ export interface Api {
   /** For routes outside the envelope (the dev helpers), which get no handler context. */
   readonly db: Db
   readonly now: () => number
+  /** Processed pictures and frame grabs, for every route that serves them. */
+  readonly media: MediaCache
   /** Shared by every route that reads an upload: forms beyond the limit are refused unread. */
   readonly uploadSlots: Slots
   /**

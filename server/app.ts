@@ -18,6 +18,7 @@ import type { Db } from './db'
 import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Refusal } from './envelope'
 import { areas as allAreas } from './routes'
 import { guard, isClientAbort } from './guard'
+import { MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
@@ -73,6 +74,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const replay = new ReplayCache()
   const ownBodies: string[] = []
   const uploadSlots = new Slots(config.maxUploadsInFlight)
+  const media = new MediaCache(join(config.dataDir, 'media-cache'), config.media)
   const formTempDir = join(config.dataDir, 'uploads')
 
   app.use(
@@ -111,6 +113,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     db,
     now,
     uploadSlots,
+    media,
     readsOwnBody: (prefix) => void ownBodies.push(prefix),
   }
 

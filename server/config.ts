@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { MediaLimits } from './media'
 import { objectStoreConfig, type ObjectStoreConfig } from './objectStoreKey'
 import { DAY_MS } from './time'
 
@@ -25,6 +26,8 @@ export interface Config {
   /** Upload forms read at once, the object store's and the file endpoint's together. */
   maxUploadsInFlight: number
   objectStore: ObjectStoreConfig
+  /** Processed pictures and frame grabs: the cache's size and the jobs at once. */
+  media: MediaLimits
   /** Host names the server answers to besides HOST itself (and the loopback names while HOST is loopback). */
   publicHosts: string[]
   /** Origins the app's pages may reach besides their own (the app's configured service, file and upload addresses). */
@@ -154,6 +157,11 @@ export function loadConfig(env: Env = process.env): Config {
     maxBodyBytes,
     maxUploadsInFlight: wholeNumber('MAX_UPLOADS_IN_FLIGHT', env.MAX_UPLOADS_IN_FLIGHT || '8', 1, 1000),
     objectStore: objectStoreConfig(env, production, dataDir),
+    media: {
+      cacheMaxBytes: wholeNumber('MEDIA_CACHE_MAX_BYTES', env.MEDIA_CACHE_MAX_BYTES || String(256 * 1024 * 1024), 1024 * 1024, 2 ** 50),
+      maxJobs: wholeNumber('MEDIA_MAX_JOBS', env.MEDIA_MAX_JOBS || '4', 1, 64),
+      maxQueue: wholeNumber('MEDIA_MAX_QUEUE', env.MEDIA_MAX_QUEUE || '64', 0, 10_000),
+    },
     publicHosts,
     appOrigins: originsOf(env),
     sessionIdleMs: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS || '30', 1, 3650) * DAY_MS,

@@ -1,14 +1,19 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseProcess } from './media'
+import { SNAPSHOT_SUFFIXES } from '../src/components/video/cover'
+import { resizeQuery } from '../src/util/picture'
+import { CARD_IMAGE_SUFFIX } from '../src/util/share'
+import { appAsks, MediaCache, MediaError, parseProcess } from './media'
 import { testApp, type TestApp } from './testkit'
 
 const samples = join(import.meta.dirname, 'files')
 let dir: string
 let t: TestApp
+// processes any query the store knows, not only the app's
+let anyQuery: MediaCache
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'media-test-'))
@@ -21,6 +26,7 @@ beforeAll(() => {
   writeFileSync(join(files, 'media', 'broken.mp4'), 'not a video at all')
   writeFileSync(join(dir, 'secret.jpg'), 'outside the media folder')
   t = testApp({ config: { filesDir: files, dataDir: join(dir, 'data') } })
+  anyQuery = new MediaCache(join(dir, 'any-query-cache'), { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 32 }, () => true)
 })
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -30,7 +36,15 @@ const get = (path: string, headers: Record<string, string> = {}) => t.app.reques
 async function jpeg(response: Response) {
   expect(response.status).toBe(200)
   expect(response.headers.get('content-type')).toBe('image/jpeg')
-  const body = Buffer.from(await response.arrayBuffer())
+  return picture(Buffer.from(await response.arrayBuffer()))
+}
+
+/** What the store makes of a query, whether the app sends it or not. */
+async function made(path: string, query: string) {
+  return picture(readFileSync(await anyQuery.process(join(dir, 'files'), path, query)))
+}
+
+async function picture(body: Buffer) {
   const meta = await sharp(body).metadata()
   const stats = await sharp(body).stats()
   return { format: meta.format, width: meta.width, height: meta.height, body, stats }
@@ -63,17 +77,17 @@ describe('frame grabs', () => {
   it('sizes the still when w and h are given, filling the box with g_auto', async () => {
     const hero = await jpeg(await get('/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto'))
     expect([hero.width, hero.height]).toEqual([1576, 892])
-    const wide = await jpeg(await get('/files/media/landscape.mp4?x-oss-process=video/snapshot,t_2000,m_fast,ar_auto,w_320'))
+    const wide = await made('media/landscape.mp4', 'video/snapshot,t_2000,m_fast,ar_auto,w_320')
     expect([wide.width, wide.height]).toEqual([320, 180])
   })
 
   it('grabs the last frame for a time past the end', async () => {
-    const late = await jpeg(await get('/files/media/landscape.mp4?x-oss-process=video/snapshot,t_600000,m_fast'))
+    const late = await made('media/landscape.mp4', 'video/snapshot,t_600000,m_fast')
     expect([late.width, late.height]).toEqual([640, 360])
   })
 
   it('makes each result once and serves it from the disk afterwards', async () => {
-    const query = '/files/media/landscape.mp4?x-oss-process=video/snapshot,t_3000,m_fast,ar_auto'
+    const query = `/files/media/landscape.mp4${SNAPSHOT_SUFFIXES[0]}`
     const before = cached().length
     const [a, b] = await Promise.all([get(query), get(query)])
     const first = await jpeg(a)
@@ -86,16 +100,16 @@ describe('frame grabs', () => {
 
 describe('picture resizes', () => {
   it('resizes to the exact box with m_fixed and inside it with m_lfit', async () => {
-    const fixed = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_fixed,w_100,h_100'))
+    const fixed = await made('images/poster.jpg', 'image/resize,m_fixed,w_100,h_100')
     expect([fixed.width, fixed.height]).toEqual([100, 100])
-    const fit = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_150,h_150'))
+    const fit = await made('images/poster.jpg', 'image/resize,m_lfit,w_150,h_150')
     expect([fit.width, fit.height]).toEqual([107, 150])
   })
 
   it('leaves a picture smaller than the box at its size unless limit_0 is given', async () => {
-    const kept = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_600,h_600'))
+    const kept = await made('images/poster.jpg', 'image/resize,m_lfit,w_600,h_600')
     expect([kept.width, kept.height]).toEqual([300, 420])
-    const grown = await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_lfit,w_600,h_600,limit_0'))
+    const grown = await made('images/poster.jpg', 'image/resize,m_lfit,w_600,h_600,limit_0')
     expect([grown.width, grown.height]).toEqual([429, 600])
   })
 
@@ -145,7 +159,7 @@ describe('refused queries', () => {
   })
 
   it('answers 404 for a missing file', async () => {
-    expect((await get('/files/media/none.mp4?x-oss-process=video/snapshot,t_1000')).status).toBe(404)
+    expect((await get(`/files/media/none.mp4${SNAPSHOT_SUFFIXES[0]}`)).status).toBe(404)
   })
 
   it('reads the hero and card variants the app sends', () => {
@@ -156,5 +170,72 @@ describe('refused queries', () => {
       height: 892,
       crop: true,
     })
+  })
+})
+
+describe('only what the app asks for', () => {
+  const sent = (suffix: string) => suffix.slice('?x-oss-process='.length)
+
+  it('takes every query the app makes', () => {
+    // the boxes the app's pages draw pictures in, in rpx
+    const boxes: Array<[number, number?]> = [[750], [702], [702, 300], [341, 341], [300, 200], [220, 165], [180, 180], [150, 150], [48, 48]]
+    const queries = [...SNAPSHOT_SUFFIXES, CARD_IMAGE_SUFFIX, ...boxes.flatMap(([w, h]) => [resizeQuery(w, h, false), resizeQuery(w, h, true)])]
+    expect(queries.filter((q) => !appAsks(sent(q)))).toEqual([])
+  })
+
+  it.each([
+    ['a frame at another time', 'media/portrait.mp4?x-oss-process=video/snapshot,t_2000,m_fast,ar_auto'],
+    ['a frame far past the end', 'media/portrait.mp4?x-oss-process=video/snapshot,t_600000,m_fast'],
+    ['a frame at a size the app never shows', 'media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_320'],
+    ['a resize mode the app never uses', 'images/poster.jpg?x-oss-process=image/resize,m_fixed,w_100,h_100'],
+    ['a box wider than the app frame', 'images/poster.jpg?x-oss-process=image/resize,m_fill,w_861,h_100'],
+    ['a fill with one side', 'images/poster.jpg?x-oss-process=image/resize,m_fill,w_100'],
+    ['a format the app never asks for', 'images/poster.jpg?x-oss-process=image/resize,m_lfit,w_100/format,png'],
+    ['an enlargement', 'images/poster.jpg?x-oss-process=image/resize,m_lfit,w_600,limit_0'],
+  ])('refuses %s and makes nothing', async (_name, path) => {
+    const before = readdirSync(join(dir, 'data', 'media-cache'), { recursive: true }).length
+    expect((await get(`/files/${path}`)).status).toBe(400)
+    expect(readdirSync(join(dir, 'data', 'media-cache'), { recursive: true }).length).toBe(before)
+  })
+})
+
+describe('limits', () => {
+  const sizes = [100, 110, 120, 130, 140, 150]
+  const resize = (w: number) => `image/resize,m_lfit,w_${w}`
+
+  it('runs a few jobs at once, queues a few more and refuses the rest', async () => {
+    const cache = new MediaCache(join(dir, 'jobs-cache'), { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 2 }, () => true)
+    let most = 0
+    const sampler = setInterval(() => (most = Math.max(most, cache.state.running)), 1)
+    const results = await Promise.allSettled(sizes.map((w) => cache.process(join(dir, 'files'), 'images/poster.jpg', resize(w))))
+    clearInterval(sampler)
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(4)
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r.reason as MediaError).status)).toEqual([503, 503])
+    expect(most).toBeLessThanOrEqual(2)
+    expect(cache.state).toMatchObject({ running: 0, waiting: 0, files: 4 })
+    // once the queue is empty the refused ones are made
+    await Promise.all(sizes.map((w) => cache.process(join(dir, 'files'), 'images/poster.jpg', resize(w))))
+    expect(cache.state.files).toBe(6)
+  })
+
+  it('keeps the cache within its size, the least recently used result going first, across a restart', async () => {
+    const cacheDir = join(dir, 'lru-cache')
+    const probe = new MediaCache(join(dir, 'lru-probe'), { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 32 }, () => true)
+    const size = async (w: number) => readFileSync(await probe.process(join(dir, 'files'), 'images/poster.jpg', resize(w))).length
+    const [a, b, c] = await Promise.all([100, 110, 120].map(size))
+    // room for the two larger of the three, not for all
+    const limits = { cacheMaxBytes: b + c, maxJobs: 2, maxQueue: 32 }
+    const cache = new MediaCache(cacheDir, limits, () => true)
+    const make = (w: number) => cache.process(join(dir, 'files'), 'images/poster.jpg', resize(w))
+    const fileA = await make(100)
+    const fileB = await make(110)
+    await make(100) // A is used again, so B is now the least recently used
+    const fileC = await make(120)
+    expect(existsSync(fileB)).toBe(false)
+    expect([existsSync(fileA), existsSync(fileC)]).toEqual([true, true])
+    expect(cache.state).toMatchObject({ files: 2, bytes: a + c })
+    const again = new MediaCache(cacheDir, { ...limits, cacheMaxBytes: c }, () => true)
+    expect(again.state).toMatchObject({ files: 1, bytes: c })
+    expect(existsSync(fileC)).toBe(true)
   })
 })

@@ -1,11 +1,16 @@
 // The object store's processing queries on media addresses: a video frame grab
 // ("video/snapshot,t_<ms>,m_fast,ar_auto[,w_<w>,h_<h>,g_auto]") and a picture resize
-// ("image/resize,m_<mode>,w_<w>,h_<h>[/format,<jpg|png|webp>]"). Each result is made once and kept on disk.
+// ("image/resize,m_<mode>,w_<w>,h_<h>[/format,<jpg|png|webp>]"). Of these, the dev server makes only what the
+// app asks for; each result is made once and kept on disk while the cache has room.
 import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
-import { extname, join } from 'node:path'
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { mkdir, rename, rm, stat, utimes } from 'node:fs/promises'
+import { dirname, extname, join } from 'node:path'
 import sharp from 'sharp'
+import { SNAPSHOT_SUFFIXES } from '../src/components/video/cover'
+import { CARD_IMAGE_SUFFIX } from '../src/util/share'
+import { MAX_PICTURE_SIDE } from '../src/util/picture'
 import type { Api } from './api'
 import { resolveInside, serveFile } from './static'
 
@@ -168,69 +173,189 @@ async function encode(input: string, out: string, { width, height, fit, enlarge,
   }
 }
 
-const pending = new Map<string, Promise<string>>()
+/** The processing queries the app sends: its frame grabs, and its resizes to a box of its frame. */
+export function appAsks(query: string): boolean {
+  const asked = `?x-oss-process=${query}`
+  if (SNAPSHOT_SUFFIXES.includes(asked) || asked === CARD_IMAGE_SUFFIX) return true
+  const resize = /^image\/resize,(?:m_fill,w_(\d{1,4}),h_(\d{1,4})|m_lfit,w_(\d{1,4}))(?:\/format,webp)?$/.exec(query)
+  if (!resize) return false
+  const sides = resize.slice(1).filter((side) => side !== undefined).map(Number)
+  return sides.every((side) => side >= 1 && side <= MAX_PICTURE_SIDE)
+}
+
+export interface MediaLimits {
+  /** The cache's size on disk; the least recently used results go first. */
+  cacheMaxBytes: number
+  /** ffmpeg and sharp jobs at once. */
+  maxJobs: number
+  /** Jobs waiting for one of those; one more is refused (503). */
+  maxQueue: number
+}
+
+function filesIn(dir: string): Array<{ file: string; size: number; used: number }> {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /^[0-9a-f]{64}\.(jpg|png|webp)$/.test(entry.name))
+    .map((entry) => {
+      const file = join(entry.parentPath, entry.name)
+      const info = statSync(file)
+      return { file, size: info.size, used: info.mtimeMs }
+    })
+    .sort((a, b) => a.used - b.used)
+}
 
 /**
- * The processed result of a file inside root, as a picture file in cacheDir (JPEG unless a format step asks
- * otherwise), made on first use. The relative path is resolved inside root and refused when it could leave it.
+ * Processed pictures and frame grabs, each made once and kept in dir while the cache has room. A few jobs run
+ * at once and a few more wait; only the queries `accepts` takes (the app's, unless told otherwise) are made.
  */
-export async function processMedia(root: string, relativePath: string, query: string, cacheDir: string): Promise<string> {
-  const op = parseProcess(query)
-  const source = resolveInside(root, relativePath)
-  if (!source) throw new MediaError(400, 'bad file path')
-  const info = await stat(source).catch(() => null)
-  if (!info?.isFile()) throw new MediaError(404, 'no such file')
-  const ext = extname(source).toLowerCase()
-  if (op.kind === 'snapshot' && !VIDEO_EXT.has(ext)) bad('video/snapshot needs a video')
-  if (op.kind === 'resize' && !IMAGE_EXT.has(ext)) bad('image/resize needs a picture')
+export class MediaCache {
+  // file → size, least recently used first
+  private readonly entries = new Map<string, number>()
+  private bytes = 0
+  private readonly pending = new Map<string, Promise<string>>()
+  private running = 0
+  private readonly waiting: Array<() => void> = []
 
-  const format = op.kind === 'resize' ? op.format : 'jpg'
-  const key = createHash('sha256').update(JSON.stringify([source, info.size, info.mtimeMs, op])).digest('hex')
-  const out = join(cacheDir, key.slice(0, 2), `${key}.${format}`)
-  if (await exists(out)) return out
-  const running = pending.get(out)
-  if (running) return running
-  const made = (async () => {
-    await mkdir(join(cacheDir, key.slice(0, 2)), { recursive: true })
-    const temp = `${out}.${Date.now()}.${Math.random().toString(36).slice(2)}.${format}`
-    try {
-      if (op.kind === 'resize') {
-        await encode(source, temp, { width: op.width, height: op.height, fit: FIT[op.mode], enlarge: op.enlarge, format })
-      } else {
-        const frame = `${temp}.frame.png`
-        try {
-          await grabFrame(source, op.timeMs, frame)
-          const both = op.width !== undefined && op.height !== undefined
-          // a frame grab is answered at the size asked, larger than the video or not
-          const fit = !both ? 'inside' : op.crop ? 'cover' : 'fill'
-          await encode(frame, temp, { width: op.width, height: op.height, fit, enlarge: true, format })
-        } finally {
-          await rm(frame, { force: true })
-        }
-      }
-      await rename(temp, out)
-      return out
-    } finally {
-      await rm(temp, { force: true })
-      pending.delete(out)
+  constructor(
+    readonly dir: string,
+    private readonly limits: MediaLimits,
+    private readonly accepts: (query: string) => boolean = appAsks,
+  ) {
+    // results of an earlier run count too, oldest first
+    for (const { file, size } of filesIn(dir)) this.remember(file, size)
+    for (const file of this.evict()) rmSync(file, { force: true })
+  }
+
+  /** What the cache holds and does now. */
+  get state(): { bytes: number; files: number; running: number; waiting: number } {
+    return { bytes: this.bytes, files: this.entries.size, running: this.running, waiting: this.waiting.length }
+  }
+
+  private remember(file: string, size: number): void {
+    this.forget(file)
+    this.entries.set(file, size)
+    this.bytes += size
+  }
+
+  private forget(file: string): void {
+    const size = this.entries.get(file)
+    if (size === undefined) return
+    this.entries.delete(file)
+    this.bytes -= size
+  }
+
+  /** Forgets the least recently used results until the rest fit; answers their files, to be removed. */
+  private evict(): string[] {
+    const gone: string[] = []
+    for (const [file, size] of this.entries) {
+      if (this.bytes <= this.limits.cacheMaxBytes) break
+      // a result larger than the whole cache is still served once
+      if (this.entries.size === 1 && size > this.limits.cacheMaxBytes) break
+      this.forget(file)
+      gone.push(file)
     }
-  })()
-  pending.set(out, made)
-  return made
+    return gone
+  }
+
+  /** A job slot, waited for in turn; refused when too many already wait. */
+  private async slot(): Promise<() => void> {
+    if (this.running >= this.limits.maxJobs) {
+      if (this.waiting.length >= this.limits.maxQueue) throw new MediaError(503, 'too many pictures are being made; try again shortly')
+      await new Promise<void>((resume) => this.waiting.push(resume))
+    } else {
+      this.running++
+    }
+    // a finished job hands its slot straight to the next in line
+    return () => {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+
+  /**
+   * The processed result of a file inside root, as a picture file (JPEG unless a format step asks otherwise),
+   * made on first use. The relative path is resolved inside root and refused when it could leave it.
+   */
+  async process(root: string, relativePath: string, query: string): Promise<string> {
+    const op = parseProcess(query)
+    if (!this.accepts(query)) bad('not a processing query the app asks for')
+    const source = resolveInside(root, relativePath)
+    if (!source) throw new MediaError(400, 'bad file path')
+    const info = await stat(source).catch(() => null)
+    if (!info?.isFile()) throw new MediaError(404, 'no such file')
+    const ext = extname(source).toLowerCase()
+    if (op.kind === 'snapshot' && !VIDEO_EXT.has(ext)) bad('video/snapshot needs a video')
+    if (op.kind === 'resize' && !IMAGE_EXT.has(ext)) bad('image/resize needs a picture')
+
+    const format = op.kind === 'resize' ? op.format : 'jpg'
+    const key = createHash('sha256').update(JSON.stringify([source, info.size, info.mtimeMs, op])).digest('hex')
+    const out = join(this.dir, key.slice(0, 2), `${key}.${format}`)
+    const running = this.pending.get(out)
+    if (running) return running
+    if (await exists(out)) {
+      // another process sharing the folder may have made it; the time of use orders the cache after a restart
+      this.remember(out, this.entries.get(out) ?? (await stat(out)).size)
+      const now = new Date()
+      void utimes(out, now, now).catch(() => undefined)
+      return out
+    }
+    this.forget(out)
+    const made = (async () => {
+      try {
+        const release = await this.slot()
+        try {
+          await mkdir(dirname(out), { recursive: true })
+          const temp = `${out}.${Date.now()}.${Math.random().toString(36).slice(2)}.${format}`
+          try {
+            await make(source, op, temp, format)
+            await rename(temp, out)
+          } finally {
+            await rm(temp, { force: true })
+          }
+          this.remember(out, (await stat(out)).size)
+          await Promise.all(this.evict().map((file) => rm(file, { force: true })))
+          return out
+        } finally {
+          release()
+        }
+      } finally {
+        this.pending.delete(out)
+      }
+    })()
+    this.pending.set(out, made)
+    return made
+  }
+}
+
+async function make(source: string, op: MediaProcess, out: string, format: PictureFormat): Promise<void> {
+  if (op.kind === 'resize') {
+    await encode(source, out, { width: op.width, height: op.height, fit: FIT[op.mode], enlarge: op.enlarge, format })
+    return
+  }
+  const frame = `${out}.frame.png`
+  try {
+    await grabFrame(source, op.timeMs, frame)
+    const both = op.width !== undefined && op.height !== undefined
+    // a frame grab is answered at the size asked, larger than the video or not
+    const fit = !both ? 'inside' : op.crop ? 'cover' : 'fill'
+    await encode(frame, out, { width: op.width, height: op.height, fit, enlarge: true, format })
+  } finally {
+    await rm(frame, { force: true })
+  }
 }
 
 /** Answers "/files/...?x-oss-process=..." before the plain file server sees the request. */
 export function serveProcessedMedia(api: Api): void {
-  const cacheDir = join(api.config.dataDir, 'media-cache')
   api.http.get('/files/*', async (c, next) => {
     const query = c.req.queries('x-oss-process')
     if (!query) return next()
     if (query.length !== 1) return c.text('x-oss-process given more than once\n', 400)
     try {
-      const file = await processMedia(api.config.filesDir, c.req.path.slice('/files/'.length), query[0], cacheDir)
+      const file = await api.media.process(api.config.filesDir, c.req.path.slice('/files/'.length), query[0])
       return (await serveFile(file, c.req.header('range'), { 'Cache-Control': 'public, max-age=86400' })) ?? c.text('Not found\n', 404)
     } catch (error) {
-      if (error instanceof MediaError) return c.text(`${error.message}\n`, error.status)
+      if (error instanceof MediaError) return c.text(`${error.message}\n`, error.status, error.status === 503 ? { 'Retry-After': '1' } : {})
       throw error
     }
   })

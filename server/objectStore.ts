@@ -4,7 +4,7 @@ import type { Context, Hono } from 'hono'
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import { rm, stat } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
-import { MediaError, processMedia } from './media'
+import { MediaError, type MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
 import { contentType, resolveInside, serveFile } from './static'
@@ -257,8 +257,8 @@ function servedAs(file: string): Record<string, string> {
     : { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment' }
 }
 
-/** The store at OBJECT_STORE_PATH; processed pictures and frame grabs are kept in cacheDir. */
-export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir: string, now: () => number, slots: Slots): void {
+/** The store at OBJECT_STORE_PATH; processed pictures and frame grabs come from the media cache. */
+export function mountObjectStore(http: Hono, config: ObjectStoreConfig, media: MediaCache, now: () => number, slots: Slots): void {
   const path = OBJECT_STORE_PATH
   const preflight = (methods: string) => () =>
     new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' } })
@@ -273,11 +273,13 @@ export function mountObjectStore(http: Hono, config: ObjectStoreConfig, cacheDir
     if (process) {
       if (process.length !== 1) return refuse(ERRORS.badProcess, requestId, '(x-oss-process given more than once)')
       try {
-        const file = await processMedia(config.dir, relative, process[0], cacheDir)
+        const file = await media.process(config.dir, relative, process[0])
         return (await serveFile(file, c.req.header('range'), { ...CORS, 'Cache-Control': 'public, max-age=86400' })) ?? refuse(ERRORS.noSuchKey, requestId)
       } catch (error) {
         if (!(error instanceof MediaError)) throw error
-        return error.status === 404 ? refuse(ERRORS.noSuchKey, requestId) : refuse({ ...ERRORS.badProcess, status: error.status }, requestId, `(${error.message})`)
+        if (error.status === 404) return refuse(ERRORS.noSuchKey, requestId)
+        if (error.status === 503) return refuse(ERRORS.busy, requestId, `(${error.message})`)
+        return refuse({ ...ERRORS.badProcess, status: error.status }, requestId, `(${error.message})`)
       }
     }
     const file = resolveInside(config.dir, relative)

@@ -25,6 +25,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     devSigningKey: 'test-signing-key',
     maxBodyBytes: 64 * 1024,
     maxUploadsInFlight: 8,
+    media: { cacheMaxBytes: 64 * 1024 * 1024, maxJobs: 2, maxQueue: 32 },
     objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },
     publicHosts: [],
     appOrigins: [],

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import type { Area } from '../api'
 import { ApiError } from '../api'
 import { mountObjectStore, objectFile, policySignature } from '../objectStore'
@@ -62,7 +61,7 @@ export const file: Area = {
   name: 'file',
   register(api) {
     const store = api.config.objectStore
-    mountObjectStore(api.http, store, join(api.config.dataDir, 'media-cache'), api.now, api.uploadSlots)
+    mountObjectStore(api.http, store, api.media, api.now, api.uploadSlots)
     api.readsOwnBody(OBJECT_STORE_PATH)
 
     api.post(

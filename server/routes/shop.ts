@@ -12,6 +12,7 @@ import {
   type SkuInfo,
   type SortOrder,
 } from '../../src/api/shop'
+import { productVideoSnapshotSuffix } from '../../src/components/video/cover'
 import type { BannerRecord } from '../../src/api/home'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
@@ -117,7 +118,7 @@ function seed(db: Db): void {
       noticeContent: p.noticeContent,
       videoUrl: p.videoUrl,
       // the media server's frame grab, sized for the carousel
-      videoImg: p.videoUrl ? `${p.videoUrl}?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_750,h_750,g_auto` : '',
+      videoImg: p.videoUrl ? `${p.videoUrl}${productVideoSnapshotSuffix}` : '',
     })
     const [first, second] = p.specs
     const combos = second ? first.v.flatMap((a) => second.v.map((b) => [a, b])) : first.v.map((a) => [a, ''])

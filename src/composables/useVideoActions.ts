@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { collectVideo, likeVideo, type VideoToggle, type YesNo } from '../api/video'
-import { coverUrl } from '../components/video/cover'
+import { coverUrl, shareSnapshotSuffix } from '../components/video/cover'
 import { useHost } from '../host'
 import { staticUrl } from '../components/staticAssets'
 import type { ShareChannel } from '../host/types'
@@ -20,7 +20,6 @@ export interface ActionItem {
   videoCollectNum?: number
 }
 
-const SHARE_SNAPSHOT = '?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_250,h_200,g_auto'
 // the sign-in dialog of the request channel speaks for these
 const SIGN_IN_CODES = new Set(['401', '100'])
 
@@ -97,7 +96,7 @@ export function useVideoActions(channel: RequestChannel, options: { busy: () => 
     }
     await shareCard(host, shareChannels.value, {
       title: item.videoContent || 'Kelvaro在线',
-      imageUrl: item.videoImg ? coverUrl(item.videoImg, SHARE_SNAPSHOT) : staticUrl('brand/logo.svg'),
+      imageUrl: item.videoImg ? coverUrl(item.videoImg, shareSnapshotSuffix) : staticUrl('brand/logo.svg'),
       path: options.sharePath(item),
     })
   }

@@ -24,6 +24,9 @@ export function takesWebp(): boolean {
 
 const px = (rpx: number) => Math.ceil((rpx * FRAME_PX * PIXEL_RATIO) / 750)
 
+/** The longest side the app asks a picture to be resized to: the frame's whole width. */
+export const MAX_PICTURE_SIDE = px(750)
+
 /** The object store's processing query for a box given in rpx; the dev server names the same address to preload. */
 export function resizeQuery(width: number, height: number | undefined, webp: boolean): string {
   const size = height ? `m_fill,w_${px(width)},h_${px(height)}` : `m_lfit,w_${px(width)}`
