@@ -47,9 +47,7 @@ export function clockText(totalSeconds: number): string {
   return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`
 }
 
-export function money(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '0.00'
-}
+export { money } from '../../../util/money'
 
 export function cancelInstant(order: Pick<OrderRecord, 'cancelTime'>): number | undefined {
   const v = order.cancelTime
