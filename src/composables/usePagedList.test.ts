@@ -54,4 +54,35 @@ describe('usePagedList', () => {
     await more
     expect(list.items.value).toEqual([1, 1])
   })
+
+  it('refreshes the pages shown in place, and keeps the list when that fails', async () => {
+    let pages: Record<number, number[]> = { 1: [1, 2], 2: [3, 4], 3: [5] }
+    const asked: number[] = []
+    const list = usePagedList(async (page) => {
+      asked.push(page)
+      if (!pages[page]) throw new Error('offline')
+      return pages[page]
+    }, { pageSize: 2 })
+    await list.reload()
+    await list.loadMore()
+    pages = { 1: [1, 2], 2: [4, 5], 3: [6] }
+    asked.length = 0
+    const refreshing = list.refresh()
+    expect(list.loading.value).toBe(false)
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    await refreshing
+    expect(asked).toEqual([1, 2])
+    expect(list.items.value).toEqual([1, 2, 4, 5])
+    expect(list.pageIndex.value).toBe(2)
+    await list.loadMore()
+    expect(list.items.value).toEqual([1, 2, 4, 5, 6])
+    // one removed elsewhere: the refreshed list ends early
+    pages = { 1: [1, 2], 2: [4], 3: [] }
+    await list.refresh()
+    expect(list.items.value).toEqual([1, 2, 4])
+    expect(list.finished.value).toBe(true)
+    pages = {}
+    await list.refresh()
+    expect(list.items.value).toEqual([1, 2, 4])
+  })
 })

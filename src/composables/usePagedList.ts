@@ -46,6 +46,34 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
   /** Page 1 again (first load, pull-down, a changed filter). */
   const reload = () => load(1)
 
+  /**
+   * The pages already shown, asked for again without the loading mark and put in place once all have come: the
+   * list shows what changed on another page and keeps its length. A failure leaves the list as it was.
+   */
+  async function refresh(): Promise<void> {
+    if (loading.value) return
+    const mine = ++generation
+    const rows: T[] = []
+    let page = 0
+    let last = 0
+    try {
+      do {
+        page++
+        const got = await fetchPage(page, pageSize)
+        if (mine !== generation) return
+        rows.push(...got)
+        last = got.length
+      } while (page < pageIndex.value && last >= pageSize)
+    } catch {
+      return
+    }
+    if (mine !== generation) return
+    items.value = rows
+    pageIndex.value = page
+    failed.value = false
+    finished.value = (page > 1 || firstPageEnds) && last < pageSize
+  }
+
   /** The next page, unless one is loading or the list has ended. */
   function loadMore(): Promise<void> {
     if (loading.value || finished.value) return Promise.resolve()
@@ -57,7 +85,7 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
   )
   const empty = computed(() => !loading.value && !failed.value && items.value.length === 0)
 
-  return { items, pageIndex, loading, finished, failed, state, empty, reload, loadMore }
+  return { items, pageIndex, loading, finished, failed, state, empty, reload, refresh, loadMore }
 }
 
 /** A list answer's rows: many list loads read `data` without looking at the code. */

@@ -93,4 +93,22 @@ describe('footprints', () => {
       expect(stopped).toBe(n)
     }
   })
+
+  it('shows the records as they stand when shown again, keeping the pages it had', async () => {
+    backend.on(getFootprints, (req) =>
+      (req.payload as RecordQuery).pageIndex === 1 ? { code: '00', data: Array.from({ length: 20 }, (_, i) => news(i)) } : { code: '00', data: [news(20)] },
+    )
+    await open()
+    mounted.page.fire('reachBottom')
+    await flush()
+    backend.on(getFootprints, (req) =>
+      (req.payload as RecordQuery).pageIndex === 1 ? { code: '00', data: [product, ...Array.from({ length: 19 }, (_, i) => news(i))] } : { code: '00', data: [news(19), news(20)] },
+    )
+    backend.requests.length = 0
+    await mounted.hide()
+    await mounted.show()
+    expect(queries()).toEqual([{ pageIndex: 1, pageSize: 20 }, { pageIndex: 2, pageSize: 20 }])
+    expect(w.text()).toContain('保温杯')
+    expect(w.text()).toContain('文章20')
+  })
 })
