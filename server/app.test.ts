@@ -13,7 +13,14 @@ import { call, postRaw, T0, testApp, type TestApp } from './testkit'
 
 const probe: Area = {
   name: 'probe',
+  schema: 'CREATE TABLE IF NOT EXISTS probe_notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)',
   register(api) {
+    const note = (text: unknown) => api.db.prepare('INSERT INTO probe_notes (text) VALUES (?)').run(String(text))
+    api.post(endpoint('/manageCode/probe/note'), ({ payload }) => void note((payload as { text?: unknown }).text))
+    api.post(endpoint('/manageCode/probe/noteLater'), async ({ payload }) => {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      note((payload as { text?: unknown }).text)
+    })
     api.post(endpoint('/manageCode/probe/me'), ({ user }) => ({ data: { userNo: user?.userNo } }), { auth: true })
     api.post(endpoint('/manageCode/probe/greet'), ({ user, payload }) => ({
       data: { who: user ? user.nickName : 'guest', echo: payload },
@@ -125,6 +132,22 @@ describe('envelope refusals', () => {
     expect((await postRaw(t, '/manageCode/auditSwitch', body)).body).toMatchObject({ code: '409', message: '重复请求' })
     t.clock.now = T0 + FRESHNESS_WINDOW_MS + 1
     expect((await postRaw(t, '/manageCode/auditSwitch', body)).body.code).toBe('408')
+  })
+
+  it('answers the copies of a read with new request numbers, but does a write once and refuses its copies as a repeat', async () => {
+    const t = testApp({ areas: [probe] })
+    const notes = () => (t.db.prepare('SELECT COUNT(*) AS n FROM probe_notes').get() as { n: number }).n
+    const copies = (path: string, payload: unknown) => {
+      const first = sealRequest(t.config.cipherKeyPrefix, T0, payload, `${T0}100`)
+      return Promise.all(Array.from({ length: 9 }, (_, i) => postRaw(t, path, JSON.stringify({ ...first, prNo: `${T0}${100 + i}` }))))
+    }
+    expect((await copies('/manageCode/probe/greet', { hi: 1 })).map((r) => r.body.code)).toEqual(Array(9).fill('00'))
+    for (const [path, text] of [['/manageCode/probe/note', 'a'], ['/manageCode/probe/noteLater', 'b']]) {
+      const replies = await copies(path, { text })
+      expect(replies.map((r) => r.body.code).sort()).toEqual(['00', ...Array(8).fill('409')])
+      expect(replies.find((r) => r.body.code === '409')!.body.message).toBe('重复请求')
+    }
+    expect(notes()).toBe(2)
   })
 
   it('refuses a body over the limit, declared or streamed', async () => {

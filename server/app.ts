@@ -15,7 +15,8 @@ import {
 import type { Config } from './config'
 import { contractAnswer, contractRequest, isExtensionEndpoint } from './contract'
 import type { Db } from './db'
-import { openRequest, REFUSALS, ReplayCache, sealResponse, type Answer, type Refusal } from './envelope'
+import { openRequest, REFUSALS, sealResponse, type Answer, type Refusal } from './envelope'
+import { ReplayCache } from './replay'
 import { areas as allAreas } from './routes'
 import { guard, isClientAbort } from './guard'
 import { MediaCache } from './media'
@@ -71,7 +72,10 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const app = new Hono({ getPath: (request) => getPath(request).replace(/^\/{2,}/, '/') })
   const dev = config.production ? null : new Hono()
   const routes = new Map<string, Route>()
-  const replay = new ReplayCache()
+  const replay = new ReplayCache({ maxEntries: config.replayMemoryEntries })
+  // a write is a request whose handling changed stored data; its copies are refused, a read's are answered
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const wroteSince = (before: number) => (changes.get() as number) !== before
   const ownBodies: string[] = []
   const uploadSlots = new Slots(config.maxUploadsInFlight)
   const media = new MediaCache(join(config.dataDir, 'media-cache'), config.media)
@@ -130,14 +134,20 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   }
   const refuse = (c: Context, refusal: Refusal) => answer(c, refusal.status, refusal)
 
-  const run = async (c: Context, route: Route, call: () => ReturnType<Handler>) => {
+  const run = async (c: Context, route: Route, call: () => ReturnType<Handler>, settle?: (wrote: boolean) => void) => {
+    const before = settle ? (changes.get() as number) : 0
     try {
-      const result: HandlerResult = (await call()) ?? {}
+      const pending = call()
+      // settled at once for a handler that finished, so a twin arriving next finds the verdict
+      if (settle && !(pending instanceof Promise)) settle(wroteSince(before))
+      const result: HandlerResult = (await pending) ?? {}
+      settle?.(wroteSince(before))
       const reply = { code: result.code ?? '00', message: result.message ?? '成功', data: result.data, extra: result.extra }
       if (!route.extensions) return answer(c, 200, reply)
       const { omit, ...exact } = contractAnswer(route.extensions, reply)
       return answer(c, 200, exact, omit)
     } catch (error) {
+      settle?.(wroteSince(before))
       if (error instanceof ApiError) return answer(c, 200, { code: error.code, message: error.message })
       console.error(`[api] ${c.req.path} failed:`, error)
       return refuse(c, ANSWERS.failed)
@@ -198,10 +208,16 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     const sender = `${path}\n${user?.id ?? ''}\n${client}`
     const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: time, replay, sender })
     if (!opened.ok) return refuse(c, opened.refusal)
+    const { admission } = opened
+    if (admission?.kind === 'twin' && (await admission.firstWrote)) return refuse(c, REFUSALS.replayed)
+    const settle = admission?.kind === 'first' ? admission.settle : undefined
     // judged only for an authentic envelope, so a damaged body never reads to the app as an expired sign-in
-    if (signInMissing) return refuse(c, ANSWERS.notSignedIn)
-    const payload = route.extensions ? contractRequest(route.extensions, opened.payload) : opened.payload
-    return run(c, route, () => route.handler({ ...base, payload }))
+    if (signInMissing) {
+      settle?.(false)
+      return refuse(c, ANSWERS.notSignedIn)
+    }
+    const payload = () => (route.extensions ? contractRequest(route.extensions, opened.payload) : opened.payload)
+    return run(c, route, () => route.handler({ ...base, payload: payload() }), settle)
   })
 
   for (const area of areas) area.register(api)

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { MediaLimits } from './media'
 import { objectStoreConfig, type ObjectStoreConfig } from './objectStoreKey'
+import { REPLAY_MEMORY_ENTRIES } from './replay'
 import { DAY_MS } from './time'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -42,6 +43,8 @@ export interface Config {
   unpaidOrderLimit: number
   /** Units of one SKU that one user's unpaid orders may hold together. */
   unpaidQuantityLimit: number
+  /** Envelopes the replay memory holds at most (16 bytes each); past it new envelopes wait for old ones to expire. */
+  replayMemoryEntries: number
 }
 
 type Env = Record<string, string | undefined>
@@ -169,5 +172,6 @@ export function loadConfig(env: Env = process.env): Config {
     smsClientLimit: wholeNumber('SMS_CLIENT_LIMIT', env.SMS_CLIENT_LIMIT || '10', 1, 100_000),
     unpaidOrderLimit: wholeNumber('UNPAID_ORDER_LIMIT', env.UNPAID_ORDER_LIMIT || '5', 1, 1000),
     unpaidQuantityLimit: wholeNumber('UNPAID_QUANTITY_LIMIT', env.UNPAID_QUANTITY_LIMIT || '99', 1, 100_000),
+    replayMemoryEntries: wholeNumber('REPLAY_MEMORY_ENTRIES', env.REPLAY_MEMORY_ENTRIES || String(REPLAY_MEMORY_ENTRIES), 1000, 100_000_000),
   }
 }

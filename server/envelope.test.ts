@@ -8,10 +8,10 @@ import {
   md5,
   openRequest,
   REFUSALS,
-  ReplayCache,
   sealRequest,
   sealResponse,
 } from './envelope'
+import { ReplayCache } from './replay'
 
 const P = 'Kvdev'
 const T = 1_750_000_000_123
@@ -105,44 +105,6 @@ describe('openRequest', () => {
     expect(open(valid, T, replay).ok).toBe(true)
     const other = sealRequest(P, T, { b: 1 }, valid.prNo)
     expect(open(other, T, replay).ok).toBe(true)
-  })
-})
-
-describe('ReplayCache', () => {
-  const T = 1_750_000_000_000
-  const no = (time: number, digits = 123) => `${time}${digits}`
-
-  it('refuses the same data whatever its request number until no copy of it can be fresh', () => {
-    const cache = new ReplayCache(10_000)
-    expect(cache.admit('k', no(T), T, T)).toBe(true)
-    expect(cache.admit('k', no(T), T, T + 1)).toBe(false)
-    expect(cache.admit('k', no(T + 5000, 999), T + 42, T + 5000)).toBe(false)
-    // the same data passes with any prTime of its 100 ms, so it is remembered until the last of them is stale
-    expect(cache.admit('k', no(T), T + 99, T + 10_099)).toBe(false)
-    expect(cache.admit('k', no(T), T + 99, T + 10_100)).toBe(true)
-    expect(cache.admit('other', no(T), T, T + 1)).toBe(true)
-  })
-
-  it('answers a few copies with new request numbers arriving within a second of the first, and no exact resend', () => {
-    const cache = new ReplayCache(10_000, 1000, 2)
-    expect(cache.admit('k', no(T, 100), T, T)).toBe(true)
-    expect(cache.admit('k', no(T + 1, 200), T, T + 3)).toBe(true)
-    expect(cache.admit('k', no(T + 1, 200), T, T + 4)).toBe(false)
-    expect(cache.admit('k', no(T, 100), T, T + 5)).toBe(false)
-    expect(cache.admit('k', no(T + 2000, 400), T, T + 1001)).toBe(false)
-    expect(cache.admit('k', no(T + 40, 500), T + 40, T + 45)).toBe(true)
-    expect(cache.admit('k', no(T + 41, 600), T + 41, T + 46)).toBe(false)
-  })
-
-  it('keeps every entry while it can be fresh and forgets it by age, however many arrive', () => {
-    const cache = new ReplayCache(10_000)
-    for (let i = 0; i < 50_000; i++) cache.admit(`n${i}`, no(T), T, T)
-    expect(cache.admit('n0', no(T, 999), T, T + 5000)).toBe(false)
-    expect(cache.size).toBe(50_000)
-    cache.admit('late', no(T + 20_200), T + 20_200, T + 20_200)
-    expect(cache.admit('n1', no(T, 999), T, T + 20_200)).toBe(true)
-    cache.admit('later', no(T + 40_400), T + 40_400, T + 40_400)
-    expect(cache.size).toBe(3)
   })
 })
 

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
+import type { Admission, ReplayCache } from './replay'
 
 export interface RequestEnvelope {
   prNo: string
@@ -27,6 +28,7 @@ export const REFUSALS = {
   badSign: { status: 403, code: '403', message: '签名校验失败' },
   stale: { status: 408, code: '408', message: '请求已过期' },
   replayed: { status: 409, code: '409', message: '重复请求' },
+  busy: { status: 503, code: '503', message: '服务繁忙，请稍后重试' },
   tooLarge: { status: 413, code: '413', message: '请求体过大' },
   unsupportedType: { status: 415, code: '415', message: '不支持的请求类型' },
   foreignOrigin: { status: 403, code: '403', message: '不接受其他网站发起的请求' },
@@ -65,69 +67,9 @@ export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
-// Honest calls of one payload at the same moment (one key's 100 ms) send the same data and sign and differ only in
-// prNo, which the sign does not cover. Copies with a new prNo are answered while they arrive within a second of
-// the first, as such calls do, and only a few of them.
-export const TWIN_GRACE_MS = 1000
-export const MAX_TWINS = 8
-
-interface Seen {
-  /** When no envelope with this data can pass the freshness check any more. */
-  expiresAt: number
-  firstSeen: number
-  prNos: string[]
-}
-
-/**
- * Remembers each admitted envelope by its signed data (with whoever sent it), since prNo and the last two digits
- * of prTime are not covered by the sign and a resend may change them freely. Entries go by age: two generations of
- * maps, each as long as an entry can live, so an admission costs a lookup and an insert and memory follows the
- * request rate of the last two generations.
- */
-export class ReplayCache {
-  #current = new Map<string, Seen>()
-  #previous = new Map<string, Seen>()
-  #rotateAt = -Infinity
-  readonly #lifetimeMs: number
-
-  constructor(
-    readonly windowMs = FRESHNESS_WINDOW_MS,
-    readonly twinGraceMs = TWIN_GRACE_MS,
-    readonly maxTwins = MAX_TWINS,
-  ) {
-    // a fresh prTime lies within windowMs of the clock, and the envelope stays fresh windowMs past its 100 ms key
-    this.#lifetimeMs = 2 * windowMs + 100
-  }
-
-  get size(): number {
-    return this.#current.size + this.#previous.size
-  }
-
-  /** False when the same data was already admitted for this key and can still be fresh, unless it is a twin. */
-  admit(key: string, prNo: string, prTime: number, now: number): boolean {
-    if (now >= this.#rotateAt) this.#rotate(now)
-    const seen = this.#current.get(key) ?? this.#previous.get(key)
-    if (!seen || seen.expiresAt <= now) {
-      // every prTime of this key's 100 ms decrypts the same data, so the latest of them sets the end
-      const expiresAt = prTime - (prTime % 100) + 100 + this.windowMs
-      this.#current.set(key, { expiresAt, firstSeen: now, prNos: [prNo] })
-      return true
-    }
-    const twin = now - seen.firstSeen <= this.twinGraceMs && seen.prNos.length <= this.maxTwins && !seen.prNos.includes(prNo)
-    if (twin) seen.prNos.push(prNo)
-    return twin
-  }
-
-  #rotate(now: number): void {
-    // after a long pause both generations are past their lifetime
-    this.#previous = now >= this.#rotateAt + this.#lifetimeMs ? new Map() : this.#current
-    this.#current = new Map()
-    this.#rotateAt = now + this.#lifetimeMs
-  }
-}
-
 export type Opened =
-  | { ok: true; prNo: string; prTime: number; payload: unknown }
+  /** `admission` is the replay memory's verdict when one was asked: a first envelope or a twin of one. */
+  | { ok: true; prNo: string; prTime: number; payload: unknown; admission?: Extract<Admission, { kind: 'first' | 'twin' }> }
   | { ok: false; refusal: Refusal }
 
 export interface OpenOptions {
@@ -178,11 +120,12 @@ export function openRequest(bodyText: string, options: OpenOptions): Opened {
   } catch {
     return refuse(REFUSALS.undecryptable)
   }
+  if (!options.replay) return { ok: true, prNo, prTime, payload }
   // only an authentic request is remembered, so damaged copies cannot block the real one
-  if (options.replay && !options.replay.admit(`${options.sender ?? ''}\n${sign}`, prNo, prTime, options.now)) {
-    return refuse(REFUSALS.replayed)
-  }
-  return { ok: true, prNo, prTime, payload }
+  const admission = options.replay.admit(`${options.sender ?? ''}\n${sign}`, prNo, prTime, options.now)
+  if (admission.kind === 'replayed') return refuse(REFUSALS.replayed)
+  if (admission.kind === 'full') return refuse(REFUSALS.busy)
+  return { ok: true, prNo, prTime, payload, admission }
 }
 
 export interface Answer {

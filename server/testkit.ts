@@ -34,6 +34,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsClientLimit: 10,
     unpaidOrderLimit: 5,
     unpaidQuantityLimit: 99,
+    replayMemoryEntries: 100_000,
     ...overrides,
   }
 }
@@ -74,8 +75,20 @@ export async function postRaw(t: TestApp, path: string, body: string | Uint8Arra
   return { status: response.status, body: reply, data }
 }
 
-/** A real envelope at the test clock's time, to an endpoint of the app's contract or a bare path. */
+const repeats = new WeakMap<TestApp, { at: number; counts: Map<string, number> }>()
+
+/**
+ * A real envelope at the test clock's time, to an endpoint of the app's contract or a bare path. A client's second
+ * identical call falls in a later 100 ms than its first and so is a new envelope, not a copy of it; with the test
+ * clock standing still, each repeat of one call is sealed 100 ms further back instead.
+ */
 export function call(t: TestApp, to: string | { path: string }, payload?: unknown, token = ''): Promise<Reply> {
-  const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload)
-  return postRaw(t, typeof to === 'string' ? to : to.path, JSON.stringify(envelope), { token })
+  const path = typeof to === 'string' ? to : to.path
+  let seen = repeats.get(t)
+  if (!seen || seen.at !== t.clock.now) repeats.set(t, (seen = { at: t.clock.now, counts: new Map() }))
+  const key = JSON.stringify([path, payload ?? null, token])
+  const repeat = seen.counts.get(key) ?? 0
+  seen.counts.set(key, repeat + 1)
+  const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now - repeat * 100, payload)
+  return postRaw(t, path, JSON.stringify(envelope), { token })
 }

@@ -73,6 +73,8 @@ describe('SMS code', () => {
     const first = await call('verificationCode', { phoneNo: PHONE, verificationCode: code })
     expect(first.code).toBe('00')
     expect(first.data).toMatchObject({ phoneNo: PHONE, userNo: expect.stringMatching(/^U\d+$/), token: expect.any(String) })
+    // a second tap, in a later 100 ms than the first (a copy of the same envelope is refused as a repeat)
+    clock += 100
     expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: code })).message).toBe('请先获取验证码')
 
     clock += 60_000
