@@ -45,6 +45,10 @@ describe('loadConfig', () => {
       SESSION_IDLE_DAYS: '7',
       SMS_DAILY_LIMIT: '5',
       SMS_CLIENT_LIMIT: '50',
+      MAX_UPLOADS_IN_FLIGHT: '3',
+      MEDIA_CACHE_MAX_BYTES: '2097152',
+      MEDIA_MAX_JOBS: '1',
+      MEDIA_MAX_QUEUE: '0',
     })
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -62,6 +66,8 @@ describe('loadConfig', () => {
       sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
       smsDailyLimit: 5,
       smsClientLimit: 50,
+      maxUploadsInFlight: 3,
+      media: { cacheMaxBytes: 2097152, maxJobs: 1, maxQueue: 0 },
     })
   })
 
@@ -78,6 +84,9 @@ describe('loadConfig', () => {
     [{ API_BASE_URL: 'javascript:alert(1)' }, 'API_BASE_URL must be an http or https address'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1'],
     [{ CONTRACT: 'SPEC' }, 'CONTRACT must be spec or left unset'],
+    [{ MAX_UPLOADS_IN_FLIGHT: '0' }, 'MAX_UPLOADS_IN_FLIGHT must be a whole number from 1'],
+    [{ MEDIA_CACHE_MAX_BYTES: '1000' }, 'MEDIA_CACHE_MAX_BYTES must be a whole number from 1048576'],
+    [{ MEDIA_MAX_JOBS: 'many' }, 'MEDIA_MAX_JOBS must be a whole number from 1'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ ...env, DEV_SIGNING_KEY: 'k' })).toThrow(message)
   })
