@@ -247,8 +247,9 @@ async function postObject(c: Context, config: ObjectStoreConfig, now: () => numb
 }
 
 /**
- * Anyone may upload with the app's own key, and objects are served from the app's origin: only pictures, videos
- * and sound are shown as such, anything else is a download that never runs as a page or a script.
+ * Any signed-in user may upload (and anyone holding a build's key pair), and objects are served from the app's
+ * origin: only pictures, videos and sound are shown as such, anything else is a download that never runs as a
+ * page or a script.
  */
 function servedAs(file: string): Record<string, string> {
   const type = contentType(file)
