@@ -297,6 +297,19 @@ describe('multipart routes', () => {
     expect(await (await send(t, 'upload', trickle(2).body)).json()).toMatchObject({ code: '00' })
   })
 
+  it('sweeps at start what uploads cut off by a crash left, and nothing else', () => {
+    const uploads = join(dataDir, 'uploads')
+    mkdirSync(uploads)
+    const old = join(uploads, '.upload-00000000-0000-4000-8000-000000000001.part')
+    const fresh = join(uploads, '.upload-00000000-0000-4000-8000-000000000002.part')
+    const other = join(uploads, 'notes.txt')
+    for (const file of [old, fresh, other]) writeFileSync(file, 'x')
+    const hoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000)
+    for (const file of [old, other]) utimesSync(file, hoursAgo, hoursAgo)
+    testApp({ areas: [probe], config: { dataDir } })
+    expect(readdirSync(uploads).sort()).toEqual([fresh, other].map((f) => f.slice(uploads.length + 1)).sort())
+  })
+
   it('cuts a form off at its limit, declared or streamed, and leaves no file behind', async () => {
     const t = testApp({ areas: [probe], config: { dataDir, maxBodyBytes: 8 * 1024 } })
     expect(await (await send(t, 'upload', trickle(20).body)).json()).toMatchObject({ code: '413' })

@@ -23,7 +23,8 @@ import { MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
-import { discardForm, receiveForm, Slots, type ReceivedForm } from './uploads'
+import { uploadsDir } from './objectStore'
+import { discardForm, receiveForm, Slots, sweepUploads, type ReceivedForm } from './uploads'
 import type { DeclaredExtensions } from '../src/api/endpoint'
 
 export interface AppOptions {
@@ -80,6 +81,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const uploadSlots = new Slots(config.maxUploadsInFlight)
   const media = new MediaCache(join(config.dataDir, 'media-cache'), config.media)
   const formTempDir = join(config.dataDir, 'uploads')
+  // file times are the wall clock's
+  for (const dir of [formTempDir, uploadsDir(config.objectStore)]) sweepUploads(dir, Date.now())
 
   app.use(
     '*',

@@ -3,7 +3,7 @@
 import type { Context, Hono } from 'hono'
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import { rm, stat } from 'node:fs/promises'
-import { dirname, resolve, sep } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import { MediaError, type MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
@@ -27,6 +27,9 @@ export function objectFile(dir: string, key: string): string | null {
   const file = resolve(base, ...segments.filter((s) => s !== ''))
   return file.startsWith(base + sep) ? file : null
 }
+
+/** Where forms are received, beside the objects (a received file is linked into place) but under no app key. */
+export const uploadsDir = (config: ObjectStoreConfig) => join(config.dir, '.uploads')
 
 /** True when an object (or anything else) is stored under the key's file. */
 export async function objectExists(file: string): Promise<boolean> {
@@ -193,7 +196,7 @@ async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => n
       target = judged.target
       const { min, max } = judged.sizes
       try {
-        file = await receiveFile(form, dirname(target), Math.min(max, config.maxBytes))
+        file = await receiveFile(form, uploadsDir(config), Math.min(max, config.maxBytes))
       } catch (error) {
         if (error instanceof FormError && error.kind === 'tooLarge') {
           return max < config.maxBytes

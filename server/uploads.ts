@@ -1,5 +1,6 @@
 // Uploaded files go to disk as they arrive and are put in place whole; a few forms are read at a time.
 import { createHash, randomUUID } from 'node:crypto'
+import { readdirSync, rmSync, statSync } from 'node:fs'
 import { copyFile, link, mkdir, open, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { FormError, MultipartReader } from './multipart'
@@ -39,6 +40,29 @@ export interface ReceivedFile {
 }
 
 const HEAD_BYTES = 64
+const TEMP_NAME = /^\.upload-[0-9a-f-]{36}\.part$/
+
+/**
+ * Removes what uploads cut off by a crash left in dir. Only files older than olderThanMs go, so a server sharing
+ * the folder keeps the uploads it is reading (none lasts that long: Node ends a request after 300 s).
+ */
+export function sweepUploads(dir: string, now: number, olderThanMs = 60 * 60 * 1000): void {
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    if (!TEMP_NAME.test(name)) continue
+    const file = join(dir, name)
+    try {
+      if (now - statSync(file).mtimeMs > olderThanMs) rmSync(file, { force: true })
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
 
 /** Streams the reader's current part into a new file in dir, at most max bytes; nothing is left on failure. */
 export async function receiveFile(form: MultipartReader, dir: string, max: number, filename?: string): Promise<ReceivedFile> {
