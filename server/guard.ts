@@ -137,9 +137,8 @@ export function guard(options: GuardOptions): MiddlewareHandler {
       return refuse(c, REFUSALS.unreadable)
     }
     if (!body) return refuse(c, REFUSALS.tooLarge)
-    // the routes read the body as usual, from what was read here; a copy of the request per POST would hold
-    // its body and signal for as long as the collector lets it
-    // (Hono keeps the promise of each body it read there, though its type names the value)
+    // the routes read the body as usual from Hono's cache (which holds promises, whatever its type says); a new
+    // Request per POST would keep the body and its signal alive for as long as the collector lets it
     ;(c.req.bodyCache as { arrayBuffer?: Promise<ArrayBuffer> }).arrayBuffer = Promise.resolve(body.buffer)
     return null
   }

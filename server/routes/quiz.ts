@@ -193,10 +193,11 @@ function addQuestions(db: Db, categoryNo: string, categoryName: string, sort: nu
   })
 }
 
-/** Each exam's pool sits in a category of its own, which the chapter list leaves out. */
+/** Each stored exam's pool sits in a category of its own, which the chapter list leaves out. */
 function addExamPools(db: Db): void {
+  const stored = db.prepare('SELECT 1 FROM quiz_actives WHERE quizActiveNo = ?')
   actives.forEach((a, i) => {
-    if (a.pool) addQuestions(db, a.quizActiveNo, a.quizActiveName, chapters.length + i, a.pool, a.quizActiveNo)
+    if (a.pool && stored.get(a.quizActiveNo)) addQuestions(db, a.quizActiveNo, a.quizActiveName, chapters.length + i, a.pool, a.quizActiveNo)
   })
 }
 
@@ -242,10 +243,7 @@ function upgrade(db: Db): void {
   if (columns.length === 0 || columns.some((c) => c.name === 'quizActiveNo')) return
   db.transaction(() => {
     db.exec('ALTER TABLE quiz_questions ADD COLUMN quizActiveNo TEXT')
-    const known = db.prepare('SELECT 1 FROM quiz_actives WHERE quizActiveNo = ?')
-    actives.forEach((a, i) => {
-      if (a.pool && known.get(a.quizActiveNo)) addQuestions(db, a.quizActiveNo, a.quizActiveName, chapters.length + i, a.pool, a.quizActiveNo)
-    })
+    addExamPools(db)
   })()
 }
 
