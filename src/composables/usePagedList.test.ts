@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { defineComponent } from 'vue'
+import { flush } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
+import { mountPage } from '../host/memory/mountPage'
+import type { ApiResponse } from '../util/request'
+import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -84,5 +89,82 @@ describe('usePagedList', () => {
     pages = {}
     await list.refresh()
     expect(list.items.value).toEqual([1, 2, 4])
+  })
+
+  it('hands each page to onPage in order, again from page 1 after a reload and a refresh', async () => {
+    const seen: string[] = []
+    const list = usePagedList(async (page) => (page < 3 ? [page, page] : [page]), {
+      pageSize: 2,
+      onPage: (rows, page) => seen.push(`${page}:${rows.join(',')}`),
+    })
+    await list.reload()
+    await list.loadMore()
+    await list.refresh()
+    await list.reload()
+    expect(seen).toEqual(['1:1,1', '2:2,2', '1:1,1', '2:2,2', '1:1,1'])
+  })
+})
+
+describe('usePagedList on its page', () => {
+  async function onPage<T>(fetch: (page: number) => Promise<ApiResponse<T[]>>, options: PagedListOptions<T>) {
+    let list!: PagedList<T>
+    const mounted = await mountPage(defineComponent({ setup: () => ((list = usePagedList(fetch, options)), () => null) }))
+    return { list, page: mounted.page }
+  }
+
+  it.each([
+    ['a refusal shows its message', { code: '99', message: '商品已下架' }, '商品已下架'],
+    ['a refusal without a message shows the network text', { code: '99' }, '网络异常，请稍后重试'],
+    ['an expired sign-in shows nothing', { code: '401', message: '请登录' }, undefined],
+  ])('keeps the list when the backend refuses a page: %s', async (_, refusal, toast) => {
+    const { mem } = freshHost()
+    let answer: ApiResponse<number[]> = { code: '00', data: [1, 2] }
+    const { list } = await onPage(async () => answer, { pageSize: 2, refusals: true, immediate: true })
+    await flush()
+    answer = refusal
+    await list.loadMore()
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.state.value).toBe('error')
+    expect(mem.toasts.at(-1)?.title).toBe(toast)
+  })
+
+  it('reads the rows of an answer whatever its code unless refusals are asked for', async () => {
+    freshHost()
+    const { list } = await onPage(async () => ({ code: '99', data: [7] }), { immediate: true })
+    await flush()
+    expect(list.items.value).toEqual([7])
+  })
+
+  it('reloads on pull-down with the refreshing mark, loads more at the bottom and ends the indicator on every answer', async () => {
+    const { mem } = freshHost()
+    const asked: number[] = []
+    let fail = false
+    const { list, page } = await onPage(
+      async (p) => {
+        asked.push(p)
+        if (fail) throw new Error('offline')
+        return { code: '00', data: [p, p] }
+      },
+      { pageSize: 2, page: true, immediate: true, failText: '加载失败', logFailureAs: '列表加载失败' },
+    )
+    let stopped = 0
+    page.onStopPullDownRefresh = () => void stopped++
+    await flush()
+    page.fire('reachBottom')
+    await flush()
+    expect(list.items.value).toEqual([1, 1, 2, 2])
+    page.fire('pullDownRefresh')
+    expect(list.refreshing.value).toBe(true)
+    await flush()
+    expect(list.refreshing.value).toBe(false)
+    expect(list.items.value).toEqual([1, 1])
+    expect(asked).toEqual([1, 2, 1])
+    fail = true
+    page.fire('pullDownRefresh')
+    await flush()
+    expect(stopped).toBe(3)
+    expect(list.items.value).toEqual([1, 1])
+    expect(mem.toasts.at(-1)).toEqual({ title: '加载失败', icon: 'none' })
+    expect(mem.logs.at(-1)).toMatchObject({ level: 'error', message: '列表加载失败' })
   })
 })

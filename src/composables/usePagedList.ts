@@ -1,20 +1,55 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { isSuccess } from '../api/result'
+import { useHost } from '../host'
+import { onPullDownRefresh, onReachBottom, usePage } from '../host/page'
+import type { ApiResponse } from '../util/request'
+import { Refusal, reportFailure } from './reportFailure'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   pageSize?: number
-  /** Runs when a page fails in transport; the list stays as it was. */
-  onError?: (err: unknown) => void
   /** False for lists whose first page never ends them, however short: only a later page can. */
   firstPageEnds?: boolean
+  /** Runs when a page fails (in transport, or refused under `refusals`); the list stays as it was. */
+  onError?: (err: unknown) => void
+  /** A failed page is logged under this text. */
+  logFailureAs?: string
+  /** A failed page shows this text in a toast. */
+  failText?: string
+  /**
+   * Answers whose code is not "00" are refusals: the list stays, and unless `onError` or `failText` says
+   * otherwise the backend's message shows (nothing for an expired sign-in, which the channel handles).
+   */
+  refusals?: boolean
+  /** Sees each page's rows, in page order, as they land; page 1 comes first again after a reload. */
+  onPage?: (rows: T[], pageIndex: number) => void
+  /**
+   * Binds the list to its page: pulling down reloads page 1 (`refreshing` meanwhile), reaching the bottom loads
+   * the next page, and the host's pull-down indicator ends after every answer.
+   */
+  page?: boolean
+  /** Loads page 1 at once instead of waiting for the page's own call. */
+  immediate?: boolean
 }
+
+/** The rows of a page, or the backend's whole answer whose rows are `data`. */
+type PageFetch<T> = (pageIndex: number, pageSize: number) => Promise<T[] | ApiResponse<T[]>>
 
 /**
  * A list loaded page by page: page 1 replaces, later pages append, and a page shorter than the page size ends the
  * list. Answers of a load that a newer reload has overtaken are dropped, so a slow page never lands in a fresh list.
+ * A fetch may give the rows or the backend's whole answer.
  */
-export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number) => Promise<T[]>, options: PagedListOptions = {}) {
+export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<ApiResponse<T[]>>, options?: PagedListOptions<T>): PagedList<T>
+export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<T[]>, options?: PagedListOptions<T>): PagedList<T>
+export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T> = {}): PagedList<T> {
+  return pagedList(fetch, options)
+}
+
+export type PagedList<T> = ReturnType<typeof pagedList<T>>
+
+function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? 20
   const firstPageEnds = options.firstPageEnds ?? true
   const items = shallowRef<T[]>([]) as Ref<T[]>
@@ -22,7 +57,29 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
   const loading = ref(false)
   const finished = ref(false)
   const failed = ref(false)
+  const refreshing = ref(false)
   let generation = 0
+
+  const host = options.failText || options.logFailureAs || (options.refusals && !options.onError) ? useHost() : undefined
+  const page = options.page ? usePage() : undefined
+
+  async function fetchPage(index: number, size: number): Promise<T[]> {
+    try {
+      const got = await fetch(index, size)
+      if (Array.isArray(got)) return got
+      if (options.refusals && !isSuccess(got.code)) throw new Refusal(got)
+      return rowsOf(got.data)
+    } finally {
+      page?.stopPullDownRefresh()
+    }
+  }
+
+  function fail(err: unknown): void {
+    if (options.logFailureAs) host?.console.error(options.logFailureAs, err)
+    if (options.failText) host?.feedback.toast({ title: options.failText, icon: 'none' })
+    else if (options.refusals && !options.onError && host) reportFailure(host, err)
+    options.onError?.(err)
+  }
 
   async function load(page: number): Promise<void> {
     const mine = ++generation
@@ -34,10 +91,11 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
       pageIndex.value = page
       items.value = page === 1 ? rows : [...items.value, ...rows]
       finished.value = (page > 1 || firstPageEnds) && rows.length < pageSize
+      options.onPage?.(rows, page)
     } catch (err) {
       if (mine !== generation) return
       failed.value = true
-      options.onError?.(err)
+      fail(err)
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -53,25 +111,24 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
   async function refresh(): Promise<void> {
     if (loading.value) return
     const mine = ++generation
-    const rows: T[] = []
-    let page = 0
+    const pages: T[][] = []
     let last = 0
     try {
       do {
-        page++
-        const got = await fetchPage(page, pageSize)
+        const got = await fetchPage(pages.length + 1, pageSize)
         if (mine !== generation) return
-        rows.push(...got)
+        pages.push(got)
         last = got.length
-      } while (page < pageIndex.value && last >= pageSize)
+      } while (pages.length < pageIndex.value && last >= pageSize)
     } catch {
       return
     }
     if (mine !== generation) return
-    items.value = rows
-    pageIndex.value = page
+    items.value = pages.flat()
+    pageIndex.value = pages.length
     failed.value = false
-    finished.value = (page > 1 || firstPageEnds) && last < pageSize
+    finished.value = (pages.length > 1 || firstPageEnds) && last < pageSize
+    if (options.onPage) pages.forEach((rows, i) => options.onPage?.(rows, i + 1))
   }
 
   /** The next page, unless one is loading or the list has ended. */
@@ -85,7 +142,20 @@ export function usePagedList<T>(fetchPage: (pageIndex: number, pageSize: number)
   )
   const empty = computed(() => !loading.value && !failed.value && items.value.length === 0)
 
-  return { items, pageIndex, loading, finished, failed, state, empty, reload, refresh, loadMore }
+  if (page) {
+    onPullDownRefresh(async () => {
+      refreshing.value = true
+      try {
+        await reload()
+      } finally {
+        refreshing.value = false
+      }
+    })
+    onReachBottom(() => void loadMore())
+  }
+  if (options.immediate) void reload()
+
+  return { items, pageIndex, loading, finished, failed, refreshing, state, empty, reload, refresh, loadMore }
 }
 
 /** A list answer's rows: many list loads read `data` without looking at the code. */
