@@ -91,6 +91,16 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([1, 2, 4])
   })
 
+  it('ends on a short first page only at the first load when reloads do not end it', async () => {
+    const list = usePagedList(async () => [1], { pageSize: 2, reloadsEnd: false })
+    await list.reload()
+    expect(list.finished.value).toBe(true)
+    await list.reload()
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.finished.value).toBe(true)
+  })
+
   it('hands each page to onPage in order, again from page 1 after a reload and a refresh', async () => {
     const seen: string[] = []
     const list = usePagedList(async (page) => (page < 3 ? [page, page] : [page]), {

@@ -11,6 +11,8 @@ export interface PagedListOptions<T = unknown> {
   pageSize?: number
   /** False for lists whose first page never ends them, however short: only a later page can. */
   firstPageEnds?: boolean
+  /** False for lists whose first page ends them only on the first load: after a reload, only a later page can. */
+  reloadsEnd?: boolean
   /** Runs when a page fails (in transport, or refused under `refusals`); the list stays as it was. */
   onError?: (err: unknown) => void
   /** A failed page is logged under this text. */
@@ -52,6 +54,8 @@ export type PagedList<T> = ReturnType<typeof pagedList<T>>
 function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? 20
   const firstPageEnds = options.firstPageEnds ?? true
+  const reloadsEnd = options.reloadsEnd ?? true
+  let loaded = false
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const pageIndex = ref(1)
   const loading = ref(false)
@@ -90,7 +94,8 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
       if (mine !== generation) return
       pageIndex.value = page
       items.value = page === 1 ? rows : [...items.value, ...rows]
-      finished.value = (page > 1 || firstPageEnds) && rows.length < pageSize
+      finished.value = (page > 1 || (firstPageEnds && (reloadsEnd || !loaded))) && rows.length < pageSize
+      loaded = true
       options.onPage?.(rows, page)
     } catch (err) {
       if (mine !== generation) return
@@ -127,7 +132,7 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
     items.value = pages.flat()
     pageIndex.value = pages.length
     failed.value = false
-    finished.value = (pages.length > 1 || firstPageEnds) && last < pageSize
+    finished.value = (pages.length > 1 || (firstPageEnds && reloadsEnd)) && last < pageSize
     if (options.onPage) pages.forEach((rows, i) => options.onPage?.(rows, i + 1))
   }
 
