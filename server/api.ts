@@ -118,8 +118,9 @@ export interface Area {
   /**
    * The pictures a route's first screen shows largest, as same-origin addresses; the entry page for that route
    * has the browser fetch them beside the app's files, before the app has asked for the record naming them.
+   * `query` is the address's own (a product's number).
    */
-  openingPictures?(db: Db, route: string, webp: boolean): string[]
+  openingPictures?(db: Db, route: string, webp: boolean, query: URLSearchParams): string[]
 }
 
 /** Thrown by a handler to answer with a code and message of its own. */

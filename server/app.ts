@@ -234,7 +234,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     return (await serveFile(file, c.req.header('range'))) ?? c.text('Not found\n', 404)
   })
 
-  const shellPage = createShellPages(config.distDir, (route, webp) => areas.flatMap((a) => a.openingPictures?.(db, route, webp) ?? []))
+  const shellPage = createShellPages(config.distDir, (route, webp, query) => areas.flatMap((a) => a.openingPictures?.(db, route, webp, query) ?? []))
   app.get('*', async (c) => {
     // the address of a page is its route, so anything that is not a built file gets the app's entry page
     const file = resolveInside(config.distDir, c.req.path)
@@ -248,7 +248,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
         : {}
     const asset = file ? await serveFile(file, c.req.header('range'), extraHeaders, acceptEncoding) : null
     if (asset) return asset
-    return (await shellPage(c.req.path, acceptEncoding, c.req.header('accept'))) ?? c.text(NOT_BUILT, 503)
+    return (await shellPage(c.req.path, acceptEncoding, c.req.header('accept'), new URL(c.req.url).searchParams)) ?? c.text(NOT_BUILT, 503)
   })
 
   app.notFound((c) => c.text('Not found\n', 404))

@@ -181,7 +181,13 @@ function pictureTags(pictures: string[]): string {
 }
 
 /** The pictures a route's first screen shows largest, for a browser that takes WebP or not. */
-export type OpeningPictures = (route: string, webp: boolean) => string[]
+export type OpeningPictures = (route: string, webp: boolean, query: URLSearchParams) => string[]
+
+/** The app's own pictures that are the largest of a route's first screen. */
+const APP_PICTURES: Record<string, string[]> = {
+  // beside the user tab's small icons and texts, the tab bar's middle button
+  'pages/tabbar/user': ['/static/tabbar/jiaqingtongbao.png'],
+}
 
 /**
  * The app's entry page for an address, naming the files of the route it opens so they load beside the entry
@@ -191,7 +197,7 @@ export type OpeningPictures = (route: string, webp: boolean) => string[]
 export function createShellPages(
   distDir: string,
   openingPictures: OpeningPictures = () => [],
-): (urlPath: string, acceptEncoding?: string, accept?: string) => Promise<Response | null> {
+): (urlPath: string, acceptEncoding?: string, accept?: string, query?: URLSearchParams) => Promise<Response | null> {
   let shell: Shell | undefined
   const load = async (): Promise<Shell | null> => {
     const page = resolve(distDir, 'index.html')
@@ -211,7 +217,7 @@ export function createShellPages(
     shell = { mtimeMs, html, files, sent: new Map() }
     return shell
   }
-  return async (urlPath, acceptEncoding = '', accept = '') => {
+  return async (urlPath, acceptEncoding = '', accept = '', query = new URLSearchParams()) => {
     const current = await load()
     if (!current) return null
     let route: string | undefined
@@ -223,7 +229,8 @@ export function createShellPages(
     const files = route !== undefined && Object.hasOwn(current.files, route) ? current.files[route] : []
     const coding = ENCODINGS.map(([c]) => c).find((c) => accepts(acceptEncoding, c))
     // a browser names the picture formats it takes when it asks for a page
-    const pictures = files.length && route !== undefined ? openingPictures(route, /\bimage\/webp\b/.test(accept)) : []
+    const pictures =
+      files.length && route !== undefined ? [...(APP_PICTURES[route] ?? []), ...openingPictures(route, /\bimage\/webp\b/.test(accept), query)] : []
     // addresses without files of their own (unknown ones too) share one page, so the cache stays small
     const key = files.length ? `${coding ?? ''} /${route} ${pictures.join(' ')}` : (coding ?? '')
     let body = current.sent.get(key)

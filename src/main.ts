@@ -15,8 +15,8 @@ import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
 import { splitUrl } from './host/url'
-import { startHomeTabRequests } from './store/openingRequests'
-import { pages } from './pages'
+import { startOpeningRequests } from './store/openingRequests'
+import { findPage, pages } from './pages'
 
 const stack = createPageStack({
   history: browserHistory(),
@@ -34,8 +34,10 @@ useAppStore(pinia)
 host.system.getSystemInfo()
 onLaunch(host)
 onShow(host)
-// The home tab's pictures wait on its record: asked for while the tab's files load, not after it has rendered.
-if (splitUrl(location.pathname).route === 'pages/tabbar/index') startHomeTabRequests()
+// The opening screen's first answers, and the pictures they name, are asked for while its files load, not after
+// it has rendered.
+const opening = splitUrl(location.pathname).route
+startOpeningRequests(opening, new URLSearchParams(location.search), findPage(opening)?.kind === 'tab')
 app.mount('#app')
 host.navigation.hideTabBar()
 // The offline copy downloads every file of the app, so it waits until the first screen has loaded and the

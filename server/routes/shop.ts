@@ -14,6 +14,8 @@ import {
 } from '../../src/api/shop'
 import { productVideoSnapshotSuffix } from '../../src/components/video/cover'
 import type { BannerRecord } from '../../src/api/home'
+import { PRODUCT_SLIDE, SHOP_BANNER } from '../../src/components/shop/pictureBoxes'
+import { resizeQuery } from '../../src/util/picture'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { DAY_MS } from '../time'
@@ -387,6 +389,20 @@ export const shop: Area = {
   name: 'shop',
   schema,
   seed,
+  // the shop tab's first banner; a product's first slide, its video's cover when it has one
+  openingPictures(db, route, webp, query) {
+    if (route === 'pages/tabbar/basket') {
+      const first = db.prepare('SELECT bannerImg FROM shop_banners ORDER BY sort, id LIMIT 1').get() as { bannerImg: string } | undefined
+      return first?.bannerImg.startsWith('/files/') ? [`${first.bannerImg}${resizeQuery(...SHOP_BANNER, webp)}`] : []
+    }
+    const spuNo = query.get('spuNo')
+    if (route !== 'pages/shop/detail' || !spuNo) return []
+    const row = spuRow(db, spuNo)
+    if (!row) return []
+    if (row.videoUrl) return row.videoImg.startsWith('/files/') ? [row.videoImg] : []
+    const [slide] = JSON.parse(row.slides) as string[]
+    return slide?.startsWith('/files/') ? [`${slide}${resizeQuery(PRODUCT_SLIDE, PRODUCT_SLIDE, webp)}`] : []
+  },
   register(api) {
     const guestOk = { auth: 'optional' } as const
 

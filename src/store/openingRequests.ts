@@ -3,19 +3,50 @@
 // these requests need nothing else to arrive first.
 import { getHomeIndex } from '../api/home'
 import { queryMessageList } from '../api/message'
+import { queryNewsList } from '../api/news'
+import { queryCartList } from '../api/cart'
+import { getGoodsDetail, getShopCategories, getShopIndex } from '../api/shop'
 import { getAuditSwitch } from '../api/system'
+import { getSystemConfig, getUserCenter } from '../api/userCenter'
+import { queryVideoList } from '../api/video'
 import { preloadPicture } from '../util/picture'
 import { EarlyRequest, UNREAD_QUERY, startEarly } from './earlyRequests'
 import { homeBannerUrl } from './homeBanner'
 
-/** The home tab's record, unread dot and tab switch; the first banner's picture as soon as the record names it. */
-export function startHomeTabRequests(): void {
-  startEarly(EarlyRequest.homeRecord, async () => {
-    const answer = await getHomeIndex({})
-    const first = answer.data?.bannerList?.[0]?.bannerImg
-    if (typeof first === 'string' && first) preloadPicture(homeBannerUrl(first))
-    return answer
-  })
-  startEarly(EarlyRequest.auditSwitch, () => getAuditSwitch(undefined))
-  startEarly(EarlyRequest.unread, () => queryMessageList(UNREAD_QUERY))
+/** The first page of a list, as the tab pages ask for it. */
+export const NEWS_FIRST_PAGE = { pageIndex: 1, pageSize: 20 }
+export const VIDEO_FIRST_PAGE = { pageIndex: 1, pageSize: 20 }
+
+const OPENING: Record<string, (query: URLSearchParams) => void> = {
+  'pages/tabbar/index': () => {
+    startEarly(EarlyRequest.homeRecord, {}, async (payload) => {
+      const answer = await getHomeIndex(payload)
+      const first = answer.data?.bannerList?.[0]?.bannerImg
+      if (typeof first === 'string' && first) preloadPicture(homeBannerUrl(first))
+      return answer
+    })
+    startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList)
+  },
+  'pages/tabbar/news': () => startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList),
+  'pages/tabbar/video': () => startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, queryVideoList),
+  'pages/tabbar/basket': () => {
+    startEarly(EarlyRequest.shopHome, {}, getShopIndex)
+    startEarly(EarlyRequest.shopCategories, {}, getShopCategories)
+  },
+  'pages/tabbar/user': () => {
+    startEarly(EarlyRequest.systemConfig, {}, getSystemConfig)
+    startEarly(EarlyRequest.userCenter, {}, getUserCenter)
+  },
+  'pages/shop/detail': (query) => {
+    const spuNo = query.get('spuNo')
+    if (spuNo) startEarly(EarlyRequest.goodsDetail, { spuNo }, getGoodsDetail)
+    startEarly(EarlyRequest.cartList, {}, queryCartList)
+  },
+}
+
+/** Starts the requests of the page an address opens, when it is one of the screens a visit usually opens on. */
+export function startOpeningRequests(route: string, query: URLSearchParams, isTab: boolean): void {
+  // the tab bar's video switch
+  if (isTab) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
+  OPENING[route]?.(query)
 }

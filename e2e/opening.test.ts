@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT } from './devServer'
+import { phoneContext, startApp, type RunningApp } from './harness'
+
+// The screens a first visit may open on, each of which should fetch its own page's files and none of another's.
+const SCREENS = [
+  'pages/tabbar/index',
+  'pages/tabbar/news',
+  'pages/tabbar/video',
+  'pages/tabbar/basket',
+  'pages/tabbar/user',
+  'pages/shop/detail',
+  'pages/login/login_1',
+  'pages/login/login_2',
+  'pages/login/privacy_gate',
+]
+
+let app: RunningApp
+beforeAll(async () => {
+  app = await startApp({ storage: { privacy_agreed_v1: true } })
+})
+afterAll(() => app?.close())
+
+/** The entry page the server sends for an address. */
+async function entryPage(path: string): Promise<string> {
+  return (await fetch(`${app.baseUrl}${path}`)).text()
+}
+
+const named = (html: string) => [...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="\/(assets\/[^"]+)"/g)].map((m) => m[1])
+const pictures = (html: string) => [...html.matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+
+describe('opening screens', () => {
+  it("names for each its own page's files and no other screen's page", async () => {
+    const files = JSON.parse(readFileSync(join(ROOT, 'dist', 'opening-files.json'), 'utf8')) as Record<string, string[]>
+    // the first file listed for a route holds its page
+    const pageFile = new Map(SCREENS.map((s) => [s, files[s][0]]))
+    expect(new Set(pageFile.values()).size).toBe(SCREENS.length)
+    for (const screen of SCREENS) {
+      const fetched = named(await entryPage(`/${screen}`))
+      expect(fetched, screen).toContain(pageFile.get(screen))
+      const others = SCREENS.filter((s) => s !== screen && fetched.includes(pageFile.get(s) ?? ''))
+      expect(others, screen).toEqual([])
+    }
+  })
+
+  it('names the largest picture of the shop tab, a product and the user tab in their entry pages', async () => {
+    expect(pictures(await entryPage('/pages/tabbar/basket'))).toEqual([expect.stringMatching(/^\/files\/images\/shop\/banner\/b1\.jpg\?x-oss-process=image\/resize,m_fill,w_805,h_344$/)])
+    expect(pictures(await entryPage('/pages/shop/detail?spuNo=SP1001'))).toEqual(['/files/images/shop/SP1001/1.jpg?x-oss-process=image/resize,m_fill,w_860,h_860'])
+    expect(pictures(await entryPage('/pages/shop/detail?spuNo=NOPE'))).toEqual([])
+    expect(pictures(await entryPage('/pages/tabbar/user'))).toEqual(['/static/tabbar/jiaqingtongbao.png'])
+  })
+
+  it.each([
+    ['pages/tabbar/news', 'news', ['news/queryList', 'auditSwitch']],
+    ['pages/tabbar/video', 'hero', ['video/queryList', 'auditSwitch']],
+    ['pages/tabbar/basket', 'goods-card', ['shop/index', 'shop/category/get', 'auditSwitch']],
+    ['pages/tabbar/user', 'signed-out', ['userCenter/get', 'userCenter/getSystemConfig', 'auditSwitch']],
+    ['pages/shop/detail?spuNo=SP1001', 'add-cart', ['shop/detail', 'shop/cart/queryList']],
+  ])('opens %s asking for its first answers once, while its own files are still on their way', async (path, shown, asked) => {
+    const files = JSON.parse(readFileSync(join(ROOT, 'dist', 'opening-files.json'), 'utf8')) as Record<string, string[]>
+    const context = await phoneContext(app.browser, { privacy_agreed_v1: true })
+    const page = await context.newPage()
+    // the page's own file is held back until its first request has gone out, or for 5 s
+    let releasedBy: 'request' | 'time' | undefined
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(`**/${files[path.split('?')[0]][0]}`, async (route) => {
+      const timer = setTimeout(() => {
+        releasedBy ??= 'time'
+        release()
+      }, 5000)
+      await held
+      clearTimeout(timer)
+      await route.continue()
+    })
+    const calls: string[] = []
+    page.on('request', (req) => {
+      const at = req.url().indexOf('/manageCode/')
+      if (at < 0) return
+      calls.push(req.url().slice(at + '/manageCode/'.length))
+      if (calls.at(-1) === asked[0]) {
+        releasedBy ??= 'request'
+        release()
+      }
+    })
+    await page.goto(`${app.baseUrl}/${path}`)
+    await expect.poll(() => page.locator(`section.page:visible [data-test="${shown}"]`).count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    expect(releasedBy).toBe('request')
+    for (const call of asked) expect(calls.filter((c) => c === call), call).toHaveLength(1)
+    await context.close()
+  })
+})
