@@ -20,7 +20,7 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDay } from '../time'
-import { pageOf, textField } from './common'
+import { pageOf, recordNo } from './common'
 import { seedCompetitions } from './activeSeed'
 import { DEFAULT_HEAD_IMG, displayName } from './user'
 
@@ -246,7 +246,7 @@ export const active: Area = {
     api.post(
       getCompetition,
       ({ db, user, payload, now }) => {
-        const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
+        const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const status = statusAt(c, now)
         return {
           data: {
@@ -266,7 +266,7 @@ export const active: Area = {
     api.post(
       joinCompetition,
       ({ db, user, payload, now }) => {
-        const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
+        const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const status = statusAt(c, now)
         if (status === 'INIT') throw new ApiError('01', '活动尚未开始')
         if (status === 'EXPIRED') throw new ApiError('01', '报名已截止')
@@ -282,8 +282,8 @@ export const active: Area = {
     api.post(
       voteForWork,
       ({ db, user, payload, now }) => {
-        const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
-        const eventWorkNo = textField(payload, 'eventWorkNo', '请选择作品')
+        const c = competition(db, recordNo(payload, 'eventActiveNo'))
+        const eventWorkNo = recordNo(payload, 'eventWorkNo')
         const work = db
           .prepare('SELECT id, userId FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?')
           .get(eventWorkNo, c.eventActiveNo) as { id: number; userId: number } | undefined
@@ -305,7 +305,7 @@ export const active: Area = {
     api.post(
       queryWorks,
       ({ db, payload, now }) => {
-        const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
+        const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const { limit, offset } = pageOf(payload)
         const status = statusAt(c, now)
         return { data: rankedWorks(db, c.eventActiveNo).slice(offset, offset + limit).map((w) => workRecord(w, status)) }
@@ -316,7 +316,7 @@ export const active: Area = {
     api.post(
       queryMyWorks,
       ({ db, user, payload, now }) => {
-        const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
+        const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const { limit, offset } = pageOf(payload)
         const status = statusAt(c, now)
         const mine = rankedWorks(db, c.eventActiveNo).filter((w) => w.userId === user.id)
@@ -328,7 +328,7 @@ export const active: Area = {
     api.post(
       getWork,
       ({ db, payload }) => {
-        const eventWorkNo = textField(payload, 'eventWorkNo', '请选择作品')
+        const eventWorkNo = recordNo(payload, 'eventWorkNo')
         const owner = db.prepare('SELECT eventActiveNo FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo) as
           | { eventActiveNo: string }
           | undefined
@@ -353,7 +353,7 @@ export const active: Area = {
     api.post(
       saveWork,
       ({ db, user, payload, now }) => {
-        const c = competition(db, textField(payload, 'eventActiveNo', '请选择活动'))
+        const c = competition(db, recordNo(payload, 'eventActiveNo'))
         openForEntries(c, now)
         if (userStatus(db, user, c.eventActiveNo) === 'NOT_JOIN') throw new ApiError('01', '请先报名参加活动')
         const f = workFields(payload as Record<string, unknown>)
@@ -370,7 +370,7 @@ export const active: Area = {
     api.post(
       updateWork,
       ({ db, user, payload, now }) => {
-        const work = ownWork(db, user, textField(payload, 'eventWorkNo', '请选择作品'))
+        const work = ownWork(db, user, recordNo(payload, 'eventWorkNo'))
         openForEntries(competition(db, work.eventActiveNo), now)
         const f = workFields(payload as Record<string, unknown>)
         db.prepare(
@@ -385,7 +385,7 @@ export const active: Area = {
     api.post(
       deleteWork,
       ({ db, user, payload, now }) => {
-        const work = ownWork(db, user, textField(payload, 'eventWorkNo', '请选择作品'))
+        const work = ownWork(db, user, recordNo(payload, 'eventWorkNo'))
         if (statusAt(competition(db, work.eventActiveNo), now) === 'EXPIRED') throw new ApiError('01', '活动已结束，作品不能删除')
         db.prepare('DELETE FROM competition_works WHERE id = ?').run(work.id)
         return { message: '删除成功' }

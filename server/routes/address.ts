@@ -14,6 +14,7 @@ import {
 } from '../../src/api/address'
 import { ApiError, type Area, type Untrusted } from '../api'
 import type { Db } from '../db'
+import { flagField, refuse, textField } from './common'
 
 // Delivery addresses per user, at most one of them the default, and the mainland area tree they are checked
 // against.
@@ -100,28 +101,16 @@ export function toDeliveryAddress(row: AddressRow): DeliveryAddress {
   }
 }
 
-/** A refusal the address pages read from `msg`. */
-function refuse(text: string): never {
-  throw new ApiError('400', text)
-}
-
-function text(value: unknown, max: number, empty: string, tooLong: string): string {
-  if (typeof value !== 'string' || value.trim() === '') refuse(empty)
-  if (value.length > max) refuse(tooLong)
-  return value.trim()
-}
-
 export function checkAddressFields(p: Untrusted<AddressFields>): AddressFields {
-  const cseName = text(p.cseName, 20, '请输入收货人姓名', '收货人姓名不能超过20个字')
+  const cseName = textField(p, 'cseName', '请输入收货人姓名', 20, '收货人姓名不能超过20个字')
   if (typeof p.csePhone !== 'string' || !MOBILE_PATTERN.test(p.csePhone)) refuse('请输入正确的手机号码')
   loadRegions()
   const [province, city, district] = [p.province, p.city, p.district].map((c) => (typeof c === 'string' ? c : ''))
   const d = regions.get(district)
   const c = regions.get(city)
   if (!d || d.parent !== city || !c || c.parent !== province || !regions.has(province)) refuse('请选择完整的省/市/区')
-  const address = text(p.address, 100, '请输入详细地址', '详细地址不能超过100个字')
-  if (p.defaulted !== undefined && p.defaulted !== 'Y' && p.defaulted !== 'N') refuse('默认地址标记须为 Y 或 N')
-  return { province, city, district, address, cseName, csePhone: p.csePhone, defaulted: p.defaulted === 'Y' ? 'Y' : 'N' }
+  const address = textField(p, 'address', '请输入详细地址', 100, '详细地址不能超过100个字')
+  return { province, city, district, address, cseName, csePhone: p.csePhone, defaulted: flagField(p, 'defaulted', 'N') }
 }
 
 export function userAddress(db: Db, userId: number, addressNo: unknown): DeliveryAddress | undefined {

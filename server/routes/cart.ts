@@ -2,7 +2,7 @@ import { addToCart, deleteCartLine, ON_SALE, putCartLine, queryCartList, selectA
 import type { Flag } from '../../src/api/result'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
-import { textField } from './common'
+import { field, flagField, recordNo, refuse } from './common'
 import { ON, skuInfo, yuanText } from './shop'
 
 // Each user's cart: one line per SKU, kept on the server; every change answers the new totals.
@@ -83,18 +83,10 @@ export function takeFromCart(db: Db, userId: number, ordered: Array<{ skuNo: str
   }
 }
 
-const text = (payload: unknown, name: string) => textField(payload, name, `${name}不能为空`, 32)
-
 function quantityOf(payload: unknown): number {
-  const v = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).quantity : undefined
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new ApiError('400', '购买数量不能少于1件')
-  if (v > MAX_QUANTITY) throw new ApiError('400', `单件商品最多购买${MAX_QUANTITY}件`)
-  return v
-}
-
-function flagOf(payload: unknown): Flag {
-  const v = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).isSelect : undefined
-  if (v !== 'Y' && v !== 'N') throw new ApiError('400', 'isSelect须为 Y 或 N')
+  const v = field(payload, 'quantity')
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) refuse('购买数量不能少于1件')
+  if (v > MAX_QUANTITY) refuse(`单件商品最多购买${MAX_QUANTITY}件`)
   return v
 }
 
@@ -136,8 +128,8 @@ export const cart: Area = {
     }, { auth: 'optional' })
 
     api.post(addToCart, ({ db, user, payload, now }) => {
-      const spuNo = text(payload, 'spuNo')
-      const skuNo = text(payload, 'skuNo')
+      const spuNo = recordNo(payload, 'spuNo')
+      const skuNo = recordNo(payload, 'skuNo')
       const quantity = quantityOf(payload)
       const sku = skuState(db, spuNo, skuNo)
       if (!sku) throw new ApiError('404', '该规格不存在，请重新选择')
@@ -158,10 +150,10 @@ export const cart: Area = {
     }, { auth: true })
 
     api.post(putCartLine, ({ db, user, payload }) => {
-      const spuNo = text(payload, 'spuNo')
-      const skuNo = text(payload, 'skuNo')
+      const spuNo = recordNo(payload, 'spuNo')
+      const skuNo = recordNo(payload, 'skuNo')
       const quantity = quantityOf(payload)
-      const isSelect = flagOf(payload)
+      const isSelect = flagField(payload, 'isSelect')
       const line = db.prepare('SELECT quantity FROM cart_lines WHERE userId = ? AND skuNo = ? AND spuNo = ?').get(user.id, skuNo, spuNo) as
         | { quantity: number }
         | undefined
@@ -175,7 +167,7 @@ export const cart: Area = {
     }, { auth: true })
 
     api.post(selectAllCart, ({ db, user, payload }) => {
-      const isSelect = flagOf(payload)
+      const isSelect = flagField(payload, 'isSelect')
       db.prepare(
         `UPDATE cart_lines SET isSelect = ? WHERE userId = ? AND skuNo IN (
            SELECT k.skuNo FROM shop_skus k JOIN shop_spus s ON s.spuNo = k.spuNo WHERE k.status = 'ON' AND s.status = 'ON')`,
@@ -184,8 +176,8 @@ export const cart: Area = {
     }, { auth: true })
 
     api.post(deleteCartLine, ({ db, user, payload }) => {
-      const spuNo = text(payload, 'spuNo')
-      const skuNo = text(payload, 'skuNo')
+      const spuNo = recordNo(payload, 'spuNo')
+      const skuNo = recordNo(payload, 'skuNo')
       // Deleting a line that is already gone leaves the cart as asked.
       db.prepare('DELETE FROM cart_lines WHERE userId = ? AND skuNo = ? AND spuNo = ?').run(user.id, skuNo, spuNo)
       return { data: cartTotals(db, user.id), message: '商品已删除' }

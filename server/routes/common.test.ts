@@ -72,3 +72,31 @@ describe('page fields', () => {
     }
   })
 })
+
+describe('the same bad input', () => {
+  const address = { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000' }
+  const ASKED: Array<[fault: string, path: string, payload: Record<string, unknown>, message: string]> = [
+    ['no record number', '/manageCode/shop/cart/add', { skuNo: 'SK1', quantity: 1 }, 'spuNo不能为空'],
+    ['no record number', '/manageCode/shop/detail', { spuNo: ' ' }, 'spuNo不能为空'],
+    ['no record number', '/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10 }, 'videoNo不能为空'],
+    ['no record number', '/manageCode/video/short-drama/detail', {}, 'shortDramaNo不能为空'],
+    ['no record number', '/manageCode/news/detail', {}, 'newsNo不能为空'],
+    ['no record number', '/manageCode/active/detail', {}, 'eventActiveNo不能为空'],
+    ['no record number', '/manageCode/video/del', {}, 'videoNo不能为空'],
+    ['no record number', '/manageCode/gold/buy', {}, 'goldPackageNo不能为空'],
+    ['an object for a text', '/manageCode/quiz/activeQuestionsList', { quizActiveNo: {} }, 'quizActiveNo格式不正确'],
+    ['an object for a text', '/manageCode/shop/order/queryList', { orderStatus: {} }, 'orderStatus格式不正确'],
+    ['an object for a text', '/manageCode/shop/search', { key: {} }, 'key格式不正确'],
+    ['an object for a text', '/manageCode/shortDrama/queryList', { catyNo: {} }, 'catyNo格式不正确'],
+    ['an overlong text', '/manageCode/quiz/activeQuestionsList', { quizActiveNo: 'Q'.repeat(65) }, 'quizActiveNo过长'],
+    ['an overlong text', '/manageCode/shop/order/queryList', { searchKey: '茶'.repeat(51) }, 'searchKey过长'],
+    ['an overlong text', '/manageCode/shop/search', { key: '茶'.repeat(51) }, 'key过长'],
+    ['a flag other than Y or N', '/manageCode/shop/cart/selectPut', { isSelect: 'yes' }, 'isSelect须为 Y 或 N'],
+    ['a flag other than Y or N', '/manageCode/shop/order/calcOrder', { calcGoodsInfo: [], goldStatus: 'yes' }, 'goldStatus须为 Y 或 N'],
+    ['a flag other than Y or N', '/manageCode/shop/address/add', { ...address, defaulted: 'yes' }, 'defaulted须为 Y 或 N'],
+    ['a number out of bounds', '/manageCode/video/lock', { videoNo: 'VD1', lockType: 'CURRENT', episodeNum: 0 }, 'episodeNum须为 1 到 9999 之间的整数'],
+  ]
+  it.each(ASKED)('gets the same refusal in every area: %s (%s)', async (_fault, path, payload, message) => {
+    expect((await call(t, path, payload, signedIn())).body).toMatchObject({ code: '400', message })
+  })
+})

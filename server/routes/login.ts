@@ -1,5 +1,4 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Context } from 'hono'
 import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode, type SignInData } from '../../src/api/login'
 import type { Area, HandlerResult, Refused } from '../api'
 import type { Db } from '../db'
@@ -7,7 +6,7 @@ import { createSmsInbox, type SmsInbox } from '../dev/smsInbox'
 import { readToken, signToken, spendToken, SPENT_TOKENS_SCHEMA } from '../dev/signedToken'
 import { createSession, revokeSession, type User } from '../sessions'
 import { chinaDay, chinaMidnight, DAY_MS } from '../time'
-import { field } from './common'
+import { field, jsonBody } from './common'
 
 // Sign-in by SMS code, carrier one-tap and Apple, and sign-out. One-tap and Apple are served by dev
 // stand-ins under /dev that vouch for a number or an Apple user with a short-lived signed token.
@@ -166,15 +165,6 @@ function userForApple(db: Db, appleUserId: string, now: number): User {
 
 function signedIn(db: Db, user: User, now: number, idleMs: number): HandlerResult<SignInData> {
   return { data: { token: createSession(db, user.id, now, idleMs), userNo: user.userNo, phoneNo: user.phoneNo ?? '' } }
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json()
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
 }
 
 export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {

@@ -3,7 +3,7 @@ import { getNewsDetail, queryNewsCategory, queryNewsList, type NewsCategory } fr
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
-import { optionalText, pageOf, textField } from './common'
+import { optionalText, pageOf, recordNo } from './common'
 import { articles, categories, type SeedArticle } from './newsSeed'
 import { isCollected, registerContent } from './records'
 
@@ -104,7 +104,7 @@ export const news: Area = {
     api.post(
       getNewsDetail,
       ({ db, user, payload }) => {
-        const newsNo = textField(payload, 'newsNo', 'newsNo不能为空')
+        const newsNo = recordNo(payload, 'newsNo')
         // Every opening counts as a read.
         const row = db
           .prepare(

@@ -27,7 +27,7 @@ import { chinaDateTime } from '../time'
 import { userAddress } from './address'
 import { takeFromCart } from './cart'
 import { readComment, reviewsOf, countReviews } from './orderComments'
-import { pageOf } from './common'
+import { flagField, MAX_SEARCH_KEY, optionalText, pageOf, refuse } from './common'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
 import { closePayments, onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
@@ -157,10 +157,6 @@ export interface Priced {
   payFen: number
 }
 
-function refuse(message: string): never {
-  throw new ApiError('400', message)
-}
-
 function readGoods(raw: unknown, catalogue: OrderCatalogue, db: Db, withRemarks: boolean): Line[] {
   if (!Array.isArray(raw) || raw.length === 0) refuse('请选择商品')
   if (raw.length > MAX_LINES) refuse(`一次最多结算${MAX_LINES}种商品`)
@@ -221,12 +217,6 @@ function skuInfo(s: Pick<OrderSku, Exclude<keyof OrderSku, 'spuNo' | 'spuName'>>
     specsName2: s.specsName2,
     specsValue2: s.specsValue2,
   }
-}
-
-function goldFlag(value: unknown): Flag {
-  if (value === undefined || value === 'Y') return 'Y'
-  if (value === 'N') return 'N'
-  refuse('积分抵扣标记须为 Y 或 N')
 }
 
 interface OrderRow {
@@ -354,10 +344,10 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
   }
 
   function price(db: Db, userId: number, payload: Untrusted<{ calcGoodsInfo: unknown; discountNo: string; goldStatus: Flag }>, now: number, withRemarks: boolean) {
+    const discountNo = optionalText(payload, 'discountNo')
+    const goldStatus = flagField(payload, 'goldStatus', 'Y')
     const lines = readGoods(payload.calcGoodsInfo, catalogue, db, withRemarks)
-    const discountNo = typeof payload.discountNo === 'string' && payload.discountNo ? payload.discountNo : undefined
     const coupon = discountNo ? usableCoupon(db, userId, discountNo, now) : undefined
-    const goldStatus = goldFlag(payload.goldStatus)
     return { priced: priceLines(lines, coupon, goldStatus === 'Y', coinBalance(db, userId)), discountNo, goldStatus }
   }
 
@@ -514,8 +504,8 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         ({ db, user, payload, now }) => {
           closeOverdue(db, now)
           const { limit, offset } = pageOf(payload)
-          const filter = status ?? (typeof payload.orderStatus === 'string' && payload.orderStatus ? payload.orderStatus : null)
-          const key = typeof payload.searchKey === 'string' ? payload.searchKey.trim().slice(0, 50) : ''
+          const filter = status ?? optionalText(payload, 'orderStatus', 32) ?? null
+          const key = optionalText(payload, 'searchKey', MAX_SEARCH_KEY)?.trim() ?? ''
           const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
           const rows = db
             .prepare(
@@ -564,7 +554,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
       }, { auth: true })
 
       api.post(queryComments, ({ db, payload }) => {
-        const spuNo = typeof payload.spuNo === 'string' ? payload.spuNo : ''
+        const spuNo = optionalText(payload, 'spuNo') ?? ''
         const { limit, offset } = pageOf(payload, { size: 10, index: 'page' })
         return { data: reviewsOf(db, spuNo, limit, offset), extra: { total: countReviews(db, spuNo) } }
       }, { auth: 'optional' })

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { AliPayParams, PayParams, WxPayParams } from '../../src/api/payment'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
+import { jsonBody } from './common'
 
 // Pending payments and their settlement. Whatever is bought (an order, a coupon package, coins) opens a
 // pending payment here; the provider's notification (in development, the cashier stand-in's) settles it, and
@@ -138,11 +139,6 @@ export function settlePayment(db: Db, tradeNo: string, amountFen: number, provid
 
 function tradeView(p: PaymentRow) {
   return { tradeNo: p.tradeNo, amount: yuan(p.amountFen).toFixed(2), subject: p.subject, status: p.status }
-}
-
-async function jsonBody(c: { req: { json(): Promise<unknown> } }): Promise<Record<string, unknown>> {
-  const body = await c.req.json().catch(() => null)
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
 }
 
 export const payment: Area = {

@@ -32,7 +32,7 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { userForToken } from '../sessions'
 import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'
-import { field, pageOf } from './common'
+import { field, jsonBody, optionalText, pageOf } from './common'
 
 // Quiz activities, question sessions, exams, results, rankings, prizes and the identity certification that
 // an exam start requires. The correct answer of a question leaves the server only in the verdict on an answer
@@ -247,14 +247,8 @@ function upgrade(db: Db): void {
   })()
 }
 
-// ---- reading what the client sent ----
-
-function text(payload: unknown, name: string, max = 64): string {
-  const value = field(payload, name)
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' || value.length > max) throw new ApiError(FAILED, '请求参数错误')
-  return value
-}
+/** A field the quiz reads as text, empty when not sent. */
+const text = (payload: unknown, name: string, max = 64): string => optionalText(payload, name, max) ?? ''
 
 
 // ---- questions ----
@@ -419,11 +413,6 @@ function identityRefusal(name: unknown, idNo: unknown): string | null {
   if (typeof idNo !== 'string' || !matchesIdCardPattern(idNo.trim())) return '请输入正确的18位身份证号'
   if (!isValidIdCard(idNo.trim())) return '身份证号校验位错误，请检查'
   return null
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => ({}))
-  return body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
 }
 
 export const quiz: Area = {

@@ -10,7 +10,7 @@ import {
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
-import { optionalText, pageOf, textField } from './common'
+import { optionalText, pageOf, recordNo } from './common'
 
 // Collects and footprints of articles, products and videos, one row per user and item. Each area that owns a
 // kind of item registers how to find its items, so the lists carry them and unknown items are refused.
@@ -56,7 +56,7 @@ function contentType(payload: unknown, required: boolean): ContentType | undefin
 
 function contentRef(db: Db, payload: unknown): { contentType: ContentType; contentId: string } {
   const type = contentType(payload, true)!
-  const contentId = textField(payload, 'contentId', 'contentId不能为空')
+  const contentId = recordNo(payload, 'contentId')
   const find = finders.get(type)
   if (find && !find(db, [contentId]).has(contentId)) throw new ApiError('404', '内容不存在或已下架')
   return { contentType: type, contentId }

@@ -22,7 +22,7 @@ import { DAY_MS } from '../time'
 import { cartCount } from './cart'
 import type { OrderCatalogue } from './order'
 import { yuan } from './payment'
-import { optionalText, pageOf } from './common'
+import { absent, field, MAX_SEARCH_KEY, optionalText, pageOf, recordNo, refuse } from './common'
 import { isCollected, registerContent } from './records'
 import { reviewsOf } from './orderComments'
 import { banners, categories, productPictures, products } from './shopCatalogue'
@@ -187,19 +187,11 @@ function summaryOf(row: SpuRow): GoodsSummary {
 
 type ListKind = { kind: 'new' } | { kind: 'cate'; catyNo?: string } | { kind: 'search'; key?: string } | { kind: 'home' }
 
-type Fields = Record<string, unknown>
-
-function field(payload: unknown, name: string): unknown {
-  return payload && typeof payload === 'object' ? (payload as Fields)[name] : undefined
-}
-
-const absent = (v: unknown) => v === undefined || v === null || v === ''
-
 function sortField(payload: unknown, name: string): SortOrder | undefined {
   const v = field(payload, name)
   if (absent(v)) return undefined
   if (v === 'ASC' || v === 'DESC') return v
-  throw new ApiError('400', `${name}须为 ASC 或 DESC`)
+  refuse(`${name}须为 ASC 或 DESC`)
 }
 
 /** A yuan bound as fen; 0 and empty mean no bound. */
@@ -207,11 +199,12 @@ function priceField(payload: unknown, name: string): number | undefined {
   const raw = field(payload, name)
   if (absent(raw)) return undefined
   const v = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MAX_YUAN) throw new ApiError('400', '价格区间须为不小于 0 的数字')
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || v > MAX_YUAN) refuse('价格区间须为不小于 0 的数字')
   return v === 0 ? undefined : Math.round(v * 100)
 }
 
-const textField = (payload: unknown, name: string, max: number) => optionalText(payload, name, max)?.trim() || undefined
+/** A filter's text, trimmed; undefined when blank. */
+const filterText = (payload: unknown, name: string, max: number) => optionalText(payload, name, max)?.trim() || undefined
 
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -221,7 +214,7 @@ export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummar
   const salesSort = sortField(payload, 'salesSort')
   const low = priceField(payload, 'priceStart')
   const high = priceField(payload, 'priceEnd')
-  if (low !== undefined && high !== undefined && low > high) throw new ApiError('400', '最低价不能高于最高价')
+  if (low !== undefined && high !== undefined && low > high) refuse('最低价不能高于最高价')
 
   const where = ["p.status = 'ON'", 'p.minFen IS NOT NULL']
   const params: Record<string, unknown> = { limit, offset }
@@ -429,24 +422,22 @@ export const shop: Area = {
 
     api.post(queryNewGoods, ({ db, payload }) => ({ data: listGoods(db, { kind: 'new' }, payload) }), guestOk)
     api.post(queryGoodsByCategory, ({ db, payload }) => ({
-      data: listGoods(db, { kind: 'cate', catyNo: textField(payload, 'catyNo', 32) }, payload),
+      data: listGoods(db, { kind: 'cate', catyNo: filterText(payload, 'catyNo', 32) }, payload),
     }), guestOk)
     api.post(searchGoods, ({ db, payload }) => ({
-      data: listGoods(db, { kind: 'search', key: textField(payload, 'key', 50) }, payload),
+      data: listGoods(db, { kind: 'search', key: filterText(payload, 'key', MAX_SEARCH_KEY) }, payload),
     }), guestOk)
 
     api.post(getGoodsDetail, ({ db, user, payload }) => {
-      const spuNo = textField(payload, 'spuNo', 32)
-      if (!spuNo) throw new ApiError('400', 'spuNo不能为空')
+      const spuNo = recordNo(payload, 'spuNo')
       const row = spuRow(db, spuNo)
       if (!row) throw new ApiError('404', '商品不存在')
       return { data: detailOf(db, row, user?.id ?? null) }
     }, guestOk)
 
     api.post(querySkusBySpecs, ({ db, payload }) => {
-      const spuNo = textField(payload, 'spuNo', 32)
-      if (!spuNo) throw new ApiError('400', 'spuNo不能为空')
-      return { data: skusBySpecs(db, spuNo, textField(payload, 'specsV1', 32), textField(payload, 'specsV2', 32)) }
+      const spuNo = recordNo(payload, 'spuNo')
+      return { data: skusBySpecs(db, spuNo, filterText(payload, 'specsV1', 32), filterText(payload, 'specsV2', 32)) }
     }, guestOk)
   },
 }

@@ -5,7 +5,7 @@ import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type LockOpt
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import type { User } from '../sessions'
-import { textField } from './common'
+import { recordNo, wholeNumber } from './common'
 import { COIN_FEN, moveCoins } from './coins'
 import { onPaid, openPayment, paymentParams, yuan, type PaymentRow } from './payment'
 import { dramaDetail } from './video'
@@ -75,11 +75,8 @@ function optionsFor(episodes: EpisodeItem[], episodeNum: number): LockOption[] {
   return options
 }
 
-function episodeField(payload: { episodeNum?: unknown }): number {
-  const n = typeof payload.episodeNum === 'string' ? Number(payload.episodeNum) : payload.episodeNum
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw new ApiError('400', 'episodeNum须为正整数')
-  return n
-}
+// above any drama's length: a larger number can only be a fault
+const episodeField = (payload: unknown) => wholeNumber(payload, 'episodeNum', { max: 9999 })
 
 function dramaOfVideo(db: Db, videoNo: string): string {
   const row = db.prepare('SELECT shortDramaNo FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo) as { shortDramaNo: string | null } | undefined
@@ -127,7 +124,7 @@ export const unlock: Area = {
     api.post(
       queryLockInfo,
       ({ db, user, payload }) => {
-        const shortDramaNo = textField(payload, 'shortDramaNo', '请选择短剧')
+        const shortDramaNo = recordNo(payload, 'shortDramaNo')
         const drama = dramaDetail(db, user, shortDramaNo)
         if (!drama) return { code: '404', message: '短剧不存在' }
         return { data: optionsFor(drama.episodes, episodeField(payload)) }
@@ -138,7 +135,7 @@ export const unlock: Area = {
     api.post(
       unlockEpisodes,
       ({ db, user, payload, now }) => {
-        unlockOption(db, user, textField(payload, 'videoNo', '请选择剧集'), String(payload.lockType ?? ''), episodeField(payload), now)
+        unlockOption(db, user, recordNo(payload, 'videoNo'), String(payload.lockType ?? ''), episodeField(payload), now)
         return {}
       },
       { auth: true },
@@ -154,7 +151,7 @@ export const unlock: Area = {
     api.post(
       buyGold,
       ({ db, user, payload, now, config }) => {
-        const no = textField(payload, 'goldPackageNo', '请选择充值套餐')
+        const no = recordNo(payload, 'goldPackageNo')
         const pack = db.prepare('SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no) as { gold: number } | undefined
         if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
         const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`

@@ -25,7 +25,7 @@ import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'
 import type { User } from '../sessions'
-import { field, optionalText, pageOf, textField } from './common'
+import { field, optionalText, pageOf, recordNo, refuse, textField } from './common'
 import { registerContent } from './records'
 import { DEFAULT_HEAD_IMG } from './user'
 import { seedVideos } from './videoSeed'
@@ -304,7 +304,7 @@ function liveFor(user: User | null) {
 }
 
 function existingVideo(db: Db, payload: unknown): string {
-  const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+  const videoNo = recordNo(payload, 'videoNo')
   if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) throw new ApiError('404', '视频不存在或已删除')
   return videoNo
 }
@@ -343,9 +343,8 @@ export const video: Area = {
     api.post(
       queryVideoList,
       ({ db, user, payload, config }) => {
-        const raw = (payload as { id?: unknown }).id
-        const id = typeof raw === 'number' ? String(raw) : (optionalText(payload, 'id', 20) ?? '')
-        if (id && !/^\d{1,15}$/.test(id)) throw new ApiError('400', 'id格式错误')
+        const id = optionalText(payload, 'id', 20) ?? ''
+        if (id && !/^\d{1,15}$/.test(id)) refuse('id格式错误')
         const page = paging(payload, 20)
         if (id && config.contract === 'spec') return { data: listVideosStartingWith(db, user, { ...page, startId: Number(id) }) }
         return { data: listVideos(db, user, { ...page, startId: id ? Number(id) : undefined }) }
@@ -391,7 +390,7 @@ export const video: Area = {
     api.post(
       getDramaDetail,
       ({ db, user, payload }) => {
-        const detail = dramaDetail(db, user, textField(payload, 'shortDramaNo', '缺少shortDramaNo'))
+        const detail = dramaDetail(db, user, recordNo(payload, 'shortDramaNo'))
         if (!detail) return { code: '404', message: '短剧不存在' }
         return { data: detail }
       },
@@ -400,12 +399,12 @@ export const video: Area = {
 
     api.post(queryCommentList, ({ db, payload }) => {
       const { limit, offset } = paging(payload, 10)
-      return { data: listComments(db, textField(payload, 'videoNo', '缺少videoNo'), limit, offset) }
+      return { data: listComments(db, recordNo(payload, 'videoNo'), limit, offset) }
     })
 
     api.post(queryInteractionList, ({ db, payload }) => {
       const { limit, offset } = paging(payload, 10)
-      const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+      const videoNo = recordNo(payload, 'videoNo')
       const data = db
         .prepare(
           `SELECT ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
@@ -453,16 +452,12 @@ export const video: Area = {
     api.post(
       putComment,
       ({ db, user, payload, now }) => {
-        const videoNo = textField(payload, 'videoNo', '缺少videoNo')
-        const raw = (payload as { comment?: unknown }).comment
-        const comment = typeof raw === 'string' ? raw.trim() : ''
-        if (!comment) return { code: '400', message: '评论内容不能为空' }
-        if ([...comment].length > MAX_COMMENT_LENGTH) return { code: '400', message: `评论不能超过${MAX_COMMENT_LENGTH}字` }
+        const videoNo = recordNo(payload, 'videoNo')
+        const comment = textField(payload, 'comment', '评论内容不能为空', MAX_COMMENT_LENGTH, `评论不能超过${MAX_COMMENT_LENGTH}字`)
         if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) {
           return { code: '404', message: '视频不存在或已删除' }
         }
-        const parentField = (payload as { parentId?: unknown }).parentId
-        const parentRaw = typeof parentField === 'number' ? String(parentField) : (optionalText(payload, 'parentId', 20)?.trim() ?? '0')
+        const parentRaw = optionalText(payload, 'parentId', 20)?.trim() ?? '0'
         let parentId = 0
         let replyToUserNo: string | null = null
         if (parentRaw !== '0') {

@@ -24,7 +24,7 @@ import type { Db } from '../db'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
 import type { User } from '../sessions'
 import { resolveInside } from '../static'
-import { field, pageOf, textField } from './common'
+import { field, pageOf, recordNo } from './common'
 import { AVATAR, FEED_ORDER, IN_FEED, USER_NAME, VIDEO_SELECT, toVideoItem, viewer, type VideoRow } from './video'
 
 // The user's own works: the three lists and the statistics of the my-works page, the inbox of likes, collects
@@ -48,7 +48,7 @@ CREATE TABLE IF NOT EXISTS works_inbox_seen (
 );
 `
 
-const recordNo = (prefix: string, now: number) => `${prefix}${now}${randomBytes(3).toString('hex')}`
+const newRecordNo = (prefix: string, now: number) => `${prefix}${now}${randomBytes(3).toString('hex')}`
 
 /** A work's file address: http(s) only, so it can never run as a script where it is shown. */
 function mediaAddress(payload: unknown, name: string, missing: string): string {
@@ -249,7 +249,7 @@ export const works: Area = {
     api.post(
       getVideoDetail,
       ({ db, user, payload }) => {
-        const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+        const videoNo = recordNo(payload, 'videoNo')
         ownVideo(db, user, videoNo)
         const row = db.prepare('SELECT videoNo, videoContent, videoImg FROM videos WHERE videoNo = ?').get(videoNo) as {
           videoNo: string
@@ -267,7 +267,7 @@ export const works: Area = {
         const videoContent = boundedText(payload, 'videoContent', MAX_CONTENT, '作品介绍')
         const videoImg = mediaAddress(payload, 'videoImg', '请先上传视频')
         const size = await probeSize(checkStored(config, videoImg, '视频'))
-        const videoNo = recordNo('V', now)
+        const videoNo = newRecordNo('V', now)
         db.prepare(
           `INSERT INTO videos (videoNo, videoImg, videoContent, videoType, userId, width, height, createTime)
            VALUES (?, ?, ?, 'VIDEO', ?, ?, ?, ?)`,
@@ -280,7 +280,7 @@ export const works: Area = {
     api.post(
       updateVideo,
       async ({ db, user, payload, config }) => {
-        const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+        const videoNo = recordNo(payload, 'videoNo')
         ownVideo(db, user, videoNo)
         const videoContent = boundedText(payload, 'videoContent', MAX_CONTENT, '作品介绍')
         const videoImg = mediaAddress(payload, 'videoImg', '请先上传视频')
@@ -305,7 +305,7 @@ export const works: Area = {
     api.post(
       deleteVideo,
       ({ db, user, payload }) => {
-        const videoNo = textField(payload, 'videoNo', '缺少videoNo')
+        const videoNo = recordNo(payload, 'videoNo')
         ownVideo(db, user, videoNo)
         db.prepare('UPDATE videos SET deleted = 1 WHERE videoNo = ?').run(videoNo)
         return { message: '删除成功' }
@@ -344,7 +344,7 @@ export const works: Area = {
           const size = await probeSize(checkStored(config, videoImg, `${label}视频`))
           episodes.push({ episodeNum: i + 1, episodeTitle, videoImg, unlock, gold, ...size })
         }
-        const shortDramaNo = recordNo('D', now)
+        const shortDramaNo = newRecordNo('D', now)
         const addVideo = db.prepare(
           `INSERT INTO videos (videoNo, videoImg, videoContent, videoType, userId, width, height, createTime, shortDramaNo, episodeNum, episodeTitle, unlockRequired, unlockGold)
            VALUES (?, ?, ?, 'SHORT_VIDEO', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -354,7 +354,7 @@ export const works: Area = {
             'INSERT INTO short_dramas (shortDramaNo, shortDramaTitle, videoContent, videoCoverImg, categoryNo, userNo, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
           ).run(shortDramaNo, title, intro, cover, categoryNo, user.userNo, now)
           for (const e of episodes) {
-            addVideo.run(recordNo('V', now), e.videoImg, intro, user.id, e.width, e.height, now, shortDramaNo, e.episodeNum, e.episodeTitle, e.unlock, e.gold)
+            addVideo.run(newRecordNo('V', now), e.videoImg, intro, user.id, e.width, e.height, now, shortDramaNo, e.episodeNum, e.episodeTitle, e.unlock, e.gold)
           }
         })()
         return { data: { shortDramaNo }, message: '发布成功' }
