@@ -3,6 +3,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
+import sharp from 'sharp'
 
 type Inside = (x: number, y: number) => boolean
 type Rgba = [number, number, number, number]
@@ -122,18 +123,53 @@ function encodePng(width: number, height: number, rgba: Buffer): Buffer {
 
 const out = join(import.meta.dirname, '..', 'public', 'static', 'tabbar')
 mkdirSync(out, { recursive: true })
-const files: Record<string, Buffer> = {}
-for (const name of ['home', 'video', 'basket', 'user']) {
-  files[`${name}.png`] = render(96, 96, [{ shape: place(glyphs[name], 12, 12, 72), color: GREY }])
-  // The selected item is drawn in a frame twice as wide as high.
-  files[`${name}_active.png`] = render(224, 112, [
-    { shape: roundRect(0, 0, 224, 112, 56), color: PRIMARY },
-    { shape: place(glyphs[name], 76, 20, 72), color: WHITE },
-  ])
+
+// Each tab picture carries its label, drawn at three times the size the bar shows it (48 px high), so it stays crisp
+// on 2x and 3x screens. Unselected: grey glyph over its label in a square; selected: glyph and label in white on a
+// pill twice as wide as high; discovery: the larger compass over its label.
+const LABEL_FONT = 'Noto Sans CJK SC'
+const GREY_DARK: Rgba = [107, 111, 117, 255]
+const PRIMARY_DARK: Rgba = [198, 47, 35, 255]
+const css = ([r, g, b]: Rgba) => `rgb(${r},${g},${b})`
+
+function label(width: number, height: number, text: string, x: number, y: number, size: number, colour: Rgba, anchor = 'middle'): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><text x="${x}" y="${y}" text-anchor="${anchor}" font-family="${LABEL_FONT}" font-weight="700" font-size="${size}" fill="${css(colour)}">${text}</text></svg>`,
+  )
 }
-files['jiaqingtongbao.png'] = render(176, 176, [{ shape: place(glyphs.compass, 4, 4, 168), color: PRIMARY }])
+
+/** A glyph picture with its label composited in, as a small palette PNG. */
+async function withLabel(glyphPng: Buffer, text: Buffer): Promise<Buffer> {
+  return sharp(glyphPng).composite([{ input: text }]).png({ palette: true, colours: 16, compressionLevel: 9, effort: 10 }).toBuffer()
+}
+
+const tabs: Array<[name: string, text: string]> = [
+  ['home', '首页'],
+  ['video', '视频'],
+  ['basket', '购物车'],
+  ['user', '我的'],
+]
+const files: Record<string, Buffer> = {}
+for (const [name, text] of tabs) {
+  files[`${name}.png`] = await withLabel(
+    render(144, 144, [{ shape: place(glyphs[name], 38, 4, 68), color: GREY_DARK }]),
+    label(144, 144, text, 72, 132, 36, GREY_DARK),
+  )
+  const wide = text.length > 2
+  files[`${name}_active.png`] = await withLabel(
+    render(288, 144, [
+      { shape: roundRect(0, 0, 288, 144, 72), color: PRIMARY_DARK },
+      { shape: place(glyphs[name], wide ? 34 : 50, 38, 68), color: WHITE },
+    ]),
+    label(288, 144, text, wide ? 112 : 130, 91, wide ? 44 : 48, WHITE, 'start'),
+  )
+}
+files['jiaqingtongbao.png'] = await withLabel(
+  render(168, 168, [{ shape: place(glyphs.compass, 34, 4, 100), color: PRIMARY_DARK }]),
+  label(168, 168, '发现', 84, 158, 42, PRIMARY_DARK),
+)
 for (const [name, data] of Object.entries(files)) writeFileSync(join(out, name), data)
-console.log(`wrote ${Object.keys(files).length} pictures to ${out}`)
+console.log(`wrote ${Object.keys(files).length} pictures to ${out}: ${Object.values(files).reduce((n, b) => n + b.length, 0)} bytes`)
 
 // The app icon is the centre tab's compass, white on the brand colour. A maskable icon keeps its picture inside
 // the middle 80 % that every launcher's mask leaves visible, and fills the whole square.
