@@ -9,7 +9,6 @@ type Inside = (x: number, y: number) => boolean
 type Rgba = [number, number, number, number]
 
 const PRIMARY: Rgba = [232, 57, 44, 255]
-const GREY: Rgba = [150, 154, 160, 255]
 const WHITE: Rgba = [255, 255, 255, 255]
 
 const circle = (cx: number, cy: number, r: number): Inside => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
