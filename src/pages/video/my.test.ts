@@ -76,6 +76,7 @@ describe('my works', () => {
     backend.on(WORKS, { networkError: { errMsg: 'request:fail' } })
     page.fire('reachBottom')
     await flush()
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(true)
     backend.on(WORKS, { code: '00', data: { videoTotalNum: 35, videoList: videos(21, 15) } })
     page.fire('reachBottom')
     await flush()
