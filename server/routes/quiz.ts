@@ -1,56 +1,28 @@
-import { randomBytes } from 'node:crypto'
-import type { Context } from 'hono'
 import {
   activeList,
   activeNoticeContent,
-  activeQuestionsList,
-  categoryList,
-  categoryPracticeList,
-  examPaperPut,
   examRankingList,
-  findEidToken,
   myQuizActiveList,
   noticeContent,
-  putExamVideo,
   putQuestion,
-  queryAnswerSheetList,
-  randomQuestionsList,
   rankingList,
-  ruizActiveUserInfo,
-  simulationQuestions,
-  startExamRequest,
-  wrongQuestionsList,
-  QuizTypes,
   type ActiveNotice,
-  type EndType,
   type QuizOption,
-  type QuizQuestionRecord,
-  type Verdict,
 } from '../../src/api/quiz'
-import { isRealName, isValidIdCard, matchesIdCardPattern } from '../../src/util/idCard'
-import { ApiError, type Area } from '../api'
+import type { Area } from '../api'
 import type { Db } from '../db'
-import { userForToken } from '../sessions'
+import { pageOf } from './common'
 import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'
-import { field, jsonBody, optionalText, pageOf } from './common'
+import { registerCertification } from './quizCertification'
+import { answerOnPaper, registerExams, settleExpired } from './quizExams'
+import { registerPractice, answerPractice } from './quizPractice'
+import { activeByNo, MINUTE_MS, normaliseSelect, paperKind, questionByNo, SEP, text, type ActiveRow } from './quizQuestions'
 
-// Quiz activities, question sessions, exams, results, rankings, prizes and the identity certification that
-// an exam start requires. The correct answer of a question leaves the server only in the verdict on an answer
-// to it, or in the review of a finished paper; exam time is judged by the server's own clock. An exam draws from
-// a pool of its own, which practice, the wrong-question review and the simulation never show while it runs.
+// The quiz area: its tables and seed, the quiz home, rankings and prizes, and the one answer endpoint, which
+// hands an answer to its paper or to practice. Practice, papers (exams and the simulation) and the identity
+// certification an exam start requires each have a module of their own.
 
 const DAY_MS = 24 * 60 * 60 * 1000
-const MINUTE_MS = 60 * 1000
-/** Answers in flight when the time runs out still count. */
-export const ANSWER_GRACE_MS = 5000
-/** An exam left open this long after its time is settled as timed out. */
-const SETTLE_AFTER_MS = 10 * MINUTE_MS
-/** How long a passed certification may wait before the exam starts. */
-export const CERTIFICATION_TTL_MS = 30 * MINUTE_MS
-const PRACTICE_SIZE = 10
-const SEP = '，'
-
-const FAILED = 'E_QUIZ'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS quiz_categories (
@@ -134,43 +106,6 @@ CREATE TABLE IF NOT EXISTS quiz_certifications (
 );
 `
 
-interface QuestionRow {
-  quizQuestionsNo: string
-  categoryNo: string
-  quizActiveNo: string | null
-  quizTitle: string
-  quizSelectType: string
-  optionsJson: string
-  correctSelect: string
-}
-
-interface ActiveRow {
-  quizActiveNo: string
-  quizActiveName: string
-  kind: 'EXAM' | 'SIMULATION'
-  noticeContent: string
-  startAt: number
-  endAt: number
-  checkTime: number
-  allowedAttempts: number
-  questionCount: number
-  scorePerQuestion: number
-  passScore: number
-  prizeContent: string
-}
-
-interface AttemptRow {
-  id: number
-  userId: number
-  quizActiveNo: string
-  startedAt: number
-  deadline: number | null
-  finishedAt: number | null
-  endType: string | null
-  totalScore: number | null
-  prizeStatus: string | null
-}
-
 /** A category of questions with its questions, numbered after it; an exam's pool names the exam. */
 function addQuestions(db: Db, categoryNo: string, categoryName: string, sort: number, questions: SeedQuestion[], quizActiveNo: string | null): void {
   db.prepare('INSERT INTO quiz_categories (categoryNo, categoryName, sort) VALUES (?, ?, ?)').run(categoryNo, categoryName, sort)
@@ -247,124 +182,6 @@ function upgrade(db: Db): void {
   })()
 }
 
-/** A field the quiz reads as text, empty when not sent. */
-const text = (payload: unknown, name: string, max = 64): string => optionalText(payload, name, max) ?? ''
-
-
-// ---- questions ----
-
-const QUESTION_COLUMNS = 'q.quizQuestionsNo, q.categoryNo, q.quizActiveNo, q.quizTitle, q.quizSelectType, q.optionsJson, q.correctSelect'
-/** Questions practice may show: the practice bank, and the pools of exams that have ended. */
-const PRACTICE_MATERIAL = `(q.quizActiveNo IS NULL OR EXISTS (SELECT 1 FROM quiz_actives e WHERE e.quizActiveNo = q.quizActiveNo AND e.endAt < @now))`
-
-/** What a client may see of a question before answering it. */
-function publicQuestion(row: QuestionRow): QuizQuestionRecord {
-  return {
-    quizQuestionsNo: row.quizQuestionsNo,
-    quizTitle: row.quizTitle,
-    quizSelectType: row.quizSelectType,
-    optionsList: JSON.parse(row.optionsJson) as QuizOption[],
-  }
-}
-
-function questionByNo(db: Db, no: string): QuestionRow {
-  const row = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizQuestionsNo = ?`).get(no) as QuestionRow | undefined
-  if (!row) throw new ApiError(FAILED, '题目不存在')
-  return row
-}
-
-/** The answer in option order, joined by the full-width comma; throws when it names no option or a wrong one. */
-export function normaliseSelect(row: QuestionRow, userSelect: string): string {
-  const labels = (JSON.parse(row.optionsJson) as QuizOption[]).map((o) => o.optionLabel)
-  const chosen = new Set(userSelect.split(/[，,]/).map((s) => s.trim()).filter(Boolean))
-  const valid = chosen.size > 0 && [...chosen].every((l) => labels.includes(l)) && (row.quizSelectType !== 'SINGLE' || chosen.size === 1)
-  if (!valid) throw new ApiError(FAILED, '答案格式不正确')
-  return labels.filter((l) => chosen.has(l)).join(SEP)
-}
-
-function verdictOf(row: QuestionRow, userSelect: string): Verdict {
-  return userSelect === row.correctSelect ? 'SUCCESS' : 'FINAL'
-}
-
-function markWrong(db: Db, userId: number, no: string, userSelect: string, now: number): void {
-  db.prepare(
-    `INSERT INTO quiz_wrong_questions (userId, quizQuestionsNo, userSelect, wrongTime) VALUES (?, ?, ?, ?)
-     ON CONFLICT (userId, quizQuestionsNo) DO UPDATE SET userSelect = excluded.userSelect, wrongTime = excluded.wrongTime`,
-  ).run(userId, no, userSelect, now)
-}
-
-// ---- activities and attempts ----
-
-function activeByNo(db: Db, no: string, kind?: ActiveRow['kind']): ActiveRow {
-  const row = db.prepare('SELECT * FROM quiz_actives WHERE quizActiveNo = ?').get(no) as ActiveRow | undefined
-  if (!row || (kind && row.kind !== kind)) throw new ApiError(FAILED, kind === 'SIMULATION' ? '模拟答题不存在' : '答题活动不存在')
-  return row
-}
-
-function openAttempt(db: Db, userId: number, quizActiveNo: string): AttemptRow | undefined {
-  return db
-    .prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL ORDER BY id DESC LIMIT 1')
-    .get(userId, quizActiveNo) as AttemptRow | undefined
-}
-
-function lastFinished(db: Db, userId: number, quizActiveNo: string): AttemptRow | undefined {
-  return db
-    .prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NOT NULL ORDER BY finishedAt DESC, id DESC LIMIT 1')
-    .get(userId, quizActiveNo) as AttemptRow | undefined
-}
-
-/** An exam draws from its own pool, the simulation from the practice bank. */
-function drawPaper(db: Db, attemptId: number, active: ActiveRow): void {
-  const picked = (
-    active.kind === 'EXAM'
-      ? db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo = ? ORDER BY random() LIMIT ?').all(active.quizActiveNo, active.questionCount)
-      : db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY random() LIMIT ?').all(active.questionCount)
-  ) as Array<{ quizQuestionsNo: string }>
-  const add = db.prepare('INSERT INTO quiz_attempt_questions (attemptId, sort, quizQuestionsNo) VALUES (?, ?, ?)')
-  picked.forEach((q, i) => add.run(attemptId, i + 1, q.quizQuestionsNo))
-}
-
-/** The paper's questions in order, with the answers already given (a reloaded session shows them as submitted). */
-function paperQuestions(db: Db, attemptId: number): QuizQuestionRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT ${QUESTION_COLUMNS}, a.userSelect, a.status FROM quiz_attempt_questions p
-       JOIN quiz_questions q ON q.quizQuestionsNo = p.quizQuestionsNo
-       LEFT JOIN quiz_attempt_answers a ON a.attemptId = p.attemptId AND a.quizQuestionsNo = p.quizQuestionsNo
-       WHERE p.attemptId = ? ORDER BY p.sort`,
-    )
-    .all(attemptId) as Array<QuestionRow & { userSelect: string | null; status: Verdict | null }>
-  return rows.map((r) =>
-    r.status ? { ...publicQuestion(r), userSelect: r.userSelect ?? '', status: r.status, correctSelect: r.correctSelect } : publicQuestion(r),
-  )
-}
-
-/** Scores the answers the server accepted; the time each was accepted was judged when it came in. */
-function finishAttempt(db: Db, attempt: AttemptRow, active: ActiveRow, now: number, endType: EndType): AttemptRow {
-  const { total, right } = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM quiz_attempt_questions WHERE attemptId = ?) AS total,
-              (SELECT COUNT(*) FROM quiz_attempt_answers WHERE attemptId = ? AND status = 'SUCCESS') AS right`,
-    )
-    .get(attempt.id, attempt.id) as { total: number; right: number }
-  const answered = (db.prepare('SELECT COUNT(*) AS n FROM quiz_attempt_answers WHERE attemptId = ?').get(attempt.id) as { n: number }).n
-  const totalScore = right * active.scorePerQuestion
-  const prizeStatus = active.kind === 'SIMULATION' ? (answered === total ? 'SUCCESS' : 'FINAL') : totalScore >= active.passScore ? 'SUCCESS' : 'FINAL'
-  const ended: EndType = attempt.deadline !== null && now > attempt.deadline ? 'TIME_OUT' : endType
-  db.prepare('UPDATE quiz_attempts SET finishedAt = ?, endType = ?, totalScore = ?, prizeStatus = ? WHERE id = ?').run(
-    now, ended, totalScore, prizeStatus, attempt.id,
-  )
-  return { ...attempt, finishedAt: now, endType: ended, totalScore, prizeStatus }
-}
-
-/** Exams whose owner never handed them in are closed once well past their time. */
-function settleExpired(db: Db, now: number): void {
-  const stale = db
-    .prepare('SELECT * FROM quiz_attempts WHERE finishedAt IS NULL AND deadline IS NOT NULL AND deadline < ?')
-    .all(now - SETTLE_AFTER_MS) as AttemptRow[]
-  for (const a of stale) finishAttempt(db, a, activeByNo(db, a.quizActiveNo), a.deadline! + SETTLE_AFTER_MS, 'TIME_OUT')
-}
-
 function hasTaken(db: Db, userId: number | undefined, quizActiveNo: string): boolean {
   if (userId === undefined) return false
   return Boolean(db.prepare('SELECT 1 FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NOT NULL').get(userId, quizActiveNo))
@@ -383,210 +200,22 @@ function displayName(nickName: string | null, userNo: string): string {
   return nickName || `用户${userNo.slice(-4)}`
 }
 
-// ---- certification ----
-
-type CertKind = 'FACE' | 'EID'
-
-function newCertification(db: Db, kind: CertKind, userId: number, now: number): string {
-  const ref = randomBytes(16).toString('hex')
-  db.prepare("INSERT INTO quiz_certifications (ref, kind, userId, status, created) VALUES (?, ?, ?, 'PENDING', ?)").run(ref, kind, userId, now)
-  return ref
-}
-
-interface CertRow {
-  ref: string
-  kind: CertKind
-  userId: number
-  status: 'PENDING' | 'PASS' | 'FAIL' | 'USED'
-  created: number
-}
-
-function certification(db: Db, kind: CertKind, ref: unknown, userId: number): CertRow | undefined {
-  if (typeof ref !== 'string' || !/^[0-9a-f]{32}$/.test(ref)) return undefined
-  const row = db.prepare('SELECT * FROM quiz_certifications WHERE ref = ? AND kind = ?').get(ref, kind) as CertRow | undefined
-  return row && row.userId === userId ? row : undefined
-}
-
-/** The refusal text for a name and number that may not be certified; both pages' checks, never logged. */
-function identityRefusal(name: unknown, idNo: unknown): string | null {
-  if (typeof name !== 'string' || !isRealName(name.trim())) return '请输入正确的真实姓名'
-  if (typeof idNo !== 'string' || !matchesIdCardPattern(idNo.trim())) return '请输入正确的18位身份证号'
-  if (!isValidIdCard(idNo.trim())) return '身份证号校验位错误，请检查'
-  return null
-}
-
 export const quiz: Area = {
   name: 'quiz',
   schema,
   upgrade,
   seed,
   register(api) {
-    // ---- question sessions ----
-
-    api.post(categoryList, ({ db }) => ({
-      data: db
-        .prepare(
-          `SELECT c.categoryNo, c.categoryName FROM quiz_categories c
-           WHERE EXISTS (SELECT 1 FROM quiz_questions q WHERE q.categoryNo = c.categoryNo AND q.quizActiveNo IS NULL) ORDER BY c.sort`,
-        )
-        .all() as Array<{ categoryNo: string; categoryName: string }>,
-    }), { auth: 'optional' })
-
-    api.post(categoryPracticeList, ({ db, payload }) => {
-      const rows = db
-        .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.categoryNo = ? AND q.quizActiveNo IS NULL ORDER BY q.sort`)
-        .all(text(payload, 'categoryNo')) as QuestionRow[]
-      return { data: rows.map(publicQuestion) }
-    }, { auth: true })
-
-    api.post(randomQuestionsList, ({ db }) => {
-      const rows = db
-        .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizActiveNo IS NULL ORDER BY random() LIMIT ?`)
-        .all(PRACTICE_SIZE) as QuestionRow[]
-      return { data: rows.map(publicQuestion) }
-    }, { auth: true })
-
-    api.post(wrongQuestionsList, ({ db, payload, user, now }) => {
-      const { limit, offset } = pageOf(payload, { size: 10 })
-      const categoryNo = text(payload, 'categoryNo')
-      const rows = db
-        .prepare(
-          `SELECT ${QUESTION_COLUMNS}, c.categoryName, w.userSelect, w.wrongTime FROM quiz_wrong_questions w
-           JOIN quiz_questions q ON q.quizQuestionsNo = w.quizQuestionsNo
-           JOIN quiz_categories c ON c.categoryNo = q.categoryNo
-           WHERE w.userId = @userId AND (@categoryNo = '' OR q.categoryNo = @categoryNo) AND ${PRACTICE_MATERIAL}
-           ORDER BY w.wrongTime DESC, q.quizQuestionsNo LIMIT @limit OFFSET @offset`,
-        )
-        .all({ userId: user.id, categoryNo, now, limit, offset }) as Array<QuestionRow & { categoryName: string; userSelect: string; wrongTime: number }>
-      // answered already: the review shows the user's wrong answer beside the right one
-      return {
-        data: rows.map((r) => ({
-          ...publicQuestion(r),
-          categoryNo: r.categoryNo,
-          categoryName: r.categoryName,
-          wrongTime: r.wrongTime,
-          userSelect: r.userSelect,
-          correctSelect: r.correctSelect,
-          status: 'FINAL' as const,
-        })),
-      }
-    }, { auth: true })
-
-    api.post(simulationQuestions, ({ db, payload, user, now }) => {
-      const active = activeByNo(db, text(payload, 'quizActiveNo'), 'SIMULATION')
-      // every opening is a fresh paper; one left unfinished is dropped
-      db.prepare('DELETE FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL').run(user.id, active.quizActiveNo)
-      const id = Number(
-        db.prepare('INSERT INTO quiz_attempts (userId, quizActiveNo, startedAt) VALUES (?, ?, ?)').run(user.id, active.quizActiveNo, now).lastInsertRowid,
-      )
-      drawPaper(db, id, active)
-      return { data: paperQuestions(db, id) }
-    }, { auth: true })
-
-    api.post(activeQuestionsList, ({ db, payload, user }) => {
-      const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
-      const attempt = openAttempt(db, user.id, active.quizActiveNo)
-      if (!attempt) throw new ApiError(FAILED, '考试未开始，请先完成实人认证')
-      return { data: { checkTime: active.checkTime, questionsList: paperQuestions(db, attempt.id) } }
-    }, { auth: true })
+    registerPractice(api)
+    registerExams(api)
+    registerCertification(api)
 
     api.post(putQuestion, ({ db, payload, user, now }) => {
       const row = questionByNo(db, text(payload, 'quizQuestionsNo'))
       const userSelect = normaliseSelect(row, text(payload, 'userSelect'))
-      const quizType = text(payload, 'quizType')
+      const kind = paperKind(text(payload, 'quizType'))
       const quizActiveNo = text(payload, 'quizActiveNo')
-
-      if (quizType === QuizTypes.exam || quizType === QuizTypes.moni) {
-        const exam = quizType === QuizTypes.exam
-        const attempt = openAttempt(db, user.id, quizActiveNo)
-        const onPaper = attempt && db.prepare('SELECT 1 FROM quiz_attempt_questions WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, row.quizQuestionsNo)
-        if (!attempt || !onPaper || activeByNo(db, quizActiveNo).kind !== (exam ? 'EXAM' : 'SIMULATION')) {
-          throw new ApiError(FAILED, exam ? '考试未开始或已结束' : '模拟答题未开始或已结束')
-        }
-        const given = db
-          .prepare('SELECT userSelect, status FROM quiz_attempt_answers WHERE attemptId = ? AND quizQuestionsNo = ?')
-          .get(attempt.id, row.quizQuestionsNo) as { userSelect: string; status: Verdict } | undefined
-        // an answer is final: a repeated submission hears the verdict on the first
-        if (given) return { data: { correctSelect: row.correctSelect, status: given.status } }
-        if (attempt.deadline !== null && now > attempt.deadline + ANSWER_GRACE_MS) {
-          throw new ApiError(FAILED, '考试时间已到，本题答案未被记录')
-        }
-        const status = verdictOf(row, userSelect)
-        db.prepare('INSERT INTO quiz_attempt_answers (attemptId, quizQuestionsNo, userSelect, status, answeredAt) VALUES (?, ?, ?, ?, ?)').run(
-          attempt.id, row.quizQuestionsNo, userSelect, status, now,
-        )
-        if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, userSelect, now)
-        return { data: { correctSelect: row.correctSelect, status } }
-      }
-
-      // practice never hears the answers of an exam that still runs; its questions are not practice material
-      const material = db.prepare(`SELECT 1 FROM quiz_questions q WHERE q.quizQuestionsNo = @no AND ${PRACTICE_MATERIAL}`).get({ no: row.quizQuestionsNo, now })
-      if (!material) throw new ApiError(FAILED, '题目不存在')
-      const status = verdictOf(row, userSelect)
-      db.prepare('INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)').run(user.id, row.quizQuestionsNo, status, now)
-      if (status === 'FINAL') markWrong(db, user.id, row.quizQuestionsNo, userSelect, now)
-      return { data: { correctSelect: row.correctSelect, status } }
-    }, { auth: true })
-
-    api.post(putExamVideo, ({ db, payload, user, now }) => {
-      const quizActiveNo = text(payload, 'quizActiveNo')
-      const videoUrl = text(payload, 'videoUrl', 1000)
-      if (!/^(https?:\/\/|\/files\/)\S+$/.test(videoUrl)) throw new ApiError(FAILED, '录屏地址不正确')
-      const attempt =
-        openAttempt(db, user.id, quizActiveNo) ??
-        (db
-          .prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt > ? ORDER BY id DESC LIMIT 1')
-          .get(user.id, quizActiveNo, now - 60 * MINUTE_MS) as AttemptRow | undefined)
-      if (!attempt) throw new ApiError(FAILED, '没有对应的考试记录')
-      db.prepare('UPDATE quiz_attempts SET videoUrl = ? WHERE id = ?').run(videoUrl, attempt.id)
-    }, { auth: true })
-
-    // ---- papers and results ----
-
-    api.post(examPaperPut, ({ db, payload, user, now }) => {
-      const quizActiveNo = text(payload, 'quizActiveNo')
-      const quizType = text(payload, 'quizType')
-      const kind = quizType === QuizTypes.exam ? 'EXAM' : quizType === QuizTypes.moni ? 'SIMULATION' : null
-      if (!kind) throw new ApiError(FAILED, '答题类型不正确')
-      const active = activeByNo(db, quizActiveNo, kind)
-      const open = openAttempt(db, user.id, quizActiveNo)
-      // a repeated submission (a retry after a lost answer) hears the result of the first
-      const done = open ? finishAttempt(db, open, active, now, text(payload, 'type') === 'TIME_OUT' ? 'TIME_OUT' : 'COMPLETE') : lastFinished(db, user.id, quizActiveNo)
-      if (!done) throw new ApiError(FAILED, '没有待提交的答卷')
-      return { data: { totalScore: done.totalScore ?? 0, prizeStatus: (done.prizeStatus ?? 'FINAL') as 'SUCCESS' | 'FINAL' } }
-    }, { auth: true })
-
-    api.post(queryAnswerSheetList, ({ db, payload, user }) => {
-      const attempt = lastFinished(db, user.id, text(payload, 'quizActiveNo'))
-      if (!attempt) return { data: [] }
-      const rows = db
-        .prepare(
-          `SELECT p.sort, p.quizQuestionsNo, a.status FROM quiz_attempt_questions p
-           LEFT JOIN quiz_attempt_answers a ON a.attemptId = p.attemptId AND a.quizQuestionsNo = p.quizQuestionsNo
-           WHERE p.attemptId = ? ORDER BY p.sort`,
-        )
-        .all(attempt.id) as Array<{ sort: number; quizQuestionsNo: string; status: Verdict | null }>
-      return {
-        data: rows.map((r) => ({
-          sort: r.sort,
-          quizStatus: r.status === 'SUCCESS' ? ('SUCCESS' as const) : ('FINAL' as const),
-          quizActiveNo: attempt.quizActiveNo,
-          quizQuestionsNo: r.quizQuestionsNo,
-        })),
-      }
-    }, { auth: true })
-
-    api.post(ruizActiveUserInfo, ({ db, payload, user }) => {
-      const attempt = lastFinished(db, user.id, text(payload, 'quizActiveNo'))
-      const no = text(payload, 'quizQuestionsNo')
-      const onPaper = attempt && db.prepare('SELECT 1 FROM quiz_attempt_questions WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, no)
-      if (!attempt || !onPaper) throw new ApiError(FAILED, '没有找到这道题的答题记录')
-      const row = questionByNo(db, no)
-      const given = db.prepare('SELECT userSelect FROM quiz_attempt_answers WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, no) as
-        | { userSelect: string }
-        | undefined
-      const q = publicQuestion(row)
-      return { data: { quizTitle: q.quizTitle, optionsList: q.optionsList, userSelect: given?.userSelect ?? '', correctSelect: row.correctSelect } }
+      return { data: kind ? answerOnPaper(db, user, row, userSelect, kind, quizActiveNo, now) : answerPractice(db, user, row, userSelect, now) }
     }, { auth: true })
 
     // ---- quiz home, rankings and prizes ----
@@ -687,78 +316,5 @@ export const quiz: Area = {
         })),
       }
     }, { auth: true })
-
-    // ---- certification and the exam start ----
-
-    api.post(findEidToken, ({ db, payload, user, now }) => {
-      const refusal = identityRefusal(text(payload, 'name', 40), text(payload, 'idNo', 40))
-      if (refusal) throw new ApiError(FAILED, refusal)
-      return { data: { eidToken: newCertification(db, 'EID', user.id, now) } }
-    }, { auth: true })
-
-    api.post(startExamRequest, ({ db, payload, user, now }) => {
-      settleExpired(db, now)
-      const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
-      if (now < active.startAt) throw new ApiError(FAILED, '活动尚未开始，请在活动时间内参加考试')
-      if (now > active.endAt) throw new ApiError(FAILED, '活动已结束，无法开始考试')
-      const used = (db.prepare('SELECT COUNT(*) AS n FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ?').get(user.id, active.quizActiveNo) as { n: number }).n
-      if (used >= active.allowedAttempts) throw new ApiError(FAILED, `您的考试次数已用完（每人限 ${active.allowedAttempts} 次）`)
-      const cert =
-        certification(db, 'FACE', field(payload, 'certifyId'), user.id) ??
-        certification(db, 'EID', field(payload, 'eidToken'), user.id)
-      if (!cert || cert.status === 'PENDING' || cert.status === 'FAIL') throw new ApiError(FAILED, '请先完成实人认证后再开始考试')
-      if (cert.status === 'USED' || now - cert.created > CERTIFICATION_TTL_MS) throw new ApiError(FAILED, '实人认证已失效，请重新认证')
-      db.prepare("UPDATE quiz_certifications SET status = 'USED' WHERE ref = ?").run(cert.ref)
-      const id = Number(
-        db
-          .prepare('INSERT INTO quiz_attempts (userId, quizActiveNo, startedAt, deadline) VALUES (?, ?, ?, ?)')
-          .run(user.id, active.quizActiveNo, now, now + active.checkTime * MINUTE_MS).lastInsertRowid,
-      )
-      // an earlier exam left open ends now, timed out
-      for (const a of db.prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL AND id <> ?').all(user.id, active.quizActiveNo, id) as AttemptRow[]) {
-        finishAttempt(db, a, active, now, 'TIME_OUT')
-      }
-      drawPaper(db, id, active)
-      return { data: { startTime: now } }
-    }, { auth: true })
-
-    // ---- development stand-ins of the face-verification cloud functions and the identity kit ----
-
-    const dev = api.dev
-    if (!dev) return
-    const db = api.db
-    const signedIn = (c: Context) => userForToken(db, c.req.header('token') ?? '', api.now(), api.config.sessionIdleMs)
-    const result = (errCode: number, msg: string, extra: Record<string, string> = {}) => ({ result: { errCode, msg, ...extra } })
-
-    dev.post('/cloud/frv-get-certify', async (c) => {
-      const user = signedIn(c)
-      if (!user) return c.json(result(401, '请先登录'))
-      const body = await jsonBody(c)
-      const refusal = identityRefusal(body.realName, body.idCard)
-      if (refusal) return c.json(result(10001, refusal))
-      if (typeof body.metaInfo !== 'string' || !body.metaInfo) return c.json(result(10002, '设备信息无效'))
-      return c.json(result(0, '', { certifyId: newCertification(db, 'FACE', user.id, api.now()) }))
-    })
-
-    dev.post('/cloud/frv-check-result', async (c) => {
-      const user = signedIn(c)
-      if (!user) return c.json(result(401, '请先登录'))
-      const cert = certification(db, 'FACE', (await jsonBody(c)).certifyId, user.id)
-      return c.json(cert?.status === 'PASS' ? result(0, '认证通过') : result(10003, '认证未通过'))
-    })
-
-    // What the verification service learnt from the person at the screen: they chose the outcome on its sheet.
-    const settle = (kind: CertKind, field: string) => async (c: Context) => {
-      const user = signedIn(c)
-      if (!user) return c.json({ message: '请先登录' }, 401)
-      const body = await jsonBody(c)
-      const cert = certification(db, kind, body[field], user.id)
-      if (!cert || cert.status !== 'PENDING') return c.json({ message: '认证流水不存在或已完成' }, 400)
-      const status = body.outcome === 'pass' ? 'PASS' : 'FAIL'
-      db.prepare('UPDATE quiz_certifications SET status = ? WHERE ref = ?').run(status, cert.ref)
-      return c.json({ status })
-    }
-    dev.post('/face-verify', settle('FACE', 'certifyId'))
-    dev.post('/eid-verify', settle('EID', 'eidToken'))
   },
 }
