@@ -2,12 +2,13 @@
 // the pictures of works and the vote.
 import { ref } from 'vue'
 import { voteForWork } from '../api/active'
-import { isSignInExpired, isSuccess } from '../api/result'
+import { isSuccess } from '../api/result'
 import { snapshotSuffix } from '../components/video/cover'
 import { mediaUrl } from '../config'
 import type { Host } from '../host/types'
 import { useTimers } from '../host/page'
 import { mediaKindOf } from '../util/mediaKind'
+import { showRefusal } from './reportFailure'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
@@ -63,7 +64,7 @@ export async function castVote(host: Host, eventActiveNo: string, eventWorkNo: s
       host.feedback.toast({ title: '投票成功', icon: 'success' })
       return true
     }
-    if (!isSignInExpired(answer.code)) host.feedback.toast({ title: answer.message || '投票失败', icon: 'error' })
+    showRefusal(host, answer, '投票失败', { icon: 'error' })
     return false
   } catch {
     host.feedback.toast({ title: '投票失败', icon: 'error' })

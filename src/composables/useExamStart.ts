@@ -1,6 +1,7 @@
 import { startExamRequest, type ExamStart } from '../api/quiz'
 import { isSuccess } from '../api/result'
 import { useHost } from '../host'
+import { reportFailure } from './reportFailure'
 
 export const CERTIFIED_DELAY_MS = 1500
 
@@ -25,8 +26,8 @@ export function useExamStart(target: () => { type: string; quizActiveNo: string 
       }
       await host.feedback.modal({ title: '提示', content: answer.message || '考试未能开始', showCancel: false })
       await host.navigation.navigateBack(1)
-    } catch {
-      host.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+    } catch (err) {
+      reportFailure(host, err)
     } finally {
       starting = false
     }

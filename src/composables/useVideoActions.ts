@@ -6,6 +6,7 @@ import { staticUrl } from '../components/staticAssets'
 import type { ShareChannel } from '../host/types'
 import type { RequestChannel } from '../util/request'
 import { loadShareChannels, shareCard } from '../util/share'
+import { showRefusal } from './reportFailure'
 
 /** What the like, collect and share buttons read and change on an item. */
 export interface ActionItem {
@@ -20,9 +21,6 @@ export interface ActionItem {
   videoCollectNum?: number
 }
 
-// the sign-in dialog of the request channel speaks for these
-const SIGN_IN_CODES = new Set(['401', '100'])
-
 /**
  * Like, collect and share for the player pages. The screen changes only when the server answered "00"; another
  * answer shows its message and keeps the state as it was.
@@ -33,9 +31,7 @@ export function useVideoActions(channel: RequestChannel, options: { busy: () => 
 
   const toggle = (item: ActionItem): VideoToggle => ({ videoNo: item.videoNo ?? '', videoType: item.videoType ?? 'VIDEO' })
 
-  function refused(answer: { code?: unknown; message?: string }): void {
-    if (!SIGN_IN_CODES.has(String(answer.code))) host.feedback.toast({ title: answer.message || '操作失败', icon: 'none' })
-  }
+  const refused = (answer: { code?: unknown; message?: string }) => showRefusal(host, answer, '操作失败')
 
   function applyLike(item: ActionItem, data: { userVideoLike?: YesNo; videoLikeNum?: number } | null | undefined): void {
     const liked = item.userVideoLike === 'Y'
