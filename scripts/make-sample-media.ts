@@ -2,9 +2,11 @@
 // sharp. The results are committed; run again only to change them: `npx tsx scripts/make-sample-media.ts`
 // (`--pictures` makes the pictures only).
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { driftSvg, sceneSvg, type Scene } from './sampleScenes'
 
 const files = join(import.meta.dirname, '..', 'server', 'files')
 const FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'
@@ -15,36 +17,61 @@ interface Clip {
   title: string
   width: number
   height: number
-  /** An ffmpeg lavfi source filling width x height. */
-  source: (size: string) => string
+  scene: Scene
+  /** The root of the soft chord under the clip, in Hz. */
   tone: number
 }
 
 const clips: Clip[] = [
-  { name: 'v01', title: '春日花海', width: 360, height: 640, tone: 440, source: (s) => `gradients=s=${s}:c0=0xff7eb3:c1=0xffd36e:c2=0x7afcff:n=3:speed=0.02` },
-  { name: 'v02', title: '星河漫游', width: 640, height: 360, tone: 523, source: (s) => `mandelbrot=s=${s}:maxiter=200:end_scale=0.02` },
-  { name: 'v03', title: '城市脉搏', width: 360, height: 640, tone: 587, source: (s) => `life=s=${s}:mold=10:r=25:ratio=0.12:death_color=#1b2a49:life_color=#ffcf48` },
-  { name: 'v04', title: '田野晨光', width: 640, height: 360, tone: 659, source: (s) => `gradients=s=${s}:c0=0x9be15d:c1=0x00b09b:c2=0xfdfc47:n=3:speed=0.015` },
-  { name: 'v05', title: '深海奇遇', width: 360, height: 640, tone: 698, source: (s) => `gradients=s=${s}:c0=0x0f2027:c1=0x2c5364:c2=0x00c6ff:n=3:speed=0.03` },
-  { name: 'v06', title: '夜色霓虹', width: 640, height: 360, tone: 784, source: (s) => `cellauto=s=${s}:rule=110:random_fill_ratio=0.5` },
-  { name: 'v07', title: '山间云雾', width: 360, height: 640, tone: 392, source: (s) => `gradients=s=${s}:c0=0xe0eafc:c1=0x8e9eab:c2=0x6dd5ed:n=3:speed=0.01` },
-  { name: 'v08', title: '烟火人间', width: 360, height: 640, tone: 349, source: (s) => `mandelbrot=s=${s}:maxiter=120:start_scale=2:end_scale=0.2:outer=normalized_iteration_count` },
+  { name: 'v01', title: '春日花海', width: 360, height: 640, scene: 'flowers', tone: 220 },
+  { name: 'v02', title: '星河漫游', width: 640, height: 360, scene: 'stars', tone: 196 },
+  { name: 'v03', title: '城市脉搏', width: 360, height: 640, scene: 'city', tone: 247 },
+  { name: 'v04', title: '田野晨光', width: 640, height: 360, scene: 'fields', tone: 262 },
+  { name: 'v05', title: '深海奇遇', width: 360, height: 640, scene: 'sea', tone: 175 },
+  { name: 'v06', title: '夜色霓虹', width: 640, height: 360, scene: 'neon', tone: 233 },
+  { name: 'v07', title: '山间云雾', width: 360, height: 640, scene: 'mist', tone: 208 },
+  { name: 'v08', title: '烟火人间', width: 360, height: 640, scene: 'market', tone: 185 },
 ]
 
-function makeClip(clip: Clip, out: string): void {
-  const size = `${clip.width}x${clip.height}`
-  const fontSize = Math.round(Math.min(clip.width, clip.height) / 7)
-  const text = [
-    `drawtext=fontfile=${FONT}:text='${clip.title}':fontsize=${fontSize}:fontcolor=white:borderw=3:bordercolor=black@0.6:x=(w-tw)/2:y=h*0.38`,
-    `drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontsize=${Math.round(fontSize / 2)}:fontcolor=white@0.9:x=(w-tw)/2:y=h*0.38+${fontSize * 1.5}`,
-  ].join(',')
+// the backdrop is drawn this much larger than the frame, and the camera glides across it
+const PAN = 1.25
+// the title card opens the clip, so the frame the covers are grabbed from (1 s) shows it
+const TITLE_UNTIL = 2.6
+
+async function makeClip(clip: Clip, out: string, work: string): Promise<void> {
+  const { width: w, height: h } = clip
+  const bw = Math.round((w * PAN) / 2) * 2
+  const bh = Math.round((h * PAN) / 2) * 2
+  const backdrop = join(work, `${clip.name}-bg.png`)
+  const layer = join(work, `${clip.name}-drift.png`)
+  await sharp(Buffer.from(sceneSvg(clip.scene, bw, bh, clip.tone))).png().toFile(backdrop)
+  const drift = driftSvg(clip.scene, w, h)
+  await sharp(Buffer.from(drift.svg)).png().toFile(layer)
+  const span = drift.axis === 'x' ? w : h
+  // wraps every span pixels: the layer holds its pattern twice
+  const offset = `mod(${drift.speed}*t+${span * 4},${span})`
+  const pos = drift.axis === 'x' ? `x='-${offset}':y=0` : `x=0:y='-${offset}'`
+  const fontSize = Math.round(Math.min(w, h) / 7)
+  const fade = `if(lt(t,0.3),t/0.3,if(lt(t,${TITLE_UNTIL - 0.4}),1,max(0,(${TITLE_UNTIL}-t)/0.4)))`
+  const filter = [
+    // a slow glide with a slight push in, as a camera would
+    `[0:v]crop=w=${w}:h=${h}:x='(iw-${w})*t/${SECONDS}':y='(ih-${h})*(0.5+0.35*sin(t/${SECONDS}*PI))'[bg]`,
+    `[bg][1:v]overlay=${pos}:shortest=1[mix]`,
+    `[mix]drawbox=x=0:y=0:w=iw:h=ih:color=black@0.22:t=fill:enable='lt(t,${TITLE_UNTIL})',` +
+      `drawtext=fontfile=${FONT}:text='${clip.title}':fontsize=${fontSize}:fontcolor=white:alpha='${fade}':shadowcolor=black@0.5:shadowx=2:shadowy=2:x=(w-tw)/2:y=(h-th)/2,` +
+      `drawbox=x=(iw-${fontSize * 2})/2:y=ih/2+${Math.round(fontSize * 0.9)}:w=${fontSize * 2}:h=3:color=white@0.8:t=fill:enable='lt(t,${TITLE_UNTIL})',` +
+      `format=yuv420p[v]`,
+  ].join(';')
+  const chord = [1, 1.26, 1.5].map((k, i) => `${0.05 - i * 0.012}*sin(2*PI*${(clip.tone * k).toFixed(2)}*t)`).join('+')
   execFileSync('ffmpeg', [
     '-y', '-hide_banner', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `${clip.source(size)},format=yuv420p`,
-    '-f', 'lavfi', '-i', `sine=frequency=${clip.tone}:sample_rate=44100`,
+    '-loop', '1', '-framerate', '25', '-i', backdrop,
+    '-loop', '1', '-framerate', '25', '-i', layer,
+    '-f', 'lavfi', '-i', `aevalsrc='(${chord})*(0.7+0.3*sin(2*PI*0.2*t))':s=44100:d=${SECONDS}`,
+    '-filter_complex', filter,
+    '-map', '[v]', '-map', '2:a',
     '-t', String(SECONDS),
-    '-vf', text,
-    '-af', 'volume=0.15',
+    '-af', `afade=t=in:d=1,afade=t=out:st=${SECONDS - 1.5}:d=1.5`,
     '-r', '25',
     '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-b:v', '170k', '-maxrate', '260k', '-bufsize', '520k',
     '-g', '50', '-pix_fmt', 'yuv420p',
@@ -81,27 +108,55 @@ const palette: Array<[string, string]> = [
 const avatarNames = ['林', '陈', '王', '赵', '周', '吴', '郑', '孙', '何', '高']
 // the first characters of the sample commenters' names
 const commenterNames = ['橘', '晚', '泽', '鱼', '蜗', '茶', '李', '星']
-const dramaTitles = ['重生之逆袭人生', '闪婚总裁的秘密', '我在古代开饭馆', '校园恋爱物语', '神医归来', '都市修仙传']
+const dramas: Array<{ title: string; scene: Scene; tag: string }> = [
+  { title: '重生之逆袭人生', scene: 'city', tag: '热播' },
+  { title: '闪婚总裁的秘密', scene: 'neon', tag: '独播' },
+  { title: '我在古代开饭馆', scene: 'market', tag: '新剧' },
+  { title: '校园恋爱物语', scene: 'flowers', tag: '热播' },
+  { title: '神医归来', scene: 'mist', tag: '独播' },
+  { title: '都市修仙传', scene: 'stars', tag: '新剧' },
+]
+const liveScenes: Scene[] = ['market', 'fields', 'sea', 'city']
+
+/** A drama's poster: its scene, a dark foot with the title in two lines, and a tag at the top. */
+async function poster(out: string, drama: { title: string; scene: Scene; tag: string }): Promise<void> {
+  const W = 300
+  const H = 420
+  const lines = drama.title.length > 5 ? [drama.title.slice(0, Math.ceil(drama.title.length / 2)), drama.title.slice(Math.ceil(drama.title.length / 2))] : [drama.title]
+  const size = 40
+  const text = lines
+    .map((line, i) => `<text x="22" y="${H - 34 - (lines.length - 1 - i) * size * 1.2}" font-family="Noto Sans CJK SC" font-weight="900" font-size="${size}" fill="#fff" stroke="rgba(0,0,0,.45)" stroke-width="1.5" paint-order="stroke">${escapeXml(line)}</text>`)
+    .join('')
+  const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+    <defs><linearGradient id="foot" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.75"/></linearGradient></defs>
+    <rect y="${H * 0.45}" width="${W}" height="${H * 0.55}" fill="url(#foot)"/>
+    <rect x="0" y="18" width="64" height="30" rx="0" fill="#e8392c"/><text x="32" y="39" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="700" font-size="18" fill="#fff">${drama.tag}</text>
+    <rect x="22" y="${H - 24}" width="56" height="4" rx="2" fill="#ffcf48"/>${text}</svg>`
+  await sharp(Buffer.from(sceneSvg(drama.scene, W, H, drama.title.length)))
+    .composite([{ input: Buffer.from(overlay) }])
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toFile(out)
+}
 
 async function main(): Promise<void> {
   const media = join(files, 'media')
   const images = join(files, 'images')
   for (const dir of [media, join(images, 'avatar'), join(images, 'drama'), join(images, 'live')]) mkdirSync(dir, { recursive: true })
+  const work = mkdtempSync(join(tmpdir(), 'sample-media-'))
   for (const clip of process.argv.includes('--pictures') ? [] : clips) {
-    makeClip(clip, join(media, `${clip.name}.mp4`))
+    await makeClip(clip, join(media, `${clip.name}.mp4`), work)
     console.log(`media/${clip.name}.mp4`)
   }
+  rmSync(work, { recursive: true, force: true })
   for (const [i, name] of avatarNames.entries()) {
     await picture(join(images, 'avatar', `a${i + 1}.jpg`), 128, 128, palette[i], name, 64)
   }
   for (const [i, name] of commenterNames.entries()) {
     await picture(join(images, 'avatar', `c${i + 1}.jpg`), 128, 128, palette[(i + 5) % palette.length], name, 64)
   }
-  for (const [i, title] of dramaTitles.entries()) {
-    await picture(join(images, 'drama', `d${i + 1}.jpg`), 300, 420, palette[(i + 3) % palette.length], title, 48)
-  }
-  for (let i = 0; i < 4; i++) {
-    await picture(join(images, 'live', `l${i + 1}.jpg`), 640, 360, palette[(i + 6) % palette.length], '直播', 72)
+  for (const [i, drama] of dramas.entries()) await poster(join(images, 'drama', `d${i + 1}.jpg`), drama)
+  for (const [i, scene] of liveScenes.entries()) {
+    await sharp(Buffer.from(sceneSvg(scene, 640, 360, i + 11))).jpeg({ quality: 80, mozjpeg: true }).toFile(join(images, 'live', `l${i + 1}.jpg`))
   }
   console.log('pictures done')
 }

@@ -73,12 +73,24 @@ function detailSvg(glyph: Glyph, hue: number, n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">${backdrop(W, H, hue + 10 * n, n)}${g}${stripes}</svg>`
 }
 
+// what each banner says, by its picture
+const bannerCopy: Partial<Record<Glyph, [headline: string, tagline: string]>> = {
+  bag: ['新品上市', '轻奢包袋 限时8折'],
+  fruit: ['当季鲜果', '产地直发 坏果包赔'],
+  headphones: ['数码好物', '降噪耳机 爆款直降'],
+}
+
 function bannerSvg(glyph: Glyph, hue: number): string {
   const W = 750
   const H = 300
-  const bars = `<rect x="60" y="96" width="300" height="34" rx="17" fill="#fff" opacity="0.9"/><rect x="60" y="150" width="220" height="22" rx="11" fill="#fff" opacity="0.6"/><rect x="60" y="196" width="140" height="40" rx="20" fill="${hsl(hue, 70, 45)}"/>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${hsl(hue, 70, 62)}"/><stop offset="1" stop-color="${hsl(hue + 30, 70, 78)}"/></linearGradient></defs>
-    <rect width="${W}" height="${H}" fill="url(#b)"/><circle cx="${W * 0.78}" cy="${H * 0.5}" r="120" fill="#fff" opacity="0.35"/>${bars}${glyphSvg(glyph, hue, W * 0.64, 45, 210)}</svg>`
+  const [headline, tagline] = bannerCopy[glyph] ?? ['精选好物', '品质生活 超值优惠']
+  const font = 'font-family="Noto Sans CJK SC"'
+  const copy = `<text x="60" y="128" ${font} font-weight="900" font-size="64" fill="#fff" stroke="${hsl(hue, 60, 35)}" stroke-opacity="0.25" stroke-width="2" paint-order="stroke">${headline}</text>
+    <text x="62" y="180" ${font} font-weight="500" font-size="30" fill="#fff" opacity="0.95">${tagline}</text>
+    <rect x="60" y="206" width="168" height="50" rx="25" fill="#fff"/><text x="144" y="240" text-anchor="middle" ${font} font-weight="700" font-size="26" fill="${hsl(hue, 70, 40)}">立即抢购 ›</text>`
+  const confetti = Array.from({ length: 10 }, (_, i) => `<circle cx="${380 + ((i * 53) % 120)}" cy="${40 + ((i * 71) % 220)}" r="${3 + (i % 3) * 2}" fill="#fff" opacity="${0.25 + (i % 4) * 0.1}"/>`).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${hsl(hue, 70, 52)}"/><stop offset="1" stop-color="${hsl(hue + 30, 70, 72)}"/></linearGradient></defs>
+    <rect width="${W}" height="${H}" fill="url(#b)"/>${confetti}<circle cx="${W * 0.78}" cy="${H * 0.5}" r="125" fill="#fff" opacity="0.9"/><circle cx="${W * 0.78}" cy="${H * 0.5}" r="140" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="4"/>${copy}${glyphSvg(glyph, hue, W * 0.78 - 95, 55, 190)}</svg>`
 }
 
 async function write(svg: string, file: string, size?: number): Promise<void> {
