@@ -52,7 +52,8 @@ async function makeClip(clip: Clip, out: string, work: string): Promise<void> {
   const offset = `mod(${drift.speed}*t+${span * 4},${span})`
   const pos = drift.axis === 'x' ? `x='-${offset}':y=0` : `x=0:y='-${offset}'`
   const fontSize = Math.round(Math.min(w, h) / 7)
-  const fade = `if(lt(t,0.3),t/0.3,if(lt(t,${TITLE_UNTIL - 0.4}),1,max(0,(${TITLE_UNTIL}-t)/0.4)))`
+  // shown from the first frame (a paused player's picture), then fading as the card lifts
+  const fade = `if(lt(t,${TITLE_UNTIL - 0.4}),1,max(0,(${TITLE_UNTIL}-t)/0.4))`
   const filter = [
     // a slow glide with a slight push in, as a camera would
     `[0:v]crop=w=${w}:h=${h}:x='(iw-${w})*t/${SECONDS}':y='(ih-${h})*(0.5+0.35*sin(t/${SECONDS}*PI))'[bg]`,
