@@ -25,7 +25,7 @@ export function useInboxRecords() {
 
   /** Keeps the tapped record for the feed and opens it at the record's video. */
   function openFeed(listType: 'like' | 'normal', record: Record<string, unknown>, id: number | string | undefined): void {
-    writeKey(host.storage, StorageKeys.currentVedioItem, record)
+    writeKey(host.storage, StorageKeys.currentVideoItem, record)
     void host.navigation.navigateTo(`/pages/video/index?listType=${listType}&startVideoId=${id ?? ''}`)
   }
 

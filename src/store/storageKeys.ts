@@ -49,7 +49,7 @@ export const StorageKeys = {
   account: 'account',
   submitGoods: 'submitGoods',
   choosenAddress: 'choosenAddress',
-  currentVedioItem: 'currentVedioItem',
+  currentVideoItem: 'currentVedioItem',
   ordetail: 'ordetail',
   myAnwser: 'myAnwser',
   hiddenPolicyUrl: 'hidden_policy_url_v1',
