@@ -51,7 +51,7 @@ export const StorageKeys = {
   choosenAddress: 'choosenAddress',
   currentVideoItem: 'currentVedioItem',
   ordetail: 'ordetail',
-  myAnwser: 'myAnwser',
+  myAnswer: 'myAnwser',
   hiddenPolicyUrl: 'hidden_policy_url_v1',
 } as const satisfies Record<string, StorageKey>
 
