@@ -48,7 +48,7 @@ export const StorageKeys = {
   videoTabEnabled: 'videoTabEnabled',
   account: 'account',
   submitGoods: 'submitGoods',
-  choosenAddress: 'choosenAddress',
+  chosenAddress: 'choosenAddress',
   currentVideoItem: 'currentVedioItem',
   ordetail: 'ordetail',
   myAnswer: 'myAnwser',
