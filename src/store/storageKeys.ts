@@ -37,6 +37,7 @@ export interface StorageSchema extends PermissionNoticeKeys {
 
 export type StorageKey = keyof StorageSchema
 
+// The values are the stored names, spelt as stored; the property names read plainly.
 export const StorageKeys = {
   token: 'token',
   userNo: 'userNo',
@@ -50,7 +51,7 @@ export const StorageKeys = {
   submitGoods: 'submitGoods',
   chosenAddress: 'choosenAddress',
   currentVideoItem: 'currentVedioItem',
-  ordetail: 'ordetail',
+  orderDetail: 'ordetail',
   myAnswer: 'myAnwser',
   hiddenPolicyUrl: 'hidden_policy_url_v1',
 } as const satisfies Record<string, StorageKey>
