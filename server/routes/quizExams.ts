@@ -3,7 +3,7 @@ import {
   examPaperPut,
   putExamVideo,
   queryAnswerSheetList,
-  ruizActiveUserInfo,
+  queryReviewedQuestion,
   simulationQuestions,
   startExamRequest,
   type EndType,
@@ -192,7 +192,7 @@ export function registerExams(api: Api): void {
     }
   }, { auth: true })
 
-  api.post(ruizActiveUserInfo, ({ db, payload, user }) => {
+  api.post(queryReviewedQuestion, ({ db, payload, user }) => {
     const attempt = lastFinished(db, user.id, text(payload, 'quizActiveNo'))
     const no = text(payload, 'quizQuestionsNo')
     const onPaper = attempt && db.prepare('SELECT 1 FROM quiz_attempt_questions WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, no)

@@ -160,7 +160,7 @@ export const myQuizActiveList = endpoint<Empty, OwnResult[]>('/manageCode/quiz/m
 
 export const categoryList = endpoint<Empty, CategoryRecord[]>('/manageCode/quiz/categoryList')
 export const queryAnswerSheetList = endpoint<{ quizActiveNo: string }, AnswerSheetEntry[]>('/manageCode/quiz/queryAnswerSheetList')
-export const ruizActiveUserInfo = endpoint<{ quizQuestionsNo: string; quizActiveNo: string }, ReviewedQuestion>(
+export const queryReviewedQuestion = endpoint<{ quizQuestionsNo: string; quizActiveNo: string }, ReviewedQuestion>(
   '/manageCode/quiz/ruizActiveUserInfo',
 )
 
