@@ -11,6 +11,7 @@ import type { Api, Handler } from '../server/api'
 import { createApp } from '../server/app'
 import { DEFAULT_CIPHER_KEY_PREFIX, loadConfig } from '../server/config'
 import { openDb } from '../server/db'
+import { areas } from '../server/routes'
 import { sealRequest } from '../server/envelope'
 import { home } from '../server/routes/home'
 import { userForToken } from '../server/sessions'
@@ -21,7 +22,7 @@ const CONNECTIONS = 10
 
 function runServer(): void {
   const config = loadConfig()
-  const db = openDb(join(config.dataDir, 'app.db'))
+  const db = openDb(join(config.dataDir, 'app.db'), areas)
   const app = createApp({ config, db })
   // the home area's own handler, taken from its registration, answered without the envelope
   let handler: Handler | undefined

@@ -8,6 +8,7 @@ import { loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type CDPSession } from 'playwright-core'
 import { openDb } from '../server/db'
+import { areas } from '../server/routes'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const SWIPES = 200
@@ -35,7 +36,7 @@ function freePort(): Promise<number> {
 
 /** A data folder whose feed holds enough videos for every swipe: the seed, and copies of it further back in time. */
 function prepareData(dir: string): void {
-  const db = openDb(join(dir, 'app.db'))
+  const db = openDb(join(dir, 'app.db'), areas)
   db.prepare(
     `INSERT INTO videos (videoNo, videoImg, videoContent, videoType, userId, width, height, videPlayNum, likeBase, collectBase, createTime)
      SELECT 'VB' || (v.id * 1000 + n.k), v.videoImg, v.videoContent, 'VIDEO', v.userId, v.width, v.height, v.videPlayNum, v.likeBase, v.collectBase,

@@ -14,6 +14,7 @@ import { startDevServer } from '../e2e/devServer'
 import { createApp } from '../server/app'
 import { loadConfig } from '../server/config'
 import { openDb } from '../server/db'
+import { areas } from '../server/routes'
 import { sealRequest } from '../server/envelope'
 
 const RATE = Number(process.env.BENCH_RATE) || 2000
@@ -33,7 +34,7 @@ const benchConfig = () => loadConfig({ ...process.env, DATA_DIR: mkdtempSync(joi
 
 async function inProcess(): Promise<void> {
   const config = benchConfig()
-  const db = openDb(':memory:')
+  const db = openDb(':memory:', areas)
   const clock = { now: Date.now() }
   const app = createApp({ config, db, now: () => clock.now })
   const send = async (n: number) => {
@@ -81,7 +82,7 @@ async function inProcess(): Promise<void> {
 
 function runServer(): void {
   const config = loadConfig()
-  const app = createApp({ config, db: openDb(':memory:') })
+  const app = createApp({ config, db: openDb(':memory:', areas) })
   // the app answers every other GET with its pages, so the figures are asked for before it
   const fetch = (request: Request) => {
     const url = new URL(request.url)

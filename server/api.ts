@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
 import type { Config } from './config'
-import type { Db } from './db'
+import type { AreaTables, Db } from './db'
 import type { User } from './sessions'
 import type { MediaCache } from './media'
 import type { ReceivedForm, Slots } from './uploads'
@@ -106,14 +106,7 @@ export interface Api {
   readsOwnBody(pathPrefix: string): void
 }
 
-export interface Area {
-  name: string
-  /** CREATE TABLE IF NOT EXISTS ...; run at every start. */
-  schema?: string
-  /** Run at every start after the schema: brings tables made by an older build up to date. */
-  upgrade?(db: Db): void
-  /** Run once per database. */
-  seed?(db: Db): void
+export interface Area extends AreaTables {
   register(api: Api): void
   /**
    * The pictures a route's first screen shows largest, as same-origin addresses; the entry page for that route

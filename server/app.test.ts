@@ -7,7 +7,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { endpoint, formEndpoint } from '../src/api/endpoint'
 import { heroSnapshotSuffix } from '../src/components/video/cover'
 import { ApiError, type Area } from './api'
-import { decrypt, FRESHNESS_WINDOW_MS, md5, sealRequest } from './envelope'
+import { decrypt, md5, sealRequest } from './envelope'
+import { FRESHNESS_WINDOW_MS } from './replay'
 import { createSession } from './sessions'
 import { call, postRaw, T0, testApp, type TestApp } from './testkit'
 

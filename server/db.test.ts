@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Area } from './api'
 import { openDb } from './db'
+import { areas } from './routes'
 
 describe('openDb', () => {
   it('creates the folder, uses WAL and seeds each area only once across restarts', () => {
@@ -74,7 +75,7 @@ describe('openDb', () => {
   })
 
   it('opens an in-memory database with every area’s tables', () => {
-    const db = openDb(':memory:')
+    const db = openDb(':memory:', areas)
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'settings', 'seeded_areas']))
   })

@@ -1,10 +1,19 @@
 import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { Area } from './api'
-import { areas as allAreas } from './routes'
 
 export type Db = Database.Database
+
+/** What the database asks of an area: its tables, how they are brought up to date, and its seed. */
+export interface AreaTables {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ...; run at every start. */
+  schema?: string
+  /** Run at every start after the schema: brings tables made by an older build up to date. */
+  upgrade?(db: Db): void
+  /** Run once per database. */
+  seed?(db: Db): void
+}
 
 export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -30,7 +39,7 @@ CREATE TABLE IF NOT EXISTS seeded_areas (
 
 
 /** Opens (or creates) the database, brings every area's tables up and seeds each area once. */
-export function openDb(file: string, areas: readonly Area[] = allAreas): Db {
+export function openDb(file: string, areas: readonly AreaTables[]): Db {
   if (file !== ':memory:') keepPrivate(file)
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
@@ -61,7 +70,7 @@ function addMissingColumns(db: Db): void {
   }
 }
 
-function prepare(db: Db, areas: readonly Area[]): void {
+function prepare(db: Db, areas: readonly AreaTables[]): void {
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
   addMissingColumns(db)

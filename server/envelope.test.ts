@@ -4,14 +4,13 @@ import {
   decrypt,
   deriveKey,
   encrypt,
-  FRESHNESS_WINDOW_MS,
   md5,
   openRequest,
   REFUSALS,
   sealRequest,
   sealResponse,
 } from './envelope'
-import { ReplayCache } from './replay'
+import { FRESHNESS_WINDOW_MS, ReplayCache } from './replay'
 
 const P = 'Kvdev'
 const T = 1_750_000_000_123

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
-import type { Admission, ReplayCache } from './replay'
+import { FRESHNESS_WINDOW_MS, type Admission, type ReplayCache } from './replay'
 
 export interface RequestEnvelope {
   prNo: string
@@ -35,8 +35,6 @@ export const REFUSALS = {
   unknownHost: { status: 421, code: '421', message: '未知的主机名' },
   unreadable: { status: 400, code: '400', message: '请求体未能读完' },
 } as const satisfies Record<string, Refusal>
-
-export const FRESHNESS_WINDOW_MS = 5 * 60 * 1000
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 

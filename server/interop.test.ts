@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createApp } from './app'
 import { loadConfig } from './config'
 import { openDb, type Db } from './db'
+import { areas } from './routes'
 import { installHost } from '../src/host'
 import { createMemoryHost, flush, type MemoryHost } from '../src/host/memory'
 import { webNetwork } from '../src/host/web/network'
@@ -23,7 +24,7 @@ let channel: RequestChannel
 
 beforeAll(async () => {
   const config = loadConfig({ CIPHER_KEY_PREFIX: prefix, DATA_DIR: mkdtempSync(join(tmpdir(), 'kv-interop-')) })
-  db = openDb(':memory:')
+  db = openDb(':memory:', areas)
   const app = createApp({ config, db })
   await new Promise<void>((resolve) => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve())

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { createApp } from './app'
 import { loadConfig, type Config } from './config'
 import { openDb, type Db } from './db'
+import { areas } from './routes'
 
 function stop(error: unknown): never {
   console.error(`Kelvaro dev server: ${error instanceof Error ? error.message : String(error)}`)
@@ -13,7 +14,7 @@ let config: Config
 let db: Db
 try {
   config = loadConfig()
-  db = openDb(join(config.dataDir, 'app.db'))
+  db = openDb(join(config.dataDir, 'app.db'), areas)
 } catch (error) {
   stop(error)
 }

@@ -11,7 +11,7 @@ import sharp from 'sharp'
 import { SNAPSHOT_SUFFIXES } from '../src/components/video/cover'
 import { CARD_IMAGE_SUFFIX } from '../src/util/share'
 import { MAX_PICTURE_SIDE } from '../src/util/picture'
-import type { Api } from './api'
+import type { Hono } from 'hono'
 import { resolveInside, serveFile } from './static'
 
 const MAX_SIDE = 4096
@@ -346,13 +346,13 @@ async function make(source: string, op: MediaProcess, out: string, format: Pictu
 }
 
 /** Answers "/files/...?x-oss-process=..." before the plain file server sees the request. */
-export function serveProcessedMedia(api: Api): void {
-  api.http.get('/files/*', async (c, next) => {
+export function serveProcessedMedia(http: Hono, media: MediaCache, filesDir: string): void {
+  http.get('/files/*', async (c, next) => {
     const query = c.req.queries('x-oss-process')
     if (!query) return next()
     if (query.length !== 1) return c.text('x-oss-process given more than once\n', 400)
     try {
-      const file = await api.media.process(api.config.filesDir, c.req.path.slice('/files/'.length), query[0])
+      const file = await media.process(filesDir, c.req.path.slice('/files/'.length), query[0])
       return (await serveFile(file, c.req.header('range'), { 'Cache-Control': 'public, max-age=86400' })) ?? c.text('Not found\n', 404)
     } catch (error) {
       if (error instanceof MediaError) return c.text(`${error.message}\n`, error.status, error.status === 503 ? { 'Retry-After': '1' } : {})

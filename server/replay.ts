@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto'
-import { FRESHNESS_WINDOW_MS } from './envelope'
 
 // Honest calls of one payload at the same moment (one key's 100 ms) send the same data and sign and differ only in
 // prNo, which the sign does not cover. Copies with a new prNo are answered while they arrive within a second of
 // the first, as such calls do, and only a few of them, and only when the first one changed nothing: a write is
 // done once.
 export const TWIN_GRACE_MS = 1000
+
+/** How far an envelope's prTime may lie from the server's clock; a replay can only come within it. */
+export const FRESHNESS_WINDOW_MS = 5 * 60 * 1000
 export const MAX_TWINS = 8
 /** Envelopes remembered at most; the table takes 16 bytes a slot and up to two slots an entry, 64 MiB at this default. */
 export const REPLAY_MEMORY_ENTRIES = 2_000_000

@@ -3,7 +3,7 @@ import type { Flag } from '../../src/api/result'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { field, flagField, recordNo, refuse } from './common'
-import { ON, skuInfo, yuanText } from './shop'
+import { ON, skuInfo, yuanText } from './shopRows'
 
 // Each user's cart: one line per SKU, kept on the server; every change answers the new totals.
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
+import { areas } from './index'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { CERTIFICATION_TTL_MS } from './quizCertification'
@@ -146,11 +147,11 @@ describe('the exam’s own pool', () => {
 
   it('is added to a database made before pools existed', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'quiz-upgrade-')), 'app.db')
-    const old = openDb(file)
+    const old = openDb(file, areas)
     old.exec("DELETE FROM quiz_questions WHERE quizActiveNo IS NOT NULL; DELETE FROM quiz_categories WHERE categoryNo LIKE 'QA%'")
     old.exec('ALTER TABLE quiz_questions DROP COLUMN quizActiveNo')
     old.close()
-    const upgraded = openDb(file)
+    const upgraded = openDb(file, areas)
     const pools = upgraded.prepare('SELECT quizActiveNo, COUNT(*) AS n FROM quiz_questions WHERE quizActiveNo IS NOT NULL GROUP BY quizActiveNo ORDER BY 1').all()
     upgraded.close()
     expect(pools).toEqual([{ quizActiveNo: PAST, n: 10 }, { quizActiveNo: EXAM, n: 12 }])

@@ -22,6 +22,7 @@ import { DAY_MS } from '../time'
 import { cartCount } from './cart'
 import type { OrderCatalogue } from './order'
 import { yuan } from './payment'
+import { ON, skuInfo, type SkuRow, type SpuRow } from './shopRows'
 import { absent, field, MAX_SEARCH_KEY, optionalText, pageOf, recordNo, refuse } from './common'
 import { isCollected, registerContent } from './records'
 import { reviewsOf } from './orderComments'
@@ -30,7 +31,6 @@ import { banners, categories, productPictures, products } from './shopCatalogue'
 // The catalogue: categories, products (SPUs) with their SKUs, and banners. Money is integer fen in here and
 // yuan in the answers.
 
-export const ON = 'ON'
 const NEW_ON_HOME = 10
 const GOODS_ON_HOME = 20
 const REVIEWS_ON_DETAIL = 3
@@ -137,31 +137,7 @@ function seed(db: Db): void {
   banners.forEach((b, i) => banner.run(b.img, 'page', b.jumpUrl, i))
 }
 
-/** Fen as a yuan text with two decimals, computed on integers. */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
-interface SpuRow {
-  spuNo: string
-  spuName: string
-  label: string
-  salesNum: number
-  status: string
-  specs: string
-  slides: string
-  thumbs: string
-  card: string
-  details: string
-  noticeContent: string
-  videoUrl: string
-  videoImg: string
-  /** The cheapest SKU on sale; null when none is. */
-  minFen: number | null
-  minOrigFen: number | null
-}
 
 // Each product's price is that of its cheapest SKU on sale.
 const PRICED = `
@@ -255,33 +231,7 @@ function spuRow(db: Db, spuNo: string): SpuRow | undefined {
   return db.prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo = ?`).get(spuNo) as SpuRow | undefined
 }
 
-interface SkuRow {
-  skuNo: string
-  spuNo: string
-  specsValue1: string
-  specsValue2: string
-  cashPriceFen: number
-  origCashPriceFen: number
-  stock: number
-  status: string
-}
 
-/** A SKU as the app reads it, from its row and its product's. */
-export function skuInfo(sku: SkuRow, spu: Pick<SpuRow, 'spuName' | 'specs' | 'thumbs'>): SkuInfo {
-  const specs = JSON.parse(spu.specs) as Array<{ k: string }>
-  return {
-    skuNo: sku.skuNo,
-    skuName: [spu.spuName, sku.specsValue1, sku.specsValue2].filter(Boolean).join(' '),
-    skuImg: (JSON.parse(spu.thumbs) as string[])[0] ?? '',
-    cashPrice: yuan(sku.cashPriceFen),
-    origCashPrice: yuan(sku.origCashPriceFen),
-    specsName1: specs[0]?.k ?? '',
-    specsValue1: sku.specsValue1,
-    specsName2: sku.specsValue2 ? (specs[1]?.k ?? '') : '',
-    specsValue2: sku.specsValue2,
-    stock: sku.stock,
-  }
-}
 
 function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
   const skus = db.prepare('SELECT * FROM shop_skus WHERE spuNo = ?').all(row.spuNo) as SkuRow[]

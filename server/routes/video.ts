@@ -338,7 +338,7 @@ export const video: Area = {
       return found
     })
     // the covers of videos are frame grabs; the same queries serve every other picture of the file server
-    serveProcessedMedia(api)
+    serveProcessedMedia(api.http, api.media, api.config.filesDir)
 
     api.post(
       queryVideoList,

@@ -1,8 +1,28 @@
 import { endpoint } from './endpoint'
-import type { ShortDramaForm } from './works'
+import type { Flag } from './result'
 
 export type YesNo = 'Y' | 'N'
 export type VideoType = 'VIDEO' | 'SHORT_VIDEO'
+
+/** One episode of a short drama as its author publishes it. */
+export interface EpisodeForm {
+  shortDramaEpisodeTitle: string
+  shortDramaUnlock: Flag
+  /** Typed text in the form, a number once published. */
+  shortDramaUnlockGold: string | number
+  videoImg: string
+  episodeNum: number
+}
+
+/** A short drama as its author publishes it. */
+export interface ShortDramaForm {
+  categoryNo: string
+  shortDramaTitle: string
+  videoContent: string
+  videoCoverImg: string
+  episode_num: number
+  episodeList: EpisodeForm[]
+}
 
 /** A video record as the video list endpoints return it. */
 export interface VideoItem {

@@ -1,6 +1,6 @@
 import { endpoint } from './endpoint'
-import type { Flag, PageQuery } from './result'
-import type { VideoItem } from './video'
+import type { PageQuery } from './result'
+import type { ShortDramaForm, VideoItem } from './video'
 
 // The user's own works and what happened around them: statistics, the three lists of the my-works page, the
 // interaction inbox, and publishing videos and short dramas.
@@ -62,24 +62,6 @@ export interface VideoPut {
 }
 
 export type VideoUpdate = VideoPut & { videoNo: string }
-
-export interface EpisodeForm {
-  shortDramaEpisodeTitle: string
-  shortDramaUnlock: Flag
-  /** Typed text in the form, a number once published. */
-  shortDramaUnlockGold: string | number
-  videoImg: string
-  episodeNum: number
-}
-
-export interface ShortDramaForm {
-  categoryNo: string
-  shortDramaTitle: string
-  videoContent: string
-  videoCoverImg: string
-  episode_num: number
-  episodeList: EpisodeForm[]
-}
 
 type Empty = Record<string, never>
 

@@ -6,7 +6,7 @@ import type { RecorderService, RecorderStartOptions } from '../types'
 import type { Recording } from './recorderSession'
 
 const SAMPLE = `${import.meta.env.BASE_URL}static/quiz/dev-recording.webm`
-export const LABEL = '开发环境模拟录屏'
+const LABEL = '开发环境模拟录屏'
 
 export function createWebRecorder(): RecorderService {
   let session: Promise<Recording> | undefined
@@ -19,7 +19,7 @@ export function createWebRecorder(): RecorderService {
     async start(opts: RecorderStartOptions) {
       if (session) return { code: 500, msg: '录屏已在进行中' }
       // the recording's code loads when one starts, not with the app
-      const started = import('./recorderSession').then((m) => m.startRecording())
+      const started = import('./recorderSession').then((m) => m.startRecording(LABEL))
       session = started
       try {
         await started

@@ -1,7 +1,5 @@
 // The stand-in recording itself, loaded by recorder.ts when a recording starts.
 
-import { LABEL } from './recorder'
-
 interface Session {
   recorder?: MediaRecorder
   chunks: Blob[]
@@ -9,9 +7,9 @@ interface Session {
   badge: HTMLElement
 }
 
-function showBadge(): HTMLElement {
+function showBadge(label: string): HTMLElement {
   const badge = document.createElement('div')
-  badge.textContent = `● ${LABEL}中`
+  badge.textContent = `● ${label}中`
   badge.setAttribute('role', 'status')
   badge.dataset.test = 'dev-recording-badge'
   badge.style.cssText =
@@ -20,7 +18,7 @@ function showBadge(): HTMLElement {
   return badge
 }
 
-function startCanvasRecording(session: Session): void {
+function startCanvasRecording(session: Session, label: string): void {
   const canvas = document.createElement('canvas')
   canvas.width = 320
   canvas.height = 180
@@ -33,7 +31,7 @@ function startCanvasRecording(session: Session): void {
     ctx.fillRect(0, 0, canvas.width, canvas.height)
     ctx.fillStyle = '#fff'
     ctx.font = '20px sans-serif'
-    ctx.fillText(LABEL, 20, 70)
+    ctx.fillText(label, 20, 70)
     ctx.fillText(`${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`, 20, 110)
   }
   draw()
@@ -62,10 +60,11 @@ export interface Recording {
   stop(): Promise<Blob | null>
 }
 
-export function startRecording(): Recording {
-  const session: Session = { chunks: [], badge: showBadge() }
+/** Records a clock under `label`, shown on a badge while it runs. */
+export function startRecording(label: string): Recording {
+  const session: Session = { chunks: [], badge: showBadge(label) }
   try {
-    startCanvasRecording(session)
+    startCanvasRecording(session, label)
   } catch {
     session.recorder = undefined
   }
