@@ -49,7 +49,7 @@ describe('opening screens', () => {
     expect(pictures(await entryPage('/pages/tabbar/basket'))).toEqual([expect.stringMatching(/^\/files\/images\/shop\/banner\/b1\.jpg\?x-oss-process=image\/resize,m_fill,w_805,h_344$/)])
     expect(pictures(await entryPage('/pages/shop/detail?spuNo=SP1001'))).toEqual(['/files/images/shop/SP1001/1.jpg?x-oss-process=image/resize,m_fill,w_860,h_860'])
     expect(pictures(await entryPage('/pages/shop/detail?spuNo=NOPE'))).toEqual([])
-    expect(pictures(await entryPage('/pages/tabbar/user'))).toEqual(['/static/tabbar/jiaqingtongbao.png'])
+    expect(pictures(await entryPage('/pages/tabbar/user'))).toEqual(['/static/tabbar/user_active.png'])
   })
 
   it.each([

@@ -185,8 +185,8 @@ export type OpeningPictures = (route: string, webp: boolean, query: URLSearchPar
 
 /** The app's own pictures that are the largest of a route's first screen. */
 const APP_PICTURES: Record<string, string[]> = {
-  // beside the user tab's small icons and texts, the tab bar's middle button
-  'pages/tabbar/user': ['/static/tabbar/jiaqingtongbao.png'],
+  // beside the user tab's small drawings and texts, its own picture in the tab bar
+  'pages/tabbar/user': ['/static/tabbar/user_active.png'],
 }
 
 /**
