@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mediaKindOf, mediaKindOfFile } from './mediaKind'
+import { mediaKindOf, mediaKindOfFile, reviewChosenKind, reviewMediaKind } from './mediaKind'
 
 describe('mediaKindOf', () => {
   it.each<[string | undefined, string | undefined]>([
@@ -27,5 +27,18 @@ describe('mediaKindOfFile', () => {
     ['noext', 'unknown'],
   ])('%s is %s', (path, kind) => {
     expect(mediaKindOfFile(path)).toBe(kind)
+  })
+})
+
+describe('review media kinds', () => {
+  it.each([
+    ['http://o/a.JPG', 'image'],
+    ['http://o/a.webp?x=1', 'image'],
+    ['http://o/b.mp4', 'video'],
+    ['http://o/c.pdf', undefined],
+  ])('shows %s as %s', (url, kind) => expect(reviewMediaKind(url)).toBe(kind))
+
+  it('takes a chosen file without an image ending for a video', () => {
+    expect([reviewChosenKind('blob:x#a.png'), reviewChosenKind('blob:x#clip.mov'), reviewChosenKind('/tmp/x')]).toEqual(['image', 'video', 'video'])
   })
 })

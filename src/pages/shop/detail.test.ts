@@ -103,6 +103,14 @@ describe('loading the product', () => {
     expect(w.findAll('[data-test="review"] [data-test="video-cover"]')).toHaveLength(1)
   })
 
+  it('shows a review medium only when its extension is among the review lists', async () => {
+    const commentImg = ['/files/a.jfif', '/files/b.3gp', '/files/c.rmvb', '/files/d.BMP', '/files/e.wmv?x=1']
+    backend.on(DETAIL, { code: '00', data: { ...shirt, commentList: [{ ...shirt.commentList[0], commentImg }] } })
+    await open()
+    expect(w.findAll('[data-test="review"] img.review-pic')).toHaveLength(1)
+    expect(w.findAll('[data-test="review"] [data-test="video-cover"]')).toHaveLength(1)
+  })
+
   it('loads the product even when the footprint fails, and sends none for a guest', async () => {
     backend.on(FOOTPRINT, { networkError: { errMsg: 'request:fail' } })
     await open()

@@ -4,7 +4,6 @@ import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
 import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Edit from './edit.vue'
-import { chosenKind, reviewMediaKind } from './mediaKind'
 
 const COMMENT = '/manageCode/shop/order/comment'
 
@@ -58,18 +57,5 @@ describe('the review form', () => {
     expect(mem.toasts.at(-1)).toMatchObject({ title: '确认收货后才能评价' })
     await tap('submit-comment')
     expect(backend.requestsTo(COMMENT)).toHaveLength(2)
-  })
-})
-
-describe('media kinds', () => {
-  it.each([
-    ['http://o/a.JPG', 'image'],
-    ['http://o/a.webp?x=1', 'image'],
-    ['http://o/b.mp4', 'video'],
-    ['http://o/c.pdf', undefined],
-  ])('shows %s as %s', (url, kind) => expect(reviewMediaKind(url)).toBe(kind))
-
-  it('takes a chosen file without an image ending for a video', () => {
-    expect([chosenKind('blob:x#a.png'), chosenKind('blob:x#clip.mov'), chosenKind('/tmp/x')]).toEqual(['image', 'video', 'video'])
   })
 })
