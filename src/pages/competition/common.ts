@@ -1,19 +1,14 @@
-// What the competition pages share: the sign-up countdown's text, the loading mark that waits for the cover,
-// the pictures of works and the vote.
-import { ref } from 'vue'
-import { voteForWork } from '../api/active'
-import { isSuccess } from '../api/result'
-import { snapshotSuffix } from '../components/video/cover'
-import { mediaUrl } from '../config'
-import type { Host } from '../host/types'
-import { useTimers } from '../host/page'
-import { mediaKindOf } from '../util/mediaKind'
-import { showRefusal } from './reportFailure'
+// What the competition pages share: the sign-up countdown's text, the pictures of works and the vote.
+import { voteForWork } from '../../api/active'
+import { isSuccess } from '../../api/result'
+import { snapshotSuffix } from '../../components/video/cover'
+import { mediaUrl } from '../../config'
+import type { Host } from '../../host/types'
+import { mediaKindOf } from '../../util/mediaKind'
+import { showRefusal } from '../../composables/reportFailure'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
-/** How long the loading cover waits for the cover picture after an answer. */
-export const SETTLE_MS = 700
 
 /** Days and hours left until the end, e.g. "1天5小时"; empty once it has passed. */
 export function remainingText(endTime: number | undefined, now: number): string {
@@ -32,28 +27,6 @@ export function stillOf(address: string | undefined): string {
 export function asList(value: string[] | string | null | undefined): string[] {
   if (Array.isArray(value)) return value.filter((v) => typeof v === 'string' && v !== '')
   return typeof value === 'string' && value ? [value] : []
-}
-
-/** Set while a load runs; cleared a moment after the answer, or as soon as the cover picture has loaded. */
-export function useLoadingMark() {
-  const timers = useTimers()
-  const loading = ref(false)
-  let timer: number | undefined
-  return {
-    loading,
-    start(): void {
-      timers.clearTimeout(timer)
-      loading.value = true
-    },
-    settle(): void {
-      timers.clearTimeout(timer)
-      timer = timers.setTimeout(() => (loading.value = false), SETTLE_MS)
-    },
-    clear(): void {
-      timers.clearTimeout(timer)
-      loading.value = false
-    },
-  }
 }
 
 /** Votes for a work and reports it; true when the service counted the vote. */

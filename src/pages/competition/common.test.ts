@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { asList, remainingText, stillOf } from './competition'
+import { asList, remainingText, stillOf } from './common'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
