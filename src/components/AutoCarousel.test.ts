@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { installHost } from '../host'
-import { createMemoryHost, type MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
 import { mountPage } from '../host/memory/mountPage'
 import AutoCarousel from './AutoCarousel.vue'
 
@@ -31,8 +31,7 @@ async function finger(dx: number, ms = 300): Promise<void> {
 }
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 afterEach(() => mounted?.wrapper.unmount())
 

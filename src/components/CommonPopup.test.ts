@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installHost } from '../host'
-import { createMemoryHost, type MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
 import { sanitizeRichText } from '../util/richText'
 import CommonPopup from './CommonPopup.vue'
 
@@ -14,8 +14,7 @@ vi.mock('../util/richText', async (importOriginal) => {
 let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 
 describe('CommonPopup', () => {

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installHost } from '../host'
-import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
+import { flush, type MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
 import CustomNavBar from './CustomNavBar.vue'
 
 let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 
 describe('CustomNavBar', () => {

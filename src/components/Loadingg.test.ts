@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installHost } from '../host'
-import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
 import Loadingg from './Loadingg.vue'
 
-let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  freshHost()
 })
 
 describe('Loadingg', () => {

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installHost } from '../host'
-import { createMemoryHost, type MemoryHost } from '../host/memory'
+import type { MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
 import News from './News.vue'
 
 let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 
 const readCount = (readNum: unknown) =>

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installHost } from '../host'
-import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { freshHost } from '../host/memory/freshHost'
 import NoticeModal from './NoticeModal.vue'
 
-let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  freshHost()
 })
 
 describe('NoticeModal', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
 import ExamSubmitModal from '../ExamSubmitModal.vue'
 import ExamCountdown from './ExamCountdown.vue'
 import ProgressBar from './ProgressBar.vue'
@@ -10,8 +10,7 @@ let mem: MemoryHost
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 afterEach(() => w?.unmount())
 

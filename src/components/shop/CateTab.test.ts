@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost } from '../../host/memory'
 import CateTab from './CateTab.vue'
+import { freshHost } from '../../host/memory/freshHost'
 
 const categories = ['服饰', '美妆', '食品', '茶饮', '家居', '数码'].map((catyName, i) => ({ catyName, catyNo: `C${i + 1}` }))
 let w: VueWrapper
 
-beforeEach(() => installHost(createMemoryHost().host))
+beforeEach(() => freshHost())
 afterEach(() => w?.unmount())
 
 const row = () => w.findAll('[data-test="cate-item"]')

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost } from '../../host/memory'
 import SortFilter from './SortFilter.vue'
+import { freshHost } from '../../host/memory/freshHost'
 
 let w: VueWrapper
-beforeEach(() => installHost(createMemoryHost().host))
+beforeEach(() => freshHost())
 afterEach(() => w?.unmount())
 
 async function type(test: string, value: string) {

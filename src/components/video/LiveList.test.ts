@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import LiveList from './LiveList.vue'
 import { liveDurationText, liveStartText, toLiveItem } from './liveItem'
 
@@ -14,9 +14,7 @@ let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
 })
 afterEach(() => w?.unmount())
 

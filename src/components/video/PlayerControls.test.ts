@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Feed from '../../pages/video/index.vue'
 
@@ -23,14 +23,11 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
 const lockedEpisode = (id: number) =>
   item(id, { videoType: 'SHORT_VIDEO', shortDramaNo: 'SD1', episodeNum: 4, shortDramaEpisodeUnlock: 'Y', userShortDramaEpisodeUnlock: 'N' })
 
-let mem: MemoryHost
 let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  backend = freshHost().backend
   backend.on('/manageCode/footprint/record/put', { code: '00' })
 })
 afterEach(() => w?.unmount())

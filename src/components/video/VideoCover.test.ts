@@ -1,14 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
 import VideoCover from './VideoCover.vue'
 
 let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 
 describe('VideoCover', () => {

@@ -1,14 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import type { MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
 import LockModalLock from './LockModalLock.vue'
 
 let mem: MemoryHost
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 
 function events(w: ReturnType<typeof mount>) {

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import ShortVideoList from './ShortVideoList.vue'
 
 const DETAIL = '/manageCode/video/short-drama/detail'
@@ -33,9 +33,7 @@ const drama = (no: string, episodes: unknown[], totalLikes = 256_000_000) => ({
 })
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(DETAIL, (req) => {
     const no = (req.payload as { shortDramaNo: string }).shortDramaNo
     return {

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend, type Reply, type SeenRequest } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend, Reply, SeenRequest } from '../../host/memory/backend'
 import VideoComments from './VideoComments.vue'
 
 const LIST = '/manageCode/comment/queryList'
@@ -29,9 +29,7 @@ const like = (i: number, type = 'LIKE') => ({ userImg: '', userName: `粉丝${i}
 const pageOf = (req: SeenRequest) => (req.payload as { pageIndex: number }).pageIndex
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(LIST, { code: '00', data: comments(1, 3) })
   backend.on(LIKES, { code: '00', data: [like(1), like(2, 'COLLECT')] })
   backend.on(PUT, { code: '00', data: { commentId: 500 } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Articles from './index.vue'
 
@@ -12,9 +12,7 @@ let backend: FakeBackend
 let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/news/queryCategory', { code: '00', data: [{ catyName: '健康生活', catyNo: 'C02' }] })
   backend.on(LIST, { code: '00', data: [{ newsNo: 'N1', newsTitle: '文章' }] })
 })

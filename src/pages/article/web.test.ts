@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
 import { mountPage } from '../../host/memory/mountPage'
 import type { Query } from '../../host/types'
 import Viewer from './web.vue'
@@ -26,8 +26,7 @@ async function frameEvent(name: 'load' | 'error') {
 }
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
   mem.setStack([
     { route: 'pages/tabbar/index', query: {} },
     { route: 'pages/article/web', query: {} },

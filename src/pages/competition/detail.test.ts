@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Detail from './detail.vue'
 
@@ -39,9 +39,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost({ now: NOW })
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost({ now: NOW }))
   backend.on(DETAIL, { code: '00', data: competition })
 })
 

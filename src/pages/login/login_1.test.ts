@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
@@ -50,8 +49,7 @@ describe('Apple button', () => {
   })
 
   it('stays hidden when the system information cannot be read', async () => {
-    mem = createMemoryHost()
-    installHost(mem.host)
+    mem = freshHost().mem
     mem.fail('system.getSystemInfo')
     w = (await mountPage(SignInHub)).wrapper
     expect(w.find('[data-test="apple"]').exists()).toBe(false)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
 import { mountPage } from '../../host/memory/mountPage'
 import Gate from './privacy_gate.vue'
 
@@ -9,8 +9,7 @@ let mem: MemoryHost
 let w: VueWrapper
 
 beforeEach(async () => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
   mem.setStack([{ route: 'pages/login/privacy_gate', query: {} }])
   mem.storage.set('privacy_blocked_v1', true)
   mem.storage.set('privacy_retain_shown_v1', true)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
 import { mountPage } from '../../host/memory/mountPage'
 import Splash from './start.vue'
 
@@ -10,8 +10,7 @@ let w: VueWrapper
 let play: ReturnType<typeof vi.fn<(el: HTMLMediaElement) => Promise<void>>>
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
   mem.setStack([{ route: 'pages/login/start', query: {} }])
   play = vi.fn(() => Promise.resolve())
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {

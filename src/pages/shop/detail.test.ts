@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend, Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import { sanitizeRichText } from '../../util/richText'
 import Detail from './detail.vue'
@@ -59,9 +59,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(DETAIL, { code: '00', data: shirt })
   backend.on(SPECS, (req) => {
     const p = req.payload as { specsV1?: string; specsV2?: string }

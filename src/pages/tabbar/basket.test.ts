@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import { useAppStore } from '../../store/app'
 import Basket from './basket.vue'
@@ -30,9 +30,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(INDEX, { code: '00', data: home })
   backend.on(CATEGORIES, { code: '00', data: [{ catyNo: 'C01', catyName: '服饰鞋包' }, { catyNo: 'C02', catyName: '美妆个护' }] })
 })

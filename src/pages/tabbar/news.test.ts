@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Discovery from './news.vue'
 
@@ -28,9 +28,7 @@ function serve(total: Record<string, number>) {
 }
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
   backend.on(CATEGORIES, { code: '00', data: [{ catyName: '健康生活', catyNo: 'C02' }, { catyName: '旅行出游', catyNo: 'C03' }] })
 })

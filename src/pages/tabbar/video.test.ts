@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend, Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import VideoTab from './video.vue'
 
@@ -33,9 +33,7 @@ let w: VueWrapper
 let stops = 0
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
   backend.on('/manageCode/shortDrama/queryCategory', { code: '00', data: [{ catyNo: 'C1', catyName: '甜宠' }] })
   backend.on(DRAMAS, { code: '00', data: [drama(1), drama(2)] })

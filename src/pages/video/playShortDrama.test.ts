@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
-import { createFakeBackend, type FakeBackend, type Reply } from '../../host/memory/backend'
+import { flush, type MemoryHost } from '../../host/memory'
+import { freshHost } from '../../host/memory/freshHost'
+import type { FakeBackend, Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import DramaPlayer from './playShortDrama.vue'
 
@@ -46,9 +46,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'U9', userName: '我' } })
   backend.on(FOOT, { code: '00' })
   mem.storage.set('token', 'tok')

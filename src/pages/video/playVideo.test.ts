@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../host'
-import { createMemoryHost } from '../../host/memory'
 import { mountPage } from '../../host/memory/mountPage'
 import PlayVideo from './playVideo.vue'
+import { freshHost } from '../../host/memory/freshHost'
 
 let mounted: Awaited<ReturnType<typeof mountPage>> | undefined
 
-beforeEach(() => installHost(createMemoryHost().host))
+beforeEach(() => freshHost())
 afterEach(() => mounted?.wrapper.unmount())
 
 describe('plain player page', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush, type MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import type { ChosenMedia, UploadRequest } from '../../../host/types'
 import { uploadPolicyExtension } from '../../../api/file'
@@ -21,9 +21,7 @@ let uploads: UploadRequest[]
 const picked = (path: string, type: ChosenMedia['type'] = 'image'): ChosenMedia[] => [{ path, size: 1000, type }]
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(uploadPolicyExtension, { code: '00', data: { accessKeyId: 'id', policy: 'cG9saWN5', signature: 'c2ln' } })
   uploads = []
   mem.script('network.upload', async (req: UploadRequest) => {

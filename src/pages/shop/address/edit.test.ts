@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush, type MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Edit from './edit.vue'
 
@@ -18,9 +18,7 @@ let backend: FakeBackend
 let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/areaTree', { code: '00', data: tree })
   backend.on('/manageCode/shop/address/queryByNo', { code: '00', data: stored })
   backend.on('/manageCode/shop/address/add', { code: '00' })

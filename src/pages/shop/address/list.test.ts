@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush, type MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import List from './list.vue'
 
@@ -18,9 +18,7 @@ let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(LIST, { code: '00', data: [address('A1', '杭州市'), address('A2', '宁波市')] })
 })
 

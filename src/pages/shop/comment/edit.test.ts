@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush, type MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Edit from './edit.vue'
 
@@ -12,9 +12,7 @@ let backend: FakeBackend
 let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(async () => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(COMMENT, { code: '00' })
   mounted = await mountPage(Edit, { route: 'pages/shop/comment/edit', query: { orderNo: 'OD1' } })
 })

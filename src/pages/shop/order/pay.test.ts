@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush, type MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Pay from './pay.vue'
 
@@ -16,9 +16,7 @@ let backend: FakeBackend
 let mounted: Awaited<ReturnType<typeof mountPage>> | undefined
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   backend.on(PAY, { code: '00', data: wxParams })
   mem.setStack([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD1' } }])
 })

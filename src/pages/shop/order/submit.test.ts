@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../../host'
-import { createMemoryHost, flush, type MemoryHost } from '../../../host/memory'
-import { createFakeBackend, type FakeBackend } from '../../../host/memory/backend'
+import { flush, type MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
+import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Submit from './submit.vue'
 
@@ -38,9 +38,7 @@ function priced(payload: Record<string, unknown>) {
 beforeEach(async () => {
   totalAmount = 99
   carriage = 0
-  mem = createMemoryHost()
-  installHost(mem.host)
-  backend = createFakeBackend(mem)
+  ;({ mem, backend } = freshHost())
   mem.storage.set('submitGoods', [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }])
   mem.storage.set('account', { balance: 250 })
   backend.on('/manageCode/shop/address/get', { code: '00', data: address })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installHost } from '../../../host'
-import { createMemoryHost, type MemoryHost } from '../../../host/memory'
+import type { MemoryHost } from '../../../host/memory'
+import { freshHost } from '../../../host/memory/freshHost'
 import { mountPage } from '../../../host/memory/mountPage'
 import type { UploadRequest } from '../../../host/types'
 import UserWork from './edit.vue'
@@ -9,8 +9,7 @@ let mem: MemoryHost
 let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
-  mem = createMemoryHost()
-  installHost(mem.host)
+  mem = freshHost().mem
 })
 
 afterEach(() => mounted?.wrapper.unmount())
