@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { useApp } from './harness'
 import { signedInStorage, signInOnServer } from './session'
 
@@ -78,5 +79,36 @@ describe('player controls', () => {
     await page.waitForTimeout(400)
     await current(page).locator('[data-test="tap"]').click()
     await expect.poll(() => current(page).locator('[data-test="lock-modal"]').count(), { timeout: 15_000 }).toBe(1)
+  })
+
+  it('keeps every white text of a player at 4.5:1 or more over a white frame', async () => {
+    const page = app().page
+    await page.goto(`${app().baseUrl}/pages/video/playShortDrama?shortDramaNo=SD1002&episodeNum=1`)
+    await pauseWhenPlaying(page)
+    const texts = ['like-count', 'comment-count', 'collect-count', 'slide-text', 'drama-bar']
+    // the brightest frame there is, and the texts themselves taken away: what is left behind them is the scrim
+    await page.addStyleTag({
+      content: `.immersive, .pager, .slide { background: #fff !important }
+        .slide video, .slide img.media { visibility: hidden !important }
+        .slide * { color: transparent !important; text-shadow: none !important }`,
+    })
+    const boxes = await Promise.all(texts.map(async (t) => (await current(page).locator(`[data-test="${t}"]`).boundingBox())!))
+    boxes.push((await current(page).locator('.author .name').boundingBox())!)
+    const shot = sharp(await page.screenshot())
+    const { width, height } = await shot.metadata()
+    const pixels = await shot.removeAlpha().raw().toBuffer()
+    const scale = width! / (page.viewportSize()?.width ?? width!)
+    const channel = (c: number) => (c <= 10.31 ? c / 3295 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+    const worst = boxes.map((b) => {
+      let brightest = 0
+      for (let y = Math.ceil(b.y * scale); y < Math.min(height!, (b.y + b.height) * scale); y++) {
+        for (let x = Math.ceil(b.x * scale); x < Math.min(width!, (b.x + b.width) * scale); x++) {
+          const i = (y * width! + x) * 3
+          brightest = Math.max(brightest, 0.2126 * channel(pixels[i]) + 0.7152 * channel(pixels[i + 1]) + 0.0722 * channel(pixels[i + 2]))
+        }
+      }
+      return Math.round((1.05 / (brightest + 0.05)) * 10) / 10
+    })
+    expect(worst.every((ratio) => ratio >= 4.5), `contrast of ${[...texts, 'author'].join(', ')}: ${worst.join(', ')}`).toBe(true)
   })
 })
