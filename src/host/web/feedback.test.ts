@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { loadFeedbackViews, webFeedback } from './feedback'
 
@@ -6,7 +6,11 @@ const settle = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
 }
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.host-modal')].filter((d) => d.style.display !== 'none')
-const leave = () => new Promise((r) => setTimeout(r, 450))
+/** Waits until the dialogs in the document now have left it, their leave animation done. */
+async function leave(): Promise<void> {
+  const leaving = [...document.querySelectorAll('.host-modal')]
+  await vi.waitFor(() => expect(leaving.filter((d) => d.isConnected)).toEqual([]))
+}
 
 // the views load at the first call; loaded here so the waits below are the dialogs' own
 beforeAll(() => loadFeedbackViews())

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { acceptFor, chooseMedia, chosenFileName, previewImage } from './media'
 
 afterEach(() => {
+  vi.useRealTimers()
   document.querySelectorAll('input[type=file], [data-test=media-sheet]').forEach((i) => i.remove())
   vi.unstubAllGlobals()
 })
@@ -15,7 +16,18 @@ function pick(files: File[] | 'cancel') {
   input.dispatchEvent(new Event('change'))
 }
 
+/**
+ * The test browser decodes no file, so the chooser gives up reading its size after its wait: the wait runs on a
+ * fake clock.
+ */
+async function undecodable<T>(chosen: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(3000)
+  return chosen
+}
+
 describe('the web media chooser', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+
   it.each<[{ mediaType: Array<'image' | 'video'>; extension?: string[] }, string]>([
     [{ mediaType: ['image'] }, 'image/*'],
     [{ mediaType: ['video'], extension: ['mp4', 'mov'] }, '.mp4,video/mp4,.mov,video/quicktime'],
@@ -35,7 +47,7 @@ describe('the web media chooser', () => {
   it('gives a chosen file a path that carries its name, with its type’s extension when it has none', async () => {
     const chosen = chooseMedia({ count: 1, mediaType: ['video'], sourceType: ['album'] })
     pick([new File([new Uint8Array(8)], 'clip', { type: 'video/mp4' })])
-    const [media] = await chosen
+    const [media] = await undecodable(chosen)
     expect(media).toMatchObject({ type: 'video', size: 8 })
     expect(chosenFileName(media.path)).toBe('clip.mp4')
     expect(media.path.slice(media.path.lastIndexOf('.') + 1)).toBe('mp4')
@@ -67,7 +79,7 @@ describe('the web media chooser', () => {
       expect(opened).toHaveBeenCalledTimes(1)
       expect(sheet()).toBeNull()
       pick([new File([new Uint8Array(4)], 'a.png', { type: 'image/png' })])
-      await expect(chosen).resolves.toMatchObject([{ type: 'image', size: 4 }])
+      await expect(undecodable(chosen)).resolves.toMatchObject([{ type: 'image', size: 4 }])
       opened.mockRestore()
     })
 
