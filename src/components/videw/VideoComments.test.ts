@@ -106,6 +106,18 @@ describe('opening', () => {
     expect(backend.requestsTo(LIST).map(pageOf)).toEqual([1, 2, 3])
   })
 
+  it('asks for a page that failed again instead of skipping it', async () => {
+    let fail = false
+    backend.on(LIST, (req) => (fail ? { networkError: { errMsg: 'request:fail' } } : { code: '00', data: comments(pageOf(req) * 10, 10) }))
+    await open()
+    fail = true
+    await scrollToEnd()
+    fail = false
+    await scrollToEnd()
+    expect(backend.requestsTo(LIST).map(pageOf)).toEqual([1, 2, 2])
+    expect(texts()).toHaveLength(20)
+  })
+
   it('keeps the list and tells of a failed comment load; a failed likes load stays quiet', async () => {
     backend.on(LIST, { networkError: { errMsg: 'request:fail' } })
     backend.on(LIKES, { networkError: { errMsg: 'request:fail' } })
