@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoint, formEndpoint } from '../src/api/endpoint'
-import { heroSnapshotSuffix } from '../src/components/video/cover'
 import { ApiError, type Area } from './api'
 import { decrypt, md5, sealRequest } from './envelope'
 import { FRESHNESS_WINDOW_MS } from './replay'
@@ -454,11 +453,8 @@ describe('files and the app', () => {
       `<script src="/assets/index-1.js"></script>${banner('/format,webp')}${homeFiles}`,
     )
     expect(await head('/pages/tabbar/index')).toBe(home)
-    // the video tab's hero is the feed's newest video, grabbed at its first second
-    const [newest] = t.db.prepare("SELECT videoImg FROM videos WHERE deleted = 0 AND (videoType = 'VIDEO' OR episodeNum = 1) ORDER BY createTime DESC, id DESC").all() as { videoImg: string }[]
-    expect(await head('/pages/tabbar/video')).toBe(
-      `<script src="/assets/index-1.js"></script><link rel="preload" as="image" fetchpriority="high" href="${newest.videoImg}${heroSnapshotSuffix}"><link rel="modulepreload" crossorigin href="/assets/video-1.js">`,
-    )
+    // the video tab's hero is a large frame grab, asked for by the app once its list names it
+    expect(await head('/pages/tabbar/video')).toBe('<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/video-1.js">')
     expect(await head('//pages/tabbar/index/', { 'Accept-Encoding': 'br' })).toBe(home)
     expect(await head('/pages/tabbar/index', { 'Accept-Encoding': 'gzip' })).toBe(home)
     expect(await head('/')).toBe('<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/start-1.js">')

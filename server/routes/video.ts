@@ -20,7 +20,6 @@ import {
   type VideoItem,
   type YesNo,
 } from '../../src/api/video'
-import { heroSnapshotSuffix } from '../../src/components/video/cover'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'
@@ -322,12 +321,6 @@ export const video: Area = {
   name: 'video',
   schema,
   seed: (db) => seedVideos(db),
-  // the video tab's hero is the feed's first video, its cover a frame grab of it
-  openingPictures(db, route) {
-    if (route !== 'pages/tabbar/video') return []
-    const first = db.prepare(`SELECT v.videoImg FROM videos v WHERE ${IN_FEED} ORDER BY ${FEED_ORDER} LIMIT 1`).get() as { videoImg: string } | undefined
-    return first?.videoImg.startsWith('/files/') ? [`${first.videoImg}${heroSnapshotSuffix}`] : []
-  },
   register(api) {
     registerContent('VIDEO', (db, ids) => {
       const found = new Map<string, Record<string, unknown>>()

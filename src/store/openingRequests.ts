@@ -9,6 +9,7 @@ import { getGoodsDetail, getShopCategories, getShopIndex } from '../api/shop'
 import { getAuditSwitch } from '../api/system'
 import { getSystemConfig, getUserCenter } from '../api/userCenter'
 import { queryVideoList } from '../api/video'
+import { coverUrl, heroSnapshotSuffix } from '../components/video/cover'
 import { preloadPicture } from '../util/picture'
 import { EarlyRequest, UNREAD_QUERY, startEarly } from './earlyRequests'
 import { homeBannerUrl } from './homeBanner'
@@ -28,7 +29,15 @@ const OPENING: Record<string, (query: URLSearchParams) => void> = {
     startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList)
   },
   'pages/tabbar/news': () => startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList),
-  'pages/tabbar/video': () => startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, queryVideoList),
+  // The hero's frame grab is large: named in the entry page, it would hold up the app's files; asked for once the
+  // list names it, it arrives while the tab is built.
+  'pages/tabbar/video': () =>
+    startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, async (payload) => {
+      const answer = await queryVideoList(payload)
+      const first = Array.isArray(answer.data) ? answer.data[0] : undefined
+      if (first?.videoImg) preloadPicture(coverUrl(first.videoImg, heroSnapshotSuffix))
+      return answer
+    }),
   'pages/tabbar/basket': () => {
     startEarly(EarlyRequest.shopHome, {}, getShopIndex)
     startEarly(EarlyRequest.shopCategories, {}, getShopCategories)
