@@ -24,4 +24,44 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  // Which folder may import which: the dev server and the app meet only in shared/, which imports neither, and a
+  // page reaches the host through its interface, never the web host itself.
+  {
+    files: ['server/**/*.ts'],
+    // the one test that meets the app's own request channel with the dev server
+    ignores: ['server/interop.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/src'], message: 'The dev server imports only shared/, never the app.' }] }],
+    },
+  },
+  {
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '**/src', '**/server/**', '**/server'], message: 'shared/ is used by the app and the dev server and imports neither.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/pages/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' }] }],
+    },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' },
+            { group: ['**/host/web/**', '**/host/web'], message: 'A page reaches the host through useHost(), never the web host.' },
+          ],
+        },
+      ],
+    },
+  },
 )

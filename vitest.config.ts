@@ -6,8 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       projects: [
-        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } } },
-        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'], server: { deps: { inline: ['vant'] } } } },
+        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
       ],
     },
   }),

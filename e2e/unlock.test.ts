@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { DramaDetail } from '../src/api/video'
+import type { DramaDetail } from '../shared/api/video'
 import { useApp } from './harness'
 import { callServer, signedInStorage, signInOnServer, type Session } from './session'
 

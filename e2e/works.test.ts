@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { DramaDetail } from '../src/api/video'
-import type { WorksPage } from '../src/api/works'
+import type { DramaDetail } from '../shared/api/video'
+import type { WorksPage } from '../shared/api/works'
 import { useApp } from './harness'
 import { callServer, signedInStorage, signInOnServer, type Session } from './session'
 

@@ -1,4 +1,4 @@
-// Writes the extension table of docs/backend-contract.md from the declarations beside the endpoints in src/api.
+// Writes the extension table of docs/backend-contract.md from the declarations beside the endpoints in shared/api.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PROJECT_ROOT } from '../server/config'

@@ -5,7 +5,7 @@
 import autocannon from 'autocannon'
 import { serve } from '@hono/node-server'
 import { join } from 'node:path'
-import { getHomeIndex } from '../src/api/home'
+import { getHomeIndex } from '../shared/api/home'
 import { startDevServer } from '../e2e/devServer'
 import type { Api, Handler } from '../server/api'
 import { createApp } from '../server/app'

@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
 import { execSync } from 'node:child_process'
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
-import { aesEncrypt, decryptData, deriveKey, md5Hex, payloadJson } from '../src/util/encrypt'
+import { aesEncrypt, decryptData, deriveKey, md5Hex, payloadJson } from '../shared/encrypt'
 
 const prefix = 'Bench'
 const time = 1766455200000
@@ -48,7 +48,7 @@ async function browserTimes(sizes: number[]): Promise<number[] | string> {
   if (!executablePath) return 'Chromium not found (set CHROMIUM_PATH)'
   const bundle = await build({
     stdin: {
-      contents: `import { aesEncrypt, decryptData, md5Hex } from './src/util/encrypt'
+      contents: `import { aesEncrypt, decryptData, md5Hex } from './shared/encrypt'
         window.benchRound = (bytes, budget) => {
           const filler = '短剧与商城数据'.repeat(Math.ceil(bytes / 21)).slice(0, Math.floor(bytes / 3))
           const payload = { pageIndex: 1, pageSize: 20, text: filler }

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { SNAPSHOT_SUFFIXES } from '../src/components/video/cover'
+import { SNAPSHOT_SUFFIXES } from '../shared/mediaQueries'
 
 const ROOT = resolve(process.env.BENCH_SERVER_ROOT || join(import.meta.dirname, '..'))
 

@@ -4,7 +4,7 @@ import type { AreaTables, Db } from './db'
 import type { User } from './sessions'
 import type { MediaCache } from './media'
 import type { ReceivedForm, Slots } from './uploads'
-import type { Endpoint, FormEndpoint } from '../src/api/endpoint'
+import type { Endpoint, FormEndpoint } from '../shared/api/endpoint'
 
 type Members = Record<string, unknown>
 
@@ -81,7 +81,7 @@ export interface FormRouteOptions extends RouteOptions {
 
 // NoInfer: the endpoint alone fixes the types, so a handler's answer is checked against them, never widens them.
 export interface Api {
-  /** An encrypted-envelope endpoint of the app's contract (src/api); its path is "/manageCode/...". */
+  /** An encrypted-envelope endpoint of the app's contract (shared/api); its path is "/manageCode/...". */
   post<P, D, X extends Members>(endpoint: Endpoint<P, D, X>, handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>, User>, options: RouteOptions & { auth: true }): void
   post<P, D, X extends Members>(endpoint: Endpoint<P, D, X>, handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>>, options?: RouteOptions): void
   /** A multipart endpoint under "/manageCode/" whose body is not an envelope (uploads). */

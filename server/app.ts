@@ -25,7 +25,7 @@ import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
 import { uploadsDir } from './objectStore'
 import { discardForm, receiveForm, Slots, sweepUploads, type ReceivedForm } from './uploads'
-import type { DeclaredExtensions } from '../src/api/endpoint'
+import type { DeclaredExtensions } from '../shared/api/endpoint'
 
 export interface AppOptions {
   config: Config

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { endpoint, formEndpoint, type ExtensionNote } from '../src/api/endpoint'
+import { endpoint, formEndpoint, type ExtensionNote } from '../shared/api/endpoint'
 import { ApiError, type Area } from './api'
 import { PROJECT_ROOT } from './config'
 import { apiEndpoints, contractAnswer, extensionTable, withTable, withoutPaths } from './contract'
@@ -146,7 +146,7 @@ describe('the feed started at a video, read the contract\'s plainest way', () =>
 })
 
 describe('docs/backend-contract.md', () => {
-  it('holds the table the declarations in src/api make (npx tsx scripts/backend-contract.ts writes it)', async () => {
+  it('holds the table the declarations in shared/api make (npx tsx scripts/backend-contract.ts writes it)', async () => {
     const doc = readFileSync(join(PROJECT_ROOT, 'docs', 'backend-contract.md'), 'utf8')
     expect(withTable(doc, extensionTable(await apiEndpoints()))).toBe(doc)
   })

@@ -1,10 +1,10 @@
-// The dev server's contract-exact mode (CONTRACT=spec): the extensions declared beside each endpoint in src/api are
+// The dev server's contract-exact mode (CONTRACT=spec): the extensions declared beside each endpoint in shared/api are
 // dropped, so the app can be tried against a backend that has none of them.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { PROJECT_ROOT } from './config'
-import type { DeclaredExtensions, ExtensionNote } from '../src/api/endpoint'
+import type { DeclaredExtensions, ExtensionNote } from '../shared/api/endpoint'
 
 type Step = { list: true } | { key: string }
 
@@ -81,9 +81,9 @@ function isDeclaredEndpoint(value: unknown): value is DeclaredEndpoint {
   return (typeof value === 'function' || isRecord(value)) && typeof (value as { path?: unknown }).path === 'string'
 }
 
-/** Every endpoint the modules of src/api export, by path. */
+/** Every endpoint the modules of shared/api export, by path. */
 export async function apiEndpoints(): Promise<DeclaredEndpoint[]> {
-  const dir = join(PROJECT_ROOT, 'src', 'api')
+  const dir = join(PROJECT_ROOT, 'shared', 'api')
   const files = readdirSync(dir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).sort()
   const found: DeclaredEndpoint[] = []
   for (const name of files) {

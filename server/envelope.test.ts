@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { aesEncrypt, decryptData } from '../src/util/encrypt'
+import { aesEncrypt, decryptData } from '../shared/encrypt'
 import {
   decrypt,
   deriveKey,

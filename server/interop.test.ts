@@ -13,7 +13,7 @@ import { installHost } from '../src/host'
 import { createMemoryHost, flush, type MemoryHost } from '../src/host/memory'
 import { webNetwork } from '../src/host/web/network'
 import { createRequestChannel, type RequestChannel } from '../src/util/request'
-import { aesEncrypt, md5Hex } from '../src/util/encrypt'
+import { aesEncrypt, md5Hex } from '../shared/encrypt'
 
 const prefix = 'Intop'
 let server: ServerType

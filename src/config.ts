@@ -18,7 +18,7 @@ export interface Settings {
   icpFilingText: string
 }
 
-// The build bakes the settings in. The dev server shares the endpoint definitions in src/api without a build,
+// The build bakes the settings in. The dev server shares the endpoint definitions in shared/api without a build,
 // and never reads these.
 export const settings: Settings =
   typeof __APP_SETTINGS__ === 'undefined'

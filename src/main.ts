@@ -17,6 +17,11 @@ import { onHide, onLaunch, onShow } from './store/lifecycle'
 import { splitUrl } from './host/url'
 import { startOpeningRequests } from './store/openingRequests'
 import { findPage, pages } from './pages'
+import { setMainChannel } from '../shared/api/endpoint'
+import { mainChannel } from './util/request'
+
+// an endpoint called without a channel of its own goes through the main context's
+setMainChannel(mainChannel)
 
 const stack = createPageStack({
   history: browserHistory(),

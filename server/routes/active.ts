@@ -14,8 +14,8 @@ import {
   type CompetitionWork,
   type UserStatus,
   type WorkType,
-} from '../../src/api/active'
-import { mediaKindOf } from '../../src/util/mediaKind'
+} from '../../shared/api/active'
+import { mediaKindOf } from '../../shared/mediaKind'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import type { User } from '../sessions'

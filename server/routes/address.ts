@@ -11,7 +11,7 @@ import {
   type AddressFields,
   type AreaNode,
   type DeliveryAddress,
-} from '../../src/api/address'
+} from '../../shared/api/address'
 import { ApiError, type Area, type Untrusted } from '../api'
 import type { Db } from '../db'
 import { flagField, refuse, textField } from './common'

@@ -1,5 +1,5 @@
-import { addToCart, deleteCartLine, ON_SALE, putCartLine, queryCartList, selectAllCart, type CartLine, type CartTotals } from '../../src/api/cart'
-import type { Flag } from '../../src/api/result'
+import { addToCart, deleteCartLine, ON_SALE, putCartLine, queryCartList, selectAllCart, type CartLine, type CartTotals } from '../../shared/api/cart'
+import type { Flag } from '../../shared/api/result'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { field, flagField, recordNo, refuse } from './common'

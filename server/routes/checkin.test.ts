@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
 import { call, testApp, type TestApp } from '../testkit'
 import { chinaDay, chinaMidnight, DAY_MS } from '../time'
-import { getAccount, getCoinDetail } from '../../src/api/coins'
-import { getCheckinCalendar, putCheckin, queryCheckinRecords } from '../../src/api/checkin'
+import { getAccount, getCoinDetail } from '../../shared/api/coins'
+import { getCheckinCalendar, putCheckin, queryCheckinRecords } from '../../shared/api/checkin'
 import { coinBalance, moveCoins } from './coins'
 
 let t: TestApp

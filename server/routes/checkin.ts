@@ -1,4 +1,4 @@
-import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../src/api/checkin'
+import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../shared/api/checkin'
 import type { Area } from '../api'
 import type { Db } from '../db'
 import { pageOf } from './common'

@@ -1,4 +1,4 @@
-import { getAccount, getCoinDetail, type CoinRecord, type MonthGroup } from '../../src/api/coins'
+import { getAccount, getCoinDetail, type CoinRecord, type MonthGroup } from '../../shared/api/coins'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { pageOf } from './common'

@@ -57,7 +57,7 @@ describe('page fields', () => {
   })
 
   it('never fail an endpoint of the app, paged or not', async () => {
-    const modules = import.meta.glob<Record<string, unknown>>('../../src/api/*.ts', { eager: true })
+    const modules = import.meta.glob<Record<string, unknown>>('../../shared/api/*.ts', { eager: true })
     const paths = Object.values(modules).flatMap((m) =>
       Object.values(m).flatMap((v) => {
         const path = typeof v === 'function' ? (v as unknown as { path?: unknown }).path : undefined

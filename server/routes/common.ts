@@ -1,5 +1,5 @@
 import { ApiError } from '../api'
-import type { Flag } from '../../src/api/result'
+import type { Flag } from '../../shared/api/result'
 
 // The checks of what a client sent, shared by every area: the same bad input gets the same refusal wherever it is
 // sent. An area words its own refusal only where a person reads it beside a form ("请输入收货人姓名").

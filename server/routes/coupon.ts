@@ -7,7 +7,7 @@ import {
   type CouponPackage,
   type PackageCoupon,
   type UserCoupon,
-} from '../../src/api/coupon'
+} from '../../shared/api/coupon'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'

@@ -4,7 +4,7 @@ import { ApiError } from '../api'
 import { mountObjectStore, objectFile, policySignature } from '../objectStore'
 import { placeObject } from '../uploads'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
-import { fileUpload, uploadPolicyExtension, type UploadBizType } from '../../src/api/file'
+import { fileUpload, uploadPolicyExtension, type UploadBizType } from '../../shared/api/file'
 import { chinaDay } from '../time'
 
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024

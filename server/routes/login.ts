@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode, type SignInData } from '../../src/api/login'
+import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode, type SignInData } from '../../shared/api/login'
 import type { Area, HandlerResult, Refused } from '../api'
 import type { Db } from '../db'
 import { createSmsInbox, type SmsInbox } from '../dev/smsInbox'

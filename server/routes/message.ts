@@ -1,4 +1,4 @@
-import { queryMessageList, readAllMessages } from '../../src/api/message'
+import { queryMessageList, readAllMessages } from '../../shared/api/message'
 import type { Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'

@@ -1,5 +1,5 @@
-import type { NewsRecord } from '../../src/api/home'
-import { getNewsDetail, queryNewsCategory, queryNewsList, type NewsCategory } from '../../src/api/news'
+import type { NewsRecord } from '../../shared/api/home'
+import { getNewsDetail, queryNewsCategory, queryNewsList, type NewsCategory } from '../../shared/api/news'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'

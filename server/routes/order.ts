@@ -15,9 +15,9 @@ import {
   type OrderListQuery,
   type OrderRecord,
   type SkuInfo,
-} from '../../src/api/order'
-import { commentOrder, queryComments } from '../../src/api/comment'
-import type { Flag } from '../../src/api/result'
+} from '../../shared/api/order'
+import { commentOrder, queryComments } from '../../shared/api/comment'
+import type { Flag } from '../../shared/api/result'
 import { ApiError, type Area, type Handler, type Untrusted } from '../api'
 import { coinBalance, moveCoins } from './coins'
 import type { Config } from '../config'

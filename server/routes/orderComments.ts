@@ -1,4 +1,4 @@
-import type { GoodsComment, OrderComment } from '../../src/api/comment'
+import type { GoodsComment, OrderComment } from '../../shared/api/comment'
 import { ApiError, type Untrusted } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'

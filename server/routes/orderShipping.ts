@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { LogisticsInfo, LogisticsTrace } from '../../src/api/order'
+import type { LogisticsInfo, LogisticsTrace } from '../../shared/api/order'
 import { chinaDateTime } from '../time'
 
 // The development courier: a shipped order gets a tracking number, and its trace grows with time from

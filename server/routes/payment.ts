@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { AliPayParams, PayParams, WxPayParams } from '../../src/api/payment'
+import type { AliPayParams, PayParams, WxPayParams } from '../../shared/api/payment'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { jsonBody } from './common'

@@ -8,7 +8,7 @@ import {
   rankingList,
   type ActiveNotice,
   type QuizOption,
-} from '../../src/api/quiz'
+} from '../../shared/api/quiz'
 import type { Area } from '../api'
 import type { Db } from '../db'
 import { pageOf } from './common'

@@ -10,7 +10,7 @@ import {
   type QuestionVerdict,
   type QuizQuestionRecord,
   type Verdict,
-} from '../../src/api/quiz'
+} from '../../shared/api/quiz'
 import { ApiError, type Api } from '../api'
 import type { Db } from '../db'
 import type { User } from '../sessions'

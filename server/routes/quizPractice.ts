@@ -5,7 +5,7 @@ import {
   randomQuestionsList,
   wrongQuestionsList,
   type QuestionVerdict,
-} from '../../src/api/quiz'
+} from '../../shared/api/quiz'
 import { ApiError, type Api } from '../api'
 import type { Db } from '../db'
 import { pageOf } from './common'

@@ -1,4 +1,4 @@
-import { QuizTypes, type QuizOption, type QuizQuestionRecord, type Verdict } from '../../src/api/quiz'
+import { QuizTypes, type QuizOption, type QuizQuestionRecord, type Verdict } from '../../shared/api/quiz'
 import { ApiError } from '../api'
 import type { Db } from '../db'
 import { optionalText } from './common'

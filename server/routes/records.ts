@@ -6,7 +6,7 @@ import {
   putFootprint,
   type ContentType,
   type FavouriteRecord,
-} from '../../src/api/records'
+} from '../../shared/api/records'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'

@@ -11,11 +11,11 @@ import {
   type ProductReview,
   type SkuInfo,
   type SortOrder,
-} from '../../src/api/shop'
-import { productVideoSnapshotSuffix } from '../../src/components/video/cover'
-import type { BannerRecord } from '../../src/api/home'
-import { PRODUCT_SLIDE, SHOP_BANNER } from '../../src/components/shop/pictureBoxes'
-import { resizeQuery } from '../../src/util/picture'
+} from '../../shared/api/shop'
+import { productVideoSnapshotSuffix } from '../../shared/mediaQueries'
+import type { BannerRecord } from '../../shared/api/home'
+import { PRODUCT_SLIDE, SHOP_BANNER } from '../../shared/pictureBoxes'
+import { resizeQuery } from '../../shared/mediaQueries'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { DAY_MS } from '../time'

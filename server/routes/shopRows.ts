@@ -1,4 +1,4 @@
-import type { SkuInfo } from '../../src/api/shop'
+import type { SkuInfo } from '../../shared/api/shop'
 import { yuan } from './payment'
 
 // The catalogue's rows and the SKU as the app reads it, for the shop and the cart alike.

@@ -1,4 +1,4 @@
-import { getAuditSwitch } from '../../src/api/system'
+import { getAuditSwitch } from '../../shared/api/system'
 import type { Area } from '../api'
 import type { Db } from '../db'
 

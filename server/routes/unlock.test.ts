@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type GoldPayParams, type LockOption } from '../../src/api/unlock'
-import { getDramaDetail, type DramaDetail } from '../../src/api/video'
+import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type GoldPayParams, type LockOption } from '../../shared/api/unlock'
+import { getDramaDetail, type DramaDetail } from '../../shared/api/video'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { coinBalance, moveCoins } from './coins'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getUserInfo, updateUserInfo } from '../../src/api/user'
+import { getUserInfo, updateUserInfo } from '../../shared/api/user'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 

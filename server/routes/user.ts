@@ -1,4 +1,4 @@
-import { getUserInfo, updateUserInfo, type UserInfo } from '../../src/api/user'
+import { getUserInfo, updateUserInfo, type UserInfo } from '../../shared/api/user'
 import type { Area } from '../api'
 import type { Db } from '../db'
 import type { User } from '../sessions'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getUserInfo } from '../../src/api/user'
-import { closeAccount, getSystemConfig, getUserCenter } from '../../src/api/userCenter'
+import { getUserInfo } from '../../shared/api/user'
+import { closeAccount, getSystemConfig, getUserCenter } from '../../shared/api/userCenter'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 

@@ -1,4 +1,4 @@
-import { closeAccount, getSystemConfig, getUserCenter, type OrderStats, type SystemConfig } from '../../src/api/userCenter'
+import { closeAccount, getSystemConfig, getUserCenter, type OrderStats, type SystemConfig } from '../../shared/api/userCenter'
 import type { Area } from '../api'
 import type { Db } from '../db'
 import { userInfo } from './user'

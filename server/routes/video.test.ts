@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { CommentItem, DramaDetail, DramaSummary, InteractionItem, LiveRecord, VideoItem } from '../../src/api/video'
+import type { CommentItem, DramaDetail, DramaSummary, InteractionItem, LiveRecord, VideoItem } from '../../shared/api/video'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { FREE_EPISODES, SAMPLE_ANCHOR_PHONE } from './videoSeed'

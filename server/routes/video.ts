@@ -19,7 +19,7 @@ import {
   type ReplyItem,
   type VideoItem,
   type YesNo,
-} from '../../src/api/video'
+} from '../../shared/api/video'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'

@@ -17,7 +17,7 @@ import {
   type MentionItem,
   type WorkInteraction,
   type WorksPage,
-} from '../../src/api/works'
+} from '../../shared/api/works'
 import { ApiError, type Area } from '../api'
 import type { Config } from '../config'
 import type { Db } from '../db'

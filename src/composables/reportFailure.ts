@@ -1,7 +1,7 @@
-import { isSignInExpired } from '../api/result'
+import { isSignInExpired } from '../../shared/api/result'
 import { useHost } from '../host'
 import type { Host, ToastOptions } from '../host/types'
-import type { ApiResponse } from '../util/request'
+import type { ApiResponse } from '../../shared/api/endpoint'
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getAccount } from '../api/coins'
+import { getAccount } from '../../shared/api/coins'
 import { useHost } from '../host'
 
 /** The user's coin balance as the server last said; a failed load keeps the figure shown. */

@@ -1,5 +1,5 @@
-import { startExamRequest, type ExamStart } from '../api/quiz'
-import { isSuccess } from '../api/result'
+import { startExamRequest, type ExamStart } from '../../shared/api/quiz'
+import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { reportFailure } from './reportFailure'
 

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { flush } from '../host/memory'
 import { freshHost } from '../host/memory/freshHost'
 import { mountPage } from '../host/memory/mountPage'
-import type { ApiResponse } from '../util/request'
+import type { ApiResponse } from '../../shared/api/endpoint'
 import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
 
 function deferred<T>() {

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import { isSuccess } from '../api/result'
+import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { onPullDownRefresh, onReachBottom, usePage } from '../host/page'
-import type { ApiResponse } from '../util/request'
+import type { ApiResponse } from '../../shared/api/endpoint'
 import { Refusal, reportFailure } from './reportFailure'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
-import type { PayParams, PayType, PaymentChannel } from '../api/payment'
-import { channelInfo, isPaymentCancel, PAYMENT_CHANNELS } from '../api/payment'
-import { isSuccess } from '../api/result'
+import type { PayParams, PayType, PaymentChannel } from '../../shared/api/payment'
+import { channelInfo, isPaymentCancel, PAYMENT_CHANNELS } from '../../shared/api/payment'
+import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { usePage } from '../host/page'
 import type { HostError } from '../host/types'
-import type { ApiResponse } from '../util/request'
+import type { ApiResponse } from '../../shared/api/endpoint'
 
 export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
 

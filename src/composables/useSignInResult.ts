@@ -1,12 +1,12 @@
 import { ref, useTemplateRef } from 'vue'
-import { isSuccess } from '../api/result'
-import type { SignInData } from '../api/login'
+import { isSuccess } from '../../shared/api/result'
+import type { SignInData } from '../../shared/api/login'
 import { AgreementLinks } from '../components/AgreementLinks'
 import type ToastModal from '../components/ToastModal.vue'
 import { useHost } from '../host'
 import { useTimers } from '../host/page'
 import { HOME_TAB } from './useConsent'
-import type { ApiResponse } from '../util/request'
+import type { ApiResponse } from '../../shared/api/endpoint'
 import { StorageKeys, writeKey } from '../store/storageKeys'
 
 /** The notice both sign-in pages open when the agreement is not ticked. */

@@ -1,5 +1,6 @@
 // The services the app asks of its host. Pages reach them through useHost(); the web host runs them in a
 // browser, the memory host in tests.
+import type { PaymentProvider } from '../../shared/api/payment'
 
 export type Query = Record<string, string>
 
@@ -214,7 +215,6 @@ export interface ShareService {
   }): Promise<ShareResult>
 }
 
-export type PaymentProvider = 'wxpay' | 'alipay'
 
 export interface PaymentService {
   /** The providers the phone can pay with. */

@@ -1,16 +1,6 @@
+import type { AccountRecord } from '../../shared/api/home'
+import type { SubmitGoodsItem } from '../../shared/api/order'
 import type { StorageService } from '../host/types'
-
-/** The user's coin account as the home data carries it. */
-export interface AccountRecord {
-  balance?: number
-  [field: string]: unknown
-}
-
-export interface SubmitGoodsItem {
-  spuNo: string
-  skuNo: string
-  quantity: number
-}
 
 export type PermissionNoticeKind = 'video_upload' | 'short_drama_cover' | 'short_drama_video' | 'avatar'
 

@@ -4,10 +4,10 @@ import { settings } from '../config'
 import { installHost } from '../host'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { createFakeBackend } from '../host/memory/backend'
-import { uploadPolicyExtension } from '../api/file'
+import { uploadPolicyExtension } from '../../shared/api/file'
 import type { UploadRequest } from '../host/types'
 import { $addZero, formatDate, getFileNumber, objectKeyFor, uploadToOss, uploadToServer } from './alUpload'
-import { aesEncrypt } from './encrypt'
+import { aesEncrypt } from '../../shared/encrypt'
 
 let mem: MemoryHost
 const saved = { ...settings }

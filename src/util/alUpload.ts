@@ -6,9 +6,9 @@ import { base64 } from '@scure/base'
 import { apiBaseUrl, objectStoreUrl, settings } from '../config'
 import { useHost } from '../host'
 import type { HttpResponse } from '../host/types'
-import { fileUpload, uploadPolicyExtension, type SignedUploadPolicy, type UploadBizType, type UploadedFile } from '../api/file'
-import { isSuccess } from '../api/result'
-import { decryptData } from './encrypt'
+import { fileUpload, uploadPolicyExtension, type SignedUploadPolicy, type UploadBizType, type UploadedFile } from '../../shared/api/file'
+import { isSuccess } from '../../shared/api/result'
+import { decryptData } from '../../shared/encrypt'
 import { buildHeaders, REQUEST_TIMEOUT_MS } from './request'
 
 export const POLICY_LIFETIME_MS = 3600000

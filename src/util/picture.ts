@@ -1,9 +1,5 @@
 import { mediaUrl } from '../config'
-
-/** The widest phone frame the app is laid out for, in CSS pixels; 750 rpx span it. */
-const FRAME_PX = 430
-/** Pictures are asked for at twice their box: the pixel ratio of most phones. */
-const PIXEL_RATIO = 2
+import { resizeQuery } from '../../shared/mediaQueries'
 
 let webp: boolean | undefined
 
@@ -20,17 +16,6 @@ export function takesWebp(): boolean {
     }
   }
   return webp
-}
-
-const px = (rpx: number) => Math.ceil((rpx * FRAME_PX * PIXEL_RATIO) / 750)
-
-/** The longest side the app asks a picture to be resized to: the frame's whole width. */
-export const MAX_PICTURE_SIDE = px(750)
-
-/** The object store's processing query for a box given in rpx; the dev server names the same address to preload. */
-export function resizeQuery(width: number, height: number | undefined, webp: boolean): string {
-  const size = height ? `m_fill,w_${px(width)},h_${px(height)}` : `m_lfit,w_${px(width)}`
-  return `?x-oss-process=image/resize,${size}${webp ? '/format,webp' : ''}`
 }
 
 /**

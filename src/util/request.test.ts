@@ -3,7 +3,7 @@ import { flush, type MemoryHost } from '../host/memory'
 import { freshHost } from '../host/memory/freshHost'
 import type { FakeBackend } from '../host/memory/backend'
 import { settings } from '../config'
-import { aesEncrypt, md5Hex } from './encrypt'
+import { aesEncrypt, md5Hex } from '../../shared/encrypt'
 import { EXPIRY_PROMPT, SIGN_IN_HUB, callApi, createRequestChannel, mainChannel } from './request'
 
 let mem: MemoryHost

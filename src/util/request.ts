@@ -3,8 +3,9 @@ import { PAGE_CONTEXT } from '../host/page'
 import { apiBaseUrl, settings } from '../config'
 import { useHost } from '../host'
 import type { Host, HostError, SystemInfo } from '../host/types'
-import { aesEncrypt, decryptData, md5Hex } from './encrypt'
-import { isSignInExpired, isSuccess } from '../api/result'
+import { aesEncrypt, decryptData, md5Hex } from '../../shared/encrypt'
+import { isSignInExpired, isSuccess } from '../../shared/api/result'
+import type { ApiResponse } from '../../shared/api/endpoint'
 import { StorageKeys, readKey, isSet } from '../store/storageKeys'
 
 export interface RequestEnvelope {
@@ -12,21 +13,6 @@ export interface RequestEnvelope {
   prTime: number
   sign: string
   data: string
-}
-
-export interface ApiResponse<T = unknown> {
-  code?: string | number
-  message?: string
-  /** The Apple sign-in answers its failure text here. */
-  msg?: string
-  object?: string
-  prTime?: number | string
-  /** The decrypted `object`; null when it could not be decrypted. */
-  data?: T | null
-  /** The body as it came when it was not a JSON object (an error page, say). */
-  raw?: unknown
-  /** The answer's HTTP status, noted by the channel; the channel itself never acts on it. */
-  httpStatus?: number
 }
 
 export type Headers = Record<string, string>

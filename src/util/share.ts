@@ -3,9 +3,6 @@
 import { settings } from '../config'
 import type { Host, ShareChannel } from '../host/types'
 
-/** The file server's fixed 400 by 300 resize, for a card's picture. */
-export const CARD_IMAGE_SUFFIX = '?x-oss-process=image/resize,m_fixed,w_400,h_300'
-
 export interface ShareCard {
   title: string
   summary?: string

@@ -1,4 +1,4 @@
-import type { QuizOption, QuizQuestionRecord, Verdict } from '../../api/quiz'
+import type { QuizOption, QuizQuestionRecord, Verdict } from '../../../shared/api/quiz'
 
 // A question of a session: the backend's record plus what the page keeps of the user's choice.
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { SortOrder } from '../../api/shop'
+import type { SortOrder } from '../../../shared/api/shop'
 
 export type SortType = 'comprehensive' | 'price' | 'sales'
 

@@ -1,4 +1,4 @@
-import type { SkuInfo, SpecGroup } from '../../api/shop'
+import type { SkuInfo, SpecGroup } from '../../../shared/api/shop'
 import type { SpecChoiceGroup } from './SpecSheet.vue'
 
 /** The groups as the sheet shows them, each starting on its first value that can be chosen. */

@@ -1,4 +1,4 @@
-import type { SkuInfo } from '../../api/order'
+import type { SkuInfo } from '../../../shared/api/order'
 
 /** "颜色： 红 | 尺码：M", the second pair only when it has a value. */
 export function specsText(s: Partial<SkuInfo> | undefined): string {

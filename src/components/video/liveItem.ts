@@ -1,4 +1,4 @@
-import type { LiveRecord } from '../../api/video'
+import type { LiveRecord } from '../../../shared/api/video'
 import { mediaUrl } from '../../config'
 import { staticUrl } from '../staticAssets'
 

@@ -1,7 +1,7 @@
 // A scripted backend for tests on the memory host: it opens each envelope the app sends, so a test can
 // assert on the payload and headers, and seals the answers it is given the way the real service does.
 import { settings } from '../../config'
-import { aesEncrypt, decryptData, md5Hex } from '../../util/encrypt'
+import { aesEncrypt, decryptData, md5Hex } from '../../../shared/encrypt'
 import type { HostError, HttpRequest } from '../types'
 import type { MemoryHost } from './index'
 

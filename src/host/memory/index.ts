@@ -1,5 +1,6 @@
 // A host for tests: it records every call, lets a test script answers or make a call fail, set the system
 // information and move a virtual clock.
+import type { PaymentProvider } from '../../../shared/api/payment'
 import type {
   Host,
   HttpRequest,
@@ -8,7 +9,6 @@ import type {
   ModalOptions,
   ModalResult,
   OpenPage,
-  PaymentProvider,
   SystemInfo,
   EventHandler,
   ToastOptions,

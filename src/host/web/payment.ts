@@ -3,7 +3,8 @@
 // moved by the server, never by the page. It reports what the real bridge reports.
 import { createApp, h, ref } from 'vue'
 import { apiBaseUrl } from '../../config'
-import type { HostError, PaymentProvider, PaymentService } from '../types'
+import type { PaymentProvider } from '../../../shared/api/payment'
+import type { HostError, PaymentService } from '../types'
 import type { CashierTrade } from './DevCashier.vue'
 
 export type CashierChoice = 'pay' | 'fail' | 'cancel'

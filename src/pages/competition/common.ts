@@ -1,10 +1,10 @@
 // What the competition pages share: the sign-up countdown's text, the pictures of works and the vote.
-import { voteForWork } from '../../api/active'
-import { isSuccess } from '../../api/result'
-import { snapshotSuffix } from '../../components/video/cover'
+import { voteForWork } from '../../../shared/api/active'
+import { isSuccess } from '../../../shared/api/result'
+import { snapshotSuffix } from '../../../shared/mediaQueries'
 import { mediaUrl } from '../../config'
 import type { Host } from '../../host/types'
-import { mediaKindOf } from '../../util/mediaKind'
+import { mediaKindOf } from '../../../shared/mediaKind'
 import { showRefusal } from '../../composables/reportFailure'
 
 const DAY_MS = 86_400_000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getCouponPackage, queryPackageCoupons } from '../../api/coupon'
+import { getCouponPackage, queryPackageCoupons } from '../../../shared/api/coupon'
 import { flush, type MemoryHost } from '../../host/memory'
 import type { FakeBackend } from '../../host/memory/backend'
 import { freshHost } from '../../host/memory/freshHost'

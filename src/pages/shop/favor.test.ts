@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCollects } from '../../api/records'
+import { getCollects } from '../../../shared/api/records'
 import { flush } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import { mountPage } from '../../host/memory/mountPage'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { getSystemConfig, getUserCenter } from '../../api/userCenter'
+import { getSystemConfig, getUserCenter } from '../../../shared/api/userCenter'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { getUserInfo, updateUserInfo } from '../../api/user'
+import { getUserInfo, updateUserInfo } from '../../../shared/api/user'
 import { settings } from '../../config'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
-import { aesEncrypt } from '../../util/encrypt'
+import { aesEncrypt } from '../../../shared/encrypt'
 import Edit from './edit.vue'
 
 let mem: MemoryHost

@@ -6,7 +6,7 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { UploadRequest } from '../../host/types'
-import { aesEncrypt } from '../../util/encrypt'
+import { aesEncrypt } from '../../../shared/encrypt'
 import EditShortDrama from './editShortDrama.vue'
 
 const PUT = '/manageCode/shortDrama/put'

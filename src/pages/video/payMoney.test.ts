@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { getAccount } from '../../api/coins'
-import { buyGold, queryGoldPackages } from '../../api/unlock'
-import { getDramaDetail } from '../../api/video'
+import { getAccount } from '../../../shared/api/coins'
+import { buyGold, queryGoldPackages } from '../../../shared/api/unlock'
+import { getDramaDetail } from '../../../shared/api/video'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
@@ -44,7 +44,7 @@ describe('coin purchase page', () => {
     await open()
     expect(w.find('[data-test="watch-on"]').text()).toBe('充值后可继续观看《归途》')
     await w.findAll('[data-test="gold-package"]')[1].trigger('click')
-    expect(w.find('[data-test="buy"]').text()).toBe('支付￥30.00')
+    expect(w.find('[data-test="buy"]').text()).toBe('支付￥30')
     await buy()
     expect(backend.requestsTo(buyGold).map((r) => r.payload)).toEqual([{ goldPackageNo: 'GP300' }])
     expect(payments()).toEqual([{ provider: 'wxpay', orderInfo: wx }])

@@ -5,7 +5,7 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import type { ChosenMedia, UploadRequest } from '../../../host/types'
-import { uploadPolicyExtension } from '../../../api/file'
+import { uploadPolicyExtension } from '../../../../shared/api/file'
 import Edit from './edit.vue'
 
 const WORK = '/manageCode/active/works/detail'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { queryWorks } from '../../../api/active'
+import { queryWorks } from '../../../../shared/api/active'
 import { flush } from '../../../host/memory'
 import { freshHost } from '../../../host/memory/freshHost'
 import { mountPage } from '../../../host/memory/mountPage'

@@ -1,4 +1,4 @@
-import type { AreaNode } from '../../../api/address'
+import type { AreaNode } from '../../../../shared/api/address'
 
 export interface AreaOption {
   code: string

@@ -1,4 +1,4 @@
-import type { DeliveryAddress } from '../../../api/address'
+import type { DeliveryAddress } from '../../../../shared/api/address'
 
 /** Province, city, district and the detail address run together, as the address lines show them. */
 export function fullAddress(a: Partial<DeliveryAddress>): string {

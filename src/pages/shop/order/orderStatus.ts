@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../../api/order'
+import type { OrderRecord } from '../../../../shared/api/order'
 
 export const ORDER_STATUS: Record<string, { label: string; description: string }> = {
   CANCEL: { label: '已取消', description: '订单已取消' },

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../../api/order'
+import type { OrderRecord } from '../../../../shared/api/order'
 
 const PAY_WINDOW_MS = 30 * 60 * 1000
 

@@ -1,6 +1,36 @@
-import { mainChannel, type ApiResponse, type RequestChannel } from '../util/request'
-
 type Members = Record<string, unknown>
+
+export interface ApiResponse<T = unknown> {
+  code?: string | number
+  message?: string
+  /** The Apple sign-in answers its failure text here. */
+  msg?: string
+  object?: string
+  prTime?: number | string
+  /** The decrypted `object`; null when it could not be decrypted. */
+  data?: T | null
+  /** The body as it came when it was not a JSON object (an error page, say). */
+  raw?: unknown
+  /** The answer's HTTP status, noted by the channel; the channel itself never acts on it. */
+  httpStatus?: number
+}
+
+/** What an endpoint is called through: the app's request channel (of the main context or of a page's own). */
+export interface ApiCaller {
+  callApi<T = unknown>(path: string, payload?: unknown): Promise<ApiResponse<T>>
+}
+
+let mainCaller: (() => ApiCaller) | undefined
+
+/** The app names the channel an endpoint called without one goes through; the dev server never calls one. */
+export function setMainChannel(channel: () => ApiCaller): void {
+  mainCaller = channel
+}
+
+function defaultCaller(): ApiCaller {
+  if (!mainCaller) throw new Error('No request channel: the app sets one when its request module loads')
+  return mainCaller()
+}
 
 /**
  * What one extension is for, and what the app does when a backend does not have it. Every field or endpoint the
@@ -67,7 +97,7 @@ export interface DeclaredExtensions {
  */
 export interface Endpoint<Payload = void, Data = unknown, Extra extends Members = Members> {
   /** The natively rendered pages pass their own channel; everyone else uses the main context's. */
-  (payload: Payload, channel?: RequestChannel): Promise<ApiResponse<Data> & Partial<Extra>>
+  (payload: Payload, channel?: ApiCaller): Promise<ApiResponse<Data> & Partial<Extra>>
   readonly path: string
   readonly extensions?: DeclaredExtensions
   /** Never set: carries the types to the server's registration. */
@@ -78,7 +108,7 @@ export function endpoint<Payload = void, Data = unknown, Extra extends Members =
   path: string,
   extensions?: Extensions<Payload, Data, Extra>,
 ): Endpoint<Payload, Data, Extra> {
-  const call = (payload: Payload, channel: RequestChannel = mainChannel()) =>
+  const call = (payload: Payload, channel: ApiCaller = defaultCaller()) =>
     channel.callApi<Data>(path, payload) as Promise<ApiResponse<Data> & Partial<Extra>>
   return Object.assign(call, { path, extensions: extensions as DeclaredExtensions | undefined })
 }

@@ -1,4 +1,5 @@
-import type { PaymentProvider } from '../host/types'
+/** The payment services the app pays through. */
+export type PaymentProvider = 'wxpay' | 'alipay'
 
 /** What WeChat Pay's app SDK takes; the backend prepares and signs it. */
 export interface WxPayParams {

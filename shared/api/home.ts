@@ -1,5 +1,10 @@
-import type { AccountRecord } from '../store/storageKeys'
 import { endpoint } from './endpoint'
+
+/** The user's coin account as the home data carries it. */
+export interface AccountRecord {
+  balance?: number
+  [field: string]: unknown
+}
 
 export interface BannerRecord {
   bannerImg: string

@@ -1,7 +1,13 @@
-import type { SubmitGoodsItem } from '../store/storageKeys'
 import type { Flag, PageQuery } from './result'
 import type { PayParams, PayType } from './payment'
 import { endpoint } from './endpoint'
+
+/** A line the order page is opened with (kept in storage between the pages). */
+export interface SubmitGoodsItem {
+  spuNo: string
+  skuNo: string
+  quantity: number
+}
 
 /** One SKU as the order pages show it. */
 export interface SkuInfo {

@@ -1,7 +1,0 @@
-// Boxes, in rpx, of the largest pictures of the shop's opening screens; the dev server names the same pictures
-// in the entry page it sends for them.
-
-/** The shop tab's banner. */
-export const SHOP_BANNER = [702, 300] as const
-/** A product page's slide, square. */
-export const PRODUCT_SLIDE = 750
