@@ -19,12 +19,12 @@ describe('check-in and the coin ledger', () => {
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('5')
     await expect.poll(() => visible(page, 'streak').textContent()).toBe('1')
     await expect.poll(() => visible(page, 'history-row').count()).toBe(1)
-    await page.waitForTimeout(1600)
+    await expect.poll(() => visible(page, 'coin-toast').count()).toBe(0)
 
     await visible(page, 'calendar-cell').nth(3).click()
     await expect.poll(() => visible(page, 'coin-toast').getAttribute('data-kind')).toBe('fail')
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('5')
-    await page.waitForTimeout(1600)
+    await expect.poll(() => visible(page, 'coin-toast').count()).toBe(0)
 
     await visible(page, 'open-ledger').click()
     await expect.poll(() => visible(page, 'coin-row').count()).toBe(1)
