@@ -4,39 +4,14 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
+import { inTop, route, noConsoleErrors, swipe } from './screen'
 import { callServer, signedInStorage, signInOnServer } from './session'
 
 const app = useApp({ env: { CONTRACT: 'spec' }, path: '/pages/tabbar/index', storage: { privacy_agreed_v1: true } })
 
-const top = (page: Page) => page.locator('section.page:visible')
-const inTop = (page: Page, test: string) => top(page).locator(`[data-test="${test}"]`)
-const route = (page: Page) => top(page).getAttribute('data-route')
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 const slow = { timeout: 8000 }
 const picture = join(import.meta.dirname, '..', 'server', 'files', 'images', 'news', 'n1.jpg')
-
-function noConsoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
-
-/** A finger swipe over the feed's pager, dy pixels upwards (negative: downwards). */
-async function swipe(page: Page, dy: number): Promise<void> {
-  const box = (await page.locator('[data-test="pager"]').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2 + dy / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 4; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy * step) / 4 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 describe('against a backend with only the contract', () => {
   it('totals the cart from its lines and checks out', async () => {

@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
+import { swipe } from './screen'
 import { signedInStorage, signInOnServer } from './session'
 
 const app = useApp({ path: '/pages/tabbar/video', storage: { privacy_agreed_v1: true } })
 
 const current = (page: Page) => page.locator('[data-test="slide"][data-current="true"]')
-
-/** A finger swipe over the pager, dy pixels upwards. */
-async function swipe(page: Page, dy: number): Promise<void> {
-  const box = (await page.locator('[data-test="pager"]').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2 + dy / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 4; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy * step) / 4 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 describe('immersive feed and drama player', () => {
   it('swipes through 30 videos, likes by a double tap, comments and replies', async () => {

@@ -2,25 +2,14 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
+import { top, inTop, route, noConsoleErrors } from './screen'
 import { callServer, signedInStorage, signInOnServer } from './session'
 
 const app = useApp()
 
-const top = (page: Page) => page.locator('section.page:visible')
-const inTop = (page: Page, test: string) => top(page).locator(`[data-test="${test}"]`)
-const route = (page: Page) => top(page).getAttribute('data-route')
 const onBody = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 const slow = { timeout: 6000 }
 const picture = join(import.meta.dirname, '..', 'server', 'files', 'images', 'news', 'n2.jpg')
-
-function noConsoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
 
 async function payAtCashier(page: Page, choice: 'pay' | 'cancel', shot: string): Promise<void> {
   const cashier = onBody(page, 'dev-cashier')

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
+import { inTop, route, noConsoleErrors } from './screen'
 import { callServer, signInOnServer, signedInStorage } from './session'
 
 const app = useApp({ path: '/pages/tabbar/index', storage: { privacy_agreed_v1: true } })
 
-const top = (page: Page) => page.locator('section.page:visible')
-const inTop = (page: Page, test: string) => top(page).locator(`[data-test="${test}"]`)
-const route = (page: Page) => top(page).getAttribute('data-route')
 const names = (page: Page) => inTop(page, 'goods-name').allTextContents()
 const prices = async (page: Page) => (await inTop(page, 'goods-price').allTextContents()).map((p) => Number(p.replace('￥', '')))
-
-function noConsoleErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return errors
-}
 
 describe('shop', () => {
   it('finds a product, chooses its specs, fills the cart and checks out', async () => {

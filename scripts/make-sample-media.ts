@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { articles } from '../server/routes/newsSeed'
 import { driftSvg, sceneSvg, type Scene } from './sampleScenes'
 
 const files = join(import.meta.dirname, '..', 'server', 'files')
@@ -120,6 +121,34 @@ const dramas: Array<{ title: string; scene: Scene; tag: string }> = [
   { title: '都市修仙传', scene: 'stars', tag: '新剧' },
 ]
 const liveScenes: Scene[] = ['market', 'fields', 'sea', 'city']
+/** An article's cover shows a scene of its category, two to choose from, so neighbours differ. */
+const newsScenes: Record<string, [Scene, Scene]> = {
+  C01: ['stars', 'neon'],
+  C02: ['fields', 'flowers'],
+  C03: ['mist', 'sea'],
+  C04: ['city', 'flowers'],
+  C05: ['market', 'market'],
+  C06: ['city', 'neon'],
+}
+const events: Array<{ file: string; title: string; scene: Scene }> = [
+  { file: 'photo', title: '“城市光影”春季摄影大赛', scene: 'city' },
+  { file: 'video', title: '“我的家乡”短视频征集', scene: 'mist' },
+  { file: 'food', title: '寻味美食随手拍', scene: 'market' },
+]
+
+/** A landscape cover with a title on a dark foot, as an activity's card shows it. */
+async function titledCover(out: string, scene: Scene, title: string, width: number, height: number, seed: number): Promise<void> {
+  // the whole title on one line
+  const size = Math.round(Math.min(height / 7, (width * 0.86) / title.length))
+  const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="foot" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.7"/></linearGradient></defs>
+    <rect y="${height * 0.4}" width="${width}" height="${height * 0.6}" fill="url(#foot)"/>
+    <text x="${size * 0.7}" y="${height - size * 0.8}" font-family="Noto Sans CJK SC" font-weight="900" font-size="${size}" fill="#fff">${escapeXml(title)}</text></svg>`
+  await sharp(Buffer.from(sceneSvg(scene, width, height, seed)))
+    .composite([{ input: Buffer.from(overlay) }])
+    .jpeg({ quality: 76, mozjpeg: true })
+    .toFile(out)
+}
 
 /** A drama's poster: its scene, a dark foot with the title in two lines, and a tag at the top. */
 async function poster(out: string, drama: { title: string; scene: Scene; tag: string }): Promise<void> {
@@ -161,6 +190,13 @@ async function main(): Promise<void> {
   for (const [i, scene] of liveScenes.entries()) {
     await sharp(Buffer.from(sceneSvg(scene, 640, 360, i + 11))).jpeg({ quality: 80, mozjpeg: true }).toFile(join(images, 'live', `l${i + 1}.jpg`))
   }
+  // the boxes the app shows them in, at twice the widest frame (see fit-seed-pictures.ts)
+  for (let n = 1; n <= 30; n++) {
+    const caty = articles.find((a) => a.cover === n)?.catyNo ?? 'C01'
+    const scene = (newsScenes[caty] ?? newsScenes.C01)[n % 2]
+    await sharp(Buffer.from(sceneSvg(scene, 252, 189, n + 20))).jpeg({ quality: 72, mozjpeg: true }).toFile(join(images, 'news', `n${n}.jpg`))
+  }
+  for (const [i, e] of events.entries()) await titledCover(join(images, 'event', `${e.file}.jpg`), e.scene, e.title, 344, 229, i + 40)
   console.log('pictures done')
 }
 

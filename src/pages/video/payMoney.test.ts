@@ -44,7 +44,7 @@ describe('coin purchase page', () => {
     await open()
     expect(w.find('[data-test="watch-on"]').text()).toBe('充值后可继续观看《归途》')
     await w.findAll('[data-test="gold-package"]')[1].trigger('click')
-    expect(w.find('[data-test="buy"]').text()).toBe('支付￥30')
+    expect(w.find('[data-test="buy"]').text()).toBe('支付￥30.00')
     await buy()
     expect(backend.requestsTo(buyGold).map((r) => r.payload)).toEqual([{ goldPackageNo: 'GP300' }])
     expect(payments()).toEqual([{ provider: 'wxpay', orderInfo: wx }])
