@@ -84,9 +84,11 @@ describe('content security policy', () => {
       document.body.append(script)
       const img = document.createElement('img')
       img.setAttribute('onerror', 'window.injected = true')
+      // listened to after the attribute, so the attribute's handler, were it allowed, would have run first
+      const settled = new Promise((resolve) => ['error', 'load'].forEach((e) => img.addEventListener(e, resolve)))
       img.src = 'data:,'
       document.body.append(img)
-      await new Promise((resolve) => setTimeout(resolve, 200))
+      await settled
       return w.injected === true
     })
     expect(ran).toBe(false)
