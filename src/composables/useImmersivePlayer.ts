@@ -65,6 +65,8 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   const { items, channel } = options
   const current = ref(0)
   const lockPromptShown = ref(false)
+  /** Where the current item's player stands, in seconds, for the seek bar. */
+  const progress = ref({ time: 0, duration: 0 })
   const players = usePlayers()
   const actions = useVideoActions(channel, { busy: options.busy, sharePath: (item) => options.sharePath(item as T) })
   let token = ''
@@ -138,9 +140,6 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     },
   })
 
-  /** Where the current item's player stands, in seconds, for the seek bar. */
-  const progress = ref({ time: 0, duration: 0 })
-
   function onTimeUpdate(index: number, el: HTMLVideoElement): void {
     // a player that left the page rewinds as it lets its media go; its time says nothing about the screen
     if (index !== current.value || !el.isConnected) return
@@ -191,7 +190,10 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     if (items.value.length === 0) return false
     if (index < current.value) current.value -= 1
     else if (current.value >= items.value.length) current.value = items.value.length - 1
-    if (wasCurrent) void nextTick(playCurrent)
+    if (wasCurrent) {
+      progress.value = { time: 0, duration: 0 }
+      void nextTick(playCurrent)
+    }
     return true
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush } from '../../host/memory'
+import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
@@ -23,11 +23,12 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
 const lockedEpisode = (id: number) =>
   item(id, { videoType: 'SHORT_VIDEO', shortDramaNo: 'SD1', episodeNum: 4, shortDramaEpisodeUnlock: 'Y', userShortDramaEpisodeUnlock: 'N' })
 
+let mem: MemoryHost
 let backend: FakeBackend
 let w: VueWrapper
 
 beforeEach(() => {
-  backend = freshHost().backend
+  ;({ mem, backend } = freshHost())
   backend.on('/manageCode/footprint/record/put', { code: '00' })
 })
 afterEach(() => w?.unmount())
@@ -100,5 +101,22 @@ describe('player controls', () => {
     inFullScreen = false
     await w.find('.immersive').trigger('fullscreenchange')
     expect(slide().find('[data-test="full-screen"]').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('starts the bar afresh on the item that takes a deleted one\'s place', async () => {
+    mem.storage.set('userNo', 'UA')
+    mem.storage.set('token', 'tok')
+    backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'UA' } })
+    backend.on('/manageCode/video/del', { code: '00' })
+    await open(item(1))
+    await playerAt(7)
+    await slide().find('[data-test="menu"]').trigger('click')
+    await flush()
+    mem.sheets[0].choose(1)
+    await flush()
+    mem.modals[0].answer(true)
+    await flush()
+    expect(slide().attributes('data-index')).toBe('0')
+    expect(slide().find('[data-test="seek"]').attributes('aria-valuetext')).toBe('0:00 / 0:00')
   })
 })
