@@ -1,7 +1,7 @@
 import { getAccount, getCoinDetail, type CoinRecord, type MonthGroup } from '../../shared/api/coins'
 import { ApiError, type Area } from '../api'
 import type { Db } from '../db'
-import { pageOf } from './common'
+import { field, pageOf } from './common'
 import { chinaDateTime, chinaMidnight, DAY_MS } from '../time'
 
 // The coin ledger: every movement of a user's coins is one row, and the balance is their sum. Other areas move
@@ -79,8 +79,8 @@ export function moveCoins(db: Db, move: CoinMove): { balance: number; moved: boo
 }
 
 
-function dayField(payload: { [k: string]: unknown }, name: string): number {
-  const value = payload[name]
+function dayField(payload: unknown, name: string): number {
+  const value = field(payload, name)
   const at = typeof value === 'string' ? chinaMidnight(value) : NaN
   if (Number.isNaN(at)) throw new ApiError('400', `${name}须为 yyyy-MM-dd 格式的日期`)
   return at

@@ -1,5 +1,6 @@
 import type { GoodsComment, OrderComment } from '../../shared/api/comment'
-import { ApiError, type Untrusted } from '../api'
+import type { Untrusted } from '../api'
+import { refuse, textField } from './common'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
 import { DEFAULT_HEAD_IMG, displayName } from './user'
@@ -13,14 +14,12 @@ const MAX_URL = 500
 
 export function readComment(p: Untrusted<OrderComment>): { level: number; content: string; media: string[] } {
   const level = typeof p.level === 'string' && /^[1-5]$/.test(p.level) ? Number(p.level) : NaN
-  if (Number.isNaN(level)) throw new ApiError('400', '请选择 1 到 5 星的评分')
-  const content = typeof p.commentContent === 'string' ? p.commentContent.trim() : ''
-  if (!content) throw new ApiError('400', '请输入评价内容')
-  if (content.length > MAX_TEXT) throw new ApiError('400', `评价内容不能超过${MAX_TEXT}个字`)
+  if (Number.isNaN(level)) refuse('请选择 1 到 5 星的评分')
+  const content = textField(p, 'commentContent', '请输入评价内容', MAX_TEXT, `评价内容不能超过${MAX_TEXT}个字`)
   const list = p.commentImgList ?? []
-  if (!Array.isArray(list) || list.length > MAX_MEDIA) throw new ApiError('400', `最多上传${MAX_MEDIA}个图片或视频`)
+  if (!Array.isArray(list) || list.length > MAX_MEDIA) refuse(`最多上传${MAX_MEDIA}个图片或视频`)
   const media = list.map((u) => {
-    if (typeof u !== 'string' || u.length > MAX_URL || !/^https?:\/\//i.test(u)) throw new ApiError('400', '图片或视频地址无效')
+    if (typeof u !== 'string' || u.length > MAX_URL || !/^https?:\/\//i.test(u)) refuse('图片或视频地址无效')
     return u
   })
   return { level, content, media }
