@@ -43,15 +43,21 @@ describe('touch targets', () => {
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
     await text.click({ position: { x: 30, y: 8 } })
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false')
+    expect(await missedPoints(page.locator('[data-test="send-code"]'))).toEqual([])
     await app().screenshot('touchTargets--agreement row', page)
   })
 
   it.each([
     ['/pages/tabbar/index', 'bell'],
+    ['/pages/tabbar/index', 'more-news'],
+    ['/pages/tabbar/index', 'event-go'],
     ['/pages/tabbar/user', 'settings'],
+    ['/pages/tabbar/user', 'edit-profile'],
+    ['/pages/tabbar/user', 'all-orders'],
     ['/pages/tabbar/video', 'my-works'],
+    ['/pages/tabbar/basket', 'new-more'],
     ['/pages/quiz/index', 'back'],
-  ])('gives the icon button of %s [%s] a finger-sized area', async (path, test) => {
+  ])('gives the small control of %s [%s] a finger-sized area', async (path, test) => {
     const page = await app().fresh(path, await signedIn())
     expect(await missedPoints(inTop(page, test))).toEqual([])
   })
