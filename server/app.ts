@@ -11,7 +11,7 @@ import {
   type Handler,
   type HandlerResult,
   type RouteOptions,
-} from './api'
+} from './area'
 import type { Config } from './config'
 import { contractAnswer, contractRequest, isExtensionEndpoint } from './contract'
 import type { Db } from './db'

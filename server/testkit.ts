@@ -1,6 +1,6 @@
 // Helpers for the server's tests: an app on an in-memory database with a clock the test moves.
 import type { Hono } from 'hono'
-import type { Area } from './api'
+import type { Area } from './area'
 import { createApp } from './app'
 import type { Config } from './config'
 import { openDb, type Db } from './db'

@@ -16,7 +16,7 @@ import {
   type WorkType,
 } from '../../shared/api/active'
 import { mediaKindOf } from '../../shared/mediaKind'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDay } from '../time'

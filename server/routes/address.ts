@@ -12,7 +12,7 @@ import {
   type AreaNode,
   type DeliveryAddress,
 } from '../../shared/api/address'
-import { ApiError, type Area, type Untrusted } from '../api'
+import { ApiError, type Area, type Untrusted } from '../area'
 import type { Db } from '../db'
 import { flagField, refuse, textField } from './common'
 

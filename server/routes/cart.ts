@@ -1,6 +1,6 @@
 import { addToCart, deleteCartLine, ON_SALE, putCartLine, queryCartList, selectAllCart, type CartLine, type CartTotals } from '../../shared/api/cart'
 import type { Flag } from '../../shared/api/result'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import { field, flagField, recordNo, refuse } from './common'
 import { ON, skuInfo, yuanText } from './shopRows'

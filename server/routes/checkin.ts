@@ -1,5 +1,5 @@
 import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../shared/api/checkin'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import type { Db } from '../db'
 import { pageOf } from './common'
 import { chinaDateTime, chinaDay, chinaMidnight, DAY_MS } from '../time'

@@ -1,5 +1,5 @@
 import { getAccount, getCoinDetail, type CoinRecord, type MonthGroup } from '../../shared/api/coins'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import { field, pageOf } from './common'
 import { chinaDateTime, chinaMidnight, DAY_MS } from '../time'

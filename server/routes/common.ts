@@ -1,4 +1,4 @@
-import { ApiError } from '../api'
+import { ApiError } from '../area'
 import type { Flag } from '../../shared/api/result'
 
 // The checks of what a client sent, shared by every area: the same bad input gets the same refusal wherever it is

@@ -8,7 +8,7 @@ import {
   type PackageCoupon,
   type UserCoupon,
 } from '../../shared/api/coupon'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
 import { onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Area } from '../api'
-import { ApiError } from '../api'
+import type { Area } from '../area'
+import { ApiError } from '../area'
 import { mountObjectStore, objectFile, policySignature } from '../objectStore'
 import { placeObject } from '../uploads'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'

@@ -1,7 +1,7 @@
 import { getHomeIndex, type BannerRecord } from '../../shared/api/home'
 import { HOME_BANNER_WIDTH } from '../../shared/pictureBoxes'
 import { resizeQuery } from '../../shared/mediaQueries'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import { currentCompetitions } from './active'
 import { checkInStreak } from './checkin'
 import { coinBalance } from './coins'

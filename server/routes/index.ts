@@ -1,4 +1,4 @@
-import type { Area } from '../api'
+import type { Area } from '../area'
 import { active } from './active'
 import { address } from './address'
 import { cart } from './cart'

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode, type SignInData } from '../../shared/api/login'
-import type { Area, HandlerResult, Refused } from '../api'
+import type { Area, HandlerResult, Refused } from '../area'
 import type { Db } from '../db'
 import { createSmsInbox, type SmsInbox } from '../dev/smsInbox'
 import { readToken, signToken, spendToken, SPENT_TOKENS_SCHEMA } from '../dev/signedToken'

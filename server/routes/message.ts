@@ -1,5 +1,5 @@
 import { queryMessageList, readAllMessages } from '../../shared/api/message'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
 import { pageOf } from './common'

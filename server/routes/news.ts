@@ -1,6 +1,6 @@
 import type { NewsRecord } from '../../shared/api/home'
 import { getNewsDetail, queryNewsCategory, queryNewsList, type NewsCategory } from '../../shared/api/news'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
 import { optionalText, pageOf, recordNo } from './common'

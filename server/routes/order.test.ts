@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import { coinBalance, moveCoins } from './coins'
 import type { Db } from '../db'
 import { createSession } from '../sessions'

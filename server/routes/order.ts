@@ -18,7 +18,7 @@ import {
 } from '../../shared/api/order'
 import { commentOrder, queryComments } from '../../shared/api/comment'
 import type { Flag } from '../../shared/api/result'
-import { ApiError, type Area, type Handler, type Untrusted } from '../api'
+import { ApiError, type Area, type Handler, type Untrusted } from '../area'
 import { coinBalance, moveCoins } from './coins'
 import type { Config } from '../config'
 import type { Db } from '../db'

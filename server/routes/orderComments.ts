@@ -1,5 +1,5 @@
 import type { GoodsComment, OrderComment } from '../../shared/api/comment'
-import type { Untrusted } from '../api'
+import type { Untrusted } from '../area'
 import { refuse, textField } from './common'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'

@@ -9,7 +9,7 @@ import {
   type ActiveNotice,
   type QuizOption,
 } from '../../shared/api/quiz'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import type { Db } from '../db'
 import { pageOf } from './common'
 import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'

@@ -11,7 +11,7 @@ import {
   type QuizQuestionRecord,
   type Verdict,
 } from '../../shared/api/quiz'
-import { ApiError, type Api } from '../api'
+import { ApiError, type Api } from '../area'
 import type { Db } from '../db'
 import type { User } from '../sessions'
 import { spendCertification } from './quizCertification'

@@ -6,7 +6,7 @@ import {
   wrongQuestionsList,
   type QuestionVerdict,
 } from '../../shared/api/quiz'
-import { ApiError, type Api } from '../api'
+import { ApiError, type Api } from '../area'
 import type { Db } from '../db'
 import { pageOf } from './common'
 import { FAILED, markWrong, PRACTICE_MATERIAL, publicQuestion, QUESTION_COLUMNS, text, verdictOf, type QuestionRow } from './quizQuestions'

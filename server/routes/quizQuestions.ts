@@ -1,5 +1,5 @@
 import { QuizTypes, type QuizOption, type QuizQuestionRecord, type Verdict } from '../../shared/api/quiz'
-import { ApiError } from '../api'
+import { ApiError } from '../area'
 import type { Db } from '../db'
 import { optionalText } from './common'
 

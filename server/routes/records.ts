@@ -7,7 +7,7 @@ import {
   type ContentType,
   type FavouriteRecord,
 } from '../../shared/api/records'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import { chinaDateTime } from '../time'
 import { optionalText, pageOf, recordNo } from './common'

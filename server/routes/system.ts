@@ -1,5 +1,5 @@
 import { getAuditSwitch } from '../../shared/api/system'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import type { Db } from '../db'
 
 export function auditSwitch(db: Db, override: 'Y' | 'N' | null): 'Y' | 'N' {

@@ -1,5 +1,5 @@
 import { getUserInfo, updateUserInfo, type UserInfo } from '../../shared/api/user'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import type { Db } from '../db'
 import type { User } from '../sessions'
 

@@ -1,5 +1,5 @@
 import { closeAccount, getSystemConfig, getUserCenter, type OrderStats, type SystemConfig } from '../../shared/api/userCenter'
-import type { Area } from '../api'
+import type { Area } from '../area'
 import type { Db } from '../db'
 import { userInfo } from './user'
 

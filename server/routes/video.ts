@@ -20,7 +20,7 @@ import {
   type VideoItem,
   type YesNo,
 } from '../../shared/api/video'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Db } from '../db'
 import { serveProcessedMedia } from '../media'
 import type { User } from '../sessions'

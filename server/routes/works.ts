@@ -18,7 +18,7 @@ import {
   type WorkInteraction,
   type WorksPage,
 } from '../../shared/api/works'
-import { ApiError, type Area } from '../api'
+import { ApiError, type Area } from '../area'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'

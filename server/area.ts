@@ -1,3 +1,5 @@
+// What a backend area is and what it registers its handlers with: the route table's interface, each handler's
+// context and answer.
 import type { Hono } from 'hono'
 import type { Config } from './config'
 import type { AreaTables, Db } from './db'
