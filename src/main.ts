@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 // Vant's base rules (fonts of buttons and inputs, lists) apply to every page: loaded first, with the app's own
 // after them, rather than with whichever page's components bring them, changing the screen already shown
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import './styles/app.css'
 import App from './App.vue'
 import { installHost } from './host'
