@@ -9,9 +9,6 @@ const files = (readdirSync(SRC, { recursive: true }) as string[])
 const stripComments = (s: string): string => s.replace(/\/\*[\s\S]*?\*\//g, '').replace(/<!--[\s\S]*?-->/g, '')
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3})\b|\brgba?\(|\bhsla?\(/
 
-// Folders already on the palette; the rest follow.
-const ON_PALETTE = ['App.vue', 'components/', 'host/']
-
 describe('the palette', () => {
   it('defines every app variable a style reads', () => {
     const defined = new Set<string>()
@@ -27,7 +24,7 @@ describe('the palette', () => {
 
   it('leaves no literal colour in a component or page', () => {
     const literal = files
-      .filter((f) => f.path.endsWith('.vue') && ON_PALETTE.some((p) => f.path.startsWith(p)))
+      .filter((f) => f.path.endsWith('.vue'))
       .flatMap((f) => {
         // script blocks hold values for the host (a progress bar colour), not styles
         const markup = stripComments(f.text.replace(/<script[\s\S]*?<\/script>/g, ''))
