@@ -160,6 +160,15 @@ describe('questions and answers', () => {
 })
 
 describe('the simulation', () => {
+  it.each([
+    ['its message', { code: 'E_QUIZ', message: '活动未开始' }, ['活动未开始']],
+    ['nothing for an expired sign-in, which the sign-in dialog speaks for', { code: '401', message: '请先登录' }, []],
+  ])('shows for a refused load %s', async (_, answer, shown) => {
+    backend.on(`${Q}simulationQuestions`, answer)
+    await open({ type: 'moni', quizActiveNo: 'QM1' })
+    expect(mem.toasts.map((t) => t.title)).toEqual(shown)
+  })
+
   it('goes straight to the result on early submission', async () => {
     backend.on(`${Q}simulationQuestions`, { code: '00', data: paper(3) })
     await open({ type: 'moni', quizActiveNo: 'QM1' })
