@@ -103,6 +103,21 @@ describe('player controls', () => {
     expect(slide().find('[data-test="full-screen"]').attributes('aria-pressed')).toBe('false')
   })
 
+  it.each([
+    ['turns a wide video on its side', 640, 360, true],
+    ['leaves a tall video upright', 360, 640, false],
+  ])('in full screen %s', async (_, videoWidth, videoHeight, turned) => {
+    await open(item(1))
+    const video = slide().find('video').element as HTMLVideoElement
+    Object.defineProperties(video, { videoWidth: { value: videoWidth }, videoHeight: { value: videoHeight } })
+    const lock = vi.fn(async () => undefined)
+    Object.defineProperty(window.screen, 'orientation', { value: { lock, unlock: vi.fn() }, configurable: true })
+    Object.assign(w.find('.immersive').element, { requestFullscreen: vi.fn(async () => undefined) })
+    await slide().find('[data-test="full-screen"]').trigger('click')
+    await flush()
+    expect(lock.mock.calls).toEqual(turned ? [['landscape']] : [])
+  })
+
   it('starts the bar afresh on the item that takes a deleted one\'s place', async () => {
     mem.storage.set('userNo', 'UA')
     mem.storage.set('token', 'tok')
