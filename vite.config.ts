@@ -105,10 +105,13 @@ function tabRoutes(): string[] {
 const offlineShell = { files: new Set<string>(), text: '' }
 
 /**
- * The offline copy at install is the entry with what it loads itself (the error page, the update prompt) and the
- * five tabs; every other page is cached the first time it is opened. A chunk holding a page other than a tab is
- * left to that page.
+ * The offline copy at install is the entry with what it imports, the five tabs and the splash, and of what the
+ * entry loads on demand only what the app needs without a network: its error page, dialogs and update prompt.
+ * Everything else (other pages, a tab's popups, the dev stand-in sheets, the icon font) is cached the first time
+ * it is used.
  */
+const OFFLINE_ON_DEMAND = [/\/src\/host\/web\/RouteError\.vue$/, /\/src\/host\/web\/feedbackViews\.ts$/, /pwa-register/]
+
 function offlineShellFiles(): Plugin {
   return {
     name: 'offline-shell-files',
@@ -120,12 +123,13 @@ function offlineShellFiles(): Plugin {
       const tabs = new Set(tabRoutes().map((r) => `${srcDir}${r}.vue`))
       // "/" opens the splash, which the copy holds too, though not the picture it shows when its video fails
       const splash = `${srcDir}${entryRoute()}.vue`
-      const isPage = (id: string) => id.startsWith(`${srcDir}pages/`) && id.endsWith('.vue')
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const holds = (c: Rolldown.OutputChunk, test: (id: string) => boolean) => c.moduleIds.some((m) => test(m.split('\\').join('/')))
       const files = new Set<string>()
       let text = ''
-      // what a kept file imports is kept; what it loads later is, unless it is another page's
+      const wanted = (c: Rolldown.OutputChunk) =>
+        holds(c, (id) => tabs.has(id) || id === splash || OFFLINE_ON_DEMAND.some((re) => re.test(id)))
+      // what a kept file imports is kept; what it loads on demand only when wanted
       const walk = (name: string, later = false) => {
         const item = bundle[name]
         if (!item || files.has(name)) return
@@ -135,7 +139,7 @@ function offlineShellFiles(): Plugin {
           return
         }
         const isSplash = holds(item, (id) => id === splash)
-        if (later && !isSplash && holds(item, isPage) && !holds(item, (id) => tabs.has(id))) return
+        if (later && !wanted(item)) return
         files.add(name)
         if (!isSplash) text += item.code
         for (const css of item.viteMetadata?.importedCss ?? []) walk(css)
@@ -151,10 +155,11 @@ function offlineShellFiles(): Plugin {
   }
 }
 
-/** Built scripts and styles outside the offline shell, and pictures and fonts it does not name, wait for first use. */
+/** Built scripts and styles outside the offline shell, fonts, and pictures it does not name wait for first use. */
 function inOfflineShell(url: string): boolean {
   if (!url.includes('/')) return true
   if (/\.(js|css)$/.test(url)) return offlineShell.files.has(url)
+  if (url.endsWith('.woff2')) return false
   // the app's own pictures are named by their path under static/
   return offlineShell.text.includes(url.startsWith('static/') ? url.slice('static/'.length) : url)
 }

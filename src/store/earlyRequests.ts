@@ -11,6 +11,8 @@ export const EarlyRequest = {
   auditSwitch: 'audit switch',
   /** queryNewsList */
   newsList: 'news list',
+  /** queryNewsCategory */
+  newsCategories: 'news categories',
   /** queryVideoList */
   videoList: 'video list',
   /** getShopIndex */

@@ -3,7 +3,7 @@
 // these requests need nothing else to arrive first.
 import { getHomeIndex } from '../../shared/api/home'
 import { queryMessageList } from '../../shared/api/message'
-import { queryNewsList } from '../../shared/api/news'
+import { queryNewsCategory, queryNewsList } from '../../shared/api/news'
 import { queryCartList } from '../../shared/api/cart'
 import { getGoodsDetail, getShopCategories, getShopIndex } from '../../shared/api/shop'
 import { getAuditSwitch } from '../../shared/api/system'
@@ -29,7 +29,10 @@ const OPENING: Record<string, (query: URLSearchParams) => void> = {
     })
     startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList)
   },
-  'pages/tabbar/news': () => startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList),
+  'pages/tabbar/news': () => {
+    startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList)
+    startEarly(EarlyRequest.newsCategories, undefined, queryNewsCategory)
+  },
   // The hero's frame grab is large: named in the entry page, it would hold up the app's files; asked for once the
   // list names it, it arrives while the tab is built.
   'pages/tabbar/video': () =>

@@ -101,6 +101,20 @@ describe('loading the product', () => {
     expect(w.findAll('[data-test="review"] [data-test="video-cover"]')).toHaveLength(1)
   })
 
+  it("holds the product's other pictures back until its first slide is drawn", async () => {
+    await open()
+    await flush()
+    const pictures = () =>
+      [...w.findAll('img.slide'), ...w.findAll('[data-test="thumb"] img'), ...w.findAll('.detail-img')].map(
+        (img) => /\/files\/\w+\.jpg/.exec(img.attributes('src') ?? '')?.[0] ?? null,
+      )
+    expect(pictures()).toEqual(['/files/1.jpg', null, null, null, null, null, null])
+    await w.find('img.slide').trigger('load')
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual(['/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/d1.jpg']),
+    )
+  })
+
   it('shows a review medium only when its extension is among the review lists', async () => {
     const commentImg = ['/files/a.jfif', '/files/b.3gp', '/files/c.rmvb', '/files/d.BMP', '/files/e.wmv?x=1']
     backend.on(DETAIL, { code: '00', data: { ...shirt, commentList: [{ ...shirt.commentList[0], commentImg }] } })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
@@ -80,6 +80,23 @@ describe('shop home', () => {
     await w.find('[data-test="search-input"]').setValue('')
     await w.find('[data-test="search"]').trigger('submit')
     expect(urls()).toEqual(['/pages/shop/list?type=search&keyword=%E8%8C%B6%26%E6%9D%AF', '/pages/shop/list?type=search&keyword='])
+  })
+
+  it("holds the screen's other pictures back until the first banner is drawn", async () => {
+    await open()
+    const pictures = () =>
+      [...w.findAll('.banner-img'), ...w.findAll('.fresh-img'), ...w.findAll('[data-test="goods-grid"] img')].map(
+        (img) => /\/files\/\w+\.jpg/.exec(img.attributes('src') ?? '')?.[0] ?? null,
+      )
+    expect(pictures()).toEqual(['/files/b1.jpg', null, null, null, null, null])
+    await w.find('.banner-img').trigger('load')
+    await vi.waitFor(() => expect(pictures()).toEqual(['/files/b1.jpg', '/files/b2.jpg', '/files/b3.jpg', '/files/b4.jpg', '/files/s.jpg', '/files/s.jpg']))
+
+    // without banners, nothing waits
+    mounted.wrapper.unmount()
+    backend.on(INDEX, { code: '00', data: { ...home, bannerList: [] } })
+    await open()
+    expect(pictures()).toEqual(['/files/s.jpg', '/files/s.jpg'])
   })
 
   it('opens a banner only when it names a page of the app', async () => {
