@@ -130,6 +130,8 @@ const newsScenes: Record<string, [Scene, Scene]> = {
   C05: ['market', 'market'],
   C06: ['city', 'neon'],
 }
+/** The competition entries w1–w12, each a scene that fits its title (see the activity seed). */
+const workScenes: Scene[] = ['fields', 'mist', 'city', 'city', 'market', 'neon', 'flowers', 'market', 'market', 'neon', 'market', 'mist']
 const events: Array<{ file: string; title: string; scene: Scene }> = [
   { file: 'photo', title: '“城市光影”春季摄影大赛', scene: 'city' },
   { file: 'video', title: '“我的家乡”短视频征集', scene: 'mist' },
@@ -195,6 +197,9 @@ async function main(): Promise<void> {
     const caty = articles.find((a) => a.cover === n)?.catyNo ?? 'C01'
     const scene = (newsScenes[caty] ?? newsScenes.C01)[n % 2]
     await sharp(Buffer.from(sceneSvg(scene, 252, 189, n + 20))).jpeg({ quality: 72, mozjpeg: true }).toFile(join(images, 'news', `n${n}.jpg`))
+  }
+  for (const [i, scene] of workScenes.entries()) {
+    await sharp(Buffer.from(sceneSvg(scene, 480, 640, i + 60))).jpeg({ quality: 76, mozjpeg: true }).toFile(join(images, 'works', `w${i + 1}.jpg`))
   }
   for (const [i, e] of events.entries()) await titledCover(join(images, 'event', `${e.file}.jpg`), e.scene, e.title, 344, 229, i + 40)
   console.log('pictures done')

@@ -151,29 +151,37 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
       body += `<rect y="${f(h * 0.5)}" width="${w}" height="${f(h * 0.12)}" fill="#ffffff" opacity="0.55" filter="url(#soft)"/>`
       body += ridge(w, h, h * 0.72, h * 0.1, 4, '#4e6a82', rnd, true) + ridge(w, h, h * 0.88, h * 0.06, 5, '#2f4558', rnd)
       break
-    case 'market':
-      defs += gradient('sky', ['#1a0f0a', '#3b1c12', '#6b2e16'])
+    case 'market': {
+      // each market its own: how many lanterns and stalls, their colours and how dark the night is
+      const night = rnd() < 0.5 ? ['#1a0f0a', '#3b1c12', '#6b2e16'] : ['#0f0d1a', '#2a1830', '#5a2a22']
+      defs += gradient('sky', night)
       body = `<rect width="${w}" height="${h}" fill="url(#sky)"/>`
-      for (let row = 0; row < 2; row++) {
-        const y = h * (0.18 + row * 0.16)
+      const rows = 1 + Math.floor(rnd() * 2)
+      const perRow = 5 + Math.floor(rnd() * 4)
+      const lanternColour = ['#ff3b2f', '#ff6a2f', '#e8392c'][Math.floor(rnd() * 3)]
+      for (let row = 0; row < rows; row++) {
+        const y = h * (0.16 + row * 0.16 + rnd() * 0.04)
         body += `<path d="M0 ${f(y)} Q${f(w / 2)} ${f(y + h * 0.06)} ${f(w)} ${f(y)}" stroke="#2b1a10" stroke-width="2" fill="none"/>`
-        for (let i = 0; i < 7; i++) {
-          const x = (w * (i + 0.5 + row * 0.3)) / 7
+        for (let i = 0; i < perRow; i++) {
+          const x = (w * (i + 0.5 + row * 0.3)) / perRow
           const ly = y + h * 0.06 * (1 - ((2 * x) / w - 1) ** 2) + m * 0.03
-          const r = m * 0.035
-          const lantern = `<ellipse cx="${f(x)}" cy="${f(ly)}" rx="${f(r)}" ry="${f(r * 1.15)}" fill="#ff3b2f"/>`
+          const r = m * (0.03 + rnd() * 0.012)
+          const lantern = `<ellipse cx="${f(x)}" cy="${f(ly)}" rx="${f(r)}" ry="${f(r * 1.15)}" fill="${lanternColour}"/>`
           body += `<g filter="url(#soft)" opacity="0.8">${lantern}</g>${lantern}<rect x="${f(x - r * 0.4)}" y="${f(ly + r * 1.05)}" width="${f(r * 0.8)}" height="${f(r * 0.3)}" fill="#ffcf5c"/>`
         }
       }
-      for (let i = 0; i < 4; i++) {
-        const x = (w * i) / 4 + 6
-        const sw = w / 4 - 12
-        const top = h * 0.62
-        body += `<rect x="${f(x)}" y="${f(top)}" width="${f(sw)}" height="${f(h * 0.4)}" fill="#2a160c"/><polygon points="${f(x - 6)},${f(top)} ${f(x + sw + 6)},${f(top)} ${f(x + sw)},${f(top - h * 0.05)} ${f(x)},${f(top - h * 0.05)}" fill="${['#c0392b', '#d35400', '#b03a2e', '#a04000'][i]}"/>`
+      const stalls = 3 + Math.floor(rnd() * 3)
+      const awnings = ['#c0392b', '#d35400', '#b03a2e', '#a04000', '#8e44ad', '#16a085']
+      for (let i = 0; i < stalls; i++) {
+        const x = (w * i) / stalls + 6
+        const sw = w / stalls - 12
+        const top = h * (0.58 + rnd() * 0.08)
+        body += `<rect x="${f(x)}" y="${f(top)}" width="${f(sw)}" height="${f(h * 0.45)}" fill="#2a160c"/><polygon points="${f(x - 6)},${f(top)} ${f(x + sw + 6)},${f(top)} ${f(x + sw)},${f(top - h * 0.05)} ${f(x)},${f(top - h * 0.05)}" fill="${awnings[Math.floor(rnd() * awnings.length)]}"/>`
         body += `<rect x="${f(x + 6)}" y="${f(top + 10)}" width="${f(sw - 12)}" height="${f(h * 0.06)}" fill="#ffb347" opacity="0.75"/>`
       }
-      body += dots(40, w, h * 0.58, h * 0.64, [0.8, 2], ['#ffe08a', '#fff3c4'], rnd, 0.8)
+      body += dots(40, w, h * 0.56, h * 0.66, [0.8, 2], ['#ffe08a', '#fff3c4'], rnd, 0.8)
       break
+    }
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs>${defs}</defs>${body}</svg>`
 }
