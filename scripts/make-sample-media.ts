@@ -60,7 +60,7 @@ async function makeClip(clip: Clip, out: string, work: string): Promise<void> {
     `[0:v]crop=w=${w}:h=${h}:x='(iw-${w})*t/${SECONDS}':y='(ih-${h})*(0.5+0.35*sin(t/${SECONDS}*PI))'[bg]`,
     `[bg][1:v]overlay=${pos}:shortest=1[mix]`,
     // the card sets its title on a softened picture, as title cards do; the scene comes into focus as it lifts
-    `[mix]boxblur=luma_radius=8:luma_power=2:enable='lt(t,${TITLE_UNTIL})',` +
+    `[mix]gblur=sigma=3:enable='lt(t,${TITLE_UNTIL})',` +
       `drawbox=x=0:y=ih/2-${Math.round(fontSize * 1.3)}:w=iw:h=${Math.round(fontSize * 2.9)}:color=black@0.3:t=fill:enable='lt(t,${TITLE_UNTIL})',` +
       `drawtext=fontfile=${FONT}:text='${clip.title}':fontsize=${fontSize}:fontcolor=white:alpha='${fade}':shadowcolor=black@0.5:shadowx=2:shadowy=2:x=(w-tw)/2:y=(h-th)/2,` +
       `drawbox=x=(iw-${fontSize * 2})/2:y=ih/2+${Math.round(fontSize * 0.9)}:w=${fontSize * 2}:h=3:color=white@0.8:t=fill:enable='lt(t,${TITLE_UNTIL})',` +
