@@ -155,11 +155,10 @@ function offlineShellFiles(): Plugin {
   }
 }
 
-/** Built scripts and styles outside the offline shell, fonts, and pictures it does not name wait for first use. */
+/** Built scripts and styles outside the offline shell, and pictures it does not name, wait for first use. */
 function inOfflineShell(url: string): boolean {
   if (!url.includes('/')) return true
   if (/\.(js|css)$/.test(url)) return offlineShell.files.has(url)
-  if (url.endsWith('.woff2')) return false
   // the app's own pictures are named by their path under static/
   return offlineShell.text.includes(url.startsWith('static/') ? url.slice('static/'.length) : url)
 }
@@ -191,7 +190,8 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    // fonts are left to first use: no first screen shows an icon glyph
+    globPatterns: ['**/*.{js,css,html,svg,png}'],
     manifestTransforms: [
       (entries) => {
         const seen = new Set<string>()
