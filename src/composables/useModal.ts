@@ -1,7 +1,10 @@
 import { ref } from 'vue'
 
-/** The open state of one of the app's own dialogs: `close` hides it and then tells the holder it was dismissed. */
-export function useModal(onClose: () => void) {
+/**
+ * The open state of one of the app's own dialogs: `close` hides it and then tells the holder it was dismissed;
+ * `confirm` tells the holder it was accepted and then hides it.
+ */
+export function useModal(onClose: () => void, onConfirm: () => void = () => {}) {
   const visible = ref(false)
   const open = (): void => {
     visible.value = true
@@ -10,5 +13,9 @@ export function useModal(onClose: () => void) {
     visible.value = false
     onClose()
   }
-  return { visible, open, close }
+  const confirm = (): void => {
+    onConfirm()
+    visible.value = false
+  }
+  return { visible, open, close, confirm }
 }
