@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 
 const SRC = join(__dirname, '..')
 const files = (readdirSync(SRC, { recursive: true }) as string[])
-  .filter((f) => /\.(vue|css)$/.test(f))
+  .filter((f) => /\.(vue|css)$/.test(f) || (/\.ts$/.test(f) && !f.endsWith('.test.ts')))
   .map((f) => ({ path: f.split('\\').join('/'), text: readFileSync(join(SRC, f), 'utf8') }))
 const stripComments = (s: string): string => s.replace(/\/\*[\s\S]*?\*\//g, '').replace(/<!--[\s\S]*?-->/g, '')
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3})\b|\brgba?\(|\bhsla?\(/

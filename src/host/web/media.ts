@@ -138,7 +138,7 @@ function askForTap(opts: ChooseOptions, open: () => void, cancel: () => void): v
   const label = chooserLabel(opts)
   const mask = document.createElement('div')
   mask.setAttribute('data-test', 'media-sheet')
-  Object.assign(mask.style, { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'flex-end', background: 'rgba(0, 0, 0, 0.5)' })
+  Object.assign(mask.style, { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'flex-end', background: 'var(--app-black-a50)' })
   const sheet = document.createElement('div')
   sheet.setAttribute('role', 'dialog')
   sheet.setAttribute('aria-modal', 'true')
@@ -150,7 +150,7 @@ function askForTap(opts: ChooseOptions, open: () => void, cancel: () => void): v
     margin: '0 auto',
     padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
     borderRadius: '16px 16px 0 0',
-    background: '#fff',
+    background: 'var(--app-white)',
   })
   const button = (text: string, test: string, primary: boolean, onTap: () => void) => {
     const b = document.createElement('button')
@@ -164,8 +164,8 @@ function askForTap(opts: ChooseOptions, open: () => void, cancel: () => void): v
       marginTop: '8px',
       border: '0',
       borderRadius: '24px',
-      background: primary ? 'var(--app-primary, #dd362a)' : '#f2f3f5',
-      color: primary ? '#fff' : '#222',
+      background: primary ? 'var(--app-primary)' : 'var(--app-fill)',
+      color: primary ? 'var(--app-white)' : 'var(--app-text)',
       fontSize: '16px',
     })
     b.addEventListener('click', (e) => {

@@ -13,7 +13,7 @@ function showBadge(label: string): HTMLElement {
   badge.setAttribute('role', 'status')
   badge.dataset.test = 'dev-recording-badge'
   badge.style.cssText =
-    'position:fixed;top:4px;right:4px;z-index:3000;padding:2px 8px;border-radius:10px;background:#222;color:#fff;font-size:11px;pointer-events:none'
+    'position:fixed;top:4px;right:4px;z-index:3000;padding:2px 8px;border-radius:10px;background:var(--app-text);color:var(--app-white);font-size:11px;pointer-events:none'
   document.body.appendChild(badge)
   return badge
 }
