@@ -48,5 +48,10 @@ export function useSignInResult() {
     timers.setTimeout(() => void host.navigation.switchTab(HOME_TAB), 1500)
   }
 
-  return { resultText, resultType, done, storeSignIn, showResult, succeed }
+  /** The guest's way in: the home tab, signed out. */
+  function enterAsGuest(): void {
+    void host.navigation.switchTab(HOME_TAB)
+  }
+
+  return { resultText, resultType, done, storeSignIn, showResult, succeed, enterAsGuest }
 }
