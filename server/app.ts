@@ -39,7 +39,6 @@ export const API_PREFIX = '/manageCode/'
 export const ANSWERS = {
   notFound: { status: 404, code: '404', message: '接口不存在' },
   wrongMethod: { status: 405, code: '405', message: '请求方法不支持' },
-  malformedForm: { status: 400, code: '400', message: '请求格式错误' },
   uploadsBusy: { status: 503, code: '503', message: '上传人数较多，请稍后再试' },
   notSignedIn: { status: 200, code: '401', message: '未登录或登录已过期' },
   failed: { status: 500, code: '500', message: '服务器内部错误' },
@@ -178,7 +177,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       const declared = Number(c.req.header('content-length'))
       if (Number.isFinite(declared) && declared > maxBytes) return refuse(c, REFUSALS.tooLarge)
       const boundary = boundaryOf(c.req.header('content-type'))
-      if (!boundary || !c.req.raw.body) return refuse(c, ANSWERS.malformedForm)
+      if (!boundary || !c.req.raw.body) return refuse(c, REFUSALS.malformed)
       const release = uploadSlots.take()
       if (!release) return refuse(c, ANSWERS.uploadsBusy)
       const reader = new MultipartReader(c.req.raw.body.getReader(), boundary, maxBytes)
@@ -187,7 +186,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
         form = await receiveForm(reader, formTempDir, { maxBytes, maxFiles: route.options.maxFiles ?? 1, ...FORM_FIELDS })
       } catch (error) {
         if (!(error instanceof FormError)) throw error
-        return refuse(c, error.kind === 'tooLarge' ? REFUSALS.tooLarge : ANSWERS.malformedForm)
+        return refuse(c, error.kind === 'tooLarge' ? REFUSALS.tooLarge : REFUSALS.malformed)
       } finally {
         reader.release()
         release()
