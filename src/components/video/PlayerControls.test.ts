@@ -4,6 +4,7 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import { pagerDriver } from './pagerDriver'
 import Feed from '../../pages/video/index.vue'
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -39,16 +40,9 @@ async function open(first: ReturnType<typeof item>) {
   await flush()
 }
 
-const slide = () => w.find('[data-current="true"]')
-
+const { slide, playAt } = pagerDriver(() => w)
 /** Gives the current player a length of 10 s at the given time, as the browser would report it. */
-async function playerAt(seconds: number) {
-  const el = slide().find('video').element as HTMLVideoElement
-  Object.defineProperty(el, 'duration', { value: 10, configurable: true })
-  Object.defineProperty(el, 'currentTime', { value: seconds, configurable: true, writable: true })
-  await slide().find('video').trigger('timeupdate')
-  return el
-}
+const playerAt = (seconds: number) => playAt(seconds)
 
 describe('player controls', () => {
   it.each([

@@ -4,6 +4,7 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend, Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import { pagerDriver } from '../../components/video/pagerDriver'
 import DramaPlayer from './playShortDrama.vue'
 
 const DETAIL = '/manageCode/video/short-drama/detail'
@@ -60,21 +61,7 @@ async function open(query: Record<string, string> = {}, reply: Reply = { code: '
   await flush()
 }
 
-const current = () => Number(w.find('[data-current="true"]').attributes('data-index'))
-const slide = () => w.find('[data-current="true"]')
-async function swipe(dy: number) {
-  const pager = w.find('[data-test="pager"]')
-  await pager.trigger('touchstart', { touches: [{ screenY: 600 }] })
-  await pager.trigger('touchmove', { touches: [{ screenY: 600 - dy }] })
-  await pager.trigger('touchend')
-  await flush()
-}
-async function timeAt(share: number, duration = 10) {
-  const el = slide().find('video').element as HTMLVideoElement
-  Object.defineProperty(el, 'duration', { value: duration, configurable: true })
-  Object.defineProperty(el, 'currentTime', { value: duration * share, configurable: true, writable: true })
-  await slide().find('video').trigger('timeupdate')
-}
+const { current, slide, swipe, timeAt } = pagerDriver(() => w)
 const footprints = () => backend.requestsTo(FOOT).map((r) => (r.payload as { contentId: string }).contentId)
 
 describe('drama player', () => {
