@@ -178,4 +178,18 @@ describe('ranking', () => {
     expect(mem.toasts.at(-1)).toMatchObject({ title: '加载失败', icon: 'none' })
     expect(w.findAll('[data-test="rank-row"]')).toHaveLength(10)
   })
+
+  it('offers a retry under the board after a failed page, which asks for that page again', async () => {
+    backend.on(`${Q}examRankingList`, { code: '00', data: rows(10, 'U') })
+    backend.on(`${Q}activeList`, { code: '00', data: [] })
+    await open(Rank, { quizActiveNo: 'QA1' })
+    backend.on(`${Q}examRankingList`, { networkError: { errMsg: 'request:fail' } })
+    mounted!.page.fire('reachBottom')
+    await flush()
+    backend.on(`${Q}examRankingList`, { code: '00', data: rows(3, 'V') })
+    await tap('list-retry')
+    expect(backend.requestsTo(`${Q}examRankingList`).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
+    expect(w.findAll('[data-test="rank-row"]')).toHaveLength(13)
+    expect(find('rank-end').text()).toBe('没有更多数据了')
+  })
 })
