@@ -86,6 +86,11 @@ async function pick(value: string) {
   await w.findAll('[data-test="spec-value"]').find((v) => v.text() === value)!.trigger('click')
   await flush()
 }
+/** Opens the spec sheet, which the page fetches on first use. */
+async function openSheet() {
+  await tap('spec-line')
+  await vi.waitFor(() => expect(w.find('[data-test="spec-sheet"]').exists()).toBe(true))
+}
 const lastSpecs = () => backend.requestsTo(SPECS).at(-1)?.payload
 const route = () => mem.stack().at(-1)?.route
 
@@ -162,7 +167,7 @@ describe('loading the product', () => {
 describe('choosing specs', () => {
   it('resolves a two-dimension choice to its SKU and price', async () => {
     await open()
-    await tap('spec-line')
+    await openSheet()
     await pick('雾蓝')
     expect(lastSpecs()).toEqual({ spuNo: 'SP1', specsV1: '雾蓝', specsV2: 'S' })
     expect(text('unit-price')).toBe('￥69.00')
@@ -177,7 +182,7 @@ describe('choosing specs', () => {
 
   it('clears the SKU and its price for a combination that has none, and blocks adding and buying', async () => {
     await open()
-    await tap('spec-line')
+    await openSheet()
     expect(text('unit-price')).toBe('￥59.00')
     await pick('M')
     expect(text('spec-notice')).toBe('该规格组合暂无商品，请重新选择')
@@ -197,7 +202,7 @@ describe('choosing specs', () => {
     await open()
     const held: Array<{ reply: (r: Reply) => void; v1?: string }> = []
     backend.on(SPECS, (req) => new Promise((reply) => held.push({ reply, v1: (req.payload as { specsV1?: string }).specsV1 })))
-    await tap('spec-line')
+    await openSheet()
     await pick('雾蓝')
     await pick('炭黑')
     held[1].reply({ code: '00', data: [skus[0]] })
@@ -215,7 +220,7 @@ describe('choosing specs', () => {
     backend.on(SPECS, { code: '00', data: [sku('K-B', 59, '炭黑')] })
     await open()
     expect(lastSpecs()).toEqual({ spuNo: 'SP1', specsV1: '炭黑' })
-    await tap('spec-line')
+    await openSheet()
     await tap('spec-confirm')
     expect(mem.toasts.at(-1)).toMatchObject({ title: '请选择完整规格', duration: 1500 })
   })
@@ -301,7 +306,7 @@ describe('carousel', () => {
     await w.findAll('[data-test="thumb"]')[2].trigger('click')
     await flush()
     expect(w.findAll('[data-test="thumb"]')[2].attributes('aria-pressed')).toBe('true')
-    await tap('spec-line')
+    await openSheet()
     expect(w.find('[data-test="spec-sheet"] img').attributes('src')).toContain('/files/2.jpg')
     await tap('spec-close')
     backend.on(ADD, { code: '00', data: { totalAmount: '59.00', discountAmount: '0.00', cartNum: 1 } })
