@@ -390,6 +390,19 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * The install manifest is named by the app once its first screen is up (main.ts): named in the entry page, the
+ * manifest and its icon are fetched ahead of that screen's largest picture.
+ */
+function manifestLinkLater(): Plugin {
+  return {
+    name: 'manifest-link-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, '') },
+  }
+}
+
 /** Writes brotli and gzip copies of the built text files beside them, for the dev server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -418,7 +431,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // every component is written with <script setup> or a setup function, so Vue's options API stays out
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa, manifestLinkLater()],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {

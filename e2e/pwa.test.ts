@@ -48,6 +48,9 @@ describe('installable web app', () => {
       expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
       for (const icon of manifest.icons) expect((await fetch(`${app.baseUrl}${icon.src}`)).headers.get('content-type')).toBe('image/png')
       await controlled(app.page)
+      // named once the first screen is up, not in the entry page
+      expect((await (await fetch(`${app.baseUrl}${HOME}`)).text()).includes('rel="manifest"')).toBe(false)
+      await expect.poll(() => app.page.locator('link[rel="manifest"][href="/manifest.webmanifest"]').count()).toBe(1)
     })
   })
 

@@ -60,7 +60,14 @@ void stack.start().then(() => {
   window.setTimeout(() => {
     for (const page of pages) if (page.kind === 'tab') page.load().catch(() => undefined)
   }, 300)
-  afterFirstScreen(() => void registerAppUpdates())
+  afterFirstScreen(() => {
+    // the install manifest too: named in the entry page, it and its icon would come ahead of the first screen's pictures
+    const manifest = document.createElement('link')
+    manifest.rel = 'manifest'
+    manifest.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+    document.head.append(manifest)
+    void registerAppUpdates()
+  })
 })
 
 document.addEventListener('visibilitychange', () => {
