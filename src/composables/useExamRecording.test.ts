@@ -52,13 +52,13 @@ describe('useExamRecording', () => {
   })
 
   it('hands in nothing when nothing was recorded', async () => {
-    await rec.finish(false)
+    await rec.stopLP(false)
     expect([mem.callsOf('recorder.stop').length, upload.fn.mock.calls.length]).toEqual([0, 0])
   })
 
   it('uploads the recording and reports it, marked when the time ran out', async () => {
     await recordingStarted()
-    await rec.finish(true)
+    await rec.stopLP(true)
     expect(upload.fn).toHaveBeenCalledWith('COMMON', 'blob:rec')
     expect(backend.requestsTo(VIDEO)[0].payload).toEqual({ quizActiveNo: 'QA1', videoUrl: '/files/uploads/rec.webm', type: 'TIME_OUT' })
   })
@@ -67,7 +67,7 @@ describe('useExamRecording', () => {
     await recordingStarted()
     upload.fn.mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
     backend.on(VIDEO, { code: '99', message: '拒绝' })
-    const done = rec.finish(false)
+    const done = rec.stopLP(false)
     await flush()
     expect(mem.modals[0].opts).toMatchObject({ title: '录屏上传失败', confirmText: '重试', cancelText: '直接交卷' })
     mem.modals[0].answer(true)
@@ -88,7 +88,7 @@ describe('useExamRecording', () => {
   it('drops the retry dialog when its holder goes mid-way through handing in', async () => {
     await recordingStarted()
     upload.fn.mockRejectedValue({ errMsg: 'uploadFile:fail' })
-    const done = rec.finish(false)
+    const done = rec.stopLP(false)
     await flush()
     expect(mem.modals).toHaveLength(1)
     rec.dispose()

@@ -40,7 +40,7 @@ export function useExamRecording(opts: {
   }
 
   /** Stops the recording (or the one still due to start); the recorded file's path, or the empty text. */
-  async function stop(): Promise<string> {
+  async function stopRecording(): Promise<string> {
     timers.clearTimeout(timer)
     timer = undefined
     if (!recording) return ''
@@ -55,7 +55,7 @@ export function useExamRecording(opts: {
   }
 
   /** True once the recording is reported or given up; false when the page went first. */
-  async function upload(path: string, timeOut: boolean): Promise<boolean> {
+  async function uploadExamVideo(path: string, timeOut: boolean): Promise<boolean> {
     for (;;) {
       if (!alive) return false
       try {
@@ -84,17 +84,17 @@ export function useExamRecording(opts: {
     schedule(): void {
       timer = timers.setTimeout(start, RECORDING_DELAY_MS)
     },
-    stop,
+    stopRecording,
     /** Stops the recording and hands it in; resolves when the paper may go to its result. */
-    async finish(timeOut: boolean): Promise<void> {
-      const path = await stop()
-      if (path) await upload(path, timeOut)
+    async stopLP(timeOut: boolean): Promise<void> {
+      const path = await stopRecording()
+      if (path) await uploadExamVideo(path, timeOut)
     },
     /** The page goes: the recording ends with it and no dialog of the upload stays. */
     dispose(): void {
       alive = false
       dialogs.abort()
-      if (recording) void stop()
+      if (recording) void stopRecording()
     },
   }
 }
