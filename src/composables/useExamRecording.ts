@@ -26,7 +26,7 @@ export function useExamRecording(opts: {
   /** The upload's retry dialog belongs to the ending itself and goes only with the page. */
   const dialogs = new AbortController()
 
-  function start(): void {
+  function startScreenRecording(): void {
     timer = undefined
     if (!opts.mayStart() || !alive) return
     recording = true
@@ -82,7 +82,7 @@ export function useExamRecording(opts: {
 
   return {
     schedule(): void {
-      timer = timers.setTimeout(start, RECORDING_DELAY_MS)
+      timer = timers.setTimeout(startScreenRecording, RECORDING_DELAY_MS)
     },
     stopRecording,
     /** Stops the recording and hands it in; resolves when the paper may go to its result. */
