@@ -30,6 +30,17 @@ interface Audit {
 
 const score = (s: number | null | undefined) => (s == null ? ' n/a' : s.toFixed(2))
 
+/** A run this long has lost its browser: the script stops with a message instead of waiting for good. */
+const RUN_TIMEOUT_MS = 120_000
+
+function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish in ${RUN_TIMEOUT_MS / 1000} s`)), RUN_TIMEOUT_MS)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
 async function main(): Promise<void> {
   const targets = auditTargets(process.argv.slice(2))
   await buildApp()
@@ -71,14 +82,17 @@ async function audit(target: AuditTarget, origin: string, port: number, cdp: Awa
   // simulated timings follow the CPU time the page really took, so a busy machine sways single runs
   const reports: Report[] = []
   for (let run = 0; run < RUNS; run++) {
-    if (target.storage) await seed(cdp, origin, target.storage)
-    const result = await lighthouse(`${origin}${target.path(origin)}`, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-      disableStorageReset: !!target.storage,
-    })
+    if (target.storage) await withTimeout(seed(cdp, origin, target.storage), `seeding ${target.name}`)
+    const result = await withTimeout(
+      lighthouse(`${origin}${target.path(origin)}`, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+        disableStorageReset: !!target.storage,
+      }),
+      `Lighthouse on ${target.name}`,
+    )
     if (!result) throw new Error(`Lighthouse gave no result for ${target.name}`)
     reports.push(result.lhr as unknown as Report)
   }
