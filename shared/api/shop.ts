@@ -119,7 +119,7 @@ export const getGoodsDetail = endpoint<{ spuNo: string }, GoodsDetail>('/manageC
 export const querySkusBySpecs = endpoint<SpecsQuery, SkuInfo[]>('/manageCode/shop/querySpecsListBySpecs', {
   answer: {
     'data[].stock': {
-      why: 'The spec sheet says a sold-out SKU is sold out before the user taps "加入购物车" or "立即购买".',
+      why: 'The options sheet says a sold-out SKU is sold out before the user taps "加入购物车" or "立即购买".',
       without: 'The sheet offers every SKU it finds; the backend refuses a sold-out one when it is added or ordered.',
     },
   },

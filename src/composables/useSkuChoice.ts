@@ -5,7 +5,7 @@ import type { SpecChoiceGroup } from '../components/shop/SpecSheet.vue'
 import { chooseValue, chosenValues, everyGroupChosen, initGroups, resolveSku, selectedValue, SKU_NOTICES } from '../components/shop/specChoice'
 
 /**
- * A product's spec choice and the one SKU it names: the groups the sheet shows, the chosen values, the SKU and its
+ * A product's option choice and the one SKU it names: the groups the sheet shows, the chosen values, the SKU and its
  * prices once the backend has resolved the choice, and why nothing can be bought while it names none.
  */
 export function useSkuChoice(spuNo: Ref<string>) {

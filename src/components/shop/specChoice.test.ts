@@ -8,7 +8,7 @@ const groups = () =>
     { k: '包装', v: [{ specValue: '礼盒', disabled: true }] },
   ])
 
-describe('spec choice', () => {
+describe('option choice', () => {
   it('starts each group on its first value that can be chosen, and none where all are disabled', () => {
     const g = groups()
     expect([selectedValue(g, 0), selectedValue(g, 1), selectedValue(g, 2)]).toEqual(['雾蓝', 'S', ''])

@@ -86,7 +86,7 @@ async function pick(value: string) {
   await w.findAll('[data-test="spec-value"]').find((v) => v.text() === value)!.trigger('click')
   await flush()
 }
-/** Opens the spec sheet, which the page fetches on first use. */
+/** Opens the options sheet, which the page fetches on first use. */
 async function openSheet() {
   await tap('spec-line')
   await vi.waitFor(() => expect(w.find('[data-test="spec-sheet"]').exists()).toBe(true))
