@@ -215,6 +215,7 @@ export class MediaCache {
   private readonly pending = new Map<string, Promise<string>>()
   private running = 0
   private readonly waiting: Array<() => void> = []
+  private lastStamp = 0
 
   constructor(
     readonly dir: string,
@@ -224,6 +225,16 @@ export class MediaCache {
     // results of an earlier run count too, oldest first
     for (const { file, size } of filesIn(dir)) this.remember(file, size)
     for (const file of this.evict()) rmSync(file, { force: true })
+  }
+
+  /**
+   * The file's time of use orders the cache after a restart. The kernel stamps a written file from a clock that
+   * lags by a few milliseconds, so every use, a new file's too, is stamped here, each later than the last.
+   */
+  private async stampUse(file: string): Promise<void> {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1)
+    const at = new Date(this.lastStamp)
+    await utimes(file, at, at).catch(() => undefined)
   }
 
   /** What the cache holds and does now. */
@@ -294,10 +305,9 @@ export class MediaCache {
     const running = this.pending.get(out)
     if (running) return running
     if (await exists(out)) {
-      // another process sharing the folder may have made it; the time of use orders the cache after a restart
+      // another process sharing the folder may have made it
       this.remember(out, this.entries.get(out) ?? (await stat(out)).size)
-      const now = new Date()
-      void utimes(out, now, now).catch(() => undefined)
+      await this.stampUse(out)
       return out
     }
     this.forget(out)
@@ -314,6 +324,7 @@ export class MediaCache {
             await rm(temp, { force: true })
           }
           this.remember(out, (await stat(out)).size)
+          await this.stampUse(out)
           await Promise.all(this.evict().map((file) => rm(file, { force: true })))
           return out
         } finally {
