@@ -11,6 +11,7 @@ import { createWebHost } from './host/web'
 import { browserHistory, createPageStack } from './host/web/navigation'
 import { withSafeArea } from './host/web/safeArea'
 import { registerAppUpdates } from './host/web/appUpdate'
+import { followFocusKeyboard } from './host/web/focusRing'
 import { readOncePerSize, webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
@@ -23,6 +24,8 @@ import { mainChannel } from './util/request'
 
 // an endpoint called without a channel of its own goes through the main context's
 setMainChannel(mainChannel)
+
+followFocusKeyboard()
 
 const stack = createPageStack({
   history: browserHistory(),

@@ -12,6 +12,20 @@ beforeEach(() => {
 })
 
 describe('ToastModal', () => {
+  it('closes the toast still on screen when it opens, not one shown after it', async () => {
+    const w = mount(ToastModal)
+    mem.host.feedback.toast({ title: '验证码已发送', icon: 'none' })
+    w.vm.open()
+    await nextTick()
+    await nextTick()
+    const feedback = mem.calls.filter((c) => c.service === 'feedback').map((c) => c.method)
+    expect(feedback).toEqual(['toast', 'hideToast'])
+    mem.host.feedback.toast({ title: '之后的提示', icon: 'none' })
+    w.vm.open()
+    await nextTick()
+    expect(mem.callsOf('feedback.hideToast')).toHaveLength(1)
+  })
+
   it('closes once, delay ms after the second of two quick openings', async () => {
     const w = mount(ToastModal, { props: { delay: 1500 } })
     w.vm.open()

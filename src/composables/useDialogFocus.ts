@@ -1,10 +1,12 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { useHost } from '../host'
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 /**
  * A dialog takes the focus when it opens, keeps Tab inside itself while open, and gives the focus back to
- * where it was when it closes. The dialog element needs tabindex="-1".
+ * where it was when it closes. The dialog element needs tabindex="-1". A toast still on screen would sit on
+ * top of it: opening closes it.
  */
 export function useDialogFocus(open: Ref<boolean>, dialog: Ref<HTMLElement | undefined>): void {
   let before: HTMLElement | null = null
@@ -39,6 +41,7 @@ export function useDialogFocus(open: Ref<boolean>, dialog: Ref<HTMLElement | und
     open,
     async (isOpen, wasOpen) => {
       if (isOpen && !wasOpen) {
+        useHost().feedback.hideToast()
         before = document.activeElement instanceof HTMLElement ? document.activeElement : null
         await nextTick()
         dialog.value?.addEventListener('keydown', keepTabInside)

@@ -21,6 +21,18 @@ afterEach(async () => {
 })
 
 describe('the web host dialog', () => {
+  it('closes the toast under it when it opens', async () => {
+    webFeedback.toast({ title: '验证码已发送', icon: 'none', duration: 2000 })
+    await settle()
+    const toast = document.querySelector<HTMLElement>('.van-toast')!
+    expect(toast.textContent).toContain('验证码已发送')
+    expect(toast.style.display).not.toBe('none')
+    void webFeedback.modal({ content: '登录成功', showCancel: false })
+    await settle()
+    await vi.waitFor(() => expect(toast.isConnected && toast.style.display !== 'none').toBe(false))
+    dialogs()[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+  })
+
   it('answers from its buttons and gives the focus back', async () => {
     const opener = document.createElement('button')
     document.body.appendChild(opener)

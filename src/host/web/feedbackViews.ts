@@ -56,6 +56,8 @@ function showModal(
       gone()
       return
     }
+    // a toast would show on top of the dialog
+    closeToast()
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const el = document.createElement('div')
     overlayParent().appendChild(el)
