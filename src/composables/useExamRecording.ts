@@ -3,7 +3,7 @@ import { putExamVideo } from '../../shared/api/quiz'
 import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { useTimers } from '../host/page'
-import { uploadToServer } from '../util/alUpload'
+import { uploadToOss } from '../util/alUpload'
 
 const RECORDING_DELAY_MS = 800
 const RECORDING_FOLDER = '_doc/screen'
@@ -11,6 +11,7 @@ const RECORDING_FOLDER = '_doc/screen'
 /**
  * The screen recording of an activity exam: started a moment after the exam opens, stopped when it ends, then
  * uploaded and reported against the exam. A failed upload offers a retry; the paper is submitted either way.
+ * The upload runs without a loading indicator: the exam's own ending says what is happening.
  */
 export function useExamRecording(opts: {
   quizActiveNo: Ref<string>
@@ -23,8 +24,9 @@ export function useExamRecording(opts: {
   let recording = false
   let timer: number | undefined
   let alive = true
-  /** The upload's retry dialog belongs to the ending itself and goes only with the page. */
-  const dialogs = new AbortController()
+  /** The upload's retry dialog on screen: it belongs to the ending itself and goes only with the page or a back. */
+  let retryDialog: AbortController | undefined
+  let handingIn = false
 
   function startScreenRecording(): void {
     timer = undefined
@@ -59,22 +61,22 @@ export function useExamRecording(opts: {
     for (;;) {
       if (!alive) return false
       try {
-        const uploaded = await uploadToServer('COMMON', path)
-        const videoUrl = uploaded.object?.fileUrl
-        if (typeof videoUrl !== 'string' || !videoUrl) throw new Error('no file address')
+        const { file: videoUrl } = await uploadToOss(path)
         const reported = await putExamVideo({ quizActiveNo: opts.quizActiveNo.value, videoUrl, ...(timeOut ? { type: 'TIME_OUT' as const } : {}) })
         if (!isSuccess(reported.code)) throw new Error(reported.message || 'report refused')
         return true
       } catch (err) {
         host.console.warn('录屏上传失败', err)
         if (!alive) return false
+        retryDialog = new AbortController()
         const choice = await host.feedback.modal({
           title: '录屏上传失败',
           content: '考试录屏未能上传，是否重试？选择“直接交卷”将不再上传录屏。',
           confirmText: '重试',
           cancelText: '直接交卷',
-          signal: dialogs.signal,
+          signal: retryDialog.signal,
         })
+        retryDialog = undefined
         if (!choice.confirm) return true
       }
     }
@@ -87,13 +89,26 @@ export function useExamRecording(opts: {
     stopRecording,
     /** Stops the recording and hands it in; resolves when the paper may go to its result. */
     async stopLP(timeOut: boolean): Promise<void> {
-      const path = await stopRecording()
-      if (path) await uploadExamVideo(path, timeOut)
+      handingIn = true
+      try {
+        const path = await stopRecording()
+        if (path) await uploadExamVideo(path, timeOut)
+      } finally {
+        handingIn = false
+      }
+    },
+    /** True while the recording is being handed in: the paper waits for it. */
+    get handingIn(): boolean {
+      return handingIn
+    },
+    /** A back on the retry dialog answers it as "直接交卷"; elsewhere in the hand-in it waits. */
+    handInWithoutRecording(): void {
+      retryDialog?.abort()
     },
     /** The page goes: the recording ends with it and no dialog of the upload stays. */
     dispose(): void {
       alive = false
-      dialogs.abort()
+      retryDialog?.abort()
       if (recording) void stopRecording()
     },
   }

@@ -1,40 +1,61 @@
 // Development stand-in for the native screen recorder. A browser cannot record the app's screen without asking
 // the person to pick a window, so it records a small labelled clock of the session instead (a real video file
-// from the browser's own encoder), or hands over a bundled sample where the browser cannot encode; it answers as
-// the plugin does: `code` 200 and a `msg` on start, the file's `path` and a `msg` on stop.
+// from the browser's own encoder); it answers as the plugin does: `code` 200 and a `msg` on start, the file's
+// `path` and a `msg` on stop. Where the browser has no recorder, or the recorder wrote nothing, it says so and
+// hands over no file.
 import type { RecorderService, RecorderStartOptions } from '../types'
 import type { Recording } from './recorderSession'
 
-const SAMPLE = `${import.meta.env.BASE_URL}static/quiz/dev-recording.webm`
 const LABEL = '开发环境模拟录屏'
+export const RECORDER_TEXTS = {
+  unsupported: '当前浏览器不支持录屏',
+  startFailed: '录屏启动失败',
+  busy: '录屏已在进行中',
+  noFile: '录屏失败，未生成录屏文件',
+}
+const UNSUPPORTED = new Error(RECORDER_TEXTS.unsupported)
+
+/** The file name with the extension of the type the recorder wrote. */
+function fileNameFor(videoName: string, extension: string): string {
+  const dot = videoName.lastIndexOf('.')
+  return `${dot > 0 ? videoName.slice(0, dot) : videoName}.${extension}`
+}
 
 export function createWebRecorder(): RecorderService {
-  let session: Promise<Recording> | undefined
+  let session: { recording: Promise<Recording>; videoName: string } | undefined
   // Closing or reloading the page ends the recording with it.
   window.addEventListener('pagehide', () => {
-    void session?.then((s) => s.stop())
+    void session?.recording.then((s) => s.stop())
     session = undefined
   })
   return {
     async start(opts: RecorderStartOptions) {
-      if (session) return { code: 500, msg: '录屏已在进行中' }
+      if (session) return { code: 500, msg: RECORDER_TEXTS.busy }
       // the recording's code loads when one starts, not with the app
-      const started = import('./recorderSession').then((m) => m.startRecording(LABEL))
-      session = started
+      const recording = import('./recorderSession').then((m) => {
+        if (!m.canRecord()) throw UNSUPPORTED
+        return m.startRecording(LABEL)
+      })
+      const current = { recording, videoName: opts.videoName }
+      session = current
       try {
-        await started
-      } catch {
-        if (session === started) session = undefined
-        return { code: 500, msg: '录屏启动失败' }
+        await recording
+      } catch (err) {
+        if (session === current) session = undefined
+        return { code: 500, msg: err === UNSUPPORTED ? RECORDER_TEXTS.unsupported : RECORDER_TEXTS.startFailed }
       }
       return { code: 200, msg: `开始录屏（${LABEL}）`, path: `${opts.path}/${opts.videoName}` }
     },
     async stop() {
       const current = session
       session = undefined
-      if (!current) return { path: '', msg: '没有进行中的录屏' }
-      const blob = await current.then((s) => s.stop())
-      return { path: blob ? URL.createObjectURL(blob) : SAMPLE, msg: `录屏已结束（${LABEL}）` }
+      // nothing was recording (its start failed and said so): nothing more to say
+      if (!current) return { path: '', msg: '' }
+      const file = await current.recording.then((s) => s.stop()).catch(() => null)
+      if (!file) return { path: '', msg: RECORDER_TEXTS.noFile }
+      // an object URL has no name of its own: the name rides after "#", as for chosen files
+      const name = fileNameFor(current.videoName, file.extension)
+      return { path: `${URL.createObjectURL(file.blob)}#${encodeURIComponent(name)}`, msg: `录屏已结束（${LABEL}）` }
     },
   }
 }

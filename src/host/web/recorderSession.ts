@@ -1,10 +1,29 @@
 // The stand-in recording itself, loaded by recorder.ts when a recording starts.
 
 interface Session {
-  recorder?: MediaRecorder
+  recorder: MediaRecorder
   chunks: Blob[]
-  timer?: number
+  timer: number
   badge: HTMLElement
+}
+
+/** A finished recording: the file and the type its recorder wrote (WebKit writes MP4, others WebM). */
+export interface RecordedFile {
+  blob: Blob
+  extension: string
+}
+
+/** What the browser can record into, or null where it has no recorder for a canvas. */
+export function canRecord(): boolean {
+  return typeof MediaRecorder === 'function' && typeof HTMLCanvasElement !== 'undefined' && typeof HTMLCanvasElement.prototype.captureStream === 'function'
+}
+
+/** The file extension of a recorder's MIME type ("video/mp4;codecs=avc1" gives mp4). */
+export function extensionOfType(type: string): string {
+  const subtype = /^video\/([a-z0-9.+-]+)/i.exec(type)?.[1]?.toLowerCase()
+  if (subtype === 'x-matroska') return 'mkv'
+  if (subtype === 'quicktime') return 'mov'
+  return subtype || 'webm'
 }
 
 function showBadge(label: string): HTMLElement {
@@ -18,55 +37,64 @@ function showBadge(label: string): HTMLElement {
   return badge
 }
 
-function startCanvasRecording(session: Session, label: string): void {
-  const canvas = document.createElement('canvas')
-  canvas.width = 320
-  canvas.height = 180
-  const ctx = canvas.getContext('2d')
-  if (!ctx || typeof canvas.captureStream !== 'function' || typeof MediaRecorder === 'undefined') return
-  const started = Date.now()
-  const draw = () => {
-    const s = Math.floor((Date.now() - started) / 1000)
-    ctx.fillStyle = '#222'
-    ctx.fillRect(0, 0, canvas.width, canvas.height)
-    ctx.fillStyle = '#fff'
-    ctx.font = '20px sans-serif'
-    ctx.fillText(label, 20, 70)
-    ctx.fillText(`${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`, 20, 110)
-  }
-  draw()
-  session.timer = window.setInterval(draw, 1000)
-  const recorder = new MediaRecorder(canvas.captureStream(1), { mimeType: MediaRecorder.isTypeSupported('video/webm') ? 'video/webm' : '' })
-  recorder.ondataavailable = (e) => {
-    if (e.data.size > 0) session.chunks.push(e.data)
-  }
-  recorder.start(1000)
-  session.recorder = recorder
+function drawClock(ctx: CanvasRenderingContext2D, label: string, started: number): void {
+  const s = Math.floor((Date.now() - started) / 1000)
+  ctx.fillStyle = '#222'
+  ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+  ctx.fillStyle = '#fff'
+  ctx.font = '20px sans-serif'
+  ctx.fillText(label, 20, 70)
+  ctx.fillText(`${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`, 20, 110)
 }
 
-function finish(session: Session): Promise<Blob | null> {
+function finish(session: Session): Promise<RecordedFile | null> {
   window.clearInterval(session.timer)
   session.badge.remove()
-  const recorder = session.recorder
-  if (!recorder || recorder.state === 'inactive') return Promise.resolve(session.chunks.length ? new Blob(session.chunks, { type: 'video/webm' }) : null)
+  const { recorder, chunks } = session
+  const done = (): RecordedFile | null => {
+    // the recorder names its type once it has written; the chunks carry it too
+    const type = recorder.mimeType || chunks[0]?.type || ''
+    const blob = new Blob(chunks, { type })
+    return blob.size > 0 ? { blob, extension: extensionOfType(type) } : null
+  }
+  if (recorder.state === 'inactive') return Promise.resolve(done())
   return new Promise((resolve) => {
-    recorder.onstop = () => resolve(session.chunks.length ? new Blob(session.chunks, { type: 'video/webm' }) : null)
-    recorder.stop()
+    recorder.onstop = () => resolve(done())
+    recorder.onerror = () => resolve(done())
+    try {
+      recorder.stop()
+    } catch {
+      resolve(done())
+    }
   })
 }
 
 export interface Recording {
-  /** The recorded file, or null when the browser could not encode one. */
-  stop(): Promise<Blob | null>
+  /** The recorded file, or null when the recorder wrote nothing. */
+  stop(): Promise<RecordedFile | null>
 }
 
-/** Records a clock under `label`, shown on a badge while it runs. */
+/** Records a clock under `label`, shown on a badge while it runs; throws where the browser cannot record. */
 export function startRecording(label: string): Recording {
-  const session: Session = { chunks: [], badge: showBadge(label) }
-  try {
-    startCanvasRecording(session, label)
-  } catch {
-    session.recorder = undefined
+  const canvas = document.createElement('canvas')
+  canvas.width = 320
+  canvas.height = 180
+  const ctx = canvas.getContext('2d')
+  if (!ctx || !canRecord()) throw new Error('recording unavailable')
+  const started = Date.now()
+  drawClock(ctx, label, started)
+  // WebM where the browser writes it; elsewhere (WebKit writes only MP4) its own type, which names the file
+  const recorder = new MediaRecorder(canvas.captureStream(1), MediaRecorder.isTypeSupported?.('video/webm') ? { mimeType: 'video/webm' } : {})
+  const session: Session = { recorder, chunks: [], timer: 0, badge: showBadge(label) }
+  recorder.ondataavailable = (e) => {
+    if (e.data.size > 0) session.chunks.push(e.data)
   }
+  try {
+    recorder.start(1000)
+  } catch (err) {
+    session.badge.remove()
+    throw err
+  }
+  session.timer = window.setInterval(() => drawClock(ctx, label, started), 1000)
   return { stop: () => finish(session) }
 }

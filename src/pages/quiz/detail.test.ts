@@ -7,7 +7,7 @@ import { mountPage } from '../../host/memory/mountPage'
 import Detail from './detail.vue'
 
 const upload = vi.hoisted(() => ({ fn: vi.fn() }))
-vi.mock('../../util/alUpload', () => ({ uploadToServer: (...args: unknown[]) => upload.fn(...args) }))
+vi.mock('../../util/alUpload', () => ({ uploadToOss: (...args: unknown[]) => upload.fn(...args) }))
 
 const Q = '/manageCode/quiz/'
 const PUT = `${Q}questions/put`
@@ -32,7 +32,7 @@ beforeEach(() => {
   backend.on(VIDEO, { code: '00' })
   mem.setStack([{ route: 'pages/quiz/index', query: {} }, { route: 'pages/quiz/detail', query: {} }])
   upload.fn.mockReset()
-  upload.fn.mockResolvedValue({ code: '00', object: { fileUrl: '/files/uploads/rec.webm' } })
+  upload.fn.mockResolvedValue({ statusCode: 200, data: '', file: '/files/uploads/rec.webm' })
   mem.script('recorder.start', async () => ({ code: 200, msg: '开始录屏' }))
   mem.script('recorder.stop', async () => ({ path: 'blob:rec', msg: '录屏已结束' }))
 })
@@ -205,7 +205,7 @@ describe('the activity exam', () => {
     expect(find('exam-countdown').text()).toBe('考试已结束')
     expect(mem.toasts.some((t) => t.title === '考试结束' && t.icon === 'success')).toBe(true)
     await mem.advance(1500)
-    expect(upload.fn).toHaveBeenCalledWith('COMMON', 'blob:rec')
+    expect(upload.fn).toHaveBeenCalledWith('blob:rec')
     expect(backend.requestsTo(VIDEO)[0].payload).toEqual({ quizActiveNo: 'QA1', videoUrl: '/files/uploads/rec.webm', type: 'TIME_OUT' })
     expect(lastRoute()?.query).toMatchObject({ quizType: 'H_D_K_S_D_T', endType: 'TIME_OUT' })
     expect(Array.isArray(mem.storage.get('myAnwser'))).toBe(true)
@@ -273,7 +273,7 @@ describe('the activity exam', () => {
   })
 
   it('offers a retry when the upload fails and still submits the paper', async () => {
-    upload.fn.mockRejectedValueOnce({ errMsg: 'uploadFile:fail' })
+    upload.fn.mockRejectedValueOnce(false)
     await openExam(1)
     await mem.advance(800)
     await choose(0)
@@ -284,11 +284,11 @@ describe('the activity exam', () => {
     await flush()
     expect(upload.fn).toHaveBeenCalledTimes(2)
     expect(lastRoute()?.query.endType).toBe('COMPLETE')
-    upload.fn.mockRejectedValue({ errMsg: 'uploadFile:fail' })
+    upload.fn.mockRejectedValue(false)
   })
 
   it('goes on to the result when the upload is given up', async () => {
-    upload.fn.mockRejectedValue({ errMsg: 'uploadFile:fail' })
+    upload.fn.mockRejectedValue(false)
     await openExam(1)
     await mem.advance(800)
     mounted!.page.backPress()
@@ -298,6 +298,52 @@ describe('the activity exam', () => {
     await flush()
     expect(backend.requestsTo(VIDEO)).toHaveLength(0)
     expect(lastRoute()?.route).toBe('pages/quiz/notice')
+  })
+
+  it('hands the paper in without the recording when back is pressed on the retry dialog, and waits during the upload', async () => {
+    let finishUpload: (v: unknown) => void = () => {}
+    upload.fn.mockImplementationOnce(() => new Promise((resolve) => (finishUpload = resolve)))
+    upload.fn.mockRejectedValue(false)
+    await openExam(1)
+    await mem.advance(800)
+    mounted!.page.backPress()
+    mem.modals[0].answer(true)
+    await flush()
+    // the upload runs: back waits for it
+    expect(mounted!.page.backPress()).toBe(true)
+    expect(lastRoute()?.route).toBe('pages/quiz/detail')
+    finishUpload({ statusCode: 200, data: '', file: '/files/uploads/rec.webm' })
+    await flush()
+    expect(backend.requestsTo(VIDEO)).toHaveLength(1)
+    expect(lastRoute()?.query).toMatchObject({ type: 'examPaperPut', endType: 'COMPLETE' })
+
+    mounted!.wrapper.unmount()
+    await openExam(1)
+    await mem.advance(800)
+    mounted!.page.backPress()
+    mem.modals[0].answer(true)
+    await flush()
+    expect(mem.modals[0].opts).toMatchObject({ title: '录屏上传失败', cancelText: '直接交卷' })
+    // a back on the dialog is its "直接交卷"
+    expect(mounted!.page.backPress()).toBe(true)
+    await flush()
+    expect(mem.modals).toEqual([])
+    expect(backend.requestsTo(VIDEO)).toHaveLength(1)
+    expect(lastRoute()).toEqual({ route: 'pages/quiz/notice', query: { quizActiveNo: 'QA1', quizType: 'H_D_K_S_D_T', type: 'examPaperPut', endType: 'COMPLETE' } })
+  })
+
+  it('goes on without a recording that could not start, and hands in no file', async () => {
+    mem.script('recorder.start', async () => ({ code: 500, msg: '当前浏览器不支持录屏' }))
+    mem.script('recorder.stop', async () => ({ path: '', msg: '' }))
+    await openExam(1)
+    await mem.advance(800)
+    expect(mem.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['当前浏览器不支持录屏', 'none', 1500]])
+    await choose(0)
+    await tap('submit-question')
+    await tap('closing')
+    expect(upload.fn).not.toHaveBeenCalled()
+    expect(backend.requestsTo(VIDEO)).toHaveLength(0)
+    expect(lastRoute()?.query).toMatchObject({ type: 'examPaperPut', endType: 'COMPLETE' })
   })
 
   it('stops the recording and its timers when the page is left', async () => {
