@@ -116,6 +116,53 @@ describe('quiz', () => {
     expect(errors).toEqual([])
   })
 
+  /** Signs in and opens the exam from the quiz home through certification, up to the questions on screen. */
+  async function openExam(phoneNo: string, before?: (page: Page) => Promise<unknown>): Promise<{ page: Page; requests: string[] }> {
+    const session = await signInOnServer(app().baseUrl, phoneNo)
+    await app().fresh('/pages/quiz/index', signedInStorage(session))
+    const page = app().page
+    await before?.(page)
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+    await page.goto(`${app().baseUrl}/pages/quiz/index`)
+    await visible(page, 'exam-banner').click()
+    await visible(page, 'start').click()
+    await visible(page, 'real-name').fill('王五')
+    await visible(page, 'id-card').fill('11010519491231002X')
+    await visible(page, 'certify').click()
+    await visible(page, 'dev-face-pass').click()
+    await expect.poll(() => route(page), { timeout: 8000 }).toBe('/pages/quiz/detail')
+    await expect.poll(() => visible(page, 'question-title').count()).toBe(1)
+    return { page, requests }
+  }
+
+  it('hands the paper in without the recording when the system back answers the retry dialog', async () => {
+    const { page, requests } = await openExam('13700005555')
+    await expect.poll(() => visible(page, 'dev-recording-badge').count()).toBe(1)
+    await page.route('**/oss', (r) => r.abort())
+    await visible(page, 'nav-back').click()
+    await page.locator('.host-modal .van-dialog__confirm').click()
+    await expect.poll(() => page.locator('.host-modal').textContent()).toContain('录屏上传失败')
+    // the recording went to the object store, named after the type the browser wrote
+    expect(requests.filter((p) => p === '/oss' || p.endsWith('/file/upload'))).toEqual(['/oss'])
+    await page.goBack()
+    await expect.poll(() => route(page), { timeout: 10000 }).toBe('/pages/quiz/notice')
+    await expect.poll(() => visible(page, 'score').textContent()).toMatch(/^本次考试总得分\d+$/)
+    expect(requests.filter((p) => p.endsWith('/exam/videoPut'))).toEqual([])
+    expect(requests.filter((p) => p.endsWith('/examPaperPut'))).toHaveLength(1)
+  })
+
+  it('takes the exam in a browser that cannot record, saying so, and hands in no recording', async () => {
+    const { page, requests } = await openExam('13700006666', (p) => p.addInitScript(() => Reflect.deleteProperty(window, 'MediaRecorder')))
+    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('当前浏览器不支持录屏')
+    expect(await visible(page, 'dev-recording-badge').count()).toBe(0)
+    await visible(page, 'closing').click()
+    await visible(page, 'confirm').click()
+    await expect.poll(() => route(page), { timeout: 10000 }).toBe('/pages/quiz/notice')
+    await expect.poll(() => visible(page, 'score').textContent()).toMatch(/^本次考试总得分\d+$/)
+    expect(requests.filter((p) => p === '/oss' || p.endsWith('/exam/videoPut'))).toEqual([])
+  })
+
   it('starts the exam through the identity kit’s stand-in page', async () => {
     const session = await signInOnServer(app().baseUrl, '13700004444')
     const page = await app().fresh('/pages/quiz/renzheng_w?type=exam&quizActiveNo=QA2026001', signedInStorage(session))
