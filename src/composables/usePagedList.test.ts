@@ -115,6 +115,56 @@ describe('usePagedList', () => {
   })
 })
 
+describe('usePagedList with a later page that brings no list', () => {
+  it.each([
+    ['a busy refusal', { code: '503', message: '服务繁忙，请稍后重试' }],
+    ['a refusal with a null list', { code: '99', data: null }],
+    ['a success without a list', { code: '00' }],
+  ])('adds nothing, ends nothing and asks for that page again: %s', async (_, refusal) => {
+    const asked: number[] = []
+    let busy = false
+    const list = usePagedList<number>(async (page) => {
+      asked.push(page)
+      return (busy ? refusal : { code: '00', data: [page * 10, page * 10 + 1] }) as ApiResponse<number[]>
+    }, { pageSize: 2 })
+    await list.reload()
+    busy = true
+    await list.loadMore()
+    expect(list.items.value).toEqual([10, 11])
+    expect([list.finished.value, list.loading.value, list.state.value]).toEqual([false, false, 'idle'])
+    // a refresh meanwhile keeps what is shown
+    await list.refresh()
+    expect(list.items.value).toEqual([10, 11])
+    busy = false
+    await list.loadMore()
+    expect(list.items.value).toEqual([10, 11, 20, 21])
+    expect(asked).toEqual([1, 2, 1, 2])
+  })
+
+  it('takes a fetch that answers undefined for no list the same way', async () => {
+    let none = false
+    const list = usePagedList<number>(async (page) => (none ? undefined : [page]), { pageSize: 1 })
+    await list.reload()
+    none = true
+    await list.loadMore()
+    expect([list.items.value, list.pageIndex.value, list.finished.value]).toEqual([[1], 1, false])
+  })
+
+  it('leaves out of a later page the rows already shown by key, and still ends on its length', async () => {
+    const pages: Record<number, Array<{ id: number }>> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 2 }, { id: 3 }], 3: [{ id: 3 }] }
+    const list = usePagedList(async (page) => pages[page], { pageSize: 2, keyOf: (r) => r.id })
+    await list.reload()
+    // one posted since: the server's pages moved down by one
+    list.items.value = [{ id: 0 }, ...list.items.value]
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual([0, 1, 2, 3])
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.items.value.map((r) => r.id)).toEqual([0, 1, 2, 3])
+    expect(list.finished.value).toBe(true)
+  })
+})
+
 describe('usePagedList on its page', () => {
   async function onPage<T>(fetch: (page: number) => Promise<ApiResponse<T[]>>, options: PagedListOptions<T>) {
     let list!: PagedList<T>

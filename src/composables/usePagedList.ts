@@ -26,6 +26,8 @@ export interface PagedListOptions<T = unknown> {
   refusals?: boolean
   /** Sees each page's rows, in page order, as they land; page 1 comes first again after a reload. */
   onPage?: (rows: T[], pageIndex: number) => void
+  /** A row's identity: a later page leaves out rows already shown (the list moved under it, e.g. one posted since). */
+  keyOf?: (row: T) => unknown
   /**
    * Binds the list to its page: pulling down reloads page 1 (`refreshing` meanwhile), reaching the bottom loads
    * the next page, and the host's pull-down indicator ends after every answer.
@@ -35,16 +37,17 @@ export interface PagedListOptions<T = unknown> {
   immediate?: boolean
 }
 
-/** The rows of a page, or the backend's whole answer whose rows are `data`. */
-type PageFetch<T> = (pageIndex: number, pageSize: number) => Promise<T[] | ApiResponse<T[]>>
+/** The rows of a page, `undefined` for an answer without a list, or the backend's whole answer whose rows are `data`. */
+type PageFetch<T> = (pageIndex: number, pageSize: number) => Promise<T[] | undefined | ApiResponse<T[]>>
 
 /**
  * A list loaded page by page: page 1 replaces, later pages append, and a page shorter than the page size ends the
- * list. Answers of a load that a newer reload has overtaken are dropped, so a slow page never lands in a fresh list.
- * A fetch may give the rows or the backend's whole answer.
+ * list. A later page answered without a list (a refusal, a busy server) adds nothing and ends nothing, so the next
+ * scroll asks for it again. Answers of a load that a newer reload has overtaken are dropped, so a slow page never
+ * lands in a fresh list. A fetch may give the rows or the backend's whole answer.
  */
 export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<ApiResponse<T[]>>, options?: PagedListOptions<T>): PagedList<T>
-export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<T[]>, options?: PagedListOptions<T>): PagedList<T>
+export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<T[] | undefined>, options?: PagedListOptions<T>): PagedList<T>
 export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T> = {}): PagedList<T> {
   return pagedList(fetch, options)
 }
@@ -67,12 +70,12 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
   const host = options.failText || options.logFailureAs || (options.refusals && !options.onError) ? useHost() : undefined
   const page = options.page ? usePage() : undefined
 
-  async function fetchPage(index: number, size: number): Promise<T[]> {
+  async function fetchPage(index: number, size: number): Promise<T[] | undefined> {
     try {
       const got = await fetch(index, size)
-      if (Array.isArray(got)) return got
+      if (got === undefined || Array.isArray(got)) return got
       if (options.refusals && !isSuccess(got.code)) throw new Refusal(got)
-      return rowsOf(got.data)
+      return listOf(got)
     } finally {
       page?.stopPullDownRefresh()
     }
@@ -90,10 +93,11 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
     loading.value = true
     failed.value = false
     try {
-      const rows = await fetchPage(page, pageSize)
-      if (mine !== generation) return
+      const got = await fetchPage(page, pageSize)
+      if (mine !== generation || (got === undefined && page > 1)) return
+      const rows = got ?? []
       pageIndex.value = page
-      items.value = page === 1 ? rows : [...items.value, ...rows]
+      items.value = page === 1 ? rows : [...items.value, ...distinct(rows, items.value)]
       finished.value = (page > 1 || (firstPageEnds && (reloadsEnd || !loaded))) && rows.length < pageSize
       loaded = true
       options.onPage?.(rows, page)
@@ -104,6 +108,19 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
     } finally {
       if (mine === generation) loading.value = false
     }
+  }
+
+  /** Rows not shown yet (by `keyOf`), in order. */
+  function distinct(rows: T[], shown: T[] = []): T[] {
+    const keyOf = options.keyOf
+    if (!keyOf) return rows
+    const seen = new Set(shown.map(keyOf))
+    return rows.filter((row) => {
+      const key = keyOf(row)
+      if (seen.has(key)) return false
+      seen.add(key)
+      return true
+    })
   }
 
   /** Page 1 again (first load, pull-down, a changed filter). */
@@ -121,7 +138,7 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
     try {
       do {
         const got = await fetchPage(pages.length + 1, pageSize)
-        if (mine !== generation) return
+        if (mine !== generation || got === undefined) return
         pages.push(got)
         last = got.length
       } while (pages.length < pageIndex.value && last >= pageSize)
@@ -129,7 +146,7 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
       return
     }
     if (mine !== generation) return
-    items.value = pages.flat()
+    items.value = distinct(pages.flat())
     pageIndex.value = pages.length
     failed.value = false
     finished.value = (pages.length > 1 || (firstPageEnds && reloadsEnd)) && last < pageSize
@@ -166,4 +183,9 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
 /** A list answer's rows: many list loads read `data` without looking at the code. */
 export function rowsOf<T>(data: T[] | null | undefined): T[] {
   return Array.isArray(data) ? data : []
+}
+
+/** A page answer's rows, or `undefined` when it brought no list (a refusal, a busy server): that is no end. */
+export function listOf<T>(answer: { data?: T[] | null }): T[] | undefined {
+  return Array.isArray(answer.data) ? answer.data : undefined
 }

@@ -158,6 +158,18 @@ describe('posting', () => {
     expect(mem.toasts.at(-1)).toEqual({ title: '评论成功', icon: 'success' })
   })
 
+  it('shows each comment once when the server pages have moved down under one just posted', async () => {
+    let stored = comments(1, 15)
+    backend.on(LIST, (req) => ({ code: '00', data: stored.slice((pageOf(req) - 1) * 10, pageOf(req) * 10) }))
+    backend.on(PUT, () => ((stored = [comment(500, { comment: '新评论' }), ...stored]), { code: '00', data: { commentId: 500 } }))
+    await open()
+    await w.find('[data-test="comment-input"]').setValue('新评论')
+    await w.find('[data-test="comment-send"]').trigger('click')
+    await flush()
+    await scrollToEnd()
+    expect(texts()).toEqual(['新评论', ...comments(1, 15).map((c) => c.comment)])
+  })
+
   it.each([
     ['a refusal', { code: '400', message: '评论内容包含敏感词' } as Reply, '评论内容包含敏感词'],
     ['a transport failure', { networkError: { errMsg: 'request:fail' } } as Reply, '评论失败'],

@@ -61,6 +61,22 @@ describe('message centre', () => {
     expect(cards()[0].text()).toContain('2026-12-20 10:05')
   })
 
+  it('takes a busy refusal of page 2 as no end: a later scroll asks for page 2 again', async () => {
+    serve(30)
+    const served = backend
+    await open()
+    backend.on(LIST, { code: '503', message: '服务繁忙，请稍后重试' })
+    mounted.page.fire('reachBottom')
+    await flush()
+    expect(cards()).toHaveLength(20)
+    expect(w.text()).not.toContain('没有更多了')
+    serve(30)
+    mounted.page.fire('reachBottom')
+    await flush()
+    expect(cards()).toHaveLength(30)
+    expect(served.requestsTo(LIST).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
+  })
+
   it('shows the placeholder and no 一键全读 for an empty inbox', async () => {
     serve(0)
     await open()
