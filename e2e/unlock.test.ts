@@ -88,4 +88,59 @@ describe('unlocking an episode with coins', () => {
     const account = await callServer<{ balance: number }>(app().baseUrl, '/manageCode/account/get', {}, session.token)
     expect(account.data?.balance).toBe(0)
   })
+
+  /** Coins on the server, bought as the cashier would settle them. */
+  async function buyCoins(session: Session): Promise<void> {
+    const call = <T>(path: string, payload: unknown) => callServer<T>(app().baseUrl, `/manageCode/${path}`, payload, session.token)
+    const packs = (await call<Array<{ goldPackageNo: string; gold: number }>>('gold/queryList', {})).data!
+    const biggest = packs.reduce((a, b) => (b.gold > a.gold ? b : a))
+    const params = (await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: biggest.goldPackageNo })).data!
+    const tradeNo = params.wxPayParams.prepayid
+    const trade = (await (await fetch(`${app().baseUrl}/dev/pay/trade/${tradeNo}`)).json()) as { amount: string }
+    const paid = await fetch(`${app().baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tradeNo, amount: trade.amount, provider: 'wxpay' }) })
+    expect(paid.status).toBe(200)
+  }
+
+  /** The address of the feed opened at a drama's first episode. */
+  async function feedAtFirstEpisode(session: Session, shortDramaNo: string): Promise<string> {
+    for (let pageNum = 1; pageNum <= 10; pageNum++) {
+      const rows = (await callServer<Array<{ id: number; shortDramaNo?: string; episodeNum?: number }>>(app().baseUrl, '/manageCode/video/queryList', { pageNum, pageSize: 50 }, session.token)).data ?? []
+      const first = rows.find((r) => r.shortDramaNo === shortDramaNo && r.episodeNum === 1)
+      if (first) return `/pages/video/index?startVideoId=${first.id}`
+      if (rows.length < 50) break
+    }
+    throw new Error(`no first episode of ${shortDramaNo} in the feed`)
+  }
+
+  it.each([
+    ['the drama player', '立即返回', '13700005551'],
+    ['the feed', '立即返回', '13700005552'],
+    ['the feed', 'the 2 s redirect', '13700005553'],
+  ])('from %s, an episode unlocked from the episode panel is the one shown after %s', async (start, road, phoneNo) => {
+    const session = await signInOnServer(app().baseUrl, phoneNo)
+    await buyCoins(session)
+    const { drama } = await lockedEpisode(session)
+    const locked = drama.episodes.filter((e) => e.shortDramaEpisodeUnlock === 'Y')
+    const episode = locked[Math.min(1, locked.length - 1)]
+    const path = start === 'the feed' ? await feedAtFirstEpisode(session, drama.shortDramaNo) : `/pages/video/playShortDrama?shortDramaNo=${drama.shortDramaNo}&episodeNum=1`
+    const page = await app().fresh(path, signedInStorage(session))
+    await expect.poll(() => current(page).locator('[data-test="open-episodes"]').count(), { timeout: 10_000 }).toBe(1)
+    await current(page).locator('[data-test="open-episodes"]').click()
+    await page.locator('[data-test="episode"]:visible').filter({ has: page.locator('[data-test="episode-num"]', { hasText: new RegExp(`^第${episode.episodeNum}集$`) }) }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/video/payBalance')
+    await expect.poll(() => visible(page, 'lock-option').count()).toBeGreaterThan(0)
+    await visible(page, 'pay').click()
+    await expect.poll(() => visible(page, 'lock-modal-count').count()).toBe(1)
+    if (road === '立即返回') await visible(page, 'lock-modal-back').click()
+
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/playShortDrama')
+    expect(new URL(page.url()).searchParams.get('episodeNum')).toBe(String(episode.episodeNum))
+    await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe(String(episode.episodeNum - 1))
+    expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
+    await expect.poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true)
+    // and the pending replacement runs no second time
+    await page.waitForTimeout(2500)
+    expect(await page.locator('[data-test="drama-player"]:visible').count()).toBe(1)
+    expect(new URL(page.url()).searchParams.get('episodeNum')).toBe(String(episode.episodeNum))
+  })
 })

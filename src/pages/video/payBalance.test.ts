@@ -63,15 +63,17 @@ describe('coin unlock page', () => {
     expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/video/playShortDrama?shortDramaNo=SD1&episodeNum=4&videoNo=V1']])
   })
 
-  it('goes back at once on "立即返回" and never redirects after', async () => {
+  it('opens the player at the episode paid for at once on "立即返回", and only once', async () => {
     await open()
     await pay().trigger('click')
     await flush()
+    await mem.advance(1000)
     await w.find('[data-test="lock-modal-back"]').trigger('click')
     await flush()
-    expect(mem.callsOf('navigation.navigateBack')).toEqual([[1]])
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/video/playShortDrama?shortDramaNo=SD1&episodeNum=4&videoNo=V1']])
     await mem.advance(3000)
-    expect(mem.callsOf('navigation.redirectTo')).toEqual([])
+    expect(mem.callsOf('navigation.redirectTo')).toHaveLength(1)
+    expect(mem.callsOf('navigation.navigateBack')).toEqual([])
   })
 
   it('shows a refusal in a dialog without cancel; without options it sends an empty lock type at 0', async () => {
