@@ -7,8 +7,9 @@ import { callServer, signedInStorage, signInOnServer, type Session } from './ses
 const app = useApp({ path: '/', storage: { privacy_agreed_v1: true } })
 
 /**
- * Scrolls the top page to its end and answers the controls there that a part fixed over the page's lower half
- * (a foot bar, the coupon bar, a floating button) lies over: a tap on any point of a control must reach it.
+ * Scrolls the top page to its end and answers what a part fixed over the page's lower half (a foot bar, the coupon
+ * bar, a floating button) lies over there: a control any of whose points a tap would not reach, or the last
+ * content (a text, a picture) partly hidden under it.
  */
 async function coveredAtEnd(page: Page): Promise<string[]> {
   const toEnd = () =>
@@ -42,6 +43,16 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
       (el) => shown(el) && !floating.some((f) => f.contains(el)) && el.getBoundingClientRect().bottom > view.top && el.getBoundingClientRect().top < view.bottom,
     )
     const covered: string[] = []
+    const name = (el: Element) => `${el.getAttribute('data-test') ?? el.tagName} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
+    const leaves = [...scroller.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => (el.childElementCount === 0 && (el.textContent ?? '').trim() !== '') || ['IMG', 'VIDEO', 'CANVAS'].includes(el.tagName),
+    )
+    for (const el of leaves) {
+      if (!shown(el) || floating.some((f) => f.contains(el))) continue
+      const over = floating.find((f) => overlaps(f.getBoundingClientRect(), el.getBoundingClientRect()))
+      if (over) covered.push(`${name(el)} hidden under ${over.className || over.tagName}`)
+    }
     for (const el of controls) {
       const r = el.getBoundingClientRect()
       const points = [
@@ -56,7 +67,7 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
         const hit = document.elementFromPoint(x, y)
         const over = hit && floating.find((f) => f.contains(hit))
         if (over && !el.contains(hit)) {
-          covered.push(`${el.getAttribute('data-test') ?? el.tagName} "${(el.textContent ?? '').trim().slice(0, 12)}" under ${over.className || over.tagName}`)
+          covered.push(`${name(el)} under ${over.className || over.tagName}`)
           break
         }
       }
@@ -78,7 +89,16 @@ async function sixGoods(): Promise<Array<{ spuNo: string; skuNo: string }>> {
   )
 }
 
-describe('nothing floating covers a control at the end of a page', () => {
+/** Coins on the server, for the points row, bought as the cashier would settle them. */
+async function buyCoins(): Promise<void> {
+  const [pack] = (await call<Array<{ goldPackageNo: string }>>('gold/queryList', {})).data!
+  const tradeNo = (await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: pack.goldPackageNo })).data!.wxPayParams.prepayid
+  const trade = (await (await fetch(`${app().baseUrl}/dev/pay/trade/${tradeNo}`)).json()) as { amount: string }
+  const body = JSON.stringify({ tradeNo, amount: trade.amount, provider: 'wxpay' })
+  expect((await fetch(`${app().baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).status).toBe(200)
+}
+
+describe('nothing floating covers a control or the last content at the end of a page', () => {
   it('the cart with six lines, under its foot bar and the coupon bar', async () => {
     for (const g of await sixGoods()) await call('shop/cart/add', { ...g, quantity: 1 })
     const page = await app().fresh('/pages/shop/cart', signedInStorage(await user()))
@@ -104,10 +124,12 @@ describe('nothing floating covers a control at the end of a page', () => {
 
   it('the order submission with its points row, under its foot bar and the coupon bar', async () => {
     const s = await user()
+    await buyCoins()
     await call('shop/address/add', { province: '440000', city: '440300', district: '440305', address: '科技园 8 号', cseName: '韩梅梅', csePhone: s.phoneNo, defaulted: 'Y' })
     const goods = (await sixGoods()).slice(0, 2).map((g) => ({ ...g, quantity: 1 }))
     const page = await app().fresh('/pages/shop/order/submit', { ...signedInStorage(s), submitGoods: goods, account: { balance: 500 } })
-    await expect.poll(() => inTop(page, "goods-block").count()).toBe(2)
+    await expect.poll(() => inTop(page, 'goods-block').count()).toBe(2)
+    await expect.poll(() => inTop(page, 'points').count()).toBe(1)
     await expect.poll(() => inTop(page, 'coupon-bar').count()).toBe(1)
     expect(await coveredAtEnd(page)).toEqual([])
     await app().screenshot('floating--submission end', page)
