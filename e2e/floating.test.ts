@@ -53,6 +53,10 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
       const over = floating.find((f) => overlaps(f.getBoundingClientRect(), el.getBoundingClientRect()))
       if (over) covered.push(`${name(el)} hidden under ${over.className || over.tagName}`)
     }
+    // the page's own box ends, less the room it keeps below, above every floating part
+    const root = scroller.lastElementChild as HTMLElement
+    const contentEnd = root.getBoundingClientRect().bottom - parseFloat(getComputedStyle(root).paddingBottom)
+    for (const f of floating) if (f.getBoundingClientRect().top < contentEnd - 1) covered.push(`the content's end under ${f.className || f.tagName}`)
     for (const el of controls) {
       const r = el.getBoundingClientRect()
       const points = [
@@ -126,9 +130,9 @@ describe('nothing floating covers a control or the last content at the end of a 
     const s = await user()
     await buyCoins()
     await call('shop/address/add', { province: '440000', city: '440300', district: '440305', address: '科技园 8 号', cseName: '韩梅梅', csePhone: s.phoneNo, defaulted: 'Y' })
-    const goods = (await sixGoods()).slice(0, 2).map((g) => ({ ...g, quantity: 1 }))
+    const goods = (await sixGoods()).slice(0, 4).map((g) => ({ ...g, quantity: 1 }))
     const page = await app().fresh('/pages/shop/order/submit', { ...signedInStorage(s), submitGoods: goods, account: { balance: 500 } })
-    await expect.poll(() => inTop(page, 'goods-block').count()).toBe(2)
+    await expect.poll(() => inTop(page, 'goods-block').count()).toBe(4)
     await expect.poll(() => inTop(page, 'points').count()).toBe(1)
     await expect.poll(() => inTop(page, 'coupon-bar').count()).toBe(1)
     expect(await coveredAtEnd(page)).toEqual([])
