@@ -152,7 +152,7 @@ describe('usePagedList with a later page that brings no list', () => {
 
   it('leaves out of a later page the rows already shown by key, and still ends on its length', async () => {
     const pages: Record<number, Array<{ id: number }>> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 2 }, { id: 3 }], 3: [{ id: 3 }] }
-    const list = usePagedList(async (page) => pages[page], { pageSize: 2, keyOf: (r) => r.id })
+    const list = usePagedList<{ id: number }>(async (page) => pages[page], { pageSize: 2, keyOf: (r) => r.id })
     await list.reload()
     // one posted since: the server's pages moved down by one
     list.items.value = [{ id: 0 }, ...list.items.value]
