@@ -1,5 +1,6 @@
 // Installs what the project needs before start or test: npm packages when node_modules is missing or older
-// than the lock file, and with --browser Chromium and a CJK font from the system's packages when none is found.
+// than the lock file, and with --browser the browsers (Chromium, WebKitGTK's driver with a virtual display, Firefox
+// ESR) and a CJK font from the system's packages when none is found.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -61,6 +62,25 @@ if (process.argv.includes('--browser')) {
         'The browser tests need Chromium. Install it (on Debian: sudo apt-get install -y chromium) ' +
           'or set CHROMIUM_PATH to its executable.',
       )
+      process.exit(1)
+    }
+  }
+
+  // The roads run in WebKit (WebKitGTK's MiniBrowser through its WebDriver, on a virtual display) and in Gecko.
+  const engines = [
+    [found('WebKitWebDriver'), 'webkit2gtk-driver', 'WebKit'],
+    [found('Xvfb'), 'xvfb', "WebKit's virtual display"],
+    // WebKitGTK plays video through GStreamer, whose H.264 decoder is only recommended
+    [sh('ls /usr/lib/*/gstreamer-1.0/libgstlibav.so').stdout.trim(), 'gstreamer1.0-libav', "WebKit's video decoder"],
+    [process.env.FIREFOX_PATH || found('firefox-esr') || found('firefox'), 'firefox-esr', 'Firefox'],
+  ]
+  for (const [present, pkg, what] of engines) {
+    if (present) continue
+    if (canApt) {
+      console.log(`Installing ${what} (${pkg}) from the system packages...`)
+      aptInstall(pkg)
+    } else {
+      console.error(`The browser tests need ${what}. Install it (on Debian: sudo apt-get install -y ${pkg}) and run again.`)
       process.exit(1)
     }
   }

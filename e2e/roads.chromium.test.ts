@@ -1,0 +1,3 @@
+import { runRoads } from './roads/run'
+
+runRoads('chromium')

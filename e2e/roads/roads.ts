@@ -1,0 +1,113 @@
+// The main roads through the app, each from its first screen to its end, as every engine must take them.
+import { join } from 'node:path'
+import { expect } from 'vitest'
+import { callServer, signInOnServer, signedInStorage } from '../session'
+import { Road, t } from './steps'
+
+export type RoadFn = (road: Road) => Promise<void>
+
+const popup = t('privacy-popup')
+const picture = join(import.meta.dirname, '..', '..', 'server', 'files', 'images', 'news', 'n2.jpg')
+
+/** A user signed in on the server, and the storage their phone keeps. */
+async function signedIn(r: Road, phoneNo: string) {
+  const session = await signInOnServer(r.baseUrl, phoneNo)
+  return { session, storage: signedInStorage(session) }
+}
+
+async function payAtCashier(r: Road): Promise<void> {
+  await r.see(t('dev-cashier'), '开发环境模拟')
+  await r.shot('cashier')
+  await r.tap(t('dev-cashier-pay'))
+}
+
+const post = (r: Road, path: string, body: unknown) =>
+  fetch(`${r.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+export const ROADS: Record<string, RoadFn> = {
+  async 'first start: the splash plays, consent is refused twice, the gate agrees and leads home'(r) {
+    await r.open('/')
+    await r.until('the splash video to play', () => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2, [])
+    await r.at('pages/tabbar/index')
+    await r.see(popup)
+    await r.see(t('news'))
+    await r.measureFirstScreen()
+    await r.tap(`${popup} ${t('refuse')}`)
+    await r.see(t('notice-modal'), '您需要同意《用户协议》和《隐私政策》才能正常使用全部功能。是否继续同意？')
+    await r.tap(`${t('notice-modal')} ${t('agree')}`)
+    await r.see(popup)
+    await r.tap(`${popup} ${t('refuse')}`)
+    await r.at('pages/login/privacy_gate')
+    await r.shot('first-start--gate')
+    await r.tap(`${t('tick')} .tick`)
+    await r.tap(t('agree'))
+    await r.at('pages/tabbar/index')
+    await r.see(t('news'))
+    await r.gone(popup)
+  },
+
+  async 'SMS sign-in: a code from the inbox signs in and home asks with the token'(r) {
+    await r.open('/pages/login/login_1')
+    await r.tap('button, [role="button"], .van-cell, div', '手机号验证码登录')
+    await r.fill(`${t('mobile')} input`, '13800138000')
+    await r.tap(t('send-code'))
+    await r.textIs(t('send-code'), /^\d+s后重新获取$/)
+    const { code } = (await (await fetch(`${r.baseUrl}/dev/sms?phoneNo=13800138000`)).json()) as { code: string }
+    await r.fill(`${t('code')} input`, code)
+    await r.tap(t('agree-tick'))
+    await r.tap(t('submit'))
+    await r.see(t('toast-modal'), '登录成功')
+    await r.at('pages/tabbar/index')
+    await r.until('the token in storage', () => (localStorage.getItem('kv:token') ?? '').length > 10, [])
+  },
+
+  async 'shop: a product bought now, an address added, paid at the cashier, received and reviewed with a picture'(r) {
+    const phoneNo = '13900004444'
+    const { session, storage } = await signedIn(r, phoneNo)
+    await r.open('/pages/tabbar/basket', storage)
+    await r.fill(`${t('search-input')} input, input${t('search-input')}`, '收纳箱')
+    await r.tap(t('search-go'))
+    await r.at('pages/shop/list')
+    await r.tap(t('goods-card'))
+    await r.at('pages/shop/detail')
+    await r.textIs(t('spec-line'), /已选/)
+    await r.tap(t('buy-now'))
+    await r.at('pages/shop/order/submit')
+    await r.tap(t('add-address'))
+    await r.at('pages/shop/address/edit')
+    await r.fill(`${t('cse-name')} input`, '王小明')
+    await r.fill(`${t('cse-phone')} input`, '13912345678')
+    await r.tap(t('region'))
+    for (const name of ['浙江省', '杭州市', '西湖区']) await r.tap('.van-cascader__option', name)
+    await r.textIs(t('region-text'), '浙江省 杭州市 西湖区')
+    await r.gone('.van-cascader')
+    await r.fill(`${t('detail')} input`, '文三路 90 号 3 幢 501')
+    await r.tap(t('save'))
+    await r.at('pages/shop/order/submit')
+    await r.textIs(t('address-chosen'), /浙江省杭州市西湖区文三路 90 号 3 幢 501/)
+    await r.tap(t('submit'))
+    await r.at('pages/shop/order/pay')
+    await r.tap(t('confirm-pay'))
+    await payAtCashier(r)
+    await r.at('pages/shop/order/list')
+    await r.textIs(t('order-status'), '待发货')
+
+    expect((await post(r, '/dev/orders/ship', { phoneNo })).status).toBe(200)
+    await r.open('/pages/shop/order/list?type=HARVEST_UNDER_WAY')
+    await r.textIs(t('logistics-strip'), /揽收/)
+    await r.tap(t('action-receive'))
+    await r.see('.van-toast, [role="alert"], body', '已确认收货')
+    const orders = await callServer<Array<{ orderNo: string }>>(r.baseUrl, '/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20 }, session.token)
+    await r.open(`/pages/shop/order/detail?orderNo=${orders.data![0].orderNo}`)
+    await r.textIs(t('status-label'), '待评价')
+    await r.tap(t('detail-evaluate'))
+    await r.at('pages/shop/comment/edit')
+    await r.tap(t('star-4'))
+    await r.fill(`${t('comment-text')} textarea`, '做工精致，送人很合适')
+    await r.tab.chooseFile({ css: t('add-media') }, picture)
+    await r.see(t('thumb'), undefined, 20_000)
+    await r.tap(t('submit-comment'))
+    await r.see('body', '评价提交成功')
+    await r.at('pages/shop/order/detail')
+  },
+}
