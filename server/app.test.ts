@@ -10,6 +10,7 @@ import { decrypt, md5, sealRequest } from './envelope'
 import { FRESHNESS_WINDOW_MS } from './replay'
 import { createSession } from './sessions'
 import { call, postRaw, T0, testApp, type TestApp } from './testkit'
+import { statement } from './db'
 
 const probe: Area = {
   name: 'probe',
@@ -136,7 +137,7 @@ describe('envelope refusals', () => {
 
   it('answers the copies of a read with new request numbers, but does a write once and refuses its copies as a repeat', async () => {
     const t = testApp({ areas: [probe] })
-    const notes = () => (t.db.prepare('SELECT COUNT(*) AS n FROM probe_notes').get() as { n: number }).n
+    const notes = () => statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM probe_notes').get()!.n
     const copies = (path: string, payload: unknown) => {
       const first = sealRequest(t.config.cipherKeyPrefix, T0, payload, `${T0}100`)
       return Promise.all(Array.from({ length: 9 }, (_, i) => postRaw(t, path, JSON.stringify({ ...first, prNo: `${T0}${100 + i}` }))))

@@ -74,8 +74,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const routes = new Map<string, Route>()
   const replay = new ReplayCache({ maxEntries: config.replayMemoryEntries })
   // a write is a request whose handling changed stored data; its copies are refused, a read's are answered
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  const wroteSince = (before: number) => (changes.get() as number) !== before
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const wroteSince = (before: number) => changes.get() !== before
   const ownBodies: string[] = []
   const uploadSlots = new Slots(config.maxUploadsInFlight)
   const media = new MediaCache(join(config.dataDir, 'media-cache'), config.media)
@@ -137,7 +137,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const refuse = (c: Context, refusal: Refusal) => answer(c, refusal.status, refusal)
 
   const run = async (c: Context, route: Route, call: () => ReturnType<Handler>, settle?: (wrote: boolean) => void) => {
-    const before = settle ? (changes.get() as number) : 0
+    const before = settle ? (changes.get() ?? 0) : 0
     try {
       const pending = call()
       // settled at once for a handler that finished, so a twin arriving next finds the verdict

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Area } from './area'
-import { openDb } from './db'
+import { openDb, statement } from './db'
 import { areas } from './routes'
 
 describe('openDb', () => {
@@ -76,7 +76,18 @@ describe('openDb', () => {
 
   it('opens an in-memory database with every area’s tables', () => {
     const db = openDb(':memory:', areas)
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name)
+    const tables = statement<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all().map((r) => r.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'settings', 'seeded_areas']))
+  })
+})
+
+describe('statement', () => {
+  it('prepares each text once per database and reads its rows', () => {
+    const [a, b] = [new Database(':memory:'), new Database(':memory:')]
+    for (const [db, name] of [[a, 'a'], [b, 'b']] as const) db.exec(`CREATE TABLE t (name TEXT); INSERT INTO t VALUES ('${name}')`)
+    const sql = 'SELECT name FROM t'
+    expect(statement(a, sql)).toBe(statement(a, sql))
+    expect(statement(b, sql)).not.toBe(statement(a, sql))
+    expect([statement<{ name: string }>(a, sql).get()?.name, statement<{ name: string }>(b, sql).all()]).toEqual(['a', [{ name: 'b' }]])
   })
 })

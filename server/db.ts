@@ -4,6 +4,21 @@ import { dirname } from 'node:path'
 
 export type Db = Database.Database
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The database's statement for `sql`, prepared at its first use and kept while the database lives; `Row` is the
+ * type of what `get` and `all` give back. Only for fixed SQL texts: every distinct text stays prepared.
+ */
+export function statement<Row = unknown, Params extends unknown[] = unknown[]>(db: Db, sql: string): Database.Statement<Params, Row> {
+  let prepared = statements.get(db)
+  if (!prepared) statements.set(db, (prepared = new Map()))
+  let found = prepared.get(sql)
+  if (!found) prepared.set(sql, (found = db.prepare(sql)))
+  // the cache holds statements of every row type; each SQL text is read as the type its callers name
+  return found as Database.Statement<Params, Row>
+}
+
 /** What the database asks of an area: its tables, how they are brought up to date, and its seed. */
 export interface AreaTables {
   name: string
@@ -64,7 +79,7 @@ function keepPrivate(file: string): void {
 
 /** Columns added after a table was first made; CREATE TABLE IF NOT EXISTS leaves older tables as they were. */
 function addMissingColumns(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[]
+  const columns = statement<{ name: string }>(db, "SELECT name FROM pragma_table_info('sessions')").all()
   if (!columns.some((c) => c.name === 'lastSeen')) {
     db.exec('ALTER TABLE sessions ADD COLUMN lastSeen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET lastSeen = created;')
   }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { statement, type Db } from './db'
 import { DAY_MS } from './time'
 
 export interface User {
@@ -33,12 +33,11 @@ export function createSession(db: Db, userId: number, now: number = Date.now(), 
 export function userForToken(db: Db, token: string | null | undefined, now: number = Date.now(), idleMs = DEFAULT_SESSION_IDLE_MS): User | null {
   if (!token || !TOKEN.test(token)) return null
   const tokenHash = hashToken(token)
-  const row = db
-    .prepare(
+  const row = statement<(User & { lastSeen: number })>(db,
       `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created, s.lastSeen
        FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
     )
-    .get(tokenHash) as (User & { lastSeen: number }) | undefined
+    .get(tokenHash)
   if (!row) return null
   const { lastSeen, ...user } = row
   if (now - lastSeen >= idleMs) {

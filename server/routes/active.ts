@@ -17,7 +17,7 @@ import {
 } from '../../shared/api/active'
 import { mediaKindOf } from '../../shared/mediaKind'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDay } from '../time'
 import { pageOf, recordNo } from './common'
@@ -97,7 +97,7 @@ export function statusAt(c: Pick<CompetitionRow, 'startTime' | 'eventEndTime'>, 
 }
 
 function competition(db: Db, eventActiveNo: string): CompetitionRow {
-  const row = db.prepare('SELECT * FROM competitions WHERE eventActiveNo = ?').get(eventActiveNo) as CompetitionRow | undefined
+  const row = statement<CompetitionRow>(db, 'SELECT * FROM competitions WHERE eventActiveNo = ?').get(eventActiveNo)
   if (!row) throw new ApiError('404', '活动不存在')
   return row
 }
@@ -114,7 +114,7 @@ function summary(c: CompetitionRow, now: number): CompetitionSummary {
 
 /** The competitions still to come or running, for the home tab's carousel. */
 export function currentCompetitions(db: Db, now: number): CompetitionSummary[] {
-  const rows = db.prepare('SELECT * FROM competitions WHERE eventEndTime > ? ORDER BY sort, eventActiveNo').all(now) as CompetitionRow[]
+  const rows = statement<CompetitionRow>(db, 'SELECT * FROM competitions WHERE eventEndTime > ? ORDER BY sort, eventActiveNo').all(now)
   return rows.map((c) => summary(c, now))
 }
 
@@ -137,8 +137,7 @@ interface WorkRow {
  * it) and the votes it lacks to reach the place above.
  */
 function rankedWorks(db: Db, eventActiveNo: string): Array<WorkRow & { ranking: number; gap?: number }> {
-  const rows = db
-    .prepare(
+  const rows = statement<WorkRow>(db,
       `SELECT w.id, w.eventWorkNo, w.eventActiveNo, w.userId, u.userNo, w.eventWorkTitle, w.eventWorkAuthor,
               w.eventWorkIntroduce, w.eventWorksImg, w.eventWorksType,
               (SELECT COUNT(*) FROM work_votes v WHERE v.workId = w.id) AS votes
@@ -146,7 +145,7 @@ function rankedWorks(db: Db, eventActiveNo: string): Array<WorkRow & { ranking: 
        WHERE w.eventActiveNo = ?
        ORDER BY votes DESC, w.created, w.id`,
     )
-    .all(eventActiveNo) as WorkRow[]
+    .all(eventActiveNo)
   let place = 0
   let placeVotes = -1
   let aboveVotes: number | undefined
@@ -192,9 +191,7 @@ const parseList = (text: string): string[] => {
 }
 
 function ownWork(db: Db, user: User, eventWorkNo: string): { id: number; eventActiveNo: string } {
-  const row = db.prepare('SELECT id, eventActiveNo, userId FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo) as
-    | { id: number; eventActiveNo: string; userId: number }
-    | undefined
+  const row = statement<{ id: number; eventActiveNo: string; userId: number }>(db, 'SELECT id, eventActiveNo, userId FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo)
   if (!row) throw new ApiError('404', '作品不存在或已删除')
   if (row.userId !== user.id) throw new ApiError('403', '只能修改或删除自己的作品')
   return row
@@ -239,7 +236,7 @@ export const active: Area = {
   register(api) {
     api.post(queryCompetitions, ({ db, payload, now }) => {
       const { limit, offset } = pageOf(payload)
-      const rows = db.prepare('SELECT * FROM competitions ORDER BY sort, eventActiveNo LIMIT ? OFFSET ?').all(limit, offset) as CompetitionRow[]
+      const rows = statement<CompetitionRow>(db, 'SELECT * FROM competitions ORDER BY sort, eventActiveNo LIMIT ? OFFSET ?').all(limit, offset)
       return { data: rows.map((c) => summary(c, now)) }
     })
 
@@ -284,9 +281,8 @@ export const active: Area = {
       ({ db, user, payload, now }) => {
         const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const eventWorkNo = recordNo(payload, 'eventWorkNo')
-        const work = db
-          .prepare('SELECT id, userId FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?')
-          .get(eventWorkNo, c.eventActiveNo) as { id: number; userId: number } | undefined
+        const work = statement<{ id: number; userId: number }>(db, 'SELECT id, userId FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?')
+          .get(eventWorkNo, c.eventActiveNo)
         if (!work) throw new ApiError('404', '作品不存在或已删除')
         // works are for other users to vote for
         if (work.userId === user.id) throw new ApiError('01', '不能给自己的作品投票')
@@ -329,17 +325,14 @@ export const active: Area = {
       getWork,
       ({ db, payload }) => {
         const eventWorkNo = recordNo(payload, 'eventWorkNo')
-        const owner = db.prepare('SELECT eventActiveNo FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo) as
-          | { eventActiveNo: string }
-          | undefined
+        const owner = statement<{ eventActiveNo: string }>(db, 'SELECT eventActiveNo FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo)
         const work = owner && rankedWorks(db, owner.eventActiveNo).find((w) => w.eventWorkNo === eventWorkNo)
         if (!work) throw new ApiError('404', '作品不存在或已删除')
-        const votes = db
-          .prepare(
+        const votes = statement<Pick<User, 'userNo' | 'phoneNo' | 'nickName' | 'headImg'> & { created: number }>(db,
             `SELECT u.userNo, u.phoneNo, u.nickName, u.headImg, v.created FROM work_votes v JOIN users u ON u.id = v.userId
              WHERE v.workId = ? ORDER BY v.created DESC, v.id DESC`,
           )
-          .all(work.id) as Array<Pick<User, 'userNo' | 'phoneNo' | 'nickName' | 'headImg'> & { created: number }>
+          .all(work.id)
         return {
           data: {
             ...workRecord(work),

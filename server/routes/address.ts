@@ -13,7 +13,7 @@ import {
   type DeliveryAddress,
 } from '../../shared/api/address'
 import { ApiError, type Area, type Untrusted } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { flagField, refuse, textField } from './common'
 
 // Delivery addresses per user, at most one of them the default, and the mainland area tree they are checked
@@ -115,14 +115,13 @@ export function checkAddressFields(p: Untrusted<AddressFields>): AddressFields {
 
 export function userAddress(db: Db, userId: number, addressNo: unknown): DeliveryAddress | undefined {
   if (typeof addressNo !== 'string' || !addressNo) return undefined
-  const row = db.prepare('SELECT * FROM addresses WHERE addressNo = ? AND userId = ?').get(addressNo, userId) as AddressRow | undefined
+  const row = statement<AddressRow>(db, 'SELECT * FROM addresses WHERE addressNo = ? AND userId = ?').get(addressNo, userId)
   return row && toDeliveryAddress(row)
 }
 
 function listAddresses(db: Db, userId: number): DeliveryAddress[] {
-  const rows = db
-    .prepare(`SELECT * FROM addresses WHERE userId = ? ORDER BY defaulted = 'Y' DESC, created DESC, addressNo`)
-    .all(userId) as AddressRow[]
+  const rows = statement<AddressRow>(db, `SELECT * FROM addresses WHERE userId = ? ORDER BY defaulted = 'Y' DESC, created DESC, addressNo`)
+    .all(userId)
   return rows.map(toDeliveryAddress)
 }
 
@@ -144,7 +143,7 @@ export const address: Area = {
     api.post(queryAddressList, ({ db, user }) => ({ data: listAddresses(db, user.id) }), { auth: true })
 
     api.post(getDefaultAddress, ({ db, user }) => {
-      const row = db.prepare(`SELECT * FROM addresses WHERE userId = ? AND defaulted = 'Y'`).get(user.id) as AddressRow | undefined
+      const row = statement<AddressRow>(db, `SELECT * FROM addresses WHERE userId = ? AND defaulted = 'Y'`).get(user.id)
       return row ? { data: toDeliveryAddress(row) } : {}
     }, { auth: true })
 
@@ -157,7 +156,7 @@ export const address: Area = {
       withMsg(() => {
         const fields = checkAddressFields(payload)
         db.transaction(() => {
-          const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE userId = ?').get(user.id) as { n: number }).n
+          const count = statement<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE userId = ?').get(user.id)!.n
           if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`)
           // a user's first address is the one orders propose
           const defaulted = fields.defaulted === 'Y' || count === 0 ? 'Y' : 'N'

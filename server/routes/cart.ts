@@ -1,7 +1,7 @@
 import { addToCart, deleteCartLine, ON_SALE, putCartLine, queryCartList, selectAllCart, type CartLine, type CartTotals } from '../../shared/api/cart'
 import type { Flag } from '../../shared/api/result'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { field, flagField, recordNo, refuse } from './common'
 import { ON, skuInfo, yuanText } from './shopRows'
 
@@ -40,8 +40,7 @@ interface LineRow {
 
 // A line whose SKU was removed from the catalogue has nothing to show and is left out.
 function lineRows(db: Db, userId: number): LineRow[] {
-  return db
-    .prepare(
+  return statement<LineRow>(db,
       `SELECT c.skuNo, c.spuNo, c.quantity, c.isSelect, k.specsValue1, k.specsValue2, k.cashPriceFen, k.origCashPriceFen,
               k.stock, k.status AS skuStatus, s.status AS spuStatus, s.spuName, s.specs, s.thumbs
        FROM cart_lines c
@@ -49,7 +48,7 @@ function lineRows(db: Db, userId: number): LineRow[] {
        JOIN shop_spus s ON s.spuNo = c.spuNo
        WHERE c.userId = ? ORDER BY c.created DESC, c.skuNo`,
     )
-    .all(userId) as LineRow[]
+    .all(userId)
 }
 
 const onSale = (r: Pick<LineRow, 'skuStatus' | 'spuStatus'>) => r.skuStatus === ON && r.spuStatus === ON
@@ -97,12 +96,11 @@ interface SkuState {
 }
 
 function skuState(db: Db, spuNo: string, skuNo: string): SkuState | undefined {
-  return db
-    .prepare(
+  return statement<SkuState>(db,
       `SELECT k.stock, k.status AS skuStatus, s.status AS spuStatus FROM shop_skus k JOIN shop_spus s ON s.spuNo = k.spuNo
        WHERE k.skuNo = ? AND k.spuNo = ?`,
     )
-    .get(skuNo, spuNo) as SkuState | undefined
+    .get(skuNo, spuNo)
 }
 
 function refuseOverStock(stock: number): never {
@@ -135,7 +133,7 @@ export const cart: Area = {
       if (!sku) throw new ApiError('404', '该规格不存在，请重新选择')
       if (sku.skuStatus !== ON || sku.spuStatus !== ON) throw new ApiError('409', '该商品已下架')
       db.transaction(() => {
-        const line = db.prepare('SELECT quantity FROM cart_lines WHERE userId = ? AND skuNo = ?').get(user.id, skuNo) as { quantity: number } | undefined
+        const line = statement<{ quantity: number }>(db, 'SELECT quantity FROM cart_lines WHERE userId = ? AND skuNo = ?').get(user.id, skuNo)
         const next = (line?.quantity ?? 0) + quantity
         if (next > sku.stock || next > MAX_QUANTITY) {
           const most = Math.min(sku.stock, MAX_QUANTITY)
@@ -154,9 +152,7 @@ export const cart: Area = {
       const skuNo = recordNo(payload, 'skuNo')
       const quantity = quantityOf(payload)
       const isSelect = flagField(payload, 'isSelect')
-      const line = db.prepare('SELECT quantity FROM cart_lines WHERE userId = ? AND skuNo = ? AND spuNo = ?').get(user.id, skuNo, spuNo) as
-        | { quantity: number }
-        | undefined
+      const line = statement<{ quantity: number }>(db, 'SELECT quantity FROM cart_lines WHERE userId = ? AND skuNo = ? AND spuNo = ?').get(user.id, skuNo, spuNo)
       if (!line) throw new ApiError('404', '购物车中没有该商品')
       const sku = skuState(db, spuNo, skuNo)
       if (!sku || sku.skuStatus !== ON || sku.spuStatus !== ON) throw new ApiError('409', '该商品已下架')

@@ -1,6 +1,6 @@
 import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../shared/api/checkin'
 import type { Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { pageOf } from './common'
 import { chinaDateTime, chinaDay, chinaMidnight, DAY_MS } from '../time'
 import { moveCoins } from './coins'
@@ -28,7 +28,7 @@ export function rewardForStreak(n: number): number {
 }
 
 function checkedDays(db: Db, userId: number): Set<string> {
-  const rows = db.prepare('SELECT day FROM checkins WHERE userId = ?').all(userId) as Array<{ day: string }>
+  const rows = statement<{ day: string }>(db, 'SELECT day FROM checkins WHERE userId = ?').all(userId)
   return new Set(rows.map((r) => r.day))
 }
 
@@ -95,12 +95,11 @@ export const checkin: Area = {
       queryCheckinRecords,
       ({ db, user, payload }) => {
         const { limit, offset } = pageOf(payload)
-        const rows = db
-          .prepare(
+        const rows = statement<{ continuousDays: number; gold: number; created: number }>(db,
             `SELECT continuousDays, gold, created FROM checkins WHERE userId = ?
              ORDER BY day DESC LIMIT ? OFFSET ?`,
           )
-          .all(user.id, limit, offset) as Array<{ continuousDays: number; gold: number; created: number }>
+          .all(user.id, limit, offset)
         const data: CheckinRecord[] = rows.map((r) => ({ continuousDays: r.continuousDays, gold: r.gold, createTime: chinaDateTime(r.created) }))
         return { data }
       },

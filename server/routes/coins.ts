@@ -1,6 +1,6 @@
 import { getAccount, getCoinDetail, type CoinRecord, type MonthGroup } from '../../shared/api/coins'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { field, pageOf } from './common'
 import { chinaDateTime, chinaMidnight, DAY_MS } from '../time'
 
@@ -48,9 +48,7 @@ export interface CoinMove {
 }
 
 export function coinBalance(db: Db, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS balance FROM coin_ledger WHERE userId = ?').get(userId) as {
-    balance: number
-  }
+  const row = statement<{ balance: number }>(db, 'SELECT COALESCE(SUM(amount), 0) AS balance FROM coin_ledger WHERE userId = ?').get(userId)!
   return row.balance
 }
 
@@ -116,14 +114,13 @@ export const coins: Area = {
         }
         const sign = symbol === 'PLUS' ? 'AND amount > 0' : symbol === 'SUBTRACT' ? 'AND amount < 0' : ''
         const range = { userId: user.id, from, until }
-        const rows = db
-          .prepare(
+        const rows = statement<LedgerRow>(db,
             `SELECT amount, kind, note, created FROM coin_ledger
              WHERE userId = @userId AND created >= @from AND created < @until ${sign}
              ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
           )
-          .all({ ...range, limit, offset }) as LedgerRow[]
-        const totals = db.prepare(
+          .all({ ...range, limit, offset })
+        const totals = statement<{ plus: number; sub: number }>(db,
           `SELECT COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS plus,
                   COALESCE(SUM(CASE WHEN amount < 0 THEN -amount END), 0) AS sub
            FROM coin_ledger WHERE userId = @userId AND created >= @from AND created < @until`,
@@ -136,7 +133,7 @@ export const coins: Area = {
             // the month's own totals, over the whole month within the range
             const first = chinaMidnight(`${chinaDateTime(row.created).slice(0, 7)}-01`)
             const next = chinaMidnight(`${chinaDateTime(first + 32 * DAY_MS).slice(0, 7)}-01`)
-            const sum = totals.get({ ...range, from: Math.max(from, first), until: Math.min(until, next) }) as { plus: number; sub: number }
+            const sum = totals.get({ ...range, from: Math.max(from, first), until: Math.min(until, next) })!
             group = { time, dataList: [], plusCount: sum.plus, subCount: sum.sub }
             groups.set(time, group)
           }

@@ -9,7 +9,7 @@ import {
   type UserCoupon,
 } from '../../shared/api/coupon'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
 import { onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
 
@@ -92,10 +92,10 @@ interface PackageRow {
 
 function packageRow(db: Db, no: unknown): PackageRow | undefined {
   if (no === undefined || no === '') {
-    return db.prepare('SELECT * FROM coupon_packages WHERE onSale = 1 ORDER BY sort LIMIT 1').get() as PackageRow | undefined
+    return statement<PackageRow>(db, 'SELECT * FROM coupon_packages WHERE onSale = 1 ORDER BY sort LIMIT 1').get()
   }
   if (typeof no !== 'string') return undefined
-  return db.prepare('SELECT * FROM coupon_packages WHERE discountPackageNo = ? AND onSale = 1').get(no) as PackageRow | undefined
+  return statement<PackageRow>(db, 'SELECT * FROM coupon_packages WHERE discountPackageNo = ? AND onSale = 1').get(no)
 }
 
 interface CouponRow {
@@ -118,9 +118,8 @@ function toUserCoupon(r: CouponRow): UserCoupon {
 
 /** The user's unspent coupon, when it is still valid; undefined otherwise. */
 export function usableCoupon(db: Db, userId: number, discountNo: string, now: number): CouponRow | undefined {
-  return db
-    .prepare('SELECT * FROM user_coupons WHERE discountNo = ? AND userId = ? AND orderNo IS NULL AND endAt >= ?')
-    .get(discountNo, userId, now) as CouponRow | undefined
+  return statement<CouponRow>(db, 'SELECT * FROM user_coupons WHERE discountNo = ? AND userId = ? AND orderNo IS NULL AND endAt >= ?')
+    .get(discountNo, userId, now)
 }
 
 /** Spends the coupon on the order; false when it was spent meanwhile. */
@@ -138,16 +137,8 @@ export function returnCoupon(db: Db, orderNo: string): void {
 function grantCoupons(db: Db, payment: PaymentRow, now: number): void {
   const purchase = db.prepare(`UPDATE package_purchases SET status = 'PAID' WHERE purchaseNo = ? AND status = 'PENDING'`).run(payment.refNo)
   if (purchase.changes !== 1) return
-  const { discountPackageNo } = db.prepare('SELECT discountPackageNo FROM package_purchases WHERE purchaseNo = ?').get(payment.refNo) as {
-    discountPackageNo: string
-  }
-  const coupons = db.prepare('SELECT * FROM package_coupons WHERE discountPackageNo = ? ORDER BY id').all(discountPackageNo) as Array<{
-    id: number
-    discountName: string
-    discountAmountFen: number
-    fullAmountFen: number
-    validDays: number
-  }>
+  const { discountPackageNo } = statement<{ discountPackageNo: string }>(db, 'SELECT discountPackageNo FROM package_purchases WHERE purchaseNo = ?').get(payment.refNo)!
+  const coupons = statement<{ id: number; discountName: string; discountAmountFen: number; fullAmountFen: number; validDays: number }>(db, 'SELECT * FROM package_coupons WHERE discountPackageNo = ? ORDER BY id').all(discountPackageNo)
   const insert = db.prepare(
     `INSERT INTO user_coupons (discountNo, userId, purchaseNo, discountName, discountAmountFen, fullAmountFen, endAt, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -179,17 +170,15 @@ export const coupon: Area = {
     api.post(queryPackageCoupons, ({ db, payload }) => {
       const row = packageRow(db, typeof payload.discountPackageNo === 'string' && payload.discountPackageNo ? payload.discountPackageNo : null)
       if (!row) return { code: '404', message: '优惠券包不存在或已下架' }
-      const list = db
-        .prepare('SELECT discountName, discountAmountFen, fullAmountFen FROM package_coupons WHERE discountPackageNo = ? ORDER BY id')
-        .all(row.discountPackageNo) as Array<{ discountName: string; discountAmountFen: number; fullAmountFen: number }>
+      const list = statement<{ discountName: string; discountAmountFen: number; fullAmountFen: number }>(db, 'SELECT discountName, discountAmountFen, fullAmountFen FROM package_coupons WHERE discountPackageNo = ? ORDER BY id')
+        .all(row.discountPackageNo)
       const data: PackageCoupon[] = list.map((c) => ({ discountName: c.discountName, discountAmount: yuan(c.discountAmountFen), fullAmount: yuan(c.fullAmountFen) }))
       return { data }
     })
 
     api.post(queryUserCoupons, ({ db, user, now }) => {
-      const rows = db
-        .prepare('SELECT * FROM user_coupons WHERE userId = ? AND orderNo IS NULL AND endAt >= ? ORDER BY endAt, discountAmountFen DESC, discountNo')
-        .all(user.id, now) as CouponRow[]
+      const rows = statement<CouponRow>(db, 'SELECT * FROM user_coupons WHERE userId = ? AND orderNo IS NULL AND endAt >= ? ORDER BY endAt, discountAmountFen DESC, discountNo')
+        .all(user.id, now)
       return { data: rows.map(toUserCoupon) }
     }, { auth: true })
 

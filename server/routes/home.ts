@@ -6,7 +6,7 @@ import { currentCompetitions } from './active'
 import { checkInStreak } from './checkin'
 import { coinBalance } from './coins'
 import { latestArticles } from './news'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 
 // The home tab's content (index/get): banners, current activities, the latest articles and, for a
 // signed-in user, the coin account and the check-in streak.
@@ -42,14 +42,13 @@ export const home: Area = {
   seed,
   openingPictures(db, route, webp) {
     if (route !== 'pages/tabbar/index') return []
-    const first = db.prepare('SELECT bannerImg FROM home_banners ORDER BY sort, id LIMIT 1').get() as { bannerImg: string } | undefined
+    const first = statement<{ bannerImg: string }>(db, 'SELECT bannerImg FROM home_banners ORDER BY sort, id LIMIT 1').get()
     return first?.bannerImg.startsWith('/files/') ? [`${first.bannerImg}${resizeQuery(HOME_BANNER_WIDTH, undefined, webp)}`] : []
   },
   register(api) {
     api.post(getHomeIndex, ({ db, user, now }) => {
-      const bannerList = db
-        .prepare('SELECT bannerImg, jumpType, jumpUrl FROM home_banners ORDER BY sort, id')
-        .all() as BannerRecord[]
+      const bannerList = statement<BannerRecord>(db, 'SELECT bannerImg, jumpType, jumpUrl FROM home_banners ORDER BY sort, id')
+        .all()
       const eventActiveList = currentCompetitions(db, now)
       const newsList = latestArticles(db, { limit: NEWS_ON_HOME })
       const content = { bannerList, eventActiveList, newsList }

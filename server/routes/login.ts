@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode, type SignInData } from '../../shared/api/login'
 import type { Area, HandlerResult, Refused } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { createSmsInbox, type SmsInbox } from '../dev/smsInbox'
 import { readToken, signToken, spendToken, SPENT_TOKENS_SCHEMA } from '../dev/signedToken'
 import { createSession, revokeSession, type User } from '../sessions'
@@ -71,14 +71,14 @@ interface LockRow {
 
 /** The refusal for a number locked after too many wrong codes, or null. */
 function locked(db: Db, phoneNo: string, now: number): Refused | null {
-  const row = db.prepare('SELECT lockedUntil FROM sms_locks WHERE phoneNo = ?').get(phoneNo) as { lockedUntil: number } | undefined
+  const row = statement<{ lockedUntil: number }>(db, 'SELECT lockedUntil FROM sms_locks WHERE phoneNo = ?').get(phoneNo)
   if (!row || row.lockedUntil <= now) return null
   return fail(`验证码错误次数过多，请${Math.ceil((row.lockedUntil - now) / 60_000)}分钟后再试`)
 }
 
 /** Counts a wrong code against the number, whichever code it was; true when that locked the number. */
 function countWrong(db: Db, phoneNo: string, now: number): boolean {
-  const row = db.prepare('SELECT wrongTries, since, lockedUntil FROM sms_locks WHERE phoneNo = ?').get(phoneNo) as LockRow | undefined
+  const row = statement<LockRow>(db, 'SELECT wrongTries, since, lockedUntil FROM sms_locks WHERE phoneNo = ?').get(phoneNo)
   // the count starts again a day after its first wrong code or once a lock is over
   const fresh = !row || now - row.since >= DAY_MS || (row.lockedUntil > 0 && row.lockedUntil <= now)
   const tries = fresh ? 1 : row.wrongTries + 1
@@ -99,7 +99,7 @@ function trimSms(db: Db, now: number): void {
 
 /** The refusal when the number or the client asked for too many codes, or null. */
 function overSendLimits(db: Db, phoneNo: string, client: string, now: number, config: { smsDailyLimit: number; smsClientLimit: number }): Refused | null {
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => statement<{ n: number }>(db, sql).get(...args)!.n
   const today = chinaMidnight(chinaDay(now))
   if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phoneNo = ? AND sentAt >= ?', phoneNo, today) >= config.smsDailyLimit) {
     return fail('该号码今日获取验证码次数已达上限，请明天再试')
@@ -144,19 +144,17 @@ function insertUser(db: Db, phoneNo: string | null, nickName: string, now: numbe
 
 /** The user of this number; the first sign-in of a number creates it. */
 export function userForPhone(db: Db, phoneNo: string, now: number): User {
-  const found = db
-    .prepare('SELECT id, userNo, phoneNo, nickName, headImg, created FROM users WHERE phoneNo = ? ORDER BY id LIMIT 1')
-    .get(phoneNo) as User | undefined
+  const found = statement<User>(db, 'SELECT id, userNo, phoneNo, nickName, headImg, created FROM users WHERE phoneNo = ? ORDER BY id LIMIT 1')
+    .get(phoneNo)
   return found ?? insertUser(db, phoneNo, `用户${phoneNo.slice(-4)}`, now)
 }
 
 function userForApple(db: Db, appleUserId: string, now: number): User {
-  const found = db
-    .prepare(
+  const found = statement<User>(db,
       `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created
        FROM apple_accounts a JOIN users u ON u.id = a.userId WHERE a.appleUserId = ?`,
     )
-    .get(appleUserId) as User | undefined
+    .get(appleUserId)
   if (found) return found
   const user = insertUser(db, null, 'Apple用户', now)
   db.prepare('INSERT INTO apple_accounts (appleUserId, userId, created) VALUES (?, ?, ?)').run(appleUserId, user.id, now)
@@ -184,7 +182,7 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
         trimSms(db, now)
         const refused = locked(db, phoneNo, now)
         if (refused) return refused
-        const last = db.prepare('SELECT sentAt FROM sms_codes WHERE phoneNo = ?').get(phoneNo) as { sentAt: number } | undefined
+        const last = statement<{ sentAt: number }>(db, 'SELECT sentAt FROM sms_codes WHERE phoneNo = ?').get(phoneNo)
         if (last && now - last.sentAt < RESEND_INTERVAL_MS) return fail('发送过于频繁，请稍后再试')
         const over = overSendLimits(db, phoneNo, client, now, config)
         if (over) return over
@@ -206,9 +204,7 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
         if (!/^\d{4}$/.test(code)) return fail('请输入4位验证码')
         const refused = locked(db, phoneNo, now)
         if (refused) return refused
-        const row = db.prepare('SELECT codeHash, sentAt, expiresAt, wrongTries FROM sms_codes WHERE phoneNo = ?').get(phoneNo) as
-          | SmsCodeRow
-          | undefined
+        const row = statement<SmsCodeRow>(db, 'SELECT codeHash, sentAt, expiresAt, wrongTries FROM sms_codes WHERE phoneNo = ?').get(phoneNo)
         if (!row?.codeHash) return fail('请先获取验证码')
         if (now >= row.expiresAt) return fail('验证码已过期，请重新获取')
         // the row is kept once spent, so the resend interval still holds after a sign-in or too many tries

@@ -1,6 +1,6 @@
 import { queryMessageList, readAllMessages } from '../../shared/api/message'
 import type { Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
 import { pageOf } from './common'
 
@@ -49,8 +49,7 @@ function seed(db: Db): void {
 
 /** A user's messages, newest first; the user sees notices to everyone and those to them alone. */
 export function listMessages(db: Db, userId: number, pageIndex: number, pageSize: number): MessageRow[] {
-  const rows = db
-    .prepare(
+  const rows = statement<Omit<MessageRow, 'createTime'> & { created: number }>(db,
       `SELECT m.id, m.title, m.content, m.created,
               CASE WHEN r.messageId IS NULL THEN 'N' ELSE 'Y' END AS readStatus
        FROM messages m
@@ -59,7 +58,7 @@ export function listMessages(db: Db, userId: number, pageIndex: number, pageSize
        ORDER BY m.created DESC, m.id DESC
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as Array<Omit<MessageRow, 'createTime'> & { created: number }>
+    .all({ userId, limit: pageSize, offset: (pageIndex - 1) * pageSize })
   return rows.map(({ created, ...m }) => ({ ...m, createTime: chinaDateTime(created) }))
 }
 

@@ -1,7 +1,7 @@
 import type { NewsRecord } from '../../shared/api/home'
 import { getNewsDetail, queryNewsCategory, queryNewsList, type NewsCategory } from '../../shared/api/news'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
 import { optionalText, pageOf, recordNo } from './common'
 import { articles, categories, type SeedArticle } from './newsSeed'
@@ -65,20 +65,19 @@ const card = ({ created, ...row }: CardRow): NewsRecord => ({ ...row, createTime
 
 /** The newest articles first, as the `News` cards read them. */
 export function latestArticles(db: Db, opts: { limit: number; offset?: number; catyNo?: string }): NewsRecord[] {
-  const rows = db
-    .prepare(
+  const rows = statement<CardRow>(db,
       `SELECT ${CARD_COLUMNS} FROM articles WHERE (@catyNo IS NULL OR catyNo = @catyNo)
        ORDER BY created DESC, newsNo DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ catyNo: opts.catyNo ?? null, limit: opts.limit, offset: opts.offset ?? 0 }) as CardRow[]
+    .all({ catyNo: opts.catyNo ?? null, limit: opts.limit, offset: opts.offset ?? 0 })
   return rows.map(card)
 }
 
 function findArticles(db: Db, ids: readonly string[]): Map<string, Record<string, unknown>> {
   const found = new Map<string, Record<string, unknown>>()
-  const one = db.prepare(`SELECT ${CARD_COLUMNS} FROM articles WHERE newsNo = ?`)
+  const one = statement<CardRow>(db, `SELECT ${CARD_COLUMNS} FROM articles WHERE newsNo = ?`)
   for (const id of new Set(ids)) {
-    const row = one.get(id) as CardRow | undefined
+    const row = one.get(id)
     if (row) found.set(id, { ...card(row) })
   }
   return found
@@ -92,7 +91,7 @@ export const news: Area = {
     registerContent('NEWS', findArticles)
 
     api.post(queryNewsCategory, ({ db }) => ({
-      data: db.prepare('SELECT catyNo, catyName FROM news_categories ORDER BY sort, catyNo').all() as NewsCategory[],
+      data: statement<NewsCategory>(db, 'SELECT catyNo, catyName FROM news_categories ORDER BY sort, catyNo').all(),
     }))
 
     api.post(queryNewsList, ({ db, payload }) => {
@@ -106,12 +105,11 @@ export const news: Area = {
       ({ db, user, payload }) => {
         const newsNo = recordNo(payload, 'newsNo')
         // Every opening counts as a read.
-        const row = db
-          .prepare(
+        const row = statement<(CardRow & { newsTitle: string; newsCoverImg: string; newsSummary: string; newsContent: string })>(db,
             `UPDATE articles SET readNum = readNum + 1 WHERE newsNo = ?
              RETURNING newsNo, newsCoverImg, newsTitle, newsBriefContent, newsSummary, newsContent, readNum, created`,
           )
-          .get(newsNo) as (CardRow & { newsTitle: string; newsCoverImg: string; newsSummary: string; newsContent: string }) | undefined
+          .get(newsNo)
         if (!row) throw new ApiError('404', '文章不存在或已下架')
         const collected = user ? isCollected(db, user.id, 'NEWS', newsNo) : false
         return { data: { ...card(row), newsTitle: row.newsTitle, newsCoverImg: row.newsCoverImg, newsSummary: row.newsSummary, newsContent: row.newsContent, collectStatus: collected ? 'Y' : 'N' } }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Area } from '../area'
 import { coinBalance, moveCoins } from './coins'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { createSession } from '../sessions'
 import { createApp } from '../app'
 import { openDb } from '../db'
@@ -24,7 +24,7 @@ const goods: Area = {
 
 const catalogue: OrderCatalogue = {
   sku(db: Db, spuNo, skuNo) {
-    const r = db.prepare('SELECT * FROM test_skus WHERE skuNo = ? AND spuNo = ?').get(skuNo, spuNo) as { priceFen: number } | undefined
+    const r = statement<{ priceFen: number }>(db, 'SELECT * FROM test_skus WHERE skuNo = ? AND spuNo = ?').get(skuNo, spuNo)
     if (!r) return undefined
     return { spuNo, spuName: `商品${spuNo}`, skuNo, skuName: `规格${skuNo}`, skuImg: '/files/x.jpg', cashPriceFen: r.priceFen, origCashPriceFen: r.priceFen + 1000, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
   },
@@ -37,8 +37,8 @@ let t: TestApp
 let token: string
 let userId: number
 
-const stock = (sku: string) => (t.db.prepare('SELECT stock FROM test_skus WHERE skuNo = ?').get(sku) as { stock: number }).stock
-const sold = (sku: string) => (t.db.prepare('SELECT sold FROM test_skus WHERE skuNo = ?').get(sku) as { sold: number }).sold
+const stock = (sku: string) => statement<{ stock: number }>(t.db, 'SELECT stock FROM test_skus WHERE skuNo = ?').get(sku)!.stock
+const sold = (sku: string) => statement<{ sold: number }>(t.db, 'SELECT sold FROM test_skus WHERE skuNo = ?').get(sku)!.sold
 
 async function ok(path: string, payload: unknown = {}, as = token) {
   const reply = await call(t, path, payload, as)
@@ -231,7 +231,7 @@ describe('creating, paying and closing orders', () => {
     expect(detail).not.toHaveProperty('cancelTime')
     const payAgain = await call(t, '/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' }, token)
     expect(payAgain.body).toMatchObject({ code: '400', message: '订单已支付，请勿重复支付' })
-    expect((t.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n).toBe(1)
+    expect(statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM payments').get()!.n).toBe(1)
   })
 
   it('closes an order unpaid after 30 minutes and gives back stock, coupon and points', async () => {

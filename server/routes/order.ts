@@ -21,7 +21,7 @@ import type { Flag } from '../../shared/api/result'
 import { ApiError, type Area, type Handler, type Untrusted } from '../area'
 import { coinBalance, moveCoins } from './coins'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import type { User } from '../sessions'
 import { chinaDateTime } from '../time'
 import { userAddress } from './address'
@@ -253,7 +253,7 @@ interface LineRow extends Omit<OrderSku, never> {
 const PAYMENT_METHODS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付' }
 
 function linesOf(db: Db, orderNo: string): LineRow[] {
-  return db.prepare('SELECT * FROM order_lines WHERE orderNo = ? ORDER BY lineIndex').all(orderNo) as LineRow[]
+  return statement<LineRow>(db, 'SELECT * FROM order_lines WHERE orderNo = ? ORDER BY lineIndex').all(orderNo)
 }
 
 function goodsLine(l: LineRow): OrderGoodsLine {
@@ -261,7 +261,7 @@ function goodsLine(l: LineRow): OrderGoodsLine {
 }
 
 function shipmentOf(db: Db, orderNo: string): Shipment | undefined {
-  return db.prepare('SELECT * FROM order_shipments WHERE orderNo = ?').get(orderNo) as Shipment | undefined
+  return statement<Shipment>(db, 'SELECT * FROM order_shipments WHERE orderNo = ?').get(orderNo)
 }
 
 function record(db: Db, o: OrderRow, forList: boolean, now: number): OrderRecord {
@@ -310,7 +310,7 @@ function record(db: Db, o: OrderRow, forList: boolean, now: number): OrderRecord
 function userOrder(db: Db, userId: number, orderNo: unknown): OrderRow {
   const row =
     typeof orderNo === 'string' && orderNo
-      ? (db.prepare('SELECT * FROM orders WHERE orderNo = ? AND userId = ?').get(orderNo, userId) as OrderRow | undefined)
+      ? statement<OrderRow>(db, 'SELECT * FROM orders WHERE orderNo = ? AND userId = ?').get(orderNo, userId)
       : undefined
   if (!row) throw new ApiError('404', '订单不存在')
   return row
@@ -338,7 +338,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
   }
 
   function closeOverdue(db: Db, now: number): void {
-    const due = db.prepare(`SELECT * FROM orders WHERE orderStatus = 'PAY_UNDER_WAY' AND created <= ?`).all(now - PAY_WINDOW_MS) as OrderRow[]
+    const due = statement<OrderRow>(db, `SELECT * FROM orders WHERE orderStatus = 'PAY_UNDER_WAY' AND created <= ?`).all(now - PAY_WINDOW_MS)
     if (due.length === 0) return
     db.transaction(() => due.forEach((o) => closeOrder(db, o, now))).immediate()
   }
@@ -352,7 +352,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
   }
 
   onPaid(PURPOSE, (db: Db, payment: PaymentRow, now: number) => {
-    const o = db.prepare('SELECT * FROM orders WHERE orderNo = ?').get(payment.refNo) as OrderRow | undefined
+    const o = statement<OrderRow>(db, 'SELECT * FROM orders WHERE orderNo = ?').get(payment.refNo)
     if (!o || o.orderStatus !== 'PAY_UNDER_WAY' || now >= o.created + PAY_WINDOW_MS) throw new ApiError('400', '订单已关闭')
     db.prepare(`UPDATE orders SET orderStatus = 'DELIVER_UNDER_WAY', paidAt = ?, provider = ? WHERE orderNo = ?`).run(now, payment.provider, o.orderNo)
     for (const l of linesOf(db, o.orderNo)) catalogue.sold(db, l.skuNo, l.quantity)
@@ -360,9 +360,9 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
 
   /** One account may not hold the stock with orders it leaves unpaid: a few orders, and a few of each SKU. */
   function checkUnpaidHold(db: Db, userId: number, lines: Line[], config: Config): void {
-    const open = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus = 'PAY_UNDER_WAY'`).get(userId) as { n: number }).n
+    const open = statement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus = 'PAY_UNDER_WAY'`).get(userId)!.n
     if (open >= config.unpaidOrderLimit) refuse(`您有 ${open} 笔待付款订单，请先支付或取消后再下单`)
-    const held = db.prepare(
+    const held = statement<{ n: number }>(db,
       `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM order_lines l JOIN orders o ON o.orderNo = l.orderNo
        WHERE o.userId = ? AND o.orderStatus = 'PAY_UNDER_WAY' AND l.skuNo = ?`,
     )
@@ -373,7 +373,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
       wanted.set(l.sku.skuNo, w)
     }
     for (const [skuNo, w] of wanted) {
-      if ((held.get(userId, skuNo) as { n: number }).n + w.quantity > config.unpaidQuantityLimit) {
+      if (held.get(userId, skuNo)!.n + w.quantity > config.unpaidQuantityLimit) {
         refuse(`${w.name}每人待付款最多 ${config.unpaidQuantityLimit} 件，请先支付已下的订单`)
       }
     }
@@ -390,7 +390,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         closeOverdue(api.db, now)
         // in development the courier comes on its own a little after payment
         if (dev) {
-          const paid = api.db.prepare(`SELECT orderNo FROM orders WHERE orderStatus = 'DELIVER_UNDER_WAY' AND paidAt <= ?`).all(now - AUTO_SHIP_AFTER_MS) as Array<{ orderNo: string }>
+          const paid = statement<{ orderNo: string }>(api.db, `SELECT orderNo FROM orders WHERE orderStatus = 'DELIVER_UNDER_WAY' AND paidAt <= ?`).all(now - AUTO_SHIP_AFTER_MS)
           for (const { orderNo } of paid) shipOrder(api.db, orderNo, now)
         }
       }, SWEEP_EVERY_MS)
@@ -403,9 +403,8 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         const orderNos =
           typeof body.orderNo === 'string'
             ? [body.orderNo]
-            : (api.db
-                .prepare(`SELECT o.orderNo FROM orders o JOIN users u ON u.id = o.userId WHERE u.phoneNo = ? AND o.orderStatus = 'DELIVER_UNDER_WAY'`)
-                .all(typeof body.phoneNo === 'string' ? body.phoneNo : '') as Array<{ orderNo: string }>).map((r) => r.orderNo)
+            : statement<{ orderNo: string }>(api.db, `SELECT o.orderNo FROM orders o JOIN users u ON u.id = o.userId WHERE u.phoneNo = ? AND o.orderStatus = 'DELIVER_UNDER_WAY'`)
+                .all(typeof body.phoneNo === 'string' ? body.phoneNo : '').map((r) => r.orderNo)
         const shipped = orderNos.filter((no) => shipOrder(api.db, no, now))
         return shipped.length ? c.json({ shipped }) : c.json({ message: '没有待发货的订单' }, 404)
       })
@@ -437,9 +436,8 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
           const fingerprint = createHash('sha256')
             .update(JSON.stringify([priced.lines.map((l) => [l.sku.skuNo, l.quantity, l.remark]), address.addressNo, discountNo ?? '', goldStatus, fromCart]))
             .digest('hex')
-          const same = db
-            .prepare(`SELECT orderNo FROM orders WHERE userId = ? AND fingerprint = ? AND orderStatus = 'PAY_UNDER_WAY' AND created > ?`)
-            .get(user.id, fingerprint, now - RESUBMIT_WINDOW_MS) as { orderNo: string } | undefined
+          const same = statement<{ orderNo: string }>(db, `SELECT orderNo FROM orders WHERE userId = ? AND fingerprint = ? AND orderStatus = 'PAY_UNDER_WAY' AND created > ?`)
+            .get(user.id, fingerprint, now - RESUBMIT_WINDOW_MS)
           if (same) return { data: same.orderNo }
           if (discountNo && priced.discountNo !== discountNo) refuse('该优惠券不可用，请重新选择')
           checkUnpaidHold(db, user.id, priced.lines, config)
@@ -507,15 +505,14 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
           const filter = status ?? optionalText(payload, 'orderStatus', 32) ?? null
           const key = optionalText(payload, 'searchKey', MAX_SEARCH_KEY)?.trim() ?? ''
           const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-          const rows = db
-            .prepare(
+          const rows = statement<OrderRow>(db,
               `SELECT * FROM orders o WHERE o.userId = @userId AND o.orderStatus != 'DETAIL'
                  AND (@filter IS NULL OR o.orderStatus = @filter)
                  AND (@key = '' OR EXISTS (SELECT 1 FROM order_lines l WHERE l.orderNo = o.orderNo
                       AND (l.skuName LIKE @like ESCAPE '\\' OR l.spuName LIKE @like ESCAPE '\\')))
                ORDER BY o.created DESC, o.orderNo DESC LIMIT @limit OFFSET @offset`,
             )
-            .all({ userId: user.id, filter, key, like, limit, offset }) as OrderRow[]
+            .all({ userId: user.id, filter, key, like, limit, offset })
           return { data: rows.map((o) => record(db, o, true, now)) }
         }
       api.post(queryOrderList, list(undefined), { auth: true })

@@ -1,7 +1,7 @@
 import type { GoodsComment, OrderComment } from '../../shared/api/comment'
 import type { Untrusted } from '../area'
 import { refuse, textField } from './common'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
 import { DEFAULT_HEAD_IMG, displayName } from './user'
 
@@ -41,14 +41,13 @@ const FIRST_LINE = 'SELECT MIN(f.orderGoodsNo) FROM order_comments f WHERE f.ord
 
 /** Newest first. */
 export function reviewsOf(db: Db, spuNo: string, limit: number, offset = 0): GoodsComment[] {
-  const rows = db
-    .prepare(
+  const rows = statement<ReviewRow>(db,
       `SELECT c.level, c.content, c.media, c.created, u.nickName, u.phoneNo, u.userNo, u.headImg
        FROM order_comments c JOIN users u ON u.id = c.userId
        WHERE c.spuNo = @spuNo AND c.orderGoodsNo = (${FIRST_LINE})
        ORDER BY c.created DESC, c.orderGoodsNo DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ spuNo, limit, offset }) as ReviewRow[]
+    .all({ spuNo, limit, offset })
   return rows.map((r) => ({
     headImg: r.headImg || DEFAULT_HEAD_IMG,
     userName: displayName(r),
@@ -60,5 +59,5 @@ export function reviewsOf(db: Db, spuNo: string, limit: number, offset = 0): Goo
 }
 
 export function countReviews(db: Db, spuNo: string): number {
-  return (db.prepare('SELECT COUNT(DISTINCT orderNo) AS n FROM order_comments WHERE spuNo = ?').get(spuNo) as { n: number }).n
+  return statement<{ n: number }>(db, 'SELECT COUNT(DISTINCT orderNo) AS n FROM order_comments WHERE spuNo = ?').get(spuNo)!.n
 }

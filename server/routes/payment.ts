@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { AliPayParams, PayParams, WxPayParams } from '../../shared/api/payment'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { jsonBody } from './common'
 
 // Pending payments and their settlement. Whatever is bought (an order, a coupon package, coins) opens a
@@ -74,9 +74,8 @@ export function openPayment(
   p: { userId: number; purpose: string; refNo: string; amountFen: number; subject: string; provider: PaymentProvider },
   now: number,
 ): PaymentRow {
-  const existing = db
-    .prepare(`SELECT * FROM payments WHERE purpose = ? AND refNo = ? AND status != 'CLOSED' ORDER BY created DESC LIMIT 1`)
-    .get(p.purpose, p.refNo) as PaymentRow | undefined
+  const existing = statement<PaymentRow>(db, `SELECT * FROM payments WHERE purpose = ? AND refNo = ? AND status != 'CLOSED' ORDER BY created DESC LIMIT 1`)
+    .get(p.purpose, p.refNo)
   if (existing?.status === 'PAID') throw new ApiError('400', '已支付，请勿重复支付')
   if (existing) {
     db.prepare('UPDATE payments SET provider = ? WHERE tradeNo = ?').run(p.provider, existing.tradeNo)
@@ -123,7 +122,7 @@ export function paymentParams(payment: PaymentRow, provider: PaymentProvider, ke
  */
 export function settlePayment(db: Db, tradeNo: string, amountFen: number, provider: string, now: number): PaymentRow {
   return db.transaction(() => {
-    const payment = db.prepare('SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo) as PaymentRow | undefined
+    const payment = statement<PaymentRow>(db, 'SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo)
     if (!payment) throw new ApiError('404', '交易不存在')
     if (payment.amountFen !== amountFen) throw new ApiError('400', '支付金额不符')
     if (payment.status === 'PAID') return payment
@@ -149,7 +148,7 @@ export const payment: Area = {
     if (!dev) return
     // The cashier stand-in reads what it is about to charge, then notifies as the provider would.
     dev.get('/pay/trade/:tradeNo', (c) => {
-      const row = api.db.prepare('SELECT * FROM payments WHERE tradeNo = ?').get(c.req.param('tradeNo')) as PaymentRow | undefined
+      const row = statement<PaymentRow>(api.db, 'SELECT * FROM payments WHERE tradeNo = ?').get(c.req.param('tradeNo'))
       return row ? c.json(tradeView(row)) : c.json({ message: '交易不存在' }, 404)
     })
     dev.post('/pay/notify', async (c) => {

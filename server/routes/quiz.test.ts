@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDb } from '../db'
+import { openDb, statement } from '../db'
 import { areas } from './index'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
@@ -48,7 +48,7 @@ const dev = async (path: string, body: unknown, as = token) => {
 
 /** The server's own answer, read from its table: what a cheating client could not know. */
 const correctOf = (no: string) =>
-  (t.db.prepare('SELECT correctSelect FROM quiz_questions WHERE quizQuestionsNo = ?').get(no) as { correctSelect: string }).correctSelect
+  statement<{ correctSelect: string }>(t.db, 'SELECT correctSelect FROM quiz_questions WHERE quizQuestionsNo = ?').get(no)!.correctSelect
 
 async function passedCertification(as = token): Promise<string> {
   const certifyId = (await dev('cloud/frv-get-certify', { realName: NAME, idCard: ID_NO, metaInfo: '{"dev":1}' }, as)).result!.certifyId!
@@ -92,10 +92,7 @@ describe('question sessions', () => {
   })
 
   it('judges answers in option order, and keeps wrong ones for the user', async () => {
-    const multi = (t.db.prepare("SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' AND quizActiveNo IS NULL ORDER BY quizQuestionsNo LIMIT 1").get() as {
-      quizQuestionsNo: string
-      correctSelect: string
-    })
+    const multi = statement<{ quizQuestionsNo: string; correctSelect: string }>(t.db, "SELECT quizQuestionsNo, correctSelect FROM quiz_questions WHERE quizSelectType = 'MULTIPLE' AND quizActiveNo IS NULL ORDER BY quizQuestionsNo LIMIT 1").get()!
     const reversed = multi.correctSelect.split('，').reverse().join(',')
     const right = await post('questions/put', { quizActiveNo: '', quizQuestionsNo: multi.quizQuestionsNo, quizType: 'Z_J_L_X', userSelect: reversed })
     expect(right.data).toEqual({ correctSelect: multi.correctSelect, status: 'SUCCESS' })
@@ -114,7 +111,7 @@ describe('question sessions', () => {
 
 describe('the exam’s own pool', () => {
   const poolOf = (no: string) =>
-    new Set((t.db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo = ?').all(no) as Question[]).map((q) => q.quizQuestionsNo))
+    new Set(statement<Question>(t.db, 'SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo = ?').all(no).map((q) => q.quizQuestionsNo))
 
   it('is drawn by the running exam and shown by no other mode', async () => {
     const pool = poolOf(EXAM)

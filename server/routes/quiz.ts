@@ -10,7 +10,7 @@ import {
   type QuizOption,
 } from '../../shared/api/quiz'
 import type { Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { pageOf } from './common'
 import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'
 import { registerCertification } from './quizCertification'
@@ -150,7 +150,7 @@ function seed(db: Db): void {
   }
   addExamPools(db)
   const questionNos = (
-    db.prepare('SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY quizQuestionsNo').all() as Array<{ quizQuestionsNo: string }>
+    statement<{ quizQuestionsNo: string }>(db, 'SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY quizQuestionsNo').all()
   ).map((r) => r.quizQuestionsNo)
   const user = db.prepare('INSERT INTO users (userNo, nickName, headImg, created) VALUES (?, ?, ?, ?)')
   const practice = db.prepare('INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)')
@@ -174,7 +174,7 @@ function seed(db: Db): void {
 
 /** A database made before exams had pools of their own gains the column and the pools. */
 function upgrade(db: Db): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('quiz_questions')").all() as Array<{ name: string }>
+  const columns = statement<{ name: string }>(db, "SELECT name FROM pragma_table_info('quiz_questions')").all()
   if (columns.length === 0 || columns.some((c) => c.name === 'quizActiveNo')) return
   db.transaction(() => {
     db.exec('ALTER TABLE quiz_questions ADD COLUMN quizActiveNo TEXT')
@@ -223,20 +223,19 @@ export const quiz: Area = {
     api.post(activeNoticeContent, ({ db, user, now }) => {
       settleExpired(db, now)
       const current =
-        (db.prepare("SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt <= ? AND endAt >= ? ORDER BY startAt DESC LIMIT 1").get(now, now) as ActiveRow | undefined) ??
-        (db.prepare("SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt > ? ORDER BY startAt LIMIT 1").get(now) as ActiveRow | undefined)
+        statement<ActiveRow>(db, "SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt <= ? AND endAt >= ? ORDER BY startAt DESC LIMIT 1").get(now, now) ??
+        statement<ActiveRow>(db, "SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt > ? ORDER BY startAt LIMIT 1").get(now)
       return { data: notice(db, current, user?.id) }
     }, { auth: 'optional' })
 
     api.post(noticeContent, ({ db, user }) => {
-      const row = db.prepare("SELECT * FROM quiz_actives WHERE kind = 'SIMULATION' ORDER BY startAt LIMIT 1").get() as ActiveRow | undefined
+      const row = statement<ActiveRow>(db, "SELECT * FROM quiz_actives WHERE kind = 'SIMULATION' ORDER BY startAt LIMIT 1").get()
       return { data: notice(db, row, user?.id) }
     }, { auth: 'optional' })
 
     api.post(rankingList, ({ db, payload }) => {
       const { limit, offset } = pageOf(payload, { size: 10 })
-      const rows = db
-        .prepare(
+      const rows = statement<{ userNo: string; nickName: string | null; headImg: string | null; score: number; lastAt: number }>(db,
           // a question answered right again and again counts once, from the first time
           `SELECT u.userNo, u.nickName, u.headImg, COUNT(*) AS score, MAX(r.firstAt) AS lastAt FROM (
              SELECT userId, quizQuestionsNo, MIN(answeredAt) AS firstAt FROM (
@@ -247,23 +246,19 @@ export const quiz: Area = {
            ) r JOIN users u ON u.id = r.userId
            GROUP BY u.id ORDER BY score DESC, lastAt ASC, u.id LIMIT ? OFFSET ?`,
         )
-        .all(limit, offset) as Array<{ userNo: string; nickName: string | null; headImg: string | null; score: number; lastAt: number }>
+        .all(limit, offset)
       return { data: rows.map((r) => ({ headImg: r.headImg ?? '', userName: displayName(r.nickName, r.userNo), score: r.score, eventStartTime: r.lastAt })) }
     }, { auth: 'optional' })
 
     api.post(activeList, ({ db }) => ({
-      data: db.prepare("SELECT quizActiveNo, quizActiveName FROM quiz_actives WHERE kind = 'EXAM' ORDER BY startAt DESC").all() as Array<{
-        quizActiveNo: string
-        quizActiveName: string
-      }>,
+      data: statement<{ quizActiveNo: string; quizActiveName: string }>(db, "SELECT quizActiveNo, quizActiveName FROM quiz_actives WHERE kind = 'EXAM' ORDER BY startAt DESC").all(),
     }), { auth: 'optional' })
 
     api.post(examRankingList, ({ db, payload, now }) => {
       settleExpired(db, now)
       const { limit, offset } = pageOf(payload, { size: 10 })
       const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
-      const rows = db
-        .prepare(
+      const rows = statement<{ userNo: string; nickName: string | null; headImg: string | null; totalScore: number; prizeStatus: string; lastExamTime: number }>(db,
           `SELECT u.userNo, u.nickName, u.headImg, b.totalScore, b.prizeStatus, b.lastExamTime FROM (
              SELECT userId, totalScore, prizeStatus, finishedAt,
                     MAX(finishedAt) OVER (PARTITION BY userId) AS lastExamTime,
@@ -272,14 +267,7 @@ export const quiz: Area = {
            ) b JOIN users u ON u.id = b.userId
            WHERE b.n = 1 ORDER BY b.totalScore DESC, b.finishedAt ASC, u.id LIMIT ? OFFSET ?`,
         )
-        .all(active.quizActiveNo, limit, offset) as Array<{
-        userNo: string
-        nickName: string | null
-        headImg: string | null
-        totalScore: number
-        prizeStatus: string
-        lastExamTime: number
-      }>
+        .all(active.quizActiveNo, limit, offset)
       return {
         data: rows.map((r) => ({
           headImg: r.headImg ?? '',
@@ -294,8 +282,7 @@ export const quiz: Area = {
 
     api.post(myQuizActiveList, ({ db, user, now }) => {
       settleExpired(db, now)
-      const rows = db
-        .prepare(
+      const rows = statement<{ quizActiveNo: string; quizActiveName: string; prizeContent: string; totalScore: number; prizeStatus: string; lastExamTime: number }>(db,
           `SELECT q.quizActiveNo, q.quizActiveName, q.prizeContent, b.totalScore, b.prizeStatus, b.lastExamTime FROM (
              SELECT quizActiveNo, totalScore, prizeStatus,
                     MAX(finishedAt) OVER (PARTITION BY quizActiveNo) AS lastExamTime,
@@ -304,7 +291,7 @@ export const quiz: Area = {
            ) b JOIN quiz_actives q ON q.quizActiveNo = b.quizActiveNo
            WHERE b.n = 1 AND q.kind = 'EXAM' ORDER BY b.lastExamTime DESC`,
         )
-        .all(user.id) as Array<{ quizActiveNo: string; quizActiveName: string; prizeContent: string; totalScore: number; prizeStatus: string; lastExamTime: number }>
+        .all(user.id)
       return {
         data: rows.map((r) => ({
           quizActiveNo: r.quizActiveNo,

@@ -3,7 +3,7 @@ import type { Context } from 'hono'
 import { findEidToken } from '../../shared/api/quiz'
 import { isRealName, isValidIdCard, matchesIdCardPattern } from '../../shared/idCard'
 import { ApiError, type Api } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { userForToken } from '../sessions'
 import { field, jsonBody } from './common'
 import { FAILED, MINUTE_MS, text } from './quizQuestions'
@@ -32,7 +32,7 @@ interface CertRow {
 
 function certification(db: Db, kind: CertKind, ref: unknown, userId: number): CertRow | undefined {
   if (typeof ref !== 'string' || !/^[0-9a-f]{32}$/.test(ref)) return undefined
-  const row = db.prepare('SELECT * FROM quiz_certifications WHERE ref = ? AND kind = ?').get(ref, kind) as CertRow | undefined
+  const row = statement<CertRow>(db, 'SELECT * FROM quiz_certifications WHERE ref = ? AND kind = ?').get(ref, kind)
   return row && row.userId === userId ? row : undefined
 }
 

@@ -12,7 +12,7 @@ import {
   type Verdict,
 } from '../../shared/api/quiz'
 import { ApiError, type Api } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import type { User } from '../sessions'
 import { spendCertification } from './quizCertification'
 import {
@@ -41,15 +41,13 @@ export const ANSWER_GRACE_MS = 5000
 const SETTLE_AFTER_MS = 10 * MINUTE_MS
 
 function openAttempt(db: Db, userId: number, quizActiveNo: string): AttemptRow | undefined {
-  return db
-    .prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL ORDER BY id DESC LIMIT 1')
-    .get(userId, quizActiveNo) as AttemptRow | undefined
+  return statement<AttemptRow>(db, 'SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL ORDER BY id DESC LIMIT 1')
+    .get(userId, quizActiveNo)
 }
 
 function lastFinished(db: Db, userId: number, quizActiveNo: string): AttemptRow | undefined {
-  return db
-    .prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NOT NULL ORDER BY finishedAt DESC, id DESC LIMIT 1')
-    .get(userId, quizActiveNo) as AttemptRow | undefined
+  return statement<AttemptRow>(db, 'SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NOT NULL ORDER BY finishedAt DESC, id DESC LIMIT 1')
+    .get(userId, quizActiveNo)
 }
 
 /** An exam draws from its own pool, the simulation from the practice bank. */
@@ -65,14 +63,13 @@ function drawPaper(db: Db, attemptId: number, active: ActiveRow): void {
 
 /** The paper's questions in order, with the answers already given (a reloaded session shows them as submitted). */
 function paperQuestions(db: Db, attemptId: number): QuizQuestionRecord[] {
-  const rows = db
-    .prepare(
+  const rows = statement<QuestionRow & { userSelect: string | null; status: Verdict | null }>(db,
       `SELECT ${QUESTION_COLUMNS}, a.userSelect, a.status FROM quiz_attempt_questions p
        JOIN quiz_questions q ON q.quizQuestionsNo = p.quizQuestionsNo
        LEFT JOIN quiz_attempt_answers a ON a.attemptId = p.attemptId AND a.quizQuestionsNo = p.quizQuestionsNo
        WHERE p.attemptId = ? ORDER BY p.sort`,
     )
-    .all(attemptId) as Array<QuestionRow & { userSelect: string | null; status: Verdict | null }>
+    .all(attemptId)
   return rows.map((r) =>
     r.status ? { ...publicQuestion(r), userSelect: r.userSelect ?? '', status: r.status, correctSelect: r.correctSelect } : publicQuestion(r),
   )
@@ -80,13 +77,12 @@ function paperQuestions(db: Db, attemptId: number): QuizQuestionRecord[] {
 
 /** Scores the answers the server accepted; the time each was accepted was judged when it came in. */
 function finishAttempt(db: Db, attempt: AttemptRow, active: ActiveRow, now: number, endType: EndType): AttemptRow {
-  const { total, right } = db
-    .prepare(
+  const { total, right } = statement<{ total: number; right: number }>(db,
       `SELECT (SELECT COUNT(*) FROM quiz_attempt_questions WHERE attemptId = ?) AS total,
               (SELECT COUNT(*) FROM quiz_attempt_answers WHERE attemptId = ? AND status = 'SUCCESS') AS right`,
     )
-    .get(attempt.id, attempt.id) as { total: number; right: number }
-  const answered = (db.prepare('SELECT COUNT(*) AS n FROM quiz_attempt_answers WHERE attemptId = ?').get(attempt.id) as { n: number }).n
+    .get(attempt.id, attempt.id)!
+  const answered = statement<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM quiz_attempt_answers WHERE attemptId = ?').get(attempt.id)!.n
   const totalScore = right * active.scorePerQuestion
   const prizeStatus = active.kind === 'SIMULATION' ? (answered === total ? 'SUCCESS' : 'FINAL') : totalScore >= active.passScore ? 'SUCCESS' : 'FINAL'
   const ended: EndType = attempt.deadline !== null && now > attempt.deadline ? 'TIME_OUT' : endType
@@ -98,9 +94,8 @@ function finishAttempt(db: Db, attempt: AttemptRow, active: ActiveRow, now: numb
 
 /** Exams whose owner never handed them in are closed once well past their time. */
 export function settleExpired(db: Db, now: number): void {
-  const stale = db
-    .prepare('SELECT * FROM quiz_attempts WHERE finishedAt IS NULL AND deadline IS NOT NULL AND deadline < ?')
-    .all(now - SETTLE_AFTER_MS) as AttemptRow[]
+  const stale = statement<AttemptRow>(db, 'SELECT * FROM quiz_attempts WHERE finishedAt IS NULL AND deadline IS NOT NULL AND deadline < ?')
+    .all(now - SETTLE_AFTER_MS)
   for (const a of stale) finishAttempt(db, a, activeByNo(db, a.quizActiveNo), a.deadline! + SETTLE_AFTER_MS, 'TIME_OUT')
 }
 
@@ -111,9 +106,8 @@ export function answerOnPaper(db: Db, user: User, row: QuestionRow, userSelect: 
   if (!attempt || !onPaper || activeByNo(db, quizActiveNo).kind !== kind) {
     throw new ApiError(FAILED, kind === 'EXAM' ? '考试未开始或已结束' : '模拟答题未开始或已结束')
   }
-  const given = db
-    .prepare('SELECT userSelect, status FROM quiz_attempt_answers WHERE attemptId = ? AND quizQuestionsNo = ?')
-    .get(attempt.id, row.quizQuestionsNo) as { userSelect: string; status: Verdict } | undefined
+  const given = statement<{ userSelect: string; status: Verdict }>(db, 'SELECT userSelect, status FROM quiz_attempt_answers WHERE attemptId = ? AND quizQuestionsNo = ?')
+    .get(attempt.id, row.quizQuestionsNo)
   // a repeated submission hears the verdict on the first
   if (given) return { correctSelect: row.correctSelect, status: given.status }
   if (attempt.deadline !== null && now > attempt.deadline + ANSWER_GRACE_MS) {
@@ -152,9 +146,8 @@ export function registerExams(api: Api): void {
     if (!/^(https?:\/\/|\/files\/)\S+$/.test(videoUrl)) throw new ApiError(FAILED, '录屏地址不正确')
     const attempt =
       openAttempt(db, user.id, quizActiveNo) ??
-      (db
-        .prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt > ? ORDER BY id DESC LIMIT 1')
-        .get(user.id, quizActiveNo, now - 60 * MINUTE_MS) as AttemptRow | undefined)
+      statement<AttemptRow>(db, 'SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt > ? ORDER BY id DESC LIMIT 1')
+        .get(user.id, quizActiveNo, now - 60 * MINUTE_MS)
     if (!attempt) throw new ApiError(FAILED, '没有对应的考试记录')
     db.prepare('UPDATE quiz_attempts SET videoUrl = ? WHERE id = ?').run(videoUrl, attempt.id)
   }, { auth: true })
@@ -175,13 +168,12 @@ export function registerExams(api: Api): void {
   api.post(queryAnswerSheetList, ({ db, payload, user }) => {
     const attempt = lastFinished(db, user.id, text(payload, 'quizActiveNo'))
     if (!attempt) return { data: [] }
-    const rows = db
-      .prepare(
+    const rows = statement<{ sort: number; quizQuestionsNo: string; status: Verdict | null }>(db,
         `SELECT p.sort, p.quizQuestionsNo, a.status FROM quiz_attempt_questions p
          LEFT JOIN quiz_attempt_answers a ON a.attemptId = p.attemptId AND a.quizQuestionsNo = p.quizQuestionsNo
          WHERE p.attemptId = ? ORDER BY p.sort`,
       )
-      .all(attempt.id) as Array<{ sort: number; quizQuestionsNo: string; status: Verdict | null }>
+      .all(attempt.id)
     return {
       data: rows.map((r) => ({
         sort: r.sort,
@@ -198,9 +190,7 @@ export function registerExams(api: Api): void {
     const onPaper = attempt && db.prepare('SELECT 1 FROM quiz_attempt_questions WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, no)
     if (!attempt || !onPaper) throw new ApiError(FAILED, '没有找到这道题的答题记录')
     const row = questionByNo(db, no)
-    const given = db.prepare('SELECT userSelect FROM quiz_attempt_answers WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, no) as
-      | { userSelect: string }
-      | undefined
+    const given = statement<{ userSelect: string }>(db, 'SELECT userSelect FROM quiz_attempt_answers WHERE attemptId = ? AND quizQuestionsNo = ?').get(attempt.id, no)
     const q = publicQuestion(row)
     return { data: { quizTitle: q.quizTitle, optionsList: q.optionsList, userSelect: given?.userSelect ?? '', correctSelect: row.correctSelect } }
   }, { auth: true })
@@ -210,7 +200,7 @@ export function registerExams(api: Api): void {
     const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
     if (now < active.startAt) throw new ApiError(FAILED, '活动尚未开始，请在活动时间内参加考试')
     if (now > active.endAt) throw new ApiError(FAILED, '活动已结束，无法开始考试')
-    const used = (db.prepare('SELECT COUNT(*) AS n FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ?').get(user.id, active.quizActiveNo) as { n: number }).n
+    const used = statement<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ?').get(user.id, active.quizActiveNo)!.n
     if (used >= active.allowedAttempts) throw new ApiError(FAILED, `您的考试次数已用完（每人限 ${active.allowedAttempts} 次）`)
     spendCertification(db, payload, user.id, now)
     const id = Number(
@@ -219,7 +209,7 @@ export function registerExams(api: Api): void {
         .run(user.id, active.quizActiveNo, now, now + active.checkTime * MINUTE_MS).lastInsertRowid,
     )
     // an earlier exam left open ends now, timed out
-    for (const a of db.prepare('SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL AND id <> ?').all(user.id, active.quizActiveNo, id) as AttemptRow[]) {
+    for (const a of statement<AttemptRow>(db, 'SELECT * FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NULL AND id <> ?').all(user.id, active.quizActiveNo, id)) {
       finishAttempt(db, a, active, now, 'TIME_OUT')
     }
     drawPaper(db, id, active)

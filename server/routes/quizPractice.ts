@@ -7,7 +7,7 @@ import {
   type QuestionVerdict,
 } from '../../shared/api/quiz'
 import { ApiError, type Api } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { pageOf } from './common'
 import { FAILED, markWrong, PRACTICE_MATERIAL, publicQuestion, QUESTION_COLUMNS, text, verdictOf, type QuestionRow } from './quizQuestions'
 
@@ -28,40 +28,36 @@ export function answerPractice(db: Db, user: User, row: QuestionRow, userSelect:
 
 export function registerPractice(api: Api): void {
   api.post(categoryList, ({ db }) => ({
-    data: db
-      .prepare(
+    data: statement<{ categoryNo: string; categoryName: string }>(db,
         `SELECT c.categoryNo, c.categoryName FROM quiz_categories c
          WHERE EXISTS (SELECT 1 FROM quiz_questions q WHERE q.categoryNo = c.categoryNo AND q.quizActiveNo IS NULL) ORDER BY c.sort`,
       )
-      .all() as Array<{ categoryNo: string; categoryName: string }>,
+      .all(),
   }), { auth: 'optional' })
 
   api.post(categoryPracticeList, ({ db, payload }) => {
-    const rows = db
-      .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.categoryNo = ? AND q.quizActiveNo IS NULL ORDER BY q.sort`)
-      .all(text(payload, 'categoryNo')) as QuestionRow[]
+    const rows = statement<QuestionRow>(db, `SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.categoryNo = ? AND q.quizActiveNo IS NULL ORDER BY q.sort`)
+      .all(text(payload, 'categoryNo'))
     return { data: rows.map(publicQuestion) }
   }, { auth: true })
 
   api.post(randomQuestionsList, ({ db }) => {
-    const rows = db
-      .prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizActiveNo IS NULL ORDER BY random() LIMIT ?`)
-      .all(PRACTICE_SIZE) as QuestionRow[]
+    const rows = statement<QuestionRow>(db, `SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizActiveNo IS NULL ORDER BY random() LIMIT ?`)
+      .all(PRACTICE_SIZE)
     return { data: rows.map(publicQuestion) }
   }, { auth: true })
 
   api.post(wrongQuestionsList, ({ db, payload, user, now }) => {
     const { limit, offset } = pageOf(payload, { size: 10 })
     const categoryNo = text(payload, 'categoryNo')
-    const rows = db
-      .prepare(
+    const rows = statement<QuestionRow & { categoryName: string; userSelect: string; wrongTime: number }>(db,
         `SELECT ${QUESTION_COLUMNS}, c.categoryName, w.userSelect, w.wrongTime FROM quiz_wrong_questions w
          JOIN quiz_questions q ON q.quizQuestionsNo = w.quizQuestionsNo
          JOIN quiz_categories c ON c.categoryNo = q.categoryNo
          WHERE w.userId = @userId AND (@categoryNo = '' OR q.categoryNo = @categoryNo) AND ${PRACTICE_MATERIAL}
          ORDER BY w.wrongTime DESC, q.quizQuestionsNo LIMIT @limit OFFSET @offset`,
       )
-      .all({ userId: user.id, categoryNo, now, limit, offset }) as Array<QuestionRow & { categoryName: string; userSelect: string; wrongTime: number }>
+      .all({ userId: user.id, categoryNo, now, limit, offset })
     // answered already: the review shows the user's wrong answer beside the right one
     return {
       data: rows.map((r) => ({

@@ -1,6 +1,6 @@
 import { QuizTypes, type QuizOption, type QuizQuestionRecord, type Verdict } from '../../shared/api/quiz'
 import { ApiError } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { optionalText } from './common'
 
 // What every part of the quiz reads: the rows of its tables, the questions as a client may see them, the answer
@@ -69,7 +69,7 @@ export function publicQuestion(row: QuestionRow): QuizQuestionRecord {
 }
 
 export function questionByNo(db: Db, no: string): QuestionRow {
-  const row = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizQuestionsNo = ?`).get(no) as QuestionRow | undefined
+  const row = statement<QuestionRow>(db, `SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizQuestionsNo = ?`).get(no)
   if (!row) throw new ApiError(FAILED, '题目不存在')
   return row
 }
@@ -95,7 +95,7 @@ export function markWrong(db: Db, userId: number, no: string, userSelect: string
 }
 
 export function activeByNo(db: Db, no: string, kind?: ActiveRow['kind']): ActiveRow {
-  const row = db.prepare('SELECT * FROM quiz_actives WHERE quizActiveNo = ?').get(no) as ActiveRow | undefined
+  const row = statement<ActiveRow>(db, 'SELECT * FROM quiz_actives WHERE quizActiveNo = ?').get(no)
   if (!row || (kind && row.kind !== kind)) throw new ApiError(FAILED, kind === 'SIMULATION' ? '模拟答题不存在' : '答题活动不存在')
   return row
 }

@@ -8,7 +8,7 @@ import {
   type FavouriteRecord,
 } from '../../shared/api/records'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
 import { optionalText, pageOf, recordNo } from './common'
 
@@ -69,13 +69,12 @@ export function isCollected(db: Db, userId: number, type: ContentType, contentId
 function listOf(db: Db, table: 'collects' | 'footprints', userId: number, payload: unknown): FavouriteRecord[] {
   const { limit, offset } = pageOf(payload)
   const type = contentType(payload, false)
-  const rows = db
-    .prepare(
+  const rows = statement<{ contentType: ContentType; contentId: string; created: number }>(db,
       `SELECT contentType, contentId, created FROM ${table}
        WHERE userId = @userId AND (@type IS NULL OR contentType = @type)
        ORDER BY created DESC, rowid DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId, type: type ?? null, limit, offset }) as Array<{ contentType: ContentType; contentId: string; created: number }>
+    .all({ userId, type: type ?? null, limit, offset })
   const found = new Map<ContentType, Map<string, Record<string, unknown>>>()
   for (const kind of CONTENT_TYPES) {
     const ids = rows.filter((r) => r.contentType === kind).map((r) => r.contentId)

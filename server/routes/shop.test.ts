@@ -5,6 +5,7 @@ import type { GoodsDetail, GoodsSummary, ShopIndex, SkuInfo } from '../../shared
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { shopOrderCatalogue } from './shop'
+import { statement } from '../db'
 
 let t: TestApp
 
@@ -231,7 +232,7 @@ describe('cart', () => {
 })
 
 describe('the catalogue as orders read it', () => {
-  const stock = (skuNo: string) => (t.db.prepare('SELECT stock FROM shop_skus WHERE skuNo = ?').get(skuNo) as { stock: number }).stock
+  const stock = (skuNo: string) => statement<{ stock: number }>(t.db, 'SELECT stock FROM shop_skus WHERE skuNo = ?').get(skuNo)!.stock
 
   it('gives a SKU on sale in fen, takes stock only when there is enough, and gives it back', () => {
     expect(shopOrderCatalogue.sku(t.db, 'SP1014', 'SP1014-03')).toMatchObject({ spuName: '赣南脐橙 新鲜水果', cashPriceFen: 6990, specsValue1: '10斤装', specsValue2: '70-75mm' })
@@ -246,7 +247,7 @@ describe('the catalogue as orders read it', () => {
   })
 
   it('counts a sale when it is paid, not when stock is reserved', () => {
-    const sales = () => (t.db.prepare("SELECT salesNum FROM shop_spus WHERE spuNo = 'SP1004'").get() as { salesNum: number }).salesNum
+    const sales = () => statement<{ salesNum: number }>(t.db, "SELECT salesNum FROM shop_spus WHERE spuNo = 'SP1004'").get()!.salesNum
     const before = sales()
     shopOrderCatalogue.reserve(t.db, 'SP1004-01', 2)
     shopOrderCatalogue.release(t.db, 'SP1004-01', 2)

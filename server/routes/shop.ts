@@ -17,7 +17,7 @@ import type { BannerRecord } from '../../shared/api/home'
 import { PRODUCT_SLIDE, SHOP_BANNER } from '../../shared/pictureBoxes'
 import { resizeQuery } from '../../shared/mediaQueries'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { DAY_MS } from '../time'
 import { cartCount } from './cart'
 import type { OrderCatalogue } from './order'
@@ -219,22 +219,21 @@ export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummar
       : list.kind === 'new'
         ? 'p.created DESC, p.sort'
         : 'p.sort'
-  const rows = db
-    .prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all(params) as SpuRow[]
+  const rows = statement<SpuRow>(db, `WITH p AS (${PRICED}) SELECT * FROM p WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all(params)
   return rows.map(summaryOf)
 }
 
 const productThumb = (card: string) => card.replace(/\/s\.jpg$/, '/t1.jpg')
 
 function spuRow(db: Db, spuNo: string): SpuRow | undefined {
-  return db.prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo = ?`).get(spuNo) as SpuRow | undefined
+  return statement<SpuRow>(db, `WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo = ?`).get(spuNo)
 }
 
 
 
 function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
-  const skus = db.prepare('SELECT * FROM shop_skus WHERE spuNo = ?').all(row.spuNo) as SkuRow[]
+  const skus = statement<SkuRow>(db, 'SELECT * FROM shop_skus WHERE spuNo = ?').all(row.spuNo)
   const buyable = skus.filter((s) => s.status === ON && s.stock > 0 && row.status === ON)
   const specs = JSON.parse(row.specs) as Array<{ k: string; v: string[] }>
   const specGroups = specs.map((group, g) => ({
@@ -274,27 +273,25 @@ function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
 export function skusBySpecs(db: Db, spuNo: string, v1?: string, v2?: string): SkuInfo[] {
   const spu = spuRow(db, spuNo)
   if (!spu || spu.status !== ON) return []
-  const rows = db
-    .prepare(
+  const rows = statement<SkuRow>(db,
       `SELECT * FROM shop_skus WHERE spuNo = @spuNo AND status = 'ON'
        AND (@v1 IS NULL OR specsValue1 = @v1) AND (@v2 IS NULL OR specsValue2 = @v2) ORDER BY skuNo`,
     )
-    .all({ spuNo, v1: v1 ?? null, v2: v2 ?? null }) as SkuRow[]
+    .all({ spuNo, v1: v1 ?? null, v2: v2 ?? null })
   return rows.map((r) => skuInfo(r, spu))
 }
 
 /** The user's orders still under way (to pay, to ship, to receive): the badge of the orders shortcut. */
 function openOrders(db: Db, userId: number): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus IN ('PAY_UNDER_WAY', 'DELIVER_UNDER_WAY', 'HARVEST_UNDER_WAY')")
-    .get(userId) as { n: number }
+  const row = statement<{ n: number }>(db, "SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus IN ('PAY_UNDER_WAY', 'DELIVER_UNDER_WAY', 'HARVEST_UNDER_WAY')")
+    .get(userId)!
   return row.n
 }
 
 /** What orders read of the catalogue: a SKU on sale with its prices, and its stock taken and given back. */
 export const shopOrderCatalogue: OrderCatalogue = {
   sku(db, spuNo, skuNo) {
-    const row = db.prepare("SELECT * FROM shop_skus WHERE skuNo = ? AND spuNo = ? AND status = 'ON'").get(skuNo, spuNo) as SkuRow | undefined
+    const row = statement<SkuRow>(db, "SELECT * FROM shop_skus WHERE skuNo = ? AND spuNo = ? AND status = 'ON'").get(skuNo, spuNo)
     const spu = row && spuRow(db, spuNo)
     if (!row || !spu || spu.status !== ON) return undefined
     const info = skuInfo(row, spu)
@@ -324,7 +321,7 @@ export const shopOrderCatalogue: OrderCatalogue = {
 }
 
 registerContent('PRODUCT', (db, ids) => {
-  const rows = db.prepare(`WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as SpuRow[]
+  const rows = statement<SpuRow>(db, `WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids))
   return new Map(rows.map((r) => [r.spuNo, { ...summaryOf(r) }]))
 })
 
@@ -335,7 +332,7 @@ export const shop: Area = {
   // the shop tab's first banner; a product's first slide, its video's cover when it has one
   openingPictures(db, route, webp, query) {
     if (route === 'pages/tabbar/basket') {
-      const first = db.prepare('SELECT bannerImg FROM shop_banners ORDER BY sort, id LIMIT 1').get() as { bannerImg: string } | undefined
+      const first = statement<{ bannerImg: string }>(db, 'SELECT bannerImg FROM shop_banners ORDER BY sort, id LIMIT 1').get()
       return first?.bannerImg.startsWith('/files/') ? [`${first.bannerImg}${resizeQuery(...SHOP_BANNER, webp)}`] : []
     }
     const spuNo = query.get('spuNo')
@@ -350,7 +347,7 @@ export const shop: Area = {
     const guestOk = { auth: 'optional' } as const
 
     api.post(getShopIndex, ({ db, user }) => {
-      const bannerList = db.prepare('SELECT bannerImg, jumpType, jumpUrl FROM shop_banners ORDER BY sort, id').all() as BannerRecord[]
+      const bannerList = statement<BannerRecord>(db, 'SELECT bannerImg, jumpType, jumpUrl FROM shop_banners ORDER BY sort, id').all()
       return {
         data: {
           orderNum: user ? openOrders(db, user.id) : 0,
@@ -367,7 +364,7 @@ export const shop: Area = {
     }, guestOk)
 
     api.post(getShopCategories, ({ db }) => ({
-      data: db.prepare('SELECT catyNo, catyName FROM shop_categories ORDER BY sort, catyNo').all() as Array<{ catyNo: string; catyName: string }>,
+      data: statement<{ catyNo: string; catyName: string }>(db, 'SELECT catyNo, catyName FROM shop_categories ORDER BY sort, catyNo').all(),
     }), guestOk)
 
     api.post(queryNewGoods, ({ db, payload }) => ({ data: listGoods(db, { kind: 'new' }, payload) }), guestOk)

@@ -1,10 +1,10 @@
 import { getAuditSwitch } from '../../shared/api/system'
 import type { Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 
 export function auditSwitch(db: Db, override: 'Y' | 'N' | null): 'Y' | 'N' {
   if (override) return override
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'auditSwitch'").get() as { value: string } | undefined
+  const row = statement<{ value: string }>(db, "SELECT value FROM settings WHERE key = 'auditSwitch'").get()
   return row?.value === 'N' ? 'N' : 'Y'
 }
 

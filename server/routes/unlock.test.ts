@@ -5,6 +5,7 @@ import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { coinBalance, moveCoins } from './coins'
 import { settlePayment } from './payment'
+import { statement } from '../db'
 
 let t: TestApp
 let user: { id: number; token: string }
@@ -18,7 +19,7 @@ function signIn(userNo: string) {
 beforeEach(async () => {
   t = testApp()
   user = signIn('U1')
-  const shortDramaNo = (t.db.prepare('SELECT shortDramaNo FROM short_dramas ORDER BY shortDramaNo LIMIT 1').get() as { shortDramaNo: string }).shortDramaNo
+  const shortDramaNo = statement<{ shortDramaNo: string }>(t.db, 'SELECT shortDramaNo FROM short_dramas ORDER BY shortDramaNo LIMIT 1').get()!.shortDramaNo
   drama = (await call(t, getDramaDetail, { shortDramaNo }, user.token)).data as DramaDetail
 })
 

@@ -3,7 +3,7 @@ import type { AliPayParams, WxPayParams } from '../../shared/api/payment'
 import type { EpisodeItem } from '../../shared/api/video'
 import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type LockOption } from '../../shared/api/unlock'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import type { User } from '../sessions'
 import { recordNo, wholeNumber } from './common'
 import { COIN_FEN, moveCoins } from './coins'
@@ -79,7 +79,7 @@ function optionsFor(episodes: EpisodeItem[], episodeNum: number): LockOption[] {
 const episodeField = (payload: unknown) => wholeNumber(payload, 'episodeNum', { max: 9999 })
 
 function dramaOfVideo(db: Db, videoNo: string): string {
-  const row = db.prepare('SELECT shortDramaNo FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo) as { shortDramaNo: string | null } | undefined
+  const row = statement<{ shortDramaNo: string | null }>(db, 'SELECT shortDramaNo FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)
   if (!row?.shortDramaNo) throw new ApiError('404', '剧集不存在')
   return row.shortDramaNo
 }
@@ -104,9 +104,7 @@ export function unlockOption(db: Db, user: User, videoNo: string, lockType: stri
 }
 
 function creditGold(db: Db, payment: PaymentRow, now: number): void {
-  const purchase = db.prepare('SELECT userId, gold FROM gold_purchases WHERE purchaseNo = ?').get(payment.refNo) as
-    | { userId: number; gold: number }
-    | undefined
+  const purchase = statement<{ userId: number; gold: number }>(db, 'SELECT userId, gold FROM gold_purchases WHERE purchaseNo = ?').get(payment.refNo)
   if (!purchase || purchase.userId !== payment.userId) throw new ApiError('400', '充值记录不存在')
   moveCoins(db, { userId: purchase.userId, amount: purchase.gold, kind: 'BUY', note: `充值${purchase.gold}金币`, ref: `gold:${payment.tradeNo}`, now })
 }
@@ -142,9 +140,8 @@ export const unlock: Area = {
     )
 
     api.post(queryGoldPackages, ({ db }) => {
-      const rows = db
-        .prepare('SELECT goldPackageNo, gold FROM gold_packages WHERE onSale = 1 ORDER BY sort')
-        .all() as Array<{ goldPackageNo: string; gold: number }>
+      const rows = statement<{ goldPackageNo: string; gold: number }>(db, 'SELECT goldPackageNo, gold FROM gold_packages WHERE onSale = 1 ORDER BY sort')
+        .all()
       return { data: rows.map((r) => ({ goldPackageNo: r.goldPackageNo, gold: r.gold, goldPrice: yuan(r.gold * COIN_FEN) })) }
     })
 
@@ -152,7 +149,7 @@ export const unlock: Area = {
       buyGold,
       ({ db, user, payload, now, config }) => {
         const no = recordNo(payload, 'goldPackageNo')
-        const pack = db.prepare('SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no) as { gold: number } | undefined
+        const pack = statement<{ gold: number }>(db, 'SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no)
         if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
         const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`
         const payment = db.transaction(() => {

@@ -1,6 +1,6 @@
 import { getUserInfo, updateUserInfo, type UserInfo } from '../../shared/api/user'
 import type { Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import type { User } from '../sessions'
 
 // The signed-in user's profile: the name and avatar live on the user, the self-introduction beside it.
@@ -23,7 +23,7 @@ export function displayName(user: Pick<User, 'nickName' | 'phoneNo' | 'userNo'>)
 }
 
 export function userInfo(db: Db, user: User): Required<UserInfo> {
-  const row = db.prepare('SELECT userIntro FROM user_profiles WHERE userId = ?').get(user.id) as { userIntro: string } | undefined
+  const row = statement<{ userIntro: string }>(db, 'SELECT userIntro FROM user_profiles WHERE userId = ?').get(user.id)
   return { userNo: user.userNo, userName: displayName(user), headImg: user.headImg || DEFAULT_HEAD_IMG, userIntro: row?.userIntro ?? '' }
 }
 

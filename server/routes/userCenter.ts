@@ -1,6 +1,6 @@
 import { closeAccount, getSystemConfig, getUserCenter, type OrderStats, type SystemConfig } from '../../shared/api/userCenter'
 import type { Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { userInfo } from './user'
 
 // The user tab's summary and the app's configuration texts, and closing an account.
@@ -32,7 +32,7 @@ export function countOrdersWith(counter: OrderCounter): void {
 }
 
 function countOf(db: Db, table: 'collects' | 'footprints', userId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE userId = ?`).get(userId) as { n: number }).n
+  return statement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} WHERE userId = ?`).get(userId)!.n
 }
 
 /** Removes what identifies the person; the records of what they did stay with the closed account's number. */
@@ -74,7 +74,7 @@ export const userCenter: Area = {
     )
 
     api.post(getSystemConfig, ({ db }) => {
-      const rows = db.prepare('SELECT key, value FROM system_config').all() as Array<{ key: string; value: string }>
+      const rows = statement<{ key: string; value: string }>(db, 'SELECT key, value FROM system_config').all()
       const config: SystemConfig = Object.fromEntries(rows.map((r) => [r.key, r.value]))
       return { data: config }
     })

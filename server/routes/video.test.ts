@@ -3,6 +3,7 @@ import type { CommentItem, DramaDetail, DramaSummary, InteractionItem, LiveRecor
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { FREE_EPISODES, SAMPLE_ANCHOR_PHONE } from './videoSeed'
+import { statement } from '../db'
 
 let t: TestApp
 
@@ -47,11 +48,7 @@ describe('video/queryList', () => {
   })
 
   it('starts at a drama episode that the plain list leaves out, then runs on in the usual order', async () => {
-    const ep = t.db.prepare("SELECT id, videoNo, createTime FROM videos WHERE videoType = 'SHORT_VIDEO' AND episodeNum = 2 AND deleted = 0 LIMIT 1").get() as {
-      id: number
-      videoNo: string
-      createTime: number
-    }
+    const ep = statement<{ id: number; videoNo: string; createTime: number }>(t.db, "SELECT id, videoNo, createTime FROM videos WHERE videoType = 'SHORT_VIDEO' AND episodeNum = 2 AND deleted = 0 LIMIT 1").get()!
     const started = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 1, pageSize: 5, id: ep.id })
     expect(started[0]).toMatchObject({ id: ep.id, videoNo: ep.videoNo, videoType: 'SHORT_VIDEO', episodeNum: 2 })
     const all = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 50 })
@@ -84,7 +81,7 @@ describe('dramas and lives', () => {
     const no = dramas[0].shortDramaNo
     const before = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, token)
     const locked = before.episodes[FREE_EPISODES]
-    const userId = (t.db.prepare("SELECT id FROM users WHERE userNo = 'U1'").get() as { id: number }).id
+    const userId = statement<{ id: number }>(t.db, "SELECT id FROM users WHERE userNo = 'U1'").get()!.id
     t.db.prepare('INSERT INTO episode_unlocks (userId, videoNo, createTime) VALUES (?, ?, ?)').run(userId, locked.videoNo, T0)
     const after = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, token)
     expect(after.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('Y')
@@ -172,7 +169,7 @@ describe('comments', () => {
     ['a parent on another video', { videoNo: 'VD20250002', comment: '好', parentId: 1 }, '404'],
   ])('refuses a comment with %s and stores nothing', async (_name, payload, code) => {
     const token = signIn('U6')
-    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM video_comments').get() as { n: number }).n
+    const count = () => statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM video_comments').get()!.n
     const before = count()
     const reply = await call(t, '/manageCode/comment/put', { videoType: 'VIDEO', replyToUserNo: null, ...payload }, token)
     expect(reply.body.code).toBe(code)

@@ -21,7 +21,7 @@ import {
   type YesNo,
 } from '../../shared/api/video'
 import { ApiError, type Area } from '../area'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { serveProcessedMedia } from '../media'
 import type { User } from '../sessions'
 import { field, optionalText, pageOf, recordNo, refuse, textField } from './common'
@@ -208,49 +208,41 @@ export function listVideos(db: Db, user: User | null, opts: { limit: number; off
   const start =
     opts.startId === undefined
       ? undefined
-      : (db.prepare('SELECT v.createTime, v.id FROM videos v WHERE v.deleted = 0 AND v.id = ?').get(opts.startId) as
-          | { createTime: number; id: number }
-          | undefined)
+      : statement<{ createTime: number; id: number }>(db, 'SELECT v.createTime, v.id FROM videos v WHERE v.deleted = 0 AND v.id = ?').get(opts.startId)
   // a list opened at a video (any the user may see: a liked episode too) runs on from it in the usual order
   const where = start
     ? `(${IN_FEED} OR v.id = @startId) AND (v.createTime < @startTime OR (v.createTime = @startTime AND v.id <= @startId))`
     : IN_FEED
-  const rows = db
-    .prepare(`${VIDEO_SELECT} WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
-    .all(start ? { ...params, startTime: start.createTime, startId: start.id } : params) as VideoRow[]
+  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
+    .all(start ? { ...params, startTime: start.createTime, startId: start.id } : params)
   return rows.map(toVideoItem)
 }
 
 /** The plainest reading of a video to start with: that video first, then the usual list without it. */
 export function listVideosStartingWith(db: Db, user: User | null, opts: { limit: number; offset: number; startId: number }): VideoItem[] {
   const params = { ...viewer(user), startId: opts.startId }
-  const start = db.prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.id = @startId`).get(params) as VideoRow | undefined
+  const start = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.id = @startId`).get(params)
   if (!start) return listVideos(db, user, opts)
   const head = opts.offset === 0 ? [toVideoItem(start)] : []
-  const rows = db
-    .prepare(`${VIDEO_SELECT} WHERE ${IN_FEED} AND v.id <> @startId ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: opts.limit - head.length, offset: Math.max(0, opts.offset - 1) }) as VideoRow[]
+  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE ${IN_FEED} AND v.id <> @startId ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: opts.limit - head.length, offset: Math.max(0, opts.offset - 1) })
   return [...head, ...rows.map(toVideoItem)]
 }
 
 export function findVideo(db: Db, user: User | null, videoNo: string): VideoItem | undefined {
-  const row = db.prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.videoNo = @videoNo`).get({ ...viewer(user), videoNo }) as
-    | VideoRow
-    | undefined
+  const row = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.videoNo = @videoNo`).get({ ...viewer(user), videoNo })
   return row && toVideoItem(row)
 }
 
 export function dramaDetail(db: Db, user: User | null, shortDramaNo: string): DramaDetail | undefined {
-  const drama = db
-    .prepare(
+  const drama = statement<Omit<DramaDetail, 'episodes' | 'totalLikes' | 'videoViewNum' | 'videoNo'>>(db,
       `SELECT d.shortDramaNo, d.shortDramaTitle, d.videoContent, d.videoCoverImg, d.categoryNo, COALESCE(c.catyName, '') AS catyName
        FROM short_dramas d LEFT JOIN drama_categories c ON c.catyNo = d.categoryNo WHERE d.shortDramaNo = ?`,
     )
-    .get(shortDramaNo) as Omit<DramaDetail, 'episodes' | 'totalLikes' | 'videoViewNum' | 'videoNo'> | undefined
+    .get(shortDramaNo)
   if (!drama) return undefined
-  const rows = db
-    .prepare(`${VIDEO_SELECT} WHERE v.deleted = 0 AND v.shortDramaNo = @shortDramaNo ORDER BY v.episodeNum, v.id`)
-    .all({ ...viewer(user), shortDramaNo }) as VideoRow[]
+  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.shortDramaNo = @shortDramaNo ORDER BY v.episodeNum, v.id`)
+    .all({ ...viewer(user), shortDramaNo })
   // numbered by position, so a removed episode leaves no gap the player would trip over
   const episodes: EpisodeItem[] = rows.map((row, i) => ({
     episodeNum: i + 1,
@@ -279,19 +271,18 @@ export function dramaDetail(db: Db, user: User | null, shortDramaNo: string): Dr
 }
 
 function listComments(db: Db, videoNo: string, limit: number, offset: number): CommentItem[] {
-  const top = db
-    .prepare(
+  const top = statement<Omit<CommentItem, 'repliesList'>>(db,
       `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS headImg, c.createTime
        FROM video_comments c JOIN users u ON u.id = c.userId
        WHERE c.videoNo = ? AND c.parentId = 0 ORDER BY c.createTime DESC, c.commentId DESC LIMIT ? OFFSET ?`,
     )
-    .all(videoNo, limit, offset) as Array<Omit<CommentItem, 'repliesList'>>
-  const replies = db.prepare(
+    .all(videoNo, limit, offset)
+  const replies = statement<ReplyItem>(db,
     `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS userImg, c.createTime
      FROM video_comments c JOIN users u ON u.id = c.userId
      WHERE c.parentId = ? ORDER BY c.createTime, c.commentId`,
   )
-  return top.map((c) => ({ ...c, repliesList: replies.all(c.commentId) as ReplyItem[] }))
+  return top.map((c) => ({ ...c, repliesList: replies.all(c.commentId) }))
 }
 
 function liveFor(user: User | null) {
@@ -348,33 +339,31 @@ export const video: Area = {
     api.post(queryDramaList, ({ db, payload }) => {
       const catyNo = optionalText(payload, 'catyNo')?.trim() ?? ''
       const { limit, offset } = paging(payload, 20)
-      const data = db
-        .prepare(
+      const data = statement<DramaSummary>(db,
           `SELECT shortDramaNo, shortDramaTitle, videoContent, videoCoverImg FROM short_dramas
            WHERE (@catyNo = '' OR categoryNo = @catyNo)
              AND EXISTS (SELECT 1 FROM videos v WHERE v.shortDramaNo = short_dramas.shortDramaNo AND v.deleted = 0)
            ORDER BY createTime DESC, shortDramaNo LIMIT @limit OFFSET @offset`,
         )
-        .all({ catyNo, limit, offset }) as DramaSummary[]
+        .all({ catyNo, limit, offset })
       return { data }
     })
 
     api.post(queryDramaCategory, ({ db }) => ({
-      data: db.prepare('SELECT catyNo, catyName FROM drama_categories ORDER BY sort, catyNo').all() as DramaCategory[],
+      data: statement<DramaCategory>(db, 'SELECT catyNo, catyName FROM drama_categories ORDER BY sort, catyNo').all(),
     }))
 
     api.post(
       queryLiveList,
       ({ db, user, payload }) => {
         const { limit, offset } = paging(payload, 20)
-        const rows = db
-          .prepare(
+        const rows = statement<LiveRecord>(db,
             `SELECT id, liveNo, liveTitle, liveCoverImg, status, viewCount, pushUrl, videoUrl, anchorNo, liveStartTime, liveEndTime
              FROM video_lives
              ORDER BY CASE status WHEN 'NORMAL' THEN 0 WHEN 'PREVIEW' THEN 1 ELSE 2 END, liveStartTime DESC, id
              LIMIT ? OFFSET ?`,
           )
-          .all(limit, offset) as LiveRecord[]
+          .all(limit, offset)
         return { data: rows.map(liveFor(user)) }
       },
       { auth: 'optional' },
@@ -398,8 +387,7 @@ export const video: Area = {
     api.post(queryInteractionList, ({ db, payload }) => {
       const { limit, offset } = paging(payload, 10)
       const videoNo = recordNo(payload, 'videoNo')
-      const data = db
-        .prepare(
+      const data = statement<InteractionItem>(db,
           `SELECT ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
            FROM (SELECT userId, 'LIKE' AS type, createTime FROM video_likes WHERE videoNo = @videoNo
                  UNION ALL
@@ -407,7 +395,7 @@ export const video: Area = {
            JOIN users u ON u.id = i.userId JOIN videos v ON v.videoNo = @videoNo
            ORDER BY i.createTime DESC, i.type LIMIT @limit OFFSET @offset`,
         )
-        .all({ videoNo, limit, offset }) as InteractionItem[]
+        .all({ videoNo, limit, offset })
       return { data }
     })
 
@@ -455,12 +443,11 @@ export const video: Area = {
         let replyToUserNo: string | null = null
         if (parentRaw !== '0') {
           const parent = /^\d{1,15}$/.test(parentRaw)
-            ? (db
-                .prepare(
+            ? statement<{ commentId: number; parentId: number; userNo: string }>(db,
                   `SELECT c.commentId, c.parentId, u.userNo FROM video_comments c JOIN users u ON u.id = c.userId
                    WHERE c.commentId = ? AND c.videoNo = ?`,
                 )
-                .get(Number(parentRaw), videoNo) as { commentId: number; parentId: number; userNo: string } | undefined)
+                .get(Number(parentRaw), videoNo)
             : undefined
           if (!parent) return { code: '404', message: '回复的评论不存在' }
           // replies stay one level deep: an answer to a reply goes under its comment

@@ -7,6 +7,7 @@ import type { MentionItem, WorkInteraction, WorksPage, WorksStats } from '../../
 import { PROJECT_ROOT } from '../config'
 import { createSession } from '../sessions'
 import { call, testApp, type TestApp } from '../testkit'
+import { statement } from '../db'
 
 let root: string
 let t: TestApp
@@ -100,7 +101,7 @@ describe('what others do with my works', () => {
     t.db.prepare("INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)").run(fan.id, videoNo, at + 2)
     // my own like of my work is no news to me
     t.db.prepare('INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)').run(me.id, videoNo, at + 3)
-    const other = (t.db.prepare("SELECT videoNo FROM videos WHERE userId <> ? AND deleted = 0 LIMIT 1").get(me.id) as { videoNo: string }).videoNo
+    const other = statement<{ videoNo: string }>(t.db, "SELECT videoNo FROM videos WHERE userId <> ? AND deleted = 0 LIMIT 1").get(me.id)!.videoNo
     const comment = (videoNoOf: string, who: Person, text: string, parentId = 0, replyToUserNo: string | null = null) =>
       t.db
         .prepare('INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime) VALUES (?, ?, ?, ?, ?, ?)')
@@ -143,7 +144,7 @@ describe('what others do with my works', () => {
 })
 
 describe('publishing a short drama', () => {
-  const category = () => (t.db.prepare('SELECT catyNo FROM drama_categories LIMIT 1').get() as { catyNo: string }).catyNo
+  const category = () => statement<{ catyNo: string }>(t.db, 'SELECT catyNo FROM drama_categories LIMIT 1').get()!.catyNo
   const episode = (title: string, videoImg: string, unlock: 'Y' | 'N', gold: string | number, episodeNum = 0) => ({
     shortDramaEpisodeTitle: title,
     shortDramaUnlock: unlock,

@@ -20,7 +20,7 @@ import {
 } from '../../shared/api/works'
 import { ApiError, type Area } from '../area'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import { statement, type Db } from '../db'
 import { OBJECT_STORE_PATH } from '../objectStoreKey'
 import type { User } from '../sessions'
 import { resolveInside } from '../static'
@@ -124,15 +124,14 @@ const LISTS: Record<ListKind, { join: string; where: string; order: string }> = 
 
 function countOf(db: Db, kind: ListKind, user: User): number {
   const { join, where } = LISTS[kind]
-  return (db.prepare(`SELECT COUNT(*) AS n FROM videos v ${join} WHERE ${where}`).get(viewer(user)) as { n: number }).n
+  return statement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM videos v ${join} WHERE ${where}`).get(viewer(user))!.n
 }
 
 function listOf(db: Db, kind: ListKind, user: User, payload: unknown): WorksPage {
   const { limit, offset } = pageOf(payload)
   const { join, where, order } = LISTS[kind]
-  const rows = db
-    .prepare(`${VIDEO_SELECT} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...viewer(user), limit, offset }) as VideoRow[]
+  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all({ ...viewer(user), limit, offset })
   return { videoTotalNum: countOf(db, kind, user), videoList: rows.map(toVideoItem) }
 }
 
@@ -144,19 +143,16 @@ const RECEIVED = `
 
 function receivedSince(db: Db, user: User, since: number): number {
   return (
-    db
-      .prepare(
+    statement<{ n: number }>(db,
         `SELECT COUNT(*) AS n FROM (${RECEIVED}) i JOIN videos v ON v.videoNo = i.videoNo AND v.deleted = 0
          WHERE v.userId = @userId AND i.userId <> @userId AND i.createTime > @since`,
       )
-      .get({ userId: user.id, since }) as { n: number }
+      .get({ userId: user.id, since })!
   ).n
 }
 
 function ownVideo(db: Db, user: User, videoNo: string): void {
-  const row = db.prepare('SELECT userId, videoType FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo) as
-    | { userId: number; videoType: string }
-    | undefined
+  const row = statement<{ userId: number; videoType: string }>(db, 'SELECT userId, videoType FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)
   if (!row) throw new ApiError('404', '视频不存在或已删除')
   if (row.userId !== user.id) throw new ApiError('403', '只能修改自己的作品')
 }
@@ -170,13 +166,12 @@ export const works: Area = {
     api.post(
       getWorksStats,
       ({ db, user }) => {
-        const received = db
-          .prepare(
+        const received = statement<{ likes: number; collects: number }>(db,
             `SELECT COALESCE(SUM(v.likeBase + (SELECT COUNT(*) FROM video_likes l WHERE l.videoNo = v.videoNo)), 0) AS likes,
                     COALESCE(SUM(v.collectBase + (SELECT COUNT(*) FROM collects c WHERE c.contentType = 'VIDEO' AND c.contentId = v.videoNo)), 0) AS collects
              FROM videos v WHERE v.deleted = 0 AND v.userId = ?`,
           )
-          .get(user.id) as { likes: number; collects: number }
+          .get(user.id)!
         return {
           data: {
             totalWorks: countOf(db, 'works', user),
@@ -195,7 +190,7 @@ export const works: Area = {
     api.post(
       getNewInteractions,
       ({ db, user }) => {
-        const seen = db.prepare('SELECT seenAt FROM works_inbox_seen WHERE userId = ?').get(user.id) as { seenAt: number } | undefined
+        const seen = statement<{ seenAt: number }>(db, 'SELECT seenAt FROM works_inbox_seen WHERE userId = ?').get(user.id)
         return { data: { totalNewInteractions: receivedSince(db, user, seen?.seenAt ?? 0) } }
       },
       auth,
@@ -209,14 +204,13 @@ export const works: Area = {
       queryWorkInteractions,
       ({ db, user, payload, now }) => {
         const { pageIndex, limit, offset } = pageOf(payload)
-        const data = db
-          .prepare(
+        const data = statement<WorkInteraction>(db,
             `SELECT v.id, v.id AS videoId, v.videoNo, ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
              FROM (${RECEIVED}) i JOIN videos v ON v.videoNo = i.videoNo AND v.deleted = 0 JOIN users u ON u.id = i.userId
              WHERE v.userId = @userId AND i.userId <> @userId
              ORDER BY i.createTime DESC, i.type, v.id LIMIT @limit OFFSET @offset`,
           )
-          .all({ userId: user.id, limit, offset }) as WorkInteraction[]
+          .all({ userId: user.id, limit, offset })
         // the first page is the one the user looks at: what it shows is no longer new
         if (pageIndex === 1) {
           db.prepare(
@@ -232,15 +226,14 @@ export const works: Area = {
       queryMentions,
       ({ db, user, payload }) => {
         const { limit, offset } = pageOf(payload)
-        const data = db
-          .prepare(
+        const data = statement<MentionItem>(db,
             `SELECT ${AVATAR('u')} AS userHeadImg, ${USER_NAME('u')} AS userName,
                     CASE WHEN c.parentId = 0 THEN 'COMMENT' ELSE 'REPLY' END AS type, c.comment, c.createTime, v.videoImg, v.id AS videoId
              FROM video_comments c JOIN users u ON u.id = c.userId JOIN videos v ON v.videoNo = c.videoNo AND v.deleted = 0
              WHERE c.userId <> @userId AND (v.userId = @userId OR c.replyToUserNo = @userNo)
              ORDER BY c.createTime DESC, c.commentId DESC LIMIT @limit OFFSET @offset`,
           )
-          .all({ userId: user.id, userNo: user.userNo, limit, offset }) as MentionItem[]
+          .all({ userId: user.id, userNo: user.userNo, limit, offset })
         return { data }
       },
       auth,
@@ -251,11 +244,7 @@ export const works: Area = {
       ({ db, user, payload }) => {
         const videoNo = recordNo(payload, 'videoNo')
         ownVideo(db, user, videoNo)
-        const row = db.prepare('SELECT videoNo, videoContent, videoImg FROM videos WHERE videoNo = ?').get(videoNo) as {
-          videoNo: string
-          videoContent: string
-          videoImg: string
-        }
+        const row = statement<{ videoNo: string; videoContent: string; videoImg: string }>(db, 'SELECT videoNo, videoContent, videoImg FROM videos WHERE videoNo = ?').get(videoNo)!
         return { data: row }
       },
       auth,
@@ -284,7 +273,7 @@ export const works: Area = {
         ownVideo(db, user, videoNo)
         const videoContent = boundedText(payload, 'videoContent', MAX_CONTENT, '作品介绍')
         const videoImg = mediaAddress(payload, 'videoImg', '请先上传视频')
-        const current = db.prepare('SELECT videoImg FROM videos WHERE videoNo = ?').get(videoNo) as { videoImg: string }
+        const current = statement<{ videoImg: string }>(db, 'SELECT videoImg FROM videos WHERE videoNo = ?').get(videoNo)!
         if (videoImg === current.videoImg) {
           db.prepare('UPDATE videos SET videoContent = ? WHERE videoNo = ?').run(videoContent, videoNo)
         } else {
