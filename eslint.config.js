@@ -2,6 +2,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** The app's own code, which knows the host only by its interface. */
+const HOST_USERS = ['pages', 'components', 'composables', 'util', 'store'].flatMap((dir) => [`src/${dir}/**/*.ts`, `src/${dir}/**/*.vue`])
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'e2e/screenshots/'] },
   ...tseslint.configs.recommended,
@@ -24,8 +27,9 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
-  // Which folder may import which: the dev server and the app meet only in shared/, which imports neither, and a
-  // page reaches the host through its interface, never the web host itself.
+  // Which folder may import which: the dev server and the app meet only in shared/, which imports neither, and the
+  // app's own code (pages, components, composables, util, store) reaches the host through its interface, never the
+  // web host itself; only the start-up and the host's own folder know the web host.
   {
     files: ['server/**/*.ts'],
     // the one test that meets the app's own request channel with the dev server
@@ -45,20 +49,20 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/pages/**'],
+    ignores: [...HOST_USERS],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' }] }],
     },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    files: HOST_USERS,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' },
-            { group: ['**/host/web/**', '**/host/web'], message: 'A page reaches the host through useHost(), never the web host.' },
+            { group: ['**/host/web/**', '**/host/web'], message: 'The app reaches the host through useHost(), never the web host.' },
           ],
         },
       ],
