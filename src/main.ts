@@ -12,6 +12,7 @@ import { browserHistory, createPageStack } from './host/web/navigation'
 import { withSafeArea } from './host/web/safeArea'
 import { registerAppUpdates } from './host/web/appUpdate'
 import { followFocusKeyboard } from './host/web/focusRing'
+import { followTheme } from './host/web/theme'
 import { readOncePerSize, webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
@@ -40,7 +41,7 @@ const host = installHost(createWebHost({ navigation: stack.navigation, system: r
 // Created at once, so the token is read from storage at start-up.
 useAppStore(pinia)
 // read while the document is still empty, where measuring it costs nothing
-host.system.getSystemInfo()
+followTheme(host.system.getSystemInfo().theme)
 onLaunch(host)
 onShow(host)
 // The opening screen's first answers, and the pictures they name, are asked for while its files load, not after

@@ -1,5 +1,5 @@
 // axe-core's serious and critical findings (WCAG 2.x A and AA) on every built route in a phone-sized Chromium,
-// with the console errors each page printed. Prints figures; it is not a test. Run: npm run a11y [-- name ...]
+// in the light and the dark theme, with the console errors each page printed. Prints figures; it is not a test. Run: npm run a11y [-- name ...]
 import axe from 'axe-core'
 import { chromium, type ConsoleMessage } from 'playwright-core'
 import { PHONE, chromiumArgs, chromiumPath, startDevServer, storageEntries } from '../../e2e/devServer'
@@ -7,6 +7,7 @@ import { auditTargets, buildApp, withUser } from './targets'
 
 const SETTLE_MS = 1500
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const THEMES = ['light', 'dark'] as const
 
 interface Finding {
   id: string
@@ -22,9 +23,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
   let total = 0
   try {
-    for (const target of targets) {
+    for (const target of targets) for (const theme of THEMES) {
       // axe is injected as an inline script, which the app's security policy refuses
-      const context = await browser.newContext({ ...PHONE, bypassCSP: true })
+      const context = await browser.newContext({ ...PHONE, colorScheme: theme, bypassCSP: true })
       const items = storageEntries(target.storage ?? {})
       if (items.length) {
         await context.addInitScript((pairs: string[][]) => {
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
       }, TAGS) as Finding[]
       const nodes = findings.reduce((n, f) => n + f.nodes.length, 0)
       total += nodes
-      console.log(`${target.name}: ${nodes} serious/critical node(s)${errors.length ? `, ${errors.length} console error(s)` : ''}`)
+      console.log(`${target.name} [${theme}]: ${nodes} serious/critical node(s)${errors.length ? `, ${errors.length} console error(s)` : ''}`)
       for (const f of findings) {
         console.log(`  ${f.impact} ${f.id} (${f.nodes.length}): ${f.help}`)
         for (const n of f.nodes.slice(0, 8)) console.log(`    ${n.target.join(' ')}  ${n.summary}`)
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
     await browser.close()
     await server.stop()
   }
-  console.log(`total: ${total} serious/critical node(s) on ${targets.length} page state(s)`)
+  console.log(`total: ${total} serious/critical node(s) on ${targets.length} page state(s), each in ${THEMES.join(' and ')}`)
 }
 
 main().catch((err: unknown) => {

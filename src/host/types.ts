@@ -131,6 +131,8 @@ export interface SystemInfo {
   safeAreaInsets?: SafeAreaInsets
   windowWidth: number
   windowHeight: number
+  /** The phone's light or dark appearance, where a native host reports it; a browser tells it by its colour scheme. */
+  theme?: 'light' | 'dark'
 }
 
 export interface SystemService {

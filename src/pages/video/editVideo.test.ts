@@ -51,6 +51,15 @@ async function tap(test: string) {
   await flush()
 }
 
+describe('the introduction', () => {
+  it('names its limit beside the label and counts the characters typed', async () => {
+    await open()
+    expect(w.find('label[for="video-content"]').text()).toBe('作品介绍500字以内')
+    await w.find('[data-test="video-content"] textarea').setValue('番茄炒蛋')
+    expect(w.find('[data-test="video-content"] .van-field__word-limit').text()).toBe('4/500')
+  })
+})
+
 describe('choosing and uploading a video', () => {
   it('shows the ring as the upload goes, then the cover, and publishes the uploaded address', async () => {
     await open()
