@@ -212,7 +212,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     if (!opened.ok) return refuse(c, opened.refusal)
     const { admission } = opened
     if (admission?.kind === 'twin' && (await admission.firstWrote)) return refuse(c, REFUSALS.replayed)
-    const settle = admission?.kind === 'first' ? admission.settle : undefined
+    const settle = admission?.kind !== 'first' ? undefined : route.options.marksSeen ? () => admission.settle(false) : admission.settle
     // judged only for an authentic envelope, so a damaged body never reads to the app as an expired sign-in
     if (signInMissing) {
       settle?.(false)

@@ -72,6 +72,11 @@ export interface RouteOptions {
    * looked up, never refused: sign-in, sign-out and app-wide switches.
    */
   auth?: boolean | 'optional'
+  /**
+   * A read whose only write marks what it showed as seen: its copies are answered like a read's, since
+   * marking twice changes nothing.
+   */
+  marksSeen?: boolean
 }
 
 export interface FormRouteOptions extends RouteOptions {

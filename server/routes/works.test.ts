@@ -6,7 +6,8 @@ import type { DramaDetail, VideoItem } from '../../shared/api/video'
 import type { MentionItem, WorkInteraction, WorksPage, WorksStats } from '../../shared/api/works'
 import { PROJECT_ROOT } from '../config'
 import { createSession } from '../sessions'
-import { call, testApp, type TestApp } from '../testkit'
+import { sealRequest } from '../envelope'
+import { call, postRaw, testApp, type TestApp } from '../testkit'
 import { statement } from '../db'
 
 let root: string
@@ -119,6 +120,15 @@ describe('what others do with my works', () => {
       ['LIKE', '观众', videoNo],
     ])
     expect(await ok('/manageCode/video/interactions/new-count', {}, me)).toEqual({ totalNewInteractions: 0 })
+
+    // the inbox marks what it shows as seen, yet a copy of it with a new request number is still a read
+    t.clock.now += 2000
+    const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now, { pageIndex: 1, pageSize: 10 }, `${t.clock.now}100`)
+    const twins = await Promise.all(
+      ['100', '200'].map((n) => postRaw(t, '/manageCode/video/collectAndLike/queryListByUserNo', JSON.stringify({ ...envelope, prNo: `${t.clock.now}${n}` }), { token: me.token })),
+    )
+    expect(twins.map((r) => r.body.code)).toEqual(['00', '00'])
+    expect(twins[1].data).toEqual(twins[0].data)
 
     const mentions = await ok<MentionItem[]>('/manageCode/video/comments-and-mentions', { pageIndex: 1, pageSize: 10 }, me)
     expect(mentions.map((m) => [m.type, m.comment]).sort()).toEqual([

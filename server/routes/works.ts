@@ -219,7 +219,7 @@ export const works: Area = {
         }
         return { data }
       },
-      auth,
+      { ...auth, marksSeen: true },
     )
 
     api.post(
