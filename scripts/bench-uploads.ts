@@ -1,12 +1,16 @@
 // The dev server's memory under large uploads: several big forms at once to the object store (forged and
 // properly signed) and to the file endpoint without a token. Prints the server's resident memory before and at
 // its peak in each round; it never fails on a figure. BENCH_FORMS forms of BENCH_MIB MiB each (8 of 250 by
-// default); BENCH_SERVER_ROOT runs the server of another checkout (for a figure before a change).
+// default); BENCH_SERVER_ROOT runs the server of another checkout (for a figure before a change). The server reads
+// all of them at once (MAX_UPLOADS_PER_SENDER is raised to the count, as they all come from one address).
+// BENCH_IDLE=n opens, before each round's forms, n connections that send a form's headers and one byte and n
+// that never finish their headers, as a sender holding the upload slots would, and prints when the server
+// dropped them; the round's honest forms run while they are open.
 import { spawn } from 'node:child_process'
 import { createHmac } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
@@ -14,6 +18,8 @@ const ROOT = resolve(process.env.BENCH_SERVER_ROOT || join(import.meta.dirname, 
 const FORMS = Number(process.env.BENCH_FORMS) || 8
 const MIB = Number(process.env.BENCH_MIB) || 250
 const CHUNK = Buffer.alloc(1024 * 1024, 7)
+const IDLE = Number(process.env.BENCH_IDLE) || 0
+const IDLE_WAIT_MS = 60_000
 
 function freePort(): Promise<number> {
   return new Promise((done) => {
@@ -77,6 +83,40 @@ function signedFields(key: string, keyId: string, secret: string): Record<string
   return { key, policy, OSSAccessKeyId: keyId, success_action_status: '200', signature: createHmac('sha1', secret).update(policy).digest('base64') }
 }
 
+/** A connection that stops after its start; resolves with the seconds until the server closed it. */
+function idleConnection(port: number, start: string): { closed: Promise<number>; end(): void } {
+  const opened = Date.now()
+  const socket = connect(port, '127.0.0.1', () => socket.write(start))
+  socket.on('data', () => undefined)
+  const closed = new Promise<number>((done) => socket.once('close', () => done((Date.now() - opened) / 1000)))
+  socket.on('error', () => undefined)
+  return { closed, end: () => socket.destroy() }
+}
+
+function openIdle(port: number): Array<{ kind: string; closed: Promise<number>; end(): void }> {
+  const headers = (path: string) => `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=x\r\n`
+  return Array.from({ length: IDLE }, (_, n) => [
+    { kind: `one byte of body to ${n % 2 ? 'the store' : 'the file endpoint'}`, ...idleConnection(port, `${headers(n % 2 ? '/oss' : '/manageCode/file/upload?bizType=COMMON')}Content-Length: 1000000\r\n\r\n-`) },
+    { kind: 'headers unfinished', ...idleConnection(port, headers('/oss')) },
+  ]).flat()
+}
+
+/** When the server dropped each kind of idle connection, or how many it left open a minute after they began. */
+async function idleFigures(idle: ReturnType<typeof openIdle>): Promise<string> {
+  const kinds = [...new Set(idle.map((i) => i.kind))]
+  const figures = await Promise.all(
+    kinds.map(async (kind) => {
+      const own = idle.filter((i) => i.kind === kind)
+      const times = await Promise.all(own.map((i) => Promise.race([i.closed, new Promise<null>((r) => setTimeout(() => r(null), IDLE_WAIT_MS))])))
+      const closed = times.filter((x): x is number => x !== null)
+      const open = times.length - closed.length
+      return `${kind}: ${closed.length} dropped${closed.length ? ` after ${Math.min(...closed).toFixed(1)}-${Math.max(...closed).toFixed(1)} s` : ''}${open ? `, ${open} still open after ${IDLE_WAIT_MS / 1000} s` : ''}`
+    }),
+  )
+  for (const i of idle) i.end()
+  return figures.join('; ')
+}
+
 interface Server {
   port: number
   pid: number
@@ -90,7 +130,7 @@ async function startServer(): Promise<Server> {
   // one process (no tsx wrapper), so its memory is the server's
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    env: { MAX_UPLOADS_IN_FLIGHT: String(Math.max(8, FORMS)), MAX_UPLOADS_PER_SENDER: String(FORMS), ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const stop = async () => {
@@ -113,7 +153,7 @@ async function startServer(): Promise<Server> {
 }
 
 async function main(): Promise<void> {
-  console.log(`uploads: ${FORMS} forms of ${MIB} MiB at once, server of ${ROOT}`)
+  console.log(`uploads: ${FORMS} forms of ${MIB} MiB at once${IDLE ? `, ${IDLE * 2} idle connections open` : ''}, server of ${ROOT}`)
   const rounds: Array<[string, (n: number, keyId: string, secret: string) => Form]> = [
     ['object store, forged signature', (n, keyId) => ({ path: '/oss', headers: {}, fields: signedFields(`App/20250101/forged${n}.mp4`, keyId, 'not-the-secret') })],
     ['object store, signed policy', (n, keyId, secret) => ({ path: '/oss', headers: {}, fields: signedFields(`App/20250101/signed${n}.mp4`, keyId, secret) })],
@@ -126,6 +166,9 @@ async function main(): Promise<void> {
       const before = rssMiB(server.pid)
       let peak = before
       const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(server.pid))), 20)
+      const idle = openIdle(server.port)
+      // the idle ones are in before the honest forms start
+      if (IDLE) await new Promise((r) => setTimeout(r, 500))
       const started = Date.now()
       const answers = await Promise.all(Array.from({ length: FORMS }, (_, n) => sendForm(server.port, form(n, keyId, secret), MIB)))
       clearInterval(sampler)
@@ -134,6 +177,7 @@ async function main(): Promise<void> {
         `  ${name.padEnd(32)} memory ${before.toFixed(0)} MiB -> peak ${peak.toFixed(0)} MiB (+${(peak - before).toFixed(0)}), ` +
           `${((Date.now() - started) / 1000).toFixed(1)} s, answers ${counts.map(([a, n]) => `${a}×${n}`).join(' ')}`,
       )
+      if (IDLE) console.log(`    ${IDLE * 2} idle connections: ${await idleFigures(idle)}`)
     } finally {
       await server.stop()
     }

@@ -18,13 +18,13 @@ import type { Db } from './db'
 import { openRequest, REFUSALS, sealResponse, type Answer, type Refusal } from './envelope'
 import { ReplayCache } from './replay'
 import { areas as allAreas } from './routes'
-import { guard, isClientAbort } from './guard'
+import { clientAddress, guard, isClientAbort } from './guard'
 import { MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
 import { uploadsDir } from './objectStore'
-import { discardForm, receiveForm, Slots, sweepUploads, type ReceivedForm } from './uploads'
+import { closeAfter, discardForm, pacedReader, receiveForm, Slots, sweepUploads, type ReceivedForm } from './uploads'
 import type { DeclaredExtensions } from '../shared/api/endpoint'
 
 export interface AppOptions {
@@ -40,6 +40,8 @@ export const ANSWERS = {
   notFound: { status: 404, code: '404', message: '接口不存在' },
   wrongMethod: { status: 405, code: '405', message: '请求方法不支持' },
   uploadsBusy: { status: 503, code: '503', message: '上传人数较多，请稍后再试' },
+  ownUploadsBusy: { status: 503, code: '503', message: '您已有文件正在上传，请稍后再试' },
+  stalled: { status: 408, code: '408', message: '上传超时，请检查网络后重试' },
   notSignedIn: { status: 200, code: '401', message: '未登录或登录已过期' },
   failed: { status: 500, code: '500', message: '服务器内部错误' },
 } as const satisfies Record<string, Refusal>
@@ -53,12 +55,6 @@ type Route =
   | { kind: 'form'; handler: FormHandler; options: FormRouteOptions; extensions?: DeclaredExtensions }
 
 type Registered = { path: string; extensions?: DeclaredExtensions }
-
-/** The address of the connection's far end; empty when the request did not come over a socket (tests). */
-function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming
-  return incoming?.socket?.remoteAddress ?? ''
-}
 
 /** Text fields of an upload form: a few, each short. */
 const FORM_FIELDS = { maxFields: 32, maxFieldBytes: 64 * 1024 }
@@ -77,7 +73,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   const wroteSince = (before: number) => changes.get() !== before
   const ownBodies: string[] = []
-  const uploadSlots = new Slots(config.maxUploadsInFlight)
+  const uploadSlots = new Slots(config.maxUploadsInFlight, config.maxUploadsPerSender)
   const media = new MediaCache(join(config.dataDir, 'media-cache'), config.media)
   const formTempDir = join(config.dataDir, 'uploads')
   // file times are the wall clock's
@@ -178,14 +174,15 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       if (Number.isFinite(declared) && declared > maxBytes) return refuse(c, REFUSALS.tooLarge)
       const boundary = boundaryOf(c.req.header('content-type'))
       if (!boundary || !c.req.raw.body) return refuse(c, REFUSALS.malformed)
-      const release = uploadSlots.take()
-      if (!release) return refuse(c, ANSWERS.uploadsBusy)
-      const reader = new MultipartReader(c.req.raw.body.getReader(), boundary, maxBytes)
+      const release = uploadSlots.take(user ? `user:${user.id}` : `client:${client}`)
+      if (!release) return refuse(c, uploadSlots.full ? ANSWERS.uploadsBusy : ANSWERS.ownUploadsBusy)
+      const reader = new MultipartReader(pacedReader(c.req.raw.body.getReader(), config.uploadPace), boundary, maxBytes)
       let form: ReceivedForm | undefined
       try {
         form = await receiveForm(reader, formTempDir, { maxBytes, maxFiles: route.options.maxFiles ?? 1, ...FORM_FIELDS })
       } catch (error) {
         if (!(error instanceof FormError)) throw error
+        if (error.kind === 'stalled') return closeAfter(c, refuse(c, ANSWERS.stalled))
         return refuse(c, error.kind === 'tooLarge' ? REFUSALS.tooLarge : REFUSALS.malformed)
       } finally {
         reader.release()

@@ -23,6 +23,8 @@ describe('loadConfig', () => {
       sessionIdleMs: 30 * 24 * 60 * 60 * 1000,
       smsDailyLimit: 10,
       smsClientLimit: 10,
+      maxUploadsPerSender: 2,
+      uploadDailyPolicies: 200,
     })
     expect(loadConfig({ DEV_SIGNING_KEY: 'k' }).dataDir).toBe(join(PROJECT_ROOT, '.data'))
   })
@@ -46,6 +48,12 @@ describe('loadConfig', () => {
       SMS_DAILY_LIMIT: '5',
       SMS_CLIENT_LIMIT: '50',
       MAX_UPLOADS_IN_FLIGHT: '3',
+      MAX_UPLOADS_PER_SENDER: '3',
+      UPLOAD_STALL_SECONDS: '5',
+      UPLOAD_MIN_BYTES_PER_SECOND: '100',
+      HEADERS_TIMEOUT_SECONDS: '9',
+      UPLOAD_DAILY_POLICIES: '7',
+      UPLOAD_DAILY_BYTES: '1000',
       MEDIA_CACHE_MAX_BYTES: '2097152',
       MEDIA_MAX_JOBS: '1',
       MEDIA_MAX_QUEUE: '0',
@@ -67,6 +75,11 @@ describe('loadConfig', () => {
       smsDailyLimit: 5,
       smsClientLimit: 50,
       maxUploadsInFlight: 3,
+      maxUploadsPerSender: 3,
+      uploadPace: { stallMs: 5000, minBytesPerSecond: 100 },
+      headersTimeoutMs: 9000,
+      uploadDailyPolicies: 7,
+      uploadDailyBytes: 1000,
       media: { cacheMaxBytes: 2097152, maxJobs: 1, maxQueue: 0 },
     })
   })
@@ -85,6 +98,7 @@ describe('loadConfig', () => {
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1'],
     [{ CONTRACT: 'SPEC' }, 'CONTRACT must be spec or left unset'],
     [{ MAX_UPLOADS_IN_FLIGHT: '0' }, 'MAX_UPLOADS_IN_FLIGHT must be a whole number from 1'],
+    [{ MAX_UPLOADS_IN_FLIGHT: '4', MAX_UPLOADS_PER_SENDER: '5' }, 'MAX_UPLOADS_PER_SENDER must be a whole number from 1 to 4'],
     [{ MEDIA_CACHE_MAX_BYTES: '1000' }, 'MEDIA_CACHE_MAX_BYTES must be a whole number from 1048576'],
     [{ MEDIA_MAX_JOBS: 'many' }, 'MEDIA_MAX_JOBS must be a whole number from 1'],
   ])('refuses %j', (env, message) => {

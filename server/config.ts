@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { MediaLimits } from './media'
+import type { UploadPace } from './uploads'
 import { objectStoreConfig, type ObjectStoreConfig } from './objectStoreKey'
 import { REPLAY_MEMORY_ENTRIES } from './replay'
 import { DAY_MS } from './time'
@@ -26,6 +27,15 @@ export interface Config {
   maxBodyBytes: number
   /** Upload forms read at once, the object store's and the file endpoint's together. */
   maxUploadsInFlight: number
+  /** Of those, the most one sender (a signed-in user, or a client address) may have read at once. */
+  maxUploadsPerSender: number
+  /** An upload body that sends nothing for stallMs, or less than minBytesPerSecond on average after that, is dropped. */
+  uploadPace: UploadPace
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number
+  /** What one user may upload per day (China's calendar day): policies signed, and bytes stored. */
+  uploadDailyPolicies: number
+  uploadDailyBytes: number
   objectStore: ObjectStoreConfig
   /** Processed pictures and frame grabs: the cache's size and the jobs at once. */
   media: MediaLimits
@@ -146,6 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (WILDCARD_HOSTS.has(host) && publicHosts.length === 0) {
     throw new Error(`PUBLIC_HOST must name the host clients reach the server by when HOST is ${host}`)
   }
+  const maxUploadsInFlight = wholeNumber('MAX_UPLOADS_IN_FLIGHT', env.MAX_UPLOADS_IN_FLIGHT || '8', 1, 1000)
   return {
     host,
     port,
@@ -158,7 +169,15 @@ export function loadConfig(env: Env = process.env): Config {
     contract: contractMode(env.CONTRACT),
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
-    maxUploadsInFlight: wholeNumber('MAX_UPLOADS_IN_FLIGHT', env.MAX_UPLOADS_IN_FLIGHT || '8', 1, 1000),
+    maxUploadsInFlight,
+    maxUploadsPerSender: wholeNumber('MAX_UPLOADS_PER_SENDER', env.MAX_UPLOADS_PER_SENDER || String(Math.min(2, maxUploadsInFlight)), 1, maxUploadsInFlight),
+    uploadPace: {
+      stallMs: wholeNumber('UPLOAD_STALL_SECONDS', env.UPLOAD_STALL_SECONDS || '20', 1, 3600) * 1000,
+      minBytesPerSecond: wholeNumber('UPLOAD_MIN_BYTES_PER_SECOND', env.UPLOAD_MIN_BYTES_PER_SECOND || '1024', 1, 2 ** 31),
+    },
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS || '20', 1, 3600) * 1000,
+    uploadDailyPolicies: wholeNumber('UPLOAD_DAILY_POLICIES', env.UPLOAD_DAILY_POLICIES || '200', 1, 1_000_000),
+    uploadDailyBytes: wholeNumber('UPLOAD_DAILY_BYTES', env.UPLOAD_DAILY_BYTES || String(2 * 1024 ** 3), 1, 2 ** 50),
     objectStore: objectStoreConfig(env, production, dataDir),
     media: {
       cacheMaxBytes: wholeNumber('MEDIA_CACHE_MAX_BYTES', env.MEDIA_CACHE_MAX_BYTES || String(256 * 1024 * 1024), 1024 * 1024, 2 ** 50),

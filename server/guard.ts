@@ -99,6 +99,12 @@ export async function readBody(request: Request, limit: number): Promise<Uint8Ar
   return body
 }
 
+/** The address of the connection's far end; empty when the request did not come over a socket (tests). */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming
+  return incoming?.socket?.remoteAddress ?? ''
+}
+
 /** True for the errors of a client that closed its connection before the request was complete. */
 export function isClientAbort(error: unknown): boolean {
   const e = error as { code?: unknown; name?: unknown; message?: unknown } | null

@@ -1,10 +1,10 @@
 // multipart/form-data read as it arrives: text fields whole (they are small), a file part streamed to whoever
 // takes it, so an upload never sits in memory.
 
-/** The form breaks the format, or is larger than allowed. */
+/** The form breaks the format, is larger than allowed, or stopped arriving. */
 export class FormError extends Error {
   constructor(
-    readonly kind: 'malformed' | 'tooLarge',
+    readonly kind: 'malformed' | 'tooLarge' | 'stalled',
     message: string,
   ) {
     super(message)
@@ -48,7 +48,7 @@ export class MultipartReader {
   private readonly delimiter: Buffer
 
   constructor(
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly reader: Pick<ReadableStreamDefaultReader<Uint8Array>, 'read' | 'releaseLock'>,
     boundary: string,
     private readonly limit: number,
   ) {

@@ -164,7 +164,7 @@ describe('form upload', () => {
 
 describe('reading forms', () => {
   /** A signed form whose file is sent 1 KiB at a time as it is pulled, stalling after `stall` chunks. */
-  function trickle(opts: { secret?: string; chunks: number; stall?: number; key?: string }) {
+  function trickle(opts: { secret?: string; chunks: number; stall?: number; key?: string; client?: string; gapMs?: number }) {
     const key = opts.key ?? 'App/20250615/big.mp4'
     const policy = Buffer.from(JSON.stringify({ expiration: new Date(T0 + 3600000).toISOString(), conditions: [['eq', '$key', key]] })).toString('base64')
     const field = (name: string, value: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
@@ -183,6 +183,7 @@ describe('reading forms', () => {
       async pull(controller) {
         pulled++
         if (sent === opts.stall) await new Promise<void>((r) => (resume = r))
+        if (opts.gapMs && sent > 0) await new Promise((r) => setTimeout(r, opts.gapMs))
         if (sent === 0) controller.enqueue(new Uint8Array(head))
         if (sent < opts.chunks) controller.enqueue(new Uint8Array(1024).fill(sent % 251))
         else {
@@ -197,9 +198,46 @@ describe('reading forms', () => {
       headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
       body,
       duplex: 'half',
-    } as RequestInit)
+    } as RequestInit, { incoming: { socket: { remoteAddress: opts.client ?? '' } } })
     return { request, pulled: () => pulled, resume: () => resume() }
   }
+
+  const store = (config: Partial<TestApp['config']>) =>
+    testApp({ config: { dataDir: root, objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 }, ...config } })
+
+  it('gives a form no slot before its policy is judged, so stalled senders keep no honest upload out', async () => {
+    t = store({ maxUploadsInFlight: 2, uploadPace: { stallMs: 300, minBytesPerSecond: 1024 } })
+    const idle = [1, 2, 3, 4].map((n) => trickle({ chunks: 500, stall: 0, key: `App/20250615/idle${n}.mp4`, client: `10.0.0.${n}` }))
+    const forged = [1, 2].map((n) => trickle({ secret: 'not-the-secret', chunks: 500, key: `App/20250615/forged${n}.mp4` }))
+    for (const f of forged) expect(await errorOf(await f.request)).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' })
+    expect((await trickle({ chunks: 3, key: 'App/20250615/honest.mp4' }).request).status).toBe(200)
+    for (const i of idle) expect(await errorOf(await i.request)).toMatchObject({ status: 408, code: 'RequestTimeout' })
+  })
+
+  it('gives one sender a bounded share of the slots', async () => {
+    t = store({ maxUploadsInFlight: 3, maxUploadsPerSender: 2 })
+    const mine = [1, 2].map((n) => trickle({ chunks: 4, stall: 2, key: `App/20250615/mine${n}.mp4`, client: '10.0.0.1' }))
+    await vi.waitFor(() => expect(mine.map((m) => m.pulled())).toEqual([3, 3]))
+    const third = trickle({ chunks: 4, key: 'App/20250615/mine3.mp4', client: '10.0.0.1' })
+    const refusal = await errorOf(await third.request)
+    expect(refusal).toMatchObject({ status: 503, code: 'SlowDown' })
+    expect(refusal.message).toContain('at most 2 from one sender')
+    expect((await trickle({ chunks: 4, key: 'App/20250615/yours.mp4', client: '10.0.0.2' }).request).status).toBe(200)
+    for (const m of mine) m.resume()
+    expect((await Promise.all(mine.map((m) => m.request))).map((r) => r.status)).toEqual([200, 200])
+  })
+
+  it.each([
+    ['stops sending', { stall: 2 }],
+    ['sends too slowly for its size', { gapMs: 200 }],
+  ])('drops a body that %s, frees its slot and keeps nothing of it', async (_name, pace) => {
+    t = store({ maxUploadsInFlight: 1, uploadPace: { stallMs: 250, minBytesPerSecond: 8 * 1024 } })
+    const slow = trickle({ chunks: 100, key: 'App/20250615/slow.mp4', ...pace })
+    expect(await errorOf(await slow.request)).toMatchObject({ status: 408, code: 'RequestTimeout' })
+    expect(slow.pulled()).toBeLessThan(100)
+    expect((await trickle({ chunks: 3, key: 'App/20250615/next.mp4' }).request).status).toBe(200)
+    expect(files(root).map((f) => f.slice(root.length))).toEqual(['/objects/App/20250615/next.mp4'])
+  })
 
   it('judges the policy when the file begins, reading none of a refused file', async () => {
     const forged = trickle({ secret: 'not-the-secret', chunks: 500 })

@@ -8,7 +8,8 @@ import { MediaError, type MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
 import { contentType, resolveInside, serveFile } from './static'
-import { placeObject, receiveFile, type ReceivedFile, type Slots } from './uploads'
+import { clientAddress } from './guard'
+import { closeAfter, pacedReader, placeObject, receiveFile, type ReceivedFile, type Slots, type UploadPace } from './uploads'
 
 /** The signature the store expects for a Base64 policy text. */
 export function policySignature(policy: string, secret: string): string {
@@ -61,6 +62,8 @@ const ERRORS = {
   badProcess: { status: 400, code: 'InvalidArgument', message: 'The processing query is not valid.' },
   busy: { status: 503, code: 'SlowDown', message: 'Please reduce your request rate.' },
   keyTaken: { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.' },
+  allowanceUsed: { status: 403, code: 'AccessDenied', message: "The uploader's daily upload allowance is used up." },
+  stalled: { status: 408, code: 'RequestTimeout', message: 'Your socket connection to the server was not read from or written to within the timeout period.' },
   noKeyCondition: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: the policy names no key or key prefix.' },
 } as const satisfies Record<string, StoreError>
 
@@ -138,9 +141,27 @@ function readPolicy(text: string): { expiration: unknown; conditions: unknown } 
   }
 }
 
-/** Fields before the file: the policy, its signature and a few more, each short. */
+/** Fields before the file: the policy, its signature and a few more, short together (they are held unslotted). */
 const MAX_FIELDS = 32
 const MAX_FIELD_BYTES = 64 * 1024
+
+/** Who uploads under a key, as far as the store knows, and what they may still store today. */
+export interface Uploader {
+  /** Whose share of the upload slots the form takes. */
+  sender: string
+  /** Bytes the uploader may still store today; Infinity without a budget. */
+  room: number
+  /** Counts a stored file against the uploader's day; false, counting nothing, when it does not fit. */
+  charge(bytes: number): boolean
+  refund(bytes: number): void
+}
+
+export interface StoreAccess {
+  slots: Slots
+  pace: UploadPace
+  /** The uploader of a key whose policy this server signed for a user; null for any other policy. */
+  uploaderOf(key: string, now: number): Uploader | null
+}
 
 type Judged = { refusal: [StoreError, string?] } | { target: string; sizes: SizeRange }
 
@@ -168,18 +189,21 @@ async function judgeFields(fields: Fields, config: ObjectStoreConfig, now: numbe
 }
 
 /**
- * Reads the form as it arrives: the fields, judged the moment the file part begins; then the file, straight to
- * disk and only up to the size allowed; the rest of a refused form is never read.
+ * Reads the form as it arrives: the fields, judged the moment the file part begins; then, once a slot is free,
+ * the file, straight to disk and only up to the size allowed; the rest of a refused form is never read.
  */
-async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => number, requestId: string): Promise<Response> {
+async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => number, access: StoreAccess, requestId: string): Promise<Response> {
   const declared = Number(c.req.header('content-length'))
   if (Number.isFinite(declared) && declared > config.maxBytes) return refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
   const boundary = boundaryOf(c.req.header('content-type'))
   if (!boundary || !c.req.raw.body) return refuse(ERRORS.malformed, requestId)
-  const form = new MultipartReader(c.req.raw.body.getReader(), boundary, config.maxBytes)
+  const form = new MultipartReader(pacedReader(c.req.raw.body.getReader(), access.pace), boundary, config.maxBytes)
   const fields: Fields = new Map()
+  let fieldBytes = 0
   let file: ReceivedFile | null = null
   let target = ''
+  let uploader: Uploader | null = null
+  let release: (() => void) | null = null
   try {
     // the store ignores what follows the file
     while (!file) {
@@ -187,18 +211,26 @@ async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => n
       if (!part) break
       if (part.name !== 'file') {
         if (fields.size >= MAX_FIELDS) return refuse(ERRORS.malformed, requestId, `(more than ${MAX_FIELDS} fields)`)
-        const value = await form.text(MAX_FIELD_BYTES)
+        const value = await form.text(MAX_FIELD_BYTES - fieldBytes)
+        fieldBytes += Buffer.byteLength(value)
         if (!fields.has(part.name.toLowerCase())) fields.set(part.name.toLowerCase(), value)
         continue
       }
       const judged = await judgeFields(fields, config, now())
       if ('refusal' in judged) return refuse(judged.refusal[0], requestId, judged.refusal[1])
       target = judged.target
+      uploader = access.uploaderOf(fields.get('key') ?? '', now())
+      release = access.slots.take(uploader?.sender ?? `client:${clientAddress(c)}`)
+      if (!release) return refuse(ERRORS.busy, requestId, `(${access.slots.limit} uploads are being read, at most ${access.slots.perSender} from one sender)`)
+      if (uploader && uploader.room <= 0) return refuse(ERRORS.allowanceUsed, requestId)
       const { min, max } = judged.sizes
+      const room = uploader?.room ?? Infinity
+      const limit = Math.min(max, config.maxBytes, room)
       try {
-        file = await receiveFile(form, uploadsDir(config), Math.min(max, config.maxBytes))
+        file = await receiveFile(form, uploadsDir(config), limit)
       } catch (error) {
         if (error instanceof FormError && error.kind === 'tooLarge') {
+          if (limit === room) return refuse(ERRORS.allowanceUsed, requestId, `(${room} bytes are left for today)`)
           return max < config.maxBytes
             ? refuse(ERRORS.tooLarge, requestId, `(more than ${max} bytes)`)
             : refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
@@ -208,15 +240,22 @@ async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => n
       if (file.size < min) return refuse(ERRORS.tooSmall, requestId, `(${file.size} < ${min} bytes)`)
     }
     if (!file) return refuse(ERRORS.missingField, requestId, fields.get('key') ? '(file)' : '(key)')
-    if (!(await placeObject(file.path, target))) return refuse(ERRORS.keyTaken, requestId)
+    // counted before it is placed, so two of the uploader's forms never pass the budget together
+    if (uploader && !uploader.charge(file.size)) return refuse(ERRORS.allowanceUsed, requestId)
+    if (!(await placeObject(file.path, target))) {
+      uploader?.refund(file.size)
+      return refuse(ERRORS.keyTaken, requestId)
+    }
   } catch (error) {
     if (error instanceof FormError) {
+      if (error.kind === 'stalled') return closeAfter(c, refuse(ERRORS.stalled, requestId))
       return error.kind === 'tooLarge'
         ? refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
         : refuse(ERRORS.malformed, requestId)
     }
     throw error
   } finally {
+    release?.()
     form.release()
     if (file) await rm(file.path, { force: true })
   }
@@ -237,16 +276,9 @@ async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => n
   return new Response(null, { status: 204, headers })
 }
 
-/** A form is read only while a slot is free: a busy store answers at once and reads nothing. */
-async function postObject(c: Context, config: ObjectStoreConfig, now: () => number, slots: Slots): Promise<Response> {
-  const requestId = randomUUID().replace(/-/g, '').toUpperCase()
-  const release = slots.take()
-  if (!release) return refuse(ERRORS.busy, requestId, `(${slots.limit} uploads are being read)`)
-  try {
-    return await receiveObject(c, config, now, requestId)
-  } finally {
-    release()
-  }
+/** A form takes a slot only once its fields are judged: a busy store answers then and reads none of its file. */
+function postObject(c: Context, config: ObjectStoreConfig, now: () => number, access: StoreAccess): Promise<Response> {
+  return receiveObject(c, config, now, access, randomUUID().replace(/-/g, '').toUpperCase())
 }
 
 /**
@@ -262,14 +294,14 @@ function servedAs(file: string): Record<string, string> {
 }
 
 /** The store at OBJECT_STORE_PATH; processed pictures and frame grabs come from the media cache. */
-export function mountObjectStore(http: Hono, config: ObjectStoreConfig, media: MediaCache, now: () => number, slots: Slots): void {
+export function mountObjectStore(http: Hono, config: ObjectStoreConfig, media: MediaCache, now: () => number, access: StoreAccess): void {
   const path = OBJECT_STORE_PATH
   const preflight = (methods: string) => () =>
     new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' } })
   http.options(`${path}/*`, preflight('GET, HEAD, POST'))
   http.options(path, preflight('POST'))
-  http.post(path, (c) => postObject(c, config, now, slots))
-  http.post(`${path}/`, (c) => postObject(c, config, now, slots))
+  http.post(path, (c) => postObject(c, config, now, access))
+  http.post(`${path}/`, (c) => postObject(c, config, now, access))
   http.get(`${path}/*`, async (c) => {
     const requestId = randomUUID().replace(/-/g, '').toUpperCase()
     const relative = c.req.path.slice(path.length)

@@ -3,29 +3,93 @@ import { createHash, randomUUID } from 'node:crypto'
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { copyFile, link, mkdir, open, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
+import type { Context } from 'hono'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { FormError, MultipartReader } from './multipart'
 
-/** How many forms are read at once; a form beyond that is refused at once, before its body is read. */
+/**
+ * How many forms are read at once, and how many of them one sender may hold; a form beyond either is refused at
+ * once, before its file is read.
+ */
 export class Slots {
   private used = 0
+  private readonly bySender = new Map<string, number>()
 
-  constructor(readonly limit: number) {}
+  constructor(
+    readonly limit: number,
+    readonly perSender = limit,
+  ) {}
 
-  /** A release function, or null when every slot is taken. */
-  take(): (() => void) | null {
-    if (this.used >= this.limit) return null
+  /** A release function, or null when every slot, or the sender's share of them, is taken. */
+  take(sender = ''): (() => void) | null {
+    const held = this.bySender.get(sender) ?? 0
+    if (this.used >= this.limit || held >= this.perSender) return null
     this.used++
+    this.bySender.set(sender, held + 1)
     let released = false
     return () => {
       if (released) return
       released = true
       this.used--
+      const left = (this.bySender.get(sender) ?? 1) - 1
+      if (left > 0) this.bySender.set(sender, left)
+      else this.bySender.delete(sender)
     }
   }
 
   get inUse(): number {
     return this.used
   }
+
+  get full(): boolean {
+    return this.used >= this.limit
+  }
+}
+
+export interface UploadPace {
+  /** A body that sends nothing for this long is dropped; so is one slower than the rate once this long has passed. */
+  stallMs: number
+  minBytesPerSecond: number
+}
+
+type BodyReader = Pick<ReadableStreamDefaultReader<Uint8Array>, 'read' | 'releaseLock'>
+
+/**
+ * The body's reader, failing a read with FormError "stalled" once the body has sent nothing for stallMs, or
+ * once it has fallen behind the minimum rate after its first stallMs, so a stalled sender holds nothing for long.
+ */
+export function pacedReader(reader: ReadableStreamDefaultReader<Uint8Array>, pace: UploadPace, clock: () => number = Date.now): BodyReader {
+  const start = clock()
+  let last = start
+  let received = 0
+  return {
+    async read() {
+      const deadline = Math.min(last + pace.stallMs, start + pace.stallMs + (received * 1000) / pace.minBytesPerSecond)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stalled = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new FormError('stalled', 'the body stalled')), Math.max(0, deadline - clock()))
+      })
+      try {
+        const result = await Promise.race([reader.read(), stalled])
+        if (!result.done) {
+          received += result.value.byteLength
+          last = clock()
+        }
+        return result
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    releaseLock: () => reader.releaseLock(),
+  }
+}
+
+/** Answers a stalled body's sender and closes its connection, which would otherwise wait for the rest. */
+export function closeAfter(c: Context, response: Response): Response {
+  const env = c.env as { incoming?: IncomingMessage; outgoing?: ServerResponse } | undefined
+  env?.outgoing?.once('finish', () => env.incoming?.socket.destroy())
+  response.headers.set('Connection', 'close')
+  return response
 }
 
 export interface ReceivedFile {
