@@ -14,7 +14,7 @@ const UPDATE = '/manageCode/active/works/update'
 const DEL = '/manageCode/active/works/del'
 
 const OPEN = 'EA202503001'
-const VOTING = 'EA202503003'
+const ENDING = 'EA202503003'
 const ENDED = 'EA202503004'
 const COMING = 'EA202503005'
 const DAY = 86_400_000
@@ -57,12 +57,12 @@ describe('competitions', () => {
     expect(rows.map((r) => [r.eventActiveNo, r.status])).toEqual([
       ['EA202503001', 'UNDERWAY'],
       ['EA202503002', 'UNDERWAY'],
-      [VOTING, 'UNDERWAY'],
+      [ENDING, 'UNDERWAY'],
       [ENDED, 'EXPIRED'],
       [COMING, 'INIT'],
     ])
     const home = (await call(t, '/manageCode/index/get', {})).data as { eventActiveList: Array<{ eventActiveNo: string }> }
-    expect(home.eventActiveList.map((e) => e.eventActiveNo)).toEqual(['EA202503001', 'EA202503002', VOTING, COMING])
+    expect(home.eventActiveList.map((e) => e.eventActiveNo)).toEqual(['EA202503001', 'EA202503002', ENDING, COMING])
   })
 
   it('ranks works by votes, equal votes sharing a place, with the gap to the place above', async () => {
@@ -94,6 +94,21 @@ describe('competitions', () => {
     for (const [no, message] of [[ENDED, '报名已截止'], [COMING, '活动尚未开始']]) {
       expect((await call(t, JOIN, { eventActiveNo: no }, me.token)).body.message).toBe(message)
     }
+  })
+
+  it('takes sign-ups exactly while it takes entries, and says why once they have closed', async () => {
+    const me = signIn()
+    t.db.prepare('UPDATE competitions SET entryEndTime = ? WHERE eventActiveNo = ?').run(t.clock.now - 1, ENDING)
+    const refused = await call(t, JOIN, { eventActiveNo: ENDING }, me.token)
+    expect([refused.body.code, refused.body.message]).toEqual(['01', '作品征集已截止，报名已结束'])
+    const status = ((await call(t, DETAIL, { eventActiveNo: ENDING }, me.token)).data as { userStatus: string }).userStatus
+    expect(status).toBe('NOT_JOIN')
+  })
+
+  it('seeds competitions whose entries stay open until the end the sign-up countdown runs to', () => {
+    const rows = t.db.prepare('SELECT eventActiveNo, entryEndTime, eventEndTime FROM competitions').all() as Array<{ eventActiveNo: string; entryEndTime: number; eventEndTime: number }>
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect([r.eventActiveNo, r.entryEndTime]).toEqual([r.eventActiveNo, r.eventEndTime])
   })
 
   it('takes one vote per user, work and day, and none on an ended competition', async () => {
@@ -137,8 +152,10 @@ describe('works', () => {
   it('lets only a signed-up user publish, and only while entries are open', async () => {
     const me = signIn()
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.message).toBe('请先报名参加活动')
-    await call(t, JOIN, { eventActiveNo: VOTING }, me.token)
-    expect((await call(t, SAVE, { ...work, eventActiveNo: VOTING }, me.token)).body.message).toBe('作品征集已截止')
+    await call(t, JOIN, { eventActiveNo: ENDING }, me.token)
+    // entries closed before the competition's end, as a stored competition may have them
+    t.db.prepare('UPDATE competitions SET entryEndTime = ? WHERE eventActiveNo = ?').run(t.clock.now - 1, ENDING)
+    expect((await call(t, SAVE, { ...work, eventActiveNo: ENDING }, me.token)).body.message).toBe('作品征集已截止')
     await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
     const mine = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, me.token)).data as Work[]

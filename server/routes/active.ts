@@ -217,10 +217,11 @@ function workFields(payload: Record<string, unknown>) {
   return { title, author, introduce, media, type }
 }
 
+const entriesClosed = (c: CompetitionRow, now: number) => statusAt(c, now) === 'EXPIRED' || now >= c.entryEndTime
+
 function openForEntries(c: CompetitionRow, now: number): void {
-  const status = statusAt(c, now)
-  if (status === 'INIT') throw new ApiError('01', '活动尚未开始')
-  if (status === 'EXPIRED' || now >= c.entryEndTime) throw new ApiError('01', '作品征集已截止')
+  if (statusAt(c, now) === 'INIT') throw new ApiError('01', '活动尚未开始')
+  if (entriesClosed(c, now)) throw new ApiError('01', '作品征集已截止')
 }
 
 let workCounter = 0
@@ -267,6 +268,8 @@ export const active: Area = {
         const status = statusAt(c, now)
         if (status === 'INIT') throw new ApiError('01', '活动尚未开始')
         if (status === 'EXPIRED') throw new ApiError('01', '报名已截止')
+        // a sign-up is for entering a work: none once entries have closed
+        if (entriesClosed(c, now)) throw new ApiError('01', '作品征集已截止，报名已结束')
         const added = db
           .prepare('INSERT OR IGNORE INTO competition_signups (eventActiveNo, userId, created) VALUES (?, ?, ?)')
           .run(c.eventActiveNo, user.id, now).changes

@@ -20,9 +20,8 @@ interface SeedCompetition {
   eventBriefIntroduce: string
   rules: string[]
   eventVideoImg: string[]
-  /** Relative to the seed's clock. */
+  /** Relative to the seed's clock; sign-up and entries are open from start to end. */
   start: number
-  entryEnd: number
   end: number
   works: SeedWork[]
 }
@@ -39,7 +38,6 @@ const competitions: SeedCompetition[] = [
     rules: ['报名后即可上传作品，每人可上传多件作品。', '作品须为本人原创，不得含有水印或边框。', '每位用户每天可为同一作品投票一次。', '活动结束后按得票数排名，前三名获得奖品。'],
     eventVideoImg: [picture(1), video(1), picture(2)],
     start: -5 * DAY_MS,
-    entryEnd: 15 * DAY_MS,
     end: 20 * DAY_MS,
     works: [
       { title: '晨光里的老街', author: '林晓', introduce: '清晨六点的河坊街，第一缕阳光照进老街。', media: picture(1), votes: 12 },
@@ -56,10 +54,9 @@ const competitions: SeedCompetition[] = [
     eventTitle: '“我的家乡”短视频征集',
     eventCoverImg: '/files/images/event/video.jpg',
     eventBriefIntroduce: '拍一段 60 秒以内的家乡短片，讲讲你心中的家乡故事，优秀作品将获得首页推荐。',
-    rules: ['视频时长不超过 60 秒，竖屏拍摄为佳。', '报名后上传作品，作品征集截止后仍可投票。', '每位用户每天可为同一作品投票一次。'],
+    rules: ['视频时长不超过 60 秒，竖屏拍摄为佳。', '报名后上传作品，活动结束前均可投稿与投票。', '每位用户每天可为同一作品投票一次。'],
     eventVideoImg: [video(2)],
     start: -2 * DAY_MS,
-    entryEnd: 10 * DAY_MS,
     end: 12 * DAY_MS,
     works: [
       { title: '江南水乡', author: '李青', introduce: '乌镇的清晨，摇橹船划过水面。', media: video(3), votes: 6 },
@@ -72,10 +69,9 @@ const competitions: SeedCompetition[] = [
     eventTitle: '寻味美食随手拍',
     eventCoverImg: '/files/images/event/food.jpg',
     eventBriefIntroduce: '晒出你最爱的本地小吃，点赞前十名可获得 500 金币与精美周边礼包。',
-    rules: ['作品征集已截止，投票进行中。', '每位用户每天可为同一作品投票一次。', '得票前十名获得 500 金币与周边礼包。'],
+    rules: ['活动即将结束，报名后即可上传美食照片，截止前均可投稿与投票。', '每位用户每天可为同一作品投票一次。', '得票前十名获得 500 金币与周边礼包。'],
     eventVideoImg: [picture(9), picture(10)],
     start: -10 * DAY_MS,
-    entryEnd: -1 * DAY_MS,
     end: 3 * DAY_MS,
     works: [
       { title: '一碗片儿川', author: '何佳怡', introduce: '雪菜笋片，老杭州的早餐。', media: picture(9), votes: 8 },
@@ -90,7 +86,6 @@ const competitions: SeedCompetition[] = [
     rules: ['活动已结束，排名以结束时的票数为准。'],
     eventVideoImg: [picture(11)],
     start: -40 * DAY_MS,
-    entryEnd: -10 * DAY_MS,
     end: -5 * DAY_MS,
     works: [
       { title: '雪中的灯笼', author: '冯雪', introduce: '除夕夜的第一场雪。', media: picture(11), votes: 10 },
@@ -105,7 +100,6 @@ const competitions: SeedCompetition[] = [
     rules: ['活动开始后开放报名与作品上传。'],
     eventVideoImg: [],
     start: 3 * DAY_MS,
-    entryEnd: 20 * DAY_MS,
     end: 30 * DAY_MS,
     works: [],
   },
@@ -140,7 +134,7 @@ export function seedCompetitions(db: Db, now: number): void {
   competitions.forEach((c, ci) => {
     const rule = `<h3>参赛规则</h3><ol>${c.rules.map((r) => `<li>${r}</li>`).join('')}</ol>`
     const info = [1, 2, 3].map((n) => `/files/images/event/info${n}.jpg`)
-    addCompetition.run(c.eventActiveNo, c.eventTitle, c.eventCoverImg, c.eventBriefIntroduce, rule, JSON.stringify(info), JSON.stringify(c.eventVideoImg), now + c.start, now + c.entryEnd, now + c.end, ci)
+    addCompetition.run(c.eventActiveNo, c.eventTitle, c.eventCoverImg, c.eventBriefIntroduce, rule, JSON.stringify(info), JSON.stringify(c.eventVideoImg), now + c.start, now + c.end, now + c.end, ci)
     c.works.forEach((w, wi) => {
       const author = userIds[wi % userIds.length]
       const created = now + c.start + (wi + 1) * HOUR_MS
