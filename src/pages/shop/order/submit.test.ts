@@ -177,6 +177,25 @@ describe('submitting', () => {
     expect(backend.requestsTo(CREATE).map((r) => (r.payload as { goldStatus: string }).goldStatus)).toEqual(['Y', 'N'])
   })
 
+  it('shows an address chosen in the list, and the default again after a return from the list without a choice', async () => {
+    const other = { ...address, addressNo: 'A2', address: '学院路 9 号', defaulted: 'N' }
+    backend.on('/manageCode/shop/address/queryList', { code: '00', data: [address, other] })
+    await tap('address-chosen')
+    expect(mem.callsOf('navigation.navigateTo').at(-1)).toEqual(['/pages/shop/address/list?type=choose'])
+    mem.storage.set('choosenAddress', other)
+    mounted.page.fire('show')
+    await flush()
+    expect(text('address-chosen')).toContain('学院路 9 号')
+    expect(text('address-chosen')).not.toContain('默认')
+    expect(mem.storage.get('choosenAddress')).toBeUndefined()
+    await tap('address-chosen')
+    mounted.page.fire('show')
+    await flush()
+    expect(text('address-chosen')).toContain('文三路 1 号')
+    expect(text('address-chosen')).toContain('默认')
+    expect(lastCalc()).toMatchObject({ addressNo: 'A1' })
+  })
+
   it('asks for an address first when there is none', async () => {
     backend.on('/manageCode/shop/address/get', { code: '00' })
     backend.on('/manageCode/shop/address/queryList', { code: '00', data: [] })
