@@ -106,11 +106,18 @@ const offlineShell = { files: new Set<string>(), text: '' }
 
 /**
  * The offline copy at install is the entry with what it imports, the five tabs and the splash, and of what the
- * entry loads on demand only what the app needs without a network: its error page, dialogs and update prompt.
- * Everything else (other pages, a tab's popups, the dev stand-in sheets, the icon font) is cached the first time
- * it is used.
+ * entry loads on demand only what the app needs without a network: its error page, dialogs and update prompt,
+ * and the consent screens' own pages (the privacy gate, the agreement viewer, which says when its document cannot
+ * load). Everything else (other pages, a tab's popups, the dev stand-in sheets, the icon font) is cached the first
+ * time it is used.
  */
-const OFFLINE_ON_DEMAND = [/\/src\/host\/web\/RouteError\.vue$/, /\/src\/host\/web\/feedbackViews\.ts$/, /pwa-register/]
+const OFFLINE_ON_DEMAND = [
+  /\/src\/host\/web\/RouteError\.vue$/,
+  /\/src\/host\/web\/feedbackViews\.ts$/,
+  /pwa-register/,
+  /\/src\/pages\/login\/privacy_gate\.vue$/,
+  /\/src\/pages\/article\/web\.vue$/,
+]
 
 function offlineShellFiles(): Plugin {
   return {

@@ -79,6 +79,8 @@ describe('installable web app', () => {
       const files = JSON.parse(readFileSync(join(distDir, 'opening-files.json'), 'utf8')) as Record<string, string[]>
       const copied = await precached(page)
       for (const tab of ['index', 'news', 'video', 'basket', 'user']) expect(copied).toEqual(expect.arrayContaining(files[`pages/tabbar/${tab}`]))
+      // and the pages the consent screens lead to
+      for (const route of ['pages/login/privacy_gate', 'pages/article/web']) expect(copied).toEqual(expect.arrayContaining(files[route]))
       // the settings page's own file and the cart's wait for their first use
       for (const route of ['pages/user/setting', 'pages/shop/cart']) expect(copied).not.toContain(files[route][0])
       expect(new Set(copied).size).toBe(copied.length)
@@ -92,6 +94,26 @@ describe('installable web app', () => {
       await page.goto(`${app.baseUrl}/pages/shop/cart`)
       await expect.poll(() => page.locator('[data-test="route-error"]:visible').textContent(), { timeout: 15000 }).toContain('页面加载失败')
     })
+  })
+
+  it('opens an agreement from the consent popup without a network in the viewer, which says it cannot load', async () => {
+    const app = await startApp({ path: HOME, env: { DIST_DIR: distDir } })
+    try {
+      const page = app.page
+      await controlled(page)
+      const popup = page.locator('[data-test="privacy-popup"]:visible')
+      await expect.poll(() => popup.count(), { timeout: 15000 }).toBe(1)
+      await app.stopServer()
+      await page.reload()
+      await expect.poll(() => popup.count(), { timeout: 15000 }).toBe(1)
+      await popup.locator('[data-test="tick-link-user"]').click()
+      await expect.poll(() => page.locator('section.page:visible').getAttribute('data-route'), { timeout: 15000 }).toBe('pages/article/web')
+      await expect.poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 20000 }).toContain('协议加载失败，请检查网络')
+      expect(await page.locator('[data-test="route-error"]').count()).toBe(0)
+      await app.screenshot('pwa--agreement offline', page)
+    } finally {
+      await app.close()
+    }
   })
 
   it('offers a new build and takes it on reload', async () => {
