@@ -1,7 +1,10 @@
-// What a user sees beyond a screen's content: the focus ring, overlays over one another.
+// What a user sees beyond a screen's content: the focus ring, overlays over one another, the dark theme.
+import axe from 'axe-core'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PHONE, storageEntries } from './devServer'
 import { useApp } from './harness'
+import { signInOnServer, signedInStorage } from './session'
 
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 
@@ -87,5 +90,70 @@ describe('overlays', () => {
     expect(await visible(page, 'toast-modal').textContent()).toContain('登录成功')
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
     await app().screenshot('appearance--sign-in result without the code toast')
+  })
+})
+
+/** axe's colour-contrast findings on the page as it is now: "selector: summary" for each node. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source)
+  return page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1] ?? ''}`))
+  })
+}
+
+describe('themes', () => {
+  const app = useApp()
+
+  it.each(['light', 'dark'] as const)('draws a tab and a form in the %s theme with readable text', async (theme) => {
+    const session = await signInOnServer(app().baseUrl, theme === 'light' ? '13700137011' : '13700137012')
+    const context = await app().browser.newContext({ ...PHONE, colorScheme: theme })
+    const items = storageEntries(signedInStorage(session))
+    await context.addInitScript((pairs: string[][]) => {
+      if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [k, v] of pairs) localStorage.setItem(k, v)
+    }, items)
+    const page = await context.newPage()
+    try {
+      for (const [name, path, ready] of [
+        ['shop tab', '/pages/tabbar/basket', '[data-test="new-goods"]'],
+        ['address form', '/pages/shop/address/edit', 'input'],
+      ]) {
+        await page.goto(`${app().baseUrl}${path}`)
+        await top(page).locator(ready).first().waitFor()
+        await page.waitForTimeout(600)
+        expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme)
+        const look = await page.evaluate(() => {
+          const page = document.querySelector('section.page:not([aria-hidden])') ?? document.body
+          const bar = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content
+          const lum = (c: string) => {
+            const [r, g, b] = (c.match(/\d+(\.\d+)?/g) ?? []).map(Number)
+            return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255
+          }
+          return { text: lum(getComputedStyle(page).color), bar }
+        })
+        // light text on the dark theme's grounds, dark text on the light theme's
+        if (theme === 'dark') expect(look.text, name).toBeGreaterThan(0.8)
+        else expect(look.text, name).toBeLessThan(0.2)
+        expect(look.bar, name).toBe(theme === 'dark' ? '#1c1d20' : '#fff')
+        expect(await contrastFindings(page), name).toEqual([])
+        await app().screenshot(`appearance--${name} in the ${theme} theme`, page)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('follows the phone when its setting changes while the app is open', async () => {
+    const page = await app().fresh('/pages/login/login_2', { privacy_agreed_v1: true })
+    await visible(page, 'mobile').waitFor()
+    const ground = () => page.evaluate(() => getComputedStyle(document.querySelector('.app-frame')!).backgroundColor)
+    const light = await ground()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark')
+    expect(await ground()).not.toBe(light)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(ground).toBe(light)
   })
 })
