@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { datedText } from '../server/routes/quizBank'
 import { useApp } from './harness'
 import { signedInStorage, signInOnServer } from './session'
 
@@ -112,7 +113,7 @@ describe('quiz', () => {
     await expect.poll(() => visible(page, 'rank-row').count()).toBeGreaterThan(1)
     await expect.poll(() => page.locator('[data-test="rank-row"]:visible', { hasText: '用户3333' }).count()).toBe(1)
     await visible(page, 'my-prizes').click()
-    await expect.poll(() => visible(page, 'prize-row').textContent()).toContain('2026 年度安全知识竞答')
+    await expect.poll(() => visible(page, 'prize-row').textContent()).toContain(datedText('{year} 年度安全知识竞答', Date.now()))
     expect(errors).toEqual([])
   })
 

@@ -12,7 +12,7 @@ import {
 import type { Area } from '../area'
 import { statement, type Db } from '../db'
 import { pageOf } from './common'
-import { actives, chapters, seedUsers, type SeedQuestion } from './quizBank'
+import { actives, chapters, datedText, seedUsers, type SeedQuestion } from './quizBank'
 import { registerCertification } from './quizCertification'
 import { answerOnPaper, registerExams, settleExpired } from './quizExams'
 import { registerPractice, answerPractice } from './quizPractice'
@@ -130,9 +130,10 @@ function addQuestions(db: Db, categoryNo: string, categoryName: string, sort: nu
 
 /** Each stored exam's pool sits in a category of its own, which the chapter list leaves out. */
 function addExamPools(db: Db): void {
-  const stored = db.prepare('SELECT 1 FROM quiz_actives WHERE quizActiveNo = ?')
+  const stored = db.prepare<[string], { quizActiveName: string }>('SELECT quizActiveName FROM quiz_actives WHERE quizActiveNo = ?')
   actives.forEach((a, i) => {
-    if (a.pool && stored.get(a.quizActiveNo)) addQuestions(db, a.quizActiveNo, a.quizActiveName, chapters.length + i, a.pool, a.quizActiveNo)
+    const row = a.pool && stored.get(a.quizActiveNo)
+    if (row) addQuestions(db, a.quizActiveNo, row.quizActiveName, chapters.length + i, a.pool!, a.quizActiveNo)
   })
 }
 
@@ -145,7 +146,8 @@ function seed(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const a of actives) {
-    active.run(a.quizActiveNo, a.quizActiveName, a.kind, a.notice.trim(), now + a.startDay * DAY_MS, now + a.endDay * DAY_MS,
+    const startAt = now + a.startDay * DAY_MS
+    active.run(a.quizActiveNo, datedText(a.quizActiveName, startAt), a.kind, datedText(a.notice, startAt).trim(), startAt, now + a.endDay * DAY_MS,
       a.checkTime, a.allowedAttempts, a.questionCount, a.scorePerQuestion, a.passScore, a.prizeContent)
   }
   addExamPools(db)

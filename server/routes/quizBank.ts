@@ -1,5 +1,6 @@
 // The seeded question banks: the practice chapters, from which practice and the simulation draw, and each exam's
 // own pool, which no other mode shows while the exam runs.
+import { chinaDay } from '../time'
 
 export interface SeedQuestion {
   title: string
@@ -95,6 +96,7 @@ export const chapters: SeedChapter[] = [
 
 export interface SeedActive {
   quizActiveNo: string
+  /** "{year}" and "{season}" become those of the activity's start in China, so the sample names follow the clock. */
   quizActiveName: string
   kind: 'EXAM' | 'SIMULATION'
   notice: string
@@ -124,12 +126,20 @@ const examNotice = (name: string, minutes: number, attempts: number) => `
 </ol>
 <p>祝你答题顺利！</p>`
 
+const SEASONS = ['冬', '冬', '春', '春', '春', '夏', '夏', '夏', '秋', '秋', '秋', '冬']
+
+/** A seed text with the year and season of the instant (China's calendar) filled in. */
+export function datedText(text: string, ms: number): string {
+  const [year, month] = chinaDay(ms).split('-').map(Number)
+  return text.replaceAll('{year}', String(year)).replaceAll('{season}', SEASONS[month - 1])
+}
+
 export const actives: SeedActive[] = [
   {
     quizActiveNo: 'QA2026001',
-    quizActiveName: '2026 年度安全知识竞答',
+    quizActiveName: '{year} 年度安全知识竞答',
     kind: 'EXAM',
-    notice: examNotice('2026 年度安全知识竞答', 15, 3),
+    notice: examNotice('{year} 年度安全知识竞答', 15, 3),
     startDay: -7,
     endDay: 365,
     checkTime: 15,
@@ -155,9 +165,9 @@ export const actives: SeedActive[] = [
   },
   {
     quizActiveNo: 'QA2025004',
-    quizActiveName: '秋季法律知识竞答',
+    quizActiveName: '{season}季法律知识竞答',
     kind: 'EXAM',
-    notice: examNotice('秋季法律知识竞答', 15, 2),
+    notice: examNotice('{season}季法律知识竞答', 15, 2),
     startDay: -90,
     endDay: -30,
     checkTime: 15,
