@@ -85,8 +85,9 @@ if (process.argv.includes('--browser')) {
     }
   }
 
-  // Without a font for Chinese the browser draws boxes of the wrong widths and text measurements fail.
-  if (found('fc-list') && !sh('fc-list :lang=zh family').stdout.trim()) {
+  // Without a font for Chinese the browser draws boxes of the wrong widths and text measurements fail. Noto's, not
+  // just any: a browser package may bring a fallback font, and the screens and the sample media are drawn in Noto.
+  if (found('fc-list') && !/Noto Sans CJK/i.test(sh('fc-list :lang=zh family').stdout)) {
     if (canApt) {
       console.log('Installing a CJK font (fonts-noto-cjk) from the system packages...')
       aptInstall('fonts-noto-cjk')

@@ -32,6 +32,8 @@ const clips: Clip[] = [
   { name: 'v06', title: '夜色霓虹', width: 640, height: 360, scene: 'neon', tone: 233 },
   { name: 'v07', title: '山间云雾', width: 360, height: 640, scene: 'mist', tone: 208 },
   { name: 'v08', title: '烟火人间', width: 360, height: 640, scene: 'market', tone: 185 },
+  { name: 'v09', title: '家常美味', width: 360, height: 640, scene: 'kitchen', tone: 294 },
+  { name: 'v10', title: '萌宠日常', width: 360, height: 640, scene: 'cat', tone: 330 },
 ]
 
 // the backdrop is drawn this much larger than the frame, and the camera glides across it
@@ -52,7 +54,8 @@ async function makeClip(clip: Clip, out: string, work: string): Promise<void> {
   // wraps every span pixels: the layer holds its pattern twice
   const offset = `mod(${drift.speed}*t+${span * 4},${span})`
   const pos = drift.axis === 'x' ? `x='-${offset}':y=0` : `x=0:y='-${offset}'`
-  const fontSize = Math.round(Math.min(w, h) / 7)
+  // the whole title inside the frame, whatever its length
+  const fontSize = Math.round(Math.min(Math.min(w, h) / 7, (w * 0.84) / clip.title.length))
   // shown from the first frame (a paused player's picture), then fading as the card lifts
   const fade = `if(lt(t,${TITLE_UNTIL - 0.4}),1,max(0,(${TITLE_UNTIL}-t)/0.4))`
   const filter = [
@@ -120,7 +123,8 @@ const dramas: Array<{ title: string; scene: Scene; tag: string }> = [
   { title: '神医归来', scene: 'mist', tag: '独播' },
   { title: '都市修仙传', scene: 'stars', tag: '新剧' },
 ]
-const liveScenes: Scene[] = ['market', 'fields', 'sea', 'city']
+/** The lives' covers, in the order of the video seed's rooms. */
+const liveScenes: Scene[] = ['fields', 'kitchen', 'city', 'cat', 'market', 'neon']
 /** An article's cover shows a scene of its category, two to choose from, so neighbours differ. */
 const newsScenes: Record<string, [Scene, Scene]> = {
   C01: ['stars', 'neon'],
@@ -177,7 +181,9 @@ async function main(): Promise<void> {
   const images = join(files, 'images')
   for (const dir of [media, join(images, 'avatar'), join(images, 'drama'), join(images, 'live')]) mkdirSync(dir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'sample-media-'))
-  for (const clip of process.argv.includes('--pictures') ? [] : clips) {
+  // each drama's episodes play a portrait clip of its own, with the drama's title card
+  const dramaClips: Clip[] = dramas.map((d, i) => ({ name: `d${i + 1}`, title: d.title, width: 360, height: 640, scene: d.scene, tone: 200 + i * 17 }))
+  for (const clip of process.argv.includes('--pictures') ? [] : [...clips, ...dramaClips]) {
     await makeClip(clip, join(media, `${clip.name}.mp4`), work)
     console.log(`media/${clip.name}.mp4`)
   }

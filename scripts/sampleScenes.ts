@@ -1,7 +1,7 @@
 // Illustrated scenes for the dev server's sample media: each a backdrop drawn as SVG, and for the clips a layer
 // that drifts over it, so a clip moves like footage rather than a test pattern.
 
-export type Scene = 'flowers' | 'stars' | 'city' | 'fields' | 'sea' | 'neon' | 'mist' | 'market'
+export type Scene = 'flowers' | 'stars' | 'city' | 'fields' | 'sea' | 'neon' | 'mist' | 'market' | 'kitchen' | 'cat'
 
 /** The same pseudo-random numbers on every run, so regenerated files only change when the drawing does. */
 function seeded(seed: number): () => number {
@@ -182,6 +182,68 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
       body += dots(40, w, h * 0.56, h * 0.66, [0.8, 2], ['#ffe08a', '#fff3c4'], rnd, 0.8)
       break
     }
+    case 'kitchen': {
+      // a home-cooked bowl on a wooden table under a warm lamp
+      defs += gradient('wall', ['#f7d9b5', '#f0c08f', '#e4a46b']) + gradient('wood', ['#a0612f', '#7a4520', '#5c3315'])
+      defs += `<radialGradient id="broth" cx="50%" cy="40%" r="60%"><stop offset="0" stop-color="#f6b04a"/><stop offset="1" stop-color="#d9742a"/></radialGradient>`
+      body = `<rect width="${w}" height="${h}" fill="url(#wall)"/><circle cx="${f(w * 0.5)}" cy="${f(h * 0.08)}" r="${f(m * 0.5)}" fill="#fff6df" opacity="0.45" filter="url(#soft)"/>`
+      const table = h * 0.58
+      body += `<rect y="${f(table)}" width="${w}" height="${f(h - table)}" fill="url(#wood)"/>`
+      for (let i = 0; i < 5; i++) body += `<rect y="${f(table + (h - table) * (0.15 + i * 0.18))}" width="${w}" height="1.5" fill="#4a2810" opacity="0.35"/>`
+      const cx = w * 0.5
+      const cy = table + (h - table) * 0.28
+      const r = Math.min(w * 0.36, h * 0.3)
+      body += `<ellipse cx="${f(cx)}" cy="${f(cy + r * 0.62)}" rx="${f(r * 0.95)}" ry="${f(r * 0.16)}" fill="#2b1608" opacity="0.45" filter="url(#soft)"/>`
+      body += `<path d="M${f(cx - r)} ${f(cy)} Q${f(cx - r * 0.92)} ${f(cy + r * 0.72)} ${f(cx)} ${f(cy + r * 0.74)} Q${f(cx + r * 0.92)} ${f(cy + r * 0.72)} ${f(cx + r)} ${f(cy)} Z" fill="#fbfbf7"/>`
+      body += `<path d="M${f(cx - r * 0.86)} ${f(cy + r * 0.3)} Q${f(cx)} ${f(cy + r * 0.42)} ${f(cx + r * 0.86)} ${f(cy + r * 0.3)}" stroke="#3a6ea5" stroke-width="${f(m * 0.012)}" fill="none"/>`
+      body += `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(r)}" ry="${f(r * 0.3)}" fill="#e9e6dd"/><ellipse cx="${f(cx)}" cy="${f(cy + r * 0.02)}" rx="${f(r * 0.9)}" ry="${f(r * 0.24)}" fill="url(#broth)"/>`
+      // noodles, tomato and egg
+      for (let i = 0; i < 7; i++) {
+        const y = cy - r * 0.1 + i * r * 0.04
+        body += `<path d="M${f(cx - r * 0.7)} ${f(y)} Q${f(cx - r * 0.2)} ${f(y - r * 0.08)} ${f(cx + r * 0.1)} ${f(y)} T${f(cx + r * 0.7)} ${f(y)}" stroke="#fbe3a1" stroke-width="${f(m * 0.009)}" fill="none" stroke-linecap="round"/>`
+      }
+      body += dots(6, w * 0.5, cy - r * 0.12, cy + r * 0.08, [m * 0.025, m * 0.04], ['#e63b2e', '#d62f24'], rnd).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
+      body += dots(5, w * 0.5, cy - r * 0.14, cy + r * 0.06, [m * 0.03, m * 0.045], ['#ffd23f', '#ffc21a'], rnd).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
+      body += dots(10, w * 0.5, cy - r * 0.1, cy + r * 0.06, [m * 0.006, m * 0.01], ['#3f9b3a'], rnd).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
+      // chopsticks across the rim
+      body += `<line x1="${f(cx + r * 0.2)}" y1="${f(cy - r * 0.5)}" x2="${f(cx + r * 1.25)}" y2="${f(cy + r * 0.1)}" stroke="#5b3a1e" stroke-width="${f(m * 0.014)}" stroke-linecap="round"/>`
+      body += `<line x1="${f(cx + r * 0.3)}" y1="${f(cy - r * 0.58)}" x2="${f(cx + r * 1.3)}" y2="${f(cy + r * 0.02)}" stroke="#6b4526" stroke-width="${f(m * 0.014)}" stroke-linecap="round"/>`
+      break
+    }
+    case 'cat': {
+      // a cat on the windowsill at dusk, a plant beside it
+      defs += gradient('sky', ['#ffb88c', '#de6262', '#6a3093']) + gradient('room', ['#f3e6d8', '#e6d3c0'])
+      body = `<rect width="${w}" height="${h}" fill="url(#room)"/>`
+      const wx = w * 0.12
+      const wy = h * 0.1
+      const ww = w * 0.76
+      const wh = h * 0.5
+      body += `<rect x="${f(wx)}" y="${f(wy)}" width="${f(ww)}" height="${f(wh)}" fill="url(#sky)"/><circle cx="${f(wx + ww * 0.72)}" cy="${f(wy + wh * 0.3)}" r="${f(m * 0.07)}" fill="#fff1c9" opacity="0.9"/>`
+      defs += `<clipPath id="win"><rect width="${f(ww)}" height="${f(wh)}"/></clipPath>`
+      body += `<g clip-path="url(#win)" transform="translate(${f(wx)} ${f(wy)})">${buildings(ww, wh, wh, '#4a2a5e', '#ffd37a', rnd, 0.3)}</g>`
+      body += `<rect x="${f(wx - m * 0.02)}" y="${f(wy - m * 0.02)}" width="${f(ww + m * 0.04)}" height="${f(h)}" fill="none" stroke="#fdf8f2" stroke-width="${f(m * 0.04)}"/>`
+      body += `<rect x="${f(wx + ww / 2 - m * 0.01)}" y="${f(wy)}" width="${f(m * 0.02)}" height="${f(wh)}" fill="#fdf8f2"/>`
+      const sill = wy + wh
+      body += `<rect x="0" y="${f(sill)}" width="${w}" height="${f(h * 0.06)}" fill="#c89f7a"/><rect y="${f(sill + h * 0.06)}" width="${w}" height="${f(h)}" fill="#b88a62"/>`
+      // the cat, sitting with its back to us, looking out
+      const cx = w * 0.42
+      const base = sill
+      const s = m * 0.34
+      const cat = '#2e2a33'
+      body += `<ellipse cx="${f(cx)}" cy="${f(base - s * 0.42)}" rx="${f(s * 0.42)}" ry="${f(s * 0.48)}" fill="${cat}"/>`
+      body += `<circle cx="${f(cx)}" cy="${f(base - s * 1.02)}" r="${f(s * 0.27)}" fill="${cat}"/>`
+      body += `<polygon points="${f(cx - s * 0.25)},${f(base - s * 1.1)} ${f(cx - s * 0.2)},${f(base - s * 1.45)} ${f(cx - s * 0.04)},${f(base - s * 1.26)}" fill="${cat}"/>`
+      body += `<polygon points="${f(cx + s * 0.25)},${f(base - s * 1.1)} ${f(cx + s * 0.2)},${f(base - s * 1.45)} ${f(cx + s * 0.04)},${f(base - s * 1.26)}" fill="${cat}"/>`
+      body += `<path d="M${f(cx + s * 0.35)} ${f(base - s * 0.08)} Q${f(cx + s * 0.95)} ${f(base - s * 0.05)} ${f(cx + s * 0.8)} ${f(base - s * 0.55)}" stroke="${cat}" stroke-width="${f(s * 0.12)}" fill="none" stroke-linecap="round"/>`
+      // a potted plant
+      const px = w * 0.78
+      body += `<path d="M${f(px - m * 0.08)} ${f(base - m * 0.12)} L${f(px + m * 0.08)} ${f(base - m * 0.12)} L${f(px + m * 0.06)} ${f(base)} L${f(px - m * 0.06)} ${f(base)} Z" fill="#d9774b"/>`
+      for (let i = 0; i < 5; i++) {
+        const a = -70 + i * 35
+        body += `<ellipse cx="${f(px)}" cy="${f(base - m * 0.2)}" rx="${f(m * 0.03)}" ry="${f(m * 0.09)}" fill="#4f9d5d" transform="rotate(${a} ${f(px)} ${f(base - m * 0.13)})"/>`
+      }
+      break
+    }
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><defs>${defs}</defs>${body}</svg>`
 }
@@ -212,6 +274,15 @@ export function driftSvg(scene: Scene, w: number, h: number): { svg: string; axi
       const body = twice((dx) => petals.map(([x, y, r, a]) => `<ellipse cx="${f(x + dx)}" cy="${f(y)}" rx="${f(r * 1.6)}" ry="${f(r)}" fill="#ffb7c9" opacity="0.85" transform="rotate(${f(a)} ${f(x + dx)} ${f(y)})"/>`).join(''), w)
       return { svg: wide(body), axis: 'x', speed: -w / 10 }
     }
+    case 'kitchen': {
+      // steam rising from the bowl
+      const wisps = Array.from({ length: 6 }, () => [w * (0.35 + rnd() * 0.3), rnd() * h, m * (0.05 + rnd() * 0.04)])
+      const body =
+        `<defs><filter id="c" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${m / 60}"/></filter></defs>` +
+        twice((dy) => wisps.map(([x, y, r]) => `<path d="M${f(x)} ${f(y + dy + r * 2)} q${f(-r * 0.6)} ${f(-r)} 0 ${f(-r * 2)} t0 ${f(-r * 2)}" stroke="#ffffff" stroke-width="${f(r * 0.35)}" fill="none" opacity="0.45" filter="url(#c)"/>`).join(''), h)
+      return { svg: tall(body), axis: 'y', speed: -h / 10 }
+    }
+    case 'cat':
     case 'stars':
     case 'market':
     case 'neon':

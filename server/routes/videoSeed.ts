@@ -15,7 +15,12 @@ export const CLIPS: Array<{ file: string; width: number; height: number }> = [
   { file: 'v06', width: 640, height: 360 },
   { file: 'v07', width: 360, height: 640 },
   { file: 'v08', width: 360, height: 640 },
+  { file: 'v09', width: 360, height: 640 },
+  { file: 'v10', width: 360, height: 640 },
 ]
+const clip = (file: string) => CLIPS.find((c) => c.file === file)!
+/** Each drama's own clip, d1 to d6, in the size of a phone's screen. */
+const DRAMA_CLIP = { file: 'd', width: 360, height: 640 }
 
 export const FREE_EPISODES = 3
 
@@ -34,39 +39,40 @@ const authors: Array<[string, string]> = [
 
 const avatar = (i: number) => `/files/images/avatar/a${(i % 10) + 1}.jpg`
 
-const videoTexts = [
-  '清晨的西湖边，薄雾还没散，湖面像一面镜子',
-  '十分钟搞定一碗番茄鸡蛋面，上班族的早餐救星',
-  '第一次带爸妈去看海，他们笑得像个孩子',
-  '手机也能拍大片！三个构图技巧分享给你',
-  '周末徒步九溪十八涧，一路都是风景',
-  '三分钟讲清楚宋朝人是怎么过元宵节的',
-  '我家猫主子今天又拆家了，气到没脾气',
-  '居家练腿二十分钟，跟着做一周见效',
-  '下班路上偶遇的晚霞，美到停下脚步',
-  '外婆的红烧肉做法，肥而不腻入口即化',
-  '凌晨四点的菜市场，才是最有烟火气的地方',
-  '用一整天时间，走遍老城区的小巷子',
-  '雨天窗边听雨读书，是我最喜欢的时光',
-  '新手养多肉的五个误区，你中了几个',
-  '挑战用一百块钱在杭州玩一天',
-  '小区楼下的流浪猫终于肯让我摸了',
-  '家常版水煮鱼，麻辣鲜香超下饭',
-  '跟着导航走错路，却发现了一片油菜花田',
-  '一个人的露营，听风、看星、烤棉花糖',
-  '冬天的第一顿火锅，必须是铜锅涮肉',
-  '爷爷的老手艺：纯手工编竹篮',
-  '周一早八通勤vlog，打工人的日常',
-  '千岛湖骑行一圈，湖风吹得人心旷神怡',
-  '教你在家做奶茶，比外面买的还好喝',
-  '高铁窗外的风景，一路向南',
-  '这家开了三十年的面馆，味道一直没变',
-  '狗狗第一次见到雪的反应，太可爱了',
-  '一分钟学会系领带的简单方法',
-  '夜市小吃大合集，从街头吃到街尾',
-  '陪孩子做手工：用纸盒做一个小房子',
-  '夏日限定：冰镇西瓜配绿豆汤',
-  '年度最治愈的日出，等了两个小时值了',
+/** Each sample text with the clip that shows it (the clip's cover carries a title of the same theme). */
+const videoTexts: Array<[text: string, clip: string]> = [
+  ['清晨的西湖边，薄雾还没散，湖面像一面镜子', 'v07'],
+  ['十分钟搞定一碗番茄鸡蛋面，上班族的早餐救星', 'v09'],
+  ['第一次去潜水，成群的小鱼从身边游过', 'v05'],
+  ['手机也能拍大片！三个构图技巧分享给你', 'v03'],
+  ['周末徒步九溪十八涧，一路都是风景', 'v07'],
+  ['三分钟讲清楚宋朝人是怎么过元宵节的', 'v08'],
+  ['我家猫主子今天又拆家了，气到没脾气', 'v10'],
+  ['晨跑打卡第一百天，沿着江边跑过城市的早晨', 'v03'],
+  ['下班路上偶遇的晚霞，美到停下脚步', 'v03'],
+  ['外婆的红烧肉做法，肥而不腻入口即化', 'v09'],
+  ['凌晨四点的菜市场，才是最有烟火气的地方', 'v08'],
+  ['用一整天时间，走遍老城区的小巷子', 'v03'],
+  ['雨天窗边听雨读书，猫咪就趴在身边', 'v10'],
+  ['新手养花的五个误区，你中了几个', 'v01'],
+  ['挑战用一百块钱在杭州玩一天', 'v03'],
+  ['小区楼下的流浪猫终于肯让我摸了', 'v10'],
+  ['家常版水煮鱼，麻辣鲜香超下饭', 'v09'],
+  ['跟着导航走错路，却发现了一片油菜花田', 'v04'],
+  ['一个人的露营，听风、看星、烤棉花糖', 'v02'],
+  ['冬天的第一顿火锅，必须是铜锅涮肉', 'v09'],
+  ['老街的手艺人：纯手工编竹篮', 'v08'],
+  ['周一早八通勤vlog，打工人的日常', 'v03'],
+  ['海洋馆的海底隧道，鲨鱼就从头顶游过', 'v05'],
+  ['教你在家做奶茶，比外面买的还好喝', 'v09'],
+  ['高铁窗外的风景，一路向南', 'v04'],
+  ['这家开了三十年的面馆，味道一直没变', 'v09'],
+  ['猫咪第一次见到雪，小心翼翼地伸出爪子', 'v10'],
+  ['山顶等了一夜，银河清楚得像一条河', 'v02'],
+  ['夜市小吃大合集，从街头吃到街尾', 'v06'],
+  ['带孩子去植物园，认识了二十种花', 'v01'],
+  ['夏日限定：冰镇西瓜配绿豆汤', 'v09'],
+  ['年度最治愈的日出，等了两个小时值了', 'v04'],
 ]
 
 const dramas: Array<{ title: string; intro: string; category: string; episodes: number; gold: number; episodeTitles: string[] }> = [
@@ -175,11 +181,11 @@ const commenters: Array<[string, string]> = [
 const lives: Array<[string, string, number, number | null, number | null, string | null]> = [
   // title, status, viewers, start (hours from now), end (hours from now), clip for the room
   ['春茶上新 · 龙井产地直播', 'NORMAL', 12846, -1.5, null, 'v04'],
-  ['周末厨房：教你做杭帮菜', 'NORMAL', 3621, -0.4, null, 'v02'],
+  ['周末厨房：教你做杭帮菜', 'NORMAL', 3621, -0.4, null, 'v09'],
   ['夜跑打卡，一起动起来', 'PREVIEW', 0, 20, null, null],
   ['手工编织入门课', 'PREVIEW', 0, 45, null, null],
-  ['古镇夜游回放', 'ENDED', 8890, -50, -48.25, 'v06'],
-  ['摄影后期技巧分享', 'ENDED', 5230, -75, -73.5, 'v02'],
+  ['古镇夜游回放', 'ENDED', 8890, -50, -48.25, 'v08'],
+  ['摄影后期技巧分享', 'ENDED', 5230, -75, -73.5, 'v03'],
 ]
 
 /** The anchor of the first live rooms: sign in with this number to see "开启直播". */
@@ -207,21 +213,21 @@ export function seedVideos(db: Db, now = Date.now()): void {
   const videoCount = 64
   const videoNos: string[] = []
   for (let i = 0; i < videoCount; i++) {
-    const clip = CLIPS[i % CLIPS.length]
     const [userNo] = authors[i % authors.length]
-    const text = videoTexts[i % videoTexts.length]
+    const [text, file] = videoTexts[i % videoTexts.length]
+    const { width, height } = clip(file)
     const videoNo = `VD${String(20250001 + i)}`
     videoNos.push(videoNo)
     insertVideo.run({
       ...base,
       videoNo,
-      videoImg: `/files/media/${clip.file}.mp4`,
+      videoImg: `/files/media/${file}.mp4`,
       // later copies of a text get a follow-up line, so every card reads differently and heights vary
       videoContent: i < videoTexts.length ? text : `${text}（续）今天换了个角度重新拍了一遍，大家看看哪个更好`,
       videoType: 'VIDEO',
       userId: idOf(userNo),
-      width: clip.width,
-      height: clip.height,
+      width,
+      height,
       videPlayNum: plays(i),
       likeBase: Math.floor(plays(i) / 12),
       collectBase: Math.floor(plays(i) / 40),
@@ -241,16 +247,16 @@ export function seedVideos(db: Db, now = Date.now()): void {
     insertDrama.run(shortDramaNo, d.title, d.intro, `/files/images/drama/d${di + 1}.jpg`, d.category, created)
     const [userNo] = authors[(di + 3) % authors.length]
     for (let e = 1; e <= d.episodes; e++) {
-      const clip = CLIPS[(di + e) % CLIPS.length]
       const title = d.episodeTitles[(e - 1) % d.episodeTitles.length]
       insertVideo.run({
         videoNo: `VS${1001 + di}${String(e).padStart(2, '0')}`,
-        videoImg: `/files/media/${clip.file}.mp4`,
+        // every episode a portrait frame of its own drama
+        videoImg: `/files/media/${DRAMA_CLIP.file}${di + 1}.mp4`,
         videoContent: `${d.title} 第${e}集`,
         videoType: 'SHORT_VIDEO',
         userId: idOf(userNo),
-        width: clip.width,
-        height: clip.height,
+        width: DRAMA_CLIP.width,
+        height: DRAMA_CLIP.height,
         videPlayNum: Math.max(300, 98000 - e * 4100 - di * 7000),
         likeBase: Math.max(20, 5200 - e * 230 - di * 400),
         collectBase: Math.max(5, 900 - e * 40 - di * 60),
@@ -273,7 +279,7 @@ export function seedVideos(db: Db, now = Date.now()): void {
     insertLive.run(
       liveNo,
       title,
-      `/files/images/live/l${(i % 4) + 1}.jpg`,
+      `/files/images/live/l${i + 1}.jpg`,
       status,
       viewers,
       `rtmp://127.0.0.1/live/${liveNo}`,
