@@ -142,14 +142,16 @@ const events: Array<{ file: string; title: string; scene: Scene }> = [
   { file: 'food', title: '寻味美食随手拍', scene: 'market' },
 ]
 
-/** A landscape cover with a title on a dark foot, as an activity's card shows it. */
+/**
+ * A landscape cover with a title across its middle: the cards crop the picture to wider boxes around its centre, so
+ * a title at the foot would be cut.
+ */
 async function titledCover(out: string, scene: Scene, title: string, width: number, height: number, seed: number): Promise<void> {
   // the whole title on one line
-  const size = Math.round(Math.min(height / 7, (width * 0.86) / title.length))
+  const size = Math.round(Math.min(height / 7, (width * 0.84) / title.length))
   const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <defs><linearGradient id="foot" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.7"/></linearGradient></defs>
-    <rect y="${height * 0.4}" width="${width}" height="${height * 0.6}" fill="url(#foot)"/>
-    <text x="${size * 0.7}" y="${height - size * 0.8}" font-family="Noto Sans CJK SC" font-weight="900" font-size="${size}" fill="#fff">${escapeXml(title)}</text></svg>`
+    <rect y="${height / 2 - size * 1.1}" width="${width}" height="${size * 2.2}" fill="#000" opacity="0.38"/>
+    <text x="50%" y="${height / 2 + size * 0.36}" text-anchor="middle" font-family="Noto Sans CJK SC" font-weight="900" font-size="${size}" fill="#fff">${escapeXml(title)}</text></svg>`
   await sharp(Buffer.from(sceneSvg(scene, width, height, seed)))
     .composite([{ input: Buffer.from(overlay) }])
     .jpeg({ quality: 76, mozjpeg: true })
