@@ -147,7 +147,7 @@ function seed(db: Db): void {
   )
   for (const a of actives) {
     const startAt = now + a.startDay * DAY_MS
-    active.run(a.quizActiveNo, datedText(a.quizActiveName, startAt), a.kind, datedText(a.notice, startAt).trim(), startAt, now + a.endDay * DAY_MS,
+    active.run(a.quizActiveNo, datedText(a.quizActiveName, now, startAt), a.kind, datedText(a.notice, now, startAt).trim(), startAt, now + a.endDay * DAY_MS,
       a.checkTime, a.allowedAttempts, a.questionCount, a.scorePerQuestion, a.passScore, a.prizeContent)
   }
   addExamPools(db)

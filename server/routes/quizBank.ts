@@ -96,7 +96,7 @@ export const chapters: SeedChapter[] = [
 
 export interface SeedActive {
   quizActiveNo: string
-  /** "{year}" and "{season}" become those of the activity's start in China, so the sample names follow the clock. */
+  /** "{year}" becomes the year of seeding and "{season}" the season of the activity's start (China's calendar). */
   quizActiveName: string
   kind: 'EXAM' | 'SIMULATION'
   notice: string
@@ -128,10 +128,11 @@ const examNotice = (name: string, minutes: number, attempts: number) => `
 
 const SEASONS = ['冬', '冬', '春', '春', '春', '夏', '夏', '夏', '秋', '秋', '秋', '冬']
 
-/** A seed text with the year and season of the instant (China's calendar) filled in. */
-export function datedText(text: string, ms: number): string {
-  const [year, month] = chinaDay(ms).split('-').map(Number)
-  return text.replaceAll('{year}', String(year)).replaceAll('{season}', SEASONS[month - 1])
+/** A seed text with the year of now and the season of the start filled in, so the sample names follow the clock. */
+export function datedText(text: string, now: number, start = now): string {
+  const year = chinaDay(now).slice(0, 4)
+  const month = Number(chinaDay(start).slice(5, 7))
+  return text.replaceAll('{year}', year).replaceAll('{season}', SEASONS[month - 1])
 }
 
 export const actives: SeedActive[] = [
