@@ -120,7 +120,7 @@ function detailSvg(p: (typeof products)[number], n: number): string {
       <rect x="380" y="${262}" width="64" height="6" rx="3" fill="${hsl(hue, 60, 48)}"/>${points}</svg>`
   }
   const rows: Array<[string, string]> = [
-    ['品名', wrap(p.spuName, 14)[0]],
+    ['品名', wrap(p.spuName, 14)[0] ?? ''],
     ...p.specs.map((s): [string, string] => [s.k, s.v.join(' / ')]),
     ['产地', '中国'],
     ['售后', '7 天无理由退换'],
