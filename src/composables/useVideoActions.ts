@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { collectVideo, likeVideo, type VideoToggle, type YesNo } from '../../shared/api/video'
+import { isSuccess } from '../../shared/api/result'
 import { coverUrl } from '../components/video/cover'
 import { shareSnapshotSuffix } from '../../shared/mediaQueries'
 import { useHost } from '../host'
@@ -44,7 +45,7 @@ export function useVideoActions(channel: RequestChannel, options: { busy: () => 
     if (options.busy()) return
     try {
       const answer = await likeVideo(toggle(item), channel)
-      if (answer.code === '00') applyLike(item, answer.data)
+      if (isSuccess(answer.code)) applyLike(item, answer.data)
       else refused(answer)
     } catch {
       host.feedback.toast({ title: '操作失败', icon: 'none' })
@@ -56,11 +57,11 @@ export function useVideoActions(channel: RequestChannel, options: { busy: () => 
     if (item.userVideoLike === 'Y') return
     try {
       const answer = await likeVideo(toggle(item), channel)
-      if (answer.code !== '00') return refused(answer)
+      if (!isSuccess(answer.code)) return refused(answer)
       // the server toggles: a like that was already there is now gone, so like again
       if (answer.data?.userVideoLike === 'N') {
         const again = await likeVideo(toggle(item), channel)
-        if (again.code === '00') applyLike(item, { ...again.data, userVideoLike: 'Y' })
+        if (isSuccess(again.code)) applyLike(item, { ...again.data, userVideoLike: 'Y' })
         return
       }
       applyLike(item, { ...answer.data, userVideoLike: 'Y' })
@@ -73,7 +74,7 @@ export function useVideoActions(channel: RequestChannel, options: { busy: () => 
     if (options.busy()) return
     try {
       const answer = await collectVideo(toggle(item), channel)
-      if (answer.code !== '00') return refused(answer)
+      if (!isSuccess(answer.code)) return refused(answer)
       const collected = item.userVideoCollect === 'Y'
       item.userVideoCollect = answer.data?.userVideoCollect ?? (collected ? 'N' : 'Y')
       item.videoCollectNum = answer.data?.videoCollectNum ?? Math.max(0, (item.videoCollectNum ?? 0) + (collected ? -1 : 1))

@@ -153,6 +153,16 @@ describe('submitting', () => {
     expect(backend.requestsTo(CREATE)).toHaveLength(2)
   })
 
+  it.each([
+    ['its own text for a refusal without a message', { code: '400' }, ['提交订单失败']],
+    ['nothing for an expired sign-in, which the sign-in dialog speaks for', { code: '401', message: '请先登录' }, []],
+  ])('shows %s', async (_, answer, shown) => {
+    backend.on(CREATE, answer)
+    const before = mem.toasts.length
+    await tap('submit')
+    expect(mem.toasts.slice(before).map((t) => t.title)).toEqual(shown)
+  })
+
   it('says the goods came from the cart only when opened over the cart', async () => {
     const over = (below: string) => mem.setStack([{ route: below, query: {} }, { route: 'pages/shop/order/submit', query: {} }])
     over('pages/shop/detail')
