@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
-import { OPENING_FILES } from './server/static'
+import { OPENING_FILES, routeEntryPage } from './server/static'
 
 const env = process.env
 
@@ -235,13 +235,16 @@ const pwa = VitePWA({
 
 /**
  * The page of the address being opened is a lazy chunk, found only once the entry script has run. The build
- * lists each route's own files (beyond the entry's) for the server, which names them in the entry page it
- * sends for that address, so the browser fetches them beside the entry script.
+ * lists each route's own files (beyond the entry's) for the dev server, which names them in the entry page it
+ * sends for that address, so the browser fetches them beside the entry script. For the screens a visit opens on
+ * it writes that page too (<route>.html), so an ordinary web server sends the same.
  */
 function openingFiles(): Plugin {
   return {
     name: 'opening-files',
     apply: 'build',
+    // after the entry page has been written
+    enforce: 'post',
     generateBundle(_opts, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const entry = chunks.find((c) => c.isEntry)
@@ -269,6 +272,11 @@ function openingFiles(): Plugin {
       // "/" opens the first route of the table
       files[''] = files[entryRoute()] ?? []
       this.emitFile({ type: 'asset', fileName: OPENING_FILES, source: JSON.stringify(files) })
+      const shell = bundle['index.html']
+      if (shell?.type !== 'asset') throw new Error('the entry page was not written')
+      for (const route of Object.values(OPENING_SCREENS)) {
+        this.emitFile({ type: 'asset', fileName: `${route}.html`, source: routeEntryPage(String(shell.source), route, files[route] ?? []) })
+      }
     },
   }
 }
@@ -316,17 +324,25 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
       }
       return seen
     }
+    // the first script's modules are one file of their own, which loads none of the app's
+    const first = new Set<string>()
+    const reach = [FIRST_SCRIPT]
+    for (let id = reach.pop(); id !== undefined; id = reach.pop()) {
+      if (first.has(id)) continue
+      first.add(id)
+      reach.push(...(info(id)?.importedIds ?? []))
+    }
     // what the entry needs stays in the entry, ahead of the sets below that would take some of it
     const initial = new Set<string>()
-    const todo = candidates.filter((id) => info(id)?.isEntry)
+    const todo = candidates.filter((id) => info(id)?.isEntry && !first.has(id))
     for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-      if (initial.has(id)) continue
+      if (initial.has(id) || first.has(id)) continue
       initial.add(id)
       todo.push(...(info(id)?.importedIds ?? []))
     }
     const reachedBy = new Map<string, Set<string>>()
     for (const [screen, route] of Object.entries(OPENING_SCREENS)) {
-      for (const id of closure(`${src}${route}.vue`)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(screen))
+      for (const id of closure(`${src}${route}.vue`)) if (!first.has(id)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(screen))
     }
     const setName = (screens: Set<string>) => [...screens].sort().join('+')
     const shareSize = new Map<string, number>()
@@ -338,7 +354,11 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
       if (screens.has('home')) return 'app'
       return screens.size === 2 && (shareSize.get(setName(screens)) ?? 0) >= PAIR_FILE ? setName(screens) : 'shared'
     }
-    return new Map([...[...reachedBy].map(([id, screens]): [string, string] => [id, group(screens)]), ...[...initial].map((id): [string, string] => [id, 'app'])])
+    return new Map([
+      ...[...reachedBy].map(([id, screens]): [string, string] => [id, group(screens)]),
+      ...[...initial].map((id): [string, string] => [id, 'app']),
+      ...[...first].map((id): [string, string] => [id, 'opening']),
+    ])
   }
   return {
     debugName: 'opening screens',
@@ -348,6 +368,29 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
     name: (id, ctx) => {
       groupOf ??= plan((m) => ctx.getModuleInfo(m))
       return groupOf.get(id.split('\\').join('/')) ?? null
+    },
+  }
+}
+
+/** The first script of every entry page (see firstScript). */
+const FIRST_SCRIPT = `${import.meta.dirname}/src/opening.ts`.split('\\').join('/')
+
+/**
+ * The first script is an entry of its own, named first in the entry page: Vite would join every script of the page
+ * into one entry, and it is to run before the framework has arrived.
+ */
+function firstScript(): Plugin {
+  return {
+    name: 'first-script',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { input: { index: join(import.meta.dirname, 'index.html'), opening: FIRST_SCRIPT } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.split('\\').join('/') === FIRST_SCRIPT)
+        if (!chunk) throw new Error('the first script was not built')
+        return html.replace('<script type="module"', `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    <script type="module"`)
+      },
     },
   }
 }
@@ -438,7 +481,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // every component is written with <script setup> or a setup function, so Vue's options API stays out
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa, manifestLinkLater()],
+  plugins: [vue({ features: { optionsAPI: false } }), firstScript(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa, manifestLinkLater()],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {

@@ -1,13 +1,12 @@
 // The build served by Caddy from the shipped configuration, as a deployment serves it without the development
 // backend; the development backend only stands behind it as the API, forwarded under the same origin.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { securityHeaders } from '../server/guard'
-import { PHONE, ROOT, chromiumArgs, chromiumPath, ensureBuilt, freePort, startDevServer, storageEntries, type DevServer } from './devServer'
+import { startCaddy, type Caddy } from './caddy'
+import { PHONE, ROOT, chromiumArgs, chromiumPath, ensureBuilt, startDevServer, storageEntries, type DevServer } from './devServer'
 import { controlled, SCREENSHOT_DIR } from './harness'
 
 const HOME = '/pages/tabbar/index'
@@ -15,54 +14,19 @@ const DEEP = '/pages/shop/index'
 const APP_ORIGINS = ['https://api.example.cn', 'https://files.example.cn']
 
 let backend: DevServer
-let caddy: ChildProcess
+let caddy: Caddy
 let base = ''
-let log = ''
-const workDir = mkdtempSync(join(tmpdir(), 'app-deploy-'))
 
 beforeAll(async () => {
   ensureBuilt()
   backend = await startDevServer()
-  const extra = join(workDir, 'site.d')
-  mkdirSync(extra)
-  writeFileSync(
-    join(extra, 'backend.caddy'),
-    `@backend path /manageCode/* //manageCode/* /files/* /oss /oss/*\nhandle @backend {\n\treverse_proxy ${backend.baseUrl}\n}\n`,
-  )
-  const port = await freePort()
-  base = `http://127.0.0.1:${port}`
-  caddy = spawn('caddy', ['run', '--config', join(ROOT, 'deploy', 'Caddyfile'), '--adapter', 'caddyfile'], {
-    env: {
-      ...process.env,
-      HOME: workDir,
-      XDG_DATA_HOME: workDir,
-      XDG_CONFIG_HOME: workDir,
-      SITE_ADDRESS: base,
-      DIST_DIR: join(ROOT, 'dist'),
-      APP_ORIGINS: APP_ORIGINS.join(' '),
-      SITE_EXTRA: extra,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  caddy.stdout?.on('data', (d) => (log += String(d)))
-  caddy.stderr?.on('data', (d) => (log += String(d)))
-  const end = Date.now() + 20_000
-  for (;;) {
-    if (caddy.exitCode !== null) throw new Error(`caddy exited with ${caddy.exitCode}:\n${log}`)
-    if (await fetch(base).then((r) => r.ok, () => false)) break
-    if (Date.now() > end) throw new Error(`caddy did not answer at ${base}:\n${log}`)
-    await new Promise((r) => setTimeout(r, 150))
-  }
+  caddy = await startCaddy({ distDir: join(ROOT, 'dist'), backendUrl: backend.baseUrl, appOrigins: APP_ORIGINS })
+  base = caddy.baseUrl
 })
 
 afterAll(async () => {
-  if (caddy && caddy.exitCode === null) {
-    const exited = new Promise((r) => caddy.once('exit', r))
-    caddy.kill('SIGTERM')
-    await exited
-  }
+  await caddy?.stop()
   await backend?.stop()
-  rmSync(workDir, { recursive: true, force: true })
 })
 
 const normal = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').trim()
@@ -85,6 +49,14 @@ describe('the app served by an ordinary web server', () => {
       expect(res.headers.get('cache-control')).toBe('no-cache')
       expect(await res.text()).toBe(shell)
     }
+    // a screen a visit opens on has the entry page the build wrote for it, naming its own files
+    const home = await fetch(`${base}${HOME}?from=share`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+    expect(home.headers.get('cache-control')).toBe('no-cache')
+    expect(home.headers.get('content-encoding')).toBe('br')
+    expect(await home.text()).toBe(readFileSync(join(ROOT, 'dist', `${HOME}.html`), 'utf8'))
+    // the same page the dev server sends, where the first screen's picture is the app's own
+    const user = '/pages/tabbar/user'
+    expect(await (await fetch(`${base}${user}`)).text()).toBe(await (await fetch(`${backend.baseUrl}${user}`)).text())
     for (const path of ['/sw.js', '/manifest.webmanifest']) {
       expect((await fetch(`${base}${path}`)).headers.get('cache-control'), path).toBe('no-cache')
     }

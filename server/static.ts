@@ -190,6 +190,15 @@ const APP_PICTURES: Record<string, string[]> = {
 }
 
 /**
+ * The entry page of a route: the app's, naming the route's own files and the pictures its first screen waits for
+ * (the app's own, then those of the backend's data that are given), so they load beside the entry script.
+ */
+export function routeEntryPage(html: string, route: string, files: string[], dataPictures: string[] = []): string {
+  const pictures = [...(APP_PICTURES[route] ?? []), ...dataPictures]
+  return html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
+}
+
+/**
  * The app's entry page for an address, naming the files of the route it opens so they load beside the entry
  * script instead of after it has run, and the pictures its first screen is waiting for. Read again whenever a
  * build has replaced it; null when there is none.
@@ -229,13 +238,12 @@ export function createShellPages(
     const files = route !== undefined && Object.hasOwn(current.files, route) ? current.files[route] : []
     const coding = ENCODINGS.map(([c]) => c).find((c) => accepts(acceptEncoding, c))
     // a browser names the picture formats it takes when it asks for a page
-    const pictures =
-      files.length && route !== undefined ? [...(APP_PICTURES[route] ?? []), ...openingPictures(route, /\bimage\/webp\b/.test(accept), query)] : []
+    const pictures = files.length && route !== undefined ? openingPictures(route, /\bimage\/webp\b/.test(accept), query) : []
     // addresses without files of their own (unknown ones too) share one page, so the cache stays small
     const key = files.length ? `${coding ?? ''} /${route} ${pictures.join(' ')}` : (coding ?? '')
     let body = current.sent.get(key)
     if (!body) {
-      const html = current.html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
+      const html = files.length && route !== undefined ? routeEntryPage(current.html, route, files, pictures) : current.html
       const { brotliCompressSync, gzipSync } = await import('node:zlib')
       body = coding === 'br' ? brotliCompressSync(html) : coding === 'gzip' ? gzipSync(html) : Buffer.from(html)
       current.sent.set(key, body)

@@ -17,14 +17,15 @@ import { readOncePerSize, webSystem } from './host/web/system'
 import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
-import { splitUrl } from './host/url'
-import { startOpeningRequests } from './store/openingRequests'
-import { findPage, pages } from './pages'
+import { settleEarlyAnswers } from './store/earlyRequests'
+import { pages } from './pages'
 import { setMainChannel } from '../shared/api/endpoint'
 import { mainChannel } from './util/request'
 
-// an endpoint called without a channel of its own goes through the main context's
+// an endpoint called without a channel of its own goes through the main context's, which also reads the answers
+// the first script (opening.ts) exchanged before it was there
 setMainChannel(mainChannel)
+settleEarlyAnswers((path, answer) => void mainChannel().settle(path, answer))
 
 followFocusKeyboard()
 
@@ -44,10 +45,6 @@ useAppStore(pinia)
 followTheme(host.system.getSystemInfo().theme)
 onLaunch(host)
 onShow(host)
-// The opening screen's first answers, and the pictures they name, are asked for while its files load, not after
-// it has rendered.
-const opening = splitUrl(location.pathname).route
-startOpeningRequests(opening, new URLSearchParams(location.search), findPage(opening)?.kind === 'tab')
 app.mount('#app')
 host.navigation.hideTabBar()
 // The offline copy downloads every file of the app, so it waits until the first screen has loaded and the

@@ -1,6 +1,5 @@
-// What the opening screen asks the backend for first, started by the shell as soon as it runs, while the
-// screen's own files are still on their way. Part of the entry: the backend's channel is there already, so
-// these requests need nothing else to arrive first.
+// What the opening screen asks the backend for first, started by the first script (src/opening.ts) while the
+// app's framework and the screen's own files are still on their way.
 import { getHomeIndex } from '../../shared/api/home'
 import { queryMessageList } from '../../shared/api/message'
 import { queryNewsCategory, queryNewsList } from '../../shared/api/news'
@@ -18,6 +17,9 @@ import { homeBannerUrl } from './homeBanner'
 /** The first page of a list, as the tab pages ask for it. */
 export const NEWS_FIRST_PAGE = { pageIndex: 1, pageSize: 20 }
 export const VIDEO_FIRST_PAGE = { pageIndex: 1, pageSize: 20 }
+
+/** Where the tab pages are (pages.ts), whose tab bar asks for the video switch. */
+const TAB_FOLDER = 'pages/tabbar/'
 
 const OPENING: Record<string, (query: URLSearchParams) => void> = {
   'pages/tabbar/index': () => {
@@ -58,8 +60,10 @@ const OPENING: Record<string, (query: URLSearchParams) => void> = {
 }
 
 /** Starts the requests of the page an address opens, when it is one of the screens a visit usually opens on. */
-export function startOpeningRequests(route: string, query: URLSearchParams, isTab: boolean): void {
+export function startOpeningRequests(route: string, query: URLSearchParams): void {
+  const start = OPENING[route]
+  if (!start) return
   // the tab bar's video switch
-  if (isTab) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
-  OPENING[route]?.(query)
+  if (route.startsWith(TAB_FOLDER)) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
+  start(query)
 }

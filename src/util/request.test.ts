@@ -5,6 +5,8 @@ import type { FakeBackend } from '../host/memory/backend'
 import { settings } from '../config'
 import { aesEncrypt, md5Hex } from '../../shared/encrypt'
 import { EXPIRY_PROMPT, SIGN_IN_HUB, callApi, createRequestChannel, mainChannel } from './request'
+import { createExchange } from './exchange'
+import { EarlyRequest, exchangedEarly, settleEarlyAnswers, startEarly, takeEarly } from '../store/earlyRequests'
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -161,6 +163,26 @@ describe('an expired sign-in', () => {
     await mainChannel().callApi('/manageCode/x')
     await feed.callApi('/manageCode/x')
     expect(mem.modals).toHaveLength(2)
+  })
+})
+
+describe('an answer the first script exchanged before the app started', () => {
+  it('goes out sealed with the same headers, and is read by the app only when its page takes it', async () => {
+    mem.host.storage.set('token', 't1')
+    backend.on('/manageCode/x', { code: '401' })
+    const early = createExchange(mem.host, { apiBaseUrl: () => '/', cipherKeyPrefix: settings.cipherKeyPrefix })
+    settleEarlyAnswers((path, answer) => void mainChannel().settle(path, answer))
+    startEarly(EarlyRequest.unread, {}, async () => exchangedEarly('manageCode/x', await early.exchange('manageCode/x', {})))
+    await flush()
+    expect(backend.requests.map((r) => r.headers)).toEqual([mainChannel().buildHeaders()])
+    // nothing is decided before a page has the answer
+    expect(mem.host.storage.get('token')).toBe('t1')
+    expect(mem.modals).toHaveLength(0)
+    const answer = await takeEarly(EarlyRequest.unread, {}, () => callApi('/manageCode/x'))
+    expect(answer.code).toBe('401')
+    expect(mem.host.storage.get('token')).toBeUndefined()
+    expect(mem.modals).toHaveLength(1)
+    expect(backend.requests).toHaveLength(1)
   })
 })
 

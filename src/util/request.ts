@@ -2,28 +2,19 @@ import { inject } from 'vue'
 import { PAGE_CONTEXT } from '../host/page'
 import { apiBaseUrl, settings } from '../config'
 import { useHost } from '../host'
-import type { Host, HostError, SystemInfo } from '../host/types'
-import { aesEncrypt, decryptData, md5Hex } from '../../shared/encrypt'
+import type { Host, SystemInfo } from '../host/types'
 import { isSignInExpired, isSuccess } from '../../shared/api/result'
 import type { ApiResponse } from '../../shared/api/endpoint'
-import { StorageKeys, readKey, isSet } from '../store/storageKeys'
+import { StorageKeys, readKey } from '../store/storageKeys'
+import { createExchange, type ChannelOptions, type Headers } from './exchange'
 
-export interface RequestEnvelope {
-  prNo: string
-  prTime: number
-  sign: string
-  data: string
-}
-
-export type Headers = Record<string, string>
-
-export interface ChannelOptions {
-  apiBaseUrl: () => string
-  cipherKeyPrefix: string
-}
+export type { ChannelOptions, Headers, RequestEnvelope } from './exchange'
+export { REQUEST_TIMEOUT_MS } from './exchange'
 
 export interface RequestChannel {
   callApi<T = unknown>(path: string, payload?: unknown, method?: 'POST'): Promise<ApiResponse<T>>
+  /** What an answer exchanged without this channel means for the app: an expired sign-in, a business error. */
+  settle<T>(path: string, answer: ApiResponse<T>): ApiResponse<T>
   buildHeaders(): Headers
   getDeviceInfo(): SystemInfo | undefined
   makeRequestNo(): string
@@ -31,51 +22,14 @@ export interface RequestChannel {
   readonly state: { loginPromptOpen: boolean; deviceInfoCache: SystemInfo | undefined }
 }
 
-export const REQUEST_TIMEOUT_MS = 60000
 export const EXPIRY_PROMPT = '未授权或登录过期，跳转到登录页'
 export const SIGN_IN_HUB = '/pages/login/login_1'
 
 /** One channel per script context: each has its own expiry-dialog guard and device-information cache. */
 export function createRequestChannel(host: Host, options: ChannelOptions): RequestChannel {
-  const state = { loginPromptOpen: false, deviceInfoCache: undefined as SystemInfo | undefined }
+  const exchange = createExchange(host, options)
+  const state = Object.assign(exchange.state, { loginPromptOpen: false })
   const { storage, console: log } = host
-
-  function makeRequestNo(): string {
-    return `${host.clock.now()}${100 + Math.floor(Math.random() * 900)}`
-  }
-
-  function getDeviceInfo(): SystemInfo | undefined {
-    try {
-      if (!isSet(readKey(storage, StorageKeys.privacyAgreed))) return undefined
-    } catch {
-      return undefined
-    }
-    if (state.deviceInfoCache) return state.deviceInfoCache
-    try {
-      state.deviceInfoCache = host.system.getSystemInfo()
-      return state.deviceInfoCache
-    } catch {
-      return undefined
-    }
-  }
-
-  function buildHeaders(): Headers {
-    const token = readKey(storage, StorageKeys.token)
-    const headers: Headers = {
-      'Content-Type': 'application/json',
-      v: '1.0',
-      appVersion: '1.0.0',
-      token: typeof token === 'string' ? token : '',
-    }
-    const info = getDeviceInfo()
-    if (info) {
-      headers.osName = String(info.osName ?? '')
-      headers.uniPlatform = String(info.uniPlatform ?? '')
-      headers.model = String(info.model ?? '')
-      headers.modelSysVersion = String(info.system ?? '')
-    }
-    return headers
-  }
 
   function openExpiryPrompt(): void {
     state.loginPromptOpen = true
@@ -100,42 +54,7 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
     openExpiryPrompt()
   }
 
-  async function callApi<T>(path: string, payload?: unknown, method: 'POST' = 'POST'): Promise<ApiResponse<T>> {
-    const prTime = host.clock.now()
-    const prNo = makeRequestNo()
-    const data = aesEncrypt(options.cipherKeyPrefix, prTime, payload)
-    const envelope: RequestEnvelope = { prNo, prTime, sign: md5Hex(data), data }
-
-    let body: unknown
-    let httpStatus: number | undefined
-    try {
-      const res = await host.network.request({
-        url: options.apiBaseUrl() + path,
-        method,
-        headers: buildHeaders(),
-        data: envelope,
-        timeout: REQUEST_TIMEOUT_MS,
-      })
-      body = res.data
-      httpStatus = res.statusCode
-    } catch (err) {
-      log.error('📡 请求失败:', err as HostError)
-      throw err
-    }
-
-    const answer: ApiResponse<T> =
-      body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse<T>) : { raw: body }
-    if (typeof httpStatus === 'number') answer.httpStatus = httpStatus
-
-    if (typeof answer.object === 'string' && answer.object !== '') {
-      try {
-        answer.data = decryptData(options.cipherKeyPrefix, answer.prTime ?? '', answer.object) as T
-      } catch (err) {
-        answer.data = null
-        log.error('🔐 数据解密失败:', err)
-      }
-    }
-
+  function settle<T>(path: string, answer: ApiResponse<T>): ApiResponse<T> {
     if (isSuccess(answer.code)) return answer
     if (isSignInExpired(answer.code)) {
       handleSignInExpired()
@@ -146,7 +65,12 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
     return answer
   }
 
-  return { callApi, buildHeaders, getDeviceInfo, makeRequestNo, state }
+  async function callApi<T>(path: string, payload?: unknown, method: 'POST' = 'POST'): Promise<ApiResponse<T>> {
+    return settle(path, await exchange.exchange<T>(path, payload, method))
+  }
+
+  const { buildHeaders, getDeviceInfo, makeRequestNo } = exchange
+  return { callApi, settle, buildHeaders, getDeviceInfo, makeRequestNo, state }
 }
 
 const mainChannels = new WeakMap<Host, RequestChannel>()

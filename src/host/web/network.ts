@@ -1,32 +1,6 @@
 import { chosenFileName } from './media'
-import type { HostError, HttpRequest, HttpResponse, NetworkService, ProbeResult, UploadRequest } from '../types'
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-async function request(req: HttpRequest): Promise<HttpResponse> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), req.timeout)
-  try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
-      signal: abort.signal,
-    })
-    return { statusCode: res.status, data: parseBody(await res.text()) }
-  } catch (err) {
-    const error: HostError = { errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${String((err as Error).message ?? err)}` }
-    throw error
-  } finally {
-    clearTimeout(timer)
-  }
-}
+import { parseBody, request } from './http'
+import type { HostError, HttpResponse, NetworkService, ProbeResult, UploadRequest } from '../types'
 
 /** Files chosen in the browser are held as object URLs until they are uploaded. */
 function upload(req: UploadRequest): Promise<HttpResponse> {
