@@ -157,3 +157,27 @@ describe('themes', () => {
     await expect.poll(ground).toBe(light)
   })
 })
+
+describe('offline', () => {
+  const app = useApp({ storage: { privacy_agreed_v1: true } })
+
+  it.each([
+    ['home', '/pages/tabbar/index', 'news'],
+    ['video', '/pages/tabbar/video', 'hero'],
+    ['shop', '/pages/tabbar/basket', 'new-goods'],
+  ])('the %s tab says a lost network failed and brings its content back on a retry', async (name, path, content) => {
+    const page = await app().fresh(path)
+    await top(page).locator(`[data-test="${content}"]`).first().waitFor()
+    await page.route('**/manageCode/**', (r) => r.abort('internetdisconnected'))
+    await page.reload()
+    const retry = top(page).locator('[data-test="list-retry"]')
+    await retry.waitFor()
+    expect(await retry.textContent()).toContain('加载失败，点击重试')
+    expect(await top(page).textContent()).not.toContain('暂无')
+    await app().screenshot(`appearance--${name} tab offline`)
+    await page.unroute('**/manageCode/**')
+    await retry.click()
+    await top(page).locator(`[data-test="${content}"]`).first().waitFor()
+    expect(await retry.count()).toBe(0)
+  })
+})

@@ -135,7 +135,20 @@ describe('home data', () => {
     await mounted!.show()
     expect(w.find('[data-test="balance"]').text()).toBe('320')
     expect(w.findAll('[data-test="news"]')).toHaveLength(2)
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
     expect(mem.storage.get('account')).toEqual({ userNo: 'U1', balance: 320 })
+  })
+
+  it('says a first load without an answer failed and offers a retry that brings the page', async () => {
+    backend.on(HOME, { networkError: { errMsg: 'request:fail' } })
+    await open()
+    expect(w.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+    expect(w.findAll('[data-test="event"]')).toHaveLength(0)
+    expect(w.find('[data-test="more-events"]').exists()).toBe(false)
+    backend.on(HOME, { code: '00', data: content })
+    await tap('list-retry')
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
+    expect(w.findAll('[data-test="news"]')).toHaveLength(2)
   })
 
   it('keeps only the latest answer of each kind when loads overlap', async () => {

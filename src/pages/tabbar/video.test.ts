@@ -133,6 +133,28 @@ describe('recommended videos', () => {
     expect(mem.stack().at(-1)?.query).toEqual({ startVideoId: '1' })
   })
 
+  it.each([0, 1, 2])('says a first load without an answer failed on sub-tab %i, not that there are none, and retries', async (tab) => {
+    await open({ code: '00', data: videos(1, 20) })
+    for (const path of [VIDEOS, DRAMAS, LIVES]) backend.on(path, { networkError: { errMsg: 'request:fail' } })
+    if (tab > 0) await tabButtons()[tab].trigger('click')
+    else mounted.page.fire('pullDownRefresh')
+    await settle()
+    if (tab === 0) {
+      // a refresh that fails keeps what the list showed
+      expect(cards()).toBe(19)
+      w.unmount()
+      await open({ networkError: { errMsg: 'request:fail' } })
+    }
+    expect(w.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+    expect(w.text()).not.toContain('暂无数据')
+    backend.on(VIDEOS, { code: '00', data: videos(1, 20) })
+    backend.on(DRAMAS, { code: '00', data: [drama(1)] })
+    backend.on(LIVES, { code: '00', data: [{ liveNo: 'L1', title: '直播' }] })
+    await w.find('[data-test="list-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
+  })
+
   it('keeps the list and clears every flag when a page fails in transport, so refresh and load more still work', async () => {
     await open({ code: '00', data: videos(1, 20) })
     backend.on(VIDEOS, { networkError: { errMsg: 'request:fail timeout' } })
