@@ -60,13 +60,10 @@ export function cartCount(db: Db, userId: number): number {
 export function cartTotals(db: Db, userId: number): CartTotals {
   const rows = lineRows(db, userId)
   let total = 0
-  let saved = 0
   for (const r of rows) {
-    if (r.isSelect !== 'Y' || !onSale(r)) continue
-    total += r.cashPriceFen * r.quantity
-    saved += Math.max(0, r.origCashPriceFen - r.cashPriceFen) * r.quantity
+    if (r.isSelect === 'Y' && onSale(r)) total += r.cashPriceFen * r.quantity
   }
-  return { totalAmount: yuanText(total), discountAmount: yuanText(saved), cartNum: rows.length }
+  return { totalAmount: yuanText(total), cartNum: rows.length }
 }
 
 /**
@@ -113,7 +110,7 @@ export const cart: Area = {
   register(api) {
     // A guest has an empty cart: the product detail asks for its count before anyone signs in.
     api.post(queryCartList, ({ db, user }) => {
-      if (!user) return { data: [], extra: { totalAmount: '0.00', discountAmount: '0.00', cartNum: 0 } }
+      if (!user) return { data: [], extra: { totalAmount: '0.00', cartNum: 0 } }
       const data: CartLine[] = lineRows(db, user.id).map((r) => ({
         spuNo: r.spuNo,
         skuNo: r.skuNo,

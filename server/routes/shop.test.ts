@@ -189,7 +189,8 @@ describe('cart', () => {
     t.db.prepare("UPDATE shop_spus SET status = 'OFF' WHERE spuNo = 'SP1012'").run()
     const cart = await lines(me)
     expect(cart.totalAmount).toBe('40.10')
-    expect(cart.discountAmount).toBe('20.00')
+    // no discount beside it: the order's pricing is where a discount is named
+    expect(cart.discountAmount).toBeUndefined()
     expect(cart.lines.find((l) => l.skuNo === 'SP1012-01')?.goodsStatus).not.toBe('PUT_ON_SALE')
 
     // tick all leaves the off-sale line alone

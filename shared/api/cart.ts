@@ -14,11 +14,12 @@ export interface CartLine {
   specsInfo: SkuInfo
 }
 
-/** Beyond the contract: the server's sums over the ticked lines on sale, as yuan texts with two decimals. */
+/**
+ * Beyond the contract: the server's sum over the ticked lines on sale, as a yuan text with two decimals. No
+ * discount figure: a discount is what the order's pricing takes off, which the order submission shows.
+ */
 export type CartTotals = {
   totalAmount?: string
-  /** What the ticked lines save against their former prices. */
-  discountAmount?: string
   cartNum?: number
 }
 
@@ -26,17 +27,13 @@ const TOTALS = {
   why: 'The backend prices everything: its sum of the ticked lines on sale is the figure checkout will charge.',
   without: 'The cart adds up cashPrice × quantity of the ticked lines on sale itself.',
 }
-const SAVED = {
-  why: 'Fills the "已优惠" line under the total with what the ticked lines save against their former prices.',
-  without: 'The "已优惠" line is not shown.',
-}
 const COUNT = {
   why: 'The product detail updates its cart badge from the answer of the add.',
   without: 'The product detail asks for the cart list again and counts its lines.',
 }
 const LIST_COUNT = { why: 'The dev server sends its count beside the list; the app does not read it.', without: 'Nothing changes: the app counts the lines of the list.' }
 const CHANGED_TOTALS = {
-  why: 'The cart shows the backend\'s new total (and savings) after each change without asking for the list again.',
+  why: 'The cart shows the backend\'s new total after each change without asking for the list again.',
   without: 'The cart adds up the ticked lines on sale itself after each change.',
 }
 
@@ -53,7 +50,6 @@ export interface CartLineUpdate extends CartLineKey {
 export const queryCartList = endpoint<Record<string, never>, CartLine[], CartTotals>('/manageCode/shop/cart/queryList', {
   answer: {
     totalAmount: TOTALS,
-    discountAmount: SAVED,
     cartNum: LIST_COUNT,
     'data[].specsInfo.stock': { why: 'The dev server sends each line\'s SKU record whole; the cart does not read it.', without: 'Nothing changes.' },
   },

@@ -19,7 +19,7 @@ const line = (skuNo: string, cashPrice: number, quantity: number, isSelect: 'Y' 
   goodsStatus,
   specsInfo: { skuNo, skuName: `商品${skuNo}`, skuImg: '/files/t.jpg', cashPrice, origCashPrice: cashPrice, specsName1: '颜色', specsValue1: '白', specsName2: '尺码', specsValue2: skuNo === 'SP1-1' ? 'M' : '', stock: 9 },
 })
-const totals = (totalAmount: string) => ({ totalAmount, discountAmount: '0.00', cartNum: 3 })
+const totals = (totalAmount: string) => ({ totalAmount, cartNum: 3 })
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -35,7 +35,7 @@ afterEach(() => mounted?.wrapper.unmount())
 
 /** The list answer carries the server's totals beside `data`. */
 function serveCart(lines: unknown[], totalAmount: string) {
-  backend.on(LIST, { code: '00', data: lines, ...({ totalAmount, discountAmount: '0.00' } as object) })
+  backend.on(LIST, { code: '00', data: lines, ...({ totalAmount } as object) })
 }
 
 async function open() {
@@ -67,6 +67,13 @@ describe('cart', () => {
     expect(off.text()).toContain('已下架')
     expect(off.text()).toContain('该商品已下架 建议移除')
     expect(w.find('[data-test="select-all"]').attributes('aria-checked')).toBe('false')
+  })
+
+  it('claims no discount beside the total, whatever figure a backend sends there: the submission names discounts', async () => {
+    backend.on(LIST, { code: '00', data: cart, ...({ totalAmount: '40.10', discountAmount: '94.00' } as object) })
+    await open()
+    expect(total()).toBe('¥40.10')
+    expect(w.find('.footer').text()).not.toContain('优惠')
   })
 
   it('shows the cart as the server now holds it when shown again after a checkout', async () => {
