@@ -145,4 +145,34 @@ describe('nothing floating covers a control or the last content at the end of a 
     expect(await coveredAtEnd(page)).toEqual([])
     await app().screenshot('floating--competition end', page)
   })
+
+  /** Each page with a bar fixed at its foot, filled so that it scrolls, and the address that opens it. */
+  const footBarPages: Array<[string, () => Promise<string>]> = [
+    ['the address list', async () => {
+      const s = await user()
+      for (let i = 1; i <= 8; i++) {
+        await call('shop/address/add', { province: '440000', city: '440300', district: '440305', address: `科技园 ${i} 号`, cseName: '韩梅梅', csePhone: s.phoneNo, defaulted: 'N' })
+      }
+      return '/pages/shop/address/list'
+    }],
+    ['the privacy terms with their buttons', async () => '/pages/login/privacy?showButtons=1'],
+    ['the coupon package', async () => {
+      const pkg = (await call<{ discountPackageNo: string }>('shop/discount/get', {})).data!
+      return `/pages/shop/coupon?discountPackageNo=${pkg.discountPackageNo}`
+    }],
+    ['a work of a competition', async () => {
+      const [w] = (await call<Array<{ eventWorkNo: string }>>('active/works/queryList', { pageIndex: 1, pageSize: 10, eventActiveNo: 'EA202503001' })).data!
+      return `/pages/competition/work/detail?eventWorkNo=${w.eventWorkNo}&eventActiveNo=EA202503001`
+    }],
+  ]
+
+  it.each(footBarPages)('%s, under its foot bar', async (name, open) => {
+    const path = await open()
+    const page = await app().fresh(path, signedInStorage(await user()))
+    await expect.poll(() => page.locator('section.page:not([aria-hidden]) .app-bottom-bar, section.page:not([aria-hidden]) [data-floating]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    // what the page loads is in once the scroller stops growing
+    await page.waitForTimeout(500)
+    expect(await coveredAtEnd(page)).toEqual([])
+    await app().screenshot(`floating--${name}`, page)
+  })
 })
