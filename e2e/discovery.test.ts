@@ -91,10 +91,15 @@ describe('discovery and messages', () => {
     expect(await visible(page, 'message-dot').count()).toBeGreaterThan(1)
     await visible(page, 'read-all').click()
     await expect.poll(() => page.getByText('全部已读').isVisible()).toBe(true)
-    await expect.poll(() => visible(page, 'message-dot').count()).toBe(0)
-    await app().screenshot('discovery--messages-read', page)
+    // the dots stay until the list is loaded again
+    expect(await visible(page, 'message-dot').count()).toBeGreaterThan(1)
     await visible(page, 'host-back').click()
     await expect.poll(() => visible(page, 'unread-dot').count()).toBe(0)
+    await visible(page, 'bell').click()
+    await expect.poll(() => visible(page, 'message').count()).toBeGreaterThan(1)
+    expect(await visible(page, 'message-dot').count()).toBe(0)
+    await app().screenshot('discovery--messages-read', page)
+    await visible(page, 'host-back').click()
     expect(dialogs).toEqual([])
   })
 

@@ -92,14 +92,15 @@ describe('message centre', () => {
     expect(dots()).toBe(2)
   })
 
-  it('clears the dots once the service has marked everything read, and they stay clear on refresh', async () => {
+  it('keeps the dots after 一键全读 until a refresh shows the messages the service marked read', async () => {
     serve(3)
     await open()
     backend.on(READ_ALL, () => ((read = true), { code: '00' }))
     await w.find('[data-test="read-all"]').trigger('click')
     await flush()
     expect(mem.toasts).toEqual([{ title: '全部已读', icon: 'success' }])
-    expect(dots()).toBe(0)
+    expect(backend.requestsTo(LIST)).toHaveLength(1)
+    expect(dots()).toBe(3)
     mounted.page.fire('pullDownRefresh')
     await flush()
     expect(dots()).toBe(0)
