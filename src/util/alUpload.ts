@@ -14,6 +14,9 @@ import { buildHeaders, REQUEST_TIMEOUT_MS } from './request'
 export const POLICY_LIFETIME_MS = 3600000
 export const MAX_OBJECT_BYTES = 1048576000
 const LOADING_HIDE_DELAY_MS = 250
+const FAILURE_TOAST_MS = 3000
+/** From a failed server upload's end until its failure toast has gone: a caller's own notice waits that long. */
+export const SERVER_UPLOAD_FAILURE_SHOWN_MS = LOADING_HIDE_DELAY_MS + FAILURE_TOAST_MS
 const UPLOAD_FAILED = '上传失败'
 
 const encoder = new TextEncoder()
@@ -221,7 +224,7 @@ export async function uploadToServer(bizType: UploadBizType, filePath: string): 
   } finally {
     host.clock.setTimeout(() => {
       host.feedback.hideLoading()
-      if (failure) host.feedback.toast({ title: failure, icon: 'none', duration: 3000 })
+      if (failure) host.feedback.toast({ title: failure, icon: 'none', duration: FAILURE_TOAST_MS })
     }, LOADING_HIDE_DELAY_MS)
   }
 }

@@ -107,10 +107,29 @@ describe('the short-drama editor', () => {
     expect(mem.toasts.at(-1)?.title).toBe('只能上传图片或视频')
     expect(all('cover-image')[0].attributes('src')).toContain('add-media.svg')
 
+    await mem.advance(3000)
+    expect(mem.toasts.at(-1)?.title).toBe('选择图片失败')
+
     backend.on(PUT, { code: '01', message: '请输入短剧名称' })
     await tap(all('publish')[0])
     expect(mem.toasts.at(-1)?.title).toBe('请输入短剧名称')
     expect(all('episode')).toHaveLength(1)
     expect(mem.stack()).toEqual([])
+  })
+
+  it.each([
+    ['cover', '选择图片失败'],
+    ['episode-video', '选择视频失败'],
+  ])('says %s upload failed, after the upload\'s own reason, and keeps nothing', async (area, failText) => {
+    await tap(all('add-episode')[0])
+    mem.fail('network.upload', { errMsg: 'uploadFile:fail timeout' })
+    await tap(all(area)[0])
+    await mem.advance(250)
+    expect(mem.toasts.map((t) => t.title)).toEqual(['上传失败'])
+    await mem.advance(3000)
+    expect(mem.toasts.map((t) => t.title)).toEqual(['上传失败', failText])
+    expect(all('cover-image')[0].attributes('src')).toContain('add-media.svg')
+    await tap(all('publish')[0])
+    expect((backend.requestsTo(PUT)[0].payload as { episodeList: Array<{ videoImg: string }> }).episodeList[0].videoImg).toBe('')
   })
 })
