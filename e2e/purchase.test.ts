@@ -79,7 +79,7 @@ describe('the purchase road', () => {
     await inTop(page, 'points').click()
     await onBody(page, 'coin-row').click()
     await expect.poll(() => inTop(page, 'points').textContent()).toBe('未使用')
-    await expect.poll(() => inTop(page, 'pay-amount').textContent()).toBe('¥72.00')
+    await expect.poll(() => inTop(page, 'pay-amount').textContent()).toBe('¥72')
     await inTop(page, 'points').click()
     await onBody(page, 'coin-row').click()
     await expect.poll(() => inTop(page, 'pay-amount').textContent()).toBe('¥71.95')

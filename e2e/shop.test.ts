@@ -67,7 +67,7 @@ describe('shop', () => {
     await expect.poll(() => inTop(page, 'spec-sheet').isVisible()).toBe(true)
     await value('M').click()
     await expect.poll(() => inTop(page, 'spec-notice').count()).toBe(0)
-    await expect(inTop(page, 'unit-price').textContent()).resolves.toBe('￥59.00')
+    await expect(inTop(page, 'unit-price').textContent()).resolves.toBe('￥59')
     await app().screenshot('shop--spec-sheet', page)
     await inTop(page, 'spec-confirm').click()
     await expect.poll(() => inTop(page, 'spec-sheet').count()).toBe(0)

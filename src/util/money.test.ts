@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { money } from './money'
+import { asSent, money } from './money'
 
 describe('money', () => {
   it.each([
@@ -14,5 +14,21 @@ describe('money', () => {
     [Number.NaN, '0.00'],
   ])('%s reads %s', (value, text) => {
     expect(money(value)).toBe(text)
+  })
+})
+
+describe('asSent', () => {
+  it.each([
+    [45.4, '45.4'],
+    [8, '8'],
+    [0, '0'],
+    [9.9, '9.9'],
+    ['12.50', '12.50'],
+    [' 3 ', '3'],
+    ['免费', '0'],
+    [undefined, '0'],
+    [Number.NaN, '0'],
+  ])('%s reads %s', (value, text) => {
+    expect(asSent(value)).toBe(text)
   })
 })

@@ -6,3 +6,13 @@ export function money(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
   return Number.isFinite(n) ? n.toFixed(2) : '0.00'
 }
+
+/**
+ * A yuan amount where the screen shows it as the backend sent it: a number in its shortest form (45.4, 8, 0), a
+ * numeric text as it came; "0" when there is none.
+ */
+export function asSent(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0'
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim()
+  return '0'
+}

@@ -61,6 +61,8 @@ describe('cart', () => {
     expect(lines()).toHaveLength(4)
     expect(total()).toBe('¥40.10')
     expect(lineOf('SP1-1').text()).toContain('颜色： 白 | 尺码：M')
+    // a line's price as the server sent it; only the total has two decimals
+    expect(lines().map((l) => l.find('.price').text())).toEqual(['¥19.9', '¥0.1', '¥5', '¥8'])
     const off = lineOf('SP4-1')
     expect(off.find('[data-test="line-tick"]').exists()).toBe(false)
     expect(off.find('[data-test="line-plus"]').exists()).toBe(false)

@@ -69,20 +69,19 @@ describe('pricing and choices', () => {
   it('shows the default address and the priced order', () => {
     expect(text('address-chosen')).toContain('浙江省杭州市西湖区文三路 1 号')
     expect(text('address-chosen')).toContain('默认')
-    expect(text('pay-amount')).toBe('¥96.50')
+    expect(text('pay-amount')).toBe('¥96.5')
     expect(text('points')).toBe('250积分抵2.5元')
     expect(text('carriage')).toBe('包邮')
     expect(lastCalc()).toEqual({ calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }], addressNo: 'A1', goldStatus: 'Y' })
   })
 
-  it('writes amounts after a sign with two decimals, the carriage with its sign', async () => {
+  it('writes amounts as the server sent them, the carriage after its sign', async () => {
     mounted.wrapper.unmount()
     carriage = 8
     mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
-    expect(text('carriage')).toBe('¥8.00')
-    expect(w().find('.saved').text()).toBe('总价优惠 0.00')
-    expect(w().text()).toContain('¥49.50')
-    expect(w().text()).toContain('¥59.00')
+    expect(text('carriage')).toBe('¥8')
+    expect(w().find('.saved').text()).toBe('总价优惠 0')
+    expect(w().find('[data-test="goods-block"] .prices').text()).toBe('¥49.5¥59×2')
   })
 
   it('lets a coupon count only once the goods total reaches its threshold; a second tap clears it', async () => {
