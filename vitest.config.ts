@@ -6,7 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       projects: [
-        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'], server: { deps: { inline: ['vant'] } } } },
+        // the app's tests run on its users' clock, China's, as the browser tests do
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'], env: { TZ: 'Asia/Shanghai' }, server: { deps: { inline: ['vant'] } } } },
         { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
       ],
     },

@@ -13,7 +13,7 @@ import {
   type RouteOptions,
 } from './area'
 import type { Config } from './config'
-import { contractAnswer, contractRequest, isExtensionEndpoint } from './contract'
+import { contractAnswer, contractRequest, instantsAsMilliseconds, isExtensionEndpoint } from './contract'
 import type { Db } from './db'
 import { openRequest, REFUSALS, sealResponse, type Answer, type Refusal } from './envelope'
 import { ReplayCache } from './replay'
@@ -140,7 +140,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       if (settle && !(pending instanceof Promise)) settle(wroteSince(before))
       const result: HandlerResult = (await pending) ?? {}
       settle?.(wroteSince(before))
-      const reply = { code: result.code ?? '00', message: result.message ?? '成功', data: result.data, extra: result.extra }
+      const data = strict ? instantsAsMilliseconds(result.data) : result.data
+      const reply = { code: result.code ?? '00', message: result.message ?? '成功', data, extra: result.extra }
       if (!route.extensions) return answer(c, 200, reply)
       const { omit, ...exact } = contractAnswer(route.extensions, reply)
       return answer(c, 200, exact, omit)

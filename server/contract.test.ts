@@ -25,6 +25,18 @@ const list = endpoint<{ key: string; hint?: string; lines?: Array<{ skuNo: strin
 const extra = endpoint<Record<string, never>, { done: boolean }>('/manageCode/probe/extra', { endpoint: note })
 const toggle = endpoint<Record<string, never>, { state?: string }>('/manageCode/probe/toggle', { answer: { data: note } })
 const upload = formEndpoint<{ fileUrl: string }>('/manageCode/probe/upload', { answer: { code: note, message: note } })
+const moments = endpoint<Record<string, never>, Array<Record<string, unknown>>>('/manageCode/probe/moments')
+const momentRecord = {
+  createTime: '2026-12-23 10:05:30',
+  endDate: '2027-01-20 23:59:59',
+  day: '2026-12-23',
+  eventEndTime: 1_766_455_200_000,
+  lastExamTime: '不详',
+  createTimeStr: '2026-12-23 10:05:30',
+  time: '2026-12-23 10:05:30',
+  title: '2026-12-23',
+  info: { paymentTime: '2026-12-23 10:06' },
+}
 
 const shared: Line[] = [{ skuNo: 'S1', specsInfo: { cashPrice: 1.5, stock: 3 }, thumbs: ['t.jpg'] }]
 
@@ -34,6 +46,7 @@ const probe: Area = {
     api.post(list, ({ payload }) => ({ data: shared, extra: { total: 1, sum: '1.50', echo: payload } as never }))
     api.post(extra, () => ({ data: { done: true } }))
     api.post(toggle, () => ({ data: { state: 'Y' } }))
+    api.post(moments, () => ({ data: [momentRecord] }))
     api.form(upload, ({ query }) => {
       if (query.refuse) throw new ApiError('01', '只能上传图片或视频')
       return { data: { fileUrl: 'https://x/a.jpg' } }
@@ -119,6 +132,23 @@ describe('the contract-exact mode (CONTRACT=spec)', () => {
     const stored = await postUpload(t)
     expect(Object.keys(stored).sort()).toEqual(['object', 'prTime'])
     expect(await postUpload(t, '?refuse=1')).toMatchObject({ code: '01', message: '只能上传图片或视频' })
+  })
+
+  it('sends the date texts of instants as milliseconds, and every other text as it was', async () => {
+    const china = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
+    expect((await call(strictApp(), moments, {})).data).toEqual([
+      {
+        ...momentRecord,
+        createTime: china('2026-12-23 10:05:30'),
+        endDate: china('2027-01-20 23:59:59'),
+        day: china('2026-12-23T00:00:00'),
+        info: { paymentTime: china('2026-12-23 10:06:00') },
+      },
+    ])
+    expect((await call(testApp({ areas: [probe] }), moments, {})).data).toEqual([momentRecord])
+    const news = (await call(testApp({ config: { contract: 'spec' } }), '/manageCode/news/queryList', { pageIndex: 1, pageSize: 5 })).data as Array<{ createTime: unknown }>
+    expect(news.length).toBeGreaterThan(0)
+    expect(news.every((n) => typeof n.createTime === 'number')).toBe(true)
   })
 
   it('drops the cart totals from the real cart list', async () => {

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { PROJECT_ROOT } from './config'
+import { chinaInstant } from './time'
 import type { DeclaredExtensions, ExtensionNote } from '../shared/api/endpoint'
 
 type Step = { list: true } | { key: string }
@@ -36,6 +37,22 @@ export function withoutPaths<T>(value: T, paths: readonly string[]): T {
   const copy = structuredClone(value)
   for (const path of paths) drop(copy, steps(path))
   return copy
+}
+
+// The contract fixes no one form for an instant. The dev server writes China's date texts; this mode sends them as
+// milliseconds, so the app meets both forms.
+const INSTANT_KEY = /(Time|Date)$|^day$/
+
+/** A copy of the JSON value with the date texts of its instant members (createTime, endDate, day...) as milliseconds. */
+export function instantsAsMilliseconds(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(instantsAsMilliseconds)
+  if (!isRecord(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [key, member] of Object.entries(value)) {
+    const ms = INSTANT_KEY.test(key) && typeof member === 'string' ? chinaInstant(member) : NaN
+    out[key] = Number.isNaN(ms) ? instantsAsMilliseconds(member) : ms
+  }
+  return out
 }
 
 /** True when the contract has no such endpoint at all. */

@@ -34,7 +34,7 @@ describe('video/queryList', () => {
     }
     expect(seen.length).toBeGreaterThanOrEqual(60)
     expect(new Set(seen.map((v) => v.videoNo)).size).toBe(seen.length)
-    const times = seen.map((v) => v.createTime ?? 0)
+    const times = seen.map((v) => Number(v.createTime ?? 0))
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     expect(seen.every((v) => v.width > 0 && v.height > 0 && v.videoImg.endsWith('.mp4') && v.userVideoLike === 'N')).toBe(true)
     const second = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 2, pageSize: 10 })
@@ -52,7 +52,7 @@ describe('video/queryList', () => {
     const started = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 1, pageSize: 5, id: ep.id })
     expect(started[0]).toMatchObject({ id: ep.id, videoNo: ep.videoNo, videoType: 'SHORT_VIDEO', episodeNum: 2 })
     const all = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 50 })
-    const after = all.filter((v) => (v.createTime ?? 0) < ep.createTime || ((v.createTime ?? 0) === ep.createTime && v.id < ep.id))
+    const after = all.filter((v) => Number(v.createTime ?? 0) < Number(ep.createTime) || (v.createTime === ep.createTime && v.id < ep.id))
     expect(started.slice(1).map((v) => v.id)).toEqual(after.slice(0, 4).map((v) => v.id))
   })
 
@@ -119,12 +119,12 @@ describe('comments', () => {
     expect(page1).toHaveLength(10)
     expect(page2.length).toBeGreaterThan(0)
     const all = [...page1, ...page2]
-    expect(all.map((c) => c.createTime)).toEqual([...all.map((c) => c.createTime)].sort((a, b) => b - a))
+    expect(all.map((c) => c.createTime)).toEqual([...all.map((c) => c.createTime)].sort((a, b) => Number(b) - Number(a)))
     const withReplies = all.filter((c) => (c.repliesList ?? []).length > 0)
     expect(withReplies.length).toBeGreaterThan(0)
     for (const c of withReplies) {
       const times = c.repliesList!.map((r) => r.createTime)
-      expect([...times].sort((a, b) => a - b)).toEqual(times)
+      expect([...times].sort((a, b) => Number(a) - Number(b))).toEqual(times)
       expect(c.repliesList![0]).toHaveProperty('userImg')
     }
   })

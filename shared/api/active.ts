@@ -1,4 +1,4 @@
-import type { PageQuery } from './result'
+import type { Instant, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
 export type CompetitionStatus = 'INIT' | 'UNDERWAY' | 'EXPIRED'
@@ -18,7 +18,7 @@ export interface VoteRecord {
   headImg: string
   userName: string
   /** Milliseconds since the epoch. */
-  createTime: number
+  createTime: Instant
 }
 
 export type WorkType = '图片' | '视频'
@@ -46,7 +46,7 @@ export interface CompetitionDetail extends CompetitionSummary {
   /** Rich text (HTML): sanitised before it is rendered. */
   eventRule: string
   /** Milliseconds since the epoch; the sign-up countdown runs to it. */
-  eventEndTime: number
+  eventEndTime: Instant
   eventInfoImg: string[]
   /** Pictures and videos of the introduction; one address or none is accepted too. */
   eventVideoImg?: string[] | string | null

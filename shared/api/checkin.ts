@@ -1,10 +1,10 @@
-import type { Flag, PageQuery } from './result'
+import type { Flag, Instant, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
 /** One calendar cell. */
 export interface CheckinDay {
   /** An instant within the day, in milliseconds (noon in China). */
-  day: number | string
+  day: Instant
   gold: number
   checkinStatus: Flag | string
 }
@@ -12,7 +12,7 @@ export interface CheckinDay {
 /** One row of the check-in history. */
 export interface CheckinRecord {
   continuousDays: number
-  createTime: string
+  createTime: Instant
   gold: number
 }
 

@@ -1,4 +1,4 @@
-import type { PageQuery } from './result'
+import type { Instant, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
 /** The coin account; the check-in page and the unlock pages read the same record. */
@@ -9,7 +9,7 @@ export interface AccountInfo {
 /** One coin movement of the ledger. */
 export interface CoinRecord {
   /** The instant of the movement, in milliseconds. */
-  transTime: number | string
+  transTime: Instant
   transAmt: number
   /** "PLUS" for income, anything else for expense. */
   fundSymbol: 'PLUS' | 'SUBTRACT' | string

@@ -1,3 +1,4 @@
+import type { Instant } from './result'
 import { endpoint } from './endpoint'
 
 export interface GoodsComment {
@@ -5,7 +6,7 @@ export interface GoodsComment {
   userName: string
   commentLevel: number
   /** "yyyy-MM-dd HH:mm:ss" */
-  createTime: string
+  createTime: Instant
   commentContent: string
   commentImg: string[]
   replyContent?: string

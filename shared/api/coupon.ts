@@ -1,3 +1,4 @@
+import type { Instant } from './result'
 import type { PayParams, PayType } from './payment'
 import { endpoint } from './endpoint'
 
@@ -23,7 +24,7 @@ export interface UserCoupon {
   /** The least goods total for which it applies, yuan. */
   fullAmount: number
   /** Last day of validity, "yyyy-MM-dd HH:mm:ss". */
-  endDate: string
+  endDate: Instant
 }
 
 /** Without a number: the package on sale now. */

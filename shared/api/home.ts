@@ -1,3 +1,4 @@
+import type { Instant } from './result'
 import { endpoint } from './endpoint'
 
 /** The user's coin account as the home data carries it. */
@@ -29,7 +30,7 @@ export interface NewsRecord {
   newsTitle?: string
   newsBriefContent?: string
   readNum?: number | string
-  createTime?: string | number
+  createTime?: Instant
 }
 
 export interface HomeRecord {

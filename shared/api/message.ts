@@ -1,4 +1,4 @@
-import type { Flag, PageQuery } from './result'
+import type { Flag, Instant, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
 export interface MessageRecord {
@@ -7,7 +7,7 @@ export interface MessageRecord {
   content: string
   /** "Y" when read; any other value counts as unread. */
   readStatus?: Flag | string
-  createTime?: string
+  createTime?: Instant
 }
 
 export const queryMessageList = endpoint<PageQuery, MessageRecord[]>('/manageCode/message/queryList')

@@ -1,4 +1,4 @@
-import type { Flag, PageQuery } from './result'
+import type { Flag, Instant, PageQuery } from './result'
 import type { PayParams, PayType } from './payment'
 import { endpoint } from './endpoint'
 
@@ -90,9 +90,9 @@ export interface OrderRecord {
   orderGoodsNo?: string
   orderStatus: OrderStatus | string
   /** Unpaid orders: when they close, milliseconds since the epoch. */
-  cancelTime?: number | string
+  cancelTime?: Instant
   /** Milliseconds since the epoch. */
-  create_time?: number | string
+  create_time?: Instant
   orderGoodsInfoList?: OrderGoodsLine[]
   spuNo?: string
   spuName?: string
@@ -105,10 +105,10 @@ export interface OrderRecord {
   totalCarriageAmount?: number
   totalDiscountAmount?: number
   goldCoverAmount?: number
-  createTime?: string
-  paymentTime?: string
-  deliveryTime?: string
-  receiptTime?: string
+  createTime?: Instant
+  paymentTime?: Instant
+  deliveryTime?: Instant
+  receiptTime?: Instant
   cseName?: string
   csePhone?: string
   provinceName?: string

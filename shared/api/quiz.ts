@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint'
-import type { Flag, PageQuery } from './result'
+import type { Flag, Instant, PageQuery } from './result'
 
 export type Empty = Record<string, never>
 
@@ -28,7 +28,7 @@ export interface QuizQuestionRecord {
   optionsList: QuizOption[]
   categoryNo?: string
   categoryName?: string
-  wrongTime?: string | number
+  wrongTime?: Instant
   /** Present only on a question already answered in this paper (a session opened again). */
   status?: Verdict | ''
   userSelect?: string
@@ -75,13 +75,13 @@ export interface TopAnswerer {
   headImg: string
   userName: string
   score: number
-  eventStartTime: number | string
+  eventStartTime: Instant
 }
 
 export interface RankingRow {
   headImg: string
   userName: string
-  lastExamTime: number | string
+  lastExamTime: Instant
   prizeContent: string
   status: 'PASS' | 'FAIL'
   totalScore: number
@@ -97,7 +97,7 @@ export interface OwnResult {
   quizActiveName: string
   totalScore: number
   prizeContent: string
-  lastExamTime: number | string
+  lastExamTime: Instant
   status: 'PASS' | 'FAIL'
 }
 
@@ -169,7 +169,7 @@ const CERTIFICATION = {
   without: 'The backend must tie the certification to the exam its own way; the dev server then does not start the exam.',
 }
 
-export const startExamRequest = endpoint<ExamStart, { startTime: number }>('/manageCode/quiz/exam/start', {
+export const startExamRequest = endpoint<ExamStart, { startTime: Instant }>('/manageCode/quiz/exam/start', {
   request: { certifyId: CERTIFICATION, eidToken: CERTIFICATION },
 })
 export const findEidToken = endpoint<EidTokenRequest, { eidToken: string }>('/manageCode/findEidToken')

@@ -1,5 +1,5 @@
 import type { NewsRecord } from './home'
-import type { PageQuery } from './result'
+import type { Instant, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
 // Collects and footprints: one record per user and item, whatever the item is. The user centre reads them
@@ -22,7 +22,7 @@ export interface CollectState {
 
 /** One row of the favourites or the footprints; the item sits in the field of its kind. */
 export interface FavouriteRecord extends ContentRef {
-  createTime: string
+  createTime: Instant
   newsRes?: NewsRecord
   shopGoodsDetailRes?: Record<string, unknown>
   videoInfoRes?: Record<string, unknown>

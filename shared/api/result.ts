@@ -14,6 +14,9 @@ export function isSignInExpired(code: unknown): boolean {
 
 export type Flag = 'Y' | 'N'
 
+/** A moment as the backend may send it: milliseconds since the epoch (a number or its digits) or a date text. */
+export type Instant = number | string
+
 export interface PageQuery {
   pageIndex: number
   pageSize: number

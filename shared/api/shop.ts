@@ -1,6 +1,6 @@
 import type { BannerRecord } from './home'
 import type { SkuInfo as PricedSku } from './order'
-import type { Flag, PageQuery } from './result'
+import type { Flag, Instant, PageQuery } from './result'
 import { endpoint } from './endpoint'
 
 // Money is yuan as the server sends it (numbers with up to two decimals), shown as given.
@@ -57,7 +57,7 @@ export interface SpecGroup {
 export interface ProductReview {
   headImg: string
   userName: string
-  createTimeStr: string
+  createTimeStr: Instant
   commentContent: string
   commentImg: string[]
 }

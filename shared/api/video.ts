@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint'
-import type { Flag } from './result'
+import type { Flag, Instant } from './result'
 
 export type YesNo = 'Y' | 'N'
 export type VideoType = 'VIDEO' | 'SHORT_VIDEO'
@@ -44,7 +44,7 @@ export interface VideoItem {
   videPlayNum: number
   width: number
   height: number
-  createTime?: number
+  createTime?: Instant
   shortDramaNo?: string
   episodeNum?: number
   episodeTitle?: string
@@ -88,8 +88,8 @@ export interface LiveRecord {
   videoUrl: string
   /** The anchor's mobile number, sent only when it is the requesting user's own. */
   anchorNo: string
-  liveStartTime: number | null
-  liveEndTime: number | null
+  liveStartTime: Instant | null
+  liveEndTime: Instant | null
 }
 
 export interface EpisodeItem {
@@ -97,7 +97,7 @@ export interface EpisodeItem {
   episodeTitle: string
   episodeImg: string
   videoNo: string
-  createTime: number
+  createTime: Instant
   videoLikeNum: number
   videoCollectNum: number
   videoCommentNum: number
@@ -134,7 +134,7 @@ export interface ReplyItem {
   userNo: string
   userName: string
   userImg: string
-  createTime: number
+  createTime: Instant
 }
 
 export interface CommentItem {
@@ -143,7 +143,7 @@ export interface CommentItem {
   userNo: string
   userName: string
   headImg: string
-  createTime: number
+  createTime: Instant
   repliesList?: ReplyItem[]
 }
 
@@ -152,7 +152,7 @@ export interface InteractionItem {
   userName: string
   /** "LIKE" for a like; any other value is a collect. */
   type: string
-  createTime: number
+  createTime: Instant
   videoImg: string
 }
 

@@ -1,5 +1,5 @@
 import { endpoint } from './endpoint'
-import type { PageQuery } from './result'
+import type { Instant, PageQuery } from './result'
 import type { ShortDramaForm, VideoItem } from './video'
 
 // The user's own works and what happened around them: statistics, the three lists of the my-works page, the
@@ -32,7 +32,7 @@ export interface WorkInteraction {
   userName: string
   /** "LIKE" for a like, "COLLECT" for a collect. */
   type: string
-  createTime: number
+  createTime: Instant
   videoImg: string
 }
 
@@ -43,7 +43,7 @@ export interface MentionItem {
   /** "COMMENT" for a comment, "REPLY" for a reply. */
   type: string
   comment: string
-  createTime: number
+  createTime: Instant
   videoImg: string
   videoId: number
 }

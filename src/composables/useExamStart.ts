@@ -2,6 +2,7 @@ import { startExamRequest, type ExamStart } from '../../shared/api/quiz'
 import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { usePage, useTimers } from '../host/page'
+import { instantOf } from '../util/instant'
 import { reportFailure } from './reportFailure'
 
 const CERTIFIED_DELAY_MS = 1500
@@ -24,8 +25,9 @@ export function useExamStart() {
     const { type, quizActiveNo } = target
     try {
       const answer = await startExamRequest({ quizActiveNo, ...certification })
-      if (isSuccess(answer.code) && answer.data?.startTime) {
-        const q = `type=${encodeURIComponent(type)}&quizActiveNo=${encodeURIComponent(quizActiveNo)}&startTime=${answer.data.startTime}`
+      const startTime = instantOf(answer.data?.startTime)
+      if (isSuccess(answer.code) && startTime > 0) {
+        const q = `type=${encodeURIComponent(type)}&quizActiveNo=${encodeURIComponent(quizActiveNo)}&startTime=${startTime}`
         await host.navigation.redirectTo(`/pages/quiz/detail?${q}`)
         return
       }

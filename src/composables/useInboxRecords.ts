@@ -1,5 +1,6 @@
 import { useHost } from '../host'
 import { StorageKeys, writeKey } from '../store/storageKeys'
+import { instantOf } from '../util/instant'
 import { relativeTime } from '../util/relativeTime'
 import type { PagedListOptions } from './usePagedList'
 
@@ -9,19 +10,11 @@ import type { PagedListOptions } from './usePagedList'
  */
 export const INBOX_PAGING = { pageSize: 10, page: true, immediate: true, logFailureAs: '列表加载失败' } satisfies PagedListOptions
 
-/** A moment as the backend sends it: milliseconds, or China's "yyyy-MM-dd HH:mm:ss". */
-export function momentOf(value: number | string | undefined): number {
-  if (typeof value === 'number') return value
-  if (!value) return NaN
-  const china = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/.exec(value.trim())
-  return china ? Date.parse(`${china[1]}T${china[2]}+08:00`) : Date.parse(value)
-}
-
 /** What an inbox row shows and where it leads. */
 export function useInboxRecords() {
   const host = useHost()
 
-  const age = (createTime: number | string | undefined) => relativeTime(momentOf(createTime), host.clock.now())
+  const age = (createTime: number | string | undefined) => relativeTime(instantOf(createTime), host.clock.now())
 
   /** Keeps the tapped record for the feed and opens it at the record's video. */
   function openFeed(listType: 'like' | 'normal', record: Record<string, unknown>, id: number | string | undefined): void {

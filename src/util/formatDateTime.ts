@@ -1,3 +1,5 @@
+import { instantOf } from './instant'
+
 export type DateInput = Date | number | string
 
 const pad = (n: number) => (Number.isNaN(n) ? 'NaN' : String(n).padStart(2, '0'))
@@ -14,11 +16,14 @@ const TOKENS: Array<[string, (d: Date) => string]> = [
 
 function toDate(value: unknown): Date {
   if (value instanceof Date) return value
-  if (typeof value === 'number' || typeof value === 'string') return new Date(value)
+  if (typeof value === 'number' || typeof value === 'string') return new Date(instantOf(value))
   return new Date()
 }
 
-/** Formats in local time with the tokens yyyy, MM, dd, HH, mm, ss and SSS; other characters stay. */
+/**
+ * Formats an instant (a date, milliseconds, their digits or a date text) in local time with the tokens yyyy, MM, dd,
+ * HH, mm, ss and SSS; other characters stay. A text that is no instant gives NaN for each number.
+ */
 export function formatDateTime(value: DateInput | null | undefined, pattern: string): string {
   const date = toDate(value)
   let out = ''
@@ -34,4 +39,10 @@ export function formatDateTime(value: DateInput | null | undefined, pattern: str
     }
   }
   return out
+}
+
+/** The instant formatted, or empty when the value is missing or no instant. */
+export function instantText(value: unknown, pattern: string): string {
+  const at = instantOf(value)
+  return Number.isNaN(at) ? '' : formatDateTime(at, pattern)
 }

@@ -1,6 +1,7 @@
 import type { LiveRecord } from '../../../shared/api/video'
 import { mediaUrl } from '../../config'
 import { staticUrl } from '../staticAssets'
+import { instantOf } from '../../util/instant'
 
 export type LiveStatus = 'living' | 'preview' | 'replay'
 
@@ -37,10 +38,8 @@ export function toLiveItem(record: Partial<LiveRecord>): LiveItem {
 }
 
 function toDate(value: number | string | null | undefined): Date | null {
-  if (value === null || value === undefined || value === '') return null
-  // "yyyy-MM-dd HH:mm:ss" is not a date text every engine parses
-  const date = new Date(typeof value === 'string' && !/^\d+$/.test(value) ? value.replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T') : Number(value))
-  return Number.isNaN(date.getTime()) ? null : date
+  const at = instantOf(value)
+  return Number.isNaN(at) ? null : new Date(at)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -39,11 +39,14 @@ beforeEach(() => {
     return {
       code: '00',
       data: no === 'SD1'
-        ? drama('SD1', [episode(1, 'N', 'N'), episode(2, 'Y', 'Y'), episode(3, 'Y', 'N'), episode(4, 'Y', 'N', { createTime: 0, episodeTitle: '' })])
+        ? drama('SD1', [episode(1, 'N', 'N'), episode(2, 'Y', 'Y', { createTime: chinaText(mem.now() - 3 * 86_400_000) }), episode(3, 'Y', 'N', { createTime: String(mem.now() - 3 * 86_400_000) }), episode(4, 'Y', 'N', { createTime: 0, episodeTitle: '' })])
         : drama(no, [episode(1, 'N', 'N')], 9999),
     }
   })
 })
+// an instant as a backend on China's clock writes it
+const chinaText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
 afterEach(() => w?.unmount())
 
 async function open(props: Record<string, unknown> = {}) {

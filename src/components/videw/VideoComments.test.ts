@@ -25,7 +25,9 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const comments = (from: number, n: number) => Array.from({ length: n }, (_, i) => comment(from + i))
-const like = (i: number, type = 'LIKE') => ({ userImg: '', userName: `粉丝${i}`, type, createTime: mem.now() - 60_000 * 5, videoImg: '/files/media/v01.mp4' })
+// sent as a backend on China's clock writes an instant
+const chinaText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+const like = (i: number, type = 'LIKE') => ({ userImg: '', userName: `粉丝${i}`, type, createTime: chinaText(mem.now() - 60_000 * 5), videoImg: '/files/media/v01.mp4' })
 const pageOf = (req: SeenRequest) => (req.payload as { pageIndex: number }).pageIndex
 
 beforeEach(() => {

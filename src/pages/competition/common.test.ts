@@ -16,6 +16,14 @@ describe('competition helpers', () => {
     expect(remainingText(now + left, now)).toBe(text)
   })
 
+  it('counts down to an end sent as digits or as a date text on China\'s clock', () => {
+    // 10:00 on 2026-12-23 in China
+    const now = Date.UTC(2026, 11, 23, 2)
+    expect(remainingText(String(now + DAY + 2 * HOUR), now)).toBe('1天2小时')
+    expect(remainingText('2026-12-24 12:00:00', now)).toBe('1天2小时')
+    expect(remainingText(undefined, now)).toBe('')
+  })
+
   it('turns one address or none into a list and shows a video by its still frame', () => {
     expect(asList('/files/a.jpg')).toEqual(['/files/a.jpg'])
     expect(asList(null)).toEqual([])

@@ -6,13 +6,15 @@ import { mediaUrl } from '../../config'
 import type { Host } from '../../host/types'
 import { mediaKindOf } from '../../../shared/mediaKind'
 import { showRefusal } from '../../composables/reportFailure'
+import { instantOf } from '../../util/instant'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
 
 /** Days and hours left until the end, e.g. "1天5小时"; empty once it has passed. */
-export function remainingText(endTime: number | undefined, now: number): string {
-  if (typeof endTime !== 'number' || !(now < endTime)) return ''
+export function remainingText(end: number | string | undefined, now: number): string {
+  const endTime = instantOf(end)
+  if (!(now < endTime)) return ''
   const ms = endTime - now
   return `${Math.floor(ms / DAY_MS)}天${Math.floor((ms % DAY_MS) / HOUR_MS)}小时`
 }

@@ -77,6 +77,12 @@ describe('message centre', () => {
     expect(served.requestsTo(LIST).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
   })
 
+  it('dates a message sent with its time in milliseconds', async () => {
+    backend.on(LIST, { code: '00', data: [{ id: 1, title: '消息1', content: '', readStatus: 'N', createTime: Date.UTC(2026, 11, 20, 2, 5) }] })
+    await open()
+    expect(cards()[0].find('.date').text()).toBe('2026-12-20 10:05')
+  })
+
   it('shows the placeholder and no 一键全读 for an empty inbox', async () => {
     serve(0)
     await open()

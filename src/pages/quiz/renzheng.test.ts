@@ -91,6 +91,17 @@ describe('face certification', () => {
     expect(JSON.stringify(mem.logs)).not.toMatch(/热合曼|1949/)
   })
 
+  it.each([
+    ['its digits', '1766455200000'],
+    ['a date text', '2025-12-23 10:00:00'],
+  ])('opens the session at a start time sent as %s, in milliseconds', async (_form, startTime) => {
+    backend.on(START, { code: '00', data: { startTime } })
+    await open(Face, '张三', ID_NO)
+    await certify()
+    await mem.advance(1500)
+    expect(mem.stack().at(-1)?.query).toEqual({ type: 'exam', quizActiveNo: 'QA1', startTime: '1766455200000' })
+  })
+
   it('shows a refused start and goes back instead of opening the session', async () => {
     backend.on(START, { code: 'E_QUIZ', message: '您的考试次数已用完（每人限 3 次）' })
     await open(Face, '张三', ID_NO)

@@ -57,6 +57,20 @@ describe('check-in page', () => {
     expect(w.findAll('[data-test="history-row"]')[0].text()).toContain('连续累计签到2天')
   })
 
+  it('reads the calendar days and the history time in every form an instant comes in', async () => {
+    backend.on(getCheckinCalendar, { code: '00', data: [day(21), String(day(22)), '2026-12-23', '2026-12-24 12:00:00'].map((d) => ({ day: d, gold: 5, checkinStatus: 'N' })) })
+    backend.on(queryCheckinRecords, {
+      code: '00',
+      data: [
+        { continuousDays: 2, createTime: Date.UTC(2026, 11, 22, 1), gold: 5 },
+        { continuousDays: 1, createTime: '2026-12-21 09:00:00', gold: 5 },
+      ],
+    })
+    await open()
+    expect(w.findAll('[data-test="calendar-cell"]').map((c) => c.find('.day').text())).toEqual(['12-21', '12-22', '12-23', '12-24'])
+    expect(w.findAll('[data-test="history-row"]').map((r) => r.find('.time').text())).toEqual(['2026-12-22 09:00:00', '2026-12-21 09:00:00'])
+  })
+
   it('holds a week of empty cells until the calendar answers', async () => {
     let answer: () => void = () => {}
     const week = [21, 22, 23, 24, 25, 26, 27].map((d) => ({ day: day(d), gold: 5, checkinStatus: 'N' }))

@@ -41,6 +41,14 @@ describe('the review list', () => {
     expect(mounted.wrapper.find('[data-test="load-more"]').exists()).toBe(false)
   })
 
+  it('dates each review to the minute from milliseconds, their digits or a date text', async () => {
+    // 2026-12-20 09:30:00 in China
+    const at = Date.UTC(2026, 11, 20, 1, 30)
+    backend.on(LIST, { code: '00', data: [at, String(at), '2026-12-20 09:30:00'].map((createTime, i) => ({ ...review(i), createTime })) })
+    mounted = await mountPage(List, { route: 'pages/shop/comment/list', query: { spuNo: 'S1' } })
+    expect(shown().map((r) => r.find('.date').text())).toEqual(['2026-12-20 09:30', '2026-12-20 09:30', '2026-12-20 09:30'])
+  })
+
   it('filters the loaded reviews: media and good ones', async () => {
     backend.on(LIST, { code: '00', data: [review(1, 3, ['http://o/a.jpg', 'http://o/b.mp4']), review(2, 5, ['http://o/c.pdf'])] })
     mounted = await mountPage(List, { route: 'pages/shop/comment/list', query: { spuNo: 'S1' } })

@@ -66,6 +66,33 @@ describe('the order detail', () => {
     expect(w.find('[data-test="status-label"]').text()).toBe('完成')
   })
 
+  it.each([
+    ['milliseconds', (ms: number) => ms],
+    ['their digits', (ms: number) => String(ms)],
+    ['date texts', (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')],
+  ])('shows its times and counts down from instants sent as %s', async (_form, as) => {
+    // 2026-12-23 10:00:00 in China
+    const created = Date.UTC(2026, 11, 23, 2)
+    const w = await open({
+      orderStatus: 'PAY_UNDER_WAY',
+      createTime: as(created),
+      paymentTime: as(created + 60_000),
+      deliveryTime: as(created + 3600_000),
+      receiptTime: as(created + 86_400_000),
+      cancelTime: as(mem.now() + 90_000),
+    })
+    const facts = w.findAll('.card.facts').find((c) => c.text().startsWith('订单编号'))!
+    expect(facts.findAll('.row').map((r) => r.text())).toEqual([
+      '订单编号OD1',
+      '下单时间2026-12-23 10:00:00',
+      '支付时间2026-12-23 10:01:00',
+      '发货时间2026-12-23 11:00:00',
+      '确认收货时间2026-12-24 10:00:00',
+    ])
+    expect(w.text()).toContain('还剩 00:01:30 自动取消')
+    expect(buttons()).toEqual(['取消订单', '去付款'])
+  })
+
   it('counts an unpaid order down to zero, then stops, and stores only what identifies it', async () => {
     const w = await open({ orderStatus: 'PAY_UNDER_WAY', cancelTime: mem.now() + 2500 })
     expect(backend.requestsTo(DETAILS)[0].payload).toEqual({ orderNo: 'OD1' })

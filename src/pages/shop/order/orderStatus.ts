@@ -1,5 +1,3 @@
-import type { OrderRecord } from '../../../../shared/api/order'
-
 export const ORDER_STATUS: Record<string, { label: string; description: string }> = {
   CANCEL: { label: '已取消', description: '订单已取消' },
   PAY_UNDER_WAY: { label: '待付款', description: '请在及时完成付款，超时订单将自动取消' },
@@ -49,9 +47,3 @@ export function clockText(totalSeconds: number): string {
 
 export { money } from '../../../util/money'
 
-export function cancelInstant(order: Pick<OrderRecord, 'cancelTime'>): number | undefined {
-  const v = order.cancelTime
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v)
-  return undefined
-}
