@@ -4,13 +4,15 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { inTop, route, noConsoleErrors, swipe } from './screen'
+import { inTop, route, noConsoleErrors, swipe, top } from './screen'
 import { callServer, signedInStorage, signInOnServer } from './session'
 
 const app = useApp({ env: { CONTRACT: 'spec' }, path: '/pages/tabbar/index', storage: { privacy_agreed_v1: true } })
 
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 const slow = { timeout: 8000 }
+const DAY_TEXT = /^有效期至\d{4}-\d{2}-\d{2}$/
+const MOMENT_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const picture = join(import.meta.dirname, '..', 'server', 'files', 'images', 'news', 'n1.jpg')
 
 describe('against a backend with only the contract', () => {
@@ -62,8 +64,62 @@ describe('against a backend with only the contract', () => {
     await visible(page, 'dev-cashier-pay').click()
     await expect.poll(() => route(page), slow).toBe('pages/shop/coupon/list')
     await expect.poll(() => inTop(page, 'user-coupon').count()).toBe(3)
+    // their last days come as milliseconds
+    const held = await callServer<Array<{ endDate: unknown }>>(app().baseUrl, '/manageCode/shop/discount/queryByUserNo', {}, session.token)
+    expect(held.data!.every((c) => typeof c.endDate === 'number')).toBe(true)
+    for (const date of await inTop(page, 'user-coupon').locator('.date').allTextContents()) expect(date).toMatch(DAY_TEXT)
     expect(errors).toEqual([])
   })
+
+  it('shows orders and reviews whose instants come as milliseconds, and cancels from the detail', async () => {
+    const base = app().baseUrl
+    const phoneNo = '13600006666'
+    const session = await signInOnServer(base, phoneNo)
+    const call = <T>(path: string, payload: unknown) => callServer<T>(base, `/manageCode/${path}`, payload, session.token)
+    const dev = (path: string, body: unknown) => fetch(`${base}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    await call('shop/address/add', { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '王小明', csePhone: phoneNo, defaulted: 'Y' })
+    const { addressNo } = (await call<{ addressNo: string }>('shop/address/get', {})).data!
+    const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })).data!
+    const [sku] = (await call<Array<{ skuNo: string }>>('shop/querySpecsListBySpecs', { spuNo: goods.spuNo })).data!
+    // the quantities differ: the same order twice within a second is refused as a repeat
+    const order = async (quantity: number) => {
+      const created = await call<string>('shop/order/createOrder', { calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity }], addressNo, goldStatus: 'N' })
+      expect(created.code).toBe('00')
+      return created.data!
+    }
+    // one order paid, shipped, received and reviewed; one left unpaid
+    const received = await order(1)
+    const params = await call<{ prepayid: string }>('shop/pay/pay', { orderNo: received, payType: 'WX_APP' })
+    const trade = (await (await fetch(`${base}/dev/pay/trade/${params.data!.prepayid}`)).json()) as { amount: string }
+    await dev('pay/notify', { tradeNo: params.data!.prepayid, amount: trade.amount, provider: 'wxpay' })
+    expect((await dev('orders/ship', { phoneNo })).status).toBe(200)
+    const shipped = await call<{ orderGoodsNo: string; createTime: unknown }>('shop/order/details', { orderNo: received })
+    expect(typeof shipped.data!.createTime).toBe('number')
+    expect((await call('shop/order/confirm', { orderNo: received, orderGoodsNo: shipped.data!.orderGoodsNo })).code).toBe('00')
+    expect((await call('shop/order/comment', { orderNo: received, level: '5', commentContent: '毫秒也能看懂', commentImgList: [] })).code).toBe('00')
+    const unpaid = await order(2)
+
+    const page = await app().fresh(`/pages/shop/order/detail?orderNo=${received}`, signedInStorage(session))
+    const errors = noConsoleErrors(page)
+    await expect.poll(() => inTop(page, 'status-label').textContent()).toBe('完成')
+    const facts = await top(page).locator('.card.facts .row').allTextContents()
+    for (const label of ['下单时间', '支付时间', '发货时间', '确认收货时间']) {
+      expect(facts.find((row) => row.startsWith(label))?.slice(label.length)).toMatch(MOMENT_TEXT)
+    }
+    await app().screenshot('contract--order-detail', page)
+
+    await page.goto(`${base}/pages/shop/order/detail?orderNo=${unpaid}`)
+    await expect.poll(() => inTop(page, 'detail-countdown').textContent()).toMatch(/还剩 00:(29|30):\d{2} 自动取消/)
+    await inTop(page, 'detail-cancel').click()
+    await page.locator('.van-dialog:visible', { hasText: '确定要取消订单吗？' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => inTop(page, 'status-label').textContent(), slow).toBe('已取消')
+
+    await page.goto(`${base}/pages/shop/comment/list?spuNo=${goods.spuNo}`)
+    const review = inTop(page, 'review').filter({ hasText: '毫秒也能看懂' })
+    await expect.poll(() => review.locator('.date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await app().screenshot('contract--reviews', page)
+    expect(errors).toEqual([])
+  }, 60_000)
 
   it('changes the avatar through the server upload', async () => {
     const session = await signInOnServer(app().baseUrl, '13600004444')
