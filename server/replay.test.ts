@@ -54,7 +54,10 @@ describe('ReplayCache', () => {
     // ten windows, each with more fresh envelopes than the last, all still remembered while fresh
     for (let round = 0; round < 10; round++) {
       const at = T + round * 10_200
-      for (let i = 0; i < 20_000; i++) expect(cache.admit(`r${round}-${i}`, no(at), at, at).kind).toBe('first')
+      // counted rather than asserted one by one: 200,000 expectations alone outlast the test's time on a busy machine
+      let firsts = 0
+      for (let i = 0; i < 20_000; i++) if (cache.admit(`r${round}-${i}`, no(at), at, at).kind === 'first') firsts++
+      expect(firsts).toBe(20_000)
       expect(cache.admit(`r${round}-0`, no(at, 999), at, at + 5000).kind).toBe('replayed')
       sizes.push(cache.bytes)
     }
