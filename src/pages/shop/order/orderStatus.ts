@@ -38,12 +38,5 @@ export function detailActions(status: string): { secondary: OrderAction[]; prima
   return { secondary, primary: primary[status] }
 }
 
-/** "HH:mm:ss" of whole seconds. */
-export function clockText(totalSeconds: number): string {
-  const s = Math.max(0, Math.floor(totalSeconds))
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(Math.floor(s / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`
-}
-
 export { money } from '../../../util/money'
 
