@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chosenFileName } from './media'
-import { createWebRecorder, RECORDER_TEXTS } from './recorder'
+import { createScreenRecorder, createWebRecorder, RECORDER_TEXTS } from './recorder'
 
 const START = { path: '_doc/screen', videoName: '1766455200000.mp4', isMicrophone: true, saveToAlbum: true }
 
@@ -41,6 +41,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  Reflect.deleteProperty(navigator, 'mediaDevices')
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
   delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).captureStream
@@ -81,5 +82,36 @@ describe('the web screen recorder', () => {
     expect(await recorder.stop()).toEqual({ path: '', msg: '' })
     // a later start is not refused as busy
     expect((await recorder.start(START)).msg).toBe(RECORDER_TEXTS.unsupported)
+  })
+})
+
+describe('the screen recorder of a deployed build', () => {
+  const offerScreen = (getDisplayMedia: () => Promise<unknown>) =>
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getDisplayMedia }, configurable: true })
+
+  it('says plainly that a browser without screen sharing, as on a phone, cannot record', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ writes: ['video/webm'], own: 'video/webm', bytes: 64 }))
+    const recorder = createScreenRecorder()
+    expect(await recorder.start(START)).toEqual({ code: 500, msg: RECORDER_TEXTS.unsupported })
+    expect(await recorder.stop()).toEqual({ path: '', msg: '' })
+  })
+
+  it('records the shared screen with the microphone and lets it go at the end', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ writes: ['video/mp4'], own: 'video/mp4', bytes: 64 }))
+    const track = { stop: vi.fn() }
+    const share = vi.fn(async () => ({ getTracks: () => [track] }))
+    offerScreen(share)
+    const recorder = createScreenRecorder()
+    expect(await recorder.start(START)).toMatchObject({ code: 200 })
+    expect(share).toHaveBeenCalledWith({ video: true, audio: true })
+    const stopped = await recorder.stop()
+    expect(chosenFileName(stopped.path)).toBe('1766455200000.mp4')
+    expect(track.stop).toHaveBeenCalled()
+  })
+
+  it('takes a refused share as a failed start', async () => {
+    vi.stubGlobal('MediaRecorder', fakeRecorder({ writes: ['video/webm'], own: 'video/webm', bytes: 64 }))
+    offerScreen(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))
+    expect(await createScreenRecorder().start(START)).toEqual({ code: 500, msg: RECORDER_TEXTS.startFailed })
   })
 })

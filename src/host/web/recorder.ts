@@ -1,8 +1,8 @@
-// Development stand-in for the native screen recorder. A browser cannot record the app's screen without asking
-// the person to pick a window, so it records a small labelled clock of the session instead (a real video file
-// from the browser's own encoder); it answers as the plugin does: `code` 200 and a `msg` on start, the file's
-// `path` and a `msg` on stop. Where the browser has no recorder, or the recorder wrote nothing, it says so and
-// hands over no file.
+// The screen recorder in a browser, answering as the native plugin does: `code` 200 and a `msg` on start, the
+// file's `path` and a `msg` on stop. A development build records a small labelled clock of the session (a real
+// video file from the browser's own encoder) so that no window needs choosing; otherwise the screen is recorded
+// where the browser offers to share it. Where the browser cannot record, or the recorder wrote nothing, it says so
+// and hands over no file.
 import type { RecorderService, RecorderStartOptions } from '../types'
 import type { Recording } from './recorderSession'
 
@@ -15,13 +15,36 @@ export const RECORDER_TEXTS = {
 }
 const UNSUPPORTED = new Error(RECORDER_TEXTS.unsupported)
 
+type RecorderModule = typeof import('./recorderSession')
+
+interface Source {
+  begin(m: RecorderModule, opts: RecorderStartOptions): Recording | Promise<Recording>
+  supported(m: RecorderModule): boolean
+  started: string
+  stopped: string
+}
+
+const STAND_IN: Source = {
+  begin: (m) => m.startRecording(LABEL),
+  supported: (m) => m.canRecord(),
+  started: `开始录屏（${LABEL}）`,
+  stopped: `录屏已结束（${LABEL}）`,
+}
+
+const SCREEN: Source = {
+  begin: (m, opts) => m.startScreenRecording(opts.isMicrophone),
+  supported: (m) => m.canRecordScreen(),
+  started: '开始录屏',
+  stopped: '录屏已结束',
+}
+
 /** The file name with the extension of the type the recorder wrote. */
 function fileNameFor(videoName: string, extension: string): string {
   const dot = videoName.lastIndexOf('.')
   return `${dot > 0 ? videoName.slice(0, dot) : videoName}.${extension}`
 }
 
-export function createWebRecorder(): RecorderService {
+function createRecorder(source: Source): RecorderService {
   let session: { recording: Promise<Recording>; videoName: string } | undefined
   // Closing or reloading the page ends the recording with it.
   window.addEventListener('pagehide', () => {
@@ -33,8 +56,8 @@ export function createWebRecorder(): RecorderService {
       if (session) return { code: 500, msg: RECORDER_TEXTS.busy }
       // the recording's code loads when one starts, not with the app
       const recording = import('./recorderSession').then((m) => {
-        if (!m.canRecord()) throw UNSUPPORTED
-        return m.startRecording(LABEL)
+        if (!source.supported(m)) throw UNSUPPORTED
+        return source.begin(m, opts)
       })
       const current = { recording, videoName: opts.videoName }
       session = current
@@ -44,7 +67,7 @@ export function createWebRecorder(): RecorderService {
         if (session === current) session = undefined
         return { code: 500, msg: err === UNSUPPORTED ? RECORDER_TEXTS.unsupported : RECORDER_TEXTS.startFailed }
       }
-      return { code: 200, msg: `开始录屏（${LABEL}）`, path: `${opts.path}/${opts.videoName}` }
+      return { code: 200, msg: source.started, path: `${opts.path}/${opts.videoName}` }
     },
     async stop() {
       const current = session
@@ -55,7 +78,13 @@ export function createWebRecorder(): RecorderService {
       if (!file) return { path: '', msg: RECORDER_TEXTS.noFile }
       // an object URL has no name of its own: the name rides after "#", as for chosen files
       const name = fileNameFor(current.videoName, file.extension)
-      return { path: `${URL.createObjectURL(file.blob)}#${encodeURIComponent(name)}`, msg: `录屏已结束（${LABEL}）` }
+      return { path: `${URL.createObjectURL(file.blob)}#${encodeURIComponent(name)}`, msg: source.stopped }
     },
   }
 }
+
+/** The development stand-in: a labelled clock instead of the screen. */
+export const createWebRecorder = (): RecorderService => createRecorder(STAND_IN)
+
+/** What a deployed build records: the screen, where the browser offers to share it. */
+export const createScreenRecorder = (): RecorderService => createRecorder(SCREEN)

@@ -1,11 +1,5 @@
-// The stand-in recording itself, loaded by recorder.ts when a recording starts.
-
-interface Session {
-  recorder: MediaRecorder
-  chunks: Blob[]
-  timer: number
-  badge: HTMLElement
-}
+// The browser's recordings, loaded by recorder.ts when a recording starts: the development stand-in's labelled
+// clock, or the screen itself where the browser offers to share it.
 
 /** A finished recording: the file and the type its recorder wrote (WebKit writes MP4, others WebM). */
 export interface RecordedFile {
@@ -13,9 +7,19 @@ export interface RecordedFile {
   extension: string
 }
 
-/** What the browser can record into, or null where it has no recorder for a canvas. */
+export interface Recording {
+  /** The recorded file, or null when the recorder wrote nothing. */
+  stop(): Promise<RecordedFile | null>
+}
+
+/** Whether the browser can record a canvas (the stand-in's clock). */
 export function canRecord(): boolean {
   return typeof MediaRecorder === 'function' && typeof HTMLCanvasElement !== 'undefined' && typeof HTMLCanvasElement.prototype.captureStream === 'function'
+}
+
+/** Whether the browser offers to share and record the screen; no phone browser does today. */
+export function canRecordScreen(): boolean {
+  return typeof MediaRecorder === 'function' && typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function'
 }
 
 /** The file extension of a recorder's MIME type ("video/mp4;codecs=avc1" gives mp4). */
@@ -24,6 +28,38 @@ export function extensionOfType(type: string): string {
   if (subtype === 'x-matroska') return 'mkv'
   if (subtype === 'quicktime') return 'mov'
   return subtype || 'webm'
+}
+
+/** Records the stream; `done` runs once the recording has ended, however it ended. */
+function recordStream(stream: MediaStream, done: () => void): Recording {
+  // WebM where the browser writes it; elsewhere (WebKit writes only MP4) its own type, which names the file
+  const recorder = new MediaRecorder(stream, MediaRecorder.isTypeSupported?.('video/webm') ? { mimeType: 'video/webm' } : {})
+  const chunks: Blob[] = []
+  recorder.ondataavailable = (e) => {
+    if (e.data.size > 0) chunks.push(e.data)
+  }
+  recorder.start(1000)
+  const file = (): RecordedFile | null => {
+    done()
+    // the recorder names its type once it has written; the chunks carry it too
+    const type = recorder.mimeType || chunks[0]?.type || ''
+    const blob = new Blob(chunks, { type })
+    return blob.size > 0 ? { blob, extension: extensionOfType(type) } : null
+  }
+  return {
+    stop: () =>
+      recorder.state === 'inactive'
+        ? Promise.resolve(file())
+        : new Promise((resolve) => {
+            recorder.onstop = () => resolve(file())
+            recorder.onerror = () => resolve(file())
+            try {
+              recorder.stop()
+            } catch {
+              resolve(file())
+            }
+          }),
+  }
 }
 
 function showBadge(label: string): HTMLElement {
@@ -47,33 +83,6 @@ function drawClock(ctx: CanvasRenderingContext2D, label: string, started: number
   ctx.fillText(`${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`, 20, 110)
 }
 
-function finish(session: Session): Promise<RecordedFile | null> {
-  window.clearInterval(session.timer)
-  session.badge.remove()
-  const { recorder, chunks } = session
-  const done = (): RecordedFile | null => {
-    // the recorder names its type once it has written; the chunks carry it too
-    const type = recorder.mimeType || chunks[0]?.type || ''
-    const blob = new Blob(chunks, { type })
-    return blob.size > 0 ? { blob, extension: extensionOfType(type) } : null
-  }
-  if (recorder.state === 'inactive') return Promise.resolve(done())
-  return new Promise((resolve) => {
-    recorder.onstop = () => resolve(done())
-    recorder.onerror = () => resolve(done())
-    try {
-      recorder.stop()
-    } catch {
-      resolve(done())
-    }
-  })
-}
-
-export interface Recording {
-  /** The recorded file, or null when the recorder wrote nothing. */
-  stop(): Promise<RecordedFile | null>
-}
-
 /** Records a clock under `label`, shown on a badge while it runs; throws where the browser cannot record. */
 export function startRecording(label: string): Recording {
   const canvas = document.createElement('canvas')
@@ -83,18 +92,29 @@ export function startRecording(label: string): Recording {
   if (!ctx || !canRecord()) throw new Error('recording unavailable')
   const started = Date.now()
   drawClock(ctx, label, started)
-  // WebM where the browser writes it; elsewhere (WebKit writes only MP4) its own type, which names the file
-  const recorder = new MediaRecorder(canvas.captureStream(1), MediaRecorder.isTypeSupported?.('video/webm') ? { mimeType: 'video/webm' } : {})
-  const session: Session = { recorder, chunks: [], timer: 0, badge: showBadge(label) }
-  recorder.ondataavailable = (e) => {
-    if (e.data.size > 0) session.chunks.push(e.data)
-  }
+  const badge = showBadge(label)
+  let timer = 0
   try {
-    recorder.start(1000)
+    const recording = recordStream(canvas.captureStream(1), () => {
+      window.clearInterval(timer)
+      badge.remove()
+    })
+    timer = window.setInterval(() => drawClock(ctx, label, started), 1000)
+    return recording
   } catch (err) {
-    session.badge.remove()
+    badge.remove()
     throw err
   }
-  session.timer = window.setInterval(() => drawClock(ctx, label, started), 1000)
-  return { stop: () => finish(session) }
+}
+
+/** Records the screen the person chooses to share, with the microphone when asked; throws when they refuse. */
+export async function startScreenRecording(microphone: boolean): Promise<Recording> {
+  const stream = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: microphone })
+  const release = () => stream.getTracks().forEach((t) => t.stop())
+  try {
+    return recordStream(stream, release)
+  } catch (err) {
+    release()
+    throw err
+  }
 }
