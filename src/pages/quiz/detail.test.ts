@@ -188,6 +188,15 @@ describe('the activity exam', () => {
     await open({ type: 'exam', quizActiveNo: 'QA1', ...query })
   }
 
+  /** Opens a one-question exam, lets the recording start and leaves it by a confirmed back request. */
+  async function leaveRecordedExam() {
+    await openExam(1)
+    await mem.advance(800)
+    mounted!.page.backPress()
+    mem.modals[0].answer(true)
+    await flush()
+  }
+
   it('counts down from the start time it was given', async () => {
     await openExam()
     expect(find('exam-countdown').text()).toBe('剩余时间90分钟00秒')
@@ -289,11 +298,7 @@ describe('the activity exam', () => {
 
   it('goes on to the result when the upload is given up', async () => {
     upload.fn.mockRejectedValue(false)
-    await openExam(1)
-    await mem.advance(800)
-    mounted!.page.backPress()
-    mem.modals[0].answer(true)
-    await flush()
+    await leaveRecordedExam()
     mem.modals[0].answer(false)
     await flush()
     expect(backend.requestsTo(VIDEO)).toHaveLength(0)
@@ -304,11 +309,7 @@ describe('the activity exam', () => {
     let finishUpload: (v: unknown) => void = () => {}
     upload.fn.mockImplementationOnce(() => new Promise((resolve) => (finishUpload = resolve)))
     upload.fn.mockRejectedValue(false)
-    await openExam(1)
-    await mem.advance(800)
-    mounted!.page.backPress()
-    mem.modals[0].answer(true)
-    await flush()
+    await leaveRecordedExam()
     // the upload runs: back waits for it
     expect(mounted!.page.backPress()).toBe(true)
     expect(lastRoute()?.route).toBe('pages/quiz/detail')
@@ -318,11 +319,7 @@ describe('the activity exam', () => {
     expect(lastRoute()?.query).toMatchObject({ type: 'examPaperPut', endType: 'COMPLETE' })
 
     mounted!.wrapper.unmount()
-    await openExam(1)
-    await mem.advance(800)
-    mounted!.page.backPress()
-    mem.modals[0].answer(true)
-    await flush()
+    await leaveRecordedExam()
     expect(mem.modals[0].opts).toMatchObject({ title: '录屏上传失败', cancelText: '直接交卷' })
     // a back on the dialog is its "直接交卷"
     expect(mounted!.page.backPress()).toBe(true)
