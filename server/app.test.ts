@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { endpoint, formEndpoint } from '../shared/api/endpoint'
 import { ApiError, type Area } from './area'
 import { decrypt, md5, sealRequest } from './envelope'
+import { addressGroup } from './guard'
 import { FRESHNESS_WINDOW_MS } from './replay'
 import { createSession } from './sessions'
 import { call, postRaw, T0, testApp, type TestApp } from './testkit'
@@ -149,6 +150,36 @@ describe('envelope refusals', () => {
       expect(replies.find((r) => r.body.code === '409')!.body.message).toBe('重复请求')
     }
     expect(notes()).toBe(2)
+  })
+
+  it('lets no flood of guest envelopes from one address keep other guests or signed-in users out', async () => {
+    const t = testApp({ config: { replayMemoryEntries: 1000 } })
+    const id = Number(t.db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', ?)").run(T0).lastInsertRowid)
+    const token = createSession(t.db, id, T0)
+    const from = async (address: string, n: number, headers: Record<string, string> = {}) => {
+      const res = await t.app.request(
+        'http://127.0.0.1:8080//manageCode/auditSwitch',
+        { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, { n })) },
+        { incoming: { socket: { remoteAddress: address } } },
+      )
+      return ((await res.json()) as { code: string }).code
+    }
+    const flood: string[] = []
+    for (let n = 0; n < 1100; n++) flood.push(await from('203.0.113.9', n))
+    expect(flood.filter((code) => code === '00')).toHaveLength(62)
+    expect(flood.at(-1)).toBe('503')
+    expect(await from('198.51.100.7', 0)).toBe('00')
+    expect(await from('203.0.113.9', 5000, { token })).toBe('00')
+  })
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts the address %s as the sender %s', (address, group) => {
+    expect(addressGroup(address)).toBe(group)
   })
 
   it('refuses a body over the limit, declared or streamed', async () => {

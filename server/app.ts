@@ -18,7 +18,7 @@ import type { Db } from './db'
 import { openRequest, REFUSALS, sealResponse, type Answer, type Refusal } from './envelope'
 import { ReplayCache } from './replay'
 import { areas as allAreas } from './routes'
-import { clientAddress, guard, isClientAbort } from './guard'
+import { addressGroup, clientAddress, guard, isClientAbort } from './guard'
 import { MediaCache } from './media'
 import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { userForToken } from './sessions'
@@ -206,7 +206,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       return refuse(c, REFUSALS.malformed)
     }
     const sender = `${path}\n${user?.id ?? ''}\n${client}`
-    const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: time, replay, sender })
+    const share = user ? { id: `user:${user.id}`, guest: false } : { id: `guest:${addressGroup(client)}`, guest: true }
+    const opened = openRequest(text, { prefix: config.cipherKeyPrefix, now: time, replay, sender, share })
     if (!opened.ok) return refuse(c, opened.refusal)
     const { admission } = opened
     if (admission?.kind === 'twin' && (await admission.firstWrote)) return refuse(c, REFUSALS.replayed)

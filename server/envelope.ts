@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto'
-import { FRESHNESS_WINDOW_MS, type Admission, type ReplayCache } from './replay'
+import { FRESHNESS_WINDOW_MS, type Admission, type ReplayCache, type Sender } from './replay'
 
 export interface RequestEnvelope {
   prNo: string
@@ -77,6 +77,8 @@ export interface OpenOptions {
   replay?: ReplayCache
   /** Who sent the request and where to (path, user, client address): a resend counts only from the same sender. */
   sender?: string
+  /** Whose share of the replay memory the envelope takes. */
+  share?: Sender
   windowMs?: number
 }
 
@@ -120,7 +122,7 @@ export function openRequest(bodyText: string, options: OpenOptions): Opened {
   }
   if (!options.replay) return { ok: true, prNo, prTime, payload }
   // only an authentic request is remembered, so damaged copies cannot block the real one
-  const admission = options.replay.admit(`${options.sender ?? ''}\n${sign}`, prNo, prTime, options.now)
+  const admission = options.replay.admit(`${options.sender ?? ''}\n${sign}`, prNo, prTime, options.now, options.share)
   if (admission.kind === 'replayed') return refuse(REFUSALS.replayed)
   if (admission.kind === 'full') return refuse(REFUSALS.busy)
   return { ok: true, prNo, prTime, payload, admission }

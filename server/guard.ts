@@ -105,6 +105,21 @@ export function clientAddress(c: Context): string {
   return incoming?.socket?.remoteAddress ?? ''
 }
 
+/**
+ * The address as one sender: an IPv4 address whole, an IPv6 address by its /64, which one subscriber is
+ * commonly given whole.
+ */
+export function addressGroup(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped) return mapped[1]
+  if (!address.includes(':')) return address
+  const [head, tail = ''] = address.toLowerCase().split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+}
+
 /** True for the errors of a client that closed its connection before the request was complete. */
 export function isClientAbort(error: unknown): boolean {
   const e = error as { code?: unknown; name?: unknown; message?: unknown } | null

@@ -72,4 +72,23 @@ describe('ReplayCache', () => {
     expect(cache.admit('n0', no(T, 999), T, T + 2000).kind).toBe('replayed')
     expect(cache.admit('one more', no(T + 10_100), T + 10_100, T + 10_100).kind).toBe('first')
   })
+
+  it('holds no more of a sender\'s envelopes than its share, nor of the guests together, and takes them again once theirs expired', () => {
+    const cache = new ReplayCache({ windowMs: 10_000, maxEntries: 1600 })
+    const admit = (id: string, guest: boolean, n: number, at = T) => cache.admit(`${id}-${n}-${at}`, no(at), at, at, { id, guest }).kind
+    const flood = (id: string, guest: boolean, count: number, at = T) => Array.from({ length: count }, (_, n) => admit(id, guest, n, at))
+    // a sixteenth of the table for one sender, a quarter for the guests together
+    expect(flood('guest:a', true, 101).filter((k) => k === 'first')).toHaveLength(100)
+    expect(admit('guest:a', true, 999)).toBe('full')
+    expect(admit('guest:b', true, 0)).toBe('first')
+    expect(admit('user:1', false, 0)).toBe('first')
+    for (const g of ['c', 'd', 'e']) flood(`guest:${g}`, true, 100)
+    expect(admit('guest:f', true, 0)).toBe('full')
+    expect(flood('user:2', false, 100).every((k) => k === 'first')).toBe(true)
+    expect(admit('user:2', false, 999)).toBe('full')
+    expect(admit('user:3', false, 0)).toBe('first')
+    const later = T + 10_100 + 1250
+    expect(admit('guest:a', true, 0, later)).toBe('first')
+    expect(admit('guest:f', true, 0, later)).toBe('first')
+  })
 })

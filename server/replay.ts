@@ -15,6 +15,16 @@ export const REPLAY_MEMORY_ENTRIES = 2_000_000
 const MIN_SLOTS = 1 << 12
 const SWEEP_PAUSE_MS = 1000
 
+/** Of the table, what one sender may hold, and the guests together, so that none of them fills it for everyone. */
+export const SENDER_SHARE = 1 / 16
+export const GUESTS_SHARE = 1 / 4
+
+/** Whose share an envelope counts against: a signed-in user, or a guest by the address it comes from. */
+export interface Sender {
+  id: string
+  guest: boolean
+}
+
 export type Admission =
   /** The first of this data: `settle` says, once handled, whether its handling changed stored data. */
   | { kind: 'first'; settle(wrote: boolean): void }
@@ -150,6 +160,68 @@ class FingerprintTable {
   }
 }
 
+/** The guests' common share, under a name no sender has. */
+const GUESTS = '\0guests'
+
+// An entry ends at most two windows and 100 ms after it is admitted (its prTime may run a window ahead), so a
+// ring of 18 eighths of a window holds every live one, and a slot comes round again only once its own have ended.
+const RING = 18
+const EIGHTHS = 8
+
+/**
+ * How many live entries each sender holds, by the eighth of a window in which they end: a few hundred bytes a
+ * sender, none once all of its entries have ended. The count of the current eighth includes entries that ended
+ * in it, which errs on the safe side.
+ */
+class ShareCounts {
+  readonly #bucketMs: number
+  #rings = new Map<string, Float64Array>()
+  #prunedAt = -Infinity
+
+  constructor(windowMs: number) {
+    this.#bucketMs = Math.max(1, Math.ceil(windowMs / EIGHTHS))
+  }
+
+  get senders(): number {
+    return this.#rings.size
+  }
+
+  live(id: string, now: number): number {
+    const ring = this.#rings.get(id)
+    return ring ? this.#count(ring, Math.floor(now / this.#bucketMs)) : 0
+  }
+
+  add(id: string, until: number, now: number): void {
+    let ring = this.#rings.get(id)
+    if (!ring) {
+      ring = new Float64Array(RING * 2).fill(-1, 0, RING)
+      this.#rings.set(id, ring)
+    }
+    const bucket = Math.floor(until / this.#bucketMs)
+    const slot = bucket % RING
+    if (ring[slot] !== bucket) {
+      ring[slot] = bucket
+      ring[RING + slot] = 0
+    }
+    ring[RING + slot]++
+    this.#prune(now)
+  }
+
+  #count(ring: Float64Array, current: number): number {
+    let n = 0
+    for (let i = 0; i < RING; i++) if (ring[i] >= current) n += ring[RING + i]
+    return n
+  }
+
+  /** Forgets the senders whose entries have all ended, at most once an eighth of a window. */
+  #prune(now: number): void {
+    if (now < this.#prunedAt + this.#bucketMs) return
+    this.#prunedAt = now
+    const current = Math.floor(now / this.#bucketMs)
+    for (const [id, ring] of this.#rings) if (this.#count(ring, current) === 0) this.#rings.delete(id)
+  }
+}
+
 /**
  * Remembers each admitted envelope by its signed data (with whoever sent it), since prNo and the last two digits
  * of prTime are not covered by the sign and a resend may change them freely. The fingerprint of each is kept until
@@ -160,6 +232,9 @@ export class ReplayCache {
   readonly twinGraceMs: number
   readonly maxTwins: number
   readonly #seen: FingerprintTable
+  readonly #shares: ShareCounts
+  readonly #perSender: number
+  readonly #perGuests: number
   #recent = new Map<string, Recent>()
   #older = new Map<string, Recent>()
   #rotateAt = -Infinity
@@ -169,6 +244,14 @@ export class ReplayCache {
     this.twinGraceMs = twinGraceMs
     this.maxTwins = maxTwins
     this.#seen = new FingerprintTable(maxEntries)
+    this.#shares = new ShareCounts(windowMs)
+    this.#perSender = Math.max(1, Math.floor(maxEntries * SENDER_SHARE))
+    this.#perGuests = Math.max(1, Math.floor(maxEntries * GUESTS_SHARE))
+  }
+
+  /** Senders with entries that may still be live. */
+  get senders(): number {
+    return this.#shares.senders
   }
 
   /** Envelopes remembered (some of them may have expired since the last sweep). */
@@ -181,7 +264,8 @@ export class ReplayCache {
     return this.#seen.bytes
   }
 
-  admit(key: string, prNo: string, prTime: number, now: number): Admission {
+  /** The sender's envelope counts against its share of the table; without one, only against the whole table. */
+  admit(key: string, prNo: string, prTime: number, now: number, sender?: Sender): Admission {
     if (now >= this.#rotateAt) {
       this.#older = now >= this.#rotateAt + this.twinGraceMs ? new Map() : this.#recent
       this.#recent = new Map()
@@ -196,8 +280,14 @@ export class ReplayCache {
     }
     const hash = createHash('md5').update(key).digest()
     if (this.#seen.has(hash, now)) return { kind: 'replayed' }
+    const guests = sender?.guest ? GUESTS : null
+    if (sender && this.#shares.live(sender.id, now) >= this.#perSender) return { kind: 'full' }
+    if (guests && this.#shares.live(guests, now) >= this.#perGuests) return { kind: 'full' }
     // every prTime of this key's 100 ms decrypts the same data, so the latest of them sets the end
-    if (!this.#seen.add(hash, prTime - (prTime % 100) + 100 + this.windowMs, now)) return { kind: 'full' }
+    const until = prTime - (prTime % 100) + 100 + this.windowMs
+    if (!this.#seen.add(hash, until, now)) return { kind: 'full' }
+    if (sender) this.#shares.add(sender.id, until, now)
+    if (guests) this.#shares.add(guests, until, now)
     const entry: Recent = { firstSeen: now, prNos: [prNo], wrote: null, waiters: [] }
     this.#recent.set(key, entry)
     return {
