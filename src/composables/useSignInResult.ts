@@ -7,7 +7,7 @@ import { useHost } from '../host'
 import { useTimers } from '../host/page'
 import { HOME_TAB } from './useConsent'
 import type { ApiResponse } from '../../shared/api/endpoint'
-import { StorageKeys, writeKey } from '../store/storageKeys'
+import { forgetUser, readKey, StorageKeys, writeKey } from '../store/storageKeys'
 
 /** The notice both sign-in pages open when the agreement is not ticked. */
 export const SIGN_IN_NOTICE = `请阅读并同意《${AgreementLinks.grysxy.name}》以及《用户协议》和“隐私政策”`
@@ -29,7 +29,10 @@ export function useSignInResult() {
   function storeSignIn(answer: ApiResponse<SignInData>): boolean {
     const data = answer.data
     if (!isSuccess(answer.code) || !data || typeof data.token !== 'string' || !data.token) return false
-    writeKey(host.storage, StorageKeys.userNo, String(data.userNo ?? ''))
+    const userNo = String(data.userNo ?? '')
+    // what another user (or a user the phone cannot name) left behind is not this user's to see
+    if (!userNo || readKey(host.storage, StorageKeys.userNo) !== userNo) forgetUser(host.storage)
+    writeKey(host.storage, StorageKeys.userNo, userNo)
     writeKey(host.storage, StorageKeys.token, data.token)
     writeKey(host.storage, StorageKeys.phoneNo, String(data.phoneNo ?? ''))
     return true

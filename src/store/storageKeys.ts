@@ -46,6 +46,26 @@ export const StorageKeys = {
   hiddenPolicyUrl: 'hidden_policy_url_v1',
 } as const satisfies Record<string, StorageKey>
 
+/**
+ * What the phone keeps of the signed-in user and what they were doing: none of it may outlive their sign-in, or
+ * the next user of the phone sees it. Consent, the permission notices and the app's switches are the phone's.
+ */
+const PERSONAL_KEYS = [
+  StorageKeys.userNo,
+  StorageKeys.phoneNo,
+  StorageKeys.account,
+  StorageKeys.submitGoods,
+  StorageKeys.chosenAddress,
+  StorageKeys.currentVideoItem,
+  StorageKeys.orderDetail,
+  StorageKeys.myAnswer,
+] as const satisfies readonly StorageKey[]
+
+/** Removes the sign-in and everything personal of its user. */
+export function forgetUser(storage: StorageService): void {
+  for (const key of [StorageKeys.token, ...PERSONAL_KEYS]) storage.remove(key)
+}
+
 export function permissionNoticeKey(kind: PermissionNoticeKind): `permission_notice_${PermissionNoticeKind}_shown` {
   return `permission_notice_${kind}_shown`
 }
