@@ -163,6 +163,24 @@ describe('signing in', () => {
   })
 
   it.each([
+    ['another user', 'U1', false],
+    ['a user the phone cannot name', undefined, false],
+    ['the same user again', 'U100', true],
+  ])('keeps what %s left on the phone only when it is the one signing in', async (_, before, kept) => {
+    const left = { account: { balance: 5 }, submitGoods: [{ spuNo: 'S1', skuNo: 'K1', quantity: 1 }], choosenAddress: { addressNo: 'A1' }, ordetail: { orderNo: 'OD1' } }
+    if (before) mem.storage.set('userNo', before)
+    for (const [key, value] of Object.entries(left)) mem.storage.set(key, value)
+    mem.storage.set('privacy_agreed_v1', true)
+    await type('mobile', '13800138000')
+    await type('code', '1234')
+    await tap('agree-tick')
+    await tap('submit')
+    expect(mem.storage.get('userNo')).toBe('U100')
+    expect(mem.storage.get('privacy_agreed_v1')).toBe(true)
+    for (const key of Object.keys(left)) expect(mem.storage.has(key), key).toBe(kept)
+  })
+
+  it.each([
     [{ code: '01', message: '验证码错误' }],
     [{ code: '00', data: { token: '', userNo: 'U1', phoneNo: '1' } }],
     [{ networkError: { errMsg: 'request:fail' } }],

@@ -67,6 +67,23 @@ describe('user tab', () => {
     expect(mem.stack().at(-1)?.route).toBe('pages/login/login_1')
   })
 
+  it('keeps the signed-in header when the summary fails in transport, but never for a sign-in that has ended', async () => {
+    mem.storage.set('token', 'tok')
+    const mounted = await mountPage(UserTab, { route: 'pages/tabbar/user' })
+    w = mounted.wrapper
+    await flush()
+    backend.on(getUserCenter, { networkError: { errMsg: 'request:fail' } })
+    mounted.page.fire('show')
+    await flush()
+    expect(w.find('[data-test="user-name"]').text()).toBe('小明')
+    // signed out (or in as someone else) elsewhere, and offline: the last user's record goes
+    mem.host.storage.remove('token')
+    mounted.page.fire('show')
+    await flush()
+    expect(w.find('[data-test="signed-out"]').text()).toBe('未登录')
+    expect(w.find('[data-test="favourites"]').text()).toContain('0')
+  })
+
   it('dials the official phone without its dashes, and offers to copy it when the dialler fails', async () => {
     await open()
     await tap('phone')

@@ -13,6 +13,16 @@ let backend: FakeBackend
 let w: VueWrapper
 
 const signedIn = { token: 'tok', userNo: 'U1', phoneNo: '13800138000', privacy_agreed_v1: true }
+// what a user leaves on the phone while shopping, watching and taking an exam
+const personal = {
+  account: { balance: 5 },
+  submitGoods: [{ spuNo: 'S1', skuNo: 'K1', quantity: 1 }],
+  choosenAddress: { addressNo: 'A1', cseName: '张三', csePhone: '13800138000', address: '文三路 1 号' },
+  ordetail: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY' },
+  currentVedioItem: { videoNo: 'V1' },
+  myAnwser: [{ id: 1 }],
+}
+const phoneOwn = { privacy_agreed_v1: true, videoTabEnabled: true, permission_notice_avatar_shown: true }
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
@@ -38,7 +48,7 @@ const stored = () => Object.fromEntries(mem.host.storage.keys().map((k) => [k, m
 
 describe('settings', () => {
   it.each([
-    ['signed in', signedIn, signedIn],
+    ['signed in', { ...signedIn, ...personal }, { token: 'tok', privacy_agreed_v1: true }],
     ['signed out', { privacy_agreed_v1: true }, { privacy_agreed_v1: true }],
   ])('clears the cache %s, keeping the sign-in and the consent only', async (_, before, after) => {
     await open({ ...before, videoTabEnabled: false, permission_notice_avatar_shown: true })
@@ -49,7 +59,7 @@ describe('settings', () => {
 
   it('closes the account only when the server did, and stays with its message otherwise', async () => {
     backend.on(closeAccount, { code: '01', message: '账号存在未完成的订单' })
-    await open(signedIn)
+    await open({ ...signedIn, ...personal })
     await tap('close-account', true)
     expect(mem.toasts.at(-1)?.title).toBe('账号存在未完成的订单')
     expect(mem.storage.get('token')).toBe('tok')
@@ -77,11 +87,17 @@ describe('settings', () => {
     expect(mem.callsOf('navigation.redirectTo')).toEqual([])
   })
 
-  it('signs out on the device even when the request fails in transport', async () => {
+  it('stays signed in on the page when the sign-out fails in transport, and forgets the user once it went through', async () => {
     backend.on(signOut, { networkError: { errMsg: 'request:fail' } })
-    await open(signedIn)
+    await open({ ...signedIn, ...personal, ...phoneOwn })
     await tap('sign-out')
-    expect(mem.storage.get('token')).toBeUndefined()
+    expect(mem.toasts.at(-1)?.title).toBe('网络异常，请稍后重试')
+    expect(stored()).toEqual({ ...signedIn, ...personal, ...phoneOwn })
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([])
+
+    backend.on(signOut, { code: '500', message: '服务器内部错误' })
+    await tap('sign-out')
+    expect(stored()).toEqual(phoneOwn)
     expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/login/login_1']])
   })
 

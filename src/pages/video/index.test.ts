@@ -359,8 +359,11 @@ describe('own videos', () => {
     await flush()
   }
 
-  it('offers the menu only on the user\'s own plain videos', async () => {
-    await open({ code: '00', data: [video(1, { userNo: 'U9' }), video(2)] }, {}, own)
+  it.each([
+    ['by the stored number', own],
+    ['by the profile once the cache was cleared', { token: 'tok' }],
+  ])('offers the menu only on the user\'s own plain videos, knowing the user %s', async (_, storage) => {
+    await open({ code: '00', data: [video(1, { userNo: 'U9' }), video(2)] }, {}, storage)
     expect(slide().find('[data-test="menu"]').exists()).toBe(true)
     await swipe(120)
     expect(slide().find('[data-test="menu"]').exists()).toBe(false)

@@ -89,6 +89,13 @@ describe('work page', () => {
     mounted.wrapper.unmount()
     await open({}, 'U1')
     expect(has('more')).toBe(true)
+    // signed in with the cache cleared: the profile names the user
+    mounted.wrapper.unmount()
+    mem.storage.set('token', 'tok')
+    backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'U1' } })
+    await open({}, '')
+    await flush()
+    expect(has('more')).toBe(true)
   })
 
   it('edits or deletes the own work from the menu, going back after a deletion', async () => {

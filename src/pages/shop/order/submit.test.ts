@@ -205,6 +205,20 @@ describe('submitting', () => {
     expect(lastCalc()).toMatchObject({ addressNo: 'A1' })
   })
 
+  it('takes a stored choice only when it is one of the signed-in user\'s addresses, as the server has it', async () => {
+    // left by whoever used the phone before, or changed since it was chosen
+    mem.storage.set('choosenAddress', { ...address, addressNo: 'X9', address: '别人的地址 5 号', cseName: '李四' })
+    mounted.page.fire('show')
+    await flush()
+    expect(text('address-chosen')).toContain('文三路 1 号')
+    expect(text('address-chosen')).not.toContain('李四')
+    expect(lastCalc()).toMatchObject({ addressNo: 'A1' })
+    mem.storage.set('choosenAddress', { ...address, cseName: '旧名字' })
+    mounted.page.fire('show')
+    await flush()
+    expect(text('address-chosen')).toContain('张三')
+  })
+
   it('asks for an address first when there is none', async () => {
     backend.on('/manageCode/shop/address/get', { code: '00' })
     backend.on('/manageCode/shop/address/queryList', { code: '00', data: [] })
