@@ -48,7 +48,6 @@ describe('ReplayCache', () => {
     expect(copy.kind === 'twin' && (await copy.firstWrote)).toBe(true)
   })
 
-  // 200,000 envelopes: seconds on a busy machine
   it('keeps its memory within the bound however long a flood of fresh envelopes lasts', () => {
     const cache = new ReplayCache({ windowMs: 10_000, maxEntries: 40_000 })
     const sizes: number[] = []
@@ -64,7 +63,7 @@ describe('ReplayCache', () => {
     }
     expect(Math.max(...sizes)).toBe(sizes[1])
     expect(Math.max(...sizes)).toBeLessThanOrEqual(131_072 * 16)
-  }, 20_000)
+  })
 
   it('refuses a new envelope while the bound is full of fresh ones, and takes it once they expired', () => {
     const cache = new ReplayCache({ windowMs: 10_000, maxEntries: 1000 })
