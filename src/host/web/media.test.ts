@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { acceptFor, chooseMedia, chosenFileName, previewImage } from './media'
 
@@ -103,6 +103,8 @@ describe('the web picture viewer', () => {
   const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k }))
 
   afterEach(() => document.querySelectorAll('.host-image-viewer, .van-overlay').forEach((n) => n.remove()))
+  // the viewer is loaded on first use; compiling it and Vant's preview can outlast one test's time on a busy machine
+  beforeAll(() => import('./ImageViewer.vue'), 60_000)
 
   it('shows every picture from the one asked for, steps with the keyboard and closes with Escape', async () => {
     await previewImage({ urls: ['https://f/a.jpg', 'https://f/b.jpg', 'https://f/c.jpg'], current: 1 })
