@@ -14,7 +14,10 @@ export const INBOX_PAGING = { pageSize: 10, page: true, immediate: true, logFail
 export function useInboxRecords() {
   const host = useHost()
 
-  const age = (createTime: number | string | undefined) => relativeTime(instantOf(createTime), host.clock.now())
+  const age = (createTime: number | string | undefined) => {
+    const at = instantOf(createTime)
+    return Number.isNaN(at) ? '' : relativeTime(at, host.clock.now())
+  }
 
   /** Keeps the tapped record for the feed and opens it at the record's video. */
   function openFeed(listType: 'like' | 'normal', record: Record<string, unknown>, id: number | string | undefined): void {

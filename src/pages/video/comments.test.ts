@@ -58,6 +58,13 @@ describe('the browsing history', () => {
     expect(mem.storage.get('currentVedioItem')).toEqual(video)
   })
 
+  it('shows no age for a footprint without its time', async () => {
+    const video = { id: 9, videoNo: 'V9', userHeadImg: '', userName: '作者', videoImg: 'https://s/v9.mp4' }
+    backend.on('/manageCode/footprint/byUserNo', { code: '00', data: [{ contentType: 'VIDEO', contentId: 'V9', createTime: '', videoInfoRes: video }] })
+    w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
+    expect(w.find('[data-test="inbox-row"] .age').text()).toBe('')
+  })
+
   it('says "加载浏览记录失败" when the list cannot be loaded', async () => {
     backend.on('/manageCode/footprint/byUserNo', { networkError: { errMsg: 'request:fail' } })
     w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
