@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { inTop, route } from './screen'
-import { callServer, signedInStorage, signInOnServer, type Session } from './session'
+import { buyCoinsOnServer, callServer, signedInStorage, signInOnServer, type Session } from './session'
 
 const app = useApp({ path: '/', storage: { privacy_agreed_v1: true } })
 
@@ -93,15 +93,6 @@ async function sixGoods(): Promise<Array<{ spuNo: string; skuNo: string }>> {
   )
 }
 
-/** Coins on the server, for the points row, bought as the cashier would settle them. */
-async function buyCoins(): Promise<void> {
-  const [pack] = (await call<Array<{ goldPackageNo: string }>>('gold/queryList', {})).data!
-  const tradeNo = (await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: pack.goldPackageNo })).data!.wxPayParams.prepayid
-  const trade = (await (await fetch(`${app().baseUrl}/dev/pay/trade/${tradeNo}`)).json()) as { amount: string }
-  const body = JSON.stringify({ tradeNo, amount: trade.amount, provider: 'wxpay' })
-  expect((await fetch(`${app().baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).status).toBe(200)
-}
-
 describe('nothing floating covers a control or the last content at the end of a page', () => {
   it('the cart with six lines, under its foot bar and the coupon bar', async () => {
     for (const g of await sixGoods()) await call('shop/cart/add', { ...g, quantity: 1 })
@@ -128,7 +119,7 @@ describe('nothing floating covers a control or the last content at the end of a 
 
   it('the order submission with its points row, under its foot bar and the coupon bar', async () => {
     const s = await user()
-    await buyCoins()
+    await buyCoinsOnServer(app().baseUrl, s)
     await call('shop/address/add', { province: '440000', city: '440300', district: '440305', address: '科技园 8 号', cseName: '韩梅梅', csePhone: s.phoneNo, defaulted: 'Y' })
     const goods = (await sixGoods()).slice(0, 4).map((g) => ({ ...g, quantity: 1 }))
     const page = await app().fresh('/pages/shop/order/submit', { ...signedInStorage(s), submitGoods: goods, account: { balance: 500 } })

@@ -35,3 +35,15 @@ export async function signInOnServer(baseUrl: string, phoneNo: string): Promise<
 export function signedInStorage(session: Session): Record<string, unknown> {
   return { privacy_agreed_v1: true, ...session }
 }
+
+/** Buys the largest coin package for a signed-in user and settles it as the dev cashier would. */
+export async function buyCoinsOnServer(baseUrl: string, session: Session): Promise<void> {
+  const call = <T>(path: string, payload: unknown) => callServer<T>(baseUrl, `/manageCode/${path}`, payload, session.token)
+  const packs = (await call<Array<{ goldPackageNo: string; gold: number }>>('gold/queryList', {})).data ?? []
+  const biggest = packs.reduce((a, b) => (b.gold > a.gold ? b : a))
+  const tradeNo = (await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: biggest.goldPackageNo })).data!.wxPayParams.prepayid
+  const trade = (await (await fetch(`${baseUrl}/dev/pay/trade/${tradeNo}`)).json()) as { amount: string }
+  const body = JSON.stringify({ tradeNo, amount: trade.amount, provider: 'wxpay' })
+  const paid = await fetch(`${baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  if (paid.status !== 200) throw new Error(`coins not settled: ${paid.status}`)
+}

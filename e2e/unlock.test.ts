@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { DramaDetail } from '../shared/api/video'
 import { useApp } from './harness'
-import { callServer, signedInStorage, signInOnServer, type Session } from './session'
+import { buyCoinsOnServer, callServer, signedInStorage, signInOnServer, type Session } from './session'
 
 const app = useApp()
 
@@ -89,18 +89,6 @@ describe('unlocking an episode with coins', () => {
     expect(account.data?.balance).toBe(0)
   })
 
-  /** Coins on the server, bought as the cashier would settle them. */
-  async function buyCoins(session: Session): Promise<void> {
-    const call = <T>(path: string, payload: unknown) => callServer<T>(app().baseUrl, `/manageCode/${path}`, payload, session.token)
-    const packs = (await call<Array<{ goldPackageNo: string; gold: number }>>('gold/queryList', {})).data!
-    const biggest = packs.reduce((a, b) => (b.gold > a.gold ? b : a))
-    const params = (await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: biggest.goldPackageNo })).data!
-    const tradeNo = params.wxPayParams.prepayid
-    const trade = (await (await fetch(`${app().baseUrl}/dev/pay/trade/${tradeNo}`)).json()) as { amount: string }
-    const paid = await fetch(`${app().baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tradeNo, amount: trade.amount, provider: 'wxpay' }) })
-    expect(paid.status).toBe(200)
-  }
-
   /** The address of the feed opened at a drama's first episode. */
   async function feedAtFirstEpisode(session: Session, shortDramaNo: string): Promise<string> {
     for (let pageNum = 1; pageNum <= 10; pageNum++) {
@@ -118,7 +106,7 @@ describe('unlocking an episode with coins', () => {
     ['the feed', 'the 2 s redirect', '13700005553'],
   ])('from %s, an episode unlocked from the episode panel is the one shown after %s', async (start, road, phoneNo) => {
     const session = await signInOnServer(app().baseUrl, phoneNo)
-    await buyCoins(session)
+    await buyCoinsOnServer(app().baseUrl, session)
     const { drama } = await lockedEpisode(session)
     const locked = drama.episodes.filter((e) => e.shortDramaEpisodeUnlock === 'Y')
     const episode = locked[Math.min(1, locked.length - 1)]
