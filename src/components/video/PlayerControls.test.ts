@@ -40,7 +40,7 @@ async function open(first: ReturnType<typeof item>) {
   await flush()
 }
 
-const { slide, playAt } = pagerDriver(() => w)
+const { slide, playAt, swipe } = pagerDriver(() => w)
 /** Gives the current player a length of 10 s at the given time, as the browser would report it. */
 const playerAt = (seconds: number) => playAt(seconds)
 
@@ -59,6 +59,26 @@ describe('player controls', () => {
     expect((bar.element as HTMLInputElement).value).toBe(String(reached))
     await playerAt(reached)
     expect(slide().find('[data-test="lock-modal"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a free video', item(1), 7.5],
+    ['a locked episode, only within its preview', lockedEpisode(1), 3],
+  ])('seeks %s where a tap lands on the line, as an iPhone\'s range control will not', async (_, first, reached) => {
+    await open(first)
+    const el = await playerAt(1)
+    const bar = slide().find('[data-test="seek"]')
+    vi.spyOn(bar.element, 'getBoundingClientRect').mockReturnValue({ left: 100, width: 200, top: 0, height: 20 } as DOMRect)
+    await bar.trigger('pointerdown', { clientX: 250 })
+    await bar.trigger('pointerup', { clientX: 250 })
+    expect(el.currentTime).toBe(reached)
+    expect((bar.element as HTMLInputElement).value).toBe(String(reached))
+
+    // a drag moves the control itself: its own value, not the finger's end point
+    await bar.trigger('pointerdown', { clientX: 120 })
+    await bar.setValue('2')
+    await bar.trigger('pointerup', { clientX: 120 })
+    expect(el.currentTime).toBe(2)
   })
 
   it('keeps keys and touches on the bar from paging the feed or toggling playback', async () => {
@@ -95,6 +115,40 @@ describe('player controls', () => {
     inFullScreen = false
     await w.find('.immersive').trigger('fullscreenchange')
     expect(slide().find('[data-test="full-screen"]').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('without element full screen keeps a full-viewport mode of its own: actions, comments, swipes and the lock stay', async () => {
+    backend.on('/manageCode/video/comment/queryList', { code: '00', data: [] })
+    await open(item(1))
+    const immersive = () => w.find('.immersive')
+    Object.defineProperty(immersive().element, 'requestFullscreen', { value: undefined })
+    const fullScreen = () => slide().find('[data-test="full-screen"]')
+    await fullScreen().trigger('click')
+    await flush()
+    expect(immersive().classes()).toContain('app-viewport-full')
+    expect(fullScreen().attributes('aria-pressed')).toBe('true')
+    await slide().find('[data-test="open-comments"]').trigger('click')
+    await flush()
+    expect(w.find('[data-test="comments-list"]').exists()).toBe(true)
+    await w.find('[data-test="comments-close"]').trigger('click')
+    await swipe(300)
+    expect(slide().attributes('data-index')).toBe('1')
+    expect(immersive().classes()).toContain('app-viewport-full')
+    await fullScreen().trigger('click')
+    await flush()
+    expect(immersive().classes()).not.toContain('app-viewport-full')
+    expect(fullScreen().attributes('aria-pressed')).toBe('false')
+  })
+
+  it('keeps the preview lock in its own full-viewport mode', async () => {
+    await open(lockedEpisode(1))
+    Object.defineProperty(w.find('.immersive').element, 'requestFullscreen', { value: undefined })
+    await slide().find('[data-test="full-screen"]').trigger('click')
+    await flush()
+    await playerAt(3.5)
+    await flush()
+    expect(slide().find('[data-test="lock-modal"]').exists()).toBe(true)
+    expect(w.find('.immersive').classes()).toContain('app-viewport-full')
   })
 
   it.each([
