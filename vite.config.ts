@@ -60,7 +60,24 @@ function appSettings(): Settings {
     miniProgramId: env.MINI_PROGRAM_ID ?? '',
     shareFallbackUrl: env.SHARE_FALLBACK_URL ?? '',
     icpFilingText: env.ICP_FILING_TEXT ?? '',
+    appleServiceId: env.APPLE_SERVICE_ID ?? '',
+    appleRedirectUri: env.APPLE_REDIRECT_URI ?? '',
+    appleJsIntegrity: env.APPLE_JS_INTEGRITY ?? '',
   }
+}
+
+/**
+ * A development build (the default) carries the stand-ins of the phone's bridges, which call the dev server's
+ * /dev/ routes; a production build (APP_BUILD=production) carries none, unless STAND_INS=on asks for them (a demo).
+ */
+function standIns(): boolean {
+  const build = env.APP_BUILD ?? 'development'
+  const wanted = env.STAND_INS ?? (build === 'production' ? 'off' : 'on')
+  if ((build !== 'development' && build !== 'production') || (wanted !== 'on' && wanted !== 'off')) {
+    console.error('APP_BUILD must be development or production, and STAND_INS on or off')
+    process.exit(1)
+  }
+  return wanted === 'on'
 }
 
 /** Prints the gzip size of what the first load fetches. */
@@ -207,7 +224,7 @@ const pwa = VitePWA({
       },
     ],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/+manageCode\//, /^\/dev\//, /^\/files\//, /^\/oss\//],
+    navigateFallbackDenylist: [/^\/+manageCode\//, ...(standIns() ? [/^\/dev\//] : []), /^\/files\//, /^\/oss\//],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
@@ -221,7 +238,10 @@ const pwa = VitePWA({
         },
       },
       {
-        urlPattern: ({ request, url }) => request.method === 'GET' && request.destination === 'image' && !url.pathname.startsWith('/dev/'),
+        // the worker's code is written out as it stands here, so the production test is written out as well
+        urlPattern: standIns()
+          ? ({ request, url }) => request.method === 'GET' && request.destination === 'image' && !url.pathname.startsWith('/dev/')
+          : ({ request }) => request.method === 'GET' && request.destination === 'image',
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',
@@ -482,7 +502,7 @@ function precompress(): Plugin {
 export default defineConfig({
   // every component is written with <script setup> or a setup function, so Vue's options API stays out
   plugins: [vue({ features: { optionsAPI: false } }), firstScript(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa, manifestLinkLater()],
-  define: { __APP_SETTINGS__: JSON.stringify(appSettings()) },
+  define: { __APP_SETTINGS__: JSON.stringify(appSettings()), __STAND_INS__: JSON.stringify(standIns()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {
     target: 'es2022',

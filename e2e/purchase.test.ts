@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { top, inTop, route, noConsoleErrors } from './screen'
 import { callServer, signedInStorage, signInOnServer } from './session'
+import { payAtProvider } from './providerPage'
 
 const app = useApp()
 
@@ -11,12 +12,9 @@ const onBody = (page: Page, test: string) => page.locator(`[data-test="${test}"]
 const slow = { timeout: 6000 }
 const picture = join(import.meta.dirname, '..', 'server', 'files', 'images', 'news', 'n2.jpg')
 
+/** The payment page sends the browser to the provider's web page, which comes back to the app. */
 async function payAtCashier(page: Page, choice: 'pay' | 'cancel', shot: string): Promise<void> {
-  const cashier = onBody(page, 'dev-cashier')
-  await expect.poll(() => cashier.isVisible()).toBe(true)
-  expect(await cashier.textContent()).toContain('开发环境模拟')
-  await app().screenshot(shot, page)
-  await onBody(page, `dev-cashier-${choice}`).click()
+  await payAtProvider(page, choice, (p) => app().screenshot(shot, p))
 }
 
 async function openProduct(page: Page, name: string): Promise<void> {
@@ -30,7 +28,7 @@ async function openProduct(page: Page, name: string): Promise<void> {
 }
 
 describe('the purchase road', () => {
-  it('buys coupons, orders with an address, a coupon and points, and pays at the stand-in cashier', async () => {
+  it('buys coupons, orders with an address, a coupon and points, and pays on the provider stand-in page', async () => {
     const phoneNo = '13900002222'
     const session = await signInOnServer(app().baseUrl, phoneNo)
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
@@ -106,7 +104,7 @@ describe('the purchase road', () => {
     expect(errors).toEqual([])
   }, 90_000)
 
-  it('lands a payment cancelled at the cashier on the pending tab, still counting down', async () => {
+  it('lands a payment cancelled on the provider page on the pending tab, still counting down', async () => {
     const session = await signInOnServer(app().baseUrl, '13900003333')
     await callServer(app().baseUrl, '/manageCode/shop/address/add', {
       province: '110000', city: '110100', district: '110105', address: '建国路 1 号', cseName: '李雷', csePhone: '13900003333', defaulted: 'Y',

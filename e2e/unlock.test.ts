@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import type { DramaDetail } from '../shared/api/video'
 import { useApp } from './harness'
 import { buyCoinsOnServer, callServer, signedInStorage, signInOnServer, type Session } from './session'
+import { inWeChatBrowser, payAtProvider, providerPage } from './providerPage'
 
 const app = useApp()
 
@@ -17,17 +18,17 @@ async function lockedEpisode(session: Session) {
   return { drama, episode, path: `/pages/video/payBalance?shortDramaNo=${shortDramaNo}&episodeNum=${episode.episodeNum}&videoNo=${episode.videoNo}` }
 }
 
-async function openCashierFromUnlock(page: Page): Promise<void> {
+async function buyCoinsFromUnlock(page: Page): Promise<void> {
   await visible(page, 'recharge').click()
   await expect.poll(() => visible(page, 'gold-package').count()).toBeGreaterThan(0)
   await visible(page, 'buy').click()
-  await expect.poll(() => visible(page, 'dev-cashier').count()).toBe(1)
 }
 
 describe('unlocking an episode with coins', () => {
-  it('from the drama list to a locked episode, too few coins, coins bought at the stand-in cashier, unlocked and watched', async () => {
+  it('from the drama list to a locked episode, too few coins, coins bought inside the WeChat browser, unlocked and watched', async () => {
     const session = await signInOnServer(app().baseUrl, '13700003333')
     const page = await app().fresh('/pages/tabbar/video', signedInStorage(session))
+    await inWeChatBrowser(page)
     await page.locator('[data-test="sub-tab"]:visible', { hasText: '短剧' }).click()
     await page.locator('[data-test="drama"]:visible').first().click()
     await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe('0')
@@ -46,10 +47,12 @@ describe('unlocking an episode with coins', () => {
     await visible(page, 'pay').click()
     await page.locator('.van-dialog:visible', { hasText: '金币余额不足' }).locator('.van-dialog__confirm').click()
 
-    await openCashierFromUnlock(page)
-    expect(await visible(page, 'dev-cashier-amount').textContent()).toBe('¥6.00')
-    await visible(page, 'dev-cashier-pay').click()
+    await buyCoinsFromUnlock(page)
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('支付成功')
+    const [call] = await page.evaluate(() => (window as unknown as { jsapiCalls: Array<{ name: string; params: { package: string } }> }).jsapiCalls)
+    expect(call.name).toBe('getBrandWCPayRequest')
+    const trade = await (await fetch(`${app().baseUrl}/dev/pay/trade/${call.params.package.replace('prepay_id=', '')}`)).json()
+    expect(trade).toMatchObject({ amount: '6.00', status: 'PAID' })
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/payBalance')
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：600币')
 
@@ -76,15 +79,17 @@ describe('unlocking an episode with coins', () => {
     await expect.poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true)
   })
 
-  it('cancels at the cashier and keeps the balance', async () => {
+  it('cancels on the provider page and keeps the balance', async () => {
     const session = await signInOnServer(app().baseUrl, '13700004444')
     const { path } = await lockedEpisode(session)
     const page = await app().fresh(path, signedInStorage(session))
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：0币')
-    await openCashierFromUnlock(page)
-    await visible(page, 'dev-cashier-cancel').click()
+    await buyCoinsFromUnlock(page)
+    await expect.poll(() => providerPage(page, 'amount').textContent()).toBe('¥6.00')
+    await payAtProvider(page, 'cancel')
+    // back on the unlock page, which the provider's page returns to
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('已取消支付')
-    expect(await visible(page, 'balance').textContent()).toBe('帐户余额：0')
+    expect(await visible(page, 'balance').textContent()).toBe('帐户余额：0币')
     const account = await callServer<{ balance: number }>(app().baseUrl, '/manageCode/account/get', {}, session.token)
     expect(account.data?.balance).toBe(0)
   })

@@ -25,6 +25,7 @@ import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
 import { uploadsDir } from './objectStore'
 import { closeAfter, discardForm, pacedReader, receiveForm, Slots, sweepUploads, type ReceivedForm } from './uploads'
+import { PROVIDER_FORM_PATHS } from './routes/payment'
 import type { DeclaredExtensions } from '../shared/api/endpoint'
 
 export interface AppOptions {
@@ -60,6 +61,8 @@ type Registered = { path: string; extensions?: DeclaredExtensions }
 const FORM_FIELDS = { maxFields: 32, maxFieldBytes: 64 * 1024 }
 
 const isDevPath = (path: string) => path === '/dev' || path.startsWith('/dev/')
+// the stand-in provider pages are plain HTML forms; their Origin is still checked
+const isFormPage = (path: string) => PROVIDER_FORM_PATHS.includes(path)
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
@@ -90,7 +93,7 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
         return ownBodies.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) ? null : config.maxBodyBytes
       },
       expectsJson: (path, method) =>
-        isDevPath(path) ? method !== 'GET' && method !== 'HEAD' : method === 'POST' && routes.get(path)?.kind === 'envelope',
+        isDevPath(path) ? method !== 'GET' && method !== 'HEAD' && !isFormPage(path) : method === 'POST' && routes.get(path)?.kind === 'envelope',
       acts: (path) => path.startsWith(API_PREFIX) || isDevPath(path),
     }),
   )

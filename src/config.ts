@@ -16,6 +16,12 @@ export interface Settings {
   miniProgramId: string
   shareFallbackUrl: string
   icpFilingText: string
+  /** Sign in with Apple JS: the site's service id; empty means no Apple button in a browser build. */
+  appleServiceId: string
+  /** The redirect address registered with that service id; empty means the sign-in hub's own address. */
+  appleRedirectUri: string
+  /** Optional subresource integrity of Apple's script ("sha384-..."), when the site pins one. */
+  appleJsIntegrity: string
 }
 
 // The build bakes the settings in. The dev server shares the endpoint definitions in shared/api without a build,
@@ -34,6 +40,9 @@ export const settings: Settings =
         miniProgramId: '',
         shareFallbackUrl: '',
         icpFilingText: '',
+        appleServiceId: '',
+        appleRedirectUri: '',
+        appleJsIntegrity: '',
       }
     : __APP_SETTINGS__
 

@@ -14,7 +14,6 @@ import { registerAppUpdates } from './host/web/appUpdate'
 import { followFocusKeyboard } from './host/web/focusRing'
 import { followTheme } from './host/web/theme'
 import { readOncePerSize, webSystem } from './host/web/system'
-import { createWebSignIn } from './host/web/signIn'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
 import { settleEarlyAnswers } from './store/earlyRequests'
@@ -38,7 +37,7 @@ const stack = createPageStack({
 const app = createApp(App, { stack })
 const pinia = createPinia()
 app.use(pinia)
-const host = installHost(createWebHost({ navigation: stack.navigation, system: readOncePerSize(withSafeArea(webSystem)), signIn: createWebSignIn() }))
+const host = installHost(createWebHost({ navigation: stack.navigation, system: readOncePerSize(withSafeArea(webSystem)) }))
 // Created at once, so the token is read from storage at start-up.
 useAppStore(pinia)
 // read while the document is still empty, where measuring it costs nothing

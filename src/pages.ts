@@ -101,7 +101,11 @@ const specs: RouteSpec[] = [
   bar('pages/user/work/edit', '发布作品'),
 ]
 
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// the identity kit's page is a development stand-in, which only a build with the stand-ins holds
+const pageFiles = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/mp_ecard_sdk/**']),
+  ...(__STAND_INS__ ? import.meta.glob<{ default: Component }>('./pages/mp_ecard_sdk/**/*.vue') : {}),
+}
 
 /** The file of a route's page: "pages/shop/cart" -> ./pages/shop/cart.vue. */
 export function pageFileOf(route: string): string {

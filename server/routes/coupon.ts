@@ -11,7 +11,7 @@ import {
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
-import { onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
+import { onPaid, openPayment, paymentParams, providerOf, readWebPay, webPayFlow, yuan, type PaymentRow } from './payment'
 
 // Coupon packages sold for money, and the coupons they give: each coupon is spent on one order at most,
 // given back when that order closes unpaid.
@@ -184,6 +184,7 @@ export const coupon: Area = {
 
     api.post(buyCouponPackage, ({ db, user, payload, now, config }) => {
       const provider = providerOf(payload.payType)
+      const web = readWebPay(payload.webPay)
       const row = packageRow(db, typeof payload.discountPackageNo === 'string' ? payload.discountPackageNo : null)
       if (!row) throw new ApiError('404', '优惠券包不存在或已下架')
       const payment = db.transaction(() => {
@@ -197,7 +198,8 @@ export const coupon: Area = {
         )
         return openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: purchaseNo, amountFen: row.payAmountFen, subject: row.discountPackageName, provider }, now)
       }).immediate()
-      return { data: paymentParams(payment, provider, config.devSigningKey, now) }
+      const params = paymentParams(payment, provider, config.devSigningKey, now)
+      return { data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params }
     }, { auth: true })
   },
 }

@@ -30,7 +30,7 @@ import { readComment, reviewsOf, countReviews } from './orderComments'
 import { flagField, MAX_SEARCH_KEY, optionalText, pageOf, refuse } from './common'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
-import { closePayments, onPaid, openPayment, paymentParams, providerOf, yuan, type PaymentRow } from './payment'
+import { closePayments, onPaid, openPayment, paymentParams, providerOf, readWebPay, webPayFlow, yuan, type PaymentRow } from './payment'
 
 // Orders: pricing, creation with stock, coupon and points taken in one transaction, payment, and the closing
 // of orders left unpaid, which gives all three back.
@@ -486,6 +486,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
       api.post(payOrder, ({ db, user, payload, now, config }) => {
         closeOverdue(db, now)
         const provider = providerOf(payload.payType)
+        const web = readWebPay(payload.webPay)
         const o = userOrder(db, user.id, payload.orderNo)
         if (o.orderStatus !== 'PAY_UNDER_WAY') refuse(o.orderStatus === 'CANCEL' ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
         const lines = linesOf(db, o.orderNo)
@@ -494,7 +495,8 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         const payment = db.transaction(() =>
           openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: o.orderNo, amountFen: o.payFen, subject, provider }, now),
         ).immediate()
-        return { data: paymentParams(payment, provider, config.devSigningKey, now) }
+        const params = paymentParams(payment, provider, config.devSigningKey, now)
+        return { data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params }
       }, { auth: true })
 
       const list =

@@ -1,8 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { AliPayParams, PayParams, WxPayParams } from '../../shared/api/payment'
+import { queryTradeStatus, RETURN_TRADE, type AliPayParams, type PayParams, type WebPayFlow, type WebPayRequest, type WxPayParams } from '../../shared/api/payment'
+import { providerErrorPage, providerPage } from '../dev/providerPages'
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
-import { jsonBody } from './common'
+import { jsonBody, recordNo } from './common'
 
 // Pending payments and their settlement. Whatever is bought (an order, a coupon package, coins) opens a
 // pending payment here; the provider's notification (in development, the cashier stand-in's) settles it, and
@@ -116,6 +117,70 @@ export function paymentParams(payment: PaymentRow, provider: PaymentProvider, ke
   return { orderInfo: `${text}&sign=${sign(text)}` } satisfies AliPayParams
 }
 
+/** The web flows a pay request asks for; undefined when it asks for none, refused when it is malformed. */
+export function readWebPay(value: unknown): WebPayRequest | undefined {
+  if (value === undefined || value === null) return undefined
+  const v = value as Partial<Record<keyof WebPayRequest, unknown>>
+  const wechat = v.wechat === 'JSAPI' || v.wechat === 'H5' ? v.wechat : undefined
+  let returnUrl: URL | undefined
+  try {
+    returnUrl = typeof v.returnUrl === 'string' && v.returnUrl.length <= 2000 ? new URL(v.returnUrl) : undefined
+  } catch {
+    returnUrl = undefined
+  }
+  if (!wechat || !returnUrl || !/^https?:$/.test(returnUrl.protocol)) throw new ApiError('400', '支付参数错误')
+  return { wechat, returnUrl: returnUrl.toString() }
+}
+
+/** The return address with the payment named in it, as the backend hands it to the provider. */
+export function returnWithTrade(returnUrl: string, tradeNo: string): string {
+  const url = new URL(returnUrl)
+  url.searchParams.set(RETURN_TRADE, tradeNo)
+  return url.toString()
+}
+
+const DEV_ALIPAY_GATEWAY = '/dev/pay/alipay/gateway.do'
+const DEV_WECHAT_H5 = '/dev/pay/wechat-h5'
+/** The stand-in provider pages, which post plain HTML forms rather than JSON. */
+export const PROVIDER_FORM_PATHS = [DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5]
+
+function hmac(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex').toUpperCase()
+}
+
+/** The text a dev gateway request is signed over: its fields but the signature, sorted by name. */
+function gatewaySigned(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+}
+
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/**
+ * A provider's web flow for a pending payment, shaped as the provider's own web API hands it out: WeChat's JSAPI
+ * parameters or its H5 `mweb_url`, Alipay's mobile-website form. The addresses lead to the dev server's stand-ins.
+ */
+export function webPayFlow(payment: PaymentRow, provider: PaymentProvider, req: WebPayRequest, key: string, now: number): WebPayFlow {
+  const nonceStr = randomBytes(8).toString('hex')
+  const timeStamp = String(Math.floor(now / 1000))
+  const tradeNo = payment.tradeNo
+  if (provider === 'wxpay' && req.wechat === 'JSAPI') {
+    const fields = { appId: 'wxdev0000000000000', timeStamp, nonceStr, package: `prepay_id=${tradeNo}`, signType: 'HMAC-SHA256' }
+    return { flow: 'jsapi', tradeNo, params: { ...fields, paySign: hmac(key, Object.values(fields).join('\n')) } }
+  }
+  if (provider === 'wxpay') return { flow: 'h5', tradeNo, mwebUrl: `${DEV_WECHAT_H5}?prepay_id=${encodeURIComponent(tradeNo)}&package=${nonceStr}` }
+  const back = returnWithTrade(req.returnUrl, tradeNo)
+  const biz = JSON.stringify({ out_trade_no: tradeNo, total_amount: yuan(payment.amountFen).toFixed(2), subject: payment.subject, product_code: 'QUICK_WAP_WAY', quit_url: back })
+  const query: Record<string, string> = { app_id: '2021000000000000', charset: 'utf-8', method: 'alipay.trade.wap.pay', return_url: back, sign_type: 'HMAC-SHA256', timestamp: timeStamp, version: '1.0' }
+  const sign = hmac(key, gatewaySigned({ ...query, biz_content: biz }))
+  const action = `${DEV_ALIPAY_GATEWAY}?${new URLSearchParams({ ...query, sign })}`
+  const form = `<form name="punchout_form" method="post" action="${attr(action)}">\n<input type="hidden" name="biz_content" value="${attr(biz)}">\n<input type="submit" value="立即支付" style="display:none" >\n</form>\n<script>document.forms[0].submit();</script>`
+  return { flow: 'form', tradeNo, form }
+}
+
 /**
  * Settles a pending payment exactly once. A repeated notification of a paid one answers as settled and
  * moves nothing; the notified amount must be the payment's own.
@@ -144,8 +209,119 @@ export const payment: Area = {
   name: 'payment',
   schema,
   register(api) {
+    api.post(queryTradeStatus, ({ db, user, payload }) => {
+      const row = db.prepare('SELECT * FROM payments WHERE tradeNo = ? AND userId = ?').get(recordNo(payload, 'tradeNo'), user.id) as PaymentRow | undefined
+      if (!row) return { code: '404', message: '交易不存在' }
+      return { data: { tradeNo: row.tradeNo, status: row.status } }
+    }, { auth: true })
+
     const dev = api.dev
     if (!dev) return
+    const rowOf = (tradeNo: string | undefined) =>
+      tradeNo ? (api.db.prepare('SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo) as PaymentRow | undefined) : undefined
+    // a stand-in page sends the browser on only to an address of the site it was opened from
+    const sameSite = (target: string | undefined, here: string): string | undefined => {
+      try {
+        const url = new URL(target ?? '')
+        return /^https?:$/.test(url.protocol) && url.host === new URL(here).host ? url.toString() : undefined
+      } catch {
+        return undefined
+      }
+    }
+    const settleFromPage = (row: PaymentRow, provider: PaymentProvider): string | undefined => {
+      try {
+        settlePayment(api.db, row.tradeNo, row.amountFen, provider, api.now())
+        return undefined
+      } catch (error) {
+        if (error instanceof ApiError) return error.message
+        throw error
+      }
+    }
+
+    // What WeChat's own browser does with getBrandWCPayRequest: it checks the backend's signature and pays. A
+    // browser test that stands in for WeChat's bridge calls it.
+    dev.post('/pay/jsapi', async (c) => {
+      const body = await jsonBody(c)
+      const text = (name: string) => (typeof body[name] === 'string' ? body[name] : '')
+      const signed = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType'].map(text).join('\n')
+      const row = rowOf(text('package').replace(/^prepay_id=/, ''))
+      if (!row || text('paySign') !== hmac(api.config.devSigningKey, signed)) return c.json({ err_msg: 'get_brand_wcpay_request:fail', err_desc: '签名错误' })
+      if (body.choice === 'cancel') return c.json({ err_msg: 'get_brand_wcpay_request:cancel' })
+      const failure = settleFromPage(row, 'wxpay')
+      return c.json(failure ? { err_msg: 'get_brand_wcpay_request:fail', err_desc: failure } : { err_msg: 'get_brand_wcpay_request:ok' })
+    })
+
+    // WeChat Pay's H5 cashier: mweb_url with the app's redirect_url; it goes back there however it ended.
+    const WECHAT = '微信支付'
+    dev.get('/pay/wechat-h5', (c) => {
+      const row = rowOf(c.req.query('prepay_id'))
+      const back = sameSite(c.req.query('redirect_url'), c.req.url)
+      if (!row) return c.html(providerErrorPage(WECHAT, '交易不存在'), 404)
+      if (!back) return c.html(providerErrorPage(WECHAT, 'redirect_url 无效'), 400)
+      return c.html(
+        providerPage({
+          provider: WECHAT,
+          trade: tradeView(row),
+          action: DEV_WECHAT_H5,
+          fields: { prepay_id: row.tradeNo, redirect_url: back },
+          choices: [{ choice: 'pay', label: '确认支付' }, { choice: 'cancel', label: '取消支付' }],
+        }),
+      )
+    })
+    dev.post('/pay/wechat-h5', async (c) => {
+      const form = await c.req.parseBody()
+      const row = rowOf(typeof form.prepay_id === 'string' ? form.prepay_id : undefined)
+      const back = sameSite(typeof form.redirect_url === 'string' ? form.redirect_url : undefined, c.req.url)
+      if (!row || !back) return c.html(providerErrorPage(WECHAT, '交易不存在'), 404)
+      const failure = form.choice === 'pay' ? settleFromPage(row, 'wxpay') : undefined
+      if (failure) return c.html(providerErrorPage(WECHAT, failure), 400)
+      return c.redirect(back, 303)
+    })
+
+    // Alipay's mobile-website gateway: the signed request as query fields; back by return_url once paid, by
+    // the order's quit_url when the user leaves.
+    const ALIPAY = '支付宝'
+    const gatewayRequest = (fields: Record<string, string>) => {
+      if (!fields.sign || fields.sign !== hmac(api.config.devSigningKey, gatewaySigned(fields))) return undefined
+      let biz: { out_trade_no?: unknown; quit_url?: unknown }
+      try {
+        biz = JSON.parse(fields.biz_content ?? '') as typeof biz
+      } catch {
+        return undefined
+      }
+      const row = rowOf(typeof biz.out_trade_no === 'string' ? biz.out_trade_no : undefined)
+      return row ? { row, returnUrl: fields.return_url ?? '', quitUrl: typeof biz.quit_url === 'string' ? biz.quit_url : '' } : undefined
+    }
+    dev.get('/pay/alipay/gateway.do', (c) => {
+      const fields = c.req.query()
+      const req = gatewayRequest(fields)
+      if (!req) return c.html(providerErrorPage(ALIPAY, '签名无效或交易不存在'), 400)
+      return c.html(
+        providerPage({
+          provider: ALIPAY,
+          trade: tradeView(req.row),
+          action: `${DEV_ALIPAY_GATEWAY}?${new URLSearchParams(fields)}`,
+          fields: {},
+          choices: [{ choice: 'pay', label: '确认付款' }, { choice: 'cancel', label: '放弃付款' }],
+        }),
+      )
+    })
+    dev.post('/pay/alipay/gateway.do', async (c) => {
+      const form = await c.req.parseBody()
+      const req = gatewayRequest(c.req.query())
+      if (!req) return c.html(providerErrorPage(ALIPAY, '签名无效或交易不存在'), 400)
+      if (form.choice !== 'pay') {
+        const quit = sameSite(req.quitUrl, c.req.url)
+        return quit ? c.redirect(quit, 303) : c.html(providerErrorPage(ALIPAY, '已放弃付款'))
+      }
+      const failure = settleFromPage(req.row, 'alipay')
+      const back = sameSite(req.returnUrl, c.req.url)
+      if (failure || !back) return c.html(providerErrorPage(ALIPAY, failure ?? 'return_url 无效'), 400)
+      const url = new URL(back)
+      for (const [k, v] of Object.entries({ out_trade_no: req.row.tradeNo, trade_no: `dev${req.row.tradeNo}`, total_amount: yuan(req.row.amountFen).toFixed(2), method: 'alipay.trade.wap.pay.return' })) url.searchParams.set(k, v)
+      return c.redirect(url.toString(), 303)
+    })
+
     // The cashier stand-in reads what it is about to charge, then notifies as the provider would.
     dev.get('/pay/trade/:tradeNo', (c) => {
       const row = statement<PaymentRow>(api.db, 'SELECT * FROM payments WHERE tradeNo = ?').get(c.req.param('tradeNo'))

@@ -7,7 +7,7 @@ import { statement, type Db } from '../db'
 import type { User } from '../sessions'
 import { recordNo, wholeNumber } from './common'
 import { COIN_FEN, moveCoins } from './coins'
-import { onPaid, openPayment, paymentParams, yuan, type PaymentRow } from './payment'
+import { onPaid, openPayment, paymentParams, readWebPay, webPayFlow, yuan, type PaymentRow } from './payment'
 import { dramaDetail } from './video'
 
 // Unlocking drama episodes with coins, and buying coins. The price of an option is the sum of what its episodes
@@ -149,6 +149,7 @@ export const unlock: Area = {
       buyGold,
       ({ db, user, payload, now, config }) => {
         const no = recordNo(payload, 'goldPackageNo')
+        const web = readWebPay(payload.webPay)
         const pack = statement<{ gold: number }>(db, 'SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no)
         if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
         const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`
@@ -166,6 +167,12 @@ export const unlock: Area = {
           data: {
             wxPayParams: paymentParams(payment, 'wxpay', config.devSigningKey, now) as WxPayParams,
             aliPayParams: paymentParams(payment, 'alipay', config.devSigningKey, now) as AliPayParams,
+            ...(web && {
+              webPay: {
+                wxpay: webPayFlow(payment, 'wxpay', web, config.devSigningKey, now),
+                alipay: webPayFlow(payment, 'alipay', web, config.devSigningKey, now),
+              },
+            }),
           },
         }
       },

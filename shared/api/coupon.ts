@@ -1,5 +1,5 @@
 import type { Instant } from './result'
-import type { PayParams, PayType } from './payment'
+import { WEB_PAY_ANSWER, WEB_PAY_REQUEST, type PayType, type WebPayParams, type WebPayRequest } from './payment'
 import { endpoint } from './endpoint'
 
 export interface CouponPackage {
@@ -38,4 +38,7 @@ export const getCouponPackage = endpoint<{ discountPackageNo?: string }, CouponP
 })
 export const queryPackageCoupons = endpoint<{ discountPackageNo: string }, PackageCoupon[]>('/manageCode/shop/discount/queryList')
 export const queryUserCoupons = endpoint<void, UserCoupon[]>('/manageCode/shop/discount/queryByUserNo')
-export const buyCouponPackage = endpoint<{ discountPackageNo: string; payType: PayType }, PayParams>('/manageCode/shop/discount/create')
+export const buyCouponPackage = endpoint<{ discountPackageNo: string; payType: PayType; webPay?: WebPayRequest }, WebPayParams>('/manageCode/shop/discount/create', {
+  request: { webPay: WEB_PAY_REQUEST },
+  answer: { 'data.webPay': WEB_PAY_ANSWER },
+})

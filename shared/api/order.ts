@@ -1,5 +1,5 @@
 import type { Flag, Instant, PageQuery } from './result'
-import type { PayParams, PayType } from './payment'
+import { WEB_PAY_ANSWER, WEB_PAY_REQUEST, type PayType, type WebPayParams, type WebPayRequest } from './payment'
 import { endpoint } from './endpoint'
 
 /** A line the order page is opened with (kept in storage between the pages). */
@@ -155,7 +155,10 @@ export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/mana
     },
   },
 })
-export const payOrder = endpoint<{ orderNo: string; payType: PayType }, PayParams>('/manageCode/shop/pay/pay')
+export const payOrder = endpoint<{ orderNo: string; payType: PayType; webPay?: WebPayRequest }, WebPayParams>('/manageCode/shop/pay/pay', {
+  request: { webPay: WEB_PAY_REQUEST },
+  answer: { 'data.webPay': WEB_PAY_ANSWER },
+})
 const LISTED_REMARK = { why: 'The dev server sends each goods line whole, remark included; the lists do not show it.', without: 'Nothing changes.' }
 
 export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList', {

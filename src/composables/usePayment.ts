@@ -1,16 +1,20 @@
 import { computed, ref } from 'vue'
-import type { PayParams, PayType, PaymentChannel } from '../../shared/api/payment'
+import type { PayType, PaymentChannel, WebPayParams, WebPayRequest } from '../../shared/api/payment'
 import { channelInfo, isPaymentCancel, PAYMENT_CHANNELS } from '../../shared/api/payment'
 import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { usePage } from '../host/page'
 import type { HostError } from '../host/types'
 import type { ApiResponse } from '../../shared/api/endpoint'
+import { useWebPay, webFlowOf } from './useWebPay'
 
 export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
 
 /** Where each outcome leads once the user has been told about it. */
 export type PaymentSteps = Record<PaymentOutcome['kind'], () => void>
+
+/** Asks the backend for a payment's parameters; `webPay` asks for the providers' web flows too. */
+export type PayRequest = (payType: PayType, webPay?: WebPayRequest) => Promise<ApiResponse<WebPayParams>>
 
 const AFTER_SUCCESS_MS = 1500
 const AFTER_CANCEL_MS = 1200
@@ -18,11 +22,13 @@ const AFTER_CANCEL_MS = 1200
 /**
  * The channel choice and one payment at a time: ask the backend for the provider's parameters, hand them to
  * the host's payment bridge, tell the user how it ended and take the page's next step for that outcome.
- * Nothing reaches the bridge unless the backend answered "00" with parameters.
+ * Nothing reaches the bridge unless the backend answered "00" with parameters. In a browser the backend is asked
+ * for the providers' web flows, whose pages come back to `returnPath` (the paying page's own address).
  */
-export function usePayment() {
+export function usePayment(returnPath: () => string) {
   const host = useHost()
   const page = usePage()
+  const webPay = useWebPay()
   const offered = ref<Record<PaymentChannel, boolean>>({ wechat: true, alipay: true })
   const channel = ref<PaymentChannel>('wechat')
   const paying = ref(false)
@@ -40,9 +46,21 @@ export function usePayment() {
   }
 
   /** Undefined when nothing was paid: a payment was already running, or the request was refused. */
-  async function pay(request: (payType: PayType) => Promise<ApiResponse<PayParams>>, next: PaymentSteps): Promise<PaymentOutcome | undefined> {
+  async function pay(request: PayRequest, next: PaymentSteps): Promise<PaymentOutcome | undefined> {
     const outcome = await payOnce(request)
     if (outcome && !page.unloaded) announce(outcome, next)
+    return outcome
+  }
+
+  /** Back from a provider's page: the backend says how the payment ended, and the page goes on as after paying. */
+  async function resume(tradeNo: string, next: PaymentSteps): Promise<PaymentOutcome | undefined> {
+    if (paying.value) return undefined
+    paying.value = true
+    host.feedback.showLoading({ title: '正在确认支付结果...', mask: true })
+    const outcome = await webPay.outcome(tradeNo, 'cancel')
+    host.feedback.hideLoading()
+    paying.value = false
+    if (!page.unloaded) announce(outcome, next)
     return outcome
   }
 
@@ -58,14 +76,15 @@ export function usePayment() {
     }
   }
 
-  async function payOnce(request: (payType: PayType) => Promise<ApiResponse<PayParams>>): Promise<PaymentOutcome | undefined> {
+  async function payOnce(request: PayRequest): Promise<PaymentOutcome | undefined> {
     if (paying.value) return undefined
     const info = channelInfo(channel.value)
     paying.value = true
     host.feedback.showLoading({ title: info.loadingText, mask: true })
-    let answer: ApiResponse<PayParams>
+    const web = webPay.request(returnPath())
+    let answer: ApiResponse<WebPayParams>
     try {
-      answer = await request(info.payType)
+      answer = await (web ? request(info.payType, web) : request(info.payType))
     } catch {
       paying.value = false
       host.feedback.hideLoading()
@@ -76,6 +95,17 @@ export function usePayment() {
     if (!isSuccess(answer.code) || !answer.data || typeof answer.data !== 'object') {
       paying.value = false
       host.feedback.toast({ title: answer.message || '支付请求失败，请重试', icon: 'none' })
+      return undefined
+    }
+    const flow = web && webFlowOf(answer.data.webPay)
+    if (web && flow) {
+      const outcome = await webPay.run(flow, web)
+      paying.value = false
+      return outcome
+    }
+    if (!webPay.paysSdk) {
+      await webPay.cannotPayHere()
+      paying.value = false
       return undefined
     }
     try {
@@ -89,5 +119,5 @@ export function usePayment() {
     }
   }
 
-  return { channel, channels, paying, detectChannels, pay }
+  return { channel, channels, paying, detectChannels, pay, resume }
 }

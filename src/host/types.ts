@@ -1,6 +1,6 @@
 // The services the app asks of its host. Pages reach them through useHost(); the web host runs them in a
 // browser, the memory host in tests.
-import type { PaymentProvider } from '../../shared/api/payment'
+import type { PaymentProvider, WebPayFlow } from '../../shared/api/payment'
 
 export type Query = Record<string, string>
 
@@ -223,6 +223,23 @@ export interface PaymentService {
   getProviders(): Promise<PaymentProvider[]>
   /** Resolves on success; rejects with a HostError on failure or cancel. */
   requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<void>
+  /** Present in a browser, which pays on the providers' web pages rather than through their app SDKs. */
+  readonly web?: WebPayment
+}
+
+/** The providers' web payment flows, as a phone's browser offers them. */
+export interface WebPayment {
+  /** WeChat Pay's flow here: "JSAPI" inside WeChat's browser (its bridge is present), "H5" elsewhere. */
+  wechatFlow(): 'JSAPI' | 'H5'
+  /** The full address of an app page, for a provider to come back to. */
+  returnUrl(path: string): string
+  /**
+   * Runs a flow the backend prepared. JSAPI resolves once WeChat reports it paid; the others leave the app for
+   * the provider's page and never settle. Rejects with a HostError (its errMsg contains "cancel" on a cancel).
+   */
+  pay(flow: WebPayFlow, returnUrl: string): Promise<void>
+  /** A development build still pays the app SDK's parameters, at its stand-in cashier. */
+  readonly sdkFallback: boolean
 }
 
 export interface OneTapAuthResult {
@@ -240,6 +257,8 @@ export interface AppleAuthResult {
 }
 
 export interface SignInService {
+  /** Whether Sign in with Apple can be offered here at all (a browser needs the site's Apple service id). */
+  readonly appleOffered: boolean
   /** Carrier one-tap with its half-screen authorisation view; rejects on failure or cancel. */
   oneTap(): Promise<OneTapAuthResult>
   closeOneTap(): void
@@ -270,6 +289,8 @@ export interface EidKit {
 export interface VerificationService {
   /** A development stand-in that runs wherever the app does, not only on a phone. */
   readonly devStandIn: boolean
+  /** A browser without the stand-ins: it has neither the face verification nor the identity kit. */
+  readonly needsApp?: boolean
   /** The device meta information for a face verification; undefined when the device cannot supply it. */
   getMetaInfo(): string | undefined
   /** Runs the face verification of a certification; rejects with a HostError on failure or cancel. */

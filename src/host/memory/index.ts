@@ -184,6 +184,7 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     share: { getProviders: async () => [], shareMiniProgram: notScripted('share') },
     payment: { getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'], requestPayment: notScripted('requestPayment') },
     signIn: {
+      appleOffered: true,
       oneTap: notScripted('login'),
       closeOneTap() {},
       callFunction: notScripted('callFunction'),

@@ -1,4 +1,4 @@
-import type { EventHandler, Host, HostError, NavigationService } from '../types'
+import type { EventHandler, Host, NavigationService } from '../types'
 import { createWebStorage } from './storage'
 import { webNetwork } from './network'
 import { webSystem } from './system'
@@ -6,12 +6,9 @@ import { webFeedback } from './feedback'
 import { browserShare, createWebShare } from './share'
 import { webMedia } from './media'
 import { webPermission } from './permission'
-import { webPayment } from './payment'
 import { createWebRecorder } from './recorder'
-import { createWebVerification } from './verification'
-
-const unavailable = (name: string) => (): Promise<never> =>
-  Promise.reject({ errMsg: `${name}:fail not available in this browser` } satisfies HostError)
+import { standInBridges } from './standIns'
+import { browserBridges } from './browserBridges'
 
 export function createWebHost(parts: { navigation: NavigationService } & Partial<Host>): Host {
   const listeners = new Map<string, Set<EventHandler>>()
@@ -48,14 +45,8 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
       makePhoneCall: async (phoneNumber) => void window.open(`tel:${encodeURIComponent(phoneNumber)}`),
     },
     share: createWebShare(browserShare()),
-    payment: webPayment,
-    signIn: {
-      oneTap: unavailable('login'),
-      closeOneTap: () => {},
-      callFunction: unavailable('callFunction'),
-      apple: unavailable('appleLogin'),
-    },
-    verification: createWebVerification(() => host),
+    // the build settles which: only a development build carries the stand-ins (and their /dev/ addresses)
+    ...(__STAND_INS__ ? standInBridges(() => host) : browserBridges()),
     recorder: createWebRecorder(),
     permission: webPermission,
     native: { available: false, closeLaunchScreen: () => {}, onNativeError: () => {} },

@@ -1,96 +1,16 @@
-// Dev stand-in for the phone's payment bridge. A clearly labelled cashier shows what it was handed; the person
-// at the screen pays, cancels or fails. Paying notifies the dev server as the provider would, so the money is
-// moved by the server, never by the page. It reports what the real bridge reports.
-import { createApp, h, ref } from 'vue'
-import { apiBaseUrl } from '../../config'
+// The web host's payment bridge. A browser has no payment app SDK: it pays through the providers' web flows
+// (webPay.ts); the app SDK's parameters are paid only at the development cashier, where a build has one.
 import type { PaymentProvider } from '../../../shared/api/payment'
 import type { HostError, PaymentService } from '../types'
-import type { CashierTrade } from './DevCashier.vue'
+import { createWebPay } from './webPay'
 
-export type CashierChoice = 'pay' | 'fail' | 'cancel'
+type PayWithSdk = PaymentService['requestPayment']
 
-const fail = (reason: string): HostError => ({ errMsg: `requestPayment:fail ${reason}` })
-
-/** The trade number inside the parameters a provider's app SDK takes. */
-export function tradeNoOf(orderInfo: unknown): string | undefined {
-  if (orderInfo && typeof orderInfo === 'object') {
-    const o = orderInfo as Record<string, unknown>
-    if (typeof o.prepayid === 'string' && o.prepayid) return o.prepayid
-    return tradeNoOf(o.orderInfo)
+export function createWebPayment(cashier?: PayWithSdk): PaymentService {
+  return {
+    // both providers have a web flow, on a desktop browser as on a phone's
+    getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
+    requestPayment: cashier ?? (() => Promise.reject({ errMsg: 'requestPayment:fail 当前浏览器不支持App支付' } satisfies HostError)),
+    web: createWebPay({ sdkFallback: cashier !== undefined }),
   }
-  if (typeof orderInfo !== 'string') return undefined
-  const biz = new URLSearchParams(orderInfo).get('biz_content')
-  try {
-    const no = biz ? (JSON.parse(biz) as { out_trade_no?: unknown }).out_trade_no : undefined
-    return typeof no === 'string' && no ? no : undefined
-  } catch {
-    return undefined
-  }
-}
-
-function devUrl(path: string): string {
-  return new URL(`dev/${path}`, apiBaseUrl()).toString()
-}
-
-async function readTrade(tradeNo: string): Promise<CashierTrade> {
-  const res = await fetch(devUrl(`pay/trade/${encodeURIComponent(tradeNo)}`))
-  if (!res.ok) throw fail('交易不存在')
-  return (await res.json()) as CashierTrade
-}
-
-async function notifyPaid(trade: CashierTrade, provider: PaymentProvider): Promise<void> {
-  const res = await fetch(devUrl('pay/notify'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tradeNo: trade.tradeNo, amount: trade.amount, provider }),
-  }).catch(() => null)
-  const body = res ? ((await res.json().catch(() => ({}))) as { code?: string; message?: string }) : { message: '网络异常' }
-  if (body.code !== 'SUCCESS') throw fail(body.message ?? '支付失败')
-}
-
-async function openCashier(provider: PaymentProvider, trade: CashierTrade, orderInfo: unknown): Promise<CashierChoice> {
-  // the cashier loads at the first payment, not with the app
-  const { default: DevCashier } = await import('./DevCashier.vue')
-  return new Promise((resolve) => {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const show = ref(true)
-    let chosen: CashierChoice | undefined
-    const app = createApp({
-      render: () =>
-        h(DevCashier, {
-          show: show.value,
-          provider,
-          trade,
-          orderInfo,
-          onChoose: (choice: CashierChoice) => {
-            if (chosen) return
-            chosen = choice
-            show.value = false
-            resolve(choice)
-          },
-          onClosed: () => {
-            app.unmount()
-            el.remove()
-          },
-        }),
-    })
-    app.mount(el)
-  })
-}
-
-export const webPayment: PaymentService = {
-  // The stand-in cashier takes both, on a desktop browser as on a phone's.
-  getProviders: async () => ['wxpay', 'alipay'],
-  async requestPayment({ provider, orderInfo }) {
-    const tradeNo = tradeNoOf(orderInfo)
-    if (!tradeNo) throw fail('订单信息无效')
-    const trade = await readTrade(tradeNo).catch((err: unknown) => {
-      throw (err as HostError).errMsg ? err : fail('网络异常')
-    })
-    const choice = await openCashier(provider, trade, orderInfo)
-    if (choice === 'cancel') throw fail('cancel')
-    if (choice === 'fail') throw fail('模拟支付失败')
-    await notifyPaid(trade, provider)
-  },
 }

@@ -37,6 +37,7 @@ export function createWebSignIn(options: WebSignInOptions = {}): SignInService {
   let oneTapRun = 0
 
   return {
+    appleOffered: true,
     async oneTap(): Promise<OneTapAuthResult> {
       oneTapSheet?.close()
       const run = ++oneTapRun

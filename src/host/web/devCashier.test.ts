@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { tradeNoOf } from './payment'
+import { tradeNoOf } from './devCashier'
 
 describe('the stand-in cashier', () => {
   it.each([

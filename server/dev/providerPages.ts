@@ -1,0 +1,64 @@
+// The payment providers' web pages as the dev server stands them in: WeChat Pay's H5 cashier and Alipay's
+// mobile-website gateway. Each is labelled as a development stand-in, shows what it is about to charge and
+// offers pay or cancel as plain forms (the pages run no script), then sends the browser back the way the
+// provider would.
+
+export interface ProviderPageTrade {
+  tradeNo: string
+  amount: string
+  subject: string
+  status: string
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string)
+
+const style = `
+body { margin: 0; font: 15px/1.5 system-ui, sans-serif; color: #222; background: #f5f5f5; }
+main { max-width: 420px; margin: 0 auto; padding: 24px 16px; }
+.badge { display: inline-block; padding: 2px 8px; border-radius: 4px; background: #fff3d6; color: #7a4a00; font-size: 12px; }
+h1 { margin: 12px 0 4px; font-size: 18px; text-align: center; }
+.amount { margin: 8px 0 16px; font-size: 30px; font-weight: 700; text-align: center; }
+dl { display: grid; grid-template-columns: auto 1fr; gap: 6px 12px; margin: 0 0 16px; word-break: break-all; }
+dt { color: #555; } dd { margin: 0; text-align: right; }
+.warn { color: #b3261e; }
+button { display: block; width: 100%; height: 44px; margin-top: 10px; border: 1px solid #bbb; border-radius: 22px; background: #fff; color: #222; font-size: 16px; }
+button.pay { border-color: #1a7f37; background: #1a7f37; color: #fff; }
+`
+
+/** A provider's page: the trade, and one form button per choice, each posting `choice` with the hidden fields. */
+export function providerPage(opts: {
+  provider: string
+  trade: ProviderPageTrade
+  action: string
+  fields: Record<string, string>
+  choices: Array<{ choice: string; label: string }>
+}): string {
+  const { trade } = opts
+  const hidden = Object.entries(opts.fields)
+    .map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`)
+    .join('')
+  const buttons = opts.choices
+    .map(({ choice, label }) => `<button type="submit" name="choice" value="${escape(choice)}"${choice === 'pay' ? ' class="pay"' : ''} data-test="dev-provider-${escape(choice)}">${escape(label)}</button>`)
+    .join('')
+  const closed = trade.status === 'PENDING' ? '' : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escape(trade.status)}</p>`
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(opts.provider)}（开发环境模拟）</title><style>${style}</style></head>
+<body><main data-test="dev-provider-page">
+<div class="badge">开发环境模拟</div>
+<h1 data-test="dev-provider-name">${escape(opts.provider)}</h1>
+<div class="amount" data-test="dev-provider-amount">¥${escape(trade.amount)}</div>
+<dl><dt>商品</dt><dd data-test="dev-provider-subject">${escape(trade.subject)}</dd><dt>交易号</dt><dd>${escape(trade.tradeNo)}</dd></dl>
+${closed}
+<form method="post" action="${escape(opts.action)}">${hidden}${buttons}</form>
+</main></body></html>`
+}
+
+/** A page saying why the provider's page cannot be shown. */
+export function providerErrorPage(provider: string, message: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(provider)}（开发环境模拟）</title><style>${style}</style></head>
+<body><main><div class="badge">开发环境模拟</div><h1>${escape(provider)}</h1><p class="warn" data-test="dev-provider-error">${escape(message)}</p></main></body></html>`
+}
