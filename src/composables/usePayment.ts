@@ -6,9 +6,9 @@ import { useHost } from '../host'
 import { usePage } from '../host/page'
 import type { HostError } from '../host/types'
 import type { ApiResponse } from '../../shared/api/endpoint'
-import { useWebPay, webFlowOf } from './useWebPay'
+import { useWebPay, webFlowOf, type PaymentOutcome } from './useWebPay'
 
-export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
+export type { PaymentOutcome }
 
 /** Where each outcome leads once the user has been told about it. */
 export type PaymentSteps = Record<PaymentOutcome['kind'], () => void>

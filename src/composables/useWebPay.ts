@@ -3,7 +3,8 @@ import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { usePage } from '../host/page'
 import type { HostError } from '../host/types'
-import type { PaymentOutcome } from './usePayment'
+
+export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
 
 export const CANNOT_PAY_TITLE = '无法在此支付'
 export const CANNOT_PAY_TEXT = '当前手机浏览器无法在这里完成支付，本次没有扣款，订单、券包和金币都保持原样。请在App中支付。'

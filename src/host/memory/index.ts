@@ -12,6 +12,7 @@ import type {
   SystemInfo,
   EventHandler,
   ToastOptions,
+  WebPayment,
 } from '../types'
 import { parseUrl } from '../url'
 
@@ -182,7 +183,11 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     media: { chooseMedia: notScripted('chooseMedia'), previewImage() {} },
     device: { setClipboardData: async () => {}, makePhoneCall: async () => {} },
     share: { getProviders: async () => [], shareMiniProgram: notScripted('share') },
-    payment: { getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'], requestPayment: notScripted('requestPayment') },
+    payment: {
+      getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
+      requestPayment: notScripted('requestPayment'),
+      web: undefined as WebPayment | undefined,
+    },
     signIn: {
       appleOffered: true,
       oneTap: notScripted('login'),
@@ -257,6 +262,10 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     },
     setSystemInfo(info: Partial<SystemInfo>) {
       system = { ...system, ...info }
+    },
+    /** Makes the host a browser that pays on the providers' web pages. */
+    setWebPayment(web: WebPayment | undefined) {
+      services.payment.web = web
     },
     setNativeAvailable(value: boolean) {
       services.native.available = value

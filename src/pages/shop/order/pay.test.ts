@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, type MemoryHost } from '../../../host/memory'
 import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
@@ -122,5 +122,82 @@ describe('paying', () => {
     expect(w.findAll('[role="radio"]').map((c) => c.text())).toEqual(['支付宝支付'])
     await tapPay()
     expect(backend.requestsTo(PAY)[0].payload).toEqual({ orderNo: 'OD1', payType: 'ZFB_APP' })
+  })
+})
+
+describe('in a phone browser', () => {
+  const RETURN = 'https://app.example.cn/pages/shop/order/pay?orderNo=OD1'
+  const h5 = { flow: 'h5', tradeNo: 'PT1', mwebUrl: 'https://wx.tenpay.com/checkmweb?prepay_id=PT1' }
+  const STATUS = '/manageCode/pay/tradeStatus'
+
+  function browser(sdkFallback: boolean) {
+    const pay = vi.fn((_flow: unknown, _returnUrl: string) => new Promise<void>(() => {}))
+    mem.setWebPayment({ sdkFallback, wechatFlow: () => 'H5', returnUrl: (path) => `https://app.example.cn${path}`, pay })
+    return pay
+  }
+
+  it('asks for the web flows and opens the provider page the backend prepared, with the way back', async () => {
+    const pay = browser(false)
+    backend.on(PAY, { code: '00', data: { ...wxParams, webPay: h5 } })
+    await open({ create_time: mem.now() })
+    await tapPay()
+    expect(backend.requestsTo(PAY)[0].payload).toEqual({ orderNo: 'OD1', payType: 'WX_APP', webPay: { wechat: 'H5', returnUrl: RETURN } })
+    expect(pay.mock.calls).toEqual([[h5, RETURN]])
+    expect(mem.callsOf('payment.requestPayment')).toHaveLength(0)
+    // on its way to the provider: no second payment
+    await tapPay()
+    expect(backend.requestsTo(PAY)).toHaveLength(1)
+  })
+
+  it('says plainly that it cannot pay here when the backend has no web flow, and stays on the unpaid order', async () => {
+    const pay = browser(false)
+    await open({ create_time: mem.now() })
+    await tapPay()
+    expect(mem.modals.map((m) => m.opts)).toEqual([{ title: '无法在此支付', content: expect.stringContaining('本次没有扣款'), showCancel: false }])
+    expect(pay).not.toHaveBeenCalled()
+    expect(mem.callsOf('payment.requestPayment')).toHaveLength(0)
+    mem.modals[0].answer(true)
+    await mem.advance(5000)
+    expect(mem.stack()).toEqual([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD1' } }])
+    expect(mounted!.wrapper.find('[data-test="confirm-pay"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('pays the app parameters at the stand-in cashier of a development build', async () => {
+    browser(true)
+    mem.script('payment.requestPayment', async () => {})
+    await open({ create_time: mem.now() })
+    await tapPay()
+    expect(mem.callsOf('payment.requestPayment')).toEqual([[{ provider: 'wxpay', orderInfo: wxParams }]])
+  })
+
+  it.each([
+    ['paid', ['PAID'], { title: '支付成功', icon: 'success' }, { route: 'pages/shop/order/list', query: {} }],
+    // the provider's notice may come a moment after the user
+    ['paid a moment later', ['PENDING', 'PAID'], { title: '支付成功', icon: 'success' }, { route: 'pages/shop/order/list', query: {} }],
+    ['still pending: cancelled', ['PENDING', 'PENDING', 'PENDING'], { title: '已取消支付', icon: 'none' }, { route: 'pages/shop/order/list', query: { type: 'PAY_UNDER_WAY' } }],
+  ])('coming back from the provider, asks the backend how it ended: %s', async (_, statuses, toast, next) => {
+    browser(false)
+    const answers = [...statuses]
+    backend.on(STATUS, () => ({ code: '00', data: { tradeNo: 'PT1', status: answers.shift() ?? 'PENDING' } }))
+    backend.on('/manageCode/shop/order/details', { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5 } })
+    mem.setStack([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } }])
+    mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } })
+    await mem.advance(3000)
+    expect(backend.requestsTo(STATUS).map((r) => r.payload)).toEqual(statuses.map(() => ({ tradeNo: 'PT1' })))
+    expect(mem.toasts.at(-1)).toEqual(toast)
+    await mem.advance(1500)
+    expect(mem.stack()).toEqual([next])
+    expect(backend.requestsTo(PAY)).toHaveLength(0)
+  })
+
+  it('does not call a payment made when the backend cannot tell', async () => {
+    browser(false)
+    backend.on(STATUS, { code: '404', message: 'not found' })
+    mem.setStack([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } }])
+    backend.on('/manageCode/shop/order/details', { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5 } })
+    mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } })
+    await flush()
+    expect(mem.toasts.map((t) => t.title)).not.toContain('支付成功')
+    expect(mem.modals[0].opts).toMatchObject({ title: '支付失败', content: expect.stringContaining('未能确认支付结果') })
   })
 })
