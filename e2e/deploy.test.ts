@@ -1,13 +1,17 @@
-// The build served by Caddy from the shipped configuration, as a deployment serves it without the development
-// backend; the development backend only stands behind it as the API, forwarded under the same origin.
-import { mkdirSync, readFileSync } from 'node:fs'
+// A production build served by Caddy from the shipped configuration, as a deployment serves it without the
+// development backend; the development backend only stands behind it as the API, forwarded under the same origin,
+// in its contract-exact mode: a backend without the app's extensions.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { securityHeaders } from '../server/guard'
 import { startCaddy, type Caddy } from './caddy'
-import { PHONE, ROOT, chromiumArgs, chromiumPath, ensureBuilt, startDevServer, storageEntries, type DevServer } from './devServer'
+import { PHONE, ROOT, chromiumArgs, chromiumPath, startDevServer, storageEntries, type DevServer } from './devServer'
 import { controlled, SCREENSHOT_DIR } from './harness'
+import { callServer, signInOnServer } from './session'
 
 const HOME = '/pages/tabbar/index'
 const DEEP = '/pages/shop/index'
@@ -16,17 +20,30 @@ const APP_ORIGINS = ['https://api.example.cn', 'https://files.example.cn']
 let backend: DevServer
 let caddy: Caddy
 let base = ''
+const workDir = mkdtempSync(join(tmpdir(), 'app-deploy-'))
+const DIST = join(workDir, 'dist')
+
+/** Every text file of the build, by its path inside it. */
+function builtTexts(dir: string, prefix = ''): Array<[string, string]> {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e): Array<[string, string]> => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return builtTexts(path, `${prefix}${e.name}/`)
+    return /\.(js|css|html|json|webmanifest|svg|txt)$/.test(e.name) ? [[`${prefix}${e.name}`, readFileSync(path, 'utf8')]] : []
+  })
+}
 
 beforeAll(async () => {
-  ensureBuilt()
-  backend = await startDevServer()
-  caddy = await startCaddy({ distDir: join(ROOT, 'dist'), backendUrl: backend.baseUrl, appOrigins: APP_ORIGINS })
+  // the test runner's NODE_ENV would make a build of another kind
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production', APP_BUILD: 'production' }, stdio: 'pipe' })
+  backend = await startDevServer({ env: { CONTRACT: 'spec' } })
+  caddy = await startCaddy({ distDir: DIST, backendUrl: backend.baseUrl, appOrigins: APP_ORIGINS })
   base = caddy.baseUrl
 })
 
 afterAll(async () => {
   await caddy?.stop()
   await backend?.stop()
+  rmSync(workDir, { recursive: true, force: true })
 })
 
 const normal = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').trim()
@@ -34,7 +51,7 @@ const normal = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').trim
 describe('the app served by an ordinary web server', () => {
   it('sends the headers of the development backend, the shell for every route and long-lived assets', async () => {
     const expected = securityHeaders({ appOrigins: APP_ORIGINS })
-    const shell = readFileSync(join(ROOT, 'dist', 'index.html'), 'utf8')
+    const shell = readFileSync(join(DIST, 'index.html'), 'utf8')
     const scripts = [...shell.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
     expect(scripts.length).toBeGreaterThan(0)
 
@@ -64,7 +81,7 @@ describe('the app served by an ordinary web server', () => {
     const asset = await fetch(`${base}${scripts[0]}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
     expect(asset.headers.get('content-encoding')).toBe('br')
-    expect(await asset.text()).toBe(readFileSync(join(ROOT, 'dist', scripts[0]), 'utf8'))
+    expect(await asset.text()).toBe(readFileSync(join(DIST, scripts[0]), 'utf8'))
 
     // a file that is not there is not the entry page, and is not kept
     const missing = await fetch(`${base}/assets/missing-0000.js`)
@@ -101,6 +118,70 @@ describe('the app served by an ordinary web server', () => {
       await page.screenshot({ path: join(SCREENSHOT_DIR, 'deploy--offline-shell.png') })
       // the offline reload's failed API calls are the app's own to report; nothing before it may fail
       expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([])
+    } finally {
+      await browser?.close()
+    }
+  })
+
+  it('holds no development stand-in and no /dev/ address', () => {
+    const markers = ['/dev/', '开发环境模拟', 'dev-cashier', 'dev-sign-in', 'dev-face', 'dev-recording', 'E证通身份核验']
+    const found = builtTexts(DIST).flatMap(([file, text]) => markers.filter((m) => text.includes(m)).map((m) => `${file}: ${m}`))
+    expect(found).toEqual([])
+  })
+
+  it('says plainly that this browser cannot pay here, charges nothing, and offers no Apple button without its service id', async () => {
+    let browser: Browser | undefined
+    try {
+      const session = await signInOnServer(backend.baseUrl, '13900008888')
+      const call = <T>(path: string, payload: unknown) => callServer<T>(backend.baseUrl, `/manageCode/${path}`, payload, session.token)
+      await call('shop/address/add', { province: '110000', city: '110100', district: '110105', address: '建国路 1 号', cseName: '李雷', csePhone: session.phoneNo, defaulted: 'Y' })
+      const address = await call<{ addressNo: string }>('shop/address/get', {})
+      const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })).data!
+      const [sku] = (await call<Array<{ skuNo: string }>>('shop/querySpecsListBySpecs', { spuNo: goods.spuNo })).data!
+      const orderNo = (await call<string>('shop/order/createOrder', { calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }], addressNo: address.data!.addressNo, goldStatus: 'N' })).data!
+
+      browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+      const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1'
+      const context = await browser.newContext({ ...PHONE, userAgent: iphone })
+      await context.addInitScript((pairs: string[][]) => {
+        if (window === window.top) for (const [k, v] of pairs) localStorage.setItem(k, v)
+      }, storageEntries({ privacy_agreed_v1: true, ...session }))
+      const page = await context.newPage()
+      const errors: string[] = []
+      const requested: string[] = []
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+      page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+      const visible = (test: string) => page.locator(`section.page:visible [data-test="${test}"]`)
+      const dialog = page.locator('.van-dialog:visible')
+      const cannotPay = async () => {
+        await expect.poll(() => dialog.textContent()).toContain('无法在此支付')
+        expect(await dialog.textContent()).toContain('本次没有扣款')
+        await dialog.locator('.van-dialog__confirm').click()
+      }
+
+      await page.goto(`${base}/pages/shop/order/pay?orderNo=${orderNo}`)
+      await expect.poll(() => visible('amount').textContent()).not.toBe('¥0.00')
+      await visible('confirm-pay').click()
+      await cannotPay()
+      mkdirSync(SCREENSHOT_DIR, { recursive: true })
+      expect(new URL(page.url()).pathname).toBe('/pages/shop/order/pay')
+      expect(await visible('confirm-pay').isEnabled()).toBe(true)
+      expect((await call<{ orderStatus: string }>('shop/order/details', { orderNo })).data!.orderStatus).toBe('PAY_UNDER_WAY')
+
+      // coins: the balance stays
+      await page.goto(`${base}/pages/video/payMoney?shortDramaNo=`)
+      await expect.poll(() => visible('gold-package').count()).toBeGreaterThan(0)
+      await visible('buy').click()
+      await cannotPay()
+      await page.screenshot({ path: join(SCREENSHOT_DIR, 'deploy--cannot-pay.png') })
+      expect((await call<{ balance: number }>('account/get', {})).data!.balance).toBe(0)
+
+      await page.goto(`${base}/pages/login/login_1`)
+      await expect.poll(() => visible('one-tap').count()).toBe(1)
+      expect(await visible('apple').count()).toBe(0)
+
+      expect(requested.filter((p) => p.startsWith('/dev/'))).toEqual([])
+      expect(errors).toEqual([])
     } finally {
       await browser?.close()
     }
