@@ -82,8 +82,9 @@ describe('the providers web flows', () => {
   it('signs JSAPI parameters that only an unchanged copy pays with', async () => {
     const { wxpay } = await flows('JSAPI')
     expect(wxpay.flow).toBe('jsapi')
-    const params = (wxpay as { params: Record<string, string> }).params
-    const jsapi = (body: unknown) => page('/dev/pay/jsapi', { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: SITE }, body: JSON.stringify(body) }).then((r) => r.json())
+    if (wxpay.flow !== 'jsapi') throw new Error('not JSAPI')
+    const params = wxpay.params
+    const jsapi = async (body: unknown) => (await page('/dev/pay/jsapi', { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: SITE }, body: JSON.stringify(body) })).json()
     expect(await jsapi({ ...params, nonceStr: 'x' })).toMatchObject({ err_msg: 'get_brand_wcpay_request:fail' })
     expect(await jsapi({ ...params, choice: 'cancel' })).toEqual({ err_msg: 'get_brand_wcpay_request:cancel' })
     expect(await jsapi(params)).toEqual({ err_msg: 'get_brand_wcpay_request:ok' })
