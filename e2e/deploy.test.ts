@@ -35,7 +35,7 @@ function builtTexts(dir: string, prefix = ''): Array<[string, string]> {
 beforeAll(async () => {
   // the test runner's NODE_ENV would make a build of another kind
   execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production', APP_BUILD: 'production' }, stdio: 'pipe' })
-  backend = await startDevServer({ env: { CONTRACT: 'spec' } })
+  backend = await startDevServer({ env: { CONTRACT: 'spec', DIST_DIR: DIST } })
   caddy = await startCaddy({ distDir: DIST, backendUrl: backend.baseUrl, appOrigins: APP_ORIGINS })
   base = caddy.baseUrl
 })
@@ -70,7 +70,7 @@ describe('the app served by an ordinary web server', () => {
     const home = await fetch(`${base}${HOME}?from=share`, { headers: { 'Accept-Encoding': 'br, gzip' } })
     expect(home.headers.get('cache-control')).toBe('no-cache')
     expect(home.headers.get('content-encoding')).toBe('br')
-    expect(await home.text()).toBe(readFileSync(join(ROOT, 'dist', `${HOME}.html`), 'utf8'))
+    expect(await home.text()).toBe(readFileSync(join(DIST, `${HOME}.html`), 'utf8'))
     // the same page the dev server sends, where the first screen's picture is the app's own
     const user = '/pages/tabbar/user'
     expect(await (await fetch(`${base}${user}`)).text()).toBe(await (await fetch(`${backend.baseUrl}${user}`)).text())

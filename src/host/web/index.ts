@@ -6,7 +6,7 @@ import { webFeedback } from './feedback'
 import { browserShare, createWebShare } from './share'
 import { webMedia } from './media'
 import { webPermission } from './permission'
-import { createWebRecorder } from './recorder'
+import { createScreenRecorder, createWebRecorder } from './recorder'
 import { standInBridges } from './standIns'
 import { browserBridges } from './browserBridges'
 
@@ -47,8 +47,7 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
     share: createWebShare(browserShare()),
     // the build settles which: only a development build carries the stand-ins (and their /dev/ addresses)
     ...(__STAND_INS__ ? standInBridges(() => host) : browserBridges()),
-    // a deployed build has no recorder of its own yet: the exam meets a recording that could not start
-    recorder: __STAND_INS__ ? createWebRecorder() : { start: async () => ({ code: 500, msg: '当前浏览器不支持录屏' }), stop: async () => ({ path: '', msg: '' }) },
+    recorder: __STAND_INS__ ? createWebRecorder() : createScreenRecorder(),
     permission: webPermission,
     native: { available: false, closeLaunchScreen: () => {}, onNativeError: () => {} },
     onError(fn) {

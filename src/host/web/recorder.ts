@@ -25,7 +25,7 @@ interface Source {
 }
 
 const STAND_IN: Source = {
-  begin: (m) => m.startRecording(LABEL),
+  begin: () => import('./recorderClock').then((clock) => clock.startRecording(LABEL)),
   supported: (m) => m.canRecord(),
   started: `开始录屏（${LABEL}）`,
   stopped: `录屏已结束（${LABEL}）`,
