@@ -2,8 +2,7 @@
 import axe from 'axe-core'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, storageEntries } from './devServer'
-import { useApp } from './harness'
+import { phoneContext, useApp } from './harness'
 import { signInOnServer, signedInStorage } from './session'
 
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
@@ -107,14 +106,9 @@ describe('themes', () => {
 
   it.each(['light', 'dark'] as const)('draws a tab and a form in the %s theme with readable text', async (theme) => {
     const session = await signInOnServer(app().baseUrl, theme === 'light' ? '13700137011' : '13700137012')
-    const context = await app().browser.newContext({ ...PHONE, colorScheme: theme })
-    const items = storageEntries(signedInStorage(session))
-    await context.addInitScript((pairs: string[][]) => {
-      if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return
-      sessionStorage.setItem('e2e-seeded', '1')
-      for (const [k, v] of pairs) localStorage.setItem(k, v)
-    }, items)
+    const context = await phoneContext(app().browser, signedInStorage(session))
     const page = await context.newPage()
+    await page.emulateMedia({ colorScheme: theme })
     try {
       for (const [name, path, ready] of [
         ['shop tab', '/pages/tabbar/basket', '[data-test="new-goods"]'],
@@ -165,10 +159,13 @@ describe('offline', () => {
     ['home', '/pages/tabbar/index', 'news'],
     ['video', '/pages/tabbar/video', 'hero'],
     ['shop', '/pages/tabbar/basket', 'new-goods'],
+    ['user', '/pages/tabbar/user', 'user-name'],
   ])('the %s tab says a lost network failed and brings its content back on a retry', async (name, path, content) => {
-    const page = await app().fresh(path)
+    const storage = name === 'user' ? signedInStorage(await signInOnServer(app().baseUrl, '13700137021')) : { privacy_agreed_v1: true }
+    const page = await app().fresh(path, storage)
     await top(page).locator(`[data-test="${content}"]`).first().waitFor()
     await page.route('**/manageCode/**', (r) => r.abort('internetdisconnected'))
+    // a fresh start, as after the phone lost its network: nothing shown yet to fall back on
     await page.reload()
     const retry = top(page).locator('[data-test="list-retry"]')
     await retry.waitFor()

@@ -84,6 +84,17 @@ describe('user tab', () => {
     expect(w.find('[data-test="favourites"]').text()).toContain('0')
   })
 
+  it('says a summary without an answer failed for a sign-in, rather than signed out, and retries', async () => {
+    mem.storage.set('token', 'tok')
+    backend.on(getUserCenter, { networkError: { errMsg: 'request:fail' } })
+    await open()
+    expect(w.find('[data-test="signed-out"]').exists()).toBe(false)
+    expect(w.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+    backend.on(getUserCenter, { code: '00', data: signedIn })
+    await tap('list-retry')
+    expect(w.find('[data-test="user-name"]').text()).toBe('小明')
+  })
+
   it('dials the official phone without its dashes, and offers to copy it when the dialler fails', async () => {
     await open()
     await tap('phone')
