@@ -25,6 +25,12 @@ export async function openChromium(): Promise<Engine> {
         reload: async () => void (await page.reload()),
         back: async () => void (await page.goBack()),
         tap: async (t) => (await element(t)).tap(),
+        async doubleTap(t) {
+          const box = (await (await element(t)).boundingBox())!
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+          await page.touchscreen.tap(x, y)
+          await page.touchscreen.tap(x, y)
+        },
         async type(t, text) {
           const el = await element(t)
           await el.tap()
@@ -39,6 +45,9 @@ export async function openChromium(): Promise<Engine> {
           const cdp = await context.newCDPSession(page)
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
           for (let step = 1; step <= 4; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy * step) / 4 }] })
+          // the finger rests before it lifts: a fling would swallow the next tap, as a tap that stops a fling does
+          await new Promise((r) => setTimeout(r, 120))
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] })
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
           await cdp.detach()
         },

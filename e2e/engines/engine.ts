@@ -20,6 +20,8 @@ export interface Tab {
   back(): Promise<void>
   /** A finger's tap where the engine offers touch, else a mouse click, on the element at its centre. */
   tap(target: Target): Promise<void>
+  /** Two taps in quick succession. */
+  doubleTap(target: Target): Promise<void>
   /** Types into the element (a field) after focusing it, as a keyboard would. */
   type(target: Target, text: string): Promise<void>
   /** Taps the target, which opens a file chooser, and chooses the file at path in it. */
@@ -50,20 +52,25 @@ export function pick(css: string, text: string | null, hidden: boolean): Element
 }
 
 /**
- * Waits until the target is shown and has kept its place between two looks (a sheet sliding in, a tab's panel
- * moving over), as a finger waits for the screen to settle; evaluate runs a script's source in the page.
+ * Waits until the target is shown, uncovered at its centre, and has kept its place between two looks (a sheet
+ * sliding in, a tab's panel moving over), as a finger waits for the screen to settle; evaluate runs a script's
+ * source in the page.
  */
 export async function settled(evaluate: (source: string) => Promise<unknown>, t: Target): Promise<void> {
   const source = `(() => {
     const el = (${pick.toString()})(...${JSON.stringify(pickArgs(t))});
     if (!el) return null;
     const b = el.getBoundingClientRect();
+    // a layer over it (a dialog fading out) would take the tap
+    const x = b.left + b.width / 2, y = b.top + b.height / 2;
+    const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : el;
+    if (hit && !el.contains(hit) && !hit.contains(el)) return 'covered';
     return [b.x, b.y, b.width, b.height].join(',');
   })()`
   let last: unknown = null
   await until(async () => {
     const box = await evaluate(source)
-    const still = box !== null && box === last
+    const still = box !== null && box !== 'covered' && box === last
     last = box
     return still
   }, `${describeTarget(t)} to settle`)

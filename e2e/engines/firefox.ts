@@ -54,6 +54,12 @@ export async function openFirefox(): Promise<Engine> {
         reload: async () => void (await page.reload()),
         back: async () => void (await page.goBack()),
         tap: async (t) => (await element(t)).tap(),
+        async doubleTap(t) {
+          const box = (await (await element(t)).boundingBox())!
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+          await page.touchscreen.tap(x, y)
+          await page.touchscreen.tap(x, y)
+        },
         async type(t, text) {
           const el = await element(t)
           await el.tap()

@@ -115,6 +115,14 @@ export async function openWebKit(): Promise<Engine> {
           const el = await element(t)
           await call('POST', `${s}/element/${el[ELEMENT]}/click`, {})
         },
+        async doubleTap(t) {
+          const el = await element(t)
+          const press = [{ type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }]
+          await call('POST', `${s}/actions`, {
+            actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerMove', duration: 0, origin: el, x: 0, y: 0 }, ...press, { type: 'pause', duration: 50 }, ...press] }],
+          })
+          await call('DELETE', `${s}/actions`)
+        },
         async type(t, text) {
           const el = await element(t)
           await call('POST', `${s}/element/${el[ELEMENT]}/click`, {})

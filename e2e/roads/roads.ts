@@ -1,12 +1,15 @@
 // The main roads through the app, each from its first screen to its end, as every engine must take them.
 import { join } from 'node:path'
 import { expect } from 'vitest'
+import type { DramaDetail } from '../../shared/api/video'
 import { callServer, signInOnServer, signedInStorage } from '../session'
 import { Road, t } from './steps'
 
 export type RoadFn = (road: Road) => Promise<void>
 
 const popup = t('privacy-popup')
+const current = t('slide', '[data-current="true"]')
+const atIndex = (r: Road, i: number, timeoutMs = 15_000) => r.until(`slide ${i}`, (css: string, i: string) => document.querySelector(css)?.getAttribute('data-index') === i, [current, String(i)], timeoutMs)
 const picture = join(import.meta.dirname, '..', '..', 'server', 'files', 'images', 'news', 'n2.jpg')
 
 /** A user signed in on the server, and the storage their phone keeps. */
@@ -50,6 +53,7 @@ export const ROADS: Record<string, RoadFn> = {
     await r.open('/pages/login/login_1')
     await r.tap('button, [role="button"], .van-cell, div', '手机号验证码登录')
     await r.fill(`${t('mobile')} input`, '13800138000')
+    await r.noZoomingFields()
     await r.tap(t('send-code'))
     await r.textIs(t('send-code'), /^\d+s后重新获取$/)
     const { code } = (await (await fetch(`${r.baseUrl}/dev/sms?phoneNo=13800138000`)).json()) as { code: string }
@@ -76,6 +80,7 @@ export const ROADS: Record<string, RoadFn> = {
     await r.tap(t('add-address'))
     await r.at('pages/shop/address/edit')
     await r.fill(`${t('cse-name')} input`, '王小明')
+    await r.noZoomingFields()
     await r.fill(`${t('cse-phone')} input`, '13912345678')
     await r.tap(t('region'))
     for (const name of ['浙江省', '杭州市', '西湖区']) await r.tap('.van-cascader__option', name)
@@ -104,10 +109,74 @@ export const ROADS: Record<string, RoadFn> = {
     await r.at('pages/shop/comment/edit')
     await r.tap(t('star-4'))
     await r.fill(`${t('comment-text')} textarea`, '做工精致，送人很合适')
+    await r.noZoomingFields()
     await r.tab.chooseFile({ css: t('add-media') }, picture)
     await r.see(t('thumb'), undefined, 20_000)
     await r.tap(t('submit-comment'))
     await r.see('body', '评价提交成功')
     await r.at('pages/shop/order/detail')
+  },
+
+  async 'video: the feed swipes, a double tap likes, a comment is sent; a drama locks at 30 %, coins bought at the cashier unlock it'(r) {
+    const { session, storage } = await signedIn(r, '13700003333')
+    await r.open('/pages/tabbar/video', storage)
+    await r.tap(t('hero'))
+    await atIndex(r, 0)
+    for (let i = 1; i <= 3; i++) {
+      await r.swipe(t('pager'), 260)
+      await atIndex(r, i)
+    }
+    await r.until('the current video to play', (css: string) => {
+      const v = document.querySelector<HTMLVideoElement>(`${css} video`)
+      return !!v && !v.paused && v.currentTime > 0
+    }, [current])
+    const likes = Number(await r.text(`${current} ${t('like-count')}`))
+    await r.tab.doubleTap({ css: `${current} ${t('tap')}` })
+    await r.until('the like', (css: string) => document.querySelector(`${css} [data-test="like"]`)?.getAttribute('aria-pressed') === 'true', [current])
+    expect(Number(await r.text(`${current} ${t('like-count')}`))).toBe(likes + 1)
+    await r.tap(`${current} ${t('open-comments')}`)
+    await r.fill(t('comment-input'), '这条视频拍得真好')
+    await r.noZoomingFields()
+    await r.tap(t('comment-send'))
+    await r.textIs(t('comment-text'), '这条视频拍得真好')
+    await r.tap(t('comments-close'))
+
+    // a drama from the video tab, episode by episode to the first locked one
+    await r.open('/pages/tabbar/video')
+    await r.tap(t('sub-tab'), '短剧')
+    await r.tap(t('drama'))
+    await atIndex(r, 0)
+    const shortDramaNo = new URL(await r.tab.run(() => location.href)).searchParams.get('shortDramaNo')!
+    const drama = (await callServer<DramaDetail>(r.baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)).data!
+    const episode = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
+    for (let i = 1; i < episode.episodeNum; i++) {
+      await r.tap(`${current} ${t('next-episode')}`)
+      await atIndex(r, i)
+    }
+    // its preview plays to 30 % and the lock prompt takes its place
+    await r.see(`${current} ${t('lock-modal')}`, undefined, 30_000)
+    expect(await r.count(`${current} video`)).toBe(0)
+    await r.tap(`${current} ${t('unlock')}`)
+    await r.at('pages/video/payBalance')
+    await r.textIs(t('balance'), '帐户余额：0币')
+    await r.tap(t('pay'))
+    await r.see('.van-dialog', '金币余额不足')
+    await r.tap('.van-dialog .van-dialog__confirm')
+    await r.tap(t('recharge'))
+    await r.see(t('gold-package'))
+    await r.tap(t('buy'))
+    await r.textIs(t('dev-cashier-amount'), '¥6.00')
+    await payAtCashier(r)
+    await r.at('pages/video/payBalance')
+    await r.textIs(t('balance'), '帐户余额：600币')
+    await r.tap(t('pay'))
+    await r.at('pages/video/playShortDrama', 15_000)
+    await atIndex(r, episode.episodeNum - 1)
+    // unlocked: it plays on past its preview
+    await r.until('the episode to play past its preview', (css: string) => {
+      const v = document.querySelector<HTMLVideoElement>(`${css} video`)
+      return !!v && v.duration > 0 && v.currentTime > v.duration * 0.4
+    }, [current], 30_000)
+    expect(await r.count(`${current} ${t('lock-modal')}`)).toBe(0)
   },
 }

@@ -96,6 +96,28 @@ export class Road {
     await until(async () => !!(await this.tab.run(fn, ...args)), what, timeoutMs)
   }
 
+  /** Fails when a shown field's text is under 16 px: a phone's Safari zooms into it and stays zoomed. */
+  async noZoomingFields(): Promise<void> {
+    const small = await this.tab.run(() =>
+      [...document.querySelectorAll<HTMLElement>('input, textarea, select')]
+        .filter((el) => el.getClientRects().length > 0 && !['checkbox', 'radio', 'range', 'file', 'hidden'].includes((el as HTMLInputElement).type))
+        .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
+        .map((el) => `${el.dataset.test ?? el.className} ${getComputedStyle(el).fontSize}`),
+    )
+    if (small.length) throw new Error(`fields under 16 px: ${small.join(', ')}`)
+  }
+
+  /** The finger swipes dy pixels upwards over the middle of the element. */
+  async swipe(css: string, dy: number): Promise<void> {
+    await this.see(css)
+    const box = await this.tab.run((css: string) => {
+      const el = [...document.querySelectorAll(css)].find((e) => e.getClientRects().length > 0)!
+      const b = el.getBoundingClientRect()
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 }
+    }, css)
+    await this.tab.swipe(box.x, box.y + dy / 2, dy)
+  }
+
   /** The page's own figures for its first screen: its load and its largest paint, where the engine reports one. */
   async measureFirstScreen(): Promise<void> {
     this.firstScreen = await this.tab.run(async () => {
