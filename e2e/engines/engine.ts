@@ -64,7 +64,11 @@ export async function settled(evaluate: (source: string) => Promise<unknown>, t:
     // a layer over it (a dialog fading out) would take the tap
     const x = b.left + b.width / 2, y = b.top + b.height / 2;
     const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : el;
-    if (hit && !el.contains(hit) && !hit.contains(el)) return 'covered';
+    if (hit && !el.contains(hit) && !hit.contains(el)) {
+      // a finger scrolls it out from under a floating button first
+      el.scrollIntoView({ block: 'center' });
+      return 'covered';
+    }
     return [b.x, b.y, b.width, b.height].join(',');
   })()`
   let last: unknown = null

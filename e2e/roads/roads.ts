@@ -10,7 +10,8 @@ export type RoadFn = (road: Road) => Promise<void>
 const popup = t('privacy-popup')
 const current = t('slide', '[data-current="true"]')
 const atIndex = (r: Road, i: number, timeoutMs = 15_000) => r.until(`slide ${i}`, (css: string, i: string) => document.querySelector(css)?.getAttribute('data-index') === i, [current, String(i)], timeoutMs)
-const picture = join(import.meta.dirname, '..', '..', 'server', 'files', 'images', 'news', 'n2.jpg')
+const images = join(import.meta.dirname, '..', '..', 'server', 'files', 'images')
+const picture = join(images, 'news', 'n2.jpg')
 
 /** A user signed in on the server, and the storage their phone keeps. */
 async function signedIn(r: Road, phoneNo: string) {
@@ -178,5 +179,49 @@ export const ROADS: Record<string, RoadFn> = {
       return !!v && v.duration > 0 && v.currentTime > v.duration * 0.4
     }, [current], 30_000)
     expect(await r.count(`${current} ${t('lock-modal')}`)).toBe(0)
+  },
+
+  async 'coins: the daily check-in pays 5 coins, once, and the ledger lists them'(r) {
+    const { storage } = await signedIn(r, '13700001111')
+    await r.open('/pages/user/qiandao', storage)
+    await r.textIs(t('balance'), '0')
+    await r.tap(t('check-in'))
+    await r.textIs(t('coin-toast-text'), '+5金币')
+    await r.textIs(t('balance'), '5')
+    await r.textIs(t('streak'), '1')
+    await r.gone(t('coin-toast'))
+    await r.tap(t('open-ledger'))
+    await r.textIs(t('coin-row'), /每日签到[\s\S]*\+5/)
+    await r.textIs(t('month-group'), /收入￥5 支出￥0/)
+  },
+
+  async 'competition: signed up, a picture entered, a vote cast and a second one the same day refused'(r) {
+    const { storage } = await signedIn(r, '13500003333')
+    await r.open('/pages/competition/detail?eventActiveNo=EA202503001', storage)
+    await r.textIs(t('host-title'), '“城市光影”春季摄影大赛')
+    await r.tap(t('join'))
+    await r.see('.van-toast', '报名成功')
+    await r.tap(t('publish'))
+    await r.at('pages/competition/work/edit')
+    await r.fill(t('title'), '西湖晨雾')
+    await r.fill(`${t('introduce')} textarea`, '清晨的西湖，薄雾笼罩着苏堤。')
+    await r.fill(t('author'), '张三')
+    await r.noZoomingFields()
+    await r.tab.chooseFile({ css: t('media-slot') }, join(images, 'works', 'w5.jpg'))
+    await r.until('the uploaded picture', (css: string) => /\/oss\/App\/\d{8}\/\d+\.jpg$/.test(document.querySelector(css)?.getAttribute('src') ?? ''), [t('media-image')], 20_000)
+    await r.tap(t('save'))
+    await r.see('.van-toast', '发布成功')
+    await r.see(t('my-works'))
+    await r.tap(t('all-works'))
+    await r.at('pages/competition/work/list')
+    await r.tap(t('work-row'), '公园里的太极')
+    await r.textIs(t('ranking'), '7')
+    await r.tap(t('vote'))
+    await r.see('.van-toast', '投票成功')
+    await r.textIs(t('ranking'), '6')
+    await r.gone('.van-toast', 6000)
+    await r.tap(t('vote'))
+    await r.see('.van-toast', '今天已为该作品投过票，明天再来吧')
+    expect(await r.text(t('ranking'))).toBe('6')
   },
 }

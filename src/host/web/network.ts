@@ -13,6 +13,8 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
         form.append(req.name, blob, chosenFileName(req.filePath))
         const xhr = new XMLHttpRequest()
         xhr.open('POST', req.url)
+        // read as text: Firefox parses an untyped answer as XML, and an empty one is a console error there
+        xhr.responseType = 'text'
         xhr.timeout = req.timeout
         for (const [k, v] of Object.entries(req.headers ?? {})) {
           if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
