@@ -19,10 +19,13 @@ async function signedIn(r: Road, phoneNo: string) {
   return { session, storage: signedInStorage(session) }
 }
 
-async function payAtCashier(r: Road): Promise<void> {
-  await r.see(t('dev-cashier'), '开发环境模拟')
-  await r.shot('cashier')
-  await r.tap(t('dev-cashier-pay'))
+/** The payment leaves for the provider's web page (the dev server's labelled stand-in), pays there and comes back. */
+async function payAtProvider(r: Road): Promise<void> {
+  await r.until('the provider\'s page', () => location.pathname.startsWith('/dev/pay/'), [])
+  await r.see(t('dev-provider-page'), '开发环境模拟')
+  await r.shot('provider')
+  await r.tap(t('dev-provider-pay'))
+  await r.until('the way back to the app', () => !location.pathname.startsWith('/dev/'), [])
 }
 
 const post = (r: Road, path: string, body: unknown) =>
@@ -66,7 +69,7 @@ export const ROADS: Record<string, RoadFn> = {
     await r.until('the token in storage', () => (localStorage.getItem('kv:token') ?? '').length > 10, [])
   },
 
-  async 'shop: a product bought now, an address added, paid at the cashier, received and reviewed with a picture'(r) {
+  async 'shop: a product bought now, an address added, paid at the provider, received and reviewed with a picture'(r) {
     const phoneNo = '13900004444'
     const { session, storage } = await signedIn(r, phoneNo)
     await r.open('/pages/tabbar/basket', storage)
@@ -94,7 +97,7 @@ export const ROADS: Record<string, RoadFn> = {
     await r.tap(t('submit'))
     await r.at('pages/shop/order/pay')
     await r.tap(t('confirm-pay'))
-    await payAtCashier(r)
+    await payAtProvider(r)
     await r.at('pages/shop/order/list')
     await r.textIs(t('order-status'), '待发货')
 
@@ -118,7 +121,7 @@ export const ROADS: Record<string, RoadFn> = {
     await r.at('pages/shop/order/detail')
   },
 
-  async 'video: the feed swipes, a double tap likes, a comment is sent; a drama locks at 30 %, coins bought at the cashier unlock it'(r) {
+  async 'video: the feed swipes, a double tap likes, a comment is sent; a drama locks at 30 %, coins bought at the provider unlock it'(r) {
     const { session, storage } = await signedIn(r, '13700003333')
     await r.open('/pages/tabbar/video', storage)
     await r.tap(t('hero'))
@@ -166,8 +169,8 @@ export const ROADS: Record<string, RoadFn> = {
     await r.tap(t('recharge'))
     await r.see(t('gold-package'))
     await r.tap(t('buy'))
-    await r.textIs(t('dev-cashier-amount'), '¥6.00')
-    await payAtCashier(r)
+    await r.textIs(t('dev-provider-amount'), '¥6.00')
+    await payAtProvider(r)
     await r.at('pages/video/payBalance')
     await r.textIs(t('balance'), '帐户余额：600币')
     await r.tap(t('pay'))
