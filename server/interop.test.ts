@@ -69,7 +69,7 @@ describe('the channel against the dev server', () => {
     )
     expect(signIn.code).toBe('00')
     expect(signIn.data?.phoneNo).toBe(phoneNo)
-    mem.host.storage.set('token', signIn.data?.token)
+    mem.host.storage.set('token', signIn.data?.token ?? '')
     expect((await channel.callApi('/manageCode/message/queryList', { pageIndex: 1, pageSize: 1 })).code).toBe('00')
 
     // Once the server forgets the session, the answer is a sign-in code: token removed, one dialog.

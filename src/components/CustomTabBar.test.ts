@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../host/memory'
 import { freshHost } from '../host/memory/freshHost'
 import type { FakeBackend } from '../host/memory/backend'
+import type { StorageKey } from '../store/storageKeys'
 import CustomTabBar from './CustomTabBar.vue'
 
 let mem: MemoryHost
@@ -52,7 +53,8 @@ describe('CustomTabBar audit switch', () => {
     ['nothing cached', undefined, [0, 1, 2, 3, 4]],
     ['a text cached', 'false', [0, 1, 2, 3, 4]],
   ])('with %s and no network keeps the right items', async (_name, cached, expected) => {
-    if (cached !== undefined) mem.storage.set('videoTabEnabled', cached)
+    if (typeof cached === 'boolean') mem.storage.set('videoTabEnabled', cached)
+    else if (cached !== undefined) mem.storeAsOlderBuild('videoTabEnabled', cached)
     backend.on('/manageCode/auditSwitch', { networkError: { errMsg: 'request:fail timeout' } })
     const w = await mountBar()
     expect(shownIndices(w)).toEqual(expected)
@@ -71,7 +73,7 @@ describe('CustomTabBar audit switch', () => {
   })
 
   it('logs failing storage and still asks the switch', async () => {
-    mem.script('storage.get', ((key: string) => {
+    mem.script('storage.get', ((key: StorageKey) => {
       if (key === 'videoTabEnabled') throw new Error('broken')
       return mem.storage.get(key)
     }) as never)

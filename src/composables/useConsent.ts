@@ -2,7 +2,7 @@ import { ref, useTemplateRef } from 'vue'
 import { useHost } from '../host'
 import type { Host } from '../host/types'
 import { emitAppEvent, AppEvents } from '../store/events'
-import { StorageKeys, isSet, readKey } from '../store/storageKeys'
+import { StorageKeys, isSet } from '../store/storageKeys'
 
 export const PRIVACY_GATE = '/pages/login/privacy_gate'
 /** Where the splash, the gate and the sign-in pages lead. */
@@ -12,9 +12,9 @@ export type ConsentState = 'pending' | 'blocked' | 'agreed'
 
 /** Throws when storage cannot be read; callers decide how to log it. */
 export function readConsentState(host: Host = useHost()): ConsentState {
-  const agreed = isSet(readKey(host.storage, StorageKeys.privacyAgreed))
+  const agreed = isSet(host.storage.get(StorageKeys.privacyAgreed))
   if (agreed) return 'agreed'
-  return isSet(readKey(host.storage, StorageKeys.privacyBlocked)) ? 'blocked' : 'pending'
+  return isSet(host.storage.get(StorageKeys.privacyBlocked)) ? 'blocked' : 'pending'
 }
 
 /** Records consent; each write that fails is logged and the others still happen. */
@@ -87,7 +87,7 @@ export function useConsent(options: { reload: () => void }) {
     popupVisible.value = false
     let retainShown = false
     try {
-      retainShown = isSet(readKey(host.storage, StorageKeys.privacyRetainShown))
+      retainShown = isSet(host.storage.get(StorageKeys.privacyRetainShown))
     } catch (err) {
       host.console.error('隐私弹窗状态读取失败', err)
     }

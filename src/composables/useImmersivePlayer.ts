@@ -3,7 +3,7 @@ import { isEpisodeLocked, type YesNo } from '../../shared/api/video'
 import { putFootprint } from '../../shared/api/records'
 import { getUserInfo, type UserInfo } from '../../shared/api/user'
 import { useHost } from '../host'
-import { StorageKeys, readKey } from '../store/storageKeys'
+import { StorageKeys } from '../store/storageKeys'
 import type { RequestChannel } from '../util/request'
 import { usePlayers } from './usePlayers'
 import { useSwipePaging } from './useSwipePaging'
@@ -72,7 +72,7 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   let token = ''
   const user = ref<UserInfo>({})
   const storedToken = () => {
-    const stored = readKey(host.storage, StorageKeys.token)
+    const stored = host.storage.get(StorageKeys.token)
     return typeof stored === 'string' ? stored : ''
   }
 

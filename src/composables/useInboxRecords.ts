@@ -1,5 +1,5 @@
 import { useHost } from '../host'
-import { StorageKeys, writeKey } from '../store/storageKeys'
+import { StorageKeys } from '../store/storageKeys'
 import { instantOf } from '../util/instant'
 import { relativeTime } from '../util/relativeTime'
 import type { PagedListOptions } from './usePagedList'
@@ -21,7 +21,7 @@ export function useInboxRecords() {
 
   /** Keeps the tapped record for the feed and opens it at the record's video. */
   function openFeed(listType: 'like' | 'normal', record: Record<string, unknown>, id: number | string | undefined): void {
-    writeKey(host.storage, StorageKeys.currentVideoItem, record)
+    host.storage.set(StorageKeys.currentVideoItem, record)
     void host.navigation.navigateTo(`/pages/video/index?listType=${listType}&startVideoId=${id ?? ''}`)
   }
 

@@ -7,7 +7,7 @@ import { useHost } from '../host'
 import { useTimers } from '../host/page'
 import { HOME_TAB } from './useConsent'
 import type { ApiResponse } from '../../shared/api/endpoint'
-import { forgetUser, readKey, StorageKeys, writeKey } from '../store/storageKeys'
+import { forgetUser, StorageKeys } from '../store/storageKeys'
 
 /** The notice both sign-in pages open when the agreement is not ticked. */
 export const SIGN_IN_NOTICE = `请阅读并同意《${AgreementLinks.grysxy.name}》以及《用户协议》和“隐私政策”`
@@ -31,10 +31,10 @@ export function useSignInResult() {
     if (!isSuccess(answer.code) || !data || typeof data.token !== 'string' || !data.token) return false
     const userNo = String(data.userNo ?? '')
     // what another user (or a user the phone cannot name) left behind is not this user's to see
-    if (!userNo || readKey(host.storage, StorageKeys.userNo) !== userNo) forgetUser(host.storage)
-    writeKey(host.storage, StorageKeys.userNo, userNo)
-    writeKey(host.storage, StorageKeys.token, data.token)
-    writeKey(host.storage, StorageKeys.phoneNo, String(data.phoneNo ?? ''))
+    if (!userNo || host.storage.get(StorageKeys.userNo) !== userNo) forgetUser(host.storage)
+    host.storage.set(StorageKeys.userNo, userNo)
+    host.storage.set(StorageKeys.token, data.token)
+    host.storage.set(StorageKeys.phoneNo, String(data.phoneNo ?? ''))
     return true
   }
 

@@ -1,6 +1,7 @@
 // The services the app asks of its host. Pages reach them through useHost(); the web host runs them in a
 // browser, the memory host in tests.
 import type { PaymentProvider, WebPayFlow } from '../../shared/api/payment'
+import type { StorageSchema } from '../store/storageKeys'
 
 export type Query = Record<string, string>
 
@@ -23,13 +24,18 @@ export interface NavigationService {
   getCurrentPages(): OpenPage[]
 }
 
-/** Synchronous key-value storage; a value keeps the form in which it was written. */
-export interface StorageService {
-  get(key: string): unknown
-  set(key: string, value: unknown): void
-  setAsync(key: string, value: unknown): Promise<void>
-  remove(key: string): void
+/**
+ * Synchronous key-value storage of the app's keys; a value keeps the form in which it was written. What an older
+ * build stored may have another form, so a caller that needs a type checks it.
+ */
+export interface StorageService<Schema extends object = StorageSchema> {
+  /** Undefined when the key is absent or its entry cannot be read. */
+  get<K extends keyof Schema & string>(key: K): Schema[K] | undefined
+  set<K extends keyof Schema & string>(key: K, value: Schema[K]): void
+  setAsync<K extends keyof Schema & string>(key: K, value: Schema[K]): Promise<void>
+  remove(key: keyof Schema & string): void
   clear(): void
+  /** Every stored key, the app's or not. */
   keys(): string[]
 }
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { useHost } from '../host'
-import { StorageKeys, readKey } from './storageKeys'
+import { StorageKeys } from './storageKeys'
 
 export interface AppState {
   /** The token as it was at launch; kept in step only by setToken. Nothing decides on it. */
@@ -11,7 +11,7 @@ export interface AppState {
 
 export const useAppStore = defineStore('app', {
   state: (): AppState => {
-    const stored = readKey(useHost().storage, StorageKeys.token)
+    const stored = useHost().storage.get(StorageKeys.token)
     return { token: typeof stored === 'string' ? stored : '', recommendEnabled: false }
   },
   actions: {

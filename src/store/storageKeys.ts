@@ -70,20 +70,7 @@ export function permissionNoticeKey(kind: PermissionNoticeKind): `permission_not
   return `permission_notice_${kind}_shown`
 }
 
-/**
- * The stored value as written; what was stored by an older build may have another form, so callers
- * that need a type check it.
- */
-export function readKey<K extends StorageKey>(storage: StorageService, key: K): StorageSchema[K] | undefined {
-  const value = storage.get(key)
-  return value === undefined || value === null ? undefined : (value as StorageSchema[K])
-}
-
-export function writeKey<K extends StorageKey>(storage: StorageService, key: K, value: StorageSchema[K]): void {
-  storage.set(key, value)
-}
-
 /** An empty text, false, 0 or an absent key all count as unset. */
-export function isSet(value: unknown): boolean {
+export function isSet<T>(value: T | undefined): value is T {
   return Boolean(value)
 }

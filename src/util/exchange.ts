@@ -4,7 +4,7 @@
 import type { Host, HostError, SystemInfo } from '../host/types'
 import { aesEncrypt, decryptData, md5Hex } from '../../shared/encrypt'
 import type { ApiResponse } from '../../shared/api/endpoint'
-import { StorageKeys, readKey, isSet } from '../store/storageKeys'
+import { StorageKeys, isSet } from '../store/storageKeys'
 
 export interface RequestEnvelope {
   prNo: string
@@ -44,7 +44,7 @@ export function createExchange(host: ExchangeHost, options: ChannelOptions): Exc
 
   function getDeviceInfo(): SystemInfo | undefined {
     try {
-      if (!isSet(readKey(storage, StorageKeys.privacyAgreed))) return undefined
+      if (!isSet(storage.get(StorageKeys.privacyAgreed))) return undefined
     } catch {
       return undefined
     }
@@ -58,7 +58,7 @@ export function createExchange(host: ExchangeHost, options: ChannelOptions): Exc
   }
 
   function buildHeaders(): Headers {
-    const token = readKey(storage, StorageKeys.token)
+    const token = storage.get(StorageKeys.token)
     const headers: Headers = {
       'Content-Type': 'application/json',
       v: '1.0',

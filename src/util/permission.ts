@@ -1,6 +1,6 @@
 // Camera and album access before choosing a picture or a video: explained once per use, then asked of Android.
 import { useHost } from '../host'
-import { permissionNoticeKey, readKey, writeKey, isSet, type PermissionNoticeKind } from '../store/storageKeys'
+import { permissionNoticeKey, isSet, type PermissionNoticeKind } from '../store/storageKeys'
 
 export type { PermissionNoticeKind }
 
@@ -48,7 +48,7 @@ export async function ensureMediaPermission(kind: PermissionNoticeKind, { notice
     return
   }
   const key = permissionNoticeKey(kind)
-  if (!isSet(readKey(host.storage, key)) && noticeContent) {
+  if (!isSet(host.storage.get(key)) && noticeContent) {
     const res = await host.feedback.modal({
       title: '相机/相册权限使用说明',
       content: noticeContent,
@@ -57,7 +57,7 @@ export async function ensureMediaPermission(kind: PermissionNoticeKind, { notice
       showCancel: true,
     })
     if (!res.confirm) return
-    writeKey(host.storage, key, true)
+    host.storage.set(key, true)
   }
   let results: string[]
   try {

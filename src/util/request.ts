@@ -5,7 +5,7 @@ import { useHost } from '../host'
 import type { Host, SystemInfo } from '../host/types'
 import { isSignInExpired, isSuccess } from '../../shared/api/result'
 import type { ApiResponse } from '../../shared/api/endpoint'
-import { StorageKeys, readKey } from '../store/storageKeys'
+import { StorageKeys } from '../store/storageKeys'
 import { createExchange, type ChannelOptions, type Headers } from './exchange'
 
 export type { ChannelOptions, Headers, RequestEnvelope } from './exchange'
@@ -49,7 +49,7 @@ export function createRequestChannel(host: Host, options: ChannelOptions): Reque
 
   function handleSignInExpired(): void {
     storage.remove(StorageKeys.token)
-    const notLogin = readKey(storage, StorageKeys.notLogin)
+    const notLogin = storage.get(StorageKeys.notLogin)
     if (Number(notLogin) === 1 || state.loginPromptOpen) return
     openExpiryPrompt()
   }

@@ -13,7 +13,9 @@ import type {
   EventHandler,
   ToastOptions,
   WebPayment,
+  StorageService,
 } from '../types'
+import type { StorageKey, StorageSchema } from '../../store/storageKeys'
 import { parseUrl } from '../url'
 
 export interface RecordedCall {
@@ -34,6 +36,18 @@ export interface PendingSheet {
 }
 
 type Impl = (...args: never[]) => unknown
+
+/** What the memory host keeps, typed by key like the host's storage; a test reads and seeds it directly. */
+export interface StoredValues extends Iterable<[string, unknown]> {
+  get<K extends StorageKey>(key: K): StorageSchema[K] | undefined
+  set<K extends StorageKey>(key: K, value: StorageSchema[K]): this
+  has(key: StorageKey): boolean
+  delete(key: StorageKey): boolean
+  clear(): void
+  keys(): MapIterator<string>
+  values(): MapIterator<unknown>
+  readonly size: number
+}
 
 interface Timer {
   id: number
@@ -71,7 +85,8 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     return id
   }
 
-  const store = new Map<string, unknown>()
+  const raw = new Map<string, unknown>()
+  const store = raw as StoredValues
   const listeners = new Map<string, Set<EventHandler>>()
   let system: SystemInfo = { ...defaultSystemInfo, ...opts.system }
   const tabRoutes = new Set(opts.tabRoutes ?? ['pages/tabbar/index', 'pages/tabbar/video', 'pages/tabbar/news', 'pages/tabbar/basket', 'pages/tabbar/user'])
@@ -113,13 +128,13 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
       getCurrentPages: () => stack.map((p) => ({ route: p.route, query: { ...p.query } })),
     },
     storage: {
-      get: (key: string) => clone(store.get(key)),
-      set: (key: string, value: unknown) => void store.set(key, clone(value)),
-      setAsync: async (key: string, value: unknown) => void store.set(key, clone(value)),
-      remove: (key: string) => void store.delete(key),
+      get: (key) => clone(store.get(key) ?? undefined),
+      set: (key, value) => void store.set(key, clone(value)),
+      setAsync: async (key, value) => void store.set(key, clone(value)),
+      remove: (key) => void store.delete(key),
       clear: () => store.clear(),
       keys: () => [...store.keys()],
-    },
+    } satisfies StorageService,
     network: {
       request: async (req: HttpRequest) => onRequest(req),
       upload: notScripted('uploadFile'),
@@ -271,6 +286,14 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
       services.native.available = value
     },
     storage: store,
+    /** Stores each value as the app would have written it. */
+    seed(values: Partial<StorageSchema>) {
+      for (const [key, value] of Object.entries(values)) raw.set(key, value)
+    },
+    /** Stores a value in a form the key's type does not allow, as an older build may have left it. */
+    storeAsOlderBuild(key: StorageKey, value: unknown) {
+      raw.set(key, value)
+    },
     modals,
     sheets,
     toasts,

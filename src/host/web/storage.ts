@@ -1,14 +1,16 @@
+import type { StorageSchema } from '../../store/storageKeys'
 import type { StorageService } from '../types'
 
 // Values are kept as JSON inside a small wrapper, so a boolean stays a boolean and a record a record.
 const PREFIX = 'kv:'
 
-export function createWebStorage(backing: Storage = localStorage): StorageService {
-  const get = (key: string): unknown => {
+export function createWebStorage<Schema extends object = StorageSchema>(backing: Storage = localStorage): StorageService<Schema> {
+  // the entry's form is the one it was written in, which the key's type names (see StorageService)
+  const get = <K extends keyof Schema & string>(key: K): Schema[K] | undefined => {
     const text = backing.getItem(PREFIX + key)
     if (text === null) return undefined
     try {
-      return (JSON.parse(text) as { v: unknown }).v
+      return (JSON.parse(text) as { v?: Schema[K] | null }).v ?? undefined
     } catch {
       return undefined
     }

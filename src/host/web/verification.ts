@@ -3,6 +3,7 @@
 // dev server records it, so the cloud function and the exam start hear the same verdict a real service gives.
 import { apiBaseUrl } from '../../config'
 import { AppEvents } from '../../store/events'
+import { StorageKeys } from '../../store/storageKeys'
 import type { CloudFunctionResult, EidDoneResult, EidKit, Host, HostError, VerificationService } from '../types'
 
 export const EID_PAGE = '/mp_ecard_sdk/index/index'
@@ -15,7 +16,7 @@ const chooseOutcome = (title: string, note: string): Promise<DevOutcome> =>
 
 export function createWebVerification(host: () => Host): VerificationService {
   const devUrl = (path: string) => `${apiBaseUrl()}dev/${path}`
-  const token = () => String(host().storage.get('token') ?? '')
+  const token = () => String(host().storage.get(StorageKeys.token) ?? '')
 
   async function postDev<T>(path: string, body: unknown, op: string): Promise<T> {
     let res: Response

@@ -169,7 +169,7 @@ describe('signing in', () => {
   ])('keeps what %s left on the phone only when it is the one signing in', async (_, before, kept) => {
     const left = { account: { balance: 5 }, submitGoods: [{ spuNo: 'S1', skuNo: 'K1', quantity: 1 }], choosenAddress: { addressNo: 'A1' }, ordetail: { orderNo: 'OD1' } }
     if (before) mem.storage.set('userNo', before)
-    for (const [key, value] of Object.entries(left)) mem.storage.set(key, value)
+    mem.seed(left)
     mem.storage.set('privacy_agreed_v1', true)
     await type('mobile', '13800138000')
     await type('code', '1234')
@@ -177,7 +177,7 @@ describe('signing in', () => {
     await tap('submit')
     expect(mem.storage.get('userNo')).toBe('U100')
     expect(mem.storage.get('privacy_agreed_v1')).toBe(true)
-    for (const key of Object.keys(left)) expect(mem.storage.has(key), key).toBe(kept)
+    for (const key of Object.keys(left) as Array<keyof typeof left>) expect(mem.storage.has(key), key).toBe(kept)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import { mountPage } from '../../host/memory/mountPage'
+import type { StorageSchema } from '../../store/storageKeys'
 import Splash from './start.vue'
 
 let mem: MemoryHost
@@ -23,8 +24,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(storage: Record<string, unknown> = {}) {
-  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+async function open(storage: Partial<StorageSchema> = {}) {
+  mem.seed(storage)
   w = (await mountPage(Splash, { route: 'pages/login/start' })).wrapper
 }
 

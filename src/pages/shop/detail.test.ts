@@ -4,6 +4,7 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend, Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import type { StorageSchema } from '../../store/storageKeys'
 import { sanitizeRichText } from '../../util/richText'
 import Detail from './detail.vue'
 
@@ -71,8 +72,8 @@ beforeEach(() => {
 
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(storage: Record<string, unknown> = { token: 'tok' }, query: Record<string, string> = { spuNo: 'SP1' }) {
-  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+async function open(storage: Partial<StorageSchema> = { token: 'tok' }, query: Record<string, string> = { spuNo: 'SP1' }) {
+  mem.seed(storage)
   mounted = await mountPage(Detail, { route: 'pages/shop/detail', query })
   w = mounted.wrapper
 }

@@ -4,6 +4,7 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import { type FakeBackend, type Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import type { StorageSchema } from '../../store/storageKeys'
 import Home from './index.vue'
 
 const HOME = '/manageCode/index/get'
@@ -35,8 +36,8 @@ beforeEach(() => {
 
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(storage: Record<string, unknown> = { privacy_agreed_v1: true }) {
-  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+async function open(storage: Partial<StorageSchema> = { privacy_agreed_v1: true }) {
+  mem.seed(storage)
   mounted = await mountPage(Home, { route: 'pages/tabbar/index' })
   w = mounted.wrapper
 }

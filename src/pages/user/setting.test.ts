@@ -6,6 +6,7 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import type { StorageSchema } from '../../store/storageKeys'
 import Setting from './setting.vue'
 
 let mem: MemoryHost
@@ -30,8 +31,8 @@ beforeEach(() => {
 
 afterEach(() => w?.unmount())
 
-async function open(storage: Record<string, unknown>) {
-  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+async function open(storage: Partial<StorageSchema>) {
+  mem.seed(storage)
   w = (await mountPage(Setting, { route: 'pages/user/setting' })).wrapper
 }
 
@@ -44,7 +45,7 @@ async function tap(test: string, confirm?: boolean) {
   }
 }
 
-const stored = () => Object.fromEntries(mem.host.storage.keys().map((k) => [k, mem.host.storage.get(k)]))
+const stored = () => Object.fromEntries(mem.storage)
 
 describe('settings', () => {
   it.each([

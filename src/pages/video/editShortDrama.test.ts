@@ -18,7 +18,7 @@ let uploads = 0
 beforeEach(async () => {
   ;({ mem, backend } = freshHost())
   uploads = 0
-  for (const kind of ['short_drama_cover', 'short_drama_video']) mem.storage.set(`permission_notice_${kind}_shown`, true)
+  for (const kind of ['short_drama_cover', 'short_drama_video'] as const) mem.storage.set(`permission_notice_${kind}_shown`, true)
   backend.on('/manageCode/shortDrama/queryCategory', { code: '00', data: [{ catyNo: 'C1', catyName: '都市' }, { catyNo: 'C2', catyName: '古装' }] })
   backend.on(PUT, { code: '00', data: { shortDramaNo: 'D1' } })
   mem.script('media.chooseMedia', async (opts: { mediaType: string[] }) => [{ path: `blob:x#f.${opts.mediaType[0] === 'image' ? 'jpg' : 'mp4'}`, size: 10, type: opts.mediaType[0] }])

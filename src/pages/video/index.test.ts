@@ -4,6 +4,7 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend, Reply } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
+import type { StorageSchema } from '../../store/storageKeys'
 import { pagerDriver } from '../../components/video/pagerDriver'
 import Feed from './index.vue'
 
@@ -48,8 +49,8 @@ beforeEach(() => {
 })
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(list: Reply | ((req: { payload: unknown }) => Reply | Promise<Reply>), query: Record<string, string> = {}, storage: Record<string, unknown> = {}) {
-  for (const [k, v] of Object.entries(storage)) mem.storage.set(k, v)
+async function open(list: Reply | ((req: { payload: unknown }) => Reply | Promise<Reply>), query: Record<string, string> = {}, storage: Partial<StorageSchema> = {}) {
+  mem.seed(storage)
   backend.on(LIST, list)
   mounted = await mountPage(Feed, { route: 'pages/video/index', query, native: true })
   w = mounted.wrapper
