@@ -1,6 +1,5 @@
 import type { AccountRecord } from '../../shared/api/home'
 import type { SubmitGoodsItem } from '../../shared/api/order'
-import type { StorageService } from '../host/types'
 
 export type PermissionNoticeKind = 'video_upload' | 'short_drama_cover' | 'short_drama_video' | 'avatar'
 
@@ -62,7 +61,7 @@ const PERSONAL_KEYS = [
 ] as const satisfies readonly StorageKey[]
 
 /** Removes the sign-in and everything personal of its user. */
-export function forgetUser(storage: StorageService): void {
+export function forgetUser(storage: { remove(key: StorageKey): void }): void {
   for (const key of [StorageKeys.token, ...PERSONAL_KEYS]) storage.remove(key)
 }
 
