@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import { expect } from 'vitest'
 import type { DramaDetail } from '../../shared/api/video'
+import { startDevServer } from '../devServer'
 import { callServer, signInOnServer, signedInStorage } from '../session'
 import { Road, t } from './steps'
 
@@ -226,5 +227,76 @@ export const ROADS: Record<string, RoadFn> = {
     await r.tap(t('vote'))
     await r.see('.van-toast', '今天已为该作品投过票，明天再来吧')
     expect(await r.text(t('ranking'))).toBe('6')
+  },
+
+  async 'exam: certified by the face stand-in, answered, handed in early with its recording, to its score'(r) {
+    const { storage } = await signedIn(r, '13700007777')
+    await r.open('/pages/quiz/index', storage)
+    await r.tap(t('exam-banner'))
+    await r.see(t('notice-content'), '实人认证')
+    await r.tap(t('start'))
+    await r.at('pages/quiz/renzheng')
+    await r.fill(t('real-name'), '张三')
+    await r.fill(t('id-card'), '11010519491231002X')
+    await r.noZoomingFields()
+    await r.tap(t('certify'))
+    await r.see(t('dev-face-sheet'), '开发环境模拟')
+    await r.tap(t('dev-face-pass'))
+    await r.see(t('verdict'), '认证成功！')
+    await r.at('pages/quiz/detail', 15_000)
+    await r.textIs(t('exam-countdown'), /^剩余时间1[45]分钟\d\d秒$/)
+    await r.see(t('dev-recording-badge'))
+    for (let i = 0; i < 2; i++) {
+      await r.tap(`.slide:not([inert]) ${t('option')}`)
+      await r.tap(t('submit-question'))
+      await r.see(t('prev'))
+      if (i === 0) await r.tap(t('next'))
+    }
+    // what the ending says and sends, from here on
+    await r.tab.run(() => {
+      const w = window as unknown as { toasts: string[] }
+      w.toasts = []
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) if (!w.toasts.includes(el.textContent ?? '')) w.toasts.push(el.textContent ?? '')
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+      performance.setResourceTimingBufferSize(2000)
+      performance.clearResourceTimings()
+    })
+    await r.tap(t('closing'))
+    await r.textIs(t('content'), '检测到您有8道题未提交是否提交')
+    await r.tap(t('confirm'))
+    await r.at('pages/quiz/notice', 20_000)
+    await r.textIs(t('score'), /^本次考试总得分(0|10|20)$/)
+    const ending = await r.tab.run(() => ({
+      toasts: (window as unknown as { toasts: string[] }).toasts,
+      sent: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    }))
+    expect(ending.sent.filter((p) => p.endsWith('/examPaperPut'))).toHaveLength(1)
+    const reported = ending.sent.some((p) => p.endsWith('/exam/videoPut'))
+    // this machine's WebKit records an empty file: the recorder then says so and the paper goes without it
+    if (r.engine === 'webkit' && !reported) expect(ending.toasts.join()).toContain('录屏失败，未生成录屏文件')
+    else expect(reported).toBe(true)
+  },
+
+  async 'install: the manifest and the service worker, then a reload without the network opens the home tab'(r) {
+    // a server of the road's own, to be stopped
+    const server = await startDevServer()
+    try {
+      const own = new Road(r.tab, server.baseUrl, r.engine)
+      await own.open('/pages/tabbar/index', { privacy_agreed_v1: true })
+      await own.see(t('checkin'))
+      await own.until('the manifest', () => document.querySelector('link[rel="manifest"]')?.getAttribute('href') === '/manifest.webmanifest', [])
+      await own.until('the service worker', async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', [], 30_000)
+      await r.tab.reload()
+      await own.until('the service worker to control the page', () => navigator.serviceWorker.controller !== null, [], 20_000)
+      await own.see(t('checkin'))
+      r.offlineFrom = r.tab.errors().length
+      await server.stop()
+      await r.tab.reload()
+      await own.see(t('checkin'), undefined, 20_000)
+      expect(await r.tab.run(() => document.title)).toBe('Kelvaro在线')
+    } finally {
+      await server.stop()
+    }
   },
 }

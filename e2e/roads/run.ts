@@ -24,7 +24,7 @@ export function runRoads(name: EngineName): void {
         const r = new Road(tab, server.baseUrl, name)
         try {
           await road(r)
-          expect(tab.errors()).toEqual([])
+          expect(r.unexpectedErrors()).toEqual([])
         } finally {
           await r.shot(title)
           await tab.close()

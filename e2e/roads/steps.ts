@@ -15,6 +15,8 @@ const as = (target: string | Target, text?: string): Target => (typeof target ==
 export class Road {
   /** When the road's first page started loading and when its largest picture or text was painted, from the page's own timing. */
   firstScreen?: { loadMs: number; lcpMs: number | null }
+  /** Console errors from here on are the failed requests of a road that took the network away. */
+  offlineFrom?: number
 
   constructor(
     readonly tab: Tab,
@@ -33,6 +35,14 @@ export class Road {
       }, items)
     }
     await this.tab.goto(`${this.baseUrl}${path}`)
+  }
+
+  /** Console errors so far that no road expects. */
+  unexpectedErrors(): string[] {
+    const errors = this.tab.errors()
+    const offline = errors.slice(this.offlineFrom ?? errors.length)
+    const failedRequest = /请求失败|获取审核开关失败|Failed to load resource|ERR_CONNECTION_REFUSED|NetworkError|A ServiceWorker intercepted the request/
+    return [...errors.slice(0, this.offlineFrom ?? errors.length), ...offline.filter((e) => !failedRequest.test(e))]
   }
 
   /** Waits until the target is shown. */
