@@ -3,9 +3,9 @@
 // its peak in each round; it never fails on a figure. BENCH_FORMS forms of BENCH_MIB MiB each (8 of 250 by
 // default); BENCH_SERVER_ROOT runs the server of another checkout (for a figure before a change). The server reads
 // all of them at once (MAX_UPLOADS_PER_SENDER is raised to the count, as they all come from one address).
-// BENCH_IDLE=n opens, before each round's forms, n connections that send a form's headers and one byte and n
-// that never finish their headers, as a sender holding the upload slots would, and prints when the server
-// dropped them; the round's honest forms run while they are open.
+// BENCH_IDLE=n opens, before each round's forms, n connections to the store and n to the file endpoint that send
+// a form's headers and one byte, and n that never finish their headers, as a sender holding the upload slots
+// would, and prints when the server dropped them; the round's honest forms run while they are open.
 import { spawn } from 'node:child_process'
 import { createHmac } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -95,8 +95,10 @@ function idleConnection(port: number, start: string): { closed: Promise<number>;
 
 function openIdle(port: number): Array<{ kind: string; closed: Promise<number>; end(): void }> {
   const headers = (path: string) => `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=x\r\n`
-  return Array.from({ length: IDLE }, (_, n) => [
-    { kind: `one byte of body to ${n % 2 ? 'the store' : 'the file endpoint'}`, ...idleConnection(port, `${headers(n % 2 ? '/oss' : '/manageCode/file/upload?bizType=COMMON')}Content-Length: 1000000\r\n\r\n-`) },
+  const oneByte = (path: string) => idleConnection(port, `${headers(path)}Content-Length: 1000000\r\n\r\n-`)
+  return Array.from({ length: IDLE }, () => [
+    { kind: 'one byte of body to the store', ...oneByte('/oss') },
+    { kind: 'one byte of body to the file endpoint', ...oneByte('/manageCode/file/upload?bizType=COMMON') },
     { kind: 'headers unfinished', ...idleConnection(port, headers('/oss')) },
   ]).flat()
 }
@@ -153,7 +155,7 @@ async function startServer(): Promise<Server> {
 }
 
 async function main(): Promise<void> {
-  console.log(`uploads: ${FORMS} forms of ${MIB} MiB at once${IDLE ? `, ${IDLE * 2} idle connections open` : ''}, server of ${ROOT}`)
+  console.log(`uploads: ${FORMS} forms of ${MIB} MiB at once${IDLE ? `, ${IDLE * 3} idle connections open` : ''}, server of ${ROOT}`)
   const rounds: Array<[string, (n: number, keyId: string, secret: string) => Form]> = [
     ['object store, forged signature', (n, keyId) => ({ path: '/oss', headers: {}, fields: signedFields(`App/20250101/forged${n}.mp4`, keyId, 'not-the-secret') })],
     ['object store, signed policy', (n, keyId, secret) => ({ path: '/oss', headers: {}, fields: signedFields(`App/20250101/signed${n}.mp4`, keyId, secret) })],
@@ -177,7 +179,7 @@ async function main(): Promise<void> {
         `  ${name.padEnd(32)} memory ${before.toFixed(0)} MiB -> peak ${peak.toFixed(0)} MiB (+${(peak - before).toFixed(0)}), ` +
           `${((Date.now() - started) / 1000).toFixed(1)} s, answers ${counts.map(([a, n]) => `${a}×${n}`).join(' ')}`,
       )
-      if (IDLE) console.log(`    ${IDLE * 2} idle connections: ${await idleFigures(idle)}`)
+      if (IDLE) console.log(`    ${IDLE * 3} idle connections: ${await idleFigures(idle)}`)
     } finally {
       await server.stop()
     }
