@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
 import { OPENING_FILES, routeEntryPage } from './server/static'
+import { FIRST_PICTURE_BOXES } from './shared/pictureBoxes'
 
 const env = process.env
 
@@ -295,7 +296,8 @@ function openingFiles(): Plugin {
       const shell = bundle['index.html']
       if (shell?.type !== 'asset') throw new Error('the entry page was not written')
       for (const route of Object.values(OPENING_SCREENS)) {
-        this.emitFile({ type: 'asset', fileName: `${route}.html`, source: routeEntryPage(String(shell.source), route, files[route] ?? []) })
+        const page = routeEntryPage(String(shell.source), route, files[route] ?? [], [], FIRST_PICTURE_BOXES[route])
+        this.emitFile({ type: 'asset', fileName: `${route}.html`, source: page })
       }
     },
   }

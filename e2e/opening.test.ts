@@ -92,4 +92,40 @@ describe('opening screens', () => {
     for (const call of asked) expect(calls.filter((c) => c === call), call).toHaveLength(1)
     await context.close()
   })
+
+  it.each([
+    ['/pages/tabbar/index', 'banner', /\/files\/images\/banner\//],
+    ['/pages/shop/detail?spuNo=SP1001', 'add-cart', /\/files\/images\/shop\/SP1001\/1\.jpg/],
+  ])('draws the largest picture of %s before the app loads, where the app then draws it', async (path, shown, picture) => {
+    const context = await phoneContext(app.browser, { privacy_agreed_v1: true })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+    const asked: string[] = []
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+    // the app's entry arrives late, so the first screen's own box is seen on its own
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 500))
+      await route.continue()
+    })
+    await page.goto(`${app.baseUrl}${path}`)
+    const box = page.locator('#first-picture')
+    await expect.poll(() => box.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src), { timeout: 10000 }).toMatch(picture)
+    const drawnAt = await box.boundingBox()
+    const first = asked.findIndex((p) => picture.test(p))
+    const entry = asked.findIndex((p) => /^\/assets\/index-/.test(p))
+    expect(first).toBeGreaterThanOrEqual(0)
+    expect(entry < 0 || entry > first, asked.join(' ')).toBe(true)
+    // the app takes over once its page shows the same picture in the same place
+    await expect.poll(() => page.locator('#first-screen').count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => page.locator(`section.page:visible [data-test="${shown}"]`).count()).toBeGreaterThan(0)
+    const rects = await page.locator('section.page:visible img').evaluateAll((imgs) =>
+      imgs.filter((i) => (i as HTMLImageElement).complete).map((i) => ({ src: (i as HTMLImageElement).src, ...i.getBoundingClientRect().toJSON() })),
+    )
+    const near = (a: number, b: number | undefined) => Math.abs(a - (b ?? -1)) < 0.5
+    const same = rects.filter((r) => picture.test(r.src) && near(r.x, drawnAt?.x) && near(r.y, drawnAt?.y) && near(r.width, drawnAt?.width) && near(r.height, drawnAt?.height))
+    expect(same, JSON.stringify({ drawnAt, rects })).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

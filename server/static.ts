@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
+import { FIRST_SCREEN } from '../shared/pictureBoxes'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -160,6 +161,8 @@ interface Shell {
   mtimeMs: number
   html: string
   files: Record<string, string[]>
+  /** The entry pages the build wrote for routes (dist/<route>.html), read when first asked for; null for none. */
+  written: Map<string, string | null>
   /** Sent pages by route and coding. */
   sent: Map<string, Buffer>
 }
@@ -192,15 +195,40 @@ const APP_PICTURES: Record<string, string[]> = {
 /**
  * The entry page of a route: the app's, naming the route's own files and the pictures its first screen waits for
  * (the app's own, then those of the backend's data that are given), so they load beside the entry script.
+ *
+ * Given the box of the first screen's largest picture (CSS inside the app's frame, `--rpx` being 1/750 of its
+ * width), the page draws that box above where the app will be, and holds the app's files (in a template) for the
+ * first script, which draws the picture there and then loads the app (src/firstScreen.ts).
  */
-export function routeEntryPage(html: string, route: string, files: string[], dataPictures: string[] = []): string {
+export function routeEntryPage(html: string, route: string, files: string[], dataPictures: string[] = [], pictureBox?: string): string {
   const pictures = [...(APP_PICTURES[route] ?? []), ...dataPictures]
-  return html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
+  const page = html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
+  if (!pictureBox) return page
+  const { layer, picture, appFiles: held } = FIRST_SCREEN
+  // the first script (named first) stays; the app's scripts, preloads and styles wait for it
+  const first = /<script type="module"[^>]*><\/script>/.exec(page)?.[0] ?? ''
+  const appFiles: string[] = []
+  // the app's icons too, which the browser would fetch ahead of the picture
+  const rest = page.replace(/<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet|icon|apple-touch-icon)"[^>]*>/g, (tag) => {
+    if (tag !== first) appFiles.push(tag)
+    return tag === first ? tag : ''
+  })
+  const style =
+    `<style>#${layer}{--rpx:calc(min(100vw,${FRAME_MAX_WIDTH}) / 750);position:fixed;inset:0;z-index:2000;display:flex;justify-content:center;pointer-events:none}` +
+    `#${layer}>div{position:relative;width:100%;max-width:${FRAME_MAX_WIDTH};height:100%}` +
+    `#${picture}{position:absolute;left:0;display:block;${pictureBox}}#${picture}:not([src]){visibility:hidden}</style>`
+  return rest
+    .replace(/\n?\s*<\/head>/, `${style}<template id="${held}">${appFiles.join('')}</template></head>`)
+    .replace('<body>', `<body>\n    <div id="${layer}" aria-hidden="true"><div><img id="${picture}" alt="" fetchpriority="high"></div></div>`)
 }
+
+/** The app frame's widest (styles/tokens.css): the first screen's box is drawn in a frame of the same width. */
+const FRAME_MAX_WIDTH = '430px'
 
 /**
  * The app's entry page for an address, naming the files of the route it opens so they load beside the entry
- * script instead of after it has run, and the pictures its first screen is waiting for. Read again whenever a
+ * script instead of after it has run, and the pictures its first screen is waiting for: the page the build wrote
+ * for the route when there is one, as an ordinary web server sends it, with those pictures. Read again whenever a
  * build has replaced it; null when there is none.
  */
 export function createShellPages(
@@ -223,8 +251,16 @@ export function createShellPages(
       (text) => JSON.parse(text) as Record<string, string[]>,
       () => ({}),
     )
-    shell = { mtimeMs, html, files, sent: new Map() }
+    shell = { mtimeMs, html, files, written: new Map(), sent: new Map() }
     return shell
+  }
+  const writtenPage = async (current: Shell, route: string): Promise<string | null> => {
+    if (!current.written.has(route)) {
+      const { readFile } = await import('node:fs/promises')
+      const file = resolveInside(distDir, `${route}.html`)
+      current.written.set(route, file ? await readFile(file, 'utf8').catch(() => null) : null)
+    }
+    return current.written.get(route) ?? null
   }
   return async (urlPath, acceptEncoding = '', accept = '', query = new URLSearchParams()) => {
     const current = await load()
@@ -243,7 +279,12 @@ export function createShellPages(
     const key = files.length ? `${coding ?? ''} /${route} ${pictures.join(' ')}` : (coding ?? '')
     let body = current.sent.get(key)
     if (!body) {
-      const html = files.length && route !== undefined ? routeEntryPage(current.html, route, files, pictures) : current.html
+      const written = files.length && route !== undefined ? await writtenPage(current, route) : null
+      const html = written
+        ? written.replace('</head>', `${pictureTags(pictures)}</head>`)
+        : files.length && route !== undefined
+          ? routeEntryPage(current.html, route, files, pictures)
+          : current.html
       const { brotliCompressSync, gzipSync } = await import('node:zlib')
       body = coding === 'br' ? brotliCompressSync(html) : coding === 'gzip' ? gzipSync(html) : Buffer.from(html)
       current.sent.set(key, body)

@@ -8,3 +8,21 @@ export const HOME_BANNER_WIDTH = 750
 export const SHOP_BANNER = [702, 300] as const
 /** A product page's slide, square. */
 export const PRODUCT_SLIDE = 750
+
+/**
+ * Where an opening screen's largest picture sits in the app's frame, as CSS of its box (`--rpx` is 1/750 of the
+ * frame's width): the build writes the box into that screen's entry page, where the first script draws the picture
+ * before the app has loaded. Only screens whose picture's place does not depend on the page's text have one.
+ */
+export const FIRST_PICTURE_BOXES: Record<string, string> = {
+  // the banner under the transparent navigation bar
+  'pages/tabbar/index': `top:0;width:100%;height:calc(360 * var(--rpx));object-fit:contain`,
+  // the first slide under the host's title bar (44 px and its bottom line, below the safe area)
+  'pages/shop/detail': `top:calc(45px + env(safe-area-inset-top, 0px));width:100%;aspect-ratio:1;object-fit:cover`,
+  // the hero under the title bar and the sub-tabs' strip (88 rpx), 20 rpx down and 24 rpx in, with the corners
+  // of --app-radius-l
+  'pages/tabbar/video': `top:calc(45px + env(safe-area-inset-top, 0px) + 108 * var(--rpx));left:calc(24 * var(--rpx));width:calc(100% - 48 * var(--rpx));aspect-ratio:1576 / 892;object-fit:cover;border-radius:calc(16 * var(--rpx))`,
+}
+
+/** The element ids of that first screen: its layer, its picture, and the template holding the app's files. */
+export const FIRST_SCREEN = { layer: 'first-screen', picture: 'first-picture', appFiles: 'app-files' } as const

@@ -17,6 +17,7 @@ import { readOncePerSize, webSystem } from './host/web/system'
 import { useAppStore } from './store/app'
 import { onHide, onLaunch, onShow } from './store/lifecycle'
 import { settleEarlyAnswers } from './store/earlyRequests'
+import { handOverFirstScreen } from './firstScreen'
 import { pages } from './pages'
 import { setMainChannel } from '../shared/api/endpoint'
 import { mainChannel } from './util/request'
@@ -56,6 +57,7 @@ function afterFirstScreen(fn: () => void): void {
 }
 
 void stack.start().then(() => {
+  handOverFirstScreen()
   // Tab switches should not wait for a download once the first page is up.
   window.setTimeout(() => {
     for (const page of pages) if (page.kind === 'tab') page.load().catch(() => undefined)

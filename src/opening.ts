@@ -1,12 +1,14 @@
 // The first script of every entry page: it seals and sends the opening screen's first requests while the app's
-// framework and the screen's files are still loading, and the screen takes their answers (store/earlyRequests.ts).
-// It loads nothing of the framework, so it runs as soon as it has arrived.
+// framework and the screen's files are still loading, and the screen takes their answers (store/earlyRequests.ts);
+// where the entry page has a box for the screen's largest picture, it draws it there (firstScreen.ts). It loads
+// nothing of the framework, so it runs as soon as it has arrived.
 import { setMainChannel } from '../shared/api/endpoint'
 import { apiBaseUrl, settings } from './config'
 import { request } from './host/web/http'
 import { createWebStorage } from './host/web/storage'
 import { webSystem } from './host/web/system'
 import { splitUrl } from './host/url'
+import { holdsApp, showFirstPicture } from './firstScreen'
 import { exchangedEarly } from './store/earlyRequests'
 import { startOpeningRequests } from './store/openingRequests'
 import { createExchange } from './util/exchange'
@@ -20,4 +22,5 @@ const opening = createExchange(
 setMainChannel(() => ({
   callApi: async <T>(path: string, payload?: unknown) => exchangedEarly(path, await opening.exchange<T>(path, payload)),
 }))
-startOpeningRequests(splitUrl(location.pathname).route, new URLSearchParams(location.search))
+// an entry page with the first screen's picture box draws that picture first, and loads the app after it
+startOpeningRequests(splitUrl(location.pathname).route, new URLSearchParams(location.search), holdsApp() ? showFirstPicture : undefined)

@@ -112,6 +112,8 @@ interface LargestPaint {
   imageUrl?: string
   width?: number
   height?: number
+  x?: number
+  y?: number
 }
 
 interface Run {
@@ -129,7 +131,8 @@ function largestPaint(events: TraceEvent[]): LargestPaint | undefined {
   const largest: LargestPaint = { type: String(data.type), nodeName: String(data.nodeName ?? ''), size: Number(data.size) }
   if (largest.type !== 'image') return largest
   const box = events.filter((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === data.nodeId).at(-1)?.args?.data
-  return { ...largest, imageUrl: box?.imageUrl as string | undefined, width: box?.frame_width as number | undefined, height: box?.frame_height as number | undefined }
+  const at = (key: string) => box?.[key] as number | undefined
+  return { ...largest, imageUrl: at('imageUrl') as string | undefined, width: at('frame_width'), height: at('frame_height'), x: at('frame_x'), y: at('frame_y') }
 }
 
 async function run(url: string, port: number, keepStorage: boolean, what: string): Promise<Run> {
@@ -152,7 +155,7 @@ function byLargestPaint(runs: Run[]): { ranked: Run[]; median: Run } {
 }
 
 const describePaint = (p: LargestPaint) =>
-  `${p.nodeName} (${p.type}${p.imageUrl ? ` ${new URL(p.imageUrl).pathname}${new URL(p.imageUrl).search}` : ''}${p.width ? `, ${p.width}×${p.height}` : ''})`
+  `${p.nodeName} (${p.type}${p.imageUrl ? ` ${new URL(p.imageUrl).pathname}${new URL(p.imageUrl).search}` : ''}${p.width ? `, ${p.width}×${p.height} at ${p.x},${p.y}` : ''})`
 
 async function audit(target: AuditTarget, origin: string, port: number, cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>): Promise<void> {
   // simulated timings follow the CPU time the page really took, so a busy machine sways single runs

@@ -10,7 +10,10 @@ import { getSystemConfig, getUserCenter } from '../../shared/api/userCenter'
 import { queryVideoList } from '../../shared/api/video'
 import { coverUrl } from '../components/video/cover'
 import { heroSnapshotSuffix } from '../../shared/mediaQueries'
-import { preloadPicture } from '../util/picture'
+import { pictureUrl, preloadPicture } from '../util/picture'
+import { SHOP_BANNER } from '../../shared/pictureBoxes'
+import { isSuccess } from '../../shared/api/result'
+import { productSlides } from '../components/shop/productSlides'
 import { EarlyRequest, UNREAD_QUERY, startEarly } from './earlyRequests'
 import { homeBannerUrl } from './homeBanner'
 
@@ -21,14 +24,29 @@ export const VIDEO_FIRST_PAGE = { pageIndex: 1, pageSize: 20 }
 /** Where the tab pages are (pages.ts), whose tab bar asks for the video switch. */
 const TAB_FOLDER = 'pages/tabbar/'
 
-const OPENING: Record<string, (query: URLSearchParams) => void> = {
-  'pages/tabbar/index': () => {
-    startEarly(EarlyRequest.homeRecord, {}, async (payload) => {
-      const answer = await getHomeIndex(payload)
-      const first = answer.data?.bannerList?.[0]?.bannerImg
-      if (typeof first === 'string' && first) preloadPicture(homeBannerUrl(first))
-      return answer
-    })
+/** Told the first screen's largest picture once an opening answer names it, or that it names none (undefined). */
+export type FirstPicture = (url: string | undefined) => void
+
+/** The picture an answer names, told once the answer is in or has failed. */
+async function naming<T>(answer: Promise<T>, picture: FirstPicture, pick: (answer: T) => string | undefined): Promise<T> {
+  let url: string | undefined
+  try {
+    const done = await answer
+    url = pick(done)
+    return done
+  } finally {
+    picture(url)
+  }
+}
+
+const OPENING: Record<string, (query: URLSearchParams, picture: FirstPicture) => void> = {
+  'pages/tabbar/index': (_, picture) => {
+    startEarly(EarlyRequest.homeRecord, {}, (payload) =>
+      naming(getHomeIndex(payload), picture, (answer) => {
+        const first = answer.data?.bannerList?.[0]?.bannerImg
+        return typeof first === 'string' && first ? homeBannerUrl(first) : undefined
+      }),
+    )
     startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList)
   },
   'pages/tabbar/news': () => {
@@ -37,33 +55,42 @@ const OPENING: Record<string, (query: URLSearchParams) => void> = {
   },
   // The hero's frame grab is large: named in the entry page, it would hold up the app's files; asked for once the
   // list names it, it arrives while the tab is built.
-  'pages/tabbar/video': () =>
-    startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, async (payload) => {
-      const answer = await queryVideoList(payload)
-      const first = Array.isArray(answer.data) ? answer.data[0] : undefined
-      if (first?.videoImg) preloadPicture(coverUrl(first.videoImg, heroSnapshotSuffix))
-      return answer
-    }),
-  'pages/tabbar/basket': () => {
-    startEarly(EarlyRequest.shopHome, {}, getShopIndex)
+  'pages/tabbar/video': (_, picture) =>
+    startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, (payload) =>
+      naming(queryVideoList(payload), picture, (answer) => {
+        const first = Array.isArray(answer.data) ? answer.data[0] : undefined
+        return first?.videoImg ? coverUrl(first.videoImg, heroSnapshotSuffix) : undefined
+      }),
+    ),
+  'pages/tabbar/basket': (_, picture) => {
+    startEarly(EarlyRequest.shopHome, {}, (payload) =>
+      naming(getShopIndex(payload), picture, (answer) => {
+        const first = answer.data?.bannerList?.[0]?.bannerImg
+        return typeof first === 'string' && first ? pictureUrl(first, ...SHOP_BANNER) : undefined
+      }),
+    )
     startEarly(EarlyRequest.shopCategories, {}, getShopCategories)
   },
   'pages/tabbar/user': () => {
     startEarly(EarlyRequest.systemConfig, {}, getSystemConfig)
     startEarly(EarlyRequest.userCenter, {}, getUserCenter)
   },
-  'pages/shop/detail': (query) => {
+  'pages/shop/detail': (query, picture) => {
     const spuNo = query.get('spuNo')
-    if (spuNo) startEarly(EarlyRequest.goodsDetail, { spuNo }, getGoodsDetail)
+    if (spuNo) {
+      startEarly(EarlyRequest.goodsDetail, { spuNo }, (payload) =>
+        naming(getGoodsDetail(payload), picture, (answer) => (isSuccess(answer.code) ? productSlides(answer.data ?? null)[0]?.src : undefined)),
+      )
+    } else picture(undefined)
     startEarly(EarlyRequest.cartList, {}, queryCartList)
   },
 }
 
 /** Starts the requests of the page an address opens, when it is one of the screens a visit usually opens on. */
-export function startOpeningRequests(route: string, query: URLSearchParams): void {
+export function startOpeningRequests(route: string, query: URLSearchParams, picture: FirstPicture = (url) => url && preloadPicture(url)): void {
   const start = OPENING[route]
-  if (!start) return
+  if (!start) return picture(undefined)
   // the tab bar's video switch
   if (route.startsWith(TAB_FOLDER)) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
-  start(query)
+  start(query, picture)
 }

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// an opening screen's entry page as the build writes it (server/static.ts), with the picture box and the app held
+const PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <title>Kelvaro在线</title>
+    <script type="module" crossorigin src="/assets/opening-1.js"></script><template id="app-files"><link rel="icon" href="/icons/icon-192.png"><script type="module" crossorigin src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/vue-1.js"><link rel="stylesheet" crossorigin href="/assets/index-1.css"><link rel="stylesheet" crossorigin href="/assets/home-1.css"></template>
+  </head>
+  <body>
+    <div id="first-screen" aria-hidden="true"><div><img id="first-picture" alt="" fetchpriority="high"></div></div>
+    <div id="app"></div>
+  </body>
+</html>`
+
+let doc: Document
+let firstScreen: typeof import('./firstScreen')
+
+const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+const held = () => doc.getElementById('app-files')
+const headScripts = () => [...doc.head.querySelectorAll('script')].map((s) => s.getAttribute('src'))
+const styles = () => [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+
+beforeEach(async () => {
+  // the test says when a style has loaded; the stand-in browser would otherwise fail each one at once, loudly
+  const happy = (window as unknown as { happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+  if (happy) happy.settings.handleDisabledFileLoadingAsSuccess = true
+  vi.resetModules()
+  firstScreen = await import('./firstScreen')
+  doc = new DOMParser().parseFromString(PAGE, 'text/html')
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the first picture', () => {
+  it('is drawn in the box, and the app loads once it is on screen, its scripts once its styles are in', async () => {
+    expect(firstScreen.holdsApp(doc)).toBe(true)
+    firstScreen.showFirstPicture('/files/banner.webp', doc)
+    const box = doc.getElementById('first-picture') as HTMLImageElement
+    expect(box.getAttribute('src')).toBe('/files/banner.webp')
+    await frames()
+    expect(held()).not.toBeNull()
+    box.dispatchEvent(new Event('load'))
+    await frames()
+    expect(held()).toBeNull()
+    expect(styles().map((l) => l.getAttribute('href'))).toEqual(['/assets/index-1.css', '/assets/home-1.css'])
+    expect(headScripts()).toEqual(['/assets/opening-1.js'])
+    styles()[0].dispatchEvent(new Event('load'))
+    expect(headScripts()).toEqual(['/assets/opening-1.js'])
+    styles()[1].dispatchEvent(new Event('error'))
+    expect(headScripts()).toEqual(['/assets/opening-1.js', '/assets/index-1.js'])
+    expect(doc.head.querySelector('script[src="/assets/index-1.js"]')?.getAttribute('type')).toBe('module')
+  })
+
+  it.each([
+    ['the answer names no picture', (box: HTMLImageElement) => firstScreen.showFirstPicture(undefined, doc) ?? box],
+    ['the picture fails', (box: HTMLImageElement) => (firstScreen.showFirstPicture('/files/gone.webp', doc), box.dispatchEvent(new Event('error')))],
+  ])('loads the app at once when %s', (_, happen) => {
+    firstScreen.holdsApp(doc)
+    happen(doc.getElementById('first-picture') as HTMLImageElement)
+    expect(held()).toBeNull()
+  })
+
+  it('loads the app after a while when the answer or the picture is slow', () => {
+    vi.useFakeTimers()
+    firstScreen.holdsApp(doc)
+    firstScreen.showFirstPicture('/files/slow.webp', doc)
+    vi.advanceTimersByTime(2900)
+    expect(held()).not.toBeNull()
+    vi.advanceTimersByTime(200)
+    expect(held()).toBeNull()
+  })
+
+  it('stays on screen until the app shows the same picture, drawn', async () => {
+    const box = doc.getElementById('first-picture') as HTMLImageElement
+    box.src = 'http://localhost/files/banner.webp'
+    const own = doc.createElement('img')
+    doc.getElementById('app')?.append(own)
+    firstScreen.handOverFirstScreen(doc)
+    await frames()
+    expect(doc.getElementById('first-screen')).not.toBeNull()
+    own.src = box.src
+    Object.defineProperties(own, { complete: { value: true }, naturalWidth: { value: 750 } })
+    await frames()
+    await frames()
+    expect(doc.getElementById('first-screen')).toBeNull()
+  })
+})

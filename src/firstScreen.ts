@@ -1,0 +1,82 @@
+// The first screen of an entry page the build wrote with a picture box (server/static.ts, firstScreenPage): the
+// first script draws the screen's largest picture there as soon as an opening answer names it, and only then
+// loads the app, whose files would otherwise share the connection with that picture. The app, once its page
+// has drawn the same picture in the same place, takes the screen over.
+
+import { FIRST_SCREEN } from '../shared/pictureBoxes'
+
+const { layer: FIRST_SCREEN_ID, picture: FIRST_PICTURE_ID, appFiles: APP_FILES_ID } = FIRST_SCREEN
+
+/** The longest the app waits for the first picture: a slow answer or picture must not hold the app back. */
+const HOLD_MS = 3000
+
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn))
+}
+
+let loaded = false
+
+/** Loads the app's files held in the entry page: its styles, then its scripts once the styles are there. */
+export function loadApp(doc: Document = document): void {
+  const held = doc.getElementById(APP_FILES_ID)
+  if (loaded || !(held instanceof HTMLTemplateElement)) return
+  loaded = true
+  const files = [...held.content.children]
+  held.remove()
+  const scripts = files.filter((f) => f.tagName === 'SCRIPT')
+  const styles = files.filter((f) => f.tagName === 'LINK' && (f as HTMLLinkElement).rel === 'stylesheet')
+  for (const f of files) if (!scripts.includes(f)) doc.head.append(f)
+  // the app starts with its styles in place, so it is never drawn without them
+  let waiting = styles.length
+  const run = () => {
+    // a script parsed inside a template never runs: a new element does
+    for (const old of scripts) {
+      const script = doc.createElement('script')
+      for (const { name, value } of old.attributes) script.setAttribute(name, value)
+      doc.head.append(script)
+    }
+  }
+  if (!waiting) return run()
+  for (const style of styles) {
+    const done = () => --waiting === 0 && run()
+    style.addEventListener('load', done, { once: true })
+    style.addEventListener('error', done, { once: true })
+  }
+}
+
+/**
+ * Whether the entry page holds the app until its first picture is drawn; if so, the app loads once it is, or
+ * failed, or took too long.
+ */
+export function holdsApp(doc: Document = document): boolean {
+  if (!(doc.getElementById(FIRST_PICTURE_ID) instanceof HTMLImageElement)) return false
+  setTimeout(() => loadApp(doc), HOLD_MS)
+  return true
+}
+
+/** Draws the first screen's largest picture in the entry page's box; none (the answer named none, or failed) loads the app at once. */
+export function showFirstPicture(url: string | undefined, doc: Document = document): void {
+  const box = doc.getElementById(FIRST_PICTURE_ID)
+  if (!url || !(box instanceof HTMLImageElement)) return loadApp(doc)
+  box.addEventListener('load', () => afterPaint(() => loadApp(doc)), { once: true })
+  box.addEventListener('error', () => loadApp(doc), { once: true })
+  box.src = url
+}
+
+/**
+ * Takes the screen over from the entry page's box once the app's page shows the same picture, drawn; at the latest
+ * after a while, so a page that shows another picture, or none, is not hidden.
+ */
+export function handOverFirstScreen(doc: Document = document): void {
+  const screen = doc.getElementById(FIRST_SCREEN_ID)
+  if (!screen) return
+  const box = doc.getElementById(FIRST_PICTURE_ID)
+  const src = box instanceof HTMLImageElement && box.getAttribute('src') ? box.src : ''
+  const end = Date.now() + HOLD_MS
+  const check = () => {
+    const own = src && [...doc.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0)
+    if (own || Date.now() > end || !src) afterPaint(() => screen.remove())
+    else requestAnimationFrame(check)
+  }
+  check()
+}
