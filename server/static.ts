@@ -176,9 +176,11 @@ function preloadTags(files: string[]): string {
 }
 
 /** Pictures to fetch at once, first among the page's requests; addresses that need escaping are left out. */
+const safePicture = (p: string) => /^\/[\w./?=,%-]+$/.test(p)
+
 function pictureTags(pictures: string[]): string {
   return pictures
-    .filter((p) => /^\/[\w./?=,%-]+$/.test(p))
+    .filter(safePicture)
     .map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${p}">`)
     .join('')
 }
@@ -280,8 +282,11 @@ export function createShellPages(
     let body = current.sent.get(key)
     if (!body) {
       const written = files.length && route !== undefined ? await writtenPage(current, route) : null
+      // knowing the picture, the server draws it in the first screen's box at once, before any answer
+      const box = `<img id="${FIRST_SCREEN.picture}" `
+      const first = pictures.find(safePicture)
       const html = written
-        ? written.replace('</head>', `${pictureTags(pictures)}</head>`)
+        ? written.replace('</head>', `${pictureTags(pictures)}</head>`).replace(box, first ? `${box}src="${first}" ` : box)
         : files.length && route !== undefined
           ? routeEntryPage(current.html, route, files, pictures)
           : current.html

@@ -60,6 +60,20 @@ describe('the first picture', () => {
     expect(held()).toBeNull()
   })
 
+  it('draws the picture a server named in the box without waiting for the answer, and keeps it when the answer names it too', async () => {
+    const box = doc.getElementById('first-picture') as HTMLImageElement
+    box.setAttribute('src', '/files/banner.webp')
+    firstScreen.holdsApp(doc)
+    box.dispatchEvent(new Event('load'))
+    await frames()
+    expect(held()).toBeNull()
+    firstScreen.showFirstPicture(new URL('/files/banner.webp', doc.baseURI).href, doc)
+    expect(box.getAttribute('src')).toBe('/files/banner.webp')
+    // another answer's picture replaces it
+    firstScreen.showFirstPicture('/files/other.webp', doc)
+    expect(box.getAttribute('src')).toBe('/files/other.webp')
+  })
+
   it('loads the app after a while when the answer or the picture is slow', () => {
     vi.useFakeTimers()
     firstScreen.holdsApp(doc)

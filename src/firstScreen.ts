@@ -44,22 +44,34 @@ export function loadApp(doc: Document = document): void {
   }
 }
 
+/** The app loads once the box's picture is on screen, or failed. */
+function whenDrawn(box: HTMLImageElement, doc: Document): void {
+  box.addEventListener('load', () => afterPaint(() => loadApp(doc)), { once: true })
+  box.addEventListener('error', () => loadApp(doc), { once: true })
+}
+
 /**
  * Whether the entry page holds the app until its first picture is drawn; if so, the app loads once it is, or
- * failed, or took too long.
+ * failed, or took too long. A server that knows the picture may have named it in the box already.
  */
 export function holdsApp(doc: Document = document): boolean {
-  if (!(doc.getElementById(FIRST_PICTURE_ID) instanceof HTMLImageElement)) return false
+  const box = doc.getElementById(FIRST_PICTURE_ID)
+  if (!(box instanceof HTMLImageElement)) return false
   setTimeout(() => loadApp(doc), HOLD_MS)
+  whenDrawn(box, doc)
+  if (box.getAttribute('src') && box.complete) afterPaint(() => loadApp(doc))
   return true
 }
 
-/** Draws the first screen's largest picture in the entry page's box; none (the answer named none, or failed) loads the app at once. */
+/**
+ * Draws the first screen's largest picture, named by an opening answer, in the entry page's box. When the answer
+ * names none (or failed) and the box has none either, the app loads at once.
+ */
 export function showFirstPicture(url: string | undefined, doc: Document = document): void {
   const box = doc.getElementById(FIRST_PICTURE_ID)
-  if (!url || !(box instanceof HTMLImageElement)) return loadApp(doc)
-  box.addEventListener('load', () => afterPaint(() => loadApp(doc)), { once: true })
-  box.addEventListener('error', () => loadApp(doc), { once: true })
+  if (!(box instanceof HTMLImageElement)) return loadApp(doc)
+  if (!url) return void (box.getAttribute('src') || loadApp(doc))
+  if (box.getAttribute('src') && box.src === new URL(url, doc.baseURI).href) return
   box.src = url
 }
 
