@@ -96,6 +96,9 @@ describe('opening screens', () => {
   it.each([
     ['/pages/tabbar/index', 'banner', /\/files\/images\/banner\//],
     ['/pages/shop/detail?spuNo=SP1001', 'add-cart', /\/files\/images\/shop\/SP1001\/1\.jpg/],
+    ['/pages/tabbar/video', 'hero', /\/files\/media\/\w+\.mp4/],
+    ['/pages/tabbar/basket', 'goods-card', /\/files\/images\/shop\/banner\//],
+    ['/pages/tabbar/user', 'signed-out', /\/static\/tabbar\/user_active\.png$/],
   ])('draws the largest picture of %s before the app loads, where the app then draws it', async (path, shown, picture) => {
     const context = await phoneContext(app.browser, { privacy_agreed_v1: true })
     const page = await context.newPage()

@@ -216,9 +216,9 @@ export function routeEntryPage(html: string, route: string, files: string[], dat
     return tag === first ? tag : ''
   })
   const style =
-    `<style>#${layer}{--rpx:calc(min(100vw,${FRAME_MAX_WIDTH}) / 750);position:fixed;inset:0;z-index:2000;display:flex;justify-content:center;pointer-events:none}` +
+    `<style>#${layer}{--rpx:calc(min(100vw,${FRAME_MAX_WIDTH}) / 750);--five-tabs:1;position:fixed;inset:0;z-index:2000;display:flex;justify-content:center;pointer-events:none}` +
     `#${layer}>div{position:relative;width:100%;max-width:${FRAME_MAX_WIDTH};height:100%}` +
-    `#${picture}{position:absolute;left:0;display:block;${pictureBox}}#${picture}:not([src]){visibility:hidden}</style>`
+    `#${layer}[data-tabs="4"]{--five-tabs:0}#${picture}{position:absolute;left:0;display:block;${pictureBox}}#${picture}:not([src]){visibility:hidden}</style>`
   return rest
     .replace(/\n?\s*<\/head>/, `${style}<template id="${held}">${appFiles.join('')}</template></head>`)
     .replace('<body>', `<body>\n    <div id="${layer}" aria-hidden="true"><div><img id="${picture}" alt="" fetchpriority="high"></div></div>`)
@@ -283,10 +283,10 @@ export function createShellPages(
     if (!body) {
       const written = files.length && route !== undefined ? await writtenPage(current, route) : null
       // knowing the picture, the server draws it in the first screen's box at once, before any answer
-      const box = `<img id="${FIRST_SCREEN.picture}" `
+      const box = `<img id="${FIRST_SCREEN.picture}" alt=""`
       const first = pictures.find(safePicture)
       const html = written
-        ? written.replace('</head>', `${pictureTags(pictures)}</head>`).replace(box, first ? `${box}src="${first}" ` : box)
+        ? written.replace('</head>', `${pictureTags(pictures)}</head>`).replace(box, first ? box.replace(' alt=""', ` src="${first}" alt=""`) : box)
         : files.length && route !== undefined
           ? routeEntryPage(current.html, route, files, pictures)
           : current.html

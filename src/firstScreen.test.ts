@@ -34,7 +34,7 @@ afterEach(() => vi.useRealTimers())
 describe('the first picture', () => {
   it('is drawn in the box, and the app loads once it is on screen, its scripts once its styles are in', async () => {
     expect(firstScreen.holdsApp(doc)).toBe(true)
-    firstScreen.showFirstPicture('/files/banner.webp', doc)
+    firstScreen.showFirstPicture('/files/banner.webp', undefined, doc)
     const box = doc.getElementById('first-picture') as HTMLImageElement
     expect(box.getAttribute('src')).toBe('/files/banner.webp')
     await frames()
@@ -52,8 +52,8 @@ describe('the first picture', () => {
   })
 
   it.each([
-    ['the answer names no picture', (box: HTMLImageElement) => firstScreen.showFirstPicture(undefined, doc) ?? box],
-    ['the picture fails', (box: HTMLImageElement) => (firstScreen.showFirstPicture('/files/gone.webp', doc), box.dispatchEvent(new Event('error')))],
+    ['the answer names no picture', (box: HTMLImageElement) => firstScreen.showFirstPicture(undefined, undefined, doc) ?? box],
+    ['the picture fails', (box: HTMLImageElement) => (firstScreen.showFirstPicture('/files/gone.webp', undefined, doc), box.dispatchEvent(new Event('error')))],
   ])('loads the app at once when %s', (_, happen) => {
     firstScreen.holdsApp(doc)
     happen(doc.getElementById('first-picture') as HTMLImageElement)
@@ -67,17 +67,19 @@ describe('the first picture', () => {
     box.dispatchEvent(new Event('load'))
     await frames()
     expect(held()).toBeNull()
-    firstScreen.showFirstPicture(new URL('/files/banner.webp', doc.baseURI).href, doc)
+    firstScreen.showFirstPicture(new URL('/files/banner.webp', doc.baseURI).href, undefined, doc)
     expect(box.getAttribute('src')).toBe('/files/banner.webp')
     // another answer's picture replaces it
-    firstScreen.showFirstPicture('/files/other.webp', doc)
+    firstScreen.showFirstPicture('/files/other.webp', { places: 4 }, doc)
     expect(box.getAttribute('src')).toBe('/files/other.webp')
+    // a picture in the tab bar takes the place the bar will give it
+    expect(doc.getElementById('first-screen')?.getAttribute('data-tabs')).toBe('4')
   })
 
   it('loads the app after a while when the answer or the picture is slow', () => {
     vi.useFakeTimers()
     firstScreen.holdsApp(doc)
-    firstScreen.showFirstPicture('/files/slow.webp', doc)
+    firstScreen.showFirstPicture('/files/slow.webp', undefined, doc)
     vi.advanceTimersByTime(2900)
     expect(held()).not.toBeNull()
     vi.advanceTimersByTime(200)

@@ -67,9 +67,10 @@ export function holdsApp(doc: Document = document): boolean {
  * Draws the first screen's largest picture, named by an opening answer, in the entry page's box. When the answer
  * names none (or failed) and the box has none either, the app loads at once.
  */
-export function showFirstPicture(url: string | undefined, doc: Document = document): void {
+export function showFirstPicture(url: string | undefined, tabBar?: { places: number }, doc: Document = document): void {
   const box = doc.getElementById(FIRST_PICTURE_ID)
   if (!(box instanceof HTMLImageElement)) return loadApp(doc)
+  if (tabBar) doc.getElementById(FIRST_SCREEN_ID)?.setAttribute('data-tabs', String(tabBar.places))
   if (!url) return void (box.getAttribute('src') || loadApp(doc))
   if (box.getAttribute('src') && box.src === new URL(url, doc.baseURI).href) return
   box.src = url

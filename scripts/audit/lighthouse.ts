@@ -64,22 +64,30 @@ async function main(): Promise<void> {
   const origin = caddy?.baseUrl ?? server.baseUrl
   // Caddy's local authority is trusted nowhere, this browser included
   const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: [...chromiumArgs(), ...(deploy ? ['--ignore-certificate-errors'] : [])] })
-  // the same browser, reached over its debugging port, to put values in storage before a run
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   console.log(deploy ? `the deployment: Caddy over HTTPS at ${origin}, the dev server as the API` : `the dev server at ${origin}`)
   try {
     // the signed-in ones are seeded with a user of their own, made on this server
-    for (const target of await withUser(targets, server.baseUrl)) await audit(target, origin, chrome.port, cdp)
+    for (const target of await withUser(targets, server.baseUrl)) await audit(target, origin, chrome.port)
   } finally {
     rmSync(join(ROOT, 'dist', FLOOR_DIR), { recursive: true, force: true })
-    await cdp.close().catch(() => undefined)
     chrome.kill()
     await caddy?.stop()
     await server.stop()
   }
 }
 
-async function seed(cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>, origin: string, storage: Record<string, unknown>): Promise<void> {
+/** Puts values in storage before a run, through the same browser reached over its debugging port anew each time. */
+async function seed(port: number, origin: string, storage: Record<string, unknown>): Promise<void> {
+  // a connection kept across Lighthouse's runs has been seen to stop answering
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    await seedWith(cdp, origin, storage)
+  } finally {
+    await cdp.close().catch(() => undefined)
+  }
+}
+
+async function seedWith(cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>, origin: string, storage: Record<string, unknown>): Promise<void> {
   const page = await cdp.contexts()[0].newPage()
   // a plain file of the same origin, so the app does not start while its storage is written
   await page.goto(`${origin}/files/docs/grysxy.html`)
@@ -132,7 +140,7 @@ function largestPaint(events: TraceEvent[]): LargestPaint | undefined {
   if (largest.type !== 'image') return largest
   const box = events.filter((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === data.nodeId).at(-1)?.args?.data
   const at = (key: string) => box?.[key] as number | undefined
-  return { ...largest, imageUrl: at('imageUrl') as string | undefined, width: at('frame_width'), height: at('frame_height'), x: at('frame_x'), y: at('frame_y') }
+  return { ...largest, imageUrl: at('imageUrl') as string | undefined, width: at('frame_width'), height: at('frame_height'), x: at('root_x'), y: at('root_y') }
 }
 
 async function run(url: string, port: number, keepStorage: boolean, what: string): Promise<Run> {
@@ -157,11 +165,11 @@ function byLargestPaint(runs: Run[]): { ranked: Run[]; median: Run } {
 const describePaint = (p: LargestPaint) =>
   `${p.nodeName} (${p.type}${p.imageUrl ? ` ${new URL(p.imageUrl).pathname}${new URL(p.imageUrl).search}` : ''}${p.width ? `, ${p.width}×${p.height} at ${p.x},${p.y}` : ''})`
 
-async function audit(target: AuditTarget, origin: string, port: number, cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>): Promise<void> {
+async function audit(target: AuditTarget, origin: string, port: number): Promise<void> {
   // simulated timings follow the CPU time the page really took, so a busy machine sways single runs
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    if (target.storage) await withTimeout(seed(cdp, origin, target.storage), `seeding ${target.name}`)
+    if (target.storage) await withTimeout(seed(port, origin, target.storage), `seeding ${target.name}`)
     runs.push(await run(`${origin}${target.path(origin)}`, port, !!target.storage, target.name))
   }
   const { ranked, median } = byLargestPaint(runs)

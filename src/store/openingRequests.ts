@@ -14,6 +14,7 @@ import { pictureUrl, preloadPicture } from '../util/picture'
 import { SHOP_BANNER } from '../../shared/pictureBoxes'
 import { isSuccess } from '../../shared/api/result'
 import { productSlides } from '../components/shop/productSlides'
+import { VIDEO_TAB_PATH, defaultTabItems } from '../components/tabItems'
 import { EarlyRequest, UNREAD_QUERY, startEarly } from './earlyRequests'
 import { homeBannerUrl } from './homeBanner'
 
@@ -23,9 +24,13 @@ export const VIDEO_FIRST_PAGE = { pageIndex: 1, pageSize: 20 }
 
 /** Where the tab pages are (pages.ts), whose tab bar asks for the video switch. */
 const TAB_FOLDER = 'pages/tabbar/'
+const USER_TAB = 'pages/tabbar/user'
 
-/** Told the first screen's largest picture once an opening answer names it, or that it names none (undefined). */
-export type FirstPicture = (url: string | undefined) => void
+/**
+ * Told the first screen's largest picture once an opening answer names it, or that it names none (undefined); for a
+ * picture in the tab bar, with the number of places the bar will have.
+ */
+export type FirstPicture = (url: string | undefined, tabBar?: { places: number }) => void
 
 /** The picture an answer names, told once the answer is in or has failed. */
 async function naming<T>(answer: Promise<T>, picture: FirstPicture, pick: (answer: T) => string | undefined): Promise<T> {
@@ -71,7 +76,19 @@ const OPENING: Record<string, (query: URLSearchParams, picture: FirstPicture) =>
     )
     startEarly(EarlyRequest.shopCategories, {}, getShopCategories)
   },
-  'pages/tabbar/user': () => {
+  // the tab's largest picture is its own in the tab bar, whose place is known once the video switch is
+  'pages/tabbar/user': (_, picture) => {
+    startEarly(EarlyRequest.auditSwitch, undefined, async (payload) => {
+      // without an answer the bar keeps the places it had last time
+      let places: number | undefined
+      try {
+        const answer = await getAuditSwitch(payload)
+        places = defaultTabItems.filter((t) => answer.data?.configValue === 'Y' || t.pagePath !== VIDEO_TAB_PATH).length
+        return answer
+      } finally {
+        picture(defaultTabItems.find((t) => t.pagePath === `/${USER_TAB}`)?.selectedIconPath, places ? { places } : undefined)
+      }
+    })
     startEarly(EarlyRequest.systemConfig, {}, getSystemConfig)
     startEarly(EarlyRequest.userCenter, {}, getUserCenter)
   },
@@ -91,6 +108,6 @@ export function startOpeningRequests(route: string, query: URLSearchParams, pict
   const start = OPENING[route]
   if (!start) return picture(undefined)
   // the tab bar's video switch
-  if (route.startsWith(TAB_FOLDER)) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
+  if (route.startsWith(TAB_FOLDER) && route !== USER_TAB) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
   start(query, picture)
 }
