@@ -10,7 +10,7 @@ import { webSystem } from './host/web/system'
 import { splitUrl } from './host/url'
 import { holdsApp, showFirstPicture } from './firstScreen'
 import { exchangedEarly } from './store/earlyRequests'
-import { StorageKeys, readKey } from './store/storageKeys'
+import { StorageKeys } from './store/storageKeys'
 import { FIRST_SCREEN } from '../shared/pictureBoxes'
 import { startOpeningRequests } from './store/openingRequests'
 import { createExchange } from './util/exchange'
@@ -21,7 +21,7 @@ const opening = createExchange(
   { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix },
 )
 // the tab bar the first screen's box may sit in has four places when the video tab was last hidden
-if (readKey(storage, StorageKeys.videoTabEnabled) === false) document.getElementById(FIRST_SCREEN.layer)?.setAttribute('data-tabs', '4')
+if (storage.get(StorageKeys.videoTabEnabled) === false) document.getElementById(FIRST_SCREEN.layer)?.setAttribute('data-tabs', '4')
 // until the app names its own channel, endpoints are called through this one; the app reads what each answer
 // means when its page takes it
 setMainChannel(() => ({
