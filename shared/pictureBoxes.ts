@@ -23,9 +23,10 @@ export const FIRST_PICTURE_BOXES: Record<string, string> = {
   // places; of five it is wider than a fifth, so the place is the picture's width at the right end, of four the
   // last quarter (--five-tabs is 1 or 0)
   'pages/tabbar/user': `bottom:calc(9 * var(--rpx) + env(safe-area-inset-bottom, 0px));left:calc(var(--five-tabs) * (100% - 184 * var(--rpx)) + (1 - var(--five-tabs)) * (87.5% - 92 * var(--rpx)));width:calc(184 * var(--rpx));height:calc(92 * var(--rpx));object-fit:contain`,
-  // the shop tab's first banner under the title bar, the search bar (104 rpx below its safe area), the categories
-  // (88 rpx) and the shortcuts (158 rpx), 20 rpx down and 24 rpx in, with the corners of --app-radius-l
-  'pages/tabbar/basket': `top:calc(45px + 2 * env(safe-area-inset-top, 0px) + 370 * var(--rpx));left:calc(24 * var(--rpx));width:calc(${SHOP_BANNER[0]} * var(--rpx));height:calc(${SHOP_BANNER[1]} * var(--rpx));object-fit:cover;border-radius:calc(16 * var(--rpx))`,
+  // the shop tab's first banner under its empty title bar (the status bar's room alone), the search bar (104 rpx
+  // below its safe area), the categories (88 rpx) and the shortcuts (158 rpx), 20 rpx down and 24 rpx in, with the
+  // corners of --app-radius-l
+  'pages/tabbar/basket': `top:calc(2 * env(safe-area-inset-top, 0px) + 370 * var(--rpx));left:calc(24 * var(--rpx));width:calc(${SHOP_BANNER[0]} * var(--rpx));height:calc(${SHOP_BANNER[1]} * var(--rpx));object-fit:cover;border-radius:calc(16 * var(--rpx))`,
   // the hero under the title bar and the sub-tabs' strip (88 rpx), 20 rpx down and 24 rpx in, with the corners
   // of --app-radius-l
   'pages/tabbar/video': `top:calc(45px + env(safe-area-inset-top, 0px) + 108 * var(--rpx));left:calc(24 * var(--rpx));width:calc(100% - 48 * var(--rpx));aspect-ratio:1576 / 892;object-fit:cover;border-radius:calc(16 * var(--rpx))`,
