@@ -46,7 +46,8 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true })
 })
 
-const normal = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').trim()
+// an empty setting leaves a space where its origins would be
+const normal = (value: string | null) => (value ?? '').replace(/\s+/g, ' ').replace(/ ;/g, ';').trim()
 
 describe('the app served by an ordinary web server', () => {
   it('sends the headers of the development backend, the shell for every route and long-lived assets', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { checkCipherKeyPrefix, loadConfig, PROJECT_ROOT } from './config'
+import { contentSecurityPolicy } from './guard'
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'kv-config-'))
 
@@ -125,5 +126,13 @@ describe('checkCipherKeyPrefix', () => {
   it.each(['Kvdev', 'ABCDE', 'zzzzz'])('accepts %j', (value) => expect(checkCipherKeyPrefix(value)).toBe(value))
   it.each(['', 'Kvde', 'Kvdevx', 'Kvd3v', 'Kvdé1', 'Kv ev', 'Ｋvdev'])('refuses %j', (value) => {
     expect(() => checkCipherKeyPrefix(value)).toThrow('CIPHER_KEY_PREFIX must be exactly 5 ASCII letters')
+  })
+})
+
+describe('the pages content security policy', () => {
+  it('lets them run Apple\'s sign-in script only where the build signs in with Apple', () => {
+    const script = (env: Record<string, string>) => /script-src [^;]*/.exec(contentSecurityPolicy(loadConfig({ DATA_DIR: tempDir(), ...env })))?.[0]
+    expect(script({})).toBe("script-src 'self'")
+    expect(script({ APPLE_SERVICE_ID: 'cn.example.app.web' })).toBe("script-src 'self' https://appleid.cdn-apple.com")
   })
 })

@@ -6,6 +6,7 @@ import type { MediaLimits } from './media'
 import type { UploadPace } from './uploads'
 import { objectStoreConfig, type ObjectStoreConfig } from './objectStoreKey'
 import { REPLAY_MEMORY_ENTRIES } from './replay'
+import { APPLE_JS_ORIGIN } from '../shared/api/login'
 import { DAY_MS } from './time'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -43,6 +44,8 @@ export interface Config {
   publicHosts: string[]
   /** Origins the app's pages may reach besides their own (the app's configured service, file and upload addresses). */
   appOrigins: string[]
+  /** Origins of outside scripts the app's pages run: Apple's sign-in script when APPLE_SERVICE_ID is set. */
+  scriptOrigins: string[]
   /** A session not used for this long is over. */
   sessionIdleMs: number
   /** Codes one number may be sent per day (China's calendar day). */
@@ -186,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     publicHosts,
     appOrigins: originsOf(env),
+    scriptOrigins: env.APPLE_SERVICE_ID ? [APPLE_JS_ORIGIN] : [],
     sessionIdleMs: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS || '30', 1, 3650) * DAY_MS,
     smsDailyLimit: wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT || '10', 1, 1000),
     smsClientLimit: wholeNumber('SMS_CLIENT_LIMIT', env.SMS_CLIENT_LIMIT || '10', 1, 100_000),

@@ -17,12 +17,15 @@ export interface GuardOptions {
 }
 
 /** Who may embed, run and load what on the app's pages. Injected inline script never runs. */
-export function contentSecurityPolicy(config: Pick<Config, 'appOrigins'>): string {
+type PolicyConfig = Pick<Config, 'appOrigins'> & Partial<Pick<Config, 'scriptOrigins'>>
+
+export function contentSecurityPolicy(config: PolicyConfig): string {
   const extra = config.appOrigins.join(' ')
   const list = (...sources: string[]) => [...sources, extra].filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // only Sign in with Apple's own script, where the build signs in with Apple
+    ['script-src', "'self'", ...(config.scriptOrigins ?? [])].join(' '),
     // the agreement documents and rich text carry style attributes; styles cannot run code
     "style-src 'self' 'unsafe-inline'",
     // backend records may name pictures and media on any web host; chosen files are blob: addresses
@@ -40,7 +43,7 @@ export function contentSecurityPolicy(config: Pick<Config, 'appOrigins'>): strin
   ].join('; ')
 }
 
-export function securityHeaders(config: Pick<Config, 'appOrigins'>): Record<string, string> {
+export function securityHeaders(config: PolicyConfig): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(config),
     'X-Frame-Options': 'SAMEORIGIN',

@@ -34,6 +34,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },
     publicHosts: [],
     appOrigins: [],
+    scriptOrigins: [],
     sessionIdleMs: 30 * DAY_MS,
     smsDailyLimit: 10,
     smsClientLimit: 10,

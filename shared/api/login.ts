@@ -41,5 +41,8 @@ export const quickSignIn = endpoint<QuickSignInRequest, SignInData>('/manageCode
     },
   },
 })
+/** Where Sign in with Apple JS is served from; a browser build loads it only with an Apple service id. */
+export const APPLE_JS_ORIGIN = 'https://appleid.cdn-apple.com'
+
 export const appleSignIn = endpoint<AppleSignInRequest, SignInData>('/manageCode/login/appleLogin')
 export const signOut = endpoint<Record<string, never>, void>('/manageCode/login/out')

@@ -278,6 +278,10 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     setSystemInfo(info: Partial<SystemInfo>) {
       system = { ...system, ...info }
     },
+    /** A browser build without an Apple service id offers no Apple sign-in. */
+    setAppleOffered(value: boolean) {
+      services.signIn.appleOffered = value
+    },
     /** Makes the host a browser that pays on the providers' web pages. */
     setWebPayment(web: WebPayment | undefined) {
       services.payment.web = web

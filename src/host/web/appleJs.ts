@@ -1,9 +1,9 @@
 // The sign-in bridges a phone's browser has: Sign in with Apple JS (Apple's popup, with the site's service id),
 // and no carrier one-tap at all, which the sign-in hub meets as a one-tap that failed.
 import { settings } from '../../config'
+import { APPLE_JS_ORIGIN } from '../../../shared/api/login'
 import type { AppleAuthResult, HostError, SignInService } from '../types'
 
-export const APPLE_JS_ORIGIN = 'https://appleid.cdn-apple.com'
 const APPLE_JS = `${APPLE_JS_ORIGIN}/appleauth/static/jsapi/appleid/1/zh_CN/appleid.auth.js`
 
 interface AppleSignInAnswer {

@@ -48,6 +48,14 @@ describe('Apple button', () => {
     expect(w.find('[data-test="apple"]').exists()).toBe(shown)
   })
 
+  it('stays hidden on iOS in a browser build that has no Apple service id', async () => {
+    mem = freshHost().mem
+    mem.setAppleOffered(false)
+    mem.setSystemInfo({ uniPlatform: 'web', platform: 'ios', osName: 'ios', osVersion: '17.2' })
+    w = (await mountPage(SignInHub)).wrapper
+    expect(w.find('[data-test="apple"]').exists()).toBe(false)
+  })
+
   it('stays hidden when the system information cannot be read', async () => {
     mem = freshHost().mem
     mem.fail('system.getSystemInfo')
