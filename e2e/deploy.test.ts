@@ -130,7 +130,7 @@ describe('the app served by an ordinary web server', () => {
     expect(found).toEqual([])
   })
 
-  it('says plainly that this browser cannot pay here, charges nothing, and offers no Apple button without its service id', async () => {
+  it('says plainly that this browser cannot pay here or certify, changes nothing, and offers no Apple button without its service id', async () => {
     let browser: Browser | undefined
     try {
       const session = await signInOnServer(backend.baseUrl, '13900008888')
@@ -177,12 +177,23 @@ describe('the app served by an ordinary web server', () => {
       await page.screenshot({ path: join(SCREENSHOT_DIR, 'deploy--cannot-pay.png') })
       expect((await call<{ balance: number }>('account/get', {})).data!.balance).toBe(0)
 
+      // certification needs the app where the backend has no web verification: no exam starts
+      await page.goto(`${base}/pages/quiz/renzheng?type=exam&quizActiveNo=QA2026001`)
+      await visible('real-name').fill('张三')
+      await visible('id-card').fill('11010519491231002X')
+      await visible('certify').click()
+      await expect.poll(() => dialog.textContent()).toContain('实人认证需要在App中进行')
+      await dialog.locator('.van-dialog__confirm').click()
+      expect(new URL(page.url()).pathname).toBe('/pages/quiz/renzheng')
+
       await page.goto(`${base}/pages/login/login_1`)
       await expect.poll(() => visible('one-tap').count()).toBe(1)
       expect(await visible('apple').count()).toBe(0)
 
       expect(requested.filter((p) => p.startsWith('/dev/'))).toEqual([])
-      expect(errors).toEqual([])
+      // the browser itself reports the one 404, of the web verification this backend does not have
+      expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([])
+      expect(errors.length).toBeLessThanOrEqual(1)
     } finally {
       await browser?.close()
     }

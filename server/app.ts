@@ -25,7 +25,7 @@ import { userForToken } from './sessions'
 import { createShellPages, resolveInside, serveFile } from './static'
 import { uploadsDir } from './objectStore'
 import { closeAfter, discardForm, pacedReader, receiveForm, Slots, sweepUploads, type ReceivedForm } from './uploads'
-import { PROVIDER_FORM_PATHS } from './routes/payment'
+import { FORM_PAGE_PATHS } from './dev/providerPages'
 import type { DeclaredExtensions } from '../shared/api/endpoint'
 
 export interface AppOptions {
@@ -62,7 +62,7 @@ const FORM_FIELDS = { maxFields: 32, maxFieldBytes: 64 * 1024 }
 
 const isDevPath = (path: string) => path === '/dev' || path.startsWith('/dev/')
 // the stand-in provider pages are plain HTML forms; their Origin is still checked
-const isFormPage = (path: string) => PROVIDER_FORM_PATHS.includes(path)
+const isFormPage = (path: string) => FORM_PAGE_PATHS.includes(path)
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 

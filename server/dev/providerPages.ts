@@ -1,7 +1,10 @@
-// The payment providers' web pages as the dev server stands them in: WeChat Pay's H5 cashier and Alipay's
-// mobile-website gateway. Each is labelled as a development stand-in, shows what it is about to charge and
-// offers pay or cancel as plain forms (the pages run no script), then sends the browser back the way the
-// provider would.
+// The outside services' web pages as the dev server stands them in: WeChat Pay's H5 cashier, Alipay's
+// mobile-website gateway and the face verification's page. Each is labelled as a development stand-in, shows
+// what it is about and offers its choices as plain forms (the pages run no script), then sends the browser back
+// the way the service would.
+
+/** The stand-in pages that post plain HTML forms rather than JSON. */
+export const FORM_PAGE_PATHS = ['/dev/pay/alipay/gateway.do', '/dev/pay/wechat-h5', '/dev/face/web']
 
 export interface ProviderPageTrade {
   tradeNo: string
@@ -26,30 +29,34 @@ button { display: block; width: 100%; height: 44px; margin-top: 10px; border: 1p
 button.pay { border-color: #1a7f37; background: #1a7f37; color: #fff; }
 `
 
-/** A provider's page: the trade, and one form button per choice, each posting `choice` with the hidden fields. */
+/** A service's page: what it is about, and one form button per choice, each posting `choice` with the hidden fields. */
 export function providerPage(opts: {
   provider: string
-  trade: ProviderPageTrade
+  /** A payment's trade, or the rows of whatever else the page is about. */
+  trade?: ProviderPageTrade
+  rows?: Array<[string, string]>
   action: string
   fields: Record<string, string>
   choices: Array<{ choice: string; label: string }>
 }): string {
   const { trade } = opts
+  const rows = trade ? [['商品', trade.subject, 'dev-provider-subject'], ['交易号', trade.tradeNo, '']] : (opts.rows ?? []).map(([k, v]) => [k, v, ''])
   const hidden = Object.entries(opts.fields)
     .map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`)
     .join('')
   const buttons = opts.choices
     .map(({ choice, label }) => `<button type="submit" name="choice" value="${escape(choice)}"${choice === 'pay' ? ' class="pay"' : ''} data-test="dev-provider-${escape(choice)}">${escape(label)}</button>`)
     .join('')
-  const closed = trade.status === 'PENDING' ? '' : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escape(trade.status)}</p>`
+  const closed = !trade || trade.status === 'PENDING' ? '' : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escape(trade.status)}</p>`
+  const list = rows.map(([k, v, test]) => `<dt>${escape(k)}</dt><dd${test ? ` data-test="${test}"` : ''}>${escape(v)}</dd>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(opts.provider)}（开发环境模拟）</title><style>${style}</style></head>
 <body><main data-test="dev-provider-page">
 <div class="badge">开发环境模拟</div>
 <h1 data-test="dev-provider-name">${escape(opts.provider)}</h1>
-<div class="amount" data-test="dev-provider-amount">¥${escape(trade.amount)}</div>
-<dl><dt>商品</dt><dd data-test="dev-provider-subject">${escape(trade.subject)}</dd><dt>交易号</dt><dd>${escape(trade.tradeNo)}</dd></dl>
+${trade ? `<div class="amount" data-test="dev-provider-amount">¥${escape(trade.amount)}</div>` : ''}
+<dl>${list}</dl>
 ${closed}
 <form method="post" action="${escape(opts.action)}">${hidden}${buttons}</form>
 </main></body></html>`
@@ -61,4 +68,14 @@ export function providerErrorPage(provider: string, message: string): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(provider)}（开发环境模拟）</title><style>${style}</style></head>
 <body><main><div class="badge">开发环境模拟</div><h1>${escape(provider)}</h1><p class="warn" data-test="dev-provider-error">${escape(message)}</p></main></body></html>`
+}
+
+/** A stand-in page sends the browser on only to an address of the site it was opened from. */
+export function sameSite(target: string | undefined, here: string): string | undefined {
+  try {
+    const url = new URL(target ?? '')
+    return /^https?:$/.test(url.protocol) && url.host === new URL(here).host ? url.toString() : undefined
+  } catch {
+    return undefined
+  }
 }

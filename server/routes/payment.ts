@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { queryTradeStatus, RETURN_TRADE, type AliPayParams, type PayParams, type WebPayFlow, type WebPayRequest, type WxPayParams } from '../../shared/api/payment'
-import { providerErrorPage, providerPage } from '../dev/providerPages'
+import { FORM_PAGE_PATHS, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
 import { jsonBody, recordNo } from './common'
@@ -139,10 +139,7 @@ export function returnWithTrade(returnUrl: string, tradeNo: string): string {
   return url.toString()
 }
 
-const DEV_ALIPAY_GATEWAY = '/dev/pay/alipay/gateway.do'
-const DEV_WECHAT_H5 = '/dev/pay/wechat-h5'
-/** The stand-in provider pages, which post plain HTML forms rather than JSON. */
-export const PROVIDER_FORM_PATHS = [DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5]
+const [DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5] = FORM_PAGE_PATHS
 
 function hmac(key: string, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex').toUpperCase()
@@ -219,15 +216,6 @@ export const payment: Area = {
     if (!dev) return
     const rowOf = (tradeNo: string | undefined) =>
       tradeNo ? (api.db.prepare('SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo) as PaymentRow | undefined) : undefined
-    // a stand-in page sends the browser on only to an address of the site it was opened from
-    const sameSite = (target: string | undefined, here: string): string | undefined => {
-      try {
-        const url = new URL(target ?? '')
-        return /^https?:$/.test(url.protocol) && url.host === new URL(here).host ? url.toString() : undefined
-      } catch {
-        return undefined
-      }
-    }
     const settleFromPage = (row: PaymentRow, provider: PaymentProvider): string | undefined => {
       try {
         settlePayment(api.db, row.tradeNo, row.amountFen, provider, api.now())

@@ -247,3 +247,37 @@ describe('the exam', () => {
     expect(notice).toMatchObject({ quizActiveNo: EXAM, userQuizActiveStatus: 'Y' })
   })
 })
+
+describe('the face verification on the service web page', () => {
+  const SITE = 'http://127.0.0.1'
+  const back = `${SITE}/pages/quiz/renzheng?type=exam&quizActiveNo=${EXAM}`
+  const face = (path: string, init?: RequestInit) => t.app.request(`${SITE}${path}`, init)
+  const choose = (fields: Record<string, string>) =>
+    face('/dev/face/web', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: SITE }, body: new URLSearchParams(fields).toString() })
+
+  it('starts the exam once the person passed on the page, which comes back naming the certification', async () => {
+    expect((await post('certify/webStart', { realName: '张', idCard: ID_NO, returnUrl: back })).message).toBe('请输入正确的真实姓名')
+    const started = await post('certify/webStart', { realName: NAME, idCard: ID_NO, returnUrl: back })
+    const { certifyId, certifyUrl } = started.data as { certifyId: string; certifyUrl: string }
+    expect(await (await face(certifyUrl)).text()).toContain('开发环境模拟')
+    const returnUrl = new URL(certifyUrl, SITE).searchParams.get('returnUrl')!
+    expect(new URL(returnUrl).searchParams.get('certifyId')).toBe(certifyId)
+
+    // cancelled on the page: back, still pending, and no exam
+    expect((await choose({ certifyId, returnUrl, choice: 'cancel' })).headers.get('location')).toBe(returnUrl)
+    expect((await post('certify/webResult', { certifyId })).data).toEqual({ passed: false, message: '认证未通过' })
+    expect((await post('exam/start', { quizActiveNo: EXAM, certifyId })).message).toBe('请先完成实人认证后再开始考试')
+
+    expect((await choose({ certifyId, returnUrl, choice: 'pass' })).status).toBe(303)
+    expect((await post('certify/webResult', { certifyId })).data).toEqual({ passed: true })
+    // another user learns nothing of it
+    expect((await post('certify/webResult', { certifyId }, signIn('U9002').token)).code).not.toBe('00')
+    expect((await post('exam/start', { quizActiveNo: EXAM, certifyId })).code).toBe('00')
+  })
+
+  it('sends the browser back only to the site it came from', async () => {
+    const { certifyId } = (await post('certify/webStart', { realName: NAME, idCard: ID_NO, returnUrl: back })).data as { certifyId: string }
+    expect((await choose({ certifyId, returnUrl: 'https://evil.example/', choice: 'pass' })).status).toBe(400)
+    expect((await post('certify/webStart', { realName: NAME, idCard: ID_NO, returnUrl: 'javascript:alert(1)' })).code).not.toBe('00')
+  })
+})

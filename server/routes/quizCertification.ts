@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
-import { findEidToken } from '../../shared/api/quiz'
+import { findEidToken, startWebCertification, webCertificationResult } from '../../shared/api/quiz'
 import { isRealName, isValidIdCard, matchesIdCardPattern } from '../../shared/idCard'
 import { ApiError, type Api } from '../area'
 import { statement, type Db } from '../db'
 import { userForToken } from '../sessions'
+import { FORM_PAGE_PATHS, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
 import { field, jsonBody } from './common'
 import { FAILED, MINUTE_MS, text } from './quizQuestions'
 
@@ -15,6 +16,8 @@ import { FAILED, MINUTE_MS, text } from './quizQuestions'
 export const CERTIFICATION_TTL_MS = 30 * MINUTE_MS
 
 type CertKind = 'FACE' | 'EID'
+
+const FACE_PAGE = FORM_PAGE_PATHS[2]
 
 function newCertification(db: Db, kind: CertKind, userId: number, now: number): string {
   const ref = randomBytes(16).toString('hex')
@@ -59,6 +62,29 @@ export function registerCertification(api: Api): void {
     return { data: { eidToken: newCertification(db, 'EID', user.id, now) } }
   }, { auth: true })
 
+  // The face verification on the service's web page: started for the signed-in user, its page comes back to the
+  // return address with the certification named in it, and the result is the backend's to tell.
+  api.post(startWebCertification, ({ db, payload, user, now }) => {
+    const refusal = identityRefusal(text(payload, 'realName', 40), text(payload, 'idCard', 40))
+    if (refusal) throw new ApiError(FAILED, refusal)
+    let back: URL
+    try {
+      back = new URL(text(payload, 'returnUrl', 2000))
+    } catch {
+      throw new ApiError(FAILED, '返回地址无效')
+    }
+    if (!/^https?:$/.test(back.protocol)) throw new ApiError(FAILED, '返回地址无效')
+    const certifyId = newCertification(db, 'FACE', user.id, now)
+    back.searchParams.set('certifyId', certifyId)
+    return { data: { certifyId, certifyUrl: `${FACE_PAGE}?${new URLSearchParams({ certifyId, returnUrl: back.toString() })}` } }
+  }, { auth: true })
+
+  api.post(webCertificationResult, ({ db, payload, user }) => {
+    const cert = certification(db, 'FACE', field(payload, 'certifyId'), user.id)
+    if (!cert) return { code: FAILED, message: '认证流水不存在' }
+    return { data: cert.status === 'PASS' ? { passed: true } : { passed: false, message: '认证未通过' } }
+  }, { auth: true })
+
   // development stand-ins of the face-verification cloud functions and the identity kit
 
   const dev = api.dev
@@ -96,5 +122,37 @@ export function registerCertification(api: Api): void {
     return c.json({ status })
   }
   dev.post('/face-verify', settle('FACE', 'certifyId'))
+
+  // The verification service's web page: the certification's unguessable number is all it is opened with.
+  const FACE = '人脸核身'
+  const pending = (ref: unknown) => {
+    const row = typeof ref === 'string' && /^[0-9a-f]{32}$/.test(ref) ? statement<CertRow>(db, "SELECT * FROM quiz_certifications WHERE ref = ? AND kind = 'FACE'").get(ref) : undefined
+    return row?.status === 'PENDING' ? row : undefined
+  }
+  dev.get('/face/web', (c) => {
+    const cert = pending(c.req.query('certifyId'))
+    const back = sameSite(c.req.query('returnUrl'), c.req.url)
+    if (!cert || !back) return c.html(providerErrorPage(FACE, '认证流水不存在或已完成'), 400)
+    return c.html(
+      providerPage({
+        provider: FACE,
+        rows: [['认证流水', cert.ref]],
+        action: FACE_PAGE,
+        fields: { certifyId: cert.ref, returnUrl: back },
+        choices: [{ choice: 'pass', label: '模拟认证通过' }, { choice: 'fail', label: '模拟认证失败' }, { choice: 'cancel', label: '取消' }],
+      }),
+    )
+  })
+  dev.post('/face/web', async (c) => {
+    const form = await c.req.parseBody()
+    const cert = pending(form.certifyId)
+    const back = sameSite(typeof form.returnUrl === 'string' ? form.returnUrl : undefined, c.req.url)
+    if (!cert || !back) return c.html(providerErrorPage(FACE, '认证流水不存在或已完成'), 400)
+    // a cancel leaves the certification pending, as the service's own page does
+    if (form.choice === 'pass' || form.choice === 'fail') {
+      db.prepare('UPDATE quiz_certifications SET status = ? WHERE ref = ?').run(form.choice === 'pass' ? 'PASS' : 'FAIL', cert.ref)
+    }
+    return c.redirect(back, 303)
+  })
   dev.post('/eid-verify', settle('EID', 'eidToken'))
 }

@@ -173,3 +173,21 @@ export const startExamRequest = endpoint<ExamStart, { startTime: Instant }>('/ma
   request: { certifyId: CERTIFICATION, eidToken: CERTIFICATION },
 })
 export const findEidToken = endpoint<EidTokenRequest, { eidToken: string }>('/manageCode/findEidToken')
+
+/** A face verification on the verification service's web page, for a phone's browser. */
+export interface WebCertifyRequest {
+  realName: string
+  idCard: string
+  /** The certification page's address; the backend adds `certifyId` before handing it to the service. */
+  returnUrl: string
+}
+
+const WEB_CERTIFY = {
+  why: 'A phone\'s browser has no face verification of its own: it verifies on the verification service\'s web page, which the backend starts and comes back to the certification page.',
+  without: 'A deployed browser build says in a dialog that certification needs the app, and no exam starts; a development build verifies at its stand-in sheet.',
+}
+
+export const startWebCertification = endpoint<WebCertifyRequest, { certifyId: string; certifyUrl: string }>('/manageCode/quiz/certify/webStart', { endpoint: WEB_CERTIFY })
+export const webCertificationResult = endpoint<{ certifyId: string }, { passed: boolean; message?: string }>('/manageCode/quiz/certify/webResult', {
+  endpoint: WEB_CERTIFY,
+})

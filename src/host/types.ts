@@ -297,6 +297,8 @@ export interface VerificationService {
   readonly devStandIn: boolean
   /** A browser without the stand-ins: it has neither the face verification nor the identity kit. */
   readonly needsApp?: boolean
+  /** In a deployed browser build: the verification service's web page, which comes back to the app. */
+  readonly web?: WebVerification
   /** The device meta information for a face verification; undefined when the device cannot supply it. */
   getMetaInfo(): string | undefined
   /** Runs the face verification of a certification; rejects with a HostError on failure or cancel. */
@@ -305,6 +307,13 @@ export interface VerificationService {
   callFunction(name: string, data: Record<string, unknown>): Promise<CloudFunctionResult>
   /** Loads the identity kit on first use. */
   loadEidKit(): Promise<EidKit>
+}
+
+export interface WebVerification {
+  /** The full address of an app page, for the service to come back to. */
+  returnUrl(path: string): string
+  /** Leaves the app for the service's page; never settles. Rejects with a HostError for an address it cannot open. */
+  open(url: string): Promise<void>
 }
 
 export interface RecorderStartOptions {

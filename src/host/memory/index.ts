@@ -14,6 +14,7 @@ import type {
   ToastOptions,
   WebPayment,
   StorageService,
+  WebVerification,
 } from '../types'
 import type { StorageKey, StorageSchema } from '../../store/storageKeys'
 import { parseUrl } from '../url'
@@ -216,6 +217,7 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
       startFaceVerify: notScripted('startFaceVerify'),
       callFunction: notScripted('callFunction'),
       loadEidKit: notScripted('loadEidKit'),
+      web: undefined as WebVerification | undefined,
     },
     recorder: { start: notScripted('recorder.start'), stop: notScripted('recorder.stop') },
     permission: {
@@ -281,6 +283,10 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     /** A browser build without an Apple service id offers no Apple sign-in. */
     setAppleOffered(value: boolean) {
       services.signIn.appleOffered = value
+    },
+    /** Makes the host a browser that verifies faces on the verification service's web page. */
+    setWebVerification(web: WebVerification | undefined) {
+      services.verification.web = web
     },
     /** Makes the host a browser that pays on the providers' web pages. */
     setWebPayment(web: WebPayment | undefined) {

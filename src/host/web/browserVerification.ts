@@ -1,6 +1,8 @@
-// A phone's browser has neither the host's face verification nor the identity kit: the certification pages say
-// that certification needs the app, and no exam starts.
+// A phone's browser has neither the host's face verification nor the identity kit. The face check runs on the
+// verification service's web page where the backend starts one; otherwise the certification pages say that
+// certification needs the app, and no exam starts.
 import type { HostError, VerificationService } from '../types'
+import { providerAddress } from './webPay'
 
 const needsApp = (op: string) => (): Promise<never> => Promise.reject({ errMsg: `${op}:fail 实人认证需要在App中进行` } satisfies HostError)
 
@@ -12,5 +14,13 @@ export function createBrowserVerification(): VerificationService {
     startFaceVerify: needsApp('faceVerify'),
     callFunction: needsApp('callFunction'),
     loadEidKit: needsApp('loadEidKit'),
+    web: {
+      returnUrl: (path) => new URL(path, location.origin).toString(),
+      async open(url) {
+        location.assign(providerAddress(url, 'faceVerify'))
+        // the app is on its way to the service's page
+        await new Promise<never>(() => {})
+      },
+    },
   }
 }

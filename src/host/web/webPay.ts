@@ -24,14 +24,15 @@ export interface PayWindow {
 const fail = (why: string): HostError => ({ errMsg: `requestPayment:fail ${why}` })
 
 /** An address the backend gave, made absolute against the backend's root; only http and https are opened. */
-export function providerAddress(address: string): string {
+export function providerAddress(address: string, op = 'requestPayment'): string {
+  const invalid: HostError = { errMsg: `${op}:fail 地址无效` }
   let url: URL
   try {
     url = new URL(address, apiBaseUrl())
   } catch {
-    throw fail('支付地址无效')
+    throw invalid
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw fail('支付地址无效')
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw invalid
   return url.toString()
 }
 

@@ -186,3 +186,58 @@ describe('identity-kit certification', () => {
     expect(started).toEqual([])
   })
 })
+
+describe('face certification in a phone browser', () => {
+  const WEB_START = '/manageCode/quiz/certify/webStart'
+  const WEB_RESULT = '/manageCode/quiz/certify/webResult'
+  let opened: string[]
+
+  beforeEach(() => {
+    opened = []
+    mem.setWebVerification({
+      returnUrl: (path) => `https://app.example.cn${path}`,
+      open: (url) => {
+        opened.push(url)
+        return new Promise<void>(() => {})
+      },
+    })
+  })
+
+  it('opens the verification service page the backend started, with the way back', async () => {
+    backend.on(WEB_START, { code: '00', data: { certifyId: 'C9', certifyUrl: 'https://verify.example.cn/h5?id=C9' } })
+    await open(Face, '张三', ID_NO)
+    await certify()
+    expect(backend.requestsTo(WEB_START).map((r) => r.payload)).toEqual([
+      { realName: '张三', idCard: ID_NO, returnUrl: 'https://app.example.cn/pages/quiz/renzheng?type=exam&quizActiveNo=QA1' },
+    ])
+    expect(opened).toEqual(['https://verify.example.cn/h5?id=C9'])
+    expect(functions).toEqual([])
+    expect(w.find('[data-test="certify"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('says certification needs the app when the backend has no web verification, and starts no exam', async () => {
+    backend.on(WEB_START, { code: '404', message: 'Not Found' })
+    await open(Face, '张三', ID_NO)
+    await certify()
+    expect(mem.modals.map((m) => m.opts.content)).toEqual([expect.stringContaining('实人认证需要在App中进行')])
+    mem.modals[0].answer(true)
+    await mem.advance(2000)
+    expect(opened).toEqual([])
+    expect(backend.requestsTo(START)).toHaveLength(0)
+    expect(mem.stack().at(-1)?.route).toBe('pages/quiz/renzheng')
+  })
+
+  it.each([
+    ['passed', { passed: true }, 1],
+    ['not passed', { passed: false, message: '认证未通过' }, 0],
+  ])('coming back from the service, asks the backend whether the person %s', async (_, result, starts) => {
+    backend.on(WEB_RESULT, { code: '00', data: result })
+    mounted = await mountPage(Face, { route: 'pages/quiz/renzheng', query: { type: 'exam', quizActiveNo: 'QA1', certifyId: 'C9' } })
+    w = mounted.wrapper
+    await flush()
+    expect(backend.requestsTo(WEB_RESULT).map((r) => r.payload)).toEqual([{ certifyId: 'C9' }])
+    await mem.advance(1500)
+    expect(backend.requestsTo(START).map((r) => r.payload)).toEqual(starts ? [{ quizActiveNo: 'QA1', certifyId: 'C9' }] : [])
+    if (!starts) expect(w.text()).toContain('认证失败：认证未通过')
+  })
+})
