@@ -184,7 +184,7 @@ export const coupon: Area = {
 
     api.post(buyCouponPackage, ({ db, user, payload, now, config }) => {
       const provider = providerOf(payload.payType)
-      const web = readWebPay(payload.webPay)
+      const web = readWebPay(payload.webPay, config)
       const row = packageRow(db, typeof payload.discountPackageNo === 'string' ? payload.discountPackageNo : null)
       if (!row) throw new ApiError('404', '优惠券包不存在或已下架')
       const payment = db.transaction(() => {

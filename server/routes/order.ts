@@ -486,7 +486,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
       api.post(payOrder, ({ db, user, payload, now, config }) => {
         closeOverdue(db, now)
         const provider = providerOf(payload.payType)
-        const web = readWebPay(payload.webPay)
+        const web = readWebPay(payload.webPay, config)
         const o = userOrder(db, user.id, payload.orderNo)
         if (o.orderStatus !== 'PAY_UNDER_WAY') refuse(o.orderStatus === 'CANCEL' ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
         const lines = linesOf(db, o.orderNo)

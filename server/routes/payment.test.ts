@@ -33,6 +33,11 @@ describe('the providers web flows', () => {
   it('answers the app SDK parameters alone unless asked, and refuses a malformed request', async () => {
     expect(((await buyCoins()).data as GoldPayParams).webPay).toBeUndefined()
     expect((await buyCoins({ wechat: 'H5', returnUrl: 'javascript:alert(1)' })).body).toMatchObject({ code: '400', message: '支付参数错误' })
+    // without its development pages the server has no provider page to send anyone to
+    const production = testApp({ config: { production: true } })
+    production.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, 0)').run('U1', '13800138000')
+    token = createSession(production.db, 1, T0)
+    expect(((await buyCoins({ wechat: 'H5', returnUrl: BACK }, production)).data as GoldPayParams).webPay).toBeUndefined()
   })
 
   it('pays at the H5 cashier, then sends the browser back to the redirect_url it was given', async () => {

@@ -117,9 +117,13 @@ export function paymentParams(payment: PaymentRow, provider: PaymentProvider, ke
   return { orderInfo: `${text}&sign=${sign(text)}` } satisfies AliPayParams
 }
 
-/** The web flows a pay request asks for; undefined when it asks for none, refused when it is malformed. */
-export function readWebPay(value: unknown): WebPayRequest | undefined {
-  if (value === undefined || value === null) return undefined
+/**
+ * The web flows a pay request asks for; undefined when it asks for none, or when the server runs without its
+ * development pages, which stand in for the providers' (its answers then carry the app SDKs' parameters only);
+ * refused when it is malformed.
+ */
+export function readWebPay(value: unknown, config: { production: boolean }): WebPayRequest | undefined {
+  if (value === undefined || value === null || config.production) return undefined
   const v = value as Partial<Record<keyof WebPayRequest, unknown>>
   const wechat = v.wechat === 'JSAPI' || v.wechat === 'H5' ? v.wechat : undefined
   let returnUrl: URL | undefined

@@ -64,7 +64,9 @@ export function registerCertification(api: Api): void {
 
   // The face verification on the service's web page: started for the signed-in user, its page comes back to the
   // return address with the certification named in it, and the result is the backend's to tell.
-  api.post(startWebCertification, ({ db, payload, user, now }) => {
+  api.post(startWebCertification, ({ db, payload, user, now, config }) => {
+    // the service's page is a development one: without it there is no web verification to start
+    if (config.production) return { code: '404', message: '未找到接口' }
     const refusal = identityRefusal(text(payload, 'realName', 40), text(payload, 'idCard', 40))
     if (refusal) throw new ApiError(FAILED, refusal)
     let back: URL

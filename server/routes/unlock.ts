@@ -149,7 +149,7 @@ export const unlock: Area = {
       buyGold,
       ({ db, user, payload, now, config }) => {
         const no = recordNo(payload, 'goldPackageNo')
-        const web = readWebPay(payload.webPay)
+        const web = readWebPay(payload.webPay, config)
         const pack = statement<{ gold: number }>(db, 'SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no)
         if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
         const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`
