@@ -64,6 +64,7 @@ function appSettings(): Settings {
     appleServiceId: env.APPLE_SERVICE_ID ?? '',
     appleRedirectUri: env.APPLE_REDIRECT_URI ?? '',
     appleJsIntegrity: env.APPLE_JS_INTEGRITY ?? '',
+    returnBaseUrl: env.RETURN_BASE_URL ?? '',
   }
 }
 

@@ -22,6 +22,11 @@ export interface Settings {
   appleRedirectUri: string
   /** Optional subresource integrity of Apple's script ("sha384-..."), when the site pins one. */
   appleJsIntegrity: string
+  /**
+   * The site's address that outside services send the browser back to (payment providers, the verification
+   * service, Apple), as registered with them; empty means the origin the app was served from.
+   */
+  returnBaseUrl: string
 }
 
 // The build bakes the settings in. The dev server shares the endpoint definitions in shared/api without a build,
@@ -43,6 +48,7 @@ export const settings: Settings =
         appleServiceId: '',
         appleRedirectUri: '',
         appleJsIntegrity: '',
+        returnBaseUrl: '',
       }
     : __APP_SETTINGS__
 
@@ -82,4 +88,9 @@ export function splashVideoUrl(): string {
 
 export function agreementUrl(key: AgreementKey): string {
   return settings.agreementUrls[key] || fileUrl(`docs/${key}.html`)
+}
+
+/** The full address of an app page for an outside service to send the browser back to. */
+export function returnAddress(path: string, here = origin()): string {
+  return new URL(path, settings.returnBaseUrl || here).toString()
 }

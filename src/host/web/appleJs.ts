@@ -1,6 +1,6 @@
 // The sign-in bridges a phone's browser has: Sign in with Apple JS (Apple's popup, with the site's service id),
 // and no carrier one-tap at all, which the sign-in hub meets as a one-tap that failed.
-import { settings } from '../../config'
+import { returnAddress, settings } from '../../config'
 import { APPLE_JS_ORIGIN } from '../../../shared/api/login'
 import type { AppleAuthResult, HostError, SignInService } from '../types'
 
@@ -94,7 +94,7 @@ export function createAppleJsSignIn(opts: AppleJsOptions = {}): SignInService {
         auth.init({
           clientId: serviceId,
           scope: 'name email',
-          redirectURI: opts.redirectUri ?? (settings.appleRedirectUri || `${location.origin}/pages/login/login_1`),
+          redirectURI: opts.redirectUri ?? (settings.appleRedirectUri || returnAddress('/pages/login/login_1')),
           state: crypto.randomUUID(),
           usePopup: true,
         })

@@ -2,6 +2,7 @@
 // verification service's web page where the backend starts one; otherwise the certification pages say that
 // certification needs the app, and no exam starts.
 import type { HostError, VerificationService } from '../types'
+import { returnAddress } from '../../config'
 import { providerAddress } from './webPay'
 
 const needsApp = (op: string) => (): Promise<never> => Promise.reject({ errMsg: `${op}:fail 实人认证需要在App中进行` } satisfies HostError)
@@ -15,7 +16,7 @@ export function createBrowserVerification(): VerificationService {
     callFunction: needsApp('callFunction'),
     loadEidKit: needsApp('loadEidKit'),
     web: {
-      returnUrl: (path) => new URL(path, location.origin).toString(),
+      returnUrl: (path) => returnAddress(path),
       async open(url) {
         location.assign(providerAddress(url, 'faceVerify'))
         // the app is on its way to the service's page

@@ -1,7 +1,7 @@
 // The providers' web payment flows, what a phone's browser really offers: WeChat Pay's JSAPI inside WeChat's
 // own browser, its H5 payment in any other, and Alipay's mobile-website payment. The backend prepares and signs
 // each; the provider's page comes back to the return address, and the app then asks the backend how it ended.
-import { apiBaseUrl } from '../../config'
+import { apiBaseUrl, returnAddress } from '../../config'
 import { RETURN_TRADE, type WebPayFlow, type WxJsapiParams } from '../../../shared/api/payment'
 import type { HostError, WebPayment } from '../types'
 
@@ -88,7 +88,7 @@ export function createWebPay(opts: { sdkFallback: boolean; win?: PayWindow }): W
   return {
     sdkFallback: opts.sdkFallback,
     wechatFlow: () => (win().WeixinJSBridge ? 'JSAPI' : 'H5'),
-    returnUrl: (path) => new URL(path, win().location.origin).toString(),
+    returnUrl: (path) => returnAddress(path, win().location.origin),
     async pay(flow: WebPayFlow, returnUrl: string): Promise<void> {
       switch (flow.flow) {
         case 'jsapi':
