@@ -113,6 +113,17 @@ export function endpoint<Payload = void, Data = unknown, Extra extends Members =
   return Object.assign(call, { path, extensions: extensions as DeclaredExtensions | undefined })
 }
 
+/** Either kind of endpoint, by what both carry: a test double takes one and reads its types. */
+export interface AnyEndpoint {
+  readonly path: string
+  readonly types?: { data: unknown; extra: Members }
+}
+type Carried<E extends AnyEndpoint> = NonNullable<E['types']>
+/** A form endpoint's payload is its multipart body, which has no type here. */
+export type PayloadOf<E extends AnyEndpoint> = Carried<E> extends { payload: infer P } ? P : unknown
+export type DataOf<E extends AnyEndpoint> = Carried<E>['data']
+export type ExtraOf<E extends AnyEndpoint> = Carried<E>['extra']
+
 /** A multipart endpoint (uploads): the app posts a file through the host, the answer is typed here. */
 export interface FormEndpoint<Data = unknown, Extra extends Members = Members> {
   readonly path: string

@@ -2,12 +2,14 @@
 // assert on the payload and headers, and seals the answers it is given the way the real service does.
 import { settings } from '../../config'
 import { aesEncrypt, decryptData, md5Hex } from '../../../shared/encrypt'
+import type { AnyEndpoint, DataOf, ExtraOf, PayloadOf } from '../../../shared/api/endpoint'
 import type { HostError, HttpRequest } from '../types'
 import type { MemoryHost } from './index'
 
-export interface SeenRequest {
+export interface SeenRequest<Payload = unknown> {
   path: string
-  payload: unknown
+  /** What the app sent, typed as its endpoint's payload. */
+  payload: Payload
   headers: Record<string, string>
   envelope: { prNo: string; prTime: number; sign: string; data: string }
   signValid: boolean
@@ -20,9 +22,30 @@ export interface Answer {
   data?: unknown
 }
 
+/**
+ * Any part of a value of type T, so a case can leave fields out or send them as null, but no member T lacks and
+ * no value of another kind: an answer that drifts from its endpoint's types fails the typecheck.
+ */
+export type PartOf<T> = T extends readonly (infer Entry)[]
+  ? ReadonlyArray<PartOf<Entry>>
+  : T extends object
+    ? { [K in keyof T]?: PartOf<T[K]> | null }
+    : Widened<T>
+
+// a fixture's "Y" or "GOODS" is a text once it sits in a variable, and a case may send a value the union lacks
+type Widened<T> = T extends string ? string : T extends number ? number : T extends boolean ? boolean : T
+
+type Raw = { raw: unknown; statusCode?: number } | { networkError: HostError }
+
 /** A scripted answer: a body to seal, a raw body to pass as it is, or a transport failure. */
-export type Reply = Answer | { raw: unknown; statusCode?: number } | { networkError: HostError }
+export type Reply = Answer | Raw
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
+
+/** A scripted answer of one endpoint, its data and members typed as the endpoint's. */
+export type ReplyTo<E extends AnyEndpoint> =
+  | (Omit<Answer, 'data'> & { data?: PartOf<DataOf<E>> | null } & PartOf<ExtraOf<E>>)
+  | Raw
+export type HandlerOf<E extends AnyEndpoint> = (req: SeenRequest<PayloadOf<E>>) => ReplyTo<E> | Promise<ReplyTo<E>>
 
 export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPrefix) {
   const handlers = new Map<string, Handler>()
@@ -52,19 +75,29 @@ export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPr
     }
   })
 
-  const pathOf = (to: string | { path: string }) => (typeof to === 'string' ? to : to.path)
+  const pathOf = (to: string | AnyEndpoint) => (typeof to === 'string' ? to : to.path)
+
+  function on<E extends AnyEndpoint>(to: E, reply: ReplyTo<E> | HandlerOf<E>): void
+  function on(to: string, reply: Reply | Handler): void
+  function on(to: string | AnyEndpoint, reply: Reply | Handler | ReplyTo<AnyEndpoint> | HandlerOf<AnyEndpoint>): void {
+    const handler = (typeof reply === 'function' ? reply : () => reply) as Handler
+    handlers.set(pathOf(to), handler)
+  }
+  function requestsTo<E extends AnyEndpoint>(to: E): SeenRequest<PayloadOf<E>>[]
+  function requestsTo(to: string): SeenRequest[]
+  function requestsTo(to: string | AnyEndpoint): SeenRequest[] {
+    return requests.filter((r) => r.path === pathOf(to))
+  }
 
   return {
     requests,
-    /** Scripts the answers of an endpoint (or a bare path). */
-    on(to: string | { path: string }, reply: Reply | Handler) {
-      handlers.set(pathOf(to), typeof reply === 'function' ? reply : () => reply)
-    },
+    /** Scripts the answers of an endpoint. */
+    on,
     /** Answers carry a prTime this far from the request's clock reading. */
     setAnswerTimeOffset(ms: number) {
       answerTimeOffset = ms
     },
-    requestsTo: (to: string | { path: string }) => requests.filter((r) => r.path === pathOf(to)),
+    requestsTo,
   }
 }
 
