@@ -41,7 +41,8 @@ export interface CategoryRecord {
 }
 
 export interface ActiveQuestions {
-  checkTime: number
+  /** The exam's minutes, as a number or its digits: the app reads either. */
+  checkTime: number | string
   questionsList: QuizQuestionRecord[]
 }
 

@@ -5,6 +5,7 @@ import { freshHost } from '../host/memory/freshHost'
 import type { FakeBackend } from '../host/memory/backend'
 import type { StorageKey } from '../store/storageKeys'
 import CustomTabBar from './CustomTabBar.vue'
+import { getAuditSwitch } from '../../shared/api/system'
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -24,11 +25,11 @@ const shownIndices = (w: Awaited<ReturnType<typeof mountBar>>) =>
 
 describe('CustomTabBar audit switch', () => {
   it('shows the video item and caches true when the switch is "Y"', async () => {
-    backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
+    backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
     const w = await mountBar()
     expect(shownIndices(w)).toEqual([0, 1, 2, 3, 4])
     expect(mem.storage.get('videoTabEnabled')).toBe(true)
-    expect(backend.requestsTo('/manageCode/auditSwitch')).toHaveLength(1)
+    expect(backend.requestsTo(getAuditSwitch)).toHaveLength(1)
   })
 
   it.each([
@@ -37,7 +38,7 @@ describe('CustomTabBar audit switch', () => {
     ['no data', { code: '00' }],
   ])('hides the video item and caches false on %s, while the basket stays selected', async (_name, answer) => {
     mem.storage.set('videoTabEnabled', true)
-    backend.on('/manageCode/auditSwitch', answer)
+    backend.on(getAuditSwitch, answer)
     const w = await mountBar(3)
     expect(shownIndices(w)).toEqual([0, 2, 3, 4])
     expect(mem.storage.get('videoTabEnabled')).toBe(false)
@@ -55,7 +56,7 @@ describe('CustomTabBar audit switch', () => {
   ])('with %s and no network keeps the right items', async (_name, cached, expected) => {
     if (typeof cached === 'boolean') mem.storage.set('videoTabEnabled', cached)
     else if (cached !== undefined) mem.storeAsOlderBuild('videoTabEnabled', cached)
-    backend.on('/manageCode/auditSwitch', { networkError: { errMsg: 'request:fail timeout' } })
+    backend.on(getAuditSwitch, { networkError: { errMsg: 'request:fail timeout' } })
     const w = await mountBar()
     expect(shownIndices(w)).toEqual(expected)
     expect(mem.logs.some((l) => l.message === '获取审核开关失败:')).toBe(true)
@@ -64,7 +65,7 @@ describe('CustomTabBar audit switch', () => {
   it('shows the cached value before the answer arrives', async () => {
     mem.storage.set('videoTabEnabled', false)
     let answer!: () => void
-    backend.on('/manageCode/auditSwitch', () => new Promise((r) => (answer = () => r({ code: '00', data: { configValue: 'Y' } }))))
+    backend.on(getAuditSwitch, () => new Promise((r) => (answer = () => r({ code: '00', data: { configValue: 'Y' } }))))
     const w = await mountBar()
     expect(shownIndices(w)).toEqual([0, 2, 3, 4])
     answer()
@@ -78,7 +79,7 @@ describe('CustomTabBar audit switch', () => {
       return mem.storage.get(key)
     }) as never)
     mem.fail('storage.set', new Error('full'))
-    backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'N' } })
+    backend.on(getAuditSwitch, { code: '00', data: { configValue: 'N' } })
     const w = await mountBar()
     expect(shownIndices(w)).toEqual([0, 2, 3, 4])
     const messages = mem.logs.map((l) => l.message)
@@ -88,7 +89,7 @@ describe('CustomTabBar audit switch', () => {
 })
 
 describe('CustomTabBar drawing and taps', () => {
-  beforeEach(() => backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } }))
+  beforeEach(() => backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } }))
 
   it('never marks the discovery item selected, even on the discovery page', async () => {
     const w = await mountBar(2)

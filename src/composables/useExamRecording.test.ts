@@ -8,8 +8,9 @@ import type { UploadRequest } from '../host/types'
 import { uploadPolicyExtension } from '../../shared/api/file'
 import { objectStoreUrl } from '../config'
 import { useExamRecording } from './useExamRecording'
+import { putExamVideo } from '../../shared/api/quiz'
 
-const VIDEO = '/manageCode/quiz/exam/videoPut'
+const VIDEO = putExamVideo
 const PATH = 'blob:rec#1766455200000.webm'
 
 let mem: MemoryHost

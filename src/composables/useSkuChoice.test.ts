@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import type { GoodsDetail } from '../../shared/api/shop'
-import type { FakeBackend, Reply } from '../host/memory/backend'
+import type { FakeBackend, ReplyTo } from '../host/memory/backend'
 import { freshHost } from '../host/memory/freshHost'
 import { SKU_NOTICES } from '../components/shop/specChoice'
 import { useSkuChoice } from './useSkuChoice'
+import { querySkusBySpecs } from '../../shared/api/shop'
 
-const SPECS = '/manageCode/shop/querySpecsListBySpecs'
+const SPECS = querySkusBySpecs
 const product: GoodsDetail = {
   spuNo: 'SP1',
   cashPrice: 59,
@@ -30,7 +31,7 @@ describe('useSkuChoice', () => {
     expect([choice.chosen.value, choice.unitPrice.value, choice.origUnitPrice.value, choice.picked(), choice.confirmProblem()]).toEqual([['炭黑', 'S'], 69, 109, 'K1', ''])
   })
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, ReplyTo<typeof querySkusBySpecs>, string]>([
     ['a refusal', { code: '99', message: '规格已下架' }, '规格已下架'],
     ['no SKU', { code: '00', data: [] }, SKU_NOTICES.none],
     ['a sold-out SKU', { code: '00', data: [sku('K1', 0)] }, SKU_NOTICES.soldOut],

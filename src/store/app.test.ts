@@ -6,6 +6,9 @@ import { createFakeBackend } from '../host/memory/backend'
 import { callApi } from '../util/request'
 import { useAppStore } from './app'
 import { onLaunch } from './lifecycle'
+import { endpoint } from '../../shared/api/endpoint'
+
+const PROBE = endpoint('/manageCode/x')
 
 let mem: MemoryHost
 
@@ -57,13 +60,13 @@ describe('the app store', () => {
 describe('the launch handler', () => {
   it('lets the expiry dialog appear again after "继续浏览" in an earlier run', async () => {
     const backend = createFakeBackend(mem)
-    backend.on('/manageCode/x', { code: '401' })
+    backend.on(PROBE, { code: '401' })
     mem.host.storage.set('notLogin', 1)
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(mem.modals).toHaveLength(0)
 
     onLaunch(mem.host)
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(mem.modals).toHaveLength(1)
   })
 

@@ -7,6 +7,11 @@ import { aesEncrypt, md5Hex } from '../../shared/encrypt'
 import { EXPIRY_PROMPT, SIGN_IN_HUB, callApi, createRequestChannel, mainChannel } from './request'
 import { createExchange } from './exchange'
 import { EarlyRequest, exchangedEarly, settleEarlyAnswers, startEarly, takeEarly } from '../store/earlyRequests'
+import { getAuditSwitch } from '../../shared/api/system'
+import { endpoint } from '../../shared/api/endpoint'
+
+// a path of no endpoint the app has: what the channel does, whatever is asked
+const PROBE = endpoint('/manageCode/x')
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -18,7 +23,7 @@ beforeEach(() => {
 describe('the request envelope', () => {
   it('sends "{}" for an absent or false-like payload, signed over the Base64 text', async () => {
     for (const payload of [undefined, null, false, 0, '']) {
-      await callApi('/manageCode/auditSwitch', payload)
+      await callApi(getAuditSwitch.path, payload)
     }
     for (const req of backend.requests) {
       expect(req.payload).toEqual({})
@@ -34,7 +39,7 @@ describe('the request envelope', () => {
       body = JSON.stringify(req.data)
       return { statusCode: 200, data: { code: '00' } }
     })
-    await callApi('/manageCode/auditSwitch', { a: 1, b: null, c: undefined })
+    await callApi(getAuditSwitch.path, { a: 1, b: null, c: undefined })
     const env = JSON.parse(body)
     expect(Object.keys(env)).toEqual(['prNo', 'prTime', 'sign', 'data'])
     expect(env.prNo).toMatch(/^\d{16}$/)
@@ -49,7 +54,7 @@ describe('the request envelope', () => {
       url = req.url
       return { statusCode: 200, data: { code: '00' } }
     })
-    await channel.callApi('/manageCode/auditSwitch')
+    await channel.callApi(getAuditSwitch.path)
     expect(url).toBe('https://api.example.cn//manageCode/auditSwitch')
   })
 
@@ -65,8 +70,8 @@ describe('the request envelope', () => {
 describe('the answer', () => {
   it('decrypts object under the answer\'s own prTime', async () => {
     backend.setAnswerTimeOffset(4321)
-    backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
-    const res = await callApi('/manageCode/auditSwitch')
+    backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
+    const res = await callApi(getAuditSwitch.path)
     expect(Number(res.prTime)).toBe(mem.now() + 4321)
     expect(res.data).toEqual({ configValue: 'Y' })
   })
@@ -78,7 +83,7 @@ describe('the answer', () => {
     ['cut short', aesEncrypt(settings.cipherKeyPrefix, T, { a: 1 }).slice(0, 10)],
   ])('yields data null when object is %s, and still completes', async (_name, object) => {
     mem.onRequest(() => ({ statusCode: 200, data: { code: '00', prTime: T, object } }))
-    const res = await callApi('/manageCode/auditSwitch')
+    const res = await callApi(getAuditSwitch.path)
     expect(res.code).toBe('00')
     expect(res.data).toBeNull()
     expect(mem.logs.some((l) => l.message === '🔐 数据解密失败:')).toBe(true)
@@ -86,7 +91,7 @@ describe('the answer', () => {
 
   it('passes a body that is not a JSON object on as raw, without a dialog', async () => {
     mem.onRequest(() => ({ statusCode: 502, data: '<html>Bad Gateway</html>' }))
-    const res = await callApi('/manageCode/auditSwitch')
+    const res = await callApi(getAuditSwitch.path)
     expect(res.raw).toBe('<html>Bad Gateway</html>')
     expect(res.code).toBeUndefined()
     expect(mem.modals).toHaveLength(0)
@@ -94,20 +99,20 @@ describe('the answer', () => {
 
   it('treats the number 0 and the text "0" as business failures, logging no payload', async () => {
     for (const code of [0, '0']) {
-      backend.on('/manageCode/x', { code, message: '失败', data: { phoneNo: '13800138000' } })
-      const res = await callApi('/manageCode/x')
+      backend.on(PROBE, { code, message: '失败', data: { phoneNo: '13800138000' } })
+      const res = await callApi(PROBE.path)
       expect(res.code).toBe(code)
     }
     const logged = mem.logs.filter((l) => l.message === '📌 业务异常:')
     expect(logged).toHaveLength(2)
     expect(JSON.stringify(logged)).not.toContain('13800138000')
-    expect(logged[0].values[0]).toEqual({ path: '/manageCode/x', code: 0, message: '失败' })
+    expect(logged[0].values[0]).toEqual({ path: PROBE.path, code: 0, message: '失败' })
   })
 
   it('fails the call on a transport failure and keeps the token', async () => {
     mem.host.storage.set('token', 't1')
-    backend.on('/manageCode/x', { networkError: { errMsg: 'request:fail timeout' } })
-    await expect(callApi('/manageCode/x')).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    backend.on(PROBE, { networkError: { errMsg: 'request:fail timeout' } })
+    await expect(callApi(PROBE.path)).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(mem.host.storage.get('token')).toBe('t1')
     expect(mem.modals).toHaveLength(0)
   })
@@ -116,8 +121,8 @@ describe('the answer', () => {
 describe('an expired sign-in', () => {
   it.each(['401', '100', 401, 100])('code %j removes the token before the caller continues and opens the dialog', async (code) => {
     mem.host.storage.set('token', 't1')
-    backend.on('/manageCode/x', { code })
-    const res = await callApi('/manageCode/x')
+    backend.on(PROBE, { code })
+    const res = await callApi(PROBE.path)
     expect(res.code).toBe(code)
     expect(mem.host.storage.get('token')).toBeUndefined()
     expect(mem.modals).toHaveLength(1)
@@ -125,43 +130,43 @@ describe('an expired sign-in', () => {
   })
 
   it('opens one dialog for a burst of expired answers, and again once it has closed', async () => {
-    backend.on('/manageCode/x', { code: '401' })
-    await Promise.all([callApi('/manageCode/x'), callApi('/manageCode/x'), callApi('/manageCode/x')])
+    backend.on(PROBE, { code: '401' })
+    await Promise.all([callApi(PROBE.path), callApi(PROBE.path), callApi(PROBE.path)])
     expect(mem.modals).toHaveLength(1)
     mem.modals[0].answer(true)
     await flush()
     expect(mem.callsOf('navigation.redirectTo')).toEqual([[SIGN_IN_HUB]])
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(mem.modals).toHaveLength(1)
   })
 
   it('clears its guard when the dialog closes, not once the sign-in hub has opened', async () => {
-    backend.on('/manageCode/x', { code: '401' })
+    backend.on(PROBE, { code: '401' })
     mem.script('navigation.redirectTo', () => new Promise(() => undefined))
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     mem.modals[0].answer(true)
     await flush()
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(mem.modals).toHaveLength(1)
   })
 
   it('stays quiet after "继续浏览" until the next launch, while still removing the token', async () => {
-    backend.on('/manageCode/x', { code: 100 })
-    await callApi('/manageCode/x')
+    backend.on(PROBE, { code: 100 })
+    await callApi(PROBE.path)
     mem.modals[0].answer(false)
     await flush()
     expect(mem.host.storage.get('notLogin')).toBe(1)
     mem.host.storage.set('token', 't2')
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(mem.modals).toHaveLength(0)
     expect(mem.host.storage.get('token')).toBeUndefined()
   })
 
   it('guards the dialog per channel: each script context has its own', async () => {
-    backend.on('/manageCode/x', { code: '401' })
+    backend.on(PROBE, { code: '401' })
     const feed = createRequestChannel(mem.host, { apiBaseUrl: () => 'http://t/', cipherKeyPrefix: settings.cipherKeyPrefix })
-    await mainChannel().callApi('/manageCode/x')
-    await feed.callApi('/manageCode/x')
+    await mainChannel().callApi(PROBE.path)
+    await feed.callApi(PROBE.path)
     expect(mem.modals).toHaveLength(2)
   })
 })
@@ -169,7 +174,7 @@ describe('an expired sign-in', () => {
 describe('an answer the first script exchanged before the app started', () => {
   it('goes out sealed with the same headers, and is read by the app only when its page takes it', async () => {
     mem.host.storage.set('token', 't1')
-    backend.on('/manageCode/x', { code: '401' })
+    backend.on(PROBE, { code: '401' })
     const early = createExchange(mem.host, { apiBaseUrl: () => '/', cipherKeyPrefix: settings.cipherKeyPrefix })
     settleEarlyAnswers((path, answer) => void mainChannel().settle(path, answer))
     startEarly(EarlyRequest.unread, {}, async () => exchangedEarly('manageCode/x', await early.exchange('manageCode/x', {})))
@@ -178,7 +183,7 @@ describe('an answer the first script exchanged before the app started', () => {
     // nothing is decided before a page has the answer
     expect(mem.host.storage.get('token')).toBe('t1')
     expect(mem.modals).toHaveLength(0)
-    const answer = await takeEarly(EarlyRequest.unread, {}, () => callApi('/manageCode/x'))
+    const answer = await takeEarly(EarlyRequest.unread, {}, () => callApi(PROBE.path))
     expect(answer.code).toBe('401')
     expect(mem.host.storage.get('token')).toBeUndefined()
     expect(mem.modals).toHaveLength(1)
@@ -188,7 +193,7 @@ describe('an answer the first script exchanged before the app started', () => {
 
 describe('headers', () => {
   it('are the four fixed ones before consent, with an empty token when none is stored', async () => {
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(backend.requests[0].headers).toEqual({ 'Content-Type': 'application/json', v: '1.0', appVersion: '1.0.0', token: '' })
     expect(mem.callsOf('system.getSystemInfo')).toHaveLength(0)
   })
@@ -197,25 +202,25 @@ describe('headers', () => {
     mem.host.storage.set('token', 'abc')
     mem.host.storage.set('privacy_agreed_v1', true)
     mem.setSystemInfo({ osName: 'ios', uniPlatform: 'app', model: 'iPhone 15', system: 'iOS 17.2' })
-    await callApi('/manageCode/x')
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
+    await callApi(PROBE.path)
     expect(backend.requests[1].headers).toEqual({
       'Content-Type': 'application/json', v: '1.0', appVersion: '1.0.0', token: 'abc',
       osName: 'ios', uniPlatform: 'app', model: 'iPhone 15', modelSysVersion: 'iOS 17.2',
     })
     expect(mem.callsOf('system.getSystemInfo')).toHaveLength(1)
     mem.host.storage.remove('privacy_agreed_v1')
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(Object.keys(backend.requests[2].headers)).toHaveLength(4)
   })
 
   it('go out with the fixed four when the system information cannot be read, and try again next time', async () => {
     mem.host.storage.set('privacy_agreed_v1', true)
     mem.fail('system.getSystemInfo')
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(Object.keys(backend.requests[0].headers)).toHaveLength(4)
     mem.restore('system.getSystemInfo')
-    await callApi('/manageCode/x')
+    await callApi(PROBE.path)
     expect(backend.requests[1].headers.model).toBe('TestPhone 1')
   })
 })
@@ -242,7 +247,7 @@ describe('whatever answer arrives', () => {
     await fc.assert(
       fc.asyncProperty(body, async (b) => {
         mem.onRequest(() => ({ statusCode: 200, data: b }))
-        const res = await callApi('/manageCode/x')
+        const res = await callApi(PROBE.path)
         expect(typeof res).toBe('object')
         mem.modals.splice(0).forEach((m) => m.answer(false))
       }),

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { QuizTypes } from '../../../shared/api/quiz'
+import { activeQuestionsList, categoryPracticeList, QuizTypes, randomQuestionsList, simulationQuestions } from '../../../shared/api/quiz'
 import type { FakeBackend } from '../../host/memory/backend'
 import { freshHost } from '../../host/memory/freshHost'
 import { resolveMode, SESSION_LOADERS } from './sessionModes'
 
-const Q = '/manageCode/quiz/'
 const record = (no: string) => ({ quizQuestionsNo: no, quizTitle: no, quizSelectType: 'SINGLE', optionsList: [{ optionLabel: 'A', optionContent: 'a' }] })
 
 let backend: FakeBackend
@@ -25,22 +24,22 @@ describe('session modes', () => {
   })
 
   it.each([
-    ['zhangjie', 'categoryPracticeList', { categoryNo: 'C1' }, [record('Z1')]],
-    ['suiji', 'randomQuestionsList', {}, [record('S1')]],
-    ['moni', 'simulationQuestions', { quizActiveNo: 'QA1' }, [record('M1')]],
-  ] as const)('asks %s questions of %s', async (mode, path, payload, data) => {
-    backend.on(`${Q}${path}`, { code: '00', data })
+    ['zhangjie', categoryPracticeList, { categoryNo: 'C1' }, [record('Z1')]],
+    ['suiji', randomQuestionsList, {}, [record('S1')]],
+    ['moni', simulationQuestions, { quizActiveNo: 'QA1' }, [record('M1')]],
+  ] as const)('asks %s questions of %s', async (mode, questions, payload, data) => {
+    backend.on(questions, { code: '00', data })
     const loaded = await SESSION_LOADERS[mode]({ categoryNo: 'C1', quizActiveNo: 'QA1' })
-    expect(backend.requestsTo(`${Q}${path}`)[0].payload).toEqual(payload)
+    expect(backend.requestsTo(questions)[0].payload).toEqual(payload)
     expect(loaded.questions.map((q) => q.quizQuestionsNo)).toEqual([data[0].quizQuestionsNo])
     expect(loaded.refusal).toBeUndefined()
   })
 
   it('takes the exam paper with its time limit, and keeps a refusal to show beside what came', async () => {
-    backend.on(`${Q}activeQuestionsList`, { code: '00', data: { checkTime: '90', questionsList: [record('E1')] } })
+    backend.on(activeQuestionsList, { code: '00', data: { checkTime: '90', questionsList: [record('E1')] } })
     const exam = await SESSION_LOADERS.exam({ categoryNo: '', quizActiveNo: 'QA1' })
     expect([exam.duration, exam.questions.length]).toEqual([90, 1])
-    backend.on(`${Q}activeQuestionsList`, { code: '40', message: '考试未开始' })
+    backend.on(activeQuestionsList, { code: '40', message: '考试未开始' })
     const refused = await SESSION_LOADERS.exam({ categoryNo: '', quizActiveNo: 'QA1' })
     expect([refused.duration, refused.questions, refused.refusal?.message]).toEqual([0, [], '考试未开始'])
   })

@@ -2,11 +2,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend } from '../../host/memory/backend'
+import type { FakeBackend, PartOf } from '../../host/memory/backend'
 import LiveList from './LiveList.vue'
 import { liveDurationText, liveStartText, toLiveItem } from './liveItem'
+import { queryLiveList, type LiveRecord } from '../../../shared/api/video'
 
-const LIVES = '/manageCode/videoLive/queryList'
+const LIVES = queryLiveList
 const at = (h: number, m = 0, s = 0) => new Date(2026, 2, 5, h, m, s).getTime()
 
 let mem: MemoryHost
@@ -18,7 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => w?.unmount())
 
-async function open(data: unknown[], phoneNo?: string) {
+async function open(data: PartOf<LiveRecord>[], phoneNo?: string) {
   if (phoneNo !== undefined) mem.storage.set('phoneNo', phoneNo)
   backend.on(LIVES, { code: '00', data })
   w = mount(LiveList, { attachTo: document.body })

@@ -6,6 +6,10 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import { pagerDriver } from './pagerDriver'
 import Feed from '../../pages/video/index.vue'
+import { putFootprint } from '../../../shared/api/records'
+import { queryCommentList, queryVideoList } from '../../../shared/api/video'
+import { getUserInfo } from '../../../shared/api/user'
+import { deleteVideo } from '../../../shared/api/works'
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -30,12 +34,12 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/footprint/record/put', { code: '00' })
+  backend.on(putFootprint, { code: '00' })
 })
 afterEach(() => w?.unmount())
 
 async function open(first: ReturnType<typeof item>) {
-  backend.on('/manageCode/video/queryList', { code: '00', data: [first, item(2), item(3)] })
+  backend.on(queryVideoList, { code: '00', data: [first, item(2), item(3)] })
   w = (await mountPage(Feed, { route: 'pages/video/index', query: {}, native: true })).wrapper
   await flush()
 }
@@ -118,7 +122,7 @@ describe('player controls', () => {
   })
 
   it('without element full screen keeps a full-viewport mode of its own: actions, comments, swipes and the lock stay', async () => {
-    backend.on('/manageCode/video/comment/queryList', { code: '00', data: [] })
+    backend.on(queryCommentList, { code: '00', data: [] })
     await open(item(1))
     const immersive = () => w.find('.immersive')
     Object.defineProperty(immersive().element, 'requestFullscreen', { value: undefined })
@@ -169,8 +173,8 @@ describe('player controls', () => {
   it('starts the bar afresh on the item that takes a deleted one\'s place', async () => {
     mem.storage.set('userNo', 'UA')
     mem.storage.set('token', 'tok')
-    backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'UA' } })
-    backend.on('/manageCode/video/del', { code: '00' })
+    backend.on(getUserInfo, { code: '00', data: { userNo: 'UA' } })
+    backend.on(deleteVideo, { code: '00' })
     await open(item(1))
     await playerAt(7)
     await slide().find('[data-test="menu"]').trigger('click')

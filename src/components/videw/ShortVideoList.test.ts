@@ -4,8 +4,9 @@ import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import ShortVideoList from './ShortVideoList.vue'
+import { getDramaDetail } from '../../../shared/api/video'
 
-const DETAIL = '/manageCode/video/short-drama/detail'
+const DETAIL = getDramaDetail
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -24,7 +25,7 @@ const episode = (n: number, lock: 'Y' | 'N', mine: 'Y' | 'N', extra: Record<stri
   userShortDramaEpisodeUnlock: mine,
   ...extra,
 })
-const drama = (no: string, episodes: unknown[], totalLikes = 256_000_000) => ({
+const drama = (no: string, episodes: ReturnType<typeof episode>[], totalLikes = 256_000_000) => ({
   shortDramaNo: no,
   shortDramaTitle: `剧${no}`,
   videoCoverImg: '/files/images/drama/d1.jpg',

@@ -2,12 +2,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend, Reply, SeenRequest } from '../../host/memory/backend'
+import type { FakeBackend, ReplyTo, SeenRequest } from '../../host/memory/backend'
 import VideoComments from './VideoComments.vue'
+import { putComment, queryCommentList, queryInteractionList } from '../../../shared/api/video'
 
-const LIST = '/manageCode/comment/queryList'
-const LIKES = '/manageCode/video/collectAndLike/queryList'
-const PUT = '/manageCode/comment/put'
+const LIST = queryCommentList
+const LIKES = queryInteractionList
+const PUT = putComment
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -173,8 +174,8 @@ describe('posting', () => {
   })
 
   it.each([
-    ['a refusal', { code: '400', message: '评论内容包含敏感词' } as Reply, '评论内容包含敏感词'],
-    ['a transport failure', { networkError: { errMsg: 'request:fail' } } as Reply, '评论失败'],
+    ['a refusal', { code: '400', message: '评论内容包含敏感词' } as ReplyTo<typeof PUT>, '评论内容包含敏感词'],
+    ['a transport failure', { networkError: { errMsg: 'request:fail' } } as ReplyTo<typeof PUT>, '评论失败'],
   ])('shows %s and keeps the text without inserting anything', async (_name, reply, toast) => {
     backend.on(PUT, reply)
     await open()

@@ -4,11 +4,12 @@ import { installHost } from '../index'
 import { createMemoryHost, flush } from '../memory'
 import { createFakeBackend } from '../memory/backend'
 import NotBuiltPage from './NotBuiltPage.vue'
+import { getAuditSwitch } from '../../../shared/api/system'
 
 beforeEach(() => {
   const mem = createMemoryHost()
   installHost(mem.host)
-  createFakeBackend(mem).on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
+  createFakeBackend(mem).on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
 })
 
 describe('the placeholder of a page not built yet', () => {

@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import { type FakeBackend, type Reply } from '../../host/memory/backend'
+import { type FakeBackend, type ReplyTo } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { StorageSchema } from '../../store/storageKeys'
 import Home from './index.vue'
+import { getHomeIndex } from '../../../shared/api/home'
+import { queryMessageList } from '../../../shared/api/message'
+import { getAuditSwitch } from '../../../shared/api/system'
 
-const HOME = '/manageCode/index/get'
-const MESSAGES = '/manageCode/message/queryList'
+const HOME = getHomeIndex
+const MESSAGES = queryMessageList
 const GATE = 'pages/login/privacy_gate'
 const toGate = [['/pages/login/privacy_gate']]
 
@@ -29,7 +32,7 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
+  backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
   backend.on(HOME, { code: '00', data: content })
   backend.on(MESSAGES, { code: '00', data: [] })
 })
@@ -114,7 +117,7 @@ describe('home data', () => {
   it('shows the legal line only once the first load has settled, answered or not', async () => {
     for (const reply of [{ code: '00', data: content }, { networkError: { errMsg: 'request:fail' } }]) {
       let release: () => void = () => {}
-      backend.on(HOME, () => new Promise((resolve) => (release = () => resolve(reply as Reply))))
+      backend.on(HOME, () => new Promise((resolve) => (release = () => resolve(reply as ReplyTo<typeof HOME>))))
       await open()
       expect(w.find('[data-test="legal"]').exists()).toBe(false)
       release()
@@ -153,8 +156,8 @@ describe('home data', () => {
   })
 
   it('keeps only the latest answer of each kind when loads overlap', async () => {
-    const homeReplies: Array<(r: Reply) => void> = []
-    const messageReplies: Array<(r: Reply) => void> = []
+    const homeReplies: Array<(r: ReplyTo<typeof HOME>) => void> = []
+    const messageReplies: Array<(r: ReplyTo<typeof MESSAGES>) => void> = []
     backend.on(HOME, () => new Promise((r) => homeReplies.push(r)))
     backend.on(MESSAGES, () => new Promise((r) => messageReplies.push(r)))
     await open()
