@@ -85,10 +85,14 @@ export const FILE_FIELD: Target = { css: 'input[type="file"]', hidden: true }
 
 export const pickArgs = (t: Target): [string, string | null, boolean] => [t.css, t.text ?? null, t.hidden ?? false]
 
+/** What a compiler that keeps function names (tsx) calls inside a function's source: in the page it does nothing. */
+export const KEEP_NAMES = '(f) => f'
+
 /** The source of a page function called with JSON arguments, for the engines that take a script as text. */
 export function callSource(fn: (...args: never[]) => unknown, args: unknown[]): string {
-  return `(${fn.toString()})(...${JSON.stringify(args)})`
+  return `((__name) => (${fn.toString()})(...${JSON.stringify(args)}))(${KEEP_NAMES})`
 }
+
 
 /** Polls probe until it answers something other than null, undefined or false. */
 export async function until<T>(probe: () => Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { PHONE, freePort } from '../devServer'
-import { FILE_FIELD, describeTarget, pick, pickArgs, settled, until, type Engine, type Tab, type Target } from './engine'
+import { FILE_FIELD, KEEP_NAMES, describeTarget, pick, pickArgs, settled, until, type Engine, type Tab, type Target } from './engine'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 type ElementRef = { [ELEMENT]: string }
@@ -85,6 +85,7 @@ export async function openWebKit(): Promise<Engine> {
       const errors: string[] = []
       const exec = async <T>(source: string, args: unknown[]): Promise<T> => {
         const script = `const done = arguments[arguments.length - 1];
+          const __name = ${KEEP_NAMES};
           const w = window;
           if (!w.__roadErrors) {
             w.__roadErrors = [];

@@ -13,8 +13,8 @@ const as = (target: string | Target, text?: string): Target => (typeof target ==
 
 /** One road's tab on the running app, with the steps every road takes. */
 export class Road {
-  /** When the road's first page started loading and when its largest picture or text was painted, from the page's own timing. */
-  firstScreen?: { loadMs: number; lcpMs: number | null }
+  /** The first screen's load, first paint and largest paint (where the engine reports them), from the page's own timing. */
+  firstScreen?: { loadMs: number; fcpMs: number | null; lcpMs: number | null }
   /** Console errors from here on are the failed requests of a road that took the network away. */
   offlineFrom?: number
 
@@ -128,22 +128,28 @@ export class Road {
     await this.tab.swipe(box.x, box.y + dy / 2, dy)
   }
 
-  /** The page's own figures for its first screen: its load and its largest paint, where the engine reports one. */
+  /** The page's own figures for its first screen: its load, its first and its largest paint, where the engine reports them. */
   async measureFirstScreen(): Promise<void> {
     this.firstScreen = await this.tab.run(async () => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-      const loadMs = Math.round(nav ? nav.loadEventEnd || nav.domContentLoadedEventEnd : performance.now())
-      if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return { loadMs, lcpMs: null }
-      const lcpMs = await new Promise<number | null>((resolve) => {
-        const observer = new PerformanceObserver((list) => {
-          const entries = list.getEntries()
-          observer.disconnect()
-          resolve(entries.length ? Math.round(entries[entries.length - 1].startTime) : null)
+      // paint entries arrive a frame after the paint: asked for with those already buffered, within a second
+      const last = (type: string, name?: string) =>
+        new Promise<number | null>((resolve) => {
+          if (!PerformanceObserver.supportedEntryTypes?.includes(type)) return resolve(null)
+          const observer = new PerformanceObserver((list) => {
+            const entries = list.getEntries().filter((e) => name === undefined || e.name === name)
+            if (!entries.length) return
+            observer.disconnect()
+            resolve(Math.round(entries[entries.length - 1].startTime))
+          })
+          observer.observe({ type, buffered: true })
+          setTimeout(() => {
+            observer.disconnect()
+            resolve(null)
+          }, 1000)
         })
-        observer.observe({ type: 'largest-contentful-paint', buffered: true })
-        setTimeout(() => resolve(null), 1000)
-      })
-      return { loadMs, lcpMs }
+      const [fcpMs, lcpMs] = await Promise.all([last('paint', 'first-contentful-paint'), last('largest-contentful-paint')])
+      return { loadMs: Math.round(nav ? nav.loadEventEnd || nav.domContentLoadedEventEnd : performance.now()), fcpMs, lcpMs }
     })
   }
 
