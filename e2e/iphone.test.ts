@@ -1,5 +1,6 @@
 // What an iPhone does that no engine here shows by itself, emulated in Chromium: Safari's zoom into small fields,
-// the missing element full screen, and a range control that moves only when its thumb is dragged.
+// 100vh taller than the visible height, the missing element full screen, and a range control that moves only
+// when its thumb is dragged.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { DramaDetail } from '../shared/api/video'
@@ -67,6 +68,23 @@ describe('an iPhone', () => {
     found.push(...(await smallFields(page)).map((s) => `comments ${s}`))
     expect(found).toEqual([])
   }, 180_000)
+
+  it.each(['/pages/login/login_1', '/pages/login/login_2', '/pages/login/privacy_gate'])(
+    'fits %s in the visible height, which a shown toolbar makes less than 100vh',
+    async (path) => {
+      const page = await app().fresh(path)
+      // Safari's 100vh is the height without its toolbars: the app gets 83 px less while they show
+      await page.addStyleTag({ content: '#app { height: calc(100vh - 83px) !important }' })
+      await page.locator('section.page:visible button').first().waitFor()
+      const fit = await page.evaluate(() => {
+        const frame = document.querySelector('.app-frame')!.getBoundingClientRect()
+        const scroller = document.querySelector<HTMLElement>('section.page:not([aria-hidden]) [data-test="page-scroll"]')!
+        const lowest = Math.max(...[...scroller.querySelectorAll('button, a, [role="checkbox"]')].filter((e) => e.getClientRects().length).map((e) => e.getBoundingClientRect().bottom))
+        return { scrolls: scroller.scrollHeight > scroller.clientHeight + 1, lowestBelowFrame: lowest > frame.bottom + 0.5 }
+      })
+      expect(fit).toEqual({ scrolls: false, lowestBelowFrame: false })
+    },
+  )
 
   it('plays "全屏" in a full-viewport mode of its own: the controls, "下一集", swipes and the 30 % lock stay', async () => {
     const session = await signInOnServer(app().baseUrl, '13700005151')
