@@ -26,8 +26,6 @@ export const EarlyRequest = {
   userCenter: 'user centre',
   /** getGoodsDetail */
   goodsDetail: 'goods detail',
-  /** queryCartList */
-  cartList: 'cart list',
 } as const
 
 type Name = (typeof EarlyRequest)[keyof typeof EarlyRequest]

@@ -3,7 +3,6 @@
 import { getHomeIndex } from '../../shared/api/home'
 import { queryMessageList } from '../../shared/api/message'
 import { queryNewsCategory, queryNewsList } from '../../shared/api/news'
-import { queryCartList } from '../../shared/api/cart'
 import { getGoodsDetail, getShopCategories, getShopIndex } from '../../shared/api/shop'
 import { getAuditSwitch } from '../../shared/api/system'
 import { getSystemConfig, getUserCenter } from '../../shared/api/userCenter'
@@ -99,7 +98,7 @@ const OPENING: Record<string, (query: URLSearchParams, picture: FirstPicture) =>
         naming(getGoodsDetail(payload), picture, (answer) => (isSuccess(answer.code) ? productSlides(answer.data ?? null)[0]?.src : undefined)),
       )
     } else picture(undefined)
-    startEarly(EarlyRequest.cartList, {}, queryCartList)
+    // the cart's count is the page's own to ask for: it would share the connection with the first slide
   },
 }
 
