@@ -1,4 +1,4 @@
-// The first screen of an entry page the build wrote with a picture box (server/static.ts, firstScreenPage): the
+// The first screen of an entry page the build wrote with a picture box (server/static.ts, routeEntryPage): the
 // first script draws the screen's largest picture there as soon as an opening answer names it, and only then
 // loads the app, whose files would otherwise share the connection with that picture. The app, once its page
 // has drawn the same picture in the same place, takes the screen over.
