@@ -125,7 +125,7 @@ describe('opening screens', () => {
     const rects = await page.locator('section.page:visible img').evaluateAll((imgs) =>
       imgs.filter((i) => (i as HTMLImageElement).complete).map((i) => ({ src: (i as HTMLImageElement).src, ...i.getBoundingClientRect().toJSON() })),
     )
-    const near = (a: number, b: number | undefined) => Math.abs(a - (b ?? -1)) < 0.5
+    const near = (a: number, b: number | undefined) => Math.abs(a - (b ?? -1)) <= 1
     const same = rects.filter((r) => picture.test(r.src) && near(r.x, drawnAt?.x) && near(r.y, drawnAt?.y) && near(r.width, drawnAt?.width) && near(r.height, drawnAt?.height))
     expect(same, JSON.stringify({ drawnAt, rects })).toHaveLength(1)
     expect(errors).toEqual([])

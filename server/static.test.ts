@@ -27,7 +27,7 @@ describe("an opening screen's entry page", () => {
   const [head, held = ''] = page.split('<template id="app-files">')
 
   it('starts only the first script, and holds the app, its styles and its icon in a template', () => {
-    expect(named(head)).toEqual(['/assets/opening-1.js'])
+    expect(named(head)).toEqual(['/assets/opening-1.js', 'data:,'])
     expect(named(held)).toEqual(['/icons/icon-192.png', '/assets/index-1.js', '/assets/vue-1.js', '/assets/index-1.css', '/assets/home-1.js', '/assets/home-1.css'])
     expect(held).toMatch(/<\/template><\/head>/)
     expect(page).toContain('<body>\n    <div id="first-screen" aria-hidden="true"><div><img id="first-picture" alt="" fetchpriority="high"></div></div>\n    <div id="app">')

@@ -220,7 +220,8 @@ export function routeEntryPage(html: string, route: string, files: string[], dat
     `#${layer}>div{position:relative;width:100%;max-width:${FRAME_MAX_WIDTH};height:100%}` +
     `#${layer}[data-tabs="4"]{--five-tabs:0}#${picture}{position:absolute;left:0;display:block;${pictureBox}}#${picture}:not([src]){visibility:hidden}</style>`
   return rest
-    .replace(/\n?\s*<\/head>/, `${style}<template id="${held}">${appFiles.join('')}</template></head>`)
+    // an empty icon until the app's own, or the browser would ask for /favicon.ico ahead of the picture
+    .replace(/\n?\s*<\/head>/, `<link rel="icon" href="data:,">${style}<template id="${held}">${appFiles.join('')}</template></head>`)
     .replace('<body>', `<body>\n    <div id="${layer}" aria-hidden="true"><div><img id="${picture}" alt="" fetchpriority="high"></div></div>`)
 }
 

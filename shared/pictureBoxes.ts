@@ -12,7 +12,9 @@ export const PRODUCT_SLIDE = 750
 /**
  * Where an opening screen's largest picture sits in the app's frame, as CSS of its box (`--rpx` is 1/750 of the
  * frame's width): the build writes the box into that screen's entry page, where the first script draws the picture
- * before the app has loaded. Only screens whose picture's place does not depend on the page's text have one.
+ * before the app has loaded. Only screens whose picture's place does not depend on the page's text have one. Each
+ * box is written as the page's own is, so both round alike: a box a pixel larger in the app would be a new, later
+ * largest paint.
  */
 export const FIRST_PICTURE_BOXES: Record<string, string> = {
   // the banner under the transparent navigation bar
@@ -25,8 +27,9 @@ export const FIRST_PICTURE_BOXES: Record<string, string> = {
   'pages/tabbar/user': `bottom:calc(9 * var(--rpx) + env(safe-area-inset-bottom, 0px));left:calc(var(--five-tabs) * (100% - 184 * var(--rpx)) + (1 - var(--five-tabs)) * (87.5% - 92 * var(--rpx)));width:calc(184 * var(--rpx));height:calc(92 * var(--rpx));object-fit:contain`,
   // the shop tab's first banner under its empty title bar (the status bar's room alone), the search bar (104 rpx
   // below its safe area), the categories (88 rpx) and the shortcuts (158 rpx), 20 rpx down and 24 rpx in, with the
-  // corners of --app-radius-l
-  'pages/tabbar/basket': `top:calc(2 * env(safe-area-inset-top, 0px) + 370 * var(--rpx));left:calc(24 * var(--rpx));width:calc(${SHOP_BANNER[0]} * var(--rpx));height:calc(${SHOP_BANNER[1]} * var(--rpx));object-fit:cover;border-radius:calc(16 * var(--rpx))`,
+  // corners of --app-radius-l; a pixel taller, as the page's own box, placed in the flow below text, rounds a
+  // little larger
+  'pages/tabbar/basket': `top:calc(2 * env(safe-area-inset-top, 0px) + 370 * var(--rpx));left:calc(24 * var(--rpx));width:calc(100% - 48 * var(--rpx));height:calc(${SHOP_BANNER[1]} * var(--rpx) + 1px);object-fit:cover;border-radius:calc(16 * var(--rpx))`,
   // the hero under the title bar and the sub-tabs' strip (88 rpx), 20 rpx down and 24 rpx in, with the corners
   // of --app-radius-l
   'pages/tabbar/video': `top:calc(45px + env(safe-area-inset-top, 0px) + 108 * var(--rpx));left:calc(24 * var(--rpx));width:calc(100% - 48 * var(--rpx));aspect-ratio:1576 / 892;object-fit:cover;border-radius:calc(16 * var(--rpx))`,

@@ -76,6 +76,28 @@ describe('the first picture', () => {
     expect(doc.getElementById('first-screen')?.getAttribute('data-tabs')).toBe('4')
   })
 
+  it.each([
+    ['names it', false, ['naming']],
+    ['already names it', true, []],
+  ])('sends the request naming the picture at once when only an answer %s, and the others once it is drawn', async (_, named, atOnce) => {
+    const box = doc.getElementById('first-picture') as HTMLImageElement
+    if (named) box.setAttribute('src', '/files/banner.webp')
+    const order = firstScreen.firstScreenOrder(doc)
+    const sent: string[] = []
+    order?.naming(() => sent.push('naming'))
+    order?.rest(() => sent.push('rest'))
+    expect(sent).toEqual(atOnce)
+    if (!named) order?.picture('/files/banner.webp')
+    box.dispatchEvent(new Event('load'))
+    await frames()
+    expect(sent.sort()).toEqual(['naming', 'rest'])
+  })
+
+  it('gives no order for a page without the box, whose requests all go at once', () => {
+    doc.getElementById('first-screen')?.remove()
+    expect(firstScreen.firstScreenOrder(doc)).toBeUndefined()
+  })
+
   it('loads the app after a while when the answer or the picture is slow', () => {
     vi.useFakeTimers()
     firstScreen.holdsApp(doc)

@@ -4,6 +4,7 @@
 // has drawn the same picture in the same place, takes the screen over.
 
 import { FIRST_SCREEN } from '../shared/pictureBoxes'
+import type { OpeningOrder } from './store/openingRequests'
 
 const { layer: FIRST_SCREEN_ID, picture: FIRST_PICTURE_ID, appFiles: APP_FILES_ID } = FIRST_SCREEN
 
@@ -15,12 +16,20 @@ function afterPaint(fn: () => void): void {
 }
 
 let loaded = false
+const afterPicture: Array<() => void> = []
+
+/** Runs fn once the first picture is on screen (or failed, or took too long), as the app starts loading. */
+export function afterFirstPicture(fn: () => void): void {
+  if (loaded) fn()
+  else afterPicture.push(fn)
+}
 
 /** Loads the app's files held in the entry page: its styles, then its scripts once the styles are there. */
 export function loadApp(doc: Document = document): void {
   const held = doc.getElementById(APP_FILES_ID)
   if (loaded || !(held instanceof HTMLTemplateElement)) return
   loaded = true
+  afterPicture.splice(0).forEach((fn) => fn())
   const files = [...held.content.children]
   held.remove()
   const scripts = files.filter((f) => f.tagName === 'SCRIPT')
@@ -74,6 +83,17 @@ export function showFirstPicture(url: string | undefined, tabBar?: { places: num
   if (!url) return void (box.getAttribute('src') || loadApp(doc))
   if (box.getAttribute('src') && box.src === new URL(url, doc.baseURI).href) return
   box.src = url
+}
+
+/**
+ * When the opening requests go, for an entry page that holds the app for its first picture: the one naming the
+ * picture at once (unless the page names it already), the others once it is on screen, so nothing shares the
+ * connection with it. Undefined for any other page.
+ */
+export function firstScreenOrder(doc: Document = document): OpeningOrder | undefined {
+  if (!holdsApp(doc)) return undefined
+  const named = !!doc.getElementById(FIRST_PICTURE_ID)?.getAttribute('src')
+  return { picture: (url, tabBar) => showFirstPicture(url, tabBar, doc), naming: named ? afterFirstPicture : (start) => start(), rest: afterFirstPicture }
 }
 
 /**

@@ -8,7 +8,7 @@ import { request } from './host/web/http'
 import { createWebStorage } from './host/web/storage'
 import { webSystem } from './host/web/system'
 import { splitUrl } from './host/url'
-import { holdsApp, showFirstPicture } from './firstScreen'
+import { firstScreenOrder } from './firstScreen'
 import { exchangedEarly } from './store/earlyRequests'
 import { StorageKeys } from './store/storageKeys'
 import { FIRST_SCREEN } from '../shared/pictureBoxes'
@@ -28,4 +28,4 @@ setMainChannel(() => ({
   callApi: async <T>(path: string, payload?: unknown) => exchangedEarly(path, await opening.exchange<T>(path, payload)),
 }))
 // an entry page with the first screen's picture box draws that picture first, and loads the app after it
-startOpeningRequests(splitUrl(location.pathname).route, new URLSearchParams(location.search), holdsApp() ? showFirstPicture : undefined)
+startOpeningRequests(splitUrl(location.pathname).route, new URLSearchParams(location.search), firstScreenOrder())

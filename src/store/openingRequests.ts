@@ -43,70 +43,101 @@ async function naming<T>(answer: Promise<T>, picture: FirstPicture, pick: (answe
   }
 }
 
-const OPENING: Record<string, (query: URLSearchParams, picture: FirstPicture) => void> = {
-  'pages/tabbar/index': (_, picture) => {
-    startEarly(EarlyRequest.homeRecord, {}, (payload) =>
-      naming(getHomeIndex(payload), picture, (answer) => {
-        const first = answer.data?.bannerList?.[0]?.bannerImg
-        return typeof first === 'string' && first ? homeBannerUrl(first) : undefined
-      }),
+/** Runs a request now, or once the first picture is on screen. */
+export type Defer = (start: () => void) => void
+
+/** When the opening requests go: the one naming the first screen's largest picture, and the others. */
+export interface OpeningOrder {
+  picture: FirstPicture
+  naming: Defer
+  rest: Defer
+}
+
+const now: Defer = (start) => start()
+
+const OPENING: Record<string, (query: URLSearchParams, order: OpeningOrder) => void> = {
+  'pages/tabbar/index': (_, { picture, naming: first, rest }) => {
+    first(() =>
+      startEarly(EarlyRequest.homeRecord, {}, (payload) =>
+        naming(getHomeIndex(payload), picture, (answer) => {
+          const banner = answer.data?.bannerList?.[0]?.bannerImg
+          return typeof banner === 'string' && banner ? homeBannerUrl(banner) : undefined
+        }),
+      ),
     )
-    startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList)
+    rest(() => startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList))
   },
-  'pages/tabbar/news': () => {
-    startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList)
-    startEarly(EarlyRequest.newsCategories, undefined, queryNewsCategory)
-  },
+  'pages/tabbar/news': (_, { rest }) =>
+    rest(() => {
+      startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList)
+      startEarly(EarlyRequest.newsCategories, undefined, queryNewsCategory)
+    }),
   // The hero's frame grab is large: named in the entry page, it would hold up the app's files; asked for once the
   // list names it, it arrives while the tab is built.
-  'pages/tabbar/video': (_, picture) =>
-    startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, (payload) =>
-      naming(queryVideoList(payload), picture, (answer) => {
-        const first = Array.isArray(answer.data) ? answer.data[0] : undefined
-        return first?.videoImg ? coverUrl(first.videoImg, heroSnapshotSuffix) : undefined
-      }),
+  'pages/tabbar/video': (_, { picture, naming: first }) =>
+    first(() =>
+      startEarly(EarlyRequest.videoList, VIDEO_FIRST_PAGE, (payload) =>
+        naming(queryVideoList(payload), picture, (answer) => {
+          const video = Array.isArray(answer.data) ? answer.data[0] : undefined
+          return video?.videoImg ? coverUrl(video.videoImg, heroSnapshotSuffix) : undefined
+        }),
+      ),
     ),
-  'pages/tabbar/basket': (_, picture) => {
-    startEarly(EarlyRequest.shopHome, {}, (payload) =>
-      naming(getShopIndex(payload), picture, (answer) => {
-        const first = answer.data?.bannerList?.[0]?.bannerImg
-        return typeof first === 'string' && first ? pictureUrl(first, ...SHOP_BANNER) : undefined
-      }),
+  'pages/tabbar/basket': (_, { picture, naming: first, rest }) => {
+    first(() =>
+      startEarly(EarlyRequest.shopHome, {}, (payload) =>
+        naming(getShopIndex(payload), picture, (answer) => {
+          const banner = answer.data?.bannerList?.[0]?.bannerImg
+          return typeof banner === 'string' && banner ? pictureUrl(banner, ...SHOP_BANNER) : undefined
+        }),
+      ),
     )
-    startEarly(EarlyRequest.shopCategories, {}, getShopCategories)
+    rest(() => startEarly(EarlyRequest.shopCategories, {}, getShopCategories))
   },
   // the tab's largest picture is its own in the tab bar, whose place is known once the video switch is
-  'pages/tabbar/user': (_, picture) => {
-    startEarly(EarlyRequest.auditSwitch, undefined, async (payload) => {
-      // without an answer the bar keeps the places it had last time
-      let places: number | undefined
-      try {
-        const answer = await getAuditSwitch(payload)
-        places = defaultTabItems.filter((t) => answer.data?.configValue === 'Y' || t.pagePath !== VIDEO_TAB_PATH).length
-        return answer
-      } finally {
-        picture(defaultTabItems.find((t) => t.pagePath === `/${USER_TAB}`)?.selectedIconPath, places ? { places } : undefined)
-      }
+  'pages/tabbar/user': (_, { picture, naming: first, rest }) => {
+    first(() =>
+      startEarly(EarlyRequest.auditSwitch, undefined, async (payload) => {
+        // without an answer the bar keeps the places it had last time
+        let places: number | undefined
+        try {
+          const answer = await getAuditSwitch(payload)
+          places = defaultTabItems.filter((t) => answer.data?.configValue === 'Y' || t.pagePath !== VIDEO_TAB_PATH).length
+          return answer
+        } finally {
+          picture(defaultTabItems.find((t) => t.pagePath === `/${USER_TAB}`)?.selectedIconPath, places ? { places } : undefined)
+        }
+      }),
+    )
+    rest(() => {
+      startEarly(EarlyRequest.systemConfig, {}, getSystemConfig)
+      startEarly(EarlyRequest.userCenter, {}, getUserCenter)
     })
-    startEarly(EarlyRequest.systemConfig, {}, getSystemConfig)
-    startEarly(EarlyRequest.userCenter, {}, getUserCenter)
   },
-  'pages/shop/detail': (query, picture) => {
+  'pages/shop/detail': (query, { picture, naming: first }) => {
     const spuNo = query.get('spuNo')
-    if (spuNo) {
+    if (!spuNo) return picture(undefined)
+    first(() =>
       startEarly(EarlyRequest.goodsDetail, { spuNo }, (payload) =>
         naming(getGoodsDetail(payload), picture, (answer) => (isSuccess(answer.code) ? productSlides(answer.data ?? null)[0]?.src : undefined)),
-      )
-    } else picture(undefined)
+      ),
+    )
     // the cart's count is the page's own to ask for: it would share the connection with the first slide
   },
 }
 
-/** Starts the requests of the page an address opens, when it is one of the screens a visit usually opens on. */
-export function startOpeningRequests(route: string, query: URLSearchParams, picture: FirstPicture = (url) => url && preloadPicture(url)): void {
+/**
+ * Starts the requests of the page an address opens, when it is one of the screens a visit usually opens on: by
+ * default all at once, the first screen's largest picture fetched as soon as an answer names it.
+ */
+export function startOpeningRequests(
+  route: string,
+  query: URLSearchParams,
+  order: OpeningOrder = { picture: (url) => url && preloadPicture(url), naming: now, rest: now },
+): void {
   const start = OPENING[route]
-  if (!start) return picture(undefined)
+  if (!start) return order.picture(undefined)
   // the tab bar's video switch
-  if (route.startsWith(TAB_FOLDER) && route !== USER_TAB) startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch)
-  start(query, picture)
+  if (route.startsWith(TAB_FOLDER) && route !== USER_TAB) order.rest(() => startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch))
+  start(query, order)
 }
