@@ -4,7 +4,7 @@ import { settings } from '../config'
 import { installHost } from '../host'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { createFakeBackend } from '../host/memory/backend'
-import { uploadPolicyExtension } from '../../shared/api/file'
+import { fileUpload, uploadPolicyExtension } from '../../shared/api/file'
 import type { UploadRequest } from '../host/types'
 import { $addZero, formatDate, getFileNumber, objectKeyFor, uploadToOss, uploadToServer } from './alUpload'
 import { aesEncrypt } from '../../shared/encrypt'
@@ -133,7 +133,7 @@ describe('uploadToServer', () => {
     mem.script('network.upload', async () => sealed({ fileUrl: 'http://h/oss/a.jpg' }))
     const answer = await uploadToServer('COMMON', 'blob:x#a.jpg')
     const [req] = mem.callsOf('network.upload')[0] as [UploadRequest]
-    expect(req.url.endsWith('/manageCode/file/upload?bizType=COMMON')).toBe(true)
+    expect(req.url.endsWith(`${fileUpload.path}?bizType=COMMON`)).toBe(true)
     expect(req.headers?.token).toBe('tok')
     expect(answer.object.fileUrl).toBe('http://h/oss/a.jpg')
     expect(mem.callsOf('feedback.showLoading')).toEqual([[{ title: '上传中...' }]])

@@ -45,6 +45,8 @@ type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 export type ReplyTo<E extends AnyEndpoint> =
   | (Omit<Answer, 'data'> & { data?: PartOf<DataOf<E>> | null } & PartOf<ExtraOf<E>>)
   | Raw
+/** A refusal or a transport failure carries no data, so it fits every endpoint. */
+export type Refusal = Omit<Answer, 'data'> | Raw
 export type HandlerOf<E extends AnyEndpoint> = (req: SeenRequest<PayloadOf<E>>) => ReplyTo<E> | Promise<ReplyTo<E>>
 
 export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPrefix) {

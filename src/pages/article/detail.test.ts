@@ -5,10 +5,12 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Article from './detail.vue'
+import { getNewsDetail } from '../../../shared/api/news'
+import { putCollect, putFootprint } from '../../../shared/api/records'
 
-const DETAIL = '/manageCode/news/detail'
-const COLLECT = '/manageCode/collect/record/put'
-const FOOTPRINT = '/manageCode/footprint/record/put'
+const DETAIL = getNewsDetail
+const COLLECT = putCollect
+const FOOTPRINT = putFootprint
 
 const article = {
   newsNo: 'N1',

@@ -4,8 +4,9 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Articles from './index.vue'
+import { queryNewsCategory, queryNewsList } from '../../../shared/api/news'
 
-const LIST = '/manageCode/news/queryList'
+const LIST = queryNewsList
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -13,7 +14,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/news/queryCategory', { code: '00', data: [{ catyName: '健康生活', catyNo: 'C02' }] })
+  backend.on(queryNewsCategory, { code: '00', data: [{ catyName: '健康生活', catyNo: 'C02' }] })
   backend.on(LIST, { code: '00', data: [{ newsNo: 'N1', newsTitle: '文章' }] })
 })
 

@@ -5,10 +5,11 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Detail from './detail.vue'
+import { getCompetition, joinCompetition, voteForWork } from '../../../shared/api/active'
 
-const DETAIL = '/manageCode/active/detail'
-const JOIN = '/manageCode/active/join'
-const VOTE = '/manageCode/active/works/put'
+const DETAIL = getCompetition
+const JOIN = joinCompetition
+const VOTE = voteForWork
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 
 const work = (n: number, votes: number) => ({

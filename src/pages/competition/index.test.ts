@@ -3,13 +3,15 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
+import type { AnyEndpoint } from '../../../shared/api/endpoint'
 import { mountPage } from '../../host/memory/mountPage'
 import Competitions from './index.vue'
 import WorkList from './work/list.vue'
+import { queryCompetitions, queryMyWorks, queryWorks } from '../../../shared/api/active'
 
-const LIST = '/manageCode/active/queryList'
-const WORKS = '/manageCode/active/works/queryList'
-const MINE = '/manageCode/active/works/get'
+const LIST = queryCompetitions
+const WORKS = queryWorks
+const MINE = queryMyWorks
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -18,8 +20,8 @@ let w: VueWrapper
 
 const statuses = ['INIT', 'UNDERWAY', 'EXPIRED', 'OTHER']
 
-function serve(path: string, total: number, row: (i: number) => Record<string, unknown>) {
-  backend.on(path, (req) => {
+function serve(to: AnyEndpoint, total: number, row: (i: number) => Record<string, unknown>) {
+  backend.on(to, (req) => {
     const { pageIndex, pageSize } = req.payload as { pageIndex: number; pageSize: number }
     const start = (pageIndex - 1) * pageSize
     return { code: '00', data: Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) => row(start + i)) }

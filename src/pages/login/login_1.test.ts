@@ -6,9 +6,10 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { AppleAuthResult, SystemInfo } from '../../host/types'
 import SignInHub from './login_1.vue'
+import { appleSignIn, quickSignIn } from '../../../shared/api/login'
 
-const QUICK = '/manageCode/login/quick'
-const APPLE = '/manageCode/login/appleLogin'
+const QUICK = quickSignIn
+const APPLE = appleSignIn
 const signedIn = { code: '00', message: '成功', data: { token: 'tok-new', userNo: 'U7', phoneNo: '13900139000' } }
 
 let mem: MemoryHost

@@ -5,9 +5,10 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import SmsSignIn from './login_2.vue'
+import { sendCode, verificationCode } from '../../../shared/api/login'
 
-const SEND = '/manageCode/login/sendCode'
-const VERIFY = '/manageCode/login/verificationCode'
+const SEND = sendCode
+const VERIFY = verificationCode
 const signedIn = { code: '00', message: '成功', data: { token: 'tok-new', userNo: 'U100', phoneNo: '13800138000' } }
 
 let mem: MemoryHost

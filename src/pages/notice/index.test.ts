@@ -5,9 +5,10 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Notices from './index.vue'
+import { queryMessageList, readAllMessages } from '../../../shared/api/message'
 
-const LIST = '/manageCode/message/queryList'
-const READ_ALL = '/manageCode/message/recordAll'
+const LIST = queryMessageList
+const READ_ALL = readAllMessages
 
 let mem: MemoryHost
 let backend: FakeBackend

@@ -5,13 +5,13 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Detail from './detail.vue'
+import { activeQuestionsList, categoryPracticeList, putExamVideo, putQuestion, randomQuestionsList, simulationQuestions, wrongQuestionsList } from '../../../shared/api/quiz'
 
 const upload = vi.hoisted(() => ({ fn: vi.fn() }))
 vi.mock('../../util/alUpload', () => ({ uploadToOss: (...args: unknown[]) => upload.fn(...args) }))
 
-const Q = '/manageCode/quiz/'
-const PUT = `${Q}questions/put`
-const VIDEO = `${Q}exam/videoPut`
+const PUT = putQuestion
+const VIDEO = putExamVideo
 
 const question = (no: string, multiple = false) => ({
   quizQuestionsNo: no,
@@ -60,7 +60,7 @@ const lastRoute = () => mem.stack().at(-1)
 
 describe('questions and answers', () => {
   it('serves random questions without a type, and its answers carry no quiz type', async () => {
-    backend.on(`${Q}randomQuestionsList`, { code: '00', data: paper(2) })
+    backend.on(randomQuestionsList, { code: '00', data: paper(2) })
     await open({})
     await choose(0)
     await tap('submit-question')
@@ -68,7 +68,7 @@ describe('questions and answers', () => {
   })
 
   it('collects multiple choices in option order and drops the answer when every option is unticked', async () => {
-    backend.on(`${Q}categoryPracticeList`, { code: '00', data: [question('M1', true)] })
+    backend.on(categoryPracticeList, { code: '00', data: [question('M1', true)] })
     await open({ type: 'zhangjie', categoryNo: 'C1' })
     await choose(2, 0)
     const vm = () => (w.vm as unknown as { $: { setupState: { questionList: Array<{ userSelect: string; completed: boolean }> } } }).$.setupState.questionList[0]
@@ -84,7 +84,7 @@ describe('questions and answers', () => {
   })
 
   it('leaves a refused answer open with the message, and shows the verdict only from the server', async () => {
-    backend.on(`${Q}categoryPracticeList`, { code: '00', data: [question('Q1'), question('Q2')] })
+    backend.on(categoryPracticeList, { code: '00', data: [question('Q1'), question('Q2')] })
     backend.on(PUT, { code: 'E_QUIZ', message: '考试时间已到，本题答案未被记录' })
     await open({ type: 'zhangjie', categoryNo: 'C1' })
     await choose(1)
@@ -111,7 +111,7 @@ describe('questions and answers', () => {
   })
 
   it('lets practice go on past answers the server refuses, to its end', async () => {
-    backend.on(`${Q}categoryPracticeList`, { code: '00', data: paper(2) })
+    backend.on(categoryPracticeList, { code: '00', data: paper(2) })
     backend.on(PUT, (req) =>
       (req.payload as { quizQuestionsNo: string }).quizQuestionsNo === 'Q1'
         ? { code: 'E_QUIZ', message: '题目不存在' }
@@ -143,15 +143,15 @@ describe('questions and answers', () => {
         correctSelect: 'A',
         status: 'FINAL',
       }))
-    backend.on(`${Q}wrongQuestionsList`, (req) => ({ code: '00', data: (req.payload as { pageIndex: number }).pageIndex === 1 ? page(1, 10) : page(11, 3) }))
+    backend.on(wrongQuestionsList, (req) => ({ code: '00', data: (req.payload as { pageIndex: number }).pageIndex === 1 ? page(1, 10) : page(11, 3) }))
     await open({ type: 'cuoti' })
     expect(find('review-tag').text()).toBe('消防安全知识')
     expect(find('answer').text()).toBe('我的答案：B正确答案：A')
     for (let i = 0; i < 7; i++) await tap('next')
-    expect(backend.requestsTo(`${Q}wrongQuestionsList`)).toHaveLength(1)
+    expect(backend.requestsTo(wrongQuestionsList)).toHaveLength(1)
     await tap('next')
     // the ninth is on screen: 10 - 8 < 3
-    expect(backend.requestsTo(`${Q}wrongQuestionsList`).map((r) => r.payload)).toEqual([
+    expect(backend.requestsTo(wrongQuestionsList).map((r) => r.payload)).toEqual([
       { pageIndex: 1, pageSize: 10, categoryNo: '' },
       { pageIndex: 2, pageSize: 10, categoryNo: '' },
     ])
@@ -164,13 +164,13 @@ describe('the simulation', () => {
     ['its message', { code: 'E_QUIZ', message: '活动未开始' }, ['活动未开始']],
     ['nothing for an expired sign-in, which the sign-in dialog speaks for', { code: '401', message: '请先登录' }, []],
   ])('shows for a refused load %s', async (_, answer, shown) => {
-    backend.on(`${Q}simulationQuestions`, answer)
+    backend.on(simulationQuestions, answer)
     await open({ type: 'moni', quizActiveNo: 'QM1' })
     expect(mem.toasts.map((t) => t.title)).toEqual(shown)
   })
 
   it('goes straight to the result on early submission', async () => {
-    backend.on(`${Q}simulationQuestions`, { code: '00', data: paper(3) })
+    backend.on(simulationQuestions, { code: '00', data: paper(3) })
     await open({ type: 'moni', quizActiveNo: 'QM1' })
     expect(find('progress-label').text()).toBe('题目1/3')
     expect(find('exam-countdown').exists()).toBe(false)
@@ -184,7 +184,7 @@ describe('the activity exam', () => {
   const START = Date.UTC(2026, 11, 23, 2, 0, 0)
 
   async function openExam(n = 10, query: Record<string, string> = { startTime: String(START) }, checkTime = 90) {
-    backend.on(`${Q}activeQuestionsList`, { code: '00', data: { checkTime, questionsList: paper(n) } })
+    backend.on(activeQuestionsList, { code: '00', data: { checkTime, questionsList: paper(n) } })
     await open({ type: 'exam', quizActiveNo: 'QA1', ...query })
   }
 

@@ -3,13 +3,13 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import { type FakeBackend, type Reply } from '../../host/memory/backend'
+import { type FakeBackend, type ReplyTo } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Home from './index.vue'
 import Notice from './notice.vue'
 import Rank from './rank.vue'
+import { activeList, activeNoticeContent, examPaperPut, examRankingList, noticeContent, rankingList } from '../../../shared/api/quiz'
 
-const Q = '/manageCode/quiz/'
 
 // happy-dom is too thin for the sanitiser itself; the page must render only what it returns
 vi.mock('../../util/richText', async (importOriginal) => ({
@@ -25,7 +25,7 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on(`${Q}rankingList`, { code: '00', data: [{ headImg: '', userName: '江南忆', score: 72, eventStartTime: Date.UTC(2026, 11, 20, 2) }] })
+  backend.on(rankingList, { code: '00', data: [{ headImg: '', userName: '江南忆', score: 72, eventStartTime: Date.UTC(2026, 11, 20, 2) }] })
 })
 
 afterEach(() => mounted?.wrapper.unmount())
@@ -44,9 +44,9 @@ async function tap(test: string) {
 const opened = () => mem.callsOf('navigation.navigateTo').map((a) => a[0])
 
 describe('quiz home', () => {
-  const notices = (exam: Reply, moni: Reply) => {
-    backend.on(`${Q}activeNoticeContent`, exam)
-    backend.on(`${Q}noticeContent`, moni)
+  const notices = (exam: ReplyTo<typeof activeNoticeContent>, moni: ReplyTo<typeof noticeContent>) => {
+    backend.on(activeNoticeContent, exam)
+    backend.on(noticeContent, moni)
   }
 
   it.each([
@@ -81,8 +81,8 @@ describe('quiz home', () => {
   it('stops its loads at the first that fails, keeping what they showed', async () => {
     notices({ networkError: { errMsg: 'request:fail' } }, { code: '00', data: null })
     await open(Home)
-    expect(backend.requestsTo(`${Q}noticeContent`)).toHaveLength(0)
-    expect(backend.requestsTo(`${Q}rankingList`)).toHaveLength(0)
+    expect(backend.requestsTo(noticeContent)).toHaveLength(0)
+    expect(backend.requestsTo(rankingList)).toHaveLength(0)
   })
 })
 
@@ -96,43 +96,43 @@ describe('result notice', () => {
     ['M_N_D_T', 'SUCCESS', '恭喜你已完成答题本次考试总得分90'],
     ['M_N_D_T', 'FINAL', '恭喜你已完成答题本次考试总得分90'],
   ])('%s with %s reads as it should', async (quizType, prizeStatus, text) => {
-    backend.on(`${Q}examPaperPut`, { code: '00', data: { totalScore: 90, prizeStatus } })
+    backend.on(examPaperPut, { code: '00', data: { totalScore: 90, prizeStatus } })
     await result(quizType)
-    expect(backend.requestsTo(`${Q}examPaperPut`)[0].payload).toEqual({ quizActiveNo: 'QA1', type: 'TIME_OUT', quizType })
+    expect(backend.requestsTo(examPaperPut)[0].payload).toEqual({ quizActiveNo: 'QA1', type: 'TIME_OUT', quizType })
     expect(shown()).toBe(text)
   })
 
   it('offers a retry when the paper could not be submitted, one at a time', async () => {
-    backend.on(`${Q}examPaperPut`, { networkError: { errMsg: 'request:fail' } })
+    backend.on(examPaperPut, { networkError: { errMsg: 'request:fail' } })
     await result('H_D_K_S_D_T')
     expect(shown()).toContain('计算结果中..')
     expect(find('paper-failure').text()).toContain('网络异常，请稍后重试')
     let release: () => void = () => {}
-    backend.on(`${Q}examPaperPut`, () => new Promise((resolve) => (release = () => resolve({ code: '00', data: { totalScore: 70, prizeStatus: 'FINAL' } }))))
+    backend.on(examPaperPut, () => new Promise((resolve) => (release = () => resolve({ code: '00', data: { totalScore: 70, prizeStatus: 'FINAL' } }))))
     await tap('paper-retry')
     // the try runs: nothing to tap again
     expect(find('paper-retry').exists()).toBe(false)
     release()
     await flush()
-    expect(backend.requestsTo(`${Q}examPaperPut`)).toHaveLength(2)
+    expect(backend.requestsTo(examPaperPut)).toHaveLength(2)
     expect(shown()).toBe('很遗憾未获得奖励本次考试总得分70')
   })
 
   it('starts a simulation from its instructions, and an exam through the certification', async () => {
-    backend.on(`${Q}noticeContent`, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<p>须知</p><img src=x onerror="alert(1)">' } })
+    backend.on(noticeContent, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<p>须知</p><img src=x onerror="alert(1)">' } })
     await open(Notice, { type: 'moni' })
     expect(find('notice-content').text()).toBe('sanitised')
     await tap('start')
     expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/quiz/detail?type=moni&quizActiveNo=QM1']])
     mounted!.wrapper.unmount()
-    backend.on(`${Q}activeNoticeContent`, { code: '00', data: { quizActiveNo: 'QA1', quizNoticeContent: '' } })
+    backend.on(activeNoticeContent, { code: '00', data: { quizActiveNo: 'QA1', quizNoticeContent: '' } })
     await open(Notice, { type: 'exam' })
     await tap('start')
     expect(mem.callsOf('navigation.redirectTo').at(-1)).toEqual(['/pages/quiz/renzheng?type=exam&quizActiveNo=QA1'])
   })
 
   it('opens a link of the instructions in the web viewer', async () => {
-    backend.on(`${Q}noticeContent`, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<a href="https://example.com/rules">活动细则</a>' } })
+    backend.on(noticeContent, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<a href="https://example.com/rules">活动细则</a>' } })
     await open(Notice, { type: 'moni' })
     await tap('notice-content')
     expect(opened()).toEqual([])
@@ -146,8 +146,8 @@ describe('ranking', () => {
     Array.from({ length: n }, (_, i) => ({ headImg: '', userName: `${name}${i}`, lastExamTime: 0, prizeContent: '', status: 'FAIL', totalScore: 10 }))
 
   it('asks for page 2 even after a short first page, and ends on a short later page', async () => {
-    backend.on(`${Q}examRankingList`, (req) => ({ code: '00', data: rows((req.payload as { pageIndex: number }).pageIndex === 1 ? 4 : 2, 'U') }))
-    backend.on(`${Q}activeList`, { code: '00', data: [{ quizActiveNo: 'QA1', quizActiveName: '年度竞答' }, { quizActiveNo: 'QA2', quizActiveName: '秋季竞答' }] })
+    backend.on(examRankingList, (req) => ({ code: '00', data: rows((req.payload as { pageIndex: number }).pageIndex === 1 ? 4 : 2, 'U') }))
+    backend.on(activeList, { code: '00', data: [{ quizActiveNo: 'QA1', quizActiveName: '年度竞答' }, { quizActiveNo: 'QA2', quizActiveName: '秋季竞答' }] })
     await open(Rank, { quizActiveNo: 'QA1' })
     expect(w.findAll('[data-test="rank-row"]')).toHaveLength(4)
     expect(find('rank-end').exists()).toBe(false)
@@ -157,22 +157,22 @@ describe('ranking', () => {
     expect(find('rank-end').text()).toBe('没有更多数据了')
     mounted!.page.fire('reachBottom')
     await flush()
-    expect(backend.requestsTo(`${Q}examRankingList`)).toHaveLength(2)
+    expect(backend.requestsTo(examRankingList)).toHaveLength(2)
 
-    backend.on(`${Q}examRankingList`, { code: '00', data: rows(3, 'V') })
+    backend.on(examRankingList, { code: '00', data: rows(3, 'V') })
     await tap('rank-banner')
     expect(mem.sheets[0].itemList).toEqual(['年度竞答', '秋季竞答'])
     mem.sheets[0].choose(1)
     await flush()
-    expect(backend.requestsTo(`${Q}examRankingList`).at(-1)?.payload).toEqual({ quizActiveNo: 'QA2', pageIndex: 1, pageSize: 10 })
+    expect(backend.requestsTo(examRankingList).at(-1)?.payload).toEqual({ quizActiveNo: 'QA2', pageIndex: 1, pageSize: 10 })
     expect(w.findAll('[data-test="rank-row"]').map((r) => r.text().slice(0, 2))).toEqual(['V0', 'V1', 'V2'])
   })
 
   it('keeps the list and says so when a page fails', async () => {
-    backend.on(`${Q}examRankingList`, { code: '00', data: rows(10, 'U') })
-    backend.on(`${Q}activeList`, { code: '00', data: [] })
+    backend.on(examRankingList, { code: '00', data: rows(10, 'U') })
+    backend.on(activeList, { code: '00', data: [] })
     await open(Rank, { quizActiveNo: 'QA1' })
-    backend.on(`${Q}examRankingList`, { networkError: { errMsg: 'request:fail' } })
+    backend.on(examRankingList, { networkError: { errMsg: 'request:fail' } })
     mounted!.page.fire('reachBottom')
     await flush()
     expect(mem.toasts.at(-1)).toMatchObject({ title: '加载失败', icon: 'none' })
@@ -180,15 +180,15 @@ describe('ranking', () => {
   })
 
   it('offers a retry under the board after a failed page, which asks for that page again', async () => {
-    backend.on(`${Q}examRankingList`, { code: '00', data: rows(10, 'U') })
-    backend.on(`${Q}activeList`, { code: '00', data: [] })
+    backend.on(examRankingList, { code: '00', data: rows(10, 'U') })
+    backend.on(activeList, { code: '00', data: [] })
     await open(Rank, { quizActiveNo: 'QA1' })
-    backend.on(`${Q}examRankingList`, { networkError: { errMsg: 'request:fail' } })
+    backend.on(examRankingList, { networkError: { errMsg: 'request:fail' } })
     mounted!.page.fire('reachBottom')
     await flush()
-    backend.on(`${Q}examRankingList`, { code: '00', data: rows(3, 'V') })
+    backend.on(examRankingList, { code: '00', data: rows(3, 'V') })
     await tap('list-retry')
-    expect(backend.requestsTo(`${Q}examRankingList`).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
+    expect(backend.requestsTo(examRankingList).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
     expect(w.findAll('[data-test="rank-row"]')).toHaveLength(13)
     expect(find('rank-end').text()).toBe('没有更多数据了')
   })

@@ -7,9 +7,10 @@ import { mountPage } from '../../host/memory/mountPage'
 import type { EidKit } from '../../host/types'
 import Face from './renzheng.vue'
 import Eid from './renzheng_w.vue'
+import { findEidToken, startExamRequest, startWebCertification, webCertificationResult } from '../../../shared/api/quiz'
 
-const START = '/manageCode/quiz/exam/start'
-const EID_TOKEN = '/manageCode/findEidToken'
+const START = startExamRequest
+const EID_TOKEN = findEidToken
 const ID_NO = '11010519491231002X'
 
 let mem: MemoryHost
@@ -188,8 +189,8 @@ describe('identity-kit certification', () => {
 })
 
 describe('face certification in a phone browser', () => {
-  const WEB_START = '/manageCode/quiz/certify/webStart'
-  const WEB_RESULT = '/manageCode/quiz/certify/webResult'
+  const WEB_START = startWebCertification
+  const WEB_RESULT = webCertificationResult
   let opened: string[]
 
   beforeEach(() => {

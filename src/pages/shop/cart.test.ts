@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend } from '../../host/memory/backend'
+import type { FakeBackend, PartOf } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Cart from './cart.vue'
+import { deleteCartLine, putCartLine, queryCartList, selectAllCart, type CartLine } from '../../../shared/api/cart'
+import { getCouponPackage } from '../../../shared/api/coupon'
 
-const LIST = '/manageCode/shop/cart/queryList'
-const PUT = '/manageCode/shop/cart/put'
-const SELECT_ALL = '/manageCode/shop/cart/selectPut'
-const DELETE = '/manageCode/shop/cart/delete'
+const LIST = queryCartList
+const PUT = putCartLine
+const SELECT_ALL = selectAllCart
+const DELETE = deleteCartLine
 
 const line = (skuNo: string, cashPrice: number, quantity: number, isSelect: 'Y' | 'N', goodsStatus = 'PUT_ON_SALE') => ({
   spuNo: skuNo.slice(0, 3),
@@ -28,14 +30,14 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/shop/discount/get', { code: '00', data: null })
+  backend.on(getCouponPackage, { code: '00', data: null })
 })
 
 afterEach(() => mounted?.wrapper.unmount())
 
 /** The list answer carries the server's totals beside `data`. */
-function serveCart(lines: unknown[], totalAmount: string) {
-  backend.on(LIST, { code: '00', data: lines, ...({ totalAmount } as object) })
+function serveCart(lines: PartOf<CartLine>[], totalAmount: string) {
+  backend.on(LIST, { code: '00', data: lines, totalAmount })
 }
 
 async function open() {

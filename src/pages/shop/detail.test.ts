@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend, Reply } from '../../host/memory/backend'
+import type { FakeBackend, ReplyTo } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { StorageSchema } from '../../store/storageKeys'
 import { sanitizeRichText } from '../../util/richText'
 import Detail from './detail.vue'
+import { getGoodsDetail, querySkusBySpecs } from '../../../shared/api/shop'
+import { addToCart, queryCartList } from '../../../shared/api/cart'
+import { putCollect, putFootprint } from '../../../shared/api/records'
 
 // this DOM gives the sanitiser nothing to work with: what matters is that its output is what shows
 vi.mock('../../util/richText', async (importOriginal) => ({
@@ -14,12 +17,12 @@ vi.mock('../../util/richText', async (importOriginal) => ({
   sanitizeRichText: vi.fn(() => '<p>须知 <a href="https://example.com/rules">规则</a></p>'),
 }))
 
-const DETAIL = '/manageCode/shop/detail'
-const SPECS = '/manageCode/shop/querySpecsListBySpecs'
-const CART = '/manageCode/shop/cart/queryList'
-const ADD = '/manageCode/shop/cart/add'
-const COLLECT = '/manageCode/collect/record/put'
-const FOOTPRINT = '/manageCode/footprint/record/put'
+const DETAIL = getGoodsDetail
+const SPECS = querySkusBySpecs
+const CART = queryCartList
+const ADD = addToCart
+const COLLECT = putCollect
+const FOOTPRINT = putFootprint
 
 const sku = (skuNo: string, cashPrice: number, v1: string, v2 = '', stock = 10) => ({
   skuNo,
@@ -201,7 +204,7 @@ describe('choosing specs', () => {
 
   it('ignores an answer that comes after a newer choice', async () => {
     await open()
-    const held: Array<{ reply: (r: Reply) => void; v1?: string }> = []
+    const held: Array<{ reply: (r: ReplyTo<typeof SPECS>) => void; v1?: string }> = []
     backend.on(SPECS, (req) => new Promise((reply) => held.push({ reply, v1: (req.payload as { specsV1?: string }).specsV1 })))
     await openSheet()
     await pick('雾蓝')
@@ -256,7 +259,7 @@ describe('collect and cart', () => {
 
   it('adds the chosen SKU, counts it from the answer, and keeps the count on a refusal', async () => {
     await open()
-    backend.on(ADD, { code: '00', data: { totalAmount: '59.00', discountAmount: '40.00', cartNum: 1 } })
+    backend.on(ADD, { code: '00', data: { totalAmount: '59.00', cartNum: 1 } })
     await tap('add-cart')
     expect(backend.requestsTo(ADD).map((r) => r.payload)).toEqual([{ spuNo: 'SP1', skuNo: 'K-BS', quantity: 1 }])
     expect(text('cart-count')).toBe('1')
@@ -310,7 +313,7 @@ describe('carousel', () => {
     await openSheet()
     expect(w.find('[data-test="spec-sheet"] img').attributes('src')).toContain('/files/2.jpg')
     await tap('spec-close')
-    backend.on(ADD, { code: '00', data: { totalAmount: '59.00', discountAmount: '0.00', cartNum: 1 } })
+    backend.on(ADD, { code: '00', data: { totalAmount: '59.00', cartNum: 1 } })
     // measurement finds no layout in this DOM: the flight is cancelled quietly, the add goes on
     await tap('add-cart')
     expect(w.find('[data-test="flying"]').exists()).toBe(false)

@@ -3,12 +3,14 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
+import type { AnyEndpoint } from '../../../shared/api/endpoint'
 import { mountPage } from '../../host/memory/mountPage'
 import List from './list.vue'
+import { queryGoodsByCategory, queryNewGoods, searchGoods } from '../../../shared/api/shop'
 
-const NEW = '/manageCode/shop/new/queryList'
-const CATE = '/manageCode/shop/queryListByCategory'
-const SEARCH = '/manageCode/shop/search'
+const NEW = queryNewGoods
+const CATE = queryGoodsByCategory
+const SEARCH = searchGoods
 
 const goods = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ spuNo: `SP${from + i}`, spuName: `商品${from + i}`, spuImgList: [], cashPrice: 9.9, origCashPrice: 19.9, salesNum: 3, label: '' }))
@@ -30,7 +32,7 @@ async function open(query: Record<string, string>) {
 }
 
 const cards = () => w.findAll('[data-test="goods-card"]')
-const payloads = (path: string) => backend.requestsTo(path).map((r) => r.payload)
+const payloads = (to: AnyEndpoint) => backend.requestsTo(to).map((r) => r.payload)
 async function scrollToEnd() {
   mounted.page.fire('reachBottom')
   // settles the answer and lets the grid build the cards after the first screen's

@@ -6,9 +6,10 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import { useAppStore } from '../../store/app'
 import Basket from './basket.vue'
+import { getShopCategories, getShopIndex } from '../../../shared/api/shop'
 
-const INDEX = '/manageCode/shop/index'
-const CATEGORIES = '/manageCode/shop/category/get'
+const INDEX = getShopIndex
+const CATEGORIES = getShopCategories
 
 const goods = { spuNo: 'SP1', spuName: '马克杯', spuImgList: ['/files/s.jpg'], cashPrice: 39, origCashPrice: 59, salesNum: 3, label: '' }
 const home = {

@@ -5,9 +5,11 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Discovery from './news.vue'
+import { queryNewsCategory, queryNewsList } from '../../../shared/api/news'
+import { getAuditSwitch } from '../../../shared/api/system'
 
-const CATEGORIES = '/manageCode/news/queryCategory'
-const LIST = '/manageCode/news/queryList'
+const CATEGORIES = queryNewsCategory
+const LIST = queryNewsList
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -29,7 +31,7 @@ function serve(total: Record<string, number>) {
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
+  backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
   backend.on(CATEGORIES, { code: '00', data: [{ catyName: '健康生活', catyNo: 'C02' }, { catyName: '旅行出游', catyNo: 'C03' }] })
 })
 

@@ -6,6 +6,7 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import UserTab from './user.vue'
+import { getAuditSwitch } from '../../../shared/api/system'
 
 const signedIn = {
   userInfo: { userName: '小明', headImg: '/files/a.jpg', userIntro: '' },
@@ -20,7 +21,7 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
+  backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
   backend.on(getUserCenter, { code: '00', data: signedIn })
   backend.on(getSystemConfig, { code: '00', data: { PHONE: '400-820-8820', PLATFORM_RULES: '<p>规则</p>' } })
 })

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend, Reply } from '../../host/memory/backend'
+import type { FakeBackend, HandlerOf, ReplyTo } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import VideoTab from './video.vue'
+import { queryDramaCategory, queryDramaList, queryLiveList, queryVideoList } from '../../../shared/api/video'
+import { getAuditSwitch } from '../../../shared/api/system'
 
-const VIDEOS = '/manageCode/video/queryList'
-const DRAMAS = '/manageCode/shortDrama/queryList'
-const LIVES = '/manageCode/videoLive/queryList'
+const VIDEOS = queryVideoList
+const DRAMAS = queryDramaList
+const LIVES = queryLiveList
 
 const video = (id: number, height = 640) => ({
   id,
@@ -34,8 +36,8 @@ let stops = 0
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/auditSwitch', { code: '00', data: { configValue: 'Y' } })
-  backend.on('/manageCode/shortDrama/queryCategory', { code: '00', data: [{ catyNo: 'C1', catyName: '甜宠' }] })
+  backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
+  backend.on(queryDramaCategory, { code: '00', data: [{ catyNo: 'C1', catyName: '甜宠' }] })
   backend.on(DRAMAS, { code: '00', data: [drama(1), drama(2)] })
   backend.on(LIVES, { code: '00', data: [] })
   stops = 0
@@ -43,7 +45,7 @@ beforeEach(() => {
 
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(first: Reply | ((req: { payload: unknown }) => Reply | Promise<Reply>)) {
+async function open(first: ReplyTo<typeof VIDEOS> | HandlerOf<typeof VIDEOS>) {
   backend.on(VIDEOS, first)
   mounted = await mountPage(VideoTab, { route: 'pages/tabbar/video' })
   mounted.page.onStopPullDownRefresh = () => void stops++
@@ -149,7 +151,7 @@ describe('recommended videos', () => {
     expect(w.text()).not.toContain('暂无数据')
     backend.on(VIDEOS, { code: '00', data: videos(1, 20) })
     backend.on(DRAMAS, { code: '00', data: [drama(1)] })
-    backend.on(LIVES, { code: '00', data: [{ liveNo: 'L1', title: '直播' }] })
+    backend.on(LIVES, { code: '00', data: [{ liveNo: 'L1', liveTitle: '直播' }] })
     await w.find('[data-test="list-retry"]').trigger('click')
     await settle()
     expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
@@ -189,8 +191,8 @@ describe('sub-tabs', () => {
   })
 
   it('drops an answer that arrives after the sub-tab changed', async () => {
-    let release: (r: Reply) => void = () => {}
-    await open(() => new Promise<Reply>((resolve) => (release = resolve)))
+    let release: (r: ReplyTo<typeof VIDEOS>) => void = () => {}
+    await open(() => new Promise<ReplyTo<typeof VIDEOS>>((resolve) => (release = resolve)))
     await tabButtons()[1].trigger('click')
     await flush()
     release({ code: '00', data: videos(1, 20) })

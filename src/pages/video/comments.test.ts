@@ -6,6 +6,8 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Comments from './comments.vue'
 import Footprint from './footprint.vue'
+import { queryMentions } from '../../../shared/api/works'
+import { getFootprints } from '../../../shared/api/records'
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -18,7 +20,7 @@ afterEach(() => w.unmount())
 
 describe('the comments inbox', () => {
   it('shows comments and replies on one line each, the end of the list, and opens the video', async () => {
-    backend.on('/manageCode/video/comments-and-mentions', {
+    backend.on(queryMentions, {
       code: '00',
       data: [
         { userHeadImg: '', userName: '小红', type: 'COMMENT', comment: '拍得真好', createTime: mem.now() - 30000, videoImg: 'https://s/a.mp4', videoId: 5 },
@@ -33,7 +35,7 @@ describe('the comments inbox', () => {
   })
 
   it('says "加载评论失败" when the list cannot be loaded', async () => {
-    backend.on('/manageCode/video/comments-and-mentions', { networkError: { errMsg: 'request:fail' } })
+    backend.on(queryMentions, { networkError: { errMsg: 'request:fail' } })
     w = (await mountPage(Comments, { route: 'pages/video/comments' })).wrapper
     expect(mem.toasts.at(-1)?.title).toBe('加载评论失败')
   })
@@ -42,7 +44,7 @@ describe('the comments inbox', () => {
 describe('the browsing history', () => {
   it('skips footprints of videos that are gone and opens the normal feed at the watched video', async () => {
     const video = { id: 9, videoNo: 'V9', userHeadImg: '', userName: '作者', videoImg: 'https://s/v9.mp4' }
-    backend.on('/manageCode/footprint/byUserNo', {
+    backend.on(getFootprints, {
       code: '00',
       data: [
         { contentType: 'VIDEO', contentId: 'V9', createTime: '2026-12-23 09:30:00', videoInfoRes: video },
@@ -50,7 +52,7 @@ describe('the browsing history', () => {
       ],
     })
     w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
-    expect(backend.requestsTo('/manageCode/footprint/byUserNo')[0].payload).toEqual({ contentType: 'VIDEO', pageIndex: 1, pageSize: 10 })
+    expect(backend.requestsTo(getFootprints)[0].payload).toEqual({ contentType: 'VIDEO', pageIndex: 1, pageSize: 10 })
     // the clock stands at 10:00 in China
     expect(w.findAll('[data-test="inbox-row"]').map((r) => r.findAll('.name, .what, .age').map((e) => e.text()).join(' '))).toEqual(['作者 30分钟前'])
     await w.find('[data-test="inbox-cover"]').trigger('click')
@@ -60,13 +62,13 @@ describe('the browsing history', () => {
 
   it('shows no age for a footprint without its time', async () => {
     const video = { id: 9, videoNo: 'V9', userHeadImg: '', userName: '作者', videoImg: 'https://s/v9.mp4' }
-    backend.on('/manageCode/footprint/byUserNo', { code: '00', data: [{ contentType: 'VIDEO', contentId: 'V9', createTime: '', videoInfoRes: video }] })
+    backend.on(getFootprints, { code: '00', data: [{ contentType: 'VIDEO', contentId: 'V9', createTime: '', videoInfoRes: video }] })
     w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
     expect(w.find('[data-test="inbox-row"] .age').text()).toBe('')
   })
 
   it('says "加载浏览记录失败" when the list cannot be loaded', async () => {
-    backend.on('/manageCode/footprint/byUserNo', { networkError: { errMsg: 'request:fail' } })
+    backend.on(getFootprints, { networkError: { errMsg: 'request:fail' } })
     w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
     expect(mem.toasts.at(-1)?.title).toBe('加载浏览记录失败')
   })

@@ -8,8 +8,10 @@ import { mountPage } from '../../host/memory/mountPage'
 import type { UploadRequest } from '../../host/types'
 import { aesEncrypt } from '../../../shared/encrypt'
 import EditShortDrama from './editShortDrama.vue'
+import { putShortDrama } from '../../../shared/api/works'
+import { queryDramaCategory } from '../../../shared/api/video'
 
-const PUT = '/manageCode/shortDrama/put'
+const PUT = putShortDrama
 let mem: MemoryHost
 let backend: FakeBackend
 let w: VueWrapper
@@ -19,7 +21,7 @@ beforeEach(async () => {
   ;({ mem, backend } = freshHost())
   uploads = 0
   for (const kind of ['short_drama_cover', 'short_drama_video'] as const) mem.storage.set(`permission_notice_${kind}_shown`, true)
-  backend.on('/manageCode/shortDrama/queryCategory', { code: '00', data: [{ catyNo: 'C1', catyName: '都市' }, { catyNo: 'C2', catyName: '古装' }] })
+  backend.on(queryDramaCategory, { code: '00', data: [{ catyNo: 'C1', catyName: '都市' }, { catyNo: 'C2', catyName: '古装' }] })
   backend.on(PUT, { code: '00', data: { shortDramaNo: 'D1' } })
   mem.script('media.chooseMedia', async (opts: { mediaType: string[] }) => [{ path: `blob:x#f.${opts.mediaType[0] === 'image' ? 'jpg' : 'mp4'}`, size: 10, type: opts.mediaType[0] }])
   mem.script('network.upload', async (req: UploadRequest) => {
@@ -41,7 +43,7 @@ async function tap(el: { trigger(e: string): Promise<void> }) {
 describe('the short-drama editor', () => {
   it('offers the categories and uploads the cover through the backend', async () => {
     expect(all('category')[0].findAll('option').map((o) => o.text())).toEqual(['请选择分类', '都市', '古装'])
-    expect(backend.requestsTo('/manageCode/shortDrama/queryCategory')[0].payload).toEqual({
+    expect(backend.requestsTo(queryDramaCategory)[0].payload).toEqual({
       categoryNo: '',
       shortDramaTitle: '',
       videoContent: '',

@@ -7,10 +7,11 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { HttpResponse, UploadRequest } from '../../host/types'
 import EditVideo from './editVideo.vue'
+import { getVideoDetail, putVideo, updateVideo } from '../../../shared/api/works'
 
-const PUT = '/manageCode/video/put'
-const UPDATE = '/manageCode/video/update'
-const DETAIL = '/manageCode/video/detail'
+const PUT = putVideo
+const UPDATE = updateVideo
+const DETAIL = getVideoDetail
 const STORE = 'https://store.example'
 
 let mem: MemoryHost

@@ -2,17 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend, Reply } from '../../host/memory/backend'
+import type { FakeBackend, HandlerOf, Refusal, ReplyTo } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { StorageSchema } from '../../store/storageKeys'
 import { pagerDriver } from '../../components/video/pagerDriver'
 import Feed from './index.vue'
+import { collectVideo, likeVideo, putComment, queryCommentList, queryInteractionList, queryVideoList } from '../../../shared/api/video'
+import { putFootprint } from '../../../shared/api/records'
+import { deleteVideo } from '../../../shared/api/works'
+import { getUserInfo } from '../../../shared/api/user'
 
-const LIST = '/manageCode/video/queryList'
-const LIKE = '/manageCode/video/like'
-const COLLECT = '/manageCode/video/collect'
-const FOOT = '/manageCode/footprint/record/put'
-const DEL = '/manageCode/video/del'
+const LIST = queryVideoList
+const LIKE = likeVideo
+const COLLECT = collectVideo
+const FOOT = putFootprint
+const DEL = deleteVideo
 
 const video = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -42,14 +46,14 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'U9', userName: '我', headImg: '' } })
+  backend.on(getUserInfo, { code: '00', data: { userNo: 'U9', userName: '我', headImg: '' } })
   backend.on(FOOT, { code: '00' })
   backend.on(LIKE, { code: '00' })
   backend.on(COLLECT, { code: '00' })
 })
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(list: Reply | ((req: { payload: unknown }) => Reply | Promise<Reply>), query: Record<string, string> = {}, storage: Partial<StorageSchema> = {}) {
+async function open(list: ReplyTo<typeof LIST> | HandlerOf<typeof LIST>, query: Record<string, string> = {}, storage: Partial<StorageSchema> = {}) {
   mem.seed(storage)
   backend.on(LIST, list)
   mounted = await mountPage(Feed, { route: 'pages/video/index', query, native: true })
@@ -90,10 +94,10 @@ describe('loading', () => {
 
   it('asks for the signed-in user only when there is a token', async () => {
     await open({ code: '00', data: videos(1, 2) })
-    expect(backend.requestsTo('/manageCode/user/infoByToken')).toHaveLength(0)
+    expect(backend.requestsTo(getUserInfo)).toHaveLength(0)
     mounted.wrapper.unmount()
     await open({ code: '00', data: videos(1, 2) }, {}, { token: 'tok' })
-    expect(backend.requestsTo('/manageCode/user/infoByToken')).toHaveLength(1)
+    expect(backend.requestsTo(getUserInfo)).toHaveLength(1)
   })
 
   it('says so when the first page fails, and shows nothing', async () => {
@@ -107,7 +111,7 @@ describe('loading', () => {
 describe('a long session', () => {
   // the server's feed: pages of the list from the top or from a given id on; a start id it no longer has lists from the top
   function feed(all: ReturnType<typeof video>[]) {
-    return (req: { payload: unknown }): Reply => {
+    return (req: { payload: unknown }): ReplyTo<typeof LIST> => {
       const { pageNum, pageSize, id } = req.payload as { pageNum: number; pageSize: number; id?: number }
       const start = Math.max(0, all.findIndex((v) => v.id === id))
       return { code: '00', data: all.slice(start + (pageNum - 1) * pageSize, start + pageNum * pageSize) }
@@ -141,7 +145,7 @@ describe('a long session', () => {
     let release = () => {}
     await open((req) => {
       if ((req.payload as { id?: number }).id === undefined) return serve(req)
-      return new Promise<Reply>((done) => (release = () => done(serve(req))))
+      return new Promise<ReplyTo<typeof LIST>>((done) => (release = () => done(serve(req))))
     })
     await goTo(25)
     await goTo(10)
@@ -261,8 +265,8 @@ describe('taps, likes and collects', () => {
   })
 
   it.each([
-    ['refused', { code: '500', message: '操作太频繁' } as Reply, '操作太频繁'],
-    ['not answered', { networkError: { errMsg: 'request:fail' } } as Reply, '操作失败'],
+    ['refused', { code: '500', message: '操作太频繁' } as Refusal, '操作太频繁'],
+    ['not answered', { networkError: { errMsg: 'request:fail' } } as Refusal, '操作失败'],
   ])('keeps like and collect as they were when the server %s', async (_name, reply, toast) => {
     backend.on(LIKE, reply)
     backend.on(COLLECT, reply)
@@ -282,16 +286,16 @@ describe('taps, likes and collects', () => {
     await slide().find('[data-test="collect"]').trigger('click')
     await flush()
     expect(slide().find('[data-test="collect-count"]').text()).toBe('4')
-    backend.on('/manageCode/comment/queryList', { code: '00', data: [] })
-    backend.on('/manageCode/video/collectAndLike/queryList', { code: '00', data: [] })
-    backend.on('/manageCode/comment/put', { code: '00', data: { commentId: 1 } })
+    backend.on(queryCommentList, { code: '00', data: [] })
+    backend.on(queryInteractionList, { code: '00', data: [] })
+    backend.on(putComment, { code: '00', data: { commentId: 1 } })
     await slide().find('[data-test="open-comments"]').trigger('click')
     await flush()
-    expect(backend.requestsTo('/manageCode/comment/queryList')[0].payload).toMatchObject({ videoNo: 'V1' })
+    expect(backend.requestsTo(queryCommentList)[0].payload).toMatchObject({ videoNo: 'V1' })
     await w.find('[data-test="comment-input"]').setValue('好看')
     await w.find('[data-test="comment-send"]').trigger('click')
     await flush()
-    expect(backend.requestsTo('/manageCode/comment/put')[0].payload).toMatchObject({ videoType: 'VIDEO', comment: '好看' })
+    expect(backend.requestsTo(putComment)[0].payload).toMatchObject({ videoType: 'VIDEO', comment: '好看' })
     expect(slide().find('[data-test="comment-count"]').text()).toBe('3')
   })
 })

@@ -6,8 +6,9 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { PageContext } from '../../host/page'
 import Like from './like.vue'
+import { queryWorkInteractions } from '../../../shared/api/works'
 
-const LIST = '/manageCode/video/collectAndLike/queryListByUserNo'
+const LIST = queryWorkInteractions
 let mem: MemoryHost
 let backend: FakeBackend
 let w: VueWrapper
@@ -31,7 +32,7 @@ beforeEach(() => {
 })
 afterEach(() => w.unmount())
 
-async function open(pages: Array<unknown[] | undefined>) {
+async function open(pages: Array<ReturnType<typeof rows> | undefined>) {
   backend.on(LIST, (req) => {
     const data = pages[(req.payload as { pageIndex: number }).pageIndex - 1]
     return data === undefined ? { code: '00' } : { code: '00', data }

@@ -6,10 +6,12 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import type { PageContext } from '../../host/page'
 import My from './my.vue'
+import { getNewInteractions, getWorksStats, queryMyCollects, queryMyWorks } from '../../../shared/api/works'
+import { getUserInfo } from '../../../shared/api/user'
 
-const WORKS = '/manageCode/video/queryListByUserNo'
-const COLLECTS = '/manageCode/video/collect/queryListByUserNo'
-const NEW = '/manageCode/video/interactions/new-count'
+const WORKS = queryMyWorks
+const COLLECTS = queryMyCollects
+const NEW = getNewInteractions
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -22,8 +24,8 @@ const videos = (from: number, n: number) => Array.from({ length: n }, (_, i) => 
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/user/infoByToken', { code: '00', data: { userName: '小明', headImg: '/files/a.jpg', userIntro: '爱拍视频' } })
-  backend.on('/manageCode/video/my-works/stats', {
+  backend.on(getUserInfo, { code: '00', data: { userName: '小明', headImg: '/files/a.jpg', userIntro: '爱拍视频' } })
+  backend.on(getWorksStats, {
     code: '00',
     data: { totalWorks: 35, totalMyCollects: 2, totalMyLikes: 4, totalLikes: 12, totalCollects: 3, totalShares: 0 },
   })
@@ -85,15 +87,15 @@ describe('my works', () => {
   })
 
   it('keeps each head record on its own when another fails', async () => {
-    backend.on('/manageCode/video/my-works/stats', { networkError: { errMsg: 'request:fail' } })
+    backend.on(getWorksStats, { networkError: { errMsg: 'request:fail' } })
     await open()
     expect(w.find('[data-test="user-name"]').text()).toBe('小明')
     expect(w.find('[data-test="new-badge"]').text()).toBe('5')
     expect(tabTexts()).toEqual(['作品35', '收藏0', '喜欢0'])
     expect(mem.logs.some((l) => l.message === '我的作品加载失败')).toBe(true)
 
-    backend.on('/manageCode/video/my-works/stats', { code: '00', data: { totalWorks: 35, totalMyCollects: 2, totalMyLikes: 4, totalLikes: 12 } })
-    backend.on('/manageCode/user/infoByToken', { networkError: { errMsg: 'request:fail' } })
+    backend.on(getWorksStats, { code: '00', data: { totalWorks: 35, totalMyCollects: 2, totalMyLikes: 4, totalLikes: 12 } })
+    backend.on(getUserInfo, { networkError: { errMsg: 'request:fail' } })
     backend.on(NEW, { networkError: { errMsg: 'request:fail' } })
     await mounted.show()
     expect(tabTexts()).toEqual(['作品35', '收藏2', '喜欢4'])

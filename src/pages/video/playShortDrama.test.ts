@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, type MemoryHost } from '../../host/memory'
 import { freshHost } from '../../host/memory/freshHost'
-import type { FakeBackend, Reply } from '../../host/memory/backend'
+import type { FakeBackend, ReplyTo } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import { pagerDriver } from '../../components/video/pagerDriver'
 import DramaPlayer from './playShortDrama.vue'
+import { getDramaDetail } from '../../../shared/api/video'
+import { putFootprint } from '../../../shared/api/records'
+import { getUserInfo } from '../../../shared/api/user'
 
-const DETAIL = '/manageCode/video/short-drama/detail'
-const FOOT = '/manageCode/footprint/record/put'
+const DETAIL = getDramaDetail
+const FOOT = putFootprint
 
 const episode = (n: number, locked = false) => ({
   episodeNum: n,
@@ -48,13 +51,13 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'U9', userName: '我' } })
+  backend.on(getUserInfo, { code: '00', data: { userNo: 'U9', userName: '我' } })
   backend.on(FOOT, { code: '00' })
   mem.storage.set('token', 'tok')
 })
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(query: Record<string, string> = {}, reply: Reply = { code: '00', data: detail }) {
+async function open(query: Record<string, string> = {}, reply: ReplyTo<typeof DETAIL> = { code: '00', data: detail }) {
   backend.on(DETAIL, reply)
   mounted = await mountPage(DramaPlayer, { route: 'pages/video/playShortDrama', query: { shortDramaNo: 'SD1', ...query }, native: true })
   w = mounted.wrapper
@@ -159,8 +162,8 @@ describe('drama player', () => {
   })
 
   it.each([
-    ['fails', { networkError: { errMsg: 'request:fail' } } as Reply],
-    ['has no episodes', { code: '00', data: { shortDramaNo: 'SD1' } } as Reply],
+    ['fails', { networkError: { errMsg: 'request:fail' } } as ReplyTo<typeof DETAIL>],
+    ['has no episodes', { code: '00', data: { shortDramaNo: 'SD1' } } as ReplyTo<typeof DETAIL>],
   ])('shows "加载失败" when the detail %s', async (_name, reply) => {
     await open({}, reply)
     expect(mem.toasts.at(-1)?.title).toBe('加载失败')

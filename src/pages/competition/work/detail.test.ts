@@ -5,10 +5,12 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import WorkDetail from './detail.vue'
+import { deleteWork, getWork, voteForWork } from '../../../../shared/api/active'
+import { getUserInfo } from '../../../../shared/api/user'
 
-const WORK = '/manageCode/active/works/detail'
-const VOTE = '/manageCode/active/works/put'
-const DEL = '/manageCode/active/works/del'
+const WORK = getWork
+const VOTE = voteForWork
+const DEL = deleteWork
 
 const voters = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ headImg: `https://cdn.example/a${i}.jpg`, userName: `用户${i}`, createTime: Date.UTC(2026, 11, 20, 2, i, 5) }))
@@ -92,7 +94,7 @@ describe('work page', () => {
     // signed in with the cache cleared: the profile names the user
     mounted.wrapper.unmount()
     mem.storage.set('token', 'tok')
-    backend.on('/manageCode/user/infoByToken', { code: '00', data: { userNo: 'U1' } })
+    backend.on(getUserInfo, { code: '00', data: { userNo: 'U1' } })
     await open({}, '')
     await flush()
     expect(has('more')).toBe(true)

@@ -7,10 +7,11 @@ import { mountPage } from '../../../host/memory/mountPage'
 import type { ChosenMedia, UploadRequest } from '../../../host/types'
 import { uploadPolicyExtension } from '../../../../shared/api/file'
 import Edit from './edit.vue'
+import { getWork, saveWork, updateWork } from '../../../../shared/api/active'
 
-const WORK = '/manageCode/active/works/detail'
-const SAVE = '/manageCode/active/works/save'
-const UPDATE = '/manageCode/active/works/update'
+const WORK = getWork
+const SAVE = saveWork
+const UPDATE = updateWork
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -88,7 +89,7 @@ describe('publishing form', () => {
     await fill(' 西湖日出 ', ' 张三 ', '字'.repeat(201))
     expect((w.find('[data-test="introduce"] textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
     await save()
-    const [sent] = backend.requestsTo(SAVE).map((r) => r.payload as Record<string, string>)
+    const [sent] = backend.requestsTo(SAVE).map((r) => r.payload)
     expect(sent).toMatchObject({ eventActiveNo: 'EA1', eventWorkTitle: '西湖日出', eventWorkAuthor: '张三', eventWorksType: '图片' })
     expect(sent).not.toHaveProperty('eventWorkNo')
     expect(sent.eventWorkIntroduce).toHaveLength(200)

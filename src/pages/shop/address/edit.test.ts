@@ -4,6 +4,7 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Edit from './edit.vue'
+import { addAddress, getAreaTree, queryAddressByNo, updateAddress } from '../../../../shared/api/address'
 
 const tree = [
   {
@@ -19,10 +20,10 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on('/manageCode/areaTree', { code: '00', data: tree })
-  backend.on('/manageCode/shop/address/queryByNo', { code: '00', data: stored })
-  backend.on('/manageCode/shop/address/add', { code: '00' })
-  backend.on('/manageCode/shop/address/up', { code: '00' })
+  backend.on(getAreaTree, { code: '00', data: tree })
+  backend.on(queryAddressByNo, { code: '00', data: stored })
+  backend.on(addAddress, { code: '00' })
+  backend.on(updateAddress, { code: '00' })
 })
 
 afterEach(() => mounted.wrapper.unmount())
@@ -46,7 +47,7 @@ describe('the address form', () => {
     await fill(fields)
     await save()
     expect(mem.modals.map((m) => m.opts)).toEqual([{ title: '提示', content, showCancel: false }])
-    expect(backend.requestsTo('/manageCode/shop/address/add')).toHaveLength(0)
+    expect(backend.requestsTo(addAddress)).toHaveLength(0)
   })
 
   it('sends the previous codes when an address is edited without the picker', async () => {
@@ -54,7 +55,7 @@ describe('the address form', () => {
     expect(mounted.wrapper.find('[data-test="region-text"]').text()).toBe('浙江省 杭州市 西湖区')
     await fill({ 'cse-name': '李四' })
     await save()
-    expect(backend.requestsTo('/manageCode/shop/address/up').map((r) => r.payload)).toEqual([
+    expect(backend.requestsTo(updateAddress).map((r) => r.payload)).toEqual([
       { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '李四', csePhone: '13800138000', defaulted: 'Y', addressNo: 'A1' },
     ])
     expect(mem.toasts.at(-1)).toEqual({ title: '地址更新成功', icon: 'none' })
@@ -65,7 +66,7 @@ describe('the address form', () => {
 
   it('shows the server’s msg when it refuses', async () => {
     mounted = await mountPage(Edit, { route: 'pages/shop/address/edit', query: { addressNo: 'A1' } })
-    backend.on('/manageCode/shop/address/up', { code: '400', msg: '地址不存在' })
+    backend.on(updateAddress, { code: '400', msg: '地址不存在' })
     await save()
     expect(mem.toasts.at(-1)).toEqual({ title: '地址不存在', icon: 'none' })
   })

@@ -5,9 +5,10 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import List from './list.vue'
+import { deleteAddress, queryAddressList } from '../../../../shared/api/address'
 
-const LIST = '/manageCode/shop/address/queryList'
-const DEL = '/manageCode/shop/address/del'
+const LIST = queryAddressList
+const DEL = deleteAddress
 
 const address = (no: string, city: string) => ({
   addressNo: no, provinceName: '浙江省', cityName: city, districtName: '西湖区', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'N',

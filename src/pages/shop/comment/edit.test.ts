@@ -4,8 +4,9 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Edit from './edit.vue'
+import { commentOrder } from '../../../../shared/api/comment'
 
-const COMMENT = '/manageCode/shop/order/comment'
+const COMMENT = commentOrder
 
 let mem: MemoryHost
 let backend: FakeBackend

@@ -4,8 +4,9 @@ import type { FakeBackend } from '../../../host/memory/backend'
 import { freshHost } from '../../../host/memory/freshHost'
 import { mountPage } from '../../../host/memory/mountPage'
 import List from './list.vue'
+import { queryComments } from '../../../../shared/api/comment'
 
-const LIST = '/manageCode/shop/comment/queryList'
+const LIST = queryComments
 const review = (i: number, level = 5, commentImg: string[] = []) => ({
   headImg: '/a.jpg', userName: `用户${i}`, commentLevel: level, createTime: '2026-12-20 09:30:00', commentContent: `评价${i}`, commentImg,
 })

@@ -4,8 +4,9 @@ import type { FakeBackend } from '../../../host/memory/backend'
 import { freshHost } from '../../../host/memory/freshHost'
 import { mountPage } from '../../../host/memory/mountPage'
 import Detail from './detail.vue'
+import { confirmOrder, getOrderDetails } from '../../../../shared/api/order'
 
-const DETAILS = '/manageCode/shop/order/details'
+const DETAILS = getOrderDetails
 const order = {
   orderNo: 'OD1', orderGoodsNo: 'OD1-1', payAmount: 49.5, totalAmount: 49.5, totalCarriageAmount: 0, totalDiscountAmount: 0,
   cseName: '张三', csePhone: '13800138000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路 1 号',
@@ -118,7 +119,7 @@ describe('the order detail', () => {
   })
 
   it('keeps the order as it was when a receipt confirmation is refused', async () => {
-    backend.on('/manageCode/shop/order/confirm', { code: '400', message: '订单尚未发货，不能确认收货' })
+    backend.on(confirmOrder, { code: '400', message: '订单尚未发货，不能确认收货' })
     const w = await open({ orderStatus: 'HARVEST_UNDER_WAY' })
     await w.find('[data-test="detail-receive"]').trigger('click')
     await flush()

@@ -4,9 +4,10 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import List from './list.vue'
+import { cancelOrder, queryOrderList, queryUnpaidOrders } from '../../../../shared/api/order'
 
-const LIST = '/manageCode/shop/order/queryList'
-const UNPAID = '/manageCode/shop/order/underWayList'
+const LIST = queryOrderList
+const UNPAID = queryUnpaidOrders
 const sku = { skuNo: 'K1', skuName: '保温杯', skuImg: '/x.jpg', cashPrice: 49.5, origCashPrice: 59, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
 const unpaid = (no: string, msLeft: number, now: number) => ({
   orderNo: no, orderStatus: 'PAY_UNDER_WAY', cancelTime: now + msLeft, payAmount: 49.5, totalQuantity: 1,
@@ -64,7 +65,7 @@ describe('the order list', () => {
 
   it('leaves the list as it was when a cancel is refused, showing why', async () => {
     backend.on(LIST, { code: '00', data: [unpaid('OD1', 60_000, mem.now())] })
-    backend.on('/manageCode/shop/order/cancel', { code: '400', message: '只有待付款的订单可以取消' })
+    backend.on(cancelOrder, { code: '400', message: '只有待付款的订单可以取消' })
     mounted = await mountPage(List, { route: 'pages/shop/order/list' })
     await cards()[0].find('[data-test="action-cancel"]').trigger('click')
     await flush()

@@ -4,8 +4,10 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Pay from './pay.vue'
+import { getOrderDetails, payOrder } from '../../../../shared/api/order'
+import { queryTradeStatus } from '../../../../shared/api/payment'
 
-const PAY = '/manageCode/shop/pay/pay'
+const PAY = payOrder
 const MIN = 60 * 1000
 // the memory host's clock at start
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
@@ -24,7 +26,7 @@ beforeEach(() => {
 afterEach(() => mounted?.wrapper.unmount())
 
 async function open(order: Record<string, unknown>) {
-  backend.on('/manageCode/shop/order/details', { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5, ...order } })
+  backend.on(getOrderDetails, { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5, ...order } })
   mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1' } })
   return mounted.wrapper
 }
@@ -43,7 +45,7 @@ describe('countdown', () => {
     const w = await open(order)
     expect(w.find('[data-test="countdown"]').text()).toBe(shown)
     expect(w.find('[data-test="amount"]').text()).toBe('¥81.50')
-    expect(backend.requestsTo('/manageCode/shop/order/details').map((r) => r.payload)).toEqual([{ orderNo: 'OD1' }])
+    expect(backend.requestsTo(getOrderDetails).map((r) => r.payload)).toEqual([{ orderNo: 'OD1' }])
   })
 
   it('expires a minute after opening an order created 29 minutes ago', async () => {
@@ -128,7 +130,7 @@ describe('paying', () => {
 describe('in a phone browser', () => {
   const RETURN = 'https://app.example.cn/pages/shop/order/pay?orderNo=OD1'
   const h5 = { flow: 'h5', tradeNo: 'PT1', mwebUrl: 'https://wx.tenpay.com/checkmweb?prepay_id=PT1' }
-  const STATUS = '/manageCode/pay/tradeStatus'
+  const STATUS = queryTradeStatus
 
   function browser(sdkFallback: boolean) {
     const pay = vi.fn((_flow: unknown, _returnUrl: string) => new Promise<void>(() => {}))
@@ -179,7 +181,7 @@ describe('in a phone browser', () => {
     browser(false)
     const answers = [...statuses]
     backend.on(STATUS, () => ({ code: '00', data: { tradeNo: 'PT1', status: answers.shift() ?? 'PENDING' } }))
-    backend.on('/manageCode/shop/order/details', { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5 } })
+    backend.on(getOrderDetails, { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5 } })
     mem.setStack([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } }])
     mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } })
     await mem.advance(3000)
@@ -194,7 +196,7 @@ describe('in a phone browser', () => {
     browser(false)
     backend.on(STATUS, { code: '404', message: 'not found' })
     mem.setStack([{ route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } }])
-    backend.on('/manageCode/shop/order/details', { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5 } })
+    backend.on(getOrderDetails, { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5 } })
     mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } })
     await flush()
     expect(mem.toasts.map((t) => t.title)).not.toContain('支付成功')

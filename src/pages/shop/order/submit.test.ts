@@ -4,9 +4,13 @@ import { freshHost } from '../../../host/memory/freshHost'
 import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import Submit from './submit.vue'
+import { calcOrder, createOrder, type CalcOrderPayload } from '../../../../shared/api/order'
+import { getDefaultAddress, queryAddressList } from '../../../../shared/api/address'
+import { getAccount } from '../../../../shared/api/coins'
+import { queryUserCoupons } from '../../../../shared/api/coupon'
 
-const CALC = '/manageCode/shop/order/calcOrder'
-const CREATE = '/manageCode/shop/order/createOrder'
+const CALC = calcOrder
+const CREATE = createOrder
 const address = { addressNo: 'A1', province: '330000', city: '330100', district: '330106', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'Y' }
 const coupon = (no: string, fullAmount: number, discountAmount: number) => ({ discountNo: no, discountName: `券${no}`, discountAmount, fullAmount, endDate: '2027-01-20 23:59:59' })
 const sku = { skuNo: 'K1', skuName: '保温杯 红', skuImg: '/x.jpg', cashPrice: 49.5, origCashPrice: 59, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
@@ -17,7 +21,7 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 let totalAmount: number
 let carriage: number
 
-function priced(payload: Record<string, unknown>) {
+function priced(payload: CalcOrderPayload) {
   const discount = payload.discountNo === 'D1' ? 10 : 0
   const gold = payload.goldStatus === 'N' ? 0 : 250
   return {
@@ -41,11 +45,11 @@ beforeEach(async () => {
   ;({ mem, backend } = freshHost())
   mem.storage.set('submitGoods', [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }])
   mem.storage.set('account', { balance: 250 })
-  backend.on('/manageCode/shop/address/get', { code: '00', data: address })
-  backend.on('/manageCode/shop/address/queryList', { code: '00', data: [address] })
-  backend.on('/manageCode/account/get', { code: '00', data: { balance: 250 } })
-  backend.on('/manageCode/shop/discount/queryByUserNo', { code: '00', data: [coupon('D1', 100, 10), coupon('D2', 50, 5)] })
-  backend.on(CALC, (req) => priced(req.payload as Record<string, unknown>))
+  backend.on(getDefaultAddress, { code: '00', data: address })
+  backend.on(queryAddressList, { code: '00', data: [address] })
+  backend.on(getAccount, { code: '00', data: { balance: 250 } })
+  backend.on(queryUserCoupons, { code: '00', data: [coupon('D1', 100, 10), coupon('D2', 50, 5)] })
+  backend.on(CALC, (req) => priced(req.payload))
   backend.on(CREATE, { code: '00', data: 'OD1' })
   mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
 })
@@ -63,7 +67,7 @@ async function tapCoupon(i: number) {
   coupons()[i].click()
   await flush()
 }
-const lastCalc = () => backend.requestsTo(CALC).at(-1)?.payload as Record<string, unknown>
+const lastCalc = () => backend.requestsTo(CALC).at(-1)?.payload
 
 describe('pricing and choices', () => {
   it('shows the default address and the priced order', () => {
@@ -177,7 +181,7 @@ describe('submitting', () => {
   it('creates with goldStatus "Y" only when the priced order deducts points', async () => {
     await tap('submit')
     backend.on(CALC, (req) => {
-      const answer = priced(req.payload as Record<string, unknown>)
+      const answer = priced(req.payload)
       return { ...answer, data: { ...answer.data, gold: 0, goldCoverAmount: 0 } }
     })
     mounted.wrapper.unmount()
@@ -188,7 +192,7 @@ describe('submitting', () => {
 
   it('shows an address chosen in the list, and the default again after a return from the list without a choice', async () => {
     const other = { ...address, addressNo: 'A2', address: '学院路 9 号', defaulted: 'N' }
-    backend.on('/manageCode/shop/address/queryList', { code: '00', data: [address, other] })
+    backend.on(queryAddressList, { code: '00', data: [address, other] })
     await tap('address-chosen')
     expect(mem.callsOf('navigation.navigateTo').at(-1)).toEqual(['/pages/shop/address/list?type=choose'])
     mem.storage.set('choosenAddress', other)
@@ -220,8 +224,8 @@ describe('submitting', () => {
   })
 
   it('asks for an address first when there is none', async () => {
-    backend.on('/manageCode/shop/address/get', { code: '00' })
-    backend.on('/manageCode/shop/address/queryList', { code: '00', data: [] })
+    backend.on(getDefaultAddress, { code: '00' })
+    backend.on(queryAddressList, { code: '00', data: [] })
     await mounted.unload()
     mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
     expect(w().text()).toContain('请获取收货地址')

@@ -3,6 +3,7 @@ import { flush } from '../../../host/memory'
 import { freshHost } from '../../../host/memory/freshHost'
 import type { OrderAction } from './orderStatus'
 import { useOrderAction } from './useOrderAction'
+import { cancelOrder } from '../../../../shared/api/order'
 
 const order = { orderNo: 'OD 1', orderGoodsNo: 'G&1' }
 const action = (type: OrderAction['type']) => ({ type, text: '' }) as OrderAction
@@ -21,19 +22,19 @@ describe('an order button', () => {
 
   it('cancels only after the confirm, then shows the order again', async () => {
     const { mem, backend } = freshHost()
-    backend.on('/manageCode/shop/order/cancel', { code: '00' })
+    backend.on(cancelOrder, { code: '00' })
     const after = vi.fn(async () => {})
     const { act } = useOrderAction(after)
     void act(order, action('cancel'))
     await flush()
     mem.modals[0].answer(false)
     await flush()
-    expect(backend.requestsTo('/manageCode/shop/order/cancel')).toHaveLength(0)
+    expect(backend.requestsTo(cancelOrder)).toHaveLength(0)
     void act(order, action('cancel'))
     await flush()
     mem.modals[0].answer(true)
     await flush()
-    expect(backend.requestsTo('/manageCode/shop/order/cancel').map((r) => r.payload)).toEqual([{ orderNo: 'OD 1' }])
+    expect(backend.requestsTo(cancelOrder).map((r) => r.payload)).toEqual([{ orderNo: 'OD 1' }])
     expect(mem.toasts).toEqual([{ title: '订单已取消', icon: 'success' }])
     expect(after).toHaveBeenCalledTimes(1)
   })
