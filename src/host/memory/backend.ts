@@ -15,7 +15,7 @@ export interface SeenRequest<Payload = unknown> {
   signValid: boolean
 }
 
-export interface Answer {
+interface Answer {
   code?: string | number
   message?: string
   msg?: string
@@ -37,11 +37,13 @@ type Widened<T> = T extends string ? string : T extends number ? number : T exte
 
 type Raw = { raw: unknown; statusCode?: number } | { networkError: HostError }
 
-/** A scripted answer: a body to seal, a raw body to pass as it is, or a transport failure. */
-export type Reply = Answer | Raw
+type Reply = Answer | Raw
 type Handler = (req: SeenRequest) => Reply | Promise<Reply>
 
-/** A scripted answer of one endpoint, its data and members typed as the endpoint's. */
+/**
+ * A scripted answer of one endpoint, its data and members typed as the endpoint's: a body to seal, a raw body to
+ * pass as it is, or a transport failure.
+ */
 export type ReplyTo<E extends AnyEndpoint> =
   | (Omit<Answer, 'data'> & { data?: PartOf<DataOf<E>> | null } & PartOf<ExtraOf<E>>)
   | Raw
@@ -77,19 +79,11 @@ export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPr
     }
   })
 
-  const pathOf = (to: string | AnyEndpoint) => (typeof to === 'string' ? to : to.path)
-
-  function on<E extends AnyEndpoint>(to: E, reply: ReplyTo<E> | HandlerOf<E>): void
-  function on(to: string, reply: Reply | Handler): void
-  function on(to: string | AnyEndpoint, reply: Reply | Handler | ReplyTo<AnyEndpoint> | HandlerOf<AnyEndpoint>): void {
-    const handler = (typeof reply === 'function' ? reply : () => reply) as Handler
-    handlers.set(pathOf(to), handler)
+  function on<E extends AnyEndpoint>(to: E, reply: ReplyTo<E> | HandlerOf<E>): void {
+    // the handler sees what the app sent, which the endpoint's payload type names
+    handlers.set(to.path, (typeof reply === 'function' ? reply : () => reply) as Handler)
   }
-  function requestsTo<E extends AnyEndpoint>(to: E): SeenRequest<PayloadOf<E>>[]
-  function requestsTo(to: string): SeenRequest[]
-  function requestsTo(to: string | AnyEndpoint): SeenRequest[] {
-    return requests.filter((r) => r.path === pathOf(to))
-  }
+  const requestsTo = <E extends AnyEndpoint>(to: E) => requests.filter((r) => r.path === to.path) as SeenRequest<PayloadOf<E>>[]
 
   return {
     requests,
