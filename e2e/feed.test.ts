@@ -35,6 +35,13 @@ describe('immersive feed and drama player', () => {
     await page.locator('[data-test="comment-input"]').fill('这条视频拍得真好')
     await page.locator('[data-test="comment-send"]').click()
     await expect.poll(() => page.locator('[data-test="comment-text"]').first().textContent()).toBe('这条视频拍得真好')
+    // the toast shows over the panel, not under it in the page the panel leaves inert
+    const toastOnTop = () =>
+      page.locator('.van-toast').filter({ hasText: '评论成功' }).evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+      })
+    await expect.poll(toastOnTop).toBe(true)
     await page.locator('[data-test="comment"] [data-test="reply"]').first().click()
     await page.locator('[data-test="reply-input"] input').fill('补充一句：配乐也好听')
     await page.locator('[data-test="reply-send"]').click()
@@ -47,6 +54,9 @@ describe('immersive feed and drama player', () => {
     await expect.poll(() => page.locator('[data-test="comment-text"]').first().textContent()).toBe('这条视频拍得真好')
     await page.locator('[data-test="expand"]').first().click()
     await expect.poll(() => page.locator('[data-test="reply-item"]').first().textContent()).toContain('补充一句：配乐也好听')
+    // Escape closes the panel as its close control does
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('[data-test="panel-backdrop"]').count()).toBe(0)
     expect(errors).toEqual([])
   })
 

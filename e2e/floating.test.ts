@@ -36,7 +36,7 @@ async function coveredAtEnd(page: Page): Promise<string[]> {
     const floating = [...top.querySelectorAll<HTMLElement>('*')].filter((el) => {
       const { position } = getComputedStyle(el)
       if (position !== 'fixed' && position !== 'sticky') return false
-      if (el.closest('.app-overlay, [role="dialog"], .van-overlay, .van-popup, .van-toast')) return false
+      if (el.closest('dialog, [role="dialog"], .van-overlay, .van-popup, .van-toast')) return false
       return shown(el) && el.getBoundingClientRect().bottom > middle
     })
     const controls = [...scroller.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select, [role="button"], [role="checkbox"], [role="radio"]')].filter(

@@ -72,6 +72,12 @@ describe('shop', () => {
     await inTop(page, 'spec-confirm').click()
     await expect.poll(() => inTop(page, 'spec-sheet').count()).toBe(0)
     await expect.poll(() => inTop(page, 'spec-line').textContent()).toContain('已选: 炭黑，M')
+    // Escape closes the sheet as its close control does, keeping the choice
+    await inTop(page, 'spec-line').click()
+    await expect.poll(() => inTop(page, 'spec-sheet').isVisible()).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => inTop(page, 'spec-sheet').count()).toBe(0)
+    await expect.poll(() => inTop(page, 'spec-line').textContent()).toContain('已选: 炭黑，M')
 
     await inTop(page, 'add-cart').click()
     await expect.poll(() => inTop(page, 'cart-count').textContent()).toBe('1')

@@ -52,8 +52,12 @@ export class PageContext {
     return !this.unloaded && this.backHolders.some((fn) => fn())
   }
 
-  holdBack(fn: () => boolean): void {
+  /** Returns what lets the page go again, for a holder that leaves before the page does. */
+  holdBack(fn: () => boolean): () => void {
     this.backHolders.push(fn)
+    return () => {
+      this.backHolders = this.backHolders.filter((held) => held !== fn)
+    }
   }
 
   fire(event: PageEvent, arg?: unknown): void {
@@ -133,7 +137,7 @@ export const onUnload = hook('unload')
 export const onPullDownRefresh = hook('pullDownRefresh')
 export const onReachBottom = hook('reachBottom')
 /** fn answers true to keep the page open on a back request. */
-export const onBackPress = (fn: () => boolean): void => usePage().holdBack(fn)
+export const onBackPress = (fn: () => boolean): void => void usePage().holdBack(fn)
 
 /**
  * Timers for a component: inside a page they are the page's; either way they stop when the component goes.

@@ -8,8 +8,14 @@ import type { FeedbackService, HostError, ModalOptions, ModalResult } from '../t
 
 // Vant's dialogs and toasts, loaded by feedback.ts when the first one is shown.
 
-/** Where an overlay goes: inside whatever is in full screen (a player), where the body would be out of sight. */
-const overlayParent = (): HTMLElement => (document.fullscreenElement as HTMLElement | null) ?? document.body
+/**
+ * Where an overlay goes: inside the app's topmost overlay, which would cover it and leave it inert, else
+ * inside whatever is in full screen (a player), where the body would be out of sight.
+ */
+function overlayParent(): HTMLElement {
+  const dialogs = document.querySelectorAll<HTMLDialogElement>('dialog.app-layer[open]')
+  return dialogs[dialogs.length - 1] ?? (document.fullscreenElement as HTMLElement | null) ?? document.body
+}
 
 function actionSheet(opts: { itemList: string[]; title?: string }): Promise<number> {
   return new Promise((resolve, reject) => {
