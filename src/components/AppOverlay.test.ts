@@ -54,6 +54,18 @@ describe('app overlay', () => {
     expect([open.value, closes.value]).toEqual([false, 2])
   })
 
+  it('leaves the top layer while its page is covered, and comes back with it', async () => {
+    installHost(createMemoryHost().host)
+    const page = new PageContext('/pages/test', {})
+    const { open } = holder(page)
+    const dialog = document.querySelector('dialog')!
+    page.fire('hide')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([dialog.open, open.value]).toEqual([false, true])
+    page.fire('show')
+    expect(dialog.open).toBe(true)
+  })
+
   it('without showModal it is a fixed layer that answers Escape itself', async () => {
     installHost(createMemoryHost().host)
     const showModal = Object.getOwnPropertyDescriptor(HTMLDialogElement.prototype, 'showModal')!

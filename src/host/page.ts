@@ -26,10 +26,12 @@ export class PageContext {
     readonly ownContext = false,
   ) {}
 
-  on(event: PageEvent, fn: Handler): void {
+  /** Returns what removes the handler, for a component that leaves before the page does. */
+  on(event: PageEvent, fn: Handler): () => void {
     const list = this.handlers.get(event) ?? []
     list.push(fn)
     this.handlers.set(event, list)
+    return () => this.handlers.set(event, (this.handlers.get(event) ?? []).filter((held) => held !== fn))
   }
 
   /** Whether the page registered a handler for the event; a page enables pull-down refresh this way. */
@@ -115,7 +117,7 @@ export function usePage(): PageContext {
 }
 
 function hook<T = void>(event: PageEvent) {
-  return (fn: (arg: T) => void): void => usePage().on(event, fn as Handler)
+  return (fn: (arg: T) => void): void => void usePage().on(event, fn as Handler)
 }
 
 export const onLoad = hook<Query>('load')
