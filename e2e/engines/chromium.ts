@@ -1,7 +1,8 @@
 // Chromium through Playwright, in the phone context the other browser tests use.
 import { chromium, type ElementHandle } from 'playwright-core'
 import { PHONE, chromiumArgs, chromiumPath } from '../devServer'
-import { callSource, describeTarget, pick, pickArgs, settled, until, type Engine, type Tab, type Target } from './engine'
+import type { Engine, Tab } from './engine'
+import { handleSteps } from './handles'
 
 export async function openChromium(): Promise<Engine> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
@@ -15,27 +16,17 @@ export async function openChromium(): Promise<Engine> {
         if (m.type() === 'error') errors.push(m.text())
       })
       page.on('pageerror', (e) => errors.push(String(e)))
-      const element = async (t: Target) => {
-        if (!t.hidden) await settled((src) => page.evaluate(src), t)
-        return until(async () => (await page.evaluateHandle(callSource(pick, pickArgs(t)))).asElement(), describeTarget(t)) as Promise<ElementHandle<Element>>
-      }
+      const { element, steps } = handleSteps<ElementHandle>({
+        evaluate: (source) => page.evaluate(source),
+        element: async (source) => (await page.evaluateHandle(source)).asElement(),
+        goto: (url) => page.goto(url),
+        reload: () => page.reload(),
+        back: () => page.goBack(),
+        tapAt: (x, y) => page.touchscreen.tap(x, y),
+        typeText: (text) => page.keyboard.type(text),
+      })
       return {
-        run: (fn, ...args) => page.evaluate(callSource(fn, args)),
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        back: async () => void (await page.goBack()),
-        tap: async (t) => (await element(t)).tap(),
-        async doubleTap(t) {
-          const box = (await (await element(t)).boundingBox())!
-          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-          await page.touchscreen.tap(x, y)
-          await page.touchscreen.tap(x, y)
-        },
-        async type(t, text) {
-          const el = await element(t)
-          await el.tap()
-          await page.keyboard.type(text)
-        },
+        ...steps,
         async chooseFile(t, path) {
           const chooser = page.waitForEvent('filechooser')
           await (await element(t)).tap()

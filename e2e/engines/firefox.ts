@@ -3,7 +3,8 @@
 import { execSync } from 'node:child_process'
 import puppeteer, { type ElementHandle } from 'puppeteer-core'
 import { PHONE } from '../devServer'
-import { FILE_FIELD, callSource, describeTarget, pick, pickArgs, settled, until, type Engine, type Tab, type Target } from './engine'
+import { FILE_FIELD, type Engine, type Tab } from './engine'
+import { handleSteps } from './handles'
 
 export function firefoxPath(): string {
   const fromEnv = process.env.FIREFOX_PATH
@@ -44,27 +45,17 @@ export async function openFirefox(): Promise<Engine> {
         if (m.type() === 'error') errors.push(m.text())
       })
       page.on('pageerror', (e) => errors.push(String(e)))
-      const element = async (t: Target) => {
-        if (!t.hidden) await settled((src) => page.evaluate(src), t)
-        return until(async () => (await page.evaluateHandle(callSource(pick, pickArgs(t)))).asElement(), describeTarget(t)) as Promise<ElementHandle<Element>>
-      }
+      const { element, steps } = handleSteps<ElementHandle>({
+        evaluate: (source) => page.evaluate(source),
+        element: async (source) => (await page.evaluateHandle(source)).asElement() as ElementHandle | null,
+        goto: (url) => page.goto(url),
+        reload: () => page.reload(),
+        back: () => page.goBack(),
+        tapAt: (x, y) => page.touchscreen.tap(x, y),
+        typeText: (text) => page.keyboard.type(text),
+      })
       return {
-        run: (fn, ...args) => page.evaluate(callSource(fn, args)) as never,
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        back: async () => void (await page.goBack()),
-        tap: async (t) => (await element(t)).tap(),
-        async doubleTap(t) {
-          const box = (await (await element(t)).boundingBox())!
-          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-          await page.touchscreen.tap(x, y)
-          await page.touchscreen.tap(x, y)
-        },
-        async type(t, text) {
-          const el = await element(t)
-          await el.tap()
-          await page.keyboard.type(text)
-        },
+        ...steps,
         async chooseFile(t, path) {
           // the headless browser opens no chooser: the field the tap made takes the file
           await (await element(t)).tap()
