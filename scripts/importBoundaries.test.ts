@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from '../server/config'
 
 const eslint = new ESLint({ cwd: PROJECT_ROOT })
@@ -11,6 +11,9 @@ async function refusals(filePath: string, source: string): Promise<string[]> {
 }
 
 describe('import boundaries', () => {
+  // the first lint loads the config and its parsers, which on a busy machine outlasts a case's time
+  beforeAll(() => refusals('src/components/Warm.vue', '<script setup lang="ts">\nconst x = 1\n</script>'), 120_000)
+
   it.each(['pages/quiz/detail.vue', 'components/Empty.vue', 'composables/useModal.ts', 'util/request.ts', 'store/app.ts'])(
     'keep src/%s off the web host',
     async (file) => {

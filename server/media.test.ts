@@ -66,7 +66,8 @@ describe('range requests on media', () => {
   })
 })
 
-describe('frame grabs', () => {
+// each case runs ffmpeg, which a busy machine slows well past a case's usual time
+describe('frame grabs', { timeout: 30_000 }, () => {
   it('answers a still of the video at that time, in the video size, with real content', async () => {
     const still = await jpeg(await get('/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto'))
     expect(still).toMatchObject({ format: 'jpeg', width: 360, height: 640 })
