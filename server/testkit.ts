@@ -6,7 +6,9 @@ import type { Config } from './config'
 import { openDb, type Db } from './db'
 import { decrypt, sealRequest, type ResponseEnvelope } from './envelope'
 import { areas as allAreas } from './routes'
+import { createSession } from './sessions'
 import { DAY_MS } from './time'
+import type { AnyEndpoint, DataOf } from '../shared/api/endpoint'
 
 export const TEST_PREFIX = 'Tstkp'
 export const T0 = 1_750_000_000_000
@@ -61,11 +63,11 @@ export function testApp(options: { config?: Partial<Config>; areas?: readonly Ar
   return { app, db, config, clock }
 }
 
-export interface Reply {
+export interface Reply<Data = unknown> {
   status: number
   body: ResponseEnvelope
-  /** The decrypted `object`, undefined when there was none. */
-  data: unknown
+  /** The decrypted `object`, typed as the endpoint's; undefined when there was none. */
+  data: Data | undefined
 }
 
 /** Posts raw text the way the client addresses the API ("//manageCode/..."). */
@@ -84,11 +86,14 @@ export async function postRaw(t: TestApp, path: string, body: string | Uint8Arra
 const repeats = new WeakMap<TestApp, { at: number; counts: Map<string, number> }>()
 
 /**
- * A real envelope at the test clock's time, to an endpoint of the app's contract or a bare path. A client's second
- * identical call falls in a later 100 ms than its first and so is a new envelope, not a copy of it; with the test
- * clock standing still, each repeat of one call is sealed 100 ms further back instead.
+ * A real envelope at the test clock's time, to an endpoint of the app's contract. The payload is any JSON, since
+ * the server must meet what a faulty client sends too. A client's second identical call falls in a later 100 ms
+ * than its first and so is a new envelope, not a copy of it; with the test clock standing still, each repeat of
+ * one call is sealed 100 ms further back instead.
  */
-export function call(t: TestApp, to: string | { path: string }, payload?: unknown, token = ''): Promise<Reply> {
+export function call<E extends AnyEndpoint>(t: TestApp, to: E, payload?: unknown, token?: string): Promise<Reply<DataOf<E>>>
+export function call(t: TestApp, to: string, payload?: unknown, token?: string): Promise<Reply>
+export function call(t: TestApp, to: string | AnyEndpoint, payload?: unknown, token = ''): Promise<Reply> {
   const path = typeof to === 'string' ? to : to.path
   let seen = repeats.get(t)
   if (!seen || seen.at !== t.clock.now) repeats.set(t, (seen = { at: t.clock.now, counts: new Map() }))
@@ -97,4 +102,24 @@ export function call(t: TestApp, to: string | { path: string }, payload?: unknow
   seen.counts.set(key, repeat + 1)
   const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now - repeat * 100, payload)
   return postRaw(t, path, JSON.stringify(envelope), { token })
+}
+
+export interface TestUser {
+  id: number
+  userNo: string
+  phoneNo: string | null
+  token: string
+}
+
+const usersMade = new WeakMap<TestApp, number>()
+
+/** A user and a session of theirs, as a sign-in leaves them, both made at `at` (the test clock by default). */
+export function signIn(t: TestApp, user: { userNo?: string; phoneNo?: string | null; nickName?: string | null } = {}, at = t.clock.now): TestUser {
+  const made = (usersMade.get(t) ?? 0) + 1
+  usersMade.set(t, made)
+  const { userNo = `U${made}`, phoneNo = null, nickName = null } = user
+  const id = Number(
+    t.db.prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)').run(userNo, phoneNo, nickName, at).lastInsertRowid,
+  )
+  return { id, userNo, phoneNo, token: createSession(t.db, id, at) }
 }

@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
 import { call, testApp, type TestApp } from '../testkit'
+import { deleteWork, getCompetition, getWork, joinCompetition, queryCompetitions, queryMyWorks, queryWorks, saveWork, updateWork, voteForWork } from '../../shared/api/active'
+import { getHomeIndex } from '../../shared/api/home'
 
-const LIST = '/manageCode/active/queryList'
-const DETAIL = '/manageCode/active/detail'
-const JOIN = '/manageCode/active/join'
-const VOTE = '/manageCode/active/works/put'
-const WORKS = '/manageCode/active/works/queryList'
-const MINE = '/manageCode/active/works/get'
-const WORK = '/manageCode/active/works/detail'
-const SAVE = '/manageCode/active/works/save'
-const UPDATE = '/manageCode/active/works/update'
-const DEL = '/manageCode/active/works/del'
+const LIST = queryCompetitions
+const DETAIL = getCompetition
+const JOIN = joinCompetition
+const VOTE = voteForWork
+const WORKS = queryWorks
+const MINE = queryMyWorks
+const WORK = getWork
+const SAVE = saveWork
+const UPDATE = updateWork
+const DEL = deleteWork
 
 const OPEN = 'EA202503001'
 const ENDING = 'EA202503003'
@@ -61,7 +63,7 @@ describe('competitions', () => {
       [ENDED, 'EXPIRED'],
       [COMING, 'INIT'],
     ])
-    const home = (await call(t, '/manageCode/index/get', {})).data as { eventActiveList: Array<{ eventActiveNo: string }> }
+    const home = (await call(t, getHomeIndex, {})).data as { eventActiveList: Array<{ eventActiveNo: string }> }
     expect(home.eventActiveList.map((e) => e.eventActiveNo)).toEqual(['EA202503001', 'EA202503002', ENDING, COMING])
   })
 

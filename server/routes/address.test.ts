@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { areaTree } from './address'
+import { addAddress, deleteAddress, getDefaultAddress, queryAddressByNo, queryAddressList, updateAddress, type DeliveryAddress } from '../../shared/api/address'
 
 let t: TestApp
 let token: string
@@ -14,7 +15,7 @@ beforeEach(() => {
   token = createSession(t.db, id, T0)
 })
 
-const list = async () => (await call(t, '/manageCode/shop/address/queryList', {}, token)).data as Array<Record<string, string>>
+const list = async () => (await call(t, queryAddressList, {}, token)).data as DeliveryAddress[]
 
 describe('addresses', () => {
   it.each([
@@ -28,30 +29,30 @@ describe('addresses', () => {
     [{ province: '810000', city: '810100', district: '810101' }, '请选择完整的省/市/区'],
     [{ address: '' }, '请输入详细地址'],
   ])('refuses %j with a clear msg', async (change, msg) => {
-    const reply = await call(t, '/manageCode/shop/address/add', { ...good, ...change }, token)
+    const reply = await call(t, addAddress, { ...good, ...change }, token)
     expect(reply.body).toMatchObject({ code: '400', message: msg, msg })
     expect(await list()).toEqual([])
   })
 
   it('keeps at most one default, the first address being it, with names from the area tree', async () => {
-    await call(t, '/manageCode/shop/address/add', good, token)
-    await call(t, '/manageCode/shop/address/add', { ...good, cseName: '李四', defaulted: 'N' }, token)
+    await call(t, addAddress, good, token)
+    await call(t, addAddress, { ...good, cseName: '李四', defaulted: 'N' }, token)
     let all = await list()
     expect(all.map((a) => [a.cseName, a.defaulted])).toEqual([['张三', 'Y'], ['李四', 'N']])
     expect(all[0]).toMatchObject({ provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区' })
     const li = all[1].addressNo
-    expect((await call(t, '/manageCode/shop/address/up', { ...good, cseName: '李四', defaulted: 'Y', addressNo: li }, token)).body.code).toBe('00')
+    expect((await call(t, updateAddress, { ...good, cseName: '李四', defaulted: 'Y', addressNo: li }, token)).body.code).toBe('00')
     all = await list()
     expect(all.filter((a) => a.defaulted === 'Y').map((a) => a.cseName)).toEqual(['李四'])
-    expect(((await call(t, '/manageCode/shop/address/get', {}, token)).data as { addressNo: string }).addressNo).toBe(li)
+    expect(((await call(t, getDefaultAddress, {}, token)).data as { addressNo: string }).addressNo).toBe(li)
   })
 
   it('never shows or changes another user’s address', async () => {
-    await call(t, '/manageCode/shop/address/add', good, token)
+    await call(t, addAddress, good, token)
     const [mine] = await list()
     const other = createSession(t.db, Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid), T0)
-    expect((await call(t, '/manageCode/shop/address/queryByNo', { addressNo: mine.addressNo }, other)).body.code).toBe('404')
-    expect((await call(t, '/manageCode/shop/address/del', { addressNo: mine.addressNo }, other)).body).toMatchObject({ msg: '地址不存在' })
+    expect((await call(t, queryAddressByNo, { addressNo: mine.addressNo }, other)).body.code).toBe('404')
+    expect((await call(t, deleteAddress, { addressNo: mine.addressNo }, other)).body).toMatchObject({ msg: '地址不存在' })
     expect(await list()).toHaveLength(1)
   })
 

@@ -3,9 +3,10 @@ import { createSession } from '../sessions'
 import { chinaDay } from '../time'
 import { moveCoins } from './coins'
 import { call, T0, testApp, type TestApp } from '../testkit'
+import { getHomeIndex } from '../../shared/api/home'
 
 const DAY = 24 * 60 * 60 * 1000
-const INDEX = '/manageCode/index/get'
+const INDEX = getHomeIndex
 
 interface HomeData {
   bannerList: Array<{ bannerImg: string; jumpType: string; jumpUrl: string }>

@@ -6,6 +6,8 @@ import { decrypt, sealRequest } from '../envelope'
 import { signToken } from '../dev/signedToken'
 import { createSmsInbox } from '../dev/smsInbox'
 import { APPLE_PURPOSE, createLoginArea, ONE_TAP_PURPOSE } from './login'
+import type { AnyEndpoint } from '../../shared/api/endpoint'
+import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode } from '../../shared/api/login'
 
 const PHONE = '13800138000'
 const KEY = 'test-signing-key'
@@ -35,8 +37,8 @@ beforeEach(() => {
   start()
 })
 
-async function call(path: string, payload: unknown, token = ''): Promise<Answer> {
-  const res = await app.request(`/manageCode/login/${path}`, {
+async function call(to: AnyEndpoint, payload: unknown, token = ''): Promise<Answer> {
+  const res = await app.request(to.path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', token },
     body: JSON.stringify(sealRequest(config.cipherKeyPrefix, clock, payload)),
@@ -59,7 +61,7 @@ const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '
 
 describe('SMS code', () => {
   it('delivers a random 4-digit code to the log and the inbox, keeping only a hash', async () => {
-    expect((await call('sendCode', { phoneNo: PHONE })).code).toBe('00')
+    expect((await call(sendCode, { phoneNo: PHONE })).code).toBe('00')
     const code = await inbox()
     expect(code).toMatch(/^\d{4}$/)
     expect(logged).toEqual([`[dev sms] ${PHONE}: 验证码 ${code}`])
@@ -68,64 +70,64 @@ describe('SMS code', () => {
   })
 
   it('signs in with the code once, creating the user on the first sign-in only', async () => {
-    await call('sendCode', { phoneNo: PHONE })
+    await call(sendCode, { phoneNo: PHONE })
     const code = await inbox()
-    const first = await call('verificationCode', { phoneNo: PHONE, verificationCode: code })
+    const first = await call(verificationCode, { phoneNo: PHONE, verificationCode: code })
     expect(first.code).toBe('00')
     expect(first.data).toMatchObject({ phoneNo: PHONE, userNo: expect.stringMatching(/^U\d+$/), token: expect.any(String) })
     // a second tap, in a later 100 ms than the first (a copy of the same envelope is refused as a repeat)
     clock += 100
-    expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: code })).message).toBe('请先获取验证码')
+    expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: code })).message).toBe('请先获取验证码')
 
     clock += 60_000
-    await call('sendCode', { phoneNo: PHONE })
-    const again = await call('verificationCode', { phoneNo: PHONE, verificationCode: await inbox() })
+    await call(sendCode, { phoneNo: PHONE })
+    const again = await call(verificationCode, { phoneNo: PHONE, verificationCode: await inbox() })
     expect(again.data?.userNo).toBe(first.data?.userNo)
     expect(again.data?.token).not.toBe(first.data?.token)
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
   })
 
   it.each(['12800138000', '1380013800', '138001380001', ''])('refuses the number %j', async (phoneNo) => {
-    expect(await call('sendCode', { phoneNo })).toMatchObject({ code: '01', message: '请输入正确的手机号' })
+    expect(await call(sendCode, { phoneNo })).toMatchObject({ code: '01', message: '请输入正确的手机号' })
     expect(logged).toEqual([])
   })
 
   it('allows one send per number per 60 s', async () => {
-    await call('sendCode', { phoneNo: PHONE })
+    await call(sendCode, { phoneNo: PHONE })
     clock += 59_999
-    expect(await call('sendCode', { phoneNo: PHONE })).toMatchObject({ code: '01', message: '发送过于频繁，请稍后再试' })
-    expect((await call('sendCode', { phoneNo: '13900139000' })).code).toBe('00')
+    expect(await call(sendCode, { phoneNo: PHONE })).toMatchObject({ code: '01', message: '发送过于频繁，请稍后再试' })
+    expect((await call(sendCode, { phoneNo: '13900139000' })).code).toBe('00')
     clock += 1
-    expect((await call('sendCode', { phoneNo: PHONE })).code).toBe('00')
+    expect((await call(sendCode, { phoneNo: PHONE })).code).toBe('00')
   })
 
   it('expires a code after 5 minutes', async () => {
-    await call('sendCode', { phoneNo: PHONE })
+    await call(sendCode, { phoneNo: PHONE })
     const code = await inbox()
     clock += 5 * 60_000
-    expect(await call('verificationCode', { phoneNo: PHONE, verificationCode: code })).toMatchObject({
+    expect(await call(verificationCode, { phoneNo: PHONE, verificationCode: code })).toMatchObject({
       code: '01',
       message: '验证码已过期，请重新获取',
     })
   })
 
   it('spends the code on the fifth wrong try, and the resend limit still holds', async () => {
-    await call('sendCode', { phoneNo: PHONE })
+    await call(sendCode, { phoneNo: PHONE })
     const code = await inbox()
     for (let i = 1; i < 5; i++) {
-      expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe('验证码错误')
+      expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe('验证码错误')
       clock += 1000
     }
-    expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe(
+    expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe(
       '验证码错误次数过多，请重新获取',
     )
-    expect((await call('verificationCode', { phoneNo: PHONE, verificationCode: code })).code).toBe('01')
-    expect((await call('sendCode', { phoneNo: PHONE })).message).toBe('发送过于频繁，请稍后再试')
+    expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: code })).code).toBe('01')
+    expect((await call(sendCode, { phoneNo: PHONE })).message).toBe('发送过于频繁，请稍后再试')
   })
 
   it('sends no code from a production server, which has no inbox', async () => {
     start(true)
-    expect(await call('sendCode', { phoneNo: PHONE })).toMatchObject({ code: '01', message: '短信服务未配置' })
+    expect(await call(sendCode, { phoneNo: PHONE })).toMatchObject({ code: '01', message: '短信服务未配置' })
     expect((await app.request(`/dev/sms?phoneNo=${PHONE}`)).status).not.toBe(200)
     expect(logged).toEqual([])
   })
@@ -135,8 +137,8 @@ describe('one-tap', () => {
   it('signs in only the number the proof names', async () => {
     const { body } = await devPost('one-tap', { phoneNumber: PHONE })
     expect(body.phoneNumber).toBe(PHONE)
-    expect((await call('quick', { phoneNo: '13900139000', proof: body.proof })).code).toBe('01')
-    const ok = await call('quick', { phoneNo: PHONE, proof: body.proof })
+    expect((await call(quickSignIn, { phoneNo: '13900139000', proof: body.proof })).code).toBe('01')
+    const ok = await call(quickSignIn, { phoneNo: PHONE, proof: body.proof })
     expect(ok.code).toBe('00')
     expect(ok.data?.phoneNo).toBe(PHONE)
   })
@@ -148,7 +150,7 @@ describe('one-tap', () => {
     ['an Apple token', () => signToken(KEY, APPLE_PURPOSE, { phoneNo: PHONE, sub: PHONE }, clock + 60_000)],
     ['a changed number', () => signToken(KEY, ONE_TAP_PURPOSE, { phoneNo: PHONE }, clock + 60_000).replace(/^[^.]+/, Buffer.from(JSON.stringify({ phoneNo: '13900139000', exp: clock + 60_000 })).toString('base64url'))],
   ])('refuses %s', async (_, proof) => {
-    const answer = await call('quick', { phoneNo: PHONE, proof: proof() })
+    const answer = await call(quickSignIn, { phoneNo: PHONE, proof: proof() })
     expect(answer).toMatchObject({ code: '01', message: '本机号码校验失败' })
     expect(answer.data).toBeUndefined()
   })
@@ -158,7 +160,7 @@ describe('Apple', () => {
   it('signs in the user its identity token names, with an empty number, once per Apple user', async () => {
     const signIn = async () => {
       const { body } = await devPost('apple', { user: 'dev.apple.1', email: 'a@b.cn' })
-      return call('appleLogin', { appleUserId: body.user, identityToken: body.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: -1 })
+      return call(appleSignIn, { appleUserId: body.user, identityToken: body.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: -1 })
     }
     const first = await signIn()
     expect(first.data).toMatchObject({ phoneNo: '', userNo: expect.any(String) })
@@ -172,17 +174,17 @@ describe('Apple', () => {
       ['dev.apple.1', `${body.identityToken.split('.')[0]}.AAAA`],
       ['dev.apple.1', signToken(KEY, APPLE_PURPOSE, { sub: 'dev.apple.1' }, clock - 1)],
     ]) {
-      expect(await call('appleLogin', { appleUserId, identityToken })).toMatchObject({ code: '01', msg: 'Apple 身份校验失败' })
+      expect(await call(appleSignIn, { appleUserId, identityToken })).toMatchObject({ code: '01', msg: 'Apple 身份校验失败' })
     }
   })
 })
 
 it('sign-out revokes the token on the server', async () => {
   const { body } = await devPost('one-tap', { phoneNumber: PHONE })
-  const { data } = await call('quick', { phoneNo: PHONE, proof: body.proof })
+  const { data } = await call(quickSignIn, { phoneNo: PHONE, proof: body.proof })
   const token = data!.token
   expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
-  expect((await call('out', {}, token)).code).toBe('00')
+  expect((await call(signOut, {}, token)).code).toBe('00')
   expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
-  expect((await call('out', {}, token)).code).toBe('00')
+  expect((await call(signOut, {}, token)).code).toBe('00')
 })

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
+import { queryMessageList, readAllMessages } from '../../shared/api/message'
 
-const LIST = '/manageCode/message/queryList'
-const READ_ALL = '/manageCode/message/recordAll'
+const LIST = queryMessageList
+const READ_ALL = readAllMessages
 
 interface Message {
   id: number

@@ -1,14 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
+import { getNewsDetail, queryNewsCategory, queryNewsList } from '../../shared/api/news'
+import { getCollects, getFootprints, putCollect, putFootprint } from '../../shared/api/records'
+import { getHomeIndex } from '../../shared/api/home'
 
-const CATEGORIES = '/manageCode/news/queryCategory'
-const LIST = '/manageCode/news/queryList'
-const DETAIL = '/manageCode/news/detail'
-const COLLECT = '/manageCode/collect/record/put'
-const FOOTPRINT = '/manageCode/footprint/record/put'
-const COLLECTS = '/manageCode/collect/record/get'
-const FOOTPRINTS = '/manageCode/footprint/byUserNo'
+const CATEGORIES = queryNewsCategory
+const LIST = queryNewsList
+const DETAIL = getNewsDetail
+const COLLECT = putCollect
+const FOOTPRINT = putFootprint
+const COLLECTS = getCollects
+const FOOTPRINTS = getFootprints
 
 interface Card {
   newsNo: string
@@ -49,7 +52,7 @@ describe('articles', () => {
   })
 
   it('keeps the home tab’s articles in the same area', async () => {
-    const home = ((await call(t, '/manageCode/index/get', {})).data as { newsList: Card[] }).newsList
+    const home = ((await call(t, getHomeIndex, {})).data as { newsList: Card[] }).newsList
     const all = await list({ pageIndex: 1, pageSize: 4 })
     expect(home).toEqual(all)
     expect((await list({ pageIndex: 1, pageSize: 100 })).map((a) => a.newsNo)).toContain('NW202503010006')

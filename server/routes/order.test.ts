@@ -8,6 +8,11 @@ import { openDb } from '../db'
 import { call, T0, testConfig, type TestApp } from '../testkit'
 import { areas as allAreas } from '.'
 import { createOrderArea, priceLines, type OrderCatalogue, type OrderSku } from './order'
+import { addAddress as putAddress, getDefaultAddress } from '../../shared/api/address'
+import { buyCouponPackage, getCouponPackage, queryUserCoupons } from '../../shared/api/coupon'
+import { calcOrder, cancelOrder, confirmOrder, createOrder, getOrderDetails, payOrder, queryLogistics, queryOrderList, queryUnpaidOrders } from '../../shared/api/order'
+import { commentOrder, queryComments } from '../../shared/api/comment'
+import type { AnyEndpoint } from '../../shared/api/endpoint'
 
 // Orders run here against a small catalogue of their own, so these tests fix what orders ask of one.
 const goods: Area = {
@@ -40,23 +45,23 @@ let userId: number
 const stock = (sku: string) => statement<{ stock: number }>(t.db, 'SELECT stock FROM test_skus WHERE skuNo = ?').get(sku)!.stock
 const sold = (sku: string) => statement<{ sold: number }>(t.db, 'SELECT sold FROM test_skus WHERE skuNo = ?').get(sku)!.sold
 
-async function ok(path: string, payload: unknown = {}, as = token) {
+async function ok(path: AnyEndpoint, payload: unknown = {}, as = token) {
   const reply = await call(t, path, payload, as)
-  expect(reply.body, path).toMatchObject({ code: '00' })
+  expect(reply.body, path.path).toMatchObject({ code: '00' })
   return reply.data
 }
 
 async function addAddress(): Promise<string> {
-  await ok('/manageCode/shop/address/add', { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'N' })
-  return ((await ok('/manageCode/shop/address/get')) as { addressNo: string }).addressNo
+  await ok(putAddress, { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'N' })
+  return ((await ok(getDefaultAddress)) as { addressNo: string }).addressNo
 }
 
 /** Buys the seeded coupon package and settles it the way the cashier stand-in does. */
 async function buyCoupons(): Promise<Array<{ discountNo: string; fullAmount: number; discountAmount: number }>> {
-  const params = (await ok('/manageCode/shop/discount/create', { discountPackageNo: 'DP202503001', payType: 'WX_APP' })) as { prepayid: string }
+  const params = (await ok(buyCouponPackage, { discountPackageNo: 'DP202503001', payType: 'WX_APP' })) as { prepayid: string }
   const res = await notify(params.prepayid, '9.90')
   expect(res.code).toBe('SUCCESS')
-  return (await ok('/manageCode/shop/discount/queryByUserNo')) as Array<{ discountNo: string; fullAmount: number; discountAmount: number }>
+  return (await ok(queryUserCoupons)) as Array<{ discountNo: string; fullAmount: number; discountAmount: number }>
 }
 
 async function notify(tradeNo: string, amount: string, provider = 'wxpay') {
@@ -101,13 +106,13 @@ describe('pricing', () => {
     const coupons = await buyCoupons()
     const small = coupons.find((c) => c.fullAmount === 50)!
     moveCoins(t.db, { userId, amount: 123, kind: 'CHECKIN', now: T0 })
-    const data = await ok('/manageCode/shop/order/calcOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 2 }], discountNo: small.discountNo, goldStatus: 'Y' })
+    const data = await ok(calcOrder, { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 2 }], discountNo: small.discountNo, goldStatus: 'Y' })
     expect(data).toMatchObject({ totalAmount: 79.8, totalDiscountAmount: 5, totalCarriageAmount: 8, gold: 123, goldCoverAmount: 1.23, payAmount: 81.57, discountNo: small.discountNo })
     expect((data as { orderGoodsInfoList: unknown[] }).orderGoodsInfoList).toEqual([
       { spuNo: 'SP1', skuNo: 'SK1', quantity: 2, specsInfo: expect.objectContaining({ cashPrice: 39.9, origCashPrice: 49.9 }) },
     ])
     const big = coupons.find((c) => c.fullAmount === 100)!
-    const refused = await ok('/manageCode/shop/order/calcOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 2 }], discountNo: big.discountNo, goldStatus: 'N' })
+    const refused = await ok(calcOrder, { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 2 }], discountNo: big.discountNo, goldStatus: 'N' })
     expect(refused).toMatchObject({ totalDiscountAmount: 0, gold: 0, payAmount: 87.8 })
     expect(refused).not.toHaveProperty('discountNo')
   })
@@ -118,21 +123,21 @@ describe('pricing', () => {
     [[{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1.5 }], '商品数量须为 1 到 99 之间的整数'],
     [[{ spuNo: 'SP2', skuNo: 'SK1', quantity: 1 }], '商品不存在或已下架'],
   ])('refuses goods %j with a message', async (calcGoodsInfo, message) => {
-    const reply = await call(t, '/manageCode/shop/order/calcOrder', { calcGoodsInfo }, token)
+    const reply = await call(t, calcOrder, { calcGoodsInfo }, token)
     expect(reply.body).toMatchObject({ code: '400', message })
   })
 })
 
 describe('coupon packages', () => {
   it('are charged at the server’s price and give their coupons once, however often notified', async () => {
-    const pkg = await ok('/manageCode/shop/discount/get', { discountPackageNo: 'DP202503001' })
+    const pkg = await ok(getCouponPackage, { discountPackageNo: 'DP202503001' })
     expect(pkg).toMatchObject({ payAmount: 9.9 })
-    const params = (await ok('/manageCode/shop/discount/create', { discountPackageNo: 'DP202503001', payType: 'WX_APP' })) as { prepayid: string }
+    const params = (await ok(buyCouponPackage, { discountPackageNo: 'DP202503001', payType: 'WX_APP' })) as { prepayid: string }
     expect(await notify(params.prepayid, '0.01')).toMatchObject({ code: 'FAIL' })
     await Promise.all([notify(params.prepayid, '9.90'), notify(params.prepayid, '9.90')])
     expect(await notify(params.prepayid, '9.90')).toMatchObject({ code: 'SUCCESS' })
-    expect((await ok('/manageCode/shop/discount/queryByUserNo')) as unknown[]).toHaveLength(3)
-    expect((await call(t, '/manageCode/shop/discount/create', { discountPackageNo: 'DP0', payType: 'WX_APP' }, token)).body.code).toBe('404')
+    expect((await ok(queryUserCoupons)) as unknown[]).toHaveLength(3)
+    expect((await call(t, buyCouponPackage, { discountPackageNo: 'DP0', payType: 'WX_APP' }, token)).body.code).toBe('404')
   })
 })
 
@@ -145,17 +150,17 @@ describe('creating, paying and closing orders', () => {
     const small = coupons.find((c) => c.fullAmount === 50)!
     moveCoins(t.db, { userId, amount: 500, kind: 'CHECKIN', now: T0 })
     const submission = { calcGoodsInfo: goodsOf(2), addressNo, discountNo: small.discountNo, goldStatus: 'Y' }
-    const [a, b] = await Promise.all([ok('/manageCode/shop/order/createOrder', submission), ok('/manageCode/shop/order/createOrder', submission)])
+    const [a, b] = await Promise.all([ok(createOrder, submission), ok(createOrder, submission)])
     expect(a).toBe(b)
     expect(stock('SK1')).toBe(3)
     expect(coinBalance(t.db, userId)).toBe(0)
-    expect(((await ok('/manageCode/shop/discount/queryByUserNo')) as unknown[]).length).toBe(2)
-    const detail = (await ok('/manageCode/shop/order/details', { orderNo: a })) as Record<string, unknown>
+    expect(((await ok(queryUserCoupons)) as unknown[]).length).toBe(2)
+    const detail = (await ok(getOrderDetails, { orderNo: a })) as Record<string, unknown>
     expect(detail).toMatchObject({ orderStatus: 'PAY_UNDER_WAY', create_time: T0, cancelTime: T0 + 30 * 60 * 1000, payAmount: 77.8, cseName: '张三', districtName: '西湖区' })
     expect(detail.orderGoodsInfoList).toEqual([expect.objectContaining({ remark: '请尽快发货', quantity: 2 })])
 
     // the coupon is spent: another order may not use it
-    const again = await call(t, '/manageCode/shop/order/createOrder', { ...submission, calcGoodsInfo: goodsOf(1) }, token)
+    const again = await call(t, createOrder, { ...submission, calcGoodsInfo: goodsOf(1) }, token)
     expect(again.body).toMatchObject({ code: '400', message: '该优惠券不可用，请重新选择' })
     expect(stock('SK1')).toBe(3)
   })
@@ -169,13 +174,13 @@ describe('creating, paying and closing orders', () => {
     put.run(other, 'SK1', 'SP1', 2, T0)
     const cart = (id: number) => t.db.prepare('SELECT skuNo, quantity FROM cart_lines WHERE userId = ? ORDER BY skuNo').all(id)
     const order = (quantity: number, extra: Record<string, unknown> = {}) =>
-      call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(quantity), addressNo, goldStatus: 'N', ...extra }, token)
+      call(t, createOrder, { calcGoodsInfo: goodsOf(quantity), addressNo, goldStatus: 'N', ...extra }, token)
 
     expect((await order(1)).body).toMatchObject({ code: '00' })
     expect(cart(userId)).toEqual([{ skuNo: 'SK1', quantity: 3 }, { skuNo: 'SK2', quantity: 1 }])
 
     // refused: nothing leaves the cart
-    const refused = await call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: [...goodsOf(1), { spuNo: 'SP2', skuNo: 'SK2', quantity: 2 }], addressNo, goldStatus: 'N', fromCart: 'Y' }, token)
+    const refused = await call(t, createOrder, { calcGoodsInfo: [...goodsOf(1), { spuNo: 'SP2', skuNo: 'SK2', quantity: 2 }], addressNo, goldStatus: 'N', fromCart: 'Y' }, token)
     expect(refused.body).toMatchObject({ code: '400' })
     expect(cart(userId)).toHaveLength(2)
 
@@ -190,9 +195,9 @@ describe('creating, paying and closing orders', () => {
     const addressNo = await addAddress()
     const other = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid)
     const otherToken = createSession(t.db, other, T0)
-    let reply = await call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' }, otherToken)
+    let reply = await call(t, createOrder, { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' }, otherToken)
     expect(reply.body).toMatchObject({ code: '400', message: '请先选择收货地址' })
-    reply = await call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo: [...goodsOf(1), { spuNo: 'SP2', skuNo: 'SK2', quantity: 2 }], addressNo, goldStatus: 'N' }, token)
+    reply = await call(t, createOrder, { calcGoodsInfo: [...goodsOf(1), { spuNo: 'SP2', skuNo: 'SK2', quantity: 2 }], addressNo, goldStatus: 'N' }, token)
     expect(reply.body).toMatchObject({ code: '400', message: '规格SK2库存不足' })
     expect([stock('SK1'), stock('SK2')]).toEqual([5, 1])
   })
@@ -200,7 +205,7 @@ describe('creating, paying and closing orders', () => {
   it('lets one user hold only a few unpaid orders and a few of each SKU in them', async () => {
     const addressNo = await addAddress()
     Object.assign(t.config, { unpaidOrderLimit: 2, unpaidQuantityLimit: 3 })
-    const order = (calcGoodsInfo: unknown[]) => call(t, '/manageCode/shop/order/createOrder', { calcGoodsInfo, addressNo, goldStatus: 'N' }, token)
+    const order = (calcGoodsInfo: unknown[]) => call(t, createOrder, { calcGoodsInfo, addressNo, goldStatus: 'N' }, token)
     const first = (await order(goodsOf(2))).data as string
     // two lines of one SKU count together, and with what earlier unpaid orders hold
     const gift = { spuNo: 'SP1', skuNo: 'SK1', quantity: 1, remark: '送人' }
@@ -209,15 +214,15 @@ describe('creating, paying and closing orders', () => {
     expect((await order([{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }])).body).toMatchObject({ code: '400', message: '您有 2 笔待付款订单，请先支付或取消后再下单' })
     expect([stock('SK1'), stock('SK2')]).toEqual([2, 1])
     // paid or cancelled, an order holds nothing any more
-    await ok('/manageCode/shop/order/cancel', { orderNo: first })
+    await ok(cancelOrder, { orderNo: first })
     expect((await order([{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }])).body.code).toBe('00')
   })
 
   it('is paid exactly once by the provider’s notification, for its own amount only', async () => {
     const addressNo = await addAddress()
-    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' })) as string
-    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
-    const ali = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'ZFB_APP' })) as { orderInfo: string }
+    const orderNo = (await ok(createOrder, { calcGoodsInfo: goodsOf(), addressNo, goldStatus: 'N' })) as string
+    const wx = (await ok(payOrder, { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    const ali = (await ok(payOrder, { orderNo, payType: 'ZFB_APP' })) as { orderInfo: string }
     // one pending payment per order, whichever provider is asked
     expect(decodeURIComponent(ali.orderInfo)).toContain(`"out_trade_no":"${wx.prepayid}"`)
     // a reservation is no sale; the payment is, once
@@ -226,10 +231,10 @@ describe('creating, paying and closing orders', () => {
     expect(await notify(wx.prepayid, '47.90', 'alipay')).toMatchObject({ code: 'SUCCESS', status: 'PAID' })
     expect(await notify(wx.prepayid, '47.90')).toMatchObject({ code: 'SUCCESS', status: 'PAID' })
     expect(sold('SK1')).toBe(1)
-    const detail = await ok('/manageCode/shop/order/details', { orderNo })
+    const detail = await ok(getOrderDetails, { orderNo })
     expect(detail).toMatchObject({ orderStatus: 'DELIVER_UNDER_WAY', paymentMethod: '支付宝支付' })
     expect(detail).not.toHaveProperty('cancelTime')
-    const payAgain = await call(t, '/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' }, token)
+    const payAgain = await call(t, payOrder, { orderNo, payType: 'WX_APP' }, token)
     expect(payAgain.body).toMatchObject({ code: '400', message: '订单已支付，请勿重复支付' })
     expect(statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM payments').get()!.n).toBe(1)
   })
@@ -238,37 +243,37 @@ describe('creating, paying and closing orders', () => {
     const addressNo = await addAddress()
     const small = (await buyCoupons()).find((c) => c.fullAmount === 50)!
     moveCoins(t.db, { userId, amount: 300, kind: 'CHECKIN', now: T0 })
-    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(2), addressNo, discountNo: small.discountNo, goldStatus: 'Y' })) as string
-    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    const orderNo = (await ok(createOrder, { calcGoodsInfo: goodsOf(2), addressNo, discountNo: small.discountNo, goldStatus: 'Y' })) as string
+    const wx = (await ok(payOrder, { orderNo, payType: 'WX_APP' })) as { prepayid: string }
     expect([stock('SK1'), coinBalance(t.db, userId)]).toEqual([3, 0])
     t.clock.now = T0 + 30 * 60 * 1000 - 1
-    expect(await ok('/manageCode/shop/order/underWayList', { pageIndex: 1, pageSize: 20 })).toHaveLength(1)
+    expect(await ok(queryUnpaidOrders, { pageIndex: 1, pageSize: 20 })).toHaveLength(1)
     t.clock.now = T0 + 30 * 60 * 1000
-    expect(await ok('/manageCode/shop/order/underWayList', { pageIndex: 1, pageSize: 20 })).toHaveLength(0)
-    expect(await ok('/manageCode/shop/order/details', { orderNo })).toMatchObject({ orderStatus: 'CANCEL' })
+    expect(await ok(queryUnpaidOrders, { pageIndex: 1, pageSize: 20 })).toHaveLength(0)
+    expect(await ok(getOrderDetails, { orderNo })).toMatchObject({ orderStatus: 'CANCEL' })
     expect([stock('SK1'), coinBalance(t.db, userId)]).toEqual([5, 300])
-    expect((await ok('/manageCode/shop/discount/queryByUserNo')) as unknown[]).toHaveLength(3)
+    expect((await ok(queryUserCoupons)) as unknown[]).toHaveLength(3)
     expect(await notify(wx.prepayid, '79.80')).toMatchObject({ code: 'FAIL', message: '交易已关闭' })
     // closing twice gives back once
-    const cancel = await call(t, '/manageCode/shop/order/cancel', { orderNo }, token)
+    const cancel = await call(t, cancelOrder, { orderNo }, token)
     expect(cancel.body).toMatchObject({ code: '400', message: '只有待付款的订单可以取消' })
     expect(coinBalance(t.db, userId)).toBe(300)
   })
 
   it('lists orders by status, newest first, the unpaid ones with their goods', async () => {
     const addressNo = await addAddress()
-    const first = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: goodsOf(1), addressNo, goldStatus: 'N' })) as string
+    const first = (await ok(createOrder, { calcGoodsInfo: goodsOf(1), addressNo, goldStatus: 'N' })) as string
     t.clock.now += 1000
-    const second = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: [{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
-    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo: first, payType: 'WX_APP' })) as { prepayid: string }
+    const second = (await ok(createOrder, { calcGoodsInfo: [{ spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
+    const wx = (await ok(payOrder, { orderNo: first, payType: 'WX_APP' })) as { prepayid: string }
     await notify(wx.prepayid, '47.90')
-    const all = (await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20 })) as Array<Record<string, unknown>>
+    const all = (await ok(queryOrderList, { pageIndex: 1, pageSize: 20 })) as Array<Record<string, unknown>>
     expect(all.map((o) => o.orderNo)).toEqual([second, first])
     expect(all[0]).toHaveProperty('orderGoodsInfoList')
     expect(all[1]).toMatchObject({ orderStatus: 'DELIVER_UNDER_WAY', spuName: '商品SP1', cashPrice: 39.9, quantity: 1 })
-    expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, orderStatus: 'DELIVER_UNDER_WAY' })).toHaveLength(1)
-    expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, searchKey: 'SK2' })).toHaveLength(1)
-    expect(await ok('/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20, searchKey: '%' })).toHaveLength(0)
+    expect(await ok(queryOrderList, { pageIndex: 1, pageSize: 20, orderStatus: 'DELIVER_UNDER_WAY' })).toHaveLength(1)
+    expect(await ok(queryOrderList, { pageIndex: 1, pageSize: 20, searchKey: 'SK2' })).toHaveLength(1)
+    expect(await ok(queryOrderList, { pageIndex: 1, pageSize: 20, searchKey: '%' })).toHaveLength(0)
   })
 })
 
@@ -276,23 +281,24 @@ describe('order moves', () => {
   type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'reviewed' | 'closed'
   async function orderAt(stage: Stage): Promise<string> {
     const addressNo = await addAddress()
-    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
-    if (stage === 'closed') await ok('/manageCode/shop/order/cancel', { orderNo })
+    const orderNo = (await ok(createOrder, { calcGoodsInfo: [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1 }], addressNo, goldStatus: 'N' })) as string
+    if (stage === 'closed') await ok(cancelOrder, { orderNo })
     if (stage === 'unpaid' || stage === 'closed') return orderNo
-    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    const wx = (await ok(payOrder, { orderNo, payType: 'WX_APP' })) as { prepayid: string }
     await notify(wx.prepayid, '47.90')
     if (stage === 'paid') return orderNo
     expect((await ship(orderNo)).status).toBe(200)
     if (stage === 'shipped') return orderNo
-    await ok('/manageCode/shop/order/confirm', { orderNo, orderGoodsNo: `${orderNo}-1` })
-    if (stage === 'reviewed') await ok('/manageCode/shop/order/comment', review(orderNo))
+    await ok(confirmOrder, { orderNo, orderGoodsNo: `${orderNo}-1` })
+    if (stage === 'reviewed') await ok(commentOrder, review(orderNo))
     return orderNo
   }
   const review = (orderNo: string) => ({ orderNo, orderGoodsNo: `${orderNo}-1`, level: '4', commentContent: '  很好用 ', commentImgList: ['http://127.0.0.1/o/a.jpg'] })
   const ship = (orderNo: string) =>
     t.app.request('http://127.0.0.1/dev/orders/ship', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderNo }) })
-  const status = async (orderNo: string) => ((await ok('/manageCode/shop/order/details', { orderNo })) as { orderStatus: string }).orderStatus
+  const status = async (orderNo: string) => ((await ok(getOrderDetails, { orderNo })) as { orderStatus: string }).orderStatus
 
+  const MOVES = { cancel: cancelOrder, confirm: confirmOrder, comment: commentOrder }
   it.each([
     ['unpaid', 'cancel', '00', 'CANCEL'],
     ['paid', 'cancel', '只有待付款的订单可以取消', 'DELIVER_UNDER_WAY'],
@@ -307,12 +313,12 @@ describe('order moves', () => {
     ['shipped', 'comment', '确认收货后才能评价', 'HARVEST_UNDER_WAY'],
     ['received', 'comment', '00', 'SUCCESS'],
     ['reviewed', 'comment', '该订单已评价', 'SUCCESS'],
-  ] as Array<[Stage, string, string | number, string]>)('%s order, %s: %s, then %s', async (stage, move, answer, after) => {
+  ] as Array<[Stage, 'ship' | keyof typeof MOVES, string | number, string]>)('%s order, %s: %s, then %s', async (stage, move, answer, after) => {
     const orderNo = await orderAt(stage)
     if (move === 'ship') {
       expect((await ship(orderNo)).status).toBe(answer)
     } else {
-      const reply = await call(t, `/manageCode/shop/order/${move}`, review(orderNo), token)
+      const reply = await call(t, MOVES[move], review(orderNo), token)
       if (answer === '00') expect(reply.body.code).toBe('00')
       else expect(reply.body).toMatchObject({ code: '400', message: answer })
     }
@@ -321,27 +327,27 @@ describe('order moves', () => {
 
   it('shows a review on its product, trimmed, with its media and the reviewer', async () => {
     await orderAt('reviewed')
-    const reply = await call(t, '/manageCode/shop/comment/queryList', { spuNo: 'SP1', page: 1, pageSize: 10 })
+    const reply = await call(t, queryComments, { spuNo: 'SP1', page: 1, pageSize: 10 })
     expect(reply.body).toMatchObject({ code: '00', total: 1 })
     expect(reply.data).toEqual([expect.objectContaining({ commentLevel: 4, commentContent: '很好用', commentImg: ['http://127.0.0.1/o/a.jpg'], userName: expect.any(String) })])
     for (const bad of [{ level: '6' }, { commentContent: '   ' }, { commentImgList: ['javascript:alert(1)'] }, { commentImgList: Array(6).fill('http://a/b.jpg') }]) {
       const orderNo = await orderAt('received')
-      expect((await call(t, '/manageCode/shop/order/comment', { ...review(orderNo), ...bad }, token)).body.code).toBe('400')
+      expect((await call(t, commentOrder, { ...review(orderNo), ...bad }, token)).body.code).toBe('400')
     }
   })
 
   it('counts one review per order and product, however many of its lines hold that product', async () => {
     const addressNo = await addAddress()
     const calcGoodsInfo = [{ spuNo: 'SP1', skuNo: 'SK1', quantity: 1 }, { spuNo: 'SP1', skuNo: 'SK3', quantity: 1 }, { spuNo: 'SP2', skuNo: 'SK2', quantity: 1 }]
-    const orderNo = (await ok('/manageCode/shop/order/createOrder', { calcGoodsInfo, addressNo, goldStatus: 'N' })) as string
-    const wx = (await ok('/manageCode/shop/pay/pay', { orderNo, payType: 'WX_APP' })) as { prepayid: string }
+    const orderNo = (await ok(createOrder, { calcGoodsInfo, addressNo, goldStatus: 'N' })) as string
+    const wx = (await ok(payOrder, { orderNo, payType: 'WX_APP' })) as { prepayid: string }
     expect((await notify(wx.prepayid, '209.80')).code).toBe('SUCCESS')
     await ship(orderNo)
-    await ok('/manageCode/shop/order/confirm', { orderNo, orderGoodsNo: `${orderNo}-1` })
-    await ok('/manageCode/shop/order/comment', review(orderNo))
+    await ok(confirmOrder, { orderNo, orderGoodsNo: `${orderNo}-1` })
+    await ok(commentOrder, review(orderNo))
     await orderAt('reviewed')
     for (const [spuNo, total] of [['SP1', 2], ['SP2', 1]] as const) {
-      const reply = await call(t, '/manageCode/shop/comment/queryList', { spuNo, page: 1, pageSize: 10 })
+      const reply = await call(t, queryComments, { spuNo, page: 1, pageSize: 10 })
       expect(reply.body.total, spuNo).toBe(total)
       expect(reply.data, spuNo).toHaveLength(total)
     }
@@ -349,16 +355,16 @@ describe('order moves', () => {
 
   it('traces a shipped order from pickup to delivery, newest first', async () => {
     const orderNo = await orderAt('shipped')
-    let trace = (await ok('/manageCode/shop/order/logistics/query', { orderNo, orderGoodsNo: `${orderNo}-1` })) as { nu: string; state: string; data: unknown[] }
+    let trace = (await ok(queryLogistics, { orderNo, orderGoodsNo: `${orderNo}-1` })) as { nu: string; state: string; data: unknown[] }
     expect(trace).toMatchObject({ state: '1', data: [expect.objectContaining({ context: expect.stringContaining('揽收') })] })
     t.clock.now += 15 * 60 * 60 * 1000
-    trace = (await ok('/manageCode/shop/order/logistics/query', { orderNo, orderGoodsNo: `${orderNo}-1` })) as typeof trace
+    trace = (await ok(queryLogistics, { orderNo, orderGoodsNo: `${orderNo}-1` })) as typeof trace
     expect(trace.state).toBe('3')
     expect(trace.data).toHaveLength(5)
-    const detail = (await ok('/manageCode/shop/order/details', { orderNo })) as { logisticsInfo: { trackingNumber: string; tracks: unknown[] }; deliveryTime: string }
+    const detail = (await ok(getOrderDetails, { orderNo })) as { logisticsInfo: { trackingNumber: string; tracks: unknown[] }; deliveryTime: string }
     expect(detail.logisticsInfo).toMatchObject({ trackingNumber: trace.nu, tracks: expect.any(Array) })
     expect(detail.deliveryTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const unshipped = await call(t, '/manageCode/shop/order/logistics/query', { orderNo: await orderAt('paid') }, token)
+    const unshipped = await call(t, queryLogistics, { orderNo: await orderAt('paid') }, token)
     expect(unshipped.body).toMatchObject({ code: '400', message: '订单尚未发货' })
   })
 })

@@ -6,6 +6,10 @@ import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { shopOrderCatalogue } from './shop'
 import { statement } from '../db'
+import type { AnyEndpoint } from '../../shared/api/endpoint'
+import { getGoodsDetail, getShopCategories, getShopIndex, queryGoodsByCategory, queryNewGoods, querySkusBySpecs, searchGoods } from '../../shared/api/shop'
+import { addToCart, deleteCartLine, putCartLine, queryCartList, selectAllCart } from '../../shared/api/cart'
+import { getCollects, getFootprints, putCollect, putFootprint } from '../../shared/api/records'
 
 let t: TestApp
 
@@ -14,13 +18,13 @@ function signIn(userNo: string): string {
   return createSession(t.db, id, T0)
 }
 
-async function ask<T>(path: string, payload: unknown = {}, token = '') {
-  const reply = await call(t, `/manageCode/${path}`, payload, token)
+async function ask<T>(path: AnyEndpoint, payload: unknown = {}, token = '') {
+  const reply = await call(t, path, payload, token)
   return { code: reply.body.code, message: reply.body.message, data: reply.data as T, body: reply.body as unknown as Record<string, unknown> }
 }
 
 const page = (extra: Record<string, unknown> = {}) => ({ pageIndex: 1, pageSize: 100, ...extra })
-const list = async (path: string, extra: Record<string, unknown> = {}) => (await ask<GoodsSummary[]>(path, page(extra))).data
+const list = async (path: AnyEndpoint, extra: Record<string, unknown> = {}) => (await ask<GoodsSummary[]>(path, page(extra))).data
 const prices = (goods: GoodsSummary[]) => goods.map((g) => g.cashPrice)
 
 beforeEach(() => {
@@ -29,47 +33,47 @@ beforeEach(() => {
 
 describe('catalogue lists', () => {
   it('serves at least 40 products in seven categories, each card priced by its cheapest SKU on sale', async () => {
-    const cats = (await ask<Array<{ catyNo: string; catyName: string }>>('shop/category/get')).data
+    const cats = (await ask<Array<{ catyNo: string; catyName: string }>>(getShopCategories)).data
     expect(cats.map((c) => c.catyName)).toContain('服饰鞋包')
-    const all = await list('shop/queryListByCategory')
+    const all = await list(queryGoodsByCategory)
     expect(all.length).toBeGreaterThanOrEqual(40)
     const shirt = all.find((g) => g.spuName.startsWith('纯棉圆领短袖T恤'))!
     expect(shirt).toMatchObject({ cashPrice: 59, origCashPrice: 99, spuImgList: ['/files/images/shop/SP1001/s.jpg'] })
-    const oneCaty = await list('shop/queryListByCategory', { catyNo: cats[1].catyNo })
+    const oneCaty = await list(queryGoodsByCategory, { catyNo: cats[1].catyNo })
     expect(oneCaty.length).toBeGreaterThan(0)
     expect(oneCaty.length).toBeLessThan(all.length)
   })
 
   it('sorts by price and sales both ways, and filters by a price range in yuan', async () => {
-    const up = prices(await list('shop/queryListByCategory', { priceSort: 'ASC' }))
+    const up = prices(await list(queryGoodsByCategory, { priceSort: 'ASC' }))
     expect(up).toEqual([...up].sort((a, b) => a - b))
-    const down = prices(await list('shop/queryListByCategory', { priceSort: 'DESC' }))
+    const down = prices(await list(queryGoodsByCategory, { priceSort: 'DESC' }))
     expect(down).toEqual([...up].reverse())
-    const sales = (await list('shop/queryListByCategory', { salesSort: 'DESC' })).map((g) => g.salesNum)
+    const sales = (await list(queryGoodsByCategory, { salesSort: 'DESC' })).map((g) => g.salesNum)
     expect(sales).toEqual([...sales].sort((a, b) => b - a))
-    const ranged = prices(await list('shop/queryListByCategory', { priceStart: 39.9, priceEnd: 59 }))
+    const ranged = prices(await list(queryGoodsByCategory, { priceStart: 39.9, priceEnd: 59 }))
     expect(ranged.length).toBeGreaterThan(2)
     expect(ranged.every((p) => p >= 39.9 && p <= 59)).toBe(true)
     expect(ranged).toContain(39.9)
     expect(ranged).toContain(59)
     // 0 is no bound
-    expect(await list('shop/queryListByCategory', { priceStart: 0 })).toHaveLength(up.length)
+    expect(await list(queryGoodsByCategory, { priceStart: 0 })).toHaveLength(up.length)
   })
 
   it('searches names, taking the keyword literally, and lists new products newest first', async () => {
-    expect((await list('shop/search', { key: '茶' })).map((g) => g.spuName)).toEqual(
+    expect((await list(searchGoods, { key: '茶' })).map((g) => g.spuName)).toEqual(
       expect.arrayContaining(['西湖龙井 明前特级绿茶', '福鼎白茶 白牡丹饼', '低糖冷泡柠檬茶']),
     )
-    expect(await list('shop/search', { key: '%' })).toEqual([])
-    expect((await list('shop/search')).length).toBeGreaterThanOrEqual(40)
-    const fresh = await list('shop/new/queryList')
+    expect(await list(searchGoods, { key: '%' })).toEqual([])
+    expect((await list(searchGoods)).length).toBeGreaterThanOrEqual(40)
+    const fresh = await list(queryNewGoods)
     expect(fresh.length).toBeGreaterThan(5)
     expect(fresh[0].spuName).toBe('法式复古碎花连衣裙')
   })
 
   it('pages 20 at a time', async () => {
-    const first = await list('shop/queryListByCategory', { pageSize: 20 })
-    const third = await list('shop/queryListByCategory', { pageSize: 20, pageIndex: 3 })
+    const first = await list(queryGoodsByCategory, { pageSize: 20 })
+    const third = await list(queryGoodsByCategory, { pageSize: 20, pageIndex: 3 })
     expect(first).toHaveLength(20)
     expect(third.length).toBeLessThan(20)
   })
@@ -81,41 +85,41 @@ describe('catalogue lists', () => {
     [{ priceStart: 100, priceEnd: 80 }, '最低价不能高于最高价'],
     [{ pageSize: 1000 }, 'pageSize须为 1 到 100 之间的整数'],
   ])('refuses %j with a clear message', async (extra, message) => {
-    const reply = await ask('shop/search', { pageIndex: 1, pageSize: 20, ...extra })
+    const reply = await ask(searchGoods, { pageIndex: 1, pageSize: 20, ...extra })
     expect(reply).toMatchObject({ code: '400', message })
   })
 })
 
 describe('shop home', () => {
   it('gives banners, new products, the home list and the signed-in user’s cart count', async () => {
-    const guest = (await ask<ShopIndex>('shop/index')).data
+    const guest = (await ask<ShopIndex>(getShopIndex)).data
     expect(guest.bannerList).toHaveLength(3)
     expect(guest.bannerList[0].jumpUrl).toBe('pages/shop/list?type=new')
     expect(guest.newGoodsList.length).toBeGreaterThan(0)
     expect(guest.goodsList.length).toBeGreaterThan(10)
     expect([guest.cartNum, guest.orderNum]).toEqual([0, 0])
     const token = signIn('U1')
-    await ask('shop/cart/add', { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity: 1 }, token)
-    expect((await ask<ShopIndex>('shop/index', {}, token)).data.cartNum).toBe(1)
+    await ask(addToCart, { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity: 1 }, token)
+    expect((await ask<ShopIndex>(getShopIndex, {}, token)).data.cartNum).toBe(1)
   })
 })
 
 describe('product detail and specs', () => {
   it('marks values without a SKU on sale in stock as disabled, and knows whether the user collected it', async () => {
     const token = signIn('U1')
-    const detail = (await ask<GoodsDetail>('shop/detail', { spuNo: 'SP1008' }, token)).data
+    const detail = (await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1008' }, token)).data
     expect(detail.specGroups).toEqual([{ k: '规格', v: [{ specValue: '10片装', disabled: false }, { specValue: '20片装', disabled: true }] }])
     expect(detail.collectStatus).toBe('N')
     expect(detail.spuImgList).toHaveLength(3)
     expect(detail.noticeContent).toContain('<p>')
     expect(detail.commentList).toEqual([])
-    const toothbrush = (await ask<GoodsDetail>('shop/detail', { spuNo: 'SP1012' })).data
+    const toothbrush = (await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1012' })).data
     expect(toothbrush.specGroups[0].v.map((v) => v.disabled)).toEqual([false, true])
-    expect(await ask('shop/detail', { spuNo: 'NOPE' })).toMatchObject({ code: '404', message: '商品不存在' })
+    expect(await ask(getGoodsDetail, { spuNo: 'NOPE' })).toMatchObject({ code: '404', message: '商品不存在' })
   })
 
   it('resolves one SKU for a full choice in one or two dimensions, several for a partial one, none for an impossible one', async () => {
-    const specs = async (payload: Record<string, string>) => (await ask<SkuInfo[]>('shop/querySpecsListBySpecs', payload)).data
+    const specs = async (payload: Record<string, string>) => (await ask<SkuInfo[]>(querySkusBySpecs, payload)).data
     const mug = await specs({ spuNo: 'SP1027', specsV1: '雾蓝' })
     expect(mug).toHaveLength(1)
     expect(mug[0]).toMatchObject({ specsName1: '颜色', specsValue1: '雾蓝', specsName2: '', specsValue2: '', cashPrice: 39 })
@@ -132,17 +136,17 @@ describe('collects and footprints of products', () => {
   it('toggles a collect, lists it with its card, and records a footprint once per product', async () => {
     const token = signIn('U1')
     const ref = { contentType: 'PRODUCT', contentId: 'SP1003' }
-    expect((await ask('collect/record/put', ref, token)).data).toEqual({ collectStatus: 'Y' })
-    expect((await ask<GoodsDetail>('shop/detail', { spuNo: 'SP1003' }, token)).data.collectStatus).toBe('Y')
-    const favourites = (await ask<FavouriteRecord[]>('collect/record/get', { pageIndex: 1, pageSize: 20, contentType: 'PRODUCT' }, token)).data
+    expect((await ask(putCollect, ref, token)).data).toEqual({ collectStatus: 'Y' })
+    expect((await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1003' }, token)).data.collectStatus).toBe('Y')
+    const favourites = (await ask<FavouriteRecord[]>(getCollects, { pageIndex: 1, pageSize: 20, contentType: 'PRODUCT' }, token)).data
     expect(favourites).toHaveLength(1)
     expect(favourites[0]).toMatchObject({ contentType: 'PRODUCT', contentId: 'SP1003', shopGoodsDetailRes: { spuNo: 'SP1003', cashPrice: 239 } })
-    expect((await ask('collect/record/put', ref, token)).data).toEqual({ collectStatus: 'N' })
-    expect((await ask<FavouriteRecord[]>('collect/record/get', { pageIndex: 1, pageSize: 20 }, token)).data).toEqual([])
+    expect((await ask(putCollect, ref, token)).data).toEqual({ collectStatus: 'N' })
+    expect((await ask<FavouriteRecord[]>(getCollects, { pageIndex: 1, pageSize: 20 }, token)).data).toEqual([])
 
-    await ask('footprint/record/put', ref, token)
-    await ask('footprint/record/put', ref, token)
-    expect((await ask<FavouriteRecord[]>('footprint/byUserNo', { pageIndex: 1, pageSize: 20 }, token)).data).toHaveLength(1)
+    await ask(putFootprint, ref, token)
+    await ask(putFootprint, ref, token)
+    expect((await ask<FavouriteRecord[]>(getFootprints, { pageIndex: 1, pageSize: 20 }, token)).data).toHaveLength(1)
   })
 
   it.each([
@@ -150,18 +154,18 @@ describe('collects and footprints of products', () => {
     [{ contentType: 'SHOP', contentId: 'SP1001' }, '400'],
     [{ contentType: 'PRODUCT' }, '400'],
   ])('refuses %j', async (payload, code) => {
-    expect((await ask('collect/record/put', payload, signIn('U1'))).code).toBe(code)
+    expect((await ask(putCollect, payload, signIn('U1'))).code).toBe(code)
   })
 
   it('asks a guest to sign in', async () => {
-    expect((await ask('collect/record/put', { contentType: 'PRODUCT', contentId: 'SP1001' })).code).toBe('401')
+    expect((await ask(putCollect, { contentType: 'PRODUCT', contentId: 'SP1001' })).code).toBe('401')
   })
 })
 
 describe('cart', () => {
-  const add = (token: string, skuNo: string, quantity = 1) => ask('shop/cart/add', { spuNo: skuNo.slice(0, 6), skuNo, quantity }, token)
+  const add = (token: string, skuNo: string, quantity = 1) => ask(addToCart, { spuNo: skuNo.slice(0, 6), skuNo, quantity }, token)
   const lines = async (token: string) => {
-    const reply = await ask<CartLine[]>('shop/cart/queryList', {}, token)
+    const reply = await ask<CartLine[]>(queryCartList, {}, token)
     return { lines: reply.data, totalAmount: reply.body.totalAmount, discountAmount: reply.body.discountAmount }
   }
 
@@ -185,7 +189,7 @@ describe('cart', () => {
     await add(me, 'SP1027-02', 3)
     await add(me, 'SP1004-01')
     await add(me, 'SP1012-01')
-    await ask('shop/cart/put', { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity: 1, isSelect: 'N' }, me)
+    await ask(putCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity: 1, isSelect: 'N' }, me)
     t.db.prepare("UPDATE shop_spus SET status = 'OFF' WHERE spuNo = 'SP1012'").run()
     const cart = await lines(me)
     expect(cart.totalAmount).toBe('40.10')
@@ -194,10 +198,10 @@ describe('cart', () => {
     expect(cart.lines.find((l) => l.skuNo === 'SP1012-01')?.goodsStatus).not.toBe('PUT_ON_SALE')
 
     // tick all leaves the off-sale line alone
-    const none = await ask<{ totalAmount: string }>('shop/cart/selectPut', { isSelect: 'N' }, me)
+    const none = await ask<{ totalAmount: string }>(selectAllCart, { isSelect: 'N' }, me)
     expect(none.data.totalAmount).toBe('0.00')
     expect((await lines(me)).lines.find((l) => l.skuNo === 'SP1012-01')?.isSelect).toBe('Y')
-    const all = await ask<{ totalAmount: string }>('shop/cart/selectPut', { isSelect: 'Y' }, me)
+    const all = await ask<{ totalAmount: string }>(selectAllCart, { isSelect: 'Y' }, me)
     expect(all.data.totalAmount).toBe('229.10')
   })
 
@@ -208,7 +212,7 @@ describe('cart', () => {
     expect(await add(me, 'SP1004-01', 2)).toMatchObject({ code: '409', message: '库存不足，最多可购买1件' })
     expect((await add(me, 'SP1004-01')).code).toBe('00')
     expect(await add(me, 'SP1004-01')).toMatchObject({ code: '409', message: '购物车中已有3件，已达最多可购买数量' })
-    const put = (quantity: unknown) => ask('shop/cart/put', { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity, isSelect: 'Y' }, me)
+    const put = (quantity: unknown) => ask(putCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity, isSelect: 'Y' }, me)
     expect((await put(3)).code).toBe('00')
     expect(await put(4)).toMatchObject({ code: '409', message: '库存不足，最多可购买3件' })
     expect(await put(0)).toMatchObject({ code: '400', message: '购买数量不能少于1件' })
@@ -219,16 +223,16 @@ describe('cart', () => {
     expect(await add(me, 'SP1001-99')).toMatchObject({ code: '404', message: '该规格不存在，请重新选择' })
     expect(await add(me, 'SP1012-02')).toMatchObject({ code: '409', message: '该商品已下架' })
     expect(await add(me, 'SP1008-02')).toMatchObject({ code: '409', message: '该规格已售罄' })
-    expect((await ask('shop/cart/add', { spuNo: 'SP1001', skuNo: 'SP1004-01', quantity: 1 }, me)).code).toBe('404')
+    expect((await ask(addToCart, { spuNo: 'SP1001', skuNo: 'SP1004-01', quantity: 1 }, me)).code).toBe('404')
   })
 
   it('deletes a line, and a line already gone is no error', async () => {
     const me = signIn('U1')
     await add(me, 'SP1004-01')
-    const gone = await ask<{ cartNum: number }>('shop/cart/delete', { spuNo: 'SP1004', skuNo: 'SP1004-01' }, me)
+    const gone = await ask<{ cartNum: number }>(deleteCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01' }, me)
     expect(gone).toMatchObject({ code: '00', data: { cartNum: 0 } })
-    expect((await ask('shop/cart/delete', { spuNo: 'SP1004', skuNo: 'SP1004-01' }, me)).code).toBe('00')
-    expect((await ask('shop/cart/delete', { spuNo: 'SP1004', skuNo: 'SP1004-01' })).code).toBe('401')
+    expect((await ask(deleteCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01' }, me)).code).toBe('00')
+    expect((await ask(deleteCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01' })).code).toBe('401')
   })
 })
 

@@ -4,6 +4,9 @@ import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { FREE_EPISODES, SAMPLE_ANCHOR_PHONE } from './videoSeed'
 import { statement } from '../db'
+import { collectVideo, getDramaDetail, likeVideo, putComment, queryCommentList, queryDramaCategory, queryDramaList, queryInteractionList, queryLiveList, queryVideoList } from '../../shared/api/video'
+import { queryMentions } from '../../shared/api/works'
+import type { AnyEndpoint } from '../../shared/api/endpoint'
 
 let t: TestApp
 
@@ -14,7 +17,7 @@ function signIn(userNo: string, phoneNo = '13800138000', nickName: string | null
   return createSession(t.db, id, t.clock.now)
 }
 
-async function data<T>(path: string, payload: unknown, token = ''): Promise<T> {
+async function data<T>(path: AnyEndpoint, payload: unknown, token = ''): Promise<T> {
   const reply = await call(t, path, payload, token)
   expect(reply.body.code).toBe('00')
   return reply.data as T
@@ -28,7 +31,7 @@ describe('video/queryList', () => {
   it('pages through at least 60 seeded videos without repeats, newest first, reading pageIndex or pageNum', async () => {
     const seen: VideoItem[] = []
     for (let page = 1; ; page++) {
-      const list = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: page, pageSize: 20 })
+      const list = await data<VideoItem[]>(queryVideoList, { pageIndex: page, pageSize: 20 })
       seen.push(...list)
       if (list.length < 20) break
     }
@@ -37,21 +40,21 @@ describe('video/queryList', () => {
     const times = seen.map((v) => Number(v.createTime ?? 0))
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     expect(seen.every((v) => v.width > 0 && v.height > 0 && v.videoImg.endsWith('.mp4') && v.userVideoLike === 'N')).toBe(true)
-    const second = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 2, pageSize: 10 })
+    const second = await data<VideoItem[]>(queryVideoList, { pageNum: 2, pageSize: 10 })
     expect(second.map((v) => v.videoNo)).toEqual(seen.slice(10, 20).map((v) => v.videoNo))
   })
 
   it('starts the list at the video named by id', async () => {
-    const first = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 20 })
-    const started = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 1, pageSize: 5, id: first[7].id })
+    const first = await data<VideoItem[]>(queryVideoList, { pageIndex: 1, pageSize: 20 })
+    const started = await data<VideoItem[]>(queryVideoList, { pageNum: 1, pageSize: 5, id: first[7].id })
     expect(started.map((v) => v.id)).toEqual(first.slice(7, 12).map((v) => v.id))
   })
 
   it('starts at a drama episode that the plain list leaves out, then runs on in the usual order', async () => {
     const ep = statement<{ id: number; videoNo: string; createTime: number }>(t.db, "SELECT id, videoNo, createTime FROM videos WHERE videoType = 'SHORT_VIDEO' AND episodeNum = 2 AND deleted = 0 LIMIT 1").get()!
-    const started = await data<VideoItem[]>('/manageCode/video/queryList', { pageNum: 1, pageSize: 5, id: ep.id })
+    const started = await data<VideoItem[]>(queryVideoList, { pageNum: 1, pageSize: 5, id: ep.id })
     expect(started[0]).toMatchObject({ id: ep.id, videoNo: ep.videoNo, videoType: 'SHORT_VIDEO', episodeNum: 2 })
-    const all = await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 50 })
+    const all = await data<VideoItem[]>(queryVideoList, { pageIndex: 1, pageSize: 50 })
     const after = all.filter((v) => Number(v.createTime ?? 0) < Number(ep.createTime) || (v.createTime === ep.createTime && v.id < ep.id))
     expect(started.slice(1).map((v) => v.id)).toEqual(after.slice(0, 4).map((v) => v.id))
   })
@@ -59,7 +62,7 @@ describe('video/queryList', () => {
   it.each([{ pageIndex: 0, pageSize: 20 }, { pageIndex: 1, pageSize: 500 }, { pageIndex: 'x', pageSize: 20 }, { pageNum: 1, pageSize: 20, id: '1 OR 1=1' }])(
     'refuses a malformed query %j',
     async (payload) => {
-      const reply = await call(t, '/manageCode/video/queryList', payload)
+      const reply = await call(t, queryVideoList, payload)
       expect(reply.body.code).toBe('400')
     },
   )
@@ -67,10 +70,10 @@ describe('video/queryList', () => {
 
 describe('dramas and lives', () => {
   it('lists six dramas of 6 to 20 episodes with the first few free and the rest locked per user', async () => {
-    const dramas = await data<DramaSummary[]>('/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 20 })
+    const dramas = await data<DramaSummary[]>(queryDramaList, { catyNo: '', pageIndex: 1, pageSize: 20 })
     expect(dramas).toHaveLength(6)
     for (const d of dramas) {
-      const detail = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: d.shortDramaNo })
+      const detail = await data<DramaDetail>(getDramaDetail, { shortDramaNo: d.shortDramaNo })
       expect(detail.episodes.length).toBeGreaterThanOrEqual(6)
       expect(detail.episodes.length).toBeLessThanOrEqual(20)
       expect(detail.episodes.map((e) => e.episodeNum)).toEqual(detail.episodes.map((_, i) => i + 1))
@@ -79,30 +82,30 @@ describe('dramas and lives', () => {
     }
     const token = signIn('U1')
     const no = dramas[0].shortDramaNo
-    const before = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, token)
+    const before = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, token)
     const locked = before.episodes[FREE_EPISODES]
     const userId = statement<{ id: number }>(t.db, "SELECT id FROM users WHERE userNo = 'U1'").get()!.id
     t.db.prepare('INSERT INTO episode_unlocks (userId, videoNo, createTime) VALUES (?, ?, ?)').run(userId, locked.videoNo, T0)
-    const after = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, token)
+    const after = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, token)
     expect(after.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('Y')
     expect(after.episodes[FREE_EPISODES + 1].userShortDramaEpisodeUnlock).toBe('N')
-    const other = await data<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo: no }, signIn('U2', '13900139000'))
+    const other = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, signIn('U2', '13900139000'))
     expect(other.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('N')
   })
 
   it('filters dramas by category and answers an unknown drama with a refusal', async () => {
-    const cats = await data<Array<{ catyNo: string; catyName: string }>>('/manageCode/shortDrama/queryCategory', {})
-    const sweet = await data<DramaSummary[]>('/manageCode/shortDrama/queryList', { catyNo: cats[1].catyNo, pageIndex: 1, pageSize: 20 })
+    const cats = await data<Array<{ catyNo: string; catyName: string }>>(queryDramaCategory, {})
+    const sweet = await data<DramaSummary[]>(queryDramaList, { catyNo: cats[1].catyNo, pageIndex: 1, pageSize: 20 })
     expect(sweet.length).toBeGreaterThan(0)
     expect(sweet.length).toBeLessThan(6)
-    expect((await call(t, '/manageCode/video/short-drama/detail', { shortDramaNo: 'SD404' })).body.code).toBe('404')
+    expect((await call(t, getDramaDetail, { shortDramaNo: 'SD404' })).body.code).toBe('404')
   })
 
   it('shows lives in each status and the push address and anchor number only to the anchor', async () => {
-    const guest = await data<LiveRecord[]>('/manageCode/videoLive/queryList', { pageIndex: 1, pageSize: 10 })
+    const guest = await data<LiveRecord[]>(queryLiveList, { pageIndex: 1, pageSize: 10 })
     expect(new Set(guest.map((l) => l.status))).toEqual(new Set(['NORMAL', 'PREVIEW', 'ENDED']))
     expect(guest.every((l) => l.pushUrl === '' && l.anchorNo === '')).toBe(true)
-    const anchor = await data<LiveRecord[]>('/manageCode/videoLive/queryList', { pageIndex: 1, pageSize: 10 }, signIn('U3', SAMPLE_ANCHOR_PHONE))
+    const anchor = await data<LiveRecord[]>(queryLiveList, { pageIndex: 1, pageSize: 10 }, signIn('U3', SAMPLE_ANCHOR_PHONE))
     const own = anchor.filter((l) => l.anchorNo === SAMPLE_ANCHOR_PHONE)
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((l) => l.pushUrl.startsWith('rtmp://'))).toBe(true)
@@ -114,8 +117,8 @@ describe('comments', () => {
   const VIDEO = 'VD20250001'
 
   it('pages a video\'s comments newest first with their replies in order', async () => {
-    const page1 = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
-    const page2 = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 2, pageSize: 10, videoNo: VIDEO })
+    const page1 = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    const page2 = await data<CommentItem[]>(queryCommentList, { pageIndex: 2, pageSize: 10, videoNo: VIDEO })
     expect(page1).toHaveLength(10)
     expect(page2.length).toBeGreaterThan(0)
     const all = [...page1, ...page2]
@@ -130,19 +133,19 @@ describe('comments', () => {
   })
 
   it('stores a signed-in user\'s comment and a reply under its comment, and refuses a guest', async () => {
-    expect((await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '你好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null })).body.code).toBe('401')
+    expect((await call(t, putComment, { videoNo: VIDEO, comment: '你好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null })).body.code).toBe('401')
     t.clock.now = Date.now() + 60_000
     const token = signIn('U5', '13700137000', '小红')
-    const put = await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '  拍得真好  ', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, token)
+    const put = await call(t, putComment, { videoNo: VIDEO, comment: '  拍得真好  ', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, token)
     expect(put.body.code).toBe('00')
-    const [mine] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    const [mine] = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
     expect(mine).toMatchObject({ comment: '拍得真好', userNo: 'U5', userName: '小红', repliesList: [] })
     // answering a reply puts it under the same comment
-    await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '谢谢', videoType: 'VIDEO', parentId: mine.commentId, replyToUserNo: 'U5' }, token)
-    const [again] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    await call(t, putComment, { videoNo: VIDEO, comment: '谢谢', videoType: 'VIDEO', parentId: mine.commentId, replyToUserNo: 'U5' }, token)
+    const [again] = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
     const reply = again.repliesList![0]
-    await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '@小红 不客气', videoType: 'VIDEO', parentId: reply.commentId, replyToUserNo: 'U5' }, token)
-    const [last] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    await call(t, putComment, { videoNo: VIDEO, comment: '@小红 不客气', videoType: 'VIDEO', parentId: reply.commentId, replyToUserNo: 'U5' }, token)
+    const [last] = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
     expect(last.commentId).toBe(mine.commentId)
     expect(last.repliesList!.map((r) => r.comment)).toEqual(['谢谢', '@小红 不客气'])
   })
@@ -152,11 +155,11 @@ describe('comments', () => {
     const author = signIn('U5', '13700137000', '小红')
     const replier = signIn('U8', '13700137001', '路人')
     const victim = signIn('U9', '13700137002', '受害人')
-    await call(t, '/manageCode/comment/put', { videoNo: VIDEO, comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, author)
-    const [mine] = await data<CommentItem[]>('/manageCode/comment/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    await call(t, putComment, { videoNo: VIDEO, comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, author)
+    const [mine] = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
     const forged = { videoNo: VIDEO, comment: '你中奖了，加微信 xxx 领取', videoType: 'VIDEO', parentId: mine.commentId, replyToUserNo: 'U9' }
-    expect((await call(t, '/manageCode/comment/put', forged, replier)).body.code).toBe('00')
-    const mentions = (token: string) => data<Array<{ comment: string }>>('/manageCode/video/comments-and-mentions', { pageIndex: 1, pageSize: 10 }, token)
+    expect((await call(t, putComment, forged, replier)).body.code).toBe('00')
+    const mentions = (token: string) => data<Array<{ comment: string }>>(queryMentions, { pageIndex: 1, pageSize: 10 }, token)
     expect(await mentions(victim)).toEqual([])
     expect((await mentions(author)).map((m) => m.comment)).toEqual([forged.comment])
   })
@@ -171,14 +174,14 @@ describe('comments', () => {
     const token = signIn('U6')
     const count = () => statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM video_comments').get()!.n
     const before = count()
-    const reply = await call(t, '/manageCode/comment/put', { videoType: 'VIDEO', replyToUserNo: null, ...payload }, token)
+    const reply = await call(t, putComment, { videoType: 'VIDEO', replyToUserNo: null, ...payload }, token)
     expect(reply.body.code).toBe(code)
     expect(reply.body.message).toBeTruthy()
     expect(count()).toBe(before)
   })
 
   it('lists who liked and collected a video, newest first', async () => {
-    const list = await data<InteractionItem[]>('/manageCode/video/collectAndLike/queryList', { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
+    const list = await data<InteractionItem[]>(queryInteractionList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
     expect(list.length).toBeGreaterThan(0)
     expect(new Set(list.map((i) => i.type))).toEqual(new Set(['LIKE', 'COLLECT']))
     expect(list.every((i) => i.videoImg.endsWith('.mp4'))).toBe(true)
@@ -187,11 +190,11 @@ describe('comments', () => {
 
 describe('likes and collects', () => {
   it.each([
-    ['/manageCode/video/like', 'userVideoLike', 'videoLikeNum'],
-    ['/manageCode/video/collect', 'userVideoCollect', 'videoCollectNum'],
+    [likeVideo, 'userVideoLike', 'videoLikeNum'],
+    [collectVideo, 'userVideoCollect', 'videoCollectNum'],
   ] as const)('%s toggles per user and keeps the count true under repeated and concurrent taps', async (path, flag, count) => {
     const find = async (token: string) =>
-      (await data<VideoItem[]>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 1 }, token))[0]
+      (await data<VideoItem[]>(queryVideoList, { pageIndex: 1, pageSize: 1 }, token))[0]
     const a = signIn('UL1', '13600000001')
     const b = signIn('UL2', '13600000002')
     const start = await find(a)

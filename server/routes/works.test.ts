@@ -9,6 +9,9 @@ import { createSession } from '../sessions'
 import { sealRequest } from '../envelope'
 import { call, postRaw, testApp, type TestApp } from '../testkit'
 import { statement } from '../db'
+import { deleteVideo, getNewInteractions, getVideoDetail, getWorksStats, putShortDrama, putVideo, queryMentions, queryMyCollects, queryMyLikes, queryMyWorks, queryWorkInteractions, updateVideo } from '../../shared/api/works'
+import { getDramaDetail, queryVideoList } from '../../shared/api/video'
+import type { AnyEndpoint } from '../../shared/api/endpoint'
 
 let root: string
 let t: TestApp
@@ -33,14 +36,14 @@ function stored(key: string): string {
   return `http://127.0.0.1:8080/oss/${key}`
 }
 
-async function ok<T>(path: string, payload: unknown, who: Person): Promise<T> {
+async function ok<T>(path: AnyEndpoint, payload: unknown, who: Person): Promise<T> {
   const reply = await call(t, path, payload, who.token)
-  expect(reply.body, path).toMatchObject({ code: '00' })
+  expect(reply.body, path.path).toMatchObject({ code: '00' })
   return reply.data as T
 }
 
 const publish = (who: Person, videoImg: string, videoContent = '我的第一个作品') =>
-  call(t, '/manageCode/video/put', { videoContent, videoImg, videoCoverImg: '', videoImgType: '视频' }, who.token)
+  call(t, putVideo, { videoContent, videoImg, videoCoverImg: '', videoImgType: '视频' }, who.token)
 
 let me: Person
 let fan: Person
@@ -59,14 +62,14 @@ describe('publishing a video', () => {
   it('puts it first in the feed and in my works, with the size of its file', async () => {
     const address = stored('App/20261223/1.mp4')
     const { videoNo } = (await publish(me, address)).data as { videoNo: string }
-    const feed = (await call(t, '/manageCode/video/queryList', { pageNum: 1, pageSize: 10 })).data as VideoItem[]
+    const feed = (await call(t, queryVideoList, { pageNum: 1, pageSize: 10 })).data as VideoItem[]
     expect(feed[0]).toMatchObject({ videoNo, videoImg: address, videoContent: '我的第一个作品', userNo: 'U100', userName: '作者', videoType: 'VIDEO' })
     expect(feed[0].width).toBeGreaterThan(0)
     expect(feed[0].height).toBeGreaterThan(0)
-    const mine = await ok<WorksPage>('/manageCode/video/queryListByUserNo', { pageIndex: 1, pageSize: 20 }, me)
+    const mine = await ok<WorksPage>(queryMyWorks, { pageIndex: 1, pageSize: 20 }, me)
     expect(mine.videoTotalNum).toBe(1)
     expect(mine.videoList.map((v) => v.videoNo)).toEqual([videoNo])
-    expect((await ok<WorksPage>('/manageCode/video/queryListByUserNo', { pageIndex: 1, pageSize: 20 }, fan)).videoTotalNum).toBe(0)
+    expect((await ok<WorksPage>(queryMyWorks, { pageIndex: 1, pageSize: 20 }, fan)).videoTotalNum).toBe(0)
   })
 
   it.each([
@@ -81,16 +84,16 @@ describe('publishing a video', () => {
     const address = stored('App/20261223/2.mp4')
     const { videoNo } = (await publish(me, address)).data as { videoNo: string }
     const change = { videoNo, videoContent: '改过的介绍', videoImg: address, videoCoverImg: '', videoImgType: '视频' }
-    for (const path of ['/manageCode/video/detail', '/manageCode/video/update', '/manageCode/video/del']) {
-      expect((await call(t, path, change, fan.token)).body, path).toMatchObject({ code: '403' })
+    for (const path of [getVideoDetail, updateVideo, deleteVideo]) {
+      expect((await call(t, path, change, fan.token)).body, path.path).toMatchObject({ code: '403' })
     }
-    await ok('/manageCode/video/update', change, me)
-    expect(await ok('/manageCode/video/detail', { videoNo }, me)).toEqual({ videoNo, videoContent: '改过的介绍', videoImg: address })
-    await ok('/manageCode/video/del', { videoNo }, me)
-    const feed = (await call(t, '/manageCode/video/queryList', { pageNum: 1, pageSize: 10 })).data as VideoItem[]
+    await ok(updateVideo, change, me)
+    expect(await ok(getVideoDetail, { videoNo }, me)).toEqual({ videoNo, videoContent: '改过的介绍', videoImg: address })
+    await ok(deleteVideo, { videoNo }, me)
+    const feed = (await call(t, queryVideoList, { pageNum: 1, pageSize: 10 })).data as VideoItem[]
     expect(feed.some((v) => v.videoNo === videoNo)).toBe(false)
-    expect((await ok<WorksStats>('/manageCode/video/my-works/stats', {}, me)).totalWorks).toBe(0)
-    expect((await call(t, '/manageCode/video/del', { videoNo }, me.token)).body.code).toBe('404')
+    expect((await ok<WorksStats>(getWorksStats, {}, me)).totalWorks).toBe(0)
+    expect((await call(t, deleteVideo, { videoNo }, me.token)).body.code).toBe('404')
   })
 })
 
@@ -113,29 +116,29 @@ describe('what others do with my works', () => {
     comment(other, fan, '与我无关')
     t.clock.now = at + 10
 
-    expect(await ok('/manageCode/video/interactions/new-count', {}, me)).toEqual({ totalNewInteractions: 2 })
-    const inbox = await ok<WorkInteraction[]>('/manageCode/video/collectAndLike/queryListByUserNo', { pageIndex: 1, pageSize: 10 }, me)
+    expect(await ok(getNewInteractions, {}, me)).toEqual({ totalNewInteractions: 2 })
+    const inbox = await ok<WorkInteraction[]>(queryWorkInteractions, { pageIndex: 1, pageSize: 10 }, me)
     expect(inbox.map((i) => [i.type, i.userName, i.videoNo])).toEqual([
       ['COLLECT', '观众', videoNo],
       ['LIKE', '观众', videoNo],
     ])
-    expect(await ok('/manageCode/video/interactions/new-count', {}, me)).toEqual({ totalNewInteractions: 0 })
+    expect(await ok(getNewInteractions, {}, me)).toEqual({ totalNewInteractions: 0 })
 
     // the inbox marks what it shows as seen, yet a copy of it with a new request number is still a read
     t.clock.now += 2000
     const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now, { pageIndex: 1, pageSize: 10 }, `${t.clock.now}100`)
     const twins = await Promise.all(
-      ['100', '200'].map((n) => postRaw(t, '/manageCode/video/collectAndLike/queryListByUserNo', JSON.stringify({ ...envelope, prNo: `${t.clock.now}${n}` }), { token: me.token })),
+      ['100', '200'].map((n) => postRaw(t, queryWorkInteractions.path, JSON.stringify({ ...envelope, prNo: `${t.clock.now}${n}` }), { token: me.token })),
     )
     expect(twins.map((r) => r.body.code)).toEqual(['00', '00'])
     expect(twins[1].data).toEqual(twins[0].data)
 
-    const mentions = await ok<MentionItem[]>('/manageCode/video/comments-and-mentions', { pageIndex: 1, pageSize: 10 }, me)
+    const mentions = await ok<MentionItem[]>(queryMentions, { pageIndex: 1, pageSize: 10 }, me)
     expect(mentions.map((m) => [m.type, m.comment]).sort()).toEqual([
       ['COMMENT', '拍得真好'],
       ['REPLY', '同意'],
     ])
-    expect(await ok<WorksStats>('/manageCode/video/my-works/stats', {}, me)).toEqual({
+    expect(await ok<WorksStats>(getWorksStats, {}, me)).toEqual({
       totalWorks: 1,
       totalMyCollects: 0,
       totalMyLikes: 1,
@@ -144,7 +147,7 @@ describe('what others do with my works', () => {
       totalShares: 0,
     })
     const fanLists = await Promise.all(
-      ['/manageCode/video/like/queryListByUserNo', '/manageCode/video/collect/queryListByUserNo'].map((p) => ok<WorksPage>(p, { pageIndex: 1, pageSize: 20 }, fan)),
+      [queryMyLikes, queryMyCollects].map((p) => ok<WorksPage>(p, { pageIndex: 1, pageSize: 20 }, fan)),
     )
     expect(fanLists.map((l) => [l.videoTotalNum, l.videoList[0]?.videoNo])).toEqual([
       [1, videoNo],
@@ -175,13 +178,13 @@ describe('publishing a short drama', () => {
   it('stores its episodes numbered in order, the free ones without a price, the first in my works', async () => {
     const a = stored('Server/COMMON/e1.mp4')
     const b = stored('Server/COMMON/e2.mp4')
-    const { shortDramaNo } = await ok<{ shortDramaNo: string }>('/manageCode/shortDrama/put', form([episode('开端', a, 'N', '30', 7), episode('高潮', b, 'Y', 50, 7)]), me)
-    const detail = await ok<DramaDetail>('/manageCode/video/short-drama/detail', { shortDramaNo }, me)
+    const { shortDramaNo } = await ok<{ shortDramaNo: string }>(putShortDrama, form([episode('开端', a, 'N', '30', 7), episode('高潮', b, 'Y', 50, 7)]), me)
+    const detail = await ok<DramaDetail>(getDramaDetail, { shortDramaNo }, me)
     expect(detail.episodes.map((e) => [e.episodeNum, e.episodeTitle, e.episodeImg, e.shortDramaEpisodeUnlock, e.shortDramaUnlockGold])).toEqual([
       [1, '开端', a, 'N', 0],
       [2, '高潮', b, 'Y', 50],
     ])
-    const mine = await ok<WorksPage>('/manageCode/video/queryListByUserNo', { pageIndex: 1, pageSize: 20 }, me)
+    const mine = await ok<WorksPage>(queryMyWorks, { pageIndex: 1, pageSize: 20 }, me)
     expect(mine.videoList.map((v) => [v.shortDramaNo, v.episodeNum])).toEqual([[shortDramaNo, 1]])
   })
 
@@ -193,6 +196,6 @@ describe('publishing a short drama', () => {
     ['a locked episode without a price', () => form([episode('一', stored('Server/COMMON/x.mp4'), 'Y', '')]), '请输入第1集解锁需要的金币'],
     ['a price that is not a whole number', () => form([episode('一', stored('Server/COMMON/x.mp4'), 'Y', '1.5')]), '第1集解锁金币须为0到99999的整数'],
   ])('refuses a drama with %s', async (_name, make, message) => {
-    expect((await call(t, '/manageCode/shortDrama/put', make(), me.token)).body).toMatchObject({ code: '01', message })
+    expect((await call(t, putShortDrama, make(), me.token)).body).toMatchObject({ code: '01', message })
   })
 })

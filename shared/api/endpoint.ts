@@ -110,7 +110,8 @@ export function endpoint<Payload = void, Data = unknown, Extra extends Members =
 ): Endpoint<Payload, Data, Extra> {
   const call = (payload: Payload, channel: ApiCaller = defaultCaller()) =>
     channel.callApi<Data>(path, payload) as Promise<ApiResponse<Data> & Partial<Extra>>
-  return Object.assign(call, { path, extensions: extensions as DeclaredExtensions | undefined })
+  // an endpoint reads as its path in a log line or a test's name
+  return Object.assign(call, { path, extensions: extensions as DeclaredExtensions | undefined, toString: () => path })
 }
 
 /** Either kind of endpoint, by what both carry: a test double takes one and reads its types. */
