@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../sessions'
 import { chinaDay } from '../time'
 import { moveCoins } from './coins'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { getHomeIndex } from '../../shared/api/home'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -17,11 +16,6 @@ interface HomeData {
 }
 
 let t: TestApp
-
-function signIn(userNo: string): { id: number; token: string } {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, '13800138000', T0).lastInsertRowid)
-  return { id, token: createSession(t.db, id, T0) }
-}
 
 beforeEach(() => {
   t = testApp()
@@ -48,7 +42,7 @@ describe('index/get', () => {
   })
 
   it('adds the signed-in user’s balance and check-in streak', async () => {
-    const user = signIn('U1001')
+    const user = signIn(t, { userNo: 'U1001', phoneNo: '13800138000' }, T0)
     moveCoins(t.db, { userId: user.id, amount: 900, kind: 'BUY', now: T0 })
     moveCoins(t.db, { userId: user.id, amount: -40, kind: 'UNLOCK', now: T0 })
     const mark = t.db.prepare('INSERT INTO checkins (userId, day) VALUES (?, ?)')
@@ -65,7 +59,7 @@ describe('index/get', () => {
   })
 
   it('gives a new user a zero balance and streak', async () => {
-    const user = signIn('U1002')
+    const user = signIn(t, { userNo: 'U1002', phoneNo: '13800138000' }, T0)
     const data = (await call(t, INDEX, {}, user.token)).data as HomeData
     expect(data.account).toEqual({ userNo: 'U1002', balance: 0 })
     expect(data.continCheckInNum).toBe(0)

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { queryMessageList, readAllMessages } from '../../shared/api/message'
 
 const LIST = queryMessageList
@@ -15,11 +14,6 @@ interface Message {
 }
 
 let t: TestApp
-
-function signIn(userNo: string): { id: number; token: string } {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run(userNo, T0).lastInsertRowid)
-  return { id, token: createSession(t.db, id, T0) }
-}
 
 async function list(token: string, payload: unknown = { pageIndex: 1, pageSize: 20 }) {
   const reply = await call(t, LIST, payload, token)
@@ -37,8 +31,8 @@ describe('message/queryList', () => {
   })
 
   it('pages a user’s messages newest first, their own beside the notices to all', async () => {
-    const me = signIn('U1')
-    const other = signIn('U2')
+    const me = signIn(t, { userNo: 'U1' }, T0)
+    const other = signIn(t, { userNo: 'U2' }, T0)
     const add = t.db.prepare('INSERT INTO messages (userId, title, content, created) VALUES (?, ?, ?, ?)')
     add.run(me.id, '您的订单已发货', '顺丰 SF1234567890', Date.now() + 1000)
     add.run(other.id, '别人的消息', '不应看到', Date.now() + 2000)
@@ -57,8 +51,8 @@ describe('message/queryList', () => {
   })
 
   it('marks everything read for that user only', async () => {
-    const me = signIn('U1')
-    const other = signIn('U2')
+    const me = signIn(t, { userNo: 'U1' }, T0)
+    const other = signIn(t, { userNo: 'U2' }, T0)
     expect((await call(t, READ_ALL, undefined, me.token)).body.code).toBe('00')
     expect((await list(me.token)).data.every((m) => m.readStatus === 'Y')).toBe(true)
     expect((await list(other.token)).data[0].readStatus).toBe('N')
@@ -71,7 +65,7 @@ describe('message/queryList', () => {
     [{ pageIndex: 'a', pageSize: 20 }],
     [{ pageIndex: 1.5, pageSize: 20 }],
   ])('refuses paging %j with a clear message', async (payload) => {
-    const me = signIn('U1')
+    const me = signIn(t, { userNo: 'U1' }, T0)
     const reply = await list(me.token, payload)
     expect(reply.code).toBe('400')
     expect(reply.message).toMatch(/须为 1 到 \d+ 之间的整数/)

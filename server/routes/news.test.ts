@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { getNewsDetail, queryNewsCategory, queryNewsList } from '../../shared/api/news'
 import { getCollects, getFootprints, putCollect, putFootprint } from '../../shared/api/records'
 import { getHomeIndex } from '../../shared/api/home'
@@ -22,11 +21,6 @@ interface Card {
 }
 
 let t: TestApp
-
-function signIn(userNo: string): string {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run(userNo, T0).lastInsertRowid)
-  return createSession(t.db, id, T0)
-}
 
 const list = async (payload: unknown) => (await call(t, LIST, payload)).data as Card[]
 
@@ -59,7 +53,7 @@ describe('articles', () => {
   })
 
   it('counts every opening as a read and tells a signed-in user whether it is collected', async () => {
-    const token = signIn('U1')
+    const token = signIn(t, { userNo: 'U1' }, T0).token
     const open = async (tok = '') => (await call(t, DETAIL, { newsNo: 'NW202503010002' }, tok)).data as Card & { newsContent: string; collectStatus: string }
     const before = await open()
     expect(before.newsContent).toContain('<img src="/files/images/news/')
@@ -75,8 +69,8 @@ describe('articles', () => {
 
 describe('collects and footprints', () => {
   it('toggles a collect per user and lists it with the article in newsRes', async () => {
-    const me = signIn('U1')
-    const other = signIn('U2')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
+    const other = signIn(t, { userNo: 'U2' }, T0).token
     const toggle = async (token: string, contentId = 'NW202503010003') =>
       (await call(t, COLLECT, { contentType: 'NEWS', contentId }, token))
     expect((await toggle(me)).data).toEqual({ collectStatus: 'Y' })
@@ -92,7 +86,7 @@ describe('collects and footprints', () => {
   })
 
   it('stays true under many taps at once', async () => {
-    const me = signIn('U1')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
     const replies = await Promise.all(Array.from({ length: 7 }, () => call(t, COLLECT, { contentType: 'NEWS', contentId: 'NW202503010005' }, me)))
     const states = replies.map((r) => (r.data as { collectStatus: string }).collectStatus)
     expect(states.filter((s) => s === 'Y')).toHaveLength(4)
@@ -100,7 +94,7 @@ describe('collects and footprints', () => {
   })
 
   it('keeps one footprint per item, the latest visit first', async () => {
-    const me = signIn('U1')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
     for (const id of ['NW202503010001', 'NW202503010002', 'NW202503010001']) {
       t.clock.now += 1000
       expect((await call(t, FOOTPRINT, { contentType: 'NEWS', contentId: id }, me)).body.code).toBe('00')
@@ -115,7 +109,7 @@ describe('collects and footprints', () => {
     [FOOTPRINT, { contentType: 'NEWS', contentId: '' }, '400'],
     [FOOTPRINT, { contentType: 'NEWS' }, '400'],
   ])('refuses %s with %j', async (path, payload, code) => {
-    const reply = await call(t, path, payload, signIn('U1'))
+    const reply = await call(t, path, payload, signIn(t, { userNo: 'U1' }, T0).token)
     expect(reply.body.code).toBe(code)
     expect(reply.body.message).toBeTruthy()
   })

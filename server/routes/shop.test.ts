@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { CartLine } from '../../shared/api/cart'
 import type { FavouriteRecord } from '../../shared/api/records'
 import type { GoodsDetail, GoodsSummary, ShopIndex, SkuInfo } from '../../shared/api/shop'
-import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { shopOrderCatalogue } from './shop'
 import { statement } from '../db'
 import type { AnyEndpoint } from '../../shared/api/endpoint'
@@ -12,11 +11,6 @@ import { addToCart, deleteCartLine, putCartLine, queryCartList, selectAllCart } 
 import { getCollects, getFootprints, putCollect, putFootprint } from '../../shared/api/records'
 
 let t: TestApp
-
-function signIn(userNo: string): string {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run(userNo, T0).lastInsertRowid)
-  return createSession(t.db, id, T0)
-}
 
 async function ask<T>(path: AnyEndpoint, payload: unknown = {}, token = '') {
   const reply = await call(t, path, payload, token)
@@ -98,7 +92,7 @@ describe('shop home', () => {
     expect(guest.newGoodsList.length).toBeGreaterThan(0)
     expect(guest.goodsList.length).toBeGreaterThan(10)
     expect([guest.cartNum, guest.orderNum]).toEqual([0, 0])
-    const token = signIn('U1')
+    const token = signIn(t, { userNo: 'U1' }, T0).token
     await ask(addToCart, { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity: 1 }, token)
     expect((await ask<ShopIndex>(getShopIndex, {}, token)).data.cartNum).toBe(1)
   })
@@ -106,7 +100,7 @@ describe('shop home', () => {
 
 describe('product detail and specs', () => {
   it('marks values without a SKU on sale in stock as disabled, and knows whether the user collected it', async () => {
-    const token = signIn('U1')
+    const token = signIn(t, { userNo: 'U1' }, T0).token
     const detail = (await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1008' }, token)).data
     expect(detail.specGroups).toEqual([{ k: '规格', v: [{ specValue: '10片装', disabled: false }, { specValue: '20片装', disabled: true }] }])
     expect(detail.collectStatus).toBe('N')
@@ -134,7 +128,7 @@ describe('product detail and specs', () => {
 
 describe('collects and footprints of products', () => {
   it('toggles a collect, lists it with its card, and records a footprint once per product', async () => {
-    const token = signIn('U1')
+    const token = signIn(t, { userNo: 'U1' }, T0).token
     const ref = { contentType: 'PRODUCT', contentId: 'SP1003' }
     expect((await ask(putCollect, ref, token)).data).toEqual({ collectStatus: 'Y' })
     expect((await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1003' }, token)).data.collectStatus).toBe('Y')
@@ -154,7 +148,7 @@ describe('collects and footprints of products', () => {
     [{ contentType: 'SHOP', contentId: 'SP1001' }, '400'],
     [{ contentType: 'PRODUCT' }, '400'],
   ])('refuses %j', async (payload, code) => {
-    expect((await ask(putCollect, payload, signIn('U1'))).code).toBe(code)
+    expect((await ask(putCollect, payload, signIn(t, { userNo: 'U1' }, T0).token)).code).toBe(code)
   })
 
   it('asks a guest to sign in', async () => {
@@ -170,8 +164,8 @@ describe('cart', () => {
   }
 
   it('keeps a cart per user, adding to an existing line, ticked as it comes', async () => {
-    const me = signIn('U1')
-    const other = signIn('U2')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
+    const other = signIn(t, { userNo: 'U2' }, T0).token
     expect((await add(me, 'SP1004-01')).code).toBe('00')
     expect((await add(me, 'SP1004-01', 2)).code).toBe('00')
     const mine = (await lines(me)).lines
@@ -182,7 +176,7 @@ describe('cart', () => {
   })
 
   it('sums the ticked lines on sale in fen and answers the totals as yuan texts', async () => {
-    const me = signIn('U1')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
     t.db.prepare("UPDATE shop_skus SET cashPriceFen = 1990, origCashPriceFen = 2990 WHERE skuNo = 'SP1027-01'").run()
     t.db.prepare("UPDATE shop_skus SET cashPriceFen = 10, origCashPriceFen = 10 WHERE skuNo = 'SP1027-02'").run()
     await add(me, 'SP1027-01', 2)
@@ -206,7 +200,7 @@ describe('cart', () => {
   })
 
   it('holds a quantity between 1 and the stock, and refuses SKUs gone or off sale with a message', async () => {
-    const me = signIn('U1')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
     t.db.prepare("UPDATE shop_skus SET stock = 3 WHERE skuNo = 'SP1004-01'").run()
     await add(me, 'SP1004-01', 2)
     expect(await add(me, 'SP1004-01', 2)).toMatchObject({ code: '409', message: '库存不足，最多可购买1件' })
@@ -227,7 +221,7 @@ describe('cart', () => {
   })
 
   it('deletes a line, and a line already gone is no error', async () => {
-    const me = signIn('U1')
+    const me = signIn(t, { userNo: 'U1' }, T0).token
     await add(me, 'SP1004-01')
     const gone = await ask<{ cartNum: number }>(deleteCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01' }, me)
     expect(gone).toMatchObject({ code: '00', data: { cartNum: 0 } })
