@@ -4,7 +4,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getAccount } from '../shared/api/coins'
-import { quickSignIn, sendCode, signOut, verificationCode } from '../shared/api/login'
+import { appleSignIn, quickSignIn, sendCode, signOut, verificationCode } from '../shared/api/login'
 import { createApp } from './app'
 import type { Config } from './config'
 import { openDb, type Db } from './db'
@@ -238,9 +238,9 @@ const attacks: Attack[] = [
 
       const apple = JSON.parse((await dev(s, 'apple', { user: 'dev.apple.9' })).text) as { identityToken: string }
       const payload = { appleUserId: 'dev.apple.9', identityToken: apple.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: 1 }
-      expect((await api(s, { path: '/manageCode/login/appleLogin' }, payload)).code).toBe('00')
+      expect((await api(s, appleSignIn, payload)).code).toBe('00')
       s.clock.now += 1000
-      expect((await api(s, { path: '/manageCode/login/appleLogin' }, payload)).code).toBe('01')
+      expect((await api(s, appleSignIn, payload)).code).toBe('01')
     },
   ],
   [
@@ -250,7 +250,7 @@ const attacks: Attack[] = [
       const proof = signToken(s.config.devSigningKey, ONE_TAP_PURPOSE, { phoneNo: PHONE }, s.clock.now + 60_000)
       expect(await api(s, quickSignIn, { phoneNo: PHONE, proof })).toMatchObject({ code: '01', message: '本机号码登录未配置' })
       const apple = signToken(s.config.devSigningKey, 'apple-identity', { sub: 'x' }, s.clock.now + 60_000)
-      const answer = await api(s, { path: '/manageCode/login/appleLogin' }, { appleUserId: 'x', identityToken: apple })
+      const answer = await api(s, appleSignIn, { appleUserId: 'x', identityToken: apple })
       expect(answer.code).toBe('01')
       expect(answer.data).toBeUndefined()
       expect((await dev(s, 'one-tap', { phoneNumber: PHONE })).status).toBe(404)

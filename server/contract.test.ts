@@ -6,6 +6,10 @@ import { ApiError, type Area } from './area'
 import { PROJECT_ROOT } from './config'
 import { apiEndpoints, contractAnswer, extensionTable, withTable, withoutPaths } from './contract'
 import { call, testApp, type TestApp } from './testkit'
+import { queryNewsList } from '../shared/api/news'
+import { queryCartList } from '../shared/api/cart'
+import { closeAccount } from '../shared/api/userCenter'
+import { queryVideoList } from '../shared/api/video'
 
 const note: ExtensionNote = { why: 'w', without: 'n' }
 
@@ -146,19 +150,19 @@ describe('the contract-exact mode (CONTRACT=spec)', () => {
       },
     ])
     expect((await call(testApp({ areas: [probe] }), moments, {})).data).toEqual([momentRecord])
-    const news = (await call(testApp({ config: { contract: 'spec' } }), '/manageCode/news/queryList', { pageIndex: 1, pageSize: 5 })).data as Array<{ createTime: unknown }>
+    const news = (await call(testApp({ config: { contract: 'spec' } }), queryNewsList, { pageIndex: 1, pageSize: 5 })).data as Array<{ createTime: unknown }>
     expect(news.length).toBeGreaterThan(0)
     expect(news.every((n) => typeof n.createTime === 'number')).toBe(true)
   })
 
   it('drops the cart totals from the real cart list', async () => {
-    const reply = await call(testApp({ config: { contract: 'spec' } }), '/manageCode/shop/cart/queryList', {})
+    const reply = await call(testApp({ config: { contract: 'spec' } }), queryCartList, {})
     expect(reply.body).toMatchObject({ code: '00' })
     expect(reply.body).not.toHaveProperty('totalAmount')
   })
 
   it('does not know the account closing endpoint', async () => {
-    const reply = await call(testApp({ config: { contract: 'spec' } }), '/manageCode/userCenter/closeAccount', {})
+    const reply = await call(testApp({ config: { contract: 'spec' } }), closeAccount, {})
     expect(reply).toMatchObject({ status: 404, body: { code: '404' } })
   })
 })
@@ -166,7 +170,7 @@ describe('the contract-exact mode (CONTRACT=spec)', () => {
 describe('the feed started at a video, read the contract\'s plainest way', () => {
   it('puts that video first, then the usual list without it, page after page', async () => {
     const t = testApp({ config: { contract: 'spec' } })
-    const ids = async (payload: object) => ((await call(t, '/manageCode/video/queryList', payload)).data as Array<{ id: number }>).map((v) => v.id)
+    const ids = async (payload: object) => ((await call(t, queryVideoList, payload)).data as Array<{ id: number }>).map((v) => v.id)
     const usual = await ids({ pageIndex: 1, pageSize: 30 })
     const start = usual[7]
     const pages = [await ids({ pageNum: 1, pageSize: 10, id: start }), await ids({ pageNum: 2, pageSize: 10, id: start })]

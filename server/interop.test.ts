@@ -14,6 +14,10 @@ import { createMemoryHost, flush, type MemoryHost } from '../src/host/memory'
 import { webNetwork } from '../src/host/web/network'
 import { createRequestChannel, type RequestChannel } from '../src/util/request'
 import { aesEncrypt, md5Hex } from '../shared/encrypt'
+import { getAuditSwitch } from '../shared/api/system'
+import { sendCode, signOut, verificationCode } from '../shared/api/login'
+import { queryMessageList } from '../shared/api/message'
+import { getHomeIndex } from '../shared/api/home'
 
 const prefix = 'Intop'
 let server: ServerType
@@ -53,7 +57,7 @@ async function post(path: string, body: string) {
 
 describe('the channel against the dev server', () => {
   it('gets a decrypted answer sealed under the server\'s own prTime', async () => {
-    const res = await channel.callApi<{ configValue: string }>('/manageCode/auditSwitch')
+    const res = await channel.callApi<{ configValue: string }>(getAuditSwitch.path)
     expect(res.code).toBe('00')
     expect(res.data).toEqual({ configValue: 'Y' })
     expect(typeof res.prTime).toBe('number')
@@ -61,22 +65,22 @@ describe('the channel against the dev server', () => {
 
   it('signs in with an SMS code from the dev inbox and carries the token afterwards', async () => {
     const phoneNo = '13912345678'
-    expect((await channel.callApi('/manageCode/login/sendCode', { phoneNo })).code).toBe('00')
+    expect((await channel.callApi(sendCode.path, { phoneNo })).code).toBe('00')
     const inbox = (await (await fetch(`${base}dev/sms?phoneNo=${phoneNo}`)).json()) as { code: string }
     const signIn = await channel.callApi<{ token: string; userNo: string; phoneNo: string }>(
-      '/manageCode/login/verificationCode',
+      verificationCode.path,
       { phoneNo, verificationCode: inbox.code },
     )
     expect(signIn.code).toBe('00')
     expect(signIn.data?.phoneNo).toBe(phoneNo)
     mem.host.storage.set('token', signIn.data?.token ?? '')
-    expect((await channel.callApi('/manageCode/message/queryList', { pageIndex: 1, pageSize: 1 })).code).toBe('00')
+    expect((await channel.callApi(queryMessageList.path, { pageIndex: 1, pageSize: 1 })).code).toBe('00')
 
     // Once the server forgets the session, the answer is a sign-in code: token removed, one dialog.
-    expect((await channel.callApi('/manageCode/login/out')).code).toBe('00')
+    expect((await channel.callApi(signOut.path)).code).toBe('00')
     await Promise.all([
-      channel.callApi('/manageCode/message/queryList', { pageIndex: 1, pageSize: 1 }),
-      channel.callApi('/manageCode/index/get'),
+      channel.callApi(queryMessageList.path, { pageIndex: 1, pageSize: 1 }),
+      channel.callApi(getHomeIndex.path),
     ])
     await flush()
     expect(mem.host.storage.get('token')).toBeUndefined()
@@ -89,17 +93,17 @@ describe('the channel against the dev server', () => {
       sent = JSON.stringify(req.data)
       return webNetwork.request(req)
     })
-    await channel.callApi('/manageCode/auditSwitch')
-    const replayed = await post('/manageCode/auditSwitch', sent)
+    await channel.callApi(getAuditSwitch.path)
+    const replayed = await post(getAuditSwitch.path, sent)
     expect(replayed.code).not.toBe('00')
 
     const env = JSON.parse(sent) as { prNo: string; prTime: number; sign: string; data: string }
-    const forged = await post('/manageCode/auditSwitch', JSON.stringify({ ...env, prNo: `${env.prNo.slice(0, 13)}999`, sign: md5Hex('x') }))
+    const forged = await post(getAuditSwitch.path, JSON.stringify({ ...env, prNo: `${env.prNo.slice(0, 13)}999`, sign: md5Hex('x') }))
     expect(forged.code).not.toBe('00')
 
     const old = Date.now() - 10 * 60 * 1000
     const data = aesEncrypt(prefix, old, {})
-    const stale = await post('/manageCode/auditSwitch', JSON.stringify({ prNo: `${old}123`, prTime: old, sign: md5Hex(data), data }))
+    const stale = await post(getAuditSwitch.path, JSON.stringify({ prNo: `${old}123`, prTime: old, sign: md5Hex(data), data }))
     expect(stale.code).not.toBe('00')
     for (const r of [replayed, forged, stale]) expect(['401', '100']).not.toContain(r.code)
   })
