@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoint, formEndpoint } from '../shared/api/endpoint'
+import { getAuditSwitch } from '../shared/api/system'
 import { ApiError, type Area } from './area'
 import { decrypt, md5, sealRequest } from './envelope'
 import { addressGroup } from './guard'
@@ -13,26 +14,37 @@ import { createSession } from './sessions'
 import { call, postRaw, T0, testApp, type TestApp } from './testkit'
 import { statement } from './db'
 
+// the probe area's endpoints, registered below and called by the cases
+const PROBE = {
+  note: endpoint('/manageCode/probe/note'),
+  noteLater: endpoint('/manageCode/probe/noteLater'),
+  me: endpoint('/manageCode/probe/me'),
+  greet: endpoint('/manageCode/probe/greet'),
+  maybe: endpoint('/manageCode/probe/maybe'),
+  boom: endpoint('/manageCode/probe/boom'),
+  refuse: endpoint('/manageCode/probe/refuse'),
+}
+
 const probe: Area = {
   name: 'probe',
   schema: 'CREATE TABLE IF NOT EXISTS probe_notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)',
   register(api) {
     const note = (text: unknown) => api.db.prepare('INSERT INTO probe_notes (text) VALUES (?)').run(String(text))
-    api.post(endpoint('/manageCode/probe/note'), ({ payload }) => void note((payload as { text?: unknown }).text))
-    api.post(endpoint('/manageCode/probe/noteLater'), async ({ payload }) => {
+    api.post(PROBE.note, ({ payload }) => void note((payload as { text?: unknown }).text))
+    api.post(PROBE.noteLater, async ({ payload }) => {
       await new Promise((resolve) => setTimeout(resolve, 20))
       note((payload as { text?: unknown }).text)
     })
-    api.post(endpoint('/manageCode/probe/me'), ({ user }) => ({ data: { userNo: user?.userNo } }), { auth: true })
-    api.post(endpoint('/manageCode/probe/greet'), ({ user, payload }) => ({
+    api.post(PROBE.me, ({ user }) => ({ data: { userNo: user?.userNo } }), { auth: true })
+    api.post(PROBE.greet, ({ user, payload }) => ({
       data: { who: user ? user.nickName : 'guest', echo: payload },
       extra: { total: 7 },
     }))
-    api.post(endpoint('/manageCode/probe/maybe'), ({ user }) => ({ data: { who: user ? user.userNo : 'guest' } }), { auth: 'optional' })
-    api.post(endpoint('/manageCode/probe/boom'), () => {
+    api.post(PROBE.maybe, ({ user }) => ({ data: { who: user ? user.userNo : 'guest' } }), { auth: 'optional' })
+    api.post(PROBE.boom, () => {
       throw new Error('disk on fire')
     })
-    api.post(endpoint('/manageCode/probe/refuse'), () => {
+    api.post(PROBE.refuse, () => {
       throw new ApiError('01', '库存不足')
     })
     api.form(formEndpoint('/manageCode/probe/upload'), async ({ form, query }) => {
@@ -68,7 +80,7 @@ describe('API routing', () => {
   it('answers a path joined as "//manageCode/..." and as "/manageCode/..."', async () => {
     const t = testApp()
     for (const path of ['/manageCode/auditSwitch', 'manageCode/auditSwitch', '///manageCode/auditSwitch']) {
-      const reply = await call(t, path)
+      const reply = await call(t, endpoint(path))
       expect(reply.body).toMatchObject({ code: '00', message: '成功', prTime: T0 })
       expect(reply.data).toEqual({ configValue: 'Y' })
     }
@@ -77,7 +89,7 @@ describe('API routing', () => {
   it('keys the answer with the server clock at answer time, not the request time', async () => {
     const t = testApp({ areas: [probe] })
     const envelope = sealRequest(t.config.cipherKeyPrefix, T0 - 60_000, { n: 1 })
-    const reply = await postRaw(t, '/manageCode/probe/greet', JSON.stringify(envelope))
+    const reply = await postRaw(t, PROBE.greet.path, JSON.stringify(envelope))
     expect(reply.body).toMatchObject({ code: '00', prTime: T0, total: 7 })
     expect(reply.data).toEqual({ who: 'guest', echo: { n: 1 } })
   })
@@ -107,7 +119,7 @@ describe('API routing', () => {
 
   it('answers 404 for an unknown path and 405 for another method', async () => {
     const t = testApp()
-    expect((await call(t, '/manageCode/nothing/here')).body).toMatchObject({ code: '404', message: '接口不存在' })
+    expect((await call(t, endpoint('/manageCode/nothing/here'))).body).toMatchObject({ code: '404', message: '接口不存在' })
     const res = await t.app.request('http://127.0.0.1//manageCode/auditSwitch')
     expect(await res.json()).toMatchObject({ code: '405' })
   })
@@ -143,8 +155,8 @@ describe('envelope refusals', () => {
       const first = sealRequest(t.config.cipherKeyPrefix, T0, payload, `${T0}100`)
       return Promise.all(Array.from({ length: 9 }, (_, i) => postRaw(t, path, JSON.stringify({ ...first, prNo: `${T0}${100 + i}` }))))
     }
-    expect((await copies('/manageCode/probe/greet', { hi: 1 })).map((r) => r.body.code)).toEqual(Array(9).fill('00'))
-    for (const [path, text] of [['/manageCode/probe/note', 'a'], ['/manageCode/probe/noteLater', 'b']]) {
+    expect((await copies(PROBE.greet.path, { hi: 1 })).map((r) => r.body.code)).toEqual(Array(9).fill('00'))
+    for (const [path, text] of [[PROBE.note.path, 'a'], [PROBE.noteLater.path, 'b']]) {
       const replies = await copies(path, { text })
       expect(replies.map((r) => r.body.code).sort()).toEqual(['00', ...Array(8).fill('409')])
       expect(replies.find((r) => r.body.code === '409')!.body.message).toBe('重复请求')
@@ -188,7 +200,7 @@ describe('envelope refusals', () => {
     expect((await postRaw(t, '/manageCode/auditSwitch', big)).body).toMatchObject({ code: '413', message: '请求体过大' })
     const declared = await postRaw(t, '/manageCode/auditSwitch', '{}', { 'Content-Length': '5000' })
     expect(declared.body.code).toBe('413')
-    expect((await call(t, '/manageCode/auditSwitch', { pad: 'x'.repeat(500) })).body.code).toBe('00')
+    expect((await call(t, getAuditSwitch, { pad: 'x'.repeat(500) })).body.code).toBe('00')
   })
 
   it('refuses a body that is not UTF-8', async () => {
@@ -202,9 +214,9 @@ describe('sign-in on routes', () => {
     const t = testApp({ areas: [probe] })
     const token = signIn(t)
     for (const bad of ['', 'not-a-token', '0'.repeat(32), `${token.slice(0, -1)}x`]) {
-      expect((await call(t, '/manageCode/probe/me', {}, bad)).body).toMatchObject({ code: '401', message: '未登录或登录已过期' })
+      expect((await call(t, PROBE.me, {}, bad)).body).toMatchObject({ code: '401', message: '未登录或登录已过期' })
     }
-    const reply = await call(t, '/manageCode/probe/me', {}, token)
+    const reply = await call(t, PROBE.me, {}, token)
     expect(reply.body.code).toBe('00')
     expect(reply.data).toEqual({ userNo: 'U1' })
   })
@@ -212,21 +224,21 @@ describe('sign-in on routes', () => {
   it('fills the user on an open route only when the token is valid', async () => {
     const t = testApp({ areas: [probe] })
     const token = signIn(t)
-    expect((await call(t, '/manageCode/probe/greet', {}, token)).data).toMatchObject({ who: '小明' })
-    expect((await call(t, '/manageCode/probe/greet', {}, 'f'.repeat(32))).data).toMatchObject({ who: 'guest' })
+    expect((await call(t, PROBE.greet, {}, token)).data).toMatchObject({ who: '小明' })
+    expect((await call(t, PROBE.greet, {}, 'f'.repeat(32))).data).toMatchObject({ who: 'guest' })
   })
 
   it('serves a guest on an optional route but treats an unknown token as an expired sign-in', async () => {
     const t = testApp({ areas: [probe] })
     const token = signIn(t)
-    expect((await call(t, '/manageCode/probe/maybe')).data).toEqual({ who: 'guest' })
-    expect((await call(t, '/manageCode/probe/maybe', {}, token)).data).toEqual({ who: 'U1' })
-    expect((await call(t, '/manageCode/probe/maybe', {}, 'f'.repeat(32))).body.code).toBe('401')
+    expect((await call(t, PROBE.maybe)).data).toEqual({ who: 'guest' })
+    expect((await call(t, PROBE.maybe, {}, token)).data).toEqual({ who: 'U1' })
+    expect((await call(t, PROBE.maybe, {}, 'f'.repeat(32))).body.code).toBe('401')
   })
 
   it('refuses a damaged envelope as such before it looks at the sign-in', async () => {
     const t = testApp({ areas: [probe] })
-    expect((await postRaw(t, '/manageCode/probe/me', 'not json')).body.code).toBe('400')
+    expect((await postRaw(t, PROBE.me.path, 'not json')).body.code).toBe('400')
   })
 })
 
@@ -235,7 +247,7 @@ describe('handler failures', () => {
     const t = testApp({ areas: [probe] })
     const token = signIn(t)
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const reply = await call(t, '/manageCode/probe/boom', { secret: 'payload-secret' }, token)
+    const reply = await call(t, PROBE.boom, { secret: 'payload-secret' }, token)
     expect(reply.body).toEqual({ code: '500', message: '服务器内部错误', prTime: T0 })
     const text = logged.mock.calls.flat().map(String).join(' ')
     expect(text).toContain('disk on fire')
@@ -245,7 +257,7 @@ describe('handler failures', () => {
 
   it('answers an ApiError with its own code and message', async () => {
     const t = testApp({ areas: [probe] })
-    expect((await call(t, '/manageCode/probe/refuse')).body).toEqual({ code: '01', message: '库存不足', prTime: T0 })
+    expect((await call(t, PROBE.refuse)).body).toEqual({ code: '01', message: '库存不足', prTime: T0 })
   })
 
   it('refuses to register a path twice or outside the API', () => {
@@ -364,7 +376,7 @@ describe('audit switch', () => {
   ] as const)('answers %s', async (_name, stored, override, expected) => {
     const t = testApp({ config: { auditSwitch: override } })
     if (stored) t.db.prepare("UPDATE settings SET value = ? WHERE key = 'auditSwitch'").run(stored)
-    expect((await call(t, '/manageCode/auditSwitch')).data).toEqual({ configValue: expected })
+    expect((await call(t, getAuditSwitch)).data).toEqual({ configValue: expected })
   })
 })
 

@@ -120,7 +120,7 @@ describe('the contract-exact mode (CONTRACT=spec)', () => {
   it('answers an endpoint the contract lacks as an unknown path', async () => {
     const t = strictApp()
     const lacking = await call(t, extra, {})
-    const unknown = await call(t, '/manageCode/probe/nothing', {})
+    const unknown = await call(t, endpoint('/manageCode/probe/nothing'), {})
     expect(lacking.status).toBe(404)
     expect({ ...lacking.body, prTime: 0 }).toEqual({ ...unknown.body, prTime: 0 })
   })

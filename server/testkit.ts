@@ -91,17 +91,15 @@ const repeats = new WeakMap<TestApp, { at: number; counts: Map<string, number> }
  * than its first and so is a new envelope, not a copy of it; with the test clock standing still, each repeat of
  * one call is sealed 100 ms further back instead.
  */
-export function call<E extends AnyEndpoint>(t: TestApp, to: E, payload?: unknown, token?: string): Promise<Reply<DataOf<E>>>
-export function call(t: TestApp, to: string, payload?: unknown, token?: string): Promise<Reply>
-export function call(t: TestApp, to: string | AnyEndpoint, payload?: unknown, token = ''): Promise<Reply> {
-  const path = typeof to === 'string' ? to : to.path
+export function call<E extends AnyEndpoint>(t: TestApp, to: E, payload?: unknown, token = ''): Promise<Reply<DataOf<E>>> {
+  const { path } = to
   let seen = repeats.get(t)
   if (!seen || seen.at !== t.clock.now) repeats.set(t, (seen = { at: t.clock.now, counts: new Map() }))
   const key = JSON.stringify([path, payload ?? null, token])
   const repeat = seen.counts.get(key) ?? 0
   seen.counts.set(key, repeat + 1)
   const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now - repeat * 100, payload)
-  return postRaw(t, path, JSON.stringify(envelope), { token })
+  return postRaw(t, path, JSON.stringify(envelope), { token }) as Promise<Reply<DataOf<E>>>
 }
 
 export interface TestUser {
