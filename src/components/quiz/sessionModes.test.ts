@@ -27,7 +27,7 @@ describe('session modes', () => {
     ['zhangjie', categoryPracticeList, { categoryNo: 'C1' }, [record('Z1')]],
     ['suiji', randomQuestionsList, {}, [record('S1')]],
     ['moni', simulationQuestions, { quizActiveNo: 'QA1' }, [record('M1')]],
-  ] as const)('asks %s questions of its own endpoint', async (mode, questions, payload, data) => {
+  ] as const)('asks %s questions of %s', async (mode, questions, payload, data) => {
     backend.on(questions, { code: '00', data })
     const loaded = await SESSION_LOADERS[mode]({ categoryNo: 'C1', quizActiveNo: 'QA1' })
     expect(backend.requestsTo(questions)[0].payload).toEqual(payload)
