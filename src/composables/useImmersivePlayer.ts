@@ -231,4 +231,4 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
   }
 }
 
-export type ImmersivePlayer = ReturnType<typeof useImmersivePlayer<PlayerItem>>
+export type ImmersivePlayer<T extends PlayerItem = PlayerItem> = ReturnType<typeof useImmersivePlayer<T>>
