@@ -50,6 +50,12 @@ export async function openWebKit(): Promise<Engine> {
   driver.stdout?.on('data', (d) => (driverOut += String(d)))
   driver.stderr?.on('data', (d) => (driverOut += String(d)))
   const base = `http://127.0.0.1:${port}`
+  // a script that ends without closing the engine leaves no display or driver behind (a browser goes with its display)
+  const leftBehind = () => {
+    driver.kill('SIGKILL')
+    screen.stop()
+  }
+  process.once('exit', leftBehind)
 
   async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${base}${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
@@ -58,6 +64,8 @@ export async function openWebKit(): Promise<Engine> {
     return answer.value
   }
   await until(() => fetch(`${base}/status`).then((r) => r.ok), 'WebKitWebDriver', 10_000).catch((err: Error) => {
+    leftBehind()
+    process.off('exit', leftBehind)
     throw new Error(`${err.message}\n${driverOut}`)
   })
 
@@ -180,6 +188,7 @@ export async function openWebKit(): Promise<Engine> {
       for (const tab of [...tabs]) await tab.close()
       await stopped(driver)
       screen.stop()
+      process.off('exit', leftBehind)
     },
   }
 }
