@@ -224,6 +224,18 @@ export interface ShareService {
 }
 
 
+/** Full screen and the screen's orientation, where the platform offers them. */
+export interface ScreenService {
+  /** Whether the element can take the whole screen: a phone's browser may give full screen to videos only. */
+  canFullScreen(el: HTMLElement): boolean
+  isFullScreen(el: HTMLElement): boolean
+  enterFullScreen(el: HTMLElement): Promise<void>
+  exitFullScreen(el: HTMLElement): Promise<void>
+  /** Turns the screen where the platform lets the app; resolves either way. */
+  lockOrientation(to: 'landscape' | 'portrait'): Promise<void>
+  unlockOrientation(): void
+}
+
 export interface PaymentService {
   /** The providers the phone can pay with. */
   getProviders(): Promise<PaymentProvider[]>
@@ -359,6 +371,7 @@ export interface Host {
   media: MediaService
   device: DeviceService
   share: ShareService
+  screen: ScreenService
   payment: PaymentService
   signIn: SignInService
   verification: VerificationService

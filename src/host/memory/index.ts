@@ -18,6 +18,7 @@ import type {
 } from '../types'
 import type { StorageKey, StorageSchema } from '../../store/storageKeys'
 import { parseUrl } from '../url'
+import { browserScreen } from '../screen'
 
 export interface RecordedCall {
   service: string
@@ -199,6 +200,8 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     media: { chooseMedia: notScripted('chooseMedia'), previewImage() {} },
     device: { setClipboardData: async () => {}, makePhoneCall: async () => {} },
     share: { getProviders: async () => [], shareMiniProgram: notScripted('share') },
+    // the test document's: a test gives an element full screen or takes it away as a browser would
+    screen: { ...browserScreen },
     payment: {
       getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
       requestPayment: notScripted('requestPayment'),
@@ -350,6 +353,9 @@ const syncMethods = new Set([
   'feedback.showLoading',
   'feedback.hideLoading',
   'media.previewImage',
+  'screen.canFullScreen',
+  'screen.isFullScreen',
+  'screen.unlockOrientation',
   'signIn.closeOneTap',
   'permission.openAppSettings',
   'permission.convertLocalPath',

@@ -9,6 +9,7 @@ import { webPermission } from './permission'
 import { createScreenRecorder, createWebRecorder } from './recorder'
 import { standInBridges } from './standIns'
 import { browserBridges } from './browserBridges'
+import { browserScreen } from '../screen'
 
 export function createWebHost(parts: { navigation: NavigationService } & Partial<Host>): Host {
   const listeners = new Map<string, Set<EventHandler>>()
@@ -16,6 +17,7 @@ export function createWebHost(parts: { navigation: NavigationService } & Partial
     storage: createWebStorage(),
     network: webNetwork,
     feedback: webFeedback,
+    screen: browserScreen,
     system: webSystem,
     clock: {
       now: () => Date.now(),
