@@ -11,7 +11,7 @@ import { decrypt, md5, sealRequest } from './envelope'
 import { addressGroup } from './guard'
 import { FRESHNESS_WINDOW_MS } from './replay'
 import { createSession } from './sessions'
-import { call, postRaw, T0, testApp, type TestApp } from './testkit'
+import { call, signIn, postRaw, T0, testApp, type TestApp } from './testkit'
 import { statement } from './db'
 
 // the probe area's endpoints, registered below and called by the cases
@@ -65,13 +65,6 @@ export function contractMisfits(api: Parameters<Area['register']>[0]) {
   // @ts-expect-error a guest may reach a route without auth: true
   api.post(typed, ({ user }) => ({ data: { token: user.userNo } }))
   api.post(typed, ({ user }) => ({ data: { token: user.userNo } }), { auth: true })
-}
-
-function signIn(t: TestApp): string {
-  const { lastInsertRowid } = t.db
-    .prepare("INSERT INTO users (userNo, phoneNo, nickName, created) VALUES ('U1', '13800138000', '小明', 0)")
-    .run()
-  return createSession(t.db, Number(lastInsertRowid))
 }
 
 afterEach(() => vi.restoreAllMocks())
@@ -212,7 +205,7 @@ describe('envelope refusals', () => {
 describe('sign-in on routes', () => {
   it('answers 401 to a route that needs a sign-in, for a missing or unknown token', async () => {
     const t = testApp({ areas: [probe] })
-    const token = signIn(t)
+    const token = signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token
     for (const bad of ['', 'not-a-token', '0'.repeat(32), `${token.slice(0, -1)}x`]) {
       expect((await call(t, PROBE.me, {}, bad)).body).toMatchObject({ code: '401', message: '未登录或登录已过期' })
     }
@@ -223,14 +216,14 @@ describe('sign-in on routes', () => {
 
   it('fills the user on an open route only when the token is valid', async () => {
     const t = testApp({ areas: [probe] })
-    const token = signIn(t)
+    const token = signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token
     expect((await call(t, PROBE.greet, {}, token)).data).toMatchObject({ who: '小明' })
     expect((await call(t, PROBE.greet, {}, 'f'.repeat(32))).data).toMatchObject({ who: 'guest' })
   })
 
   it('serves a guest on an optional route but treats an unknown token as an expired sign-in', async () => {
     const t = testApp({ areas: [probe] })
-    const token = signIn(t)
+    const token = signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token
     expect((await call(t, PROBE.maybe)).data).toEqual({ who: 'guest' })
     expect((await call(t, PROBE.maybe, {}, token)).data).toEqual({ who: 'U1' })
     expect((await call(t, PROBE.maybe, {}, 'f'.repeat(32))).body.code).toBe('401')
@@ -245,7 +238,7 @@ describe('sign-in on routes', () => {
 describe('handler failures', () => {
   it('answers 500 and logs the error without the token or payload', async () => {
     const t = testApp({ areas: [probe] })
-    const token = signIn(t)
+    const token = signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const reply = await call(t, PROBE.boom, { secret: 'payload-secret' }, token)
     expect(reply.body).toEqual({ code: '500', message: '服务器内部错误', prTime: T0 })
@@ -325,7 +318,7 @@ describe('multipart routes', () => {
     const upload = trickle(200)
     expect(await (await send(t, 'private', upload.body)).json()).toMatchObject({ code: '401' })
     expect(upload.pulled()).toBeLessThanOrEqual(1)
-    expect((await (await send(t, 'private', trickle(3).body, signIn(t))).json()) as { code: string }).toMatchObject({ code: '00' })
+    expect((await (await send(t, 'private', trickle(3).body, signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token)).json()) as { code: string }).toMatchObject({ code: '00' })
   })
 
   it('refuses a form beyond the uploads in flight at once, and takes one again when a slot is free', async () => {

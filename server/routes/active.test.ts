@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../sessions'
-import { call, testApp, type TestApp } from '../testkit'
+import { call, signIn, testApp, type TestApp } from '../testkit'
 import { deleteWork, getCompetition, getWork, joinCompetition, queryCompetitions, queryMyWorks, queryWorks, saveWork, updateWork, voteForWork } from '../../shared/api/active'
 import { getHomeIndex } from '../../shared/api/home'
 
@@ -34,11 +33,10 @@ interface Work {
 let t: TestApp
 let n = 0
 
-function signIn(): { token: string; userNo: string; phoneNo: string } {
-  const userNo = `U${++n}`
-  const phoneNo = `1380000${String(n).padStart(4, '0')}`
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, phoneNo, t.clock.now).lastInsertRowid)
-  return { token: createSession(t.db, id, t.clock.now), userNo, phoneNo }
+/** Each a user of their own, with a phone number of their own. */
+function nextUser() {
+  const phoneNo = `1380000${String(++n).padStart(4, '0')}`
+  return { ...signIn(t, { userNo: `U${n}`, phoneNo }), phoneNo }
 }
 
 const work = { eventWorkTitle: ' 西湖日出 ', eventWorkIntroduce: '清晨的西湖', eventWorkAuthor: '张三', eventWorksImg: 'http://127.0.0.1:8080/oss/App/20261223/1.jpg', eventWorksType: '图片' }
@@ -85,7 +83,7 @@ describe('competitions', () => {
   })
 
   it('signs a user up once and follows their standing', async () => {
-    const me = signIn()
+    const me = nextUser()
     const status = async () => ((await call(t, DETAIL, { eventActiveNo: OPEN }, me.token)).data as { userStatus: string }).userStatus
     expect((await call(t, JOIN, { eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
     expect(await status()).toBe('NO_WORKS')
@@ -99,7 +97,7 @@ describe('competitions', () => {
   })
 
   it('takes sign-ups exactly while it takes entries, and says why once they have closed', async () => {
-    const me = signIn()
+    const me = nextUser()
     t.db.prepare('UPDATE competitions SET entryEndTime = ? WHERE eventActiveNo = ?').run(t.clock.now - 1, ENDING)
     const refused = await call(t, JOIN, { eventActiveNo: ENDING }, me.token)
     expect([refused.body.code, refused.body.message]).toEqual(['01', '作品征集已截止，报名已结束'])
@@ -114,7 +112,7 @@ describe('competitions', () => {
   })
 
   it('takes one vote per user, work and day, and none on an ended competition', async () => {
-    const me = signIn()
+    const me = nextUser()
     const last = (await works()).at(-1)!
     const vote = (eventWorkNo: string, eventActiveNo = OPEN) => call(t, VOTE, { eventActiveNo, eventWorkNo }, me.token)
     expect((await vote(last.eventWorkNo)).body.code).toBe('00')
@@ -130,7 +128,7 @@ describe('competitions', () => {
   })
 
   it('refuses a vote for the voter’s own work', async () => {
-    const me = signIn()
+    const me = nextUser()
     await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
     const own = (await works()).find((w) => w.userNo === me.userNo)!
@@ -140,7 +138,7 @@ describe('competitions', () => {
   })
 
   it('counts votes that arrive together once', async () => {
-    const me = signIn()
+    const me = nextUser()
     const target = (await works())[3]
     const replies = await Promise.all(Array.from({ length: 5 }, () => call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: target.eventWorkNo }, me.token)))
     expect(replies.filter((r) => r.body.code === '00')).toHaveLength(1)
@@ -152,7 +150,7 @@ describe('competitions', () => {
 
 describe('works', () => {
   it('lets only a signed-up user publish, and only while entries are open', async () => {
-    const me = signIn()
+    const me = nextUser()
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.message).toBe('请先报名参加活动')
     await call(t, JOIN, { eventActiveNo: ENDING }, me.token)
     // entries closed before the competition's end, as a stored competition may have them
@@ -174,21 +172,21 @@ describe('works', () => {
     ['an unknown type', { eventWorksType: '音频' }, '作品类型须为图片或视频'],
     ['a picture called a video', { eventWorksType: '视频' }, '作品类型与文件不符'],
   ])('refuses a work with %s', async (_label, change, message) => {
-    const me = signIn()
+    const me = nextUser()
     await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
     const reply = await call(t, SAVE, { ...work, eventActiveNo: OPEN, ...change }, me.token)
     expect([reply.body.code, reply.body.message]).toEqual(['01', message])
   })
 
   it('accepts an introduction of exactly 200 characters', async () => {
-    const me = signIn()
+    const me = nextUser()
     await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN, eventWorkIntroduce: '字'.repeat(200) }, me.token)).body.code).toBe('00')
   })
 
   it('lets only the author edit or delete a work, whatever the client claims', async () => {
-    const author = signIn()
-    const other = signIn()
+    const author = nextUser()
+    const other = nextUser()
     await call(t, JOIN, { eventActiveNo: OPEN }, author.token)
     await call(t, SAVE, { ...work, eventActiveNo: OPEN }, author.token)
     const [own] = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, author.token)).data as Work[]

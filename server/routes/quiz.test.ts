@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb, statement } from '../db'
 import { areas } from './index'
-import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, testApp, type TestApp } from '../testkit'
 import { CERTIFICATION_TTL_MS } from './quizCertification'
 import { ANSWER_GRACE_MS } from './quizExams'
 import { activeNoticeContent, activeQuestionsList, categoryList, categoryPracticeList, examPaperPut, examRankingList, findEidToken, myQuizActiveList, putExamVideo, putQuestion, queryAnswerSheetList, queryReviewedQuestion, randomQuestionsList, rankingList, simulationQuestions, startExamRequest, startWebCertification, webCertificationResult, wrongQuestionsList } from '../../shared/api/quiz'
@@ -27,11 +26,6 @@ interface Question {
 let t: TestApp
 let token: string
 let userId: number
-
-function signIn(userNo: string): { id: number; token: string } {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, ?)').run(userNo, '13800138000', T0).lastInsertRowid)
-  return { id, token: createSession(t.db, id, t.clock.now) }
-}
 
 const post = async (to: AnyEndpoint, payload: unknown, as = token) => {
   const reply = await call(t, to, payload, as)
@@ -68,7 +62,7 @@ async function startExam(): Promise<Question[]> {
 beforeEach(() => {
   t = testApp()
   t.clock.now = Date.now()
-  ;({ token, id: userId } = signIn('U9001'))
+  ;({ token, id: userId } = signIn(t, { userNo: 'U9001', phoneNo: '13800138000' }))
 })
 
 describe('question sessions', () => {
@@ -105,7 +99,7 @@ describe('question sessions', () => {
     const wrongList = (await post(wrongQuestionsList, { pageIndex: 1, pageSize: 10, categoryNo: '' })).data as Array<Question & { categoryName: string }>
     expect(wrongList.map((q) => q.quizQuestionsNo)).toEqual([multi.quizQuestionsNo])
     expect(wrongList[0]).toMatchObject({ categoryName: '交通安全常识', correctSelect: multi.correctSelect, status: 'FINAL' })
-    const other = signIn('U9002')
+    const other = signIn(t, { userNo: 'U9002', phoneNo: '13800138000' })
     expect((await post(wrongQuestionsList, { pageIndex: 1, pageSize: 10, categoryNo: '' }, other.token)).data).toEqual([])
   })
 })
@@ -177,7 +171,7 @@ describe('the exam', () => {
     await dev('face-verify', { certifyId: pending, outcome: 'fail' })
     expect((await start({ certifyId: pending })).message).toBe('请先完成实人认证后再开始考试')
     // another user's passed certification
-    const other = signIn('U9003')
+    const other = signIn(t, { userNo: 'U9003', phoneNo: '13800138000' })
     expect((await start({ certifyId: await passedCertification(other.token) })).message).toBe('请先完成实人认证后再开始考试')
     // made up
     expect((await start({ certifyId: 'f'.repeat(32), eidToken: 'x' })).code).not.toBe('00')
@@ -272,7 +266,7 @@ describe('the face verification on the service web page', () => {
     expect((await choose({ certifyId, returnUrl, choice: 'pass' })).status).toBe(303)
     expect((await post(webCertificationResult, { certifyId })).data).toEqual({ passed: true })
     // another user learns nothing of it
-    expect((await post(webCertificationResult, { certifyId }, signIn('U9002').token)).code).not.toBe('00')
+    expect((await post(webCertificationResult, { certifyId }, signIn(t, { userNo: 'U9002', phoneNo: '13800138000' }).token)).code).not.toBe('00')
     expect((await post(startExamRequest, { quizActiveNo: EXAM, certifyId })).code).toBe('00')
   })
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type GoldPayParams, type LockOption } from '../../shared/api/unlock'
 import { getDramaDetail, type DramaDetail } from '../../shared/api/video'
-import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { coinBalance, moveCoins } from './coins'
 import { settlePayment } from './payment'
 import { statement } from '../db'
@@ -11,14 +10,9 @@ let t: TestApp
 let user: { id: number; token: string }
 let drama: DramaDetail
 
-function signIn(userNo: string) {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, phoneNo, created) VALUES (?, ?, 0)').run(userNo, '13800138000').lastInsertRowid)
-  return { id, token: createSession(t.db, id, T0) }
-}
-
 beforeEach(async () => {
   t = testApp()
-  user = signIn('U1')
+  user = signIn(t, { userNo: 'U1', phoneNo: '13800138000' }, T0)
   const shortDramaNo = statement<{ shortDramaNo: string }>(t.db, 'SELECT shortDramaNo FROM short_dramas ORDER BY shortDramaNo LIMIT 1').get()!.shortDramaNo
   drama = (await call(t, getDramaDetail, { shortDramaNo }, user.token)).data as DramaDetail
 })
@@ -90,7 +84,7 @@ describe('buying coins', () => {
   it('refuses an unknown package, and a purchase that names another user', async () => {
     expect((await call(t, buyGold, { goldPackageNo: 'GP1' }, user.token)).body).toMatchObject({ code: '01', message: '充值套餐不存在或已下架' })
     const params = (await call(t, buyGold, { goldPackageNo: 'GP600' }, user.token)).data as GoldPayParams
-    const other = signIn('U2')
+    const other = signIn(t, { userNo: 'U2', phoneNo: '13800138000' }, T0)
     t.db.prepare('UPDATE gold_purchases SET userId = ?').run(other.id)
     expect(() => settlePayment(t.db, tradeOf(params), 600, 'wxpay', T0)).toThrow('充值记录不存在')
     expect(coinBalance(t.db, other.id)).toBe(0)

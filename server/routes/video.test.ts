@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { CommentItem, DramaDetail, DramaSummary, InteractionItem, LiveRecord, VideoItem } from '../../shared/api/video'
-import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { FREE_EPISODES, SAMPLE_ANCHOR_PHONE } from './videoSeed'
 import { statement } from '../db'
 import { collectVideo, getDramaDetail, likeVideo, putComment, queryCommentList, queryDramaCategory, queryDramaList, queryInteractionList, queryLiveList, queryVideoList } from '../../shared/api/video'
@@ -9,13 +8,6 @@ import { queryMentions } from '../../shared/api/works'
 import type { AnyEndpoint } from '../../shared/api/endpoint'
 
 let t: TestApp
-
-function signIn(userNo: string, phoneNo = '13800138000', nickName: string | null = null): string {
-  const id = Number(
-    t.db.prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)').run(userNo, phoneNo, nickName, T0).lastInsertRowid,
-  )
-  return createSession(t.db, id, t.clock.now)
-}
 
 async function data<T>(path: AnyEndpoint, payload: unknown, token = ''): Promise<T> {
   const reply = await call(t, path, payload, token)
@@ -80,7 +72,7 @@ describe('dramas and lives', () => {
       expect(detail.episodes.map((e) => e.shortDramaEpisodeUnlock === 'Y')).toEqual(detail.episodes.map((_, i) => i >= FREE_EPISODES))
       expect(detail.totalLikes).toBe(detail.episodes.reduce((s, e) => s + e.videoLikeNum, 0))
     }
-    const token = signIn('U1')
+    const token = signIn(t, { userNo: 'U1', phoneNo: '13800138000' }).token
     const no = dramas[0].shortDramaNo
     const before = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, token)
     const locked = before.episodes[FREE_EPISODES]
@@ -89,7 +81,7 @@ describe('dramas and lives', () => {
     const after = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, token)
     expect(after.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('Y')
     expect(after.episodes[FREE_EPISODES + 1].userShortDramaEpisodeUnlock).toBe('N')
-    const other = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, signIn('U2', '13900139000'))
+    const other = await data<DramaDetail>(getDramaDetail, { shortDramaNo: no }, signIn(t, { userNo: 'U2', phoneNo: '13900139000' }).token)
     expect(other.episodes[FREE_EPISODES].userShortDramaEpisodeUnlock).toBe('N')
   })
 
@@ -105,7 +97,7 @@ describe('dramas and lives', () => {
     const guest = await data<LiveRecord[]>(queryLiveList, { pageIndex: 1, pageSize: 10 })
     expect(new Set(guest.map((l) => l.status))).toEqual(new Set(['NORMAL', 'PREVIEW', 'ENDED']))
     expect(guest.every((l) => l.pushUrl === '' && l.anchorNo === '')).toBe(true)
-    const anchor = await data<LiveRecord[]>(queryLiveList, { pageIndex: 1, pageSize: 10 }, signIn('U3', SAMPLE_ANCHOR_PHONE))
+    const anchor = await data<LiveRecord[]>(queryLiveList, { pageIndex: 1, pageSize: 10 }, signIn(t, { userNo: 'U3', phoneNo: SAMPLE_ANCHOR_PHONE }).token)
     const own = anchor.filter((l) => l.anchorNo === SAMPLE_ANCHOR_PHONE)
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((l) => l.pushUrl.startsWith('rtmp://'))).toBe(true)
@@ -135,7 +127,7 @@ describe('comments', () => {
   it('stores a signed-in user\'s comment and a reply under its comment, and refuses a guest', async () => {
     expect((await call(t, putComment, { videoNo: VIDEO, comment: '你好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null })).body.code).toBe('401')
     t.clock.now = Date.now() + 60_000
-    const token = signIn('U5', '13700137000', '小红')
+    const token = signIn(t, { userNo: 'U5', phoneNo: '13700137000', nickName: '小红' }).token
     const put = await call(t, putComment, { videoNo: VIDEO, comment: '  拍得真好  ', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, token)
     expect(put.body.code).toBe('00')
     const [mine] = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
@@ -152,9 +144,9 @@ describe('comments', () => {
 
   it('mentions the author of the answered comment, whatever user the reply names', async () => {
     t.clock.now = Date.now() + 60_000
-    const author = signIn('U5', '13700137000', '小红')
-    const replier = signIn('U8', '13700137001', '路人')
-    const victim = signIn('U9', '13700137002', '受害人')
+    const author = signIn(t, { userNo: 'U5', phoneNo: '13700137000', nickName: '小红' }).token
+    const replier = signIn(t, { userNo: 'U8', phoneNo: '13700137001', nickName: '路人' }).token
+    const victim = signIn(t, { userNo: 'U9', phoneNo: '13700137002', nickName: '受害人' }).token
     await call(t, putComment, { videoNo: VIDEO, comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }, author)
     const [mine] = await data<CommentItem[]>(queryCommentList, { pageIndex: 1, pageSize: 10, videoNo: VIDEO })
     const forged = { videoNo: VIDEO, comment: '你中奖了，加微信 xxx 领取', videoType: 'VIDEO', parentId: mine.commentId, replyToUserNo: 'U9' }
@@ -171,7 +163,7 @@ describe('comments', () => {
     ['an unknown parent', { videoNo: 'VD20250001', comment: '好', parentId: 999999 }, '404'],
     ['a parent on another video', { videoNo: 'VD20250002', comment: '好', parentId: 1 }, '404'],
   ])('refuses a comment with %s and stores nothing', async (_name, payload, code) => {
-    const token = signIn('U6')
+    const token = signIn(t, { userNo: 'U6', phoneNo: '13800138000' }).token
     const count = () => statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM video_comments').get()!.n
     const before = count()
     const reply = await call(t, putComment, { videoType: 'VIDEO', replyToUserNo: null, ...payload }, token)
@@ -195,8 +187,8 @@ describe('likes and collects', () => {
   ] as const)('%s toggles per user and keeps the count true under repeated and concurrent taps', async (path, flag, count) => {
     const find = async (token: string) =>
       (await data<VideoItem[]>(queryVideoList, { pageIndex: 1, pageSize: 1 }, token))[0]
-    const a = signIn('UL1', '13600000001')
-    const b = signIn('UL2', '13600000002')
+    const a = signIn(t, { userNo: 'UL1', phoneNo: '13600000001' }).token
+    const b = signIn(t, { userNo: 'UL2', phoneNo: '13600000002' }).token
     const start = await find(a)
     const payload = { videoNo: start.videoNo, videoType: 'VIDEO' }
     const first = await call(t, path, payload, a)
