@@ -17,6 +17,8 @@ let doc: Document
 let firstScreen: typeof import('./firstScreen')
 
 const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+// two frames and the little while after which a picture the browser does not report is taken as on screen
+const onScreen = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 250))))
 const held = () => doc.getElementById('app-files')
 const headScripts = () => [...doc.head.querySelectorAll('script')].map((s) => s.getAttribute('src'))
 const styles = () => [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
@@ -40,7 +42,7 @@ describe('the first picture', () => {
     await frames()
     expect(held()).not.toBeNull()
     box.dispatchEvent(new Event('load'))
-    await frames()
+    await onScreen()
     expect(held()).toBeNull()
     expect(styles().map((l) => l.getAttribute('href'))).toEqual(['/assets/index-1.css', '/assets/home-1.css'])
     expect(headScripts()).toEqual(['/assets/opening-1.js'])
@@ -65,7 +67,7 @@ describe('the first picture', () => {
     box.setAttribute('src', '/files/banner.webp')
     firstScreen.holdsApp(doc)
     box.dispatchEvent(new Event('load'))
-    await frames()
+    await onScreen()
     expect(held()).toBeNull()
     firstScreen.showFirstPicture(new URL('/files/banner.webp', doc.baseURI).href, undefined, doc)
     expect(box.getAttribute('src')).toBe('/files/banner.webp')
@@ -89,7 +91,7 @@ describe('the first picture', () => {
     expect(sent).toEqual(atOnce)
     if (!named) order?.picture('/files/banner.webp')
     box.dispatchEvent(new Event('load'))
-    await frames()
+    await onScreen()
     expect(sent.sort()).toEqual(['naming', 'rest'])
   })
 

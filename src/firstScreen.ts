@@ -53,9 +53,27 @@ export function loadApp(doc: Document = document): void {
   }
 }
 
+/** How long after its frame a drawn picture is taken as on screen when the browser does not say so itself. */
+const SHOWN_MS = 200
+
+/**
+ * Runs fn once the box's picture is on screen: when the browser reports it as a largest paint (after the frame
+ * was presented, which a busy phone may do late), or a little after its frame where it reports none.
+ */
+function onScreen(box: HTMLImageElement, fn: () => void): void {
+  afterPaint(() => setTimeout(fn, SHOWN_MS))
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === box)) return
+    observer.disconnect()
+    fn()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
 /** The app loads once the box's picture is on screen, or failed. */
 function whenDrawn(box: HTMLImageElement, doc: Document): void {
-  box.addEventListener('load', () => afterPaint(() => loadApp(doc)), { once: true })
+  box.addEventListener('load', () => onScreen(box, () => loadApp(doc)), { once: true })
   box.addEventListener('error', () => loadApp(doc), { once: true })
 }
 
@@ -68,7 +86,7 @@ export function holdsApp(doc: Document = document): boolean {
   if (!(box instanceof HTMLImageElement)) return false
   setTimeout(() => loadApp(doc), HOLD_MS)
   whenDrawn(box, doc)
-  if (box.getAttribute('src') && box.complete) afterPaint(() => loadApp(doc))
+  if (box.getAttribute('src') && box.complete) onScreen(box, () => loadApp(doc))
   return true
 }
 
