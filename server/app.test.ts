@@ -157,6 +157,7 @@ describe('envelope refusals', () => {
     expect(notes()).toBe(2)
   })
 
+  // 1,100 envelopes, each sealed and opened: a busy machine takes longer than a case's usual time
   it('lets no flood of guest envelopes from one address keep other guests or signed-in users out', async () => {
     const t = testApp({ config: { replayMemoryEntries: 1000 } })
     const id = Number(t.db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', ?)").run(T0).lastInsertRowid)
@@ -175,7 +176,7 @@ describe('envelope refusals', () => {
     expect(flood.at(-1)).toBe('503')
     expect(await from('198.51.100.7', 0)).toBe('00')
     expect(await from('203.0.113.9', 5000, { token })).toBe('00')
-  })
+  }, 30_000)
 
   it.each([
     ['203.0.113.9', '203.0.113.9'],

@@ -365,5 +365,6 @@ const attacks: Attack[] = [
 ]
 
 describe('attacks from outside', () => {
-  it.each(attacks)('%s', async (_name, run) => run())
+  // each starts a server of its own, and some send floods: a busy machine takes longer than a case's usual time
+  it.each(attacks)('%s', async (_name, run) => run(), 30_000)
 })

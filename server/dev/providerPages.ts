@@ -3,8 +3,11 @@
 // what it is about and offers its choices as plain forms (the pages run no script), then sends the browser back
 // the way the service would.
 
+export const DEV_ALIPAY_GATEWAY = '/dev/pay/alipay/gateway.do'
+export const DEV_WECHAT_H5 = '/dev/pay/wechat-h5'
+export const DEV_FACE_PAGE = '/dev/face/web'
 /** The stand-in pages that post plain HTML forms rather than JSON. */
-export const FORM_PAGE_PATHS = ['/dev/pay/alipay/gateway.do', '/dev/pay/wechat-h5', '/dev/face/web']
+export const FORM_PAGE_PATHS = [DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5, DEV_FACE_PAGE]
 
 export interface ProviderPageTrade {
   tradeNo: string
@@ -13,7 +16,8 @@ export interface ProviderPageTrade {
   status: string
 }
 
-const escape = (text: string) =>
+/** Text made safe for HTML, in an element or a quoted attribute. */
+export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string)
 
 const style = `
@@ -42,23 +46,23 @@ export function providerPage(opts: {
   const { trade } = opts
   const rows = trade ? [['商品', trade.subject, 'dev-provider-subject'], ['交易号', trade.tradeNo, '']] : (opts.rows ?? []).map(([k, v]) => [k, v, ''])
   const hidden = Object.entries(opts.fields)
-    .map(([name, value]) => `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`)
+    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('')
   const buttons = opts.choices
-    .map(({ choice, label }) => `<button type="submit" name="choice" value="${escape(choice)}"${choice === 'pay' ? ' class="pay"' : ''} data-test="dev-provider-${escape(choice)}">${escape(label)}</button>`)
+    .map(({ choice, label }) => `<button type="submit" name="choice" value="${escapeHtml(choice)}"${choice === 'pay' ? ' class="pay"' : ''} data-test="dev-provider-${escapeHtml(choice)}">${escapeHtml(label)}</button>`)
     .join('')
-  const closed = !trade || trade.status === 'PENDING' ? '' : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escape(trade.status)}</p>`
-  const list = rows.map(([k, v, test]) => `<dt>${escape(k)}</dt><dd${test ? ` data-test="${test}"` : ''}>${escape(v)}</dd>`).join('')
+  const closed = !trade || trade.status === 'PENDING' ? '' : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escapeHtml(trade.status)}</p>`
+  const list = rows.map(([k, v, test]) => `<dt>${escapeHtml(k)}</dt><dd${test ? ` data-test="${test}"` : ''}>${escapeHtml(v)}</dd>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(opts.provider)}（开发环境模拟）</title><style>${style}</style></head>
+<title>${escapeHtml(opts.provider)}（开发环境模拟）</title><style>${style}</style></head>
 <body><main data-test="dev-provider-page">
 <div class="badge">开发环境模拟</div>
-<h1 data-test="dev-provider-name">${escape(opts.provider)}</h1>
-${trade ? `<div class="amount" data-test="dev-provider-amount">¥${escape(trade.amount)}</div>` : ''}
+<h1 data-test="dev-provider-name">${escapeHtml(opts.provider)}</h1>
+${trade ? `<div class="amount" data-test="dev-provider-amount">¥${escapeHtml(trade.amount)}</div>` : ''}
 <dl>${list}</dl>
 ${closed}
-<form method="post" action="${escape(opts.action)}">${hidden}${buttons}</form>
+<form method="post" action="${escapeHtml(opts.action)}">${hidden}${buttons}</form>
 </main></body></html>`
 }
 
@@ -66,8 +70,8 @@ ${closed}
 export function providerErrorPage(provider: string, message: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(provider)}（开发环境模拟）</title><style>${style}</style></head>
-<body><main><div class="badge">开发环境模拟</div><h1>${escape(provider)}</h1><p class="warn" data-test="dev-provider-error">${escape(message)}</p></main></body></html>`
+<title>${escapeHtml(provider)}（开发环境模拟）</title><style>${style}</style></head>
+<body><main><div class="badge">开发环境模拟</div><h1>${escapeHtml(provider)}</h1><p class="warn" data-test="dev-provider-error">${escapeHtml(message)}</p></main></body></html>`
 }
 
 /** A stand-in page sends the browser on only to an address of the site it was opened from. */

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { queryTradeStatus, RETURN_TRADE, type AliPayParams, type PayParams, type WebPayFlow, type WebPayRequest, type WxPayParams } from '../../shared/api/payment'
-import { FORM_PAGE_PATHS, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
+import { DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5, escapeHtml, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
 import { jsonBody, recordNo } from './common'
@@ -143,8 +143,6 @@ export function returnWithTrade(returnUrl: string, tradeNo: string): string {
   return url.toString()
 }
 
-const [DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5] = FORM_PAGE_PATHS
-
 function hmac(key: string, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex').toUpperCase()
 }
@@ -157,8 +155,6 @@ function gatewaySigned(fields: Record<string, string>): string {
     .map((k) => `${k}=${fields[k]}`)
     .join('&')
 }
-
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /**
  * A provider's web flow for a pending payment, shaped as the provider's own web API hands it out: WeChat's JSAPI
@@ -178,7 +174,7 @@ export function webPayFlow(payment: PaymentRow, provider: PaymentProvider, req: 
   const query: Record<string, string> = { app_id: '2021000000000000', charset: 'utf-8', method: 'alipay.trade.wap.pay', return_url: back, sign_type: 'HMAC-SHA256', timestamp: timeStamp, version: '1.0' }
   const sign = hmac(key, gatewaySigned({ ...query, biz_content: biz }))
   const action = `${DEV_ALIPAY_GATEWAY}?${new URLSearchParams({ ...query, sign })}`
-  const form = `<form name="punchout_form" method="post" action="${attr(action)}">\n<input type="hidden" name="biz_content" value="${attr(biz)}">\n<input type="submit" value="立即支付" style="display:none" >\n</form>\n<script>document.forms[0].submit();</script>`
+  const form = `<form name="punchout_form" method="post" action="${escapeHtml(action)}">\n<input type="hidden" name="biz_content" value="${escapeHtml(biz)}">\n<input type="submit" value="立即支付" style="display:none" >\n</form>\n<script>document.forms[0].submit();</script>`
   return { flow: 'form', tradeNo, form }
 }
 

@@ -5,7 +5,7 @@ import { isRealName, isValidIdCard, matchesIdCardPattern } from '../../shared/id
 import { ApiError, type Api } from '../area'
 import { statement, type Db } from '../db'
 import { userForToken } from '../sessions'
-import { FORM_PAGE_PATHS, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
+import { DEV_FACE_PAGE, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
 import { field, jsonBody } from './common'
 import { FAILED, MINUTE_MS, text } from './quizQuestions'
 
@@ -16,8 +16,6 @@ import { FAILED, MINUTE_MS, text } from './quizQuestions'
 export const CERTIFICATION_TTL_MS = 30 * MINUTE_MS
 
 type CertKind = 'FACE' | 'EID'
-
-const FACE_PAGE = FORM_PAGE_PATHS[2]
 
 function newCertification(db: Db, kind: CertKind, userId: number, now: number): string {
   const ref = randomBytes(16).toString('hex')
@@ -78,7 +76,7 @@ export function registerCertification(api: Api): void {
     if (!/^https?:$/.test(back.protocol)) throw new ApiError(FAILED, '返回地址无效')
     const certifyId = newCertification(db, 'FACE', user.id, now)
     back.searchParams.set('certifyId', certifyId)
-    return { data: { certifyId, certifyUrl: `${FACE_PAGE}?${new URLSearchParams({ certifyId, returnUrl: back.toString() })}` } }
+    return { data: { certifyId, certifyUrl: `${DEV_FACE_PAGE}?${new URLSearchParams({ certifyId, returnUrl: back.toString() })}` } }
   }, { auth: true })
 
   api.post(webCertificationResult, ({ db, payload, user }) => {
@@ -139,7 +137,7 @@ export function registerCertification(api: Api): void {
       providerPage({
         provider: FACE,
         rows: [['认证流水', cert.ref]],
-        action: FACE_PAGE,
+        action: DEV_FACE_PAGE,
         fields: { certifyId: cert.ref, returnUrl: back },
         choices: [{ choice: 'pass', label: '模拟认证通过' }, { choice: 'fail', label: '模拟认证失败' }, { choice: 'cancel', label: '取消' }],
       }),
