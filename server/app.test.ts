@@ -127,18 +127,18 @@ describe('envelope refusals', () => {
     ['another prefix', JSON.stringify(sealRequest('Wrong', T0, {})), '400', '请求数据解密失败'],
   ])('answers %s with a code of its own and no payload', async (_name, body, code, message) => {
     const t = testApp()
-    const reply = await postRaw(t, '/manageCode/auditSwitch', body)
+    const reply = await postRaw(t, getAuditSwitch.path, body)
     expect(reply.body).toEqual({ code, message, prTime: T0 })
   })
 
   it('refuses a replayed request number and forgets it after the window', async () => {
     const t = testApp()
     const body = JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, {}))
-    expect((await postRaw(t, '/manageCode/auditSwitch', body)).body.code).toBe('00')
+    expect((await postRaw(t, getAuditSwitch.path, body)).body.code).toBe('00')
     t.clock.now += 1000
-    expect((await postRaw(t, '/manageCode/auditSwitch', body)).body).toMatchObject({ code: '409', message: '重复请求' })
+    expect((await postRaw(t, getAuditSwitch.path, body)).body).toMatchObject({ code: '409', message: '重复请求' })
     t.clock.now = T0 + FRESHNESS_WINDOW_MS + 1
-    expect((await postRaw(t, '/manageCode/auditSwitch', body)).body.code).toBe('408')
+    expect((await postRaw(t, getAuditSwitch.path, body)).body.code).toBe('408')
   })
 
   it('answers the copies of a read with new request numbers, but does a write once and refuses its copies as a repeat', async () => {
@@ -191,15 +191,15 @@ describe('envelope refusals', () => {
   it('refuses a body over the limit, declared or streamed', async () => {
     const t = testApp({ config: { maxBodyBytes: 1000 } })
     const big = JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, { pad: 'x'.repeat(2000) }))
-    expect((await postRaw(t, '/manageCode/auditSwitch', big)).body).toMatchObject({ code: '413', message: '请求体过大' })
-    const declared = await postRaw(t, '/manageCode/auditSwitch', '{}', { 'Content-Length': '5000' })
+    expect((await postRaw(t, getAuditSwitch.path, big)).body).toMatchObject({ code: '413', message: '请求体过大' })
+    const declared = await postRaw(t, getAuditSwitch.path, '{}', { 'Content-Length': '5000' })
     expect(declared.body.code).toBe('413')
     expect((await call(t, getAuditSwitch, { pad: 'x'.repeat(500) })).body.code).toBe('00')
   })
 
   it('refuses a body that is not UTF-8', async () => {
     const t = testApp()
-    expect((await postRaw(t, '/manageCode/auditSwitch', new Uint8Array([0x7b, 0xff, 0x7d]))).body.code).toBe('400')
+    expect((await postRaw(t, getAuditSwitch.path, new Uint8Array([0x7b, 0xff, 0x7d]))).body.code).toBe('400')
   })
 })
 
@@ -255,7 +255,7 @@ describe('handler failures', () => {
   })
 
   it('refuses to register a path twice or outside the API', () => {
-    const twice: Area = { name: 'twice', register: (api) => api.post(endpoint('/manageCode/auditSwitch'), () => undefined) }
+    const twice: Area = { name: 'twice', register: (api) => api.post(endpoint(getAuditSwitch.path), () => undefined) }
     expect(() => testApp({ areas: [twice] })).toThrow('registered twice')
     const outside: Area = { name: 'outside', register: (api) => api.post(endpoint('/other'), () => undefined) }
     expect(() => testApp({ areas: [outside] })).toThrow('start with')
@@ -520,7 +520,7 @@ describe('files and the app', () => {
 
 describe('damaged bodies', () => {
   const t = testApp({ config: { maxBodyBytes: 4096 } })
-  const path = '/manageCode/auditSwitch'
+  const path = getAuditSwitch.path
 
   async function refused(body: string | Uint8Array<ArrayBuffer>): Promise<boolean> {
     const res = await t.app.request(`http://127.0.0.1/${path}`, { method: 'POST', body })
