@@ -32,6 +32,18 @@ describe('the palette', () => {
       })
     expect(literal).toEqual([])
   })
+
+  // The web host's own chrome and stand-ins are in pixels; pictures drawn with a glyph (44rpx and up) keep theirs.
+  it('sizes text by the type scale in every component and page', () => {
+    const loose = files
+      .filter((f) => /\.(vue|css)$/.test(f.path) && !f.path.startsWith('host/web/'))
+      .flatMap((f) =>
+        [...stripComments(f.text).matchAll(/font-size:\s*([^;\n]+)/g)]
+          .filter((m) => [...m[1].matchAll(/(\d+)rpx/g)].some(([, n]) => Number(n) < 44))
+          .map((m) => `${f.path}: ${m[0]}`),
+      )
+    expect(loose).toEqual([])
+  })
 })
 
 /** The hex colours a rule of tokens.css sets, by variable name. */
