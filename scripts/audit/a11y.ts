@@ -2,8 +2,8 @@
 // in the light and the dark theme, with the console errors each page printed. Prints figures; it is not a test. Run: npm run a11y [-- name ...]
 import axe from 'axe-core'
 import { chromium, type ConsoleMessage } from 'playwright-core'
-import { PHONE, chromiumArgs, chromiumPath, startDevServer, storageEntries } from '../../e2e/devServer'
-import { auditTargets, buildApp, withUser } from './targets'
+import { PHONE, chromiumArgs, chromiumPath, startDevServer } from '../../e2e/devServer'
+import { auditTargets, buildApp, seedStorage, withUser } from './targets'
 
 const SETTLE_MS = 1500
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -26,14 +26,7 @@ async function main(): Promise<void> {
     for (const target of targets) for (const theme of THEMES) {
       // axe is injected as an inline script, which the app's security policy refuses
       const context = await browser.newContext({ ...PHONE, colorScheme: theme, bypassCSP: true })
-      const items = storageEntries(target.storage ?? {})
-      if (items.length) {
-        await context.addInitScript((pairs: string[][]) => {
-          if (sessionStorage.getItem('audit-seeded')) return
-          sessionStorage.setItem('audit-seeded', '1')
-          for (const [k, v] of pairs) localStorage.setItem(k, v)
-        }, items)
-      }
+      await seedStorage(context, target)
       const page = await context.newPage()
       const errors: string[] = []
       page.on('console', (m: ConsoleMessage) => void (m.type() === 'error' && errors.push(m.text())))

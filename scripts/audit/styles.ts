@@ -6,8 +6,8 @@
 //   STYLES_BASE=/tmp/before.json npm run styles      record and compare with the earlier record
 import { readFileSync, writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
-import { PHONE, chromiumArgs, chromiumPath, startDevServer, storageEntries } from '../../e2e/devServer'
-import { auditTargets, buildApp, withUser } from './targets'
+import { PHONE, chromiumArgs, chromiumPath, startDevServer } from '../../e2e/devServer'
+import { auditTargets, buildApp, seedStorage, withUser } from './targets'
 
 const SETTLE_MS = 1500
 const THEMES = ['light', 'dark'] as const
@@ -43,14 +43,7 @@ async function record(): Promise<Record_> {
   try {
     for (const target of targets) for (const theme of THEMES) {
       const context = await browser.newContext({ ...PHONE, colorScheme: theme })
-      const items = storageEntries(target.storage ?? {})
-      if (items.length) {
-        await context.addInitScript((pairs: string[][]) => {
-          if (sessionStorage.getItem('audit-seeded')) return
-          sessionStorage.setItem('audit-seeded', '1')
-          for (const [k, v] of pairs) localStorage.setItem(k, v)
-        }, items)
-      }
+      await seedStorage(context, target)
       const page = await context.newPage()
       await page.goto(`${server.baseUrl}${target.path(server.baseUrl)}`, { waitUntil: 'networkidle' })
       await page.waitForTimeout(SETTLE_MS)

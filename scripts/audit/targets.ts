@@ -2,7 +2,8 @@
 // the states below. A new screen is covered as soon as its file exists; give it a query or states here.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { ROOT } from '../../e2e/devServer'
+import type { BrowserContext } from 'playwright-core'
+import { ROOT, storageEntries } from '../../e2e/devServer'
 import { callServer, signInOnServer, signedInStorage, type Session } from '../../e2e/session'
 
 export interface AuditTarget {
@@ -110,6 +111,17 @@ export async function withUser(targets: AuditTarget[], origin: string): Promise<
     const path = t.path(origin)
     return { name: t.name, path: () => `${path}${query}`, storage: { ...t.storage, ...signedInStorage(u.session), ...storage } }
   })
+}
+
+/** The target's storage, written once before the app's first page of the context starts. */
+export async function seedStorage(context: BrowserContext, target: AuditTarget): Promise<void> {
+  const items = storageEntries(target.storage ?? {})
+  if (!items.length) return
+  await context.addInitScript((pairs: string[][]) => {
+    if (sessionStorage.getItem('audit-seeded')) return
+    sessionStorage.setItem('audit-seeded', '1')
+    for (const [k, v] of pairs) localStorage.setItem(k, v)
+  }, items)
 }
 
 /** Builds the app quietly; prints the build's output only when it fails. */
