@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 /** The app's own code, which knows the host only by its interface. */
 const HOST_USERS = ['pages', 'components', 'composables', 'util', 'store'].flatMap((dir) => [`src/${dir}/**/*.ts`, `src/${dir}/**/*.vue`])
@@ -68,4 +69,6 @@ export default tseslint.config(
       ],
     },
   },
+  // layout is Prettier's (npm run format); the linter keeps to what the code means
+  prettier,
 )
