@@ -4,7 +4,10 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
 /** The app's own code, which knows the host only by its interface. */
-const HOST_USERS = ['pages', 'components', 'composables', 'util', 'store'].flatMap((dir) => [`src/${dir}/**/*.ts`, `src/${dir}/**/*.vue`])
+const HOST_USERS = ['pages', 'components', 'composables', 'util', 'store'].flatMap((dir) => [
+  `src/${dir}/**/*.ts`,
+  `src/${dir}/**/*.vue`,
+])
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'e2e/screenshots/'] },
@@ -36,7 +39,14 @@ export default tseslint.config(
     // the one test that meets the app's own request channel with the dev server
     ignores: ['server/interop.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '**/src'], message: 'The dev server imports only shared/, never the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '**/src'], message: 'The dev server imports only shared/, never the app.' },
+          ],
+        },
+      ],
     },
   },
   {
@@ -44,7 +54,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**', '**/src', '**/server/**', '**/server'], message: 'shared/ is used by the app and the dev server and imports neither.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/src', '**/server/**', '**/server'],
+              message: 'shared/ is used by the app and the dev server and imports neither.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -52,7 +69,10 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [...HOST_USERS],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' }] },
+      ],
     },
   },
   {
@@ -63,7 +83,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/server/**', '**/server'], message: 'The app never imports the dev server.' },
-            { group: ['**/host/web/**', '**/host/web'], message: 'The app reaches the host through useHost(), never the web host.' },
+            {
+              group: ['**/host/web/**', '**/host/web'],
+              message: 'The app reaches the host through useHost(), never the web host.',
+            },
           ],
         },
       ],

@@ -150,7 +150,8 @@ function offlineShellFiles(): Plugin {
       // "/" opens the splash, which the copy holds too, though not the picture it shows when its video fails
       const splash = `${srcDir}${entryRoute()}.vue`
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const holds = (c: Rolldown.OutputChunk, test: (id: string) => boolean) => c.moduleIds.some((m) => test(m.split('\\').join('/')))
+      const holds = (c: Rolldown.OutputChunk, test: (id: string) => boolean) =>
+        c.moduleIds.some((m) => test(m.split('\\').join('/')))
       const files = new Set<string>()
       let text = ''
       const wanted = (c: Rolldown.OutputChunk) =>
@@ -231,7 +232,8 @@ const pwa = VitePWA({
     runtimeCaching: [
       {
         // built files carry a content hash in their names: one that is cached never changes
-        urlPattern: ({ request, sameOrigin, url }) => request.method === 'GET' && sameOrigin && url.pathname.startsWith('/assets/'),
+        urlPattern: ({ request, sameOrigin, url }) =>
+          request.method === 'GET' && sameOrigin && url.pathname.startsWith('/assets/'),
         handler: 'CacheFirst',
         options: {
           cacheName: 'app-files',
@@ -242,7 +244,8 @@ const pwa = VitePWA({
       {
         // the worker's code is written out as it stands here, so the production test is written out as well
         urlPattern: standIns()
-          ? ({ request, url }) => request.method === 'GET' && request.destination === 'image' && !url.pathname.startsWith('/dev/')
+          ? ({ request, url }) =>
+              request.method === 'GET' && request.destination === 'image' && !url.pathname.startsWith('/dev/')
           : ({ request }) => request.method === 'GET' && request.destination === 'image',
         handler: 'StaleWhileRevalidate',
         options: {
@@ -332,7 +335,9 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
   const src = `${import.meta.dirname}/src/`.split('\\').join('/')
   let groupOf: Map<string, string> | undefined
   const candidates: string[] = []
-  const plan = (info: (id: string) => { importedIds: readonly string[]; code: string | null; isEntry: boolean } | null): Map<string, string> => {
+  const plan = (
+    info: (id: string) => { importedIds: readonly string[]; code: string | null; isEntry: boolean } | null,
+  ): Map<string, string> => {
     // Pages import Vant's components from its index, which names every component, and each component's
     // styles by their own path: a component counts as used where its styles are.
     const closure = (start: string): Set<string> => {
@@ -365,12 +370,14 @@ function openingScreenChunks(): Rolldown.CodeSplittingGroup {
     }
     const reachedBy = new Map<string, Set<string>>()
     for (const [screen, route] of Object.entries(OPENING_SCREENS)) {
-      for (const id of closure(`${src}${route}.vue`)) if (!first.has(id)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(screen))
+      for (const id of closure(`${src}${route}.vue`))
+        if (!first.has(id)) reachedBy.set(id, (reachedBy.get(id) ?? new Set()).add(screen))
     }
     const setName = (screens: Set<string>) => [...screens].sort().join('+')
     const shareSize = new Map<string, number>()
     for (const [id, screens] of reachedBy) {
-      if (screens.size > 1) shareSize.set(setName(screens), (shareSize.get(setName(screens)) ?? 0) + (info(id)?.code?.length ?? 0))
+      if (screens.size > 1)
+        shareSize.set(setName(screens), (shareSize.get(setName(screens)) ?? 0) + (info(id)?.code?.length ?? 0))
     }
     const group = (screens: Set<string>): string => {
       if (screens.size === 1) return [...screens][0]
@@ -406,13 +413,20 @@ function firstScript(): Plugin {
   return {
     name: 'first-script',
     apply: 'build',
-    config: () => ({ build: { rolldownOptions: { input: { index: join(import.meta.dirname, 'index.html'), opening: FIRST_SCRIPT } } } }),
+    config: () => ({
+      build: { rolldownOptions: { input: { index: join(import.meta.dirname, 'index.html'), opening: FIRST_SCRIPT } } },
+    }),
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.split('\\').join('/') === FIRST_SCRIPT)
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.split('\\').join('/') === FIRST_SCRIPT,
+        )
         if (!chunk) throw new Error('the first script was not built')
-        return html.replace('<script type="module"', `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    <script type="module"`)
+        return html.replace(
+          '<script type="module"',
+          `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    <script type="module"`,
+        )
       },
     },
   }
@@ -421,7 +435,12 @@ function firstScript(): Plugin {
 /** The first route of the table, which "/" opens. */
 function entryRoute(): string {
   const table = readFileSync(join(import.meta.dirname, 'src', 'pages.ts'), 'utf8')
-  return /own\('([^']+)'|bar\('([^']+)'|tab\('([^']+)'/.exec(table.slice(table.indexOf('const specs')))?.slice(1).find(Boolean) ?? ''
+  return (
+    /own\('([^']+)'|bar\('([^']+)'|tab\('([^']+)'/
+      .exec(table.slice(table.indexOf('const specs')))
+      ?.slice(1)
+      .find(Boolean) ?? ''
+  )
 }
 
 /** The privacy page's terms ship with the app: the document named by PRIVACY_TERMS_FILE, or the sample one. */
@@ -451,7 +470,9 @@ function vantIconFontFile(): Plugin {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const { mkdirSync, writeFileSync } = await import('node:fs')
       const { dirname, join, relative } = await import('node:path')
-      const match = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
+      const match = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(
+        code,
+      )
       if (!match) return null
       const dir = join(import.meta.dirname, 'node_modules', '.cache', 'vant-icon')
       mkdirSync(dir, { recursive: true })
@@ -490,7 +511,9 @@ function precompress(): Plugin {
       const { join } = await import('node:path')
       const { brotliCompressSync, gzipSync, constants } = await import('node:zlib')
       const walk = (dir: string): string[] =>
-        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+        )
       for (const file of walk(outDir)) {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const bytes = readFileSync(file)
@@ -504,7 +527,19 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // every component is written with <script setup> or a setup function, so Vue's options API stays out
-  plugins: [vue({ features: { optionsAPI: false } }), firstScript(), Components({ resolvers: [VantResolver()], dts: false }), firstLoadSize(), privacyTerms(), precompress(), vantIconFontFile(), openingFiles(), offlineShellFiles(), pwa, manifestLinkLater()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    firstScript(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    firstLoadSize(),
+    privacyTerms(),
+    precompress(),
+    vantIconFontFile(),
+    openingFiles(),
+    offlineShellFiles(),
+    pwa,
+    manifestLinkLater(),
+  ],
   define: { __APP_SETTINGS__: JSON.stringify(appSettings()), __STAND_INS__: JSON.stringify(standIns()) },
   css: { postcss: { plugins: [rpx, embeddedFontsOnly] } },
   build: {

@@ -7,8 +7,25 @@ export default mergeConfig(
     test: {
       projects: [
         // the app's tests run on its users' clock, China's, as the browser tests do
-        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'], env: { TZ: 'Asia/Shanghai' }, server: { deps: { inline: ['vant'] } } } },
-        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/testSetup.ts'],
+            env: { TZ: 'Asia/Shanghai' },
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'shared/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
       ],
     },
   }),

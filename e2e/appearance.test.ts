@@ -53,21 +53,24 @@ describe('focus', () => {
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-focus-ring'))).toBe(false)
   })
 
-  it.each(['/pages/login/login_1', '/pages/tabbar/basket', '/pages/login/login_2'])('rings every control Tab reaches on %s', async (path) => {
-    const page = await app().fresh(path, { privacy_agreed_v1: true })
-    await top(page).waitFor()
-    await page.waitForTimeout(500)
-    const ring = await ringColour(page)
-    let ringed = 0
-    for (let i = 0; i < 14; i++) {
-      await page.keyboard.press('Tab')
-      const focused = await focusedOutline(page)
-      if (!focused) continue
-      expect(focused, focused.what).toMatchObject({ style: 'solid', colour: ring })
-      ringed++
-    }
-    expect(ringed).toBeGreaterThan(3)
-  })
+  it.each(['/pages/login/login_1', '/pages/tabbar/basket', '/pages/login/login_2'])(
+    'rings every control Tab reaches on %s',
+    async (path) => {
+      const page = await app().fresh(path, { privacy_agreed_v1: true })
+      await top(page).waitFor()
+      await page.waitForTimeout(500)
+      const ring = await ringColour(page)
+      let ringed = 0
+      for (let i = 0; i < 14; i++) {
+        await page.keyboard.press('Tab')
+        const focused = await focusedOutline(page)
+        if (!focused) continue
+        expect(focused, focused.what).toMatchObject({ style: 'solid', colour: ring })
+        ringed++
+      }
+      expect(ringed).toBeGreaterThan(3)
+    },
+  )
 })
 
 const top = (page: Page) => page.locator('section.page:visible')
@@ -96,8 +99,12 @@ describe('overlays', () => {
 async function contrastFindings(page: Page): Promise<string[]> {
   await page.evaluate(axe.source)
   return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] } })
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1] ?? ''}`))
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      runOnly: { type: 'rule', values: ['color-contrast'] },
+    })
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n')[1] ?? ''}`),
+    )
   })
 }
 
@@ -161,7 +168,10 @@ describe('offline', () => {
     ['shop', '/pages/tabbar/basket', 'new-goods'],
     ['user', '/pages/tabbar/user', 'user-name'],
   ])('the %s tab says a lost network failed and brings its content back on a retry', async (name, path, content) => {
-    const storage = name === 'user' ? signedInStorage(await signInOnServer(app().baseUrl, '13700137021')) : { privacy_agreed_v1: true }
+    const storage =
+      name === 'user'
+        ? signedInStorage(await signInOnServer(app().baseUrl, '13700137021'))
+        : { privacy_agreed_v1: true }
     const page = await app().fresh(path, storage)
     await top(page).locator(`[data-test="${content}"]`).first().waitFor()
     await page.route('**/manageCode/**', (r) => r.abort('internetdisconnected'))

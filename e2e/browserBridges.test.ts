@@ -17,14 +17,18 @@ const DIST = join(workDir, 'dist')
 
 beforeAll(() => {
   // the test runner's NODE_ENV would make a build of another kind
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production', APP_BUILD: 'production' }, stdio: 'pipe' })
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', APP_BUILD: 'production' },
+    stdio: 'pipe',
+  })
 }, 180_000)
 afterAll(() => rmSync(workDir, { recursive: true, force: true }))
 
 const app = useApp({ env: { DIST_DIR: DIST } })
 
 describe('a production build with a backend that has the web flows', () => {
-  it('pays a coupon package on WeChat\'s H5 page and lists the coupons', async () => {
+  it("pays a coupon package on WeChat's H5 page and lists the coupons", async () => {
     const session = await signInOnServer(app().baseUrl, '13900009191')
     const page = await app().fresh('/pages/shop/coupon', signedInStorage(session))
     const errors = noConsoleErrors(page)
@@ -38,7 +42,7 @@ describe('a production build with a backend that has the web flows', () => {
     expect(errors).toEqual([])
   })
 
-  it('certifies on the verification service\'s page and starts the exam', async () => {
+  it("certifies on the verification service's page and starts the exam", async () => {
     const session = await signInOnServer(app().baseUrl, '13900009292')
     const page = await app().fresh('/pages/quiz/renzheng?type=exam&quizActiveNo=QA2026001', signedInStorage(session))
     await inTop(page, 'real-name').fill('张三')

@@ -16,7 +16,11 @@ export interface Caddy {
 
 /** Answers at all, over HTTPS with Caddy's own local certificate too. */
 function answers(url: string): Promise<boolean> {
-  if (!url.startsWith('https:')) return fetch(url).then((r) => r.ok, () => false)
+  if (!url.startsWith('https:'))
+    return fetch(url).then(
+      (r) => r.ok,
+      () => false,
+    )
   return new Promise((res) => {
     const req = request(url, { rejectUnauthorized: false }, (r) => {
       r.resume()
@@ -32,7 +36,12 @@ function answers(url: string): Promise<boolean> {
  * to the backend. With tls, over HTTPS (and so HTTP/2) with a certificate of Caddy's local authority, which is
  * trusted nowhere: a browser opening it must be told to accept it.
  */
-export async function startCaddy(opts: { distDir: string; backendUrl: string; appOrigins?: string[]; tls?: boolean }): Promise<Caddy> {
+export async function startCaddy(opts: {
+  distDir: string
+  backendUrl: string
+  appOrigins?: string[]
+  tls?: boolean
+}): Promise<Caddy> {
   const workDir = mkdtempSync(join(tmpdir(), 'app-deploy-'))
   const extra = join(workDir, 'site.d')
   mkdirSync(extra)

@@ -43,7 +43,9 @@ describe('competitions', () => {
     await expect.poll(() => visible(page, 'media-image').getAttribute('src')).toMatch(/\/oss\/App\/\d{8}\/\d+\.jpg$/)
     // the built app carries no store secret: the server signed this upload's policy
     await signing
-    const [, secret] = readFileSync(join(ROOT, '.data', 'object-store-dev-key'), 'utf8').trim().split(':')
+    const [, secret] = readFileSync(join(ROOT, '.data', 'object-store-dev-key'), 'utf8')
+      .trim()
+      .split(':')
     const assets = join(ROOT, 'dist', 'assets')
     expect(readdirSync(assets).filter((f) => readFileSync(join(assets, f), 'latin1').includes(secret))).toEqual([])
     await app().screenshot('competition--publish', page)
@@ -82,7 +84,14 @@ describe('competitions', () => {
     await visible(page, 'save').click()
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1)
     const mine = async () =>
-      (await callServer<Array<{ eventWorkNo: string; eventWorkTitle: string }>>(app().baseUrl, '/manageCode/active/works/get', { pageIndex: 1, pageSize: 20, eventActiveNo: EVENT }, session.token)).data
+      (
+        await callServer<Array<{ eventWorkNo: string; eventWorkTitle: string }>>(
+          app().baseUrl,
+          '/manageCode/active/works/get',
+          { pageIndex: 1, pageSize: 20, eventActiveNo: EVENT },
+          session.token,
+        )
+      ).data
     expect((await mine())?.map((w) => w.eventWorkTitle)).toEqual(['西湖晨雾（修改）'])
 
     await visible(page, 'my-works').click()

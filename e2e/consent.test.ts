@@ -20,7 +20,8 @@ function watchApi(page: Page): Seen[] {
   return seen
 }
 
-const hasDeviceHeaders = (s: Seen) => DEVICE_HEADERS.every((h) => typeof s.headers[h] === 'string' && s.headers[h] !== '')
+const hasDeviceHeaders = (s: Seen) =>
+  DEVICE_HEADERS.every((h) => typeof s.headers[h] === 'string' && s.headers[h] !== '')
 
 async function watchAppEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -34,9 +35,13 @@ const appEvents = (page: Page) => page.evaluate(() => (window as unknown as { ap
 
 /** The splash plays its video for real and then leads on. */
 async function throughSplash(page: Page, to: RegExp): Promise<void> {
-  await page.waitForFunction(() => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2, null, {
-    timeout: 15_000,
-  })
+  await page.waitForFunction(
+    () => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2,
+    null,
+    {
+      timeout: 15_000,
+    },
+  )
   await page.waitForURL(to, { timeout: 15_000 })
 }
 
@@ -56,7 +61,9 @@ describe('consent', () => {
     await app().screenshot('consent--popup on first start')
 
     // the spaces around the tick row's words are drawn, and on a short screen the dialog scrolls by itself
-    const spaced = await popup(page).locator('[data-test="tick"] span', { hasText: '和' }).evaluate((el) => el.getBoundingClientRect().width / parseFloat(getComputedStyle(el).fontSize))
+    const spaced = await popup(page)
+      .locator('[data-test="tick"] span', { hasText: '和' })
+      .evaluate((el) => el.getBoundingClientRect().width / parseFloat(getComputedStyle(el).fontSize))
     expect(spaced).toBeGreaterThan(1.3)
     await page.setViewportSize({ width: 390, height: 420 })
     const dialog = popup(page).locator('[role="dialog"]')
@@ -76,7 +83,9 @@ describe('consent', () => {
     await page.waitForURL(/\/pages\/article\/web\?/)
     const frame = page.locator('[data-test="web-view"]:visible')
     expect(await frame.getAttribute('src')).toMatch(/\/files\/docs\/grysxy\.html$/)
-    await expect.poll(() => page.frameLocator('[data-test="web-view"]:visible').locator('h1').textContent()).toBe('Kelvaro在线个人隐私协议')
+    await expect
+      .poll(() => page.frameLocator('[data-test="web-view"]:visible').locator('h1').textContent())
+      .toBe('Kelvaro在线个人隐私协议')
     expect(await page.locator('[data-test="host-title"]:visible').textContent()).toBe('用户协议')
     await page.goBack()
     await page.waitForURL(/\/pages\/tabbar\/index$/)
@@ -91,7 +100,14 @@ describe('consent', () => {
     await agree.click()
     await expect.poll(() => popup(page).isVisible()).toBe(false)
     expect(await appEvents(page)).toEqual(['privacy_agreed'])
-    await expect.poll(() => seen.slice(before).map((s) => s.path).sort()).toEqual(['/manageCode/index/get', '/manageCode/message/queryList'])
+    await expect
+      .poll(() =>
+        seen
+          .slice(before)
+          .map((s) => s.path)
+          .sort(),
+      )
+      .toEqual(['/manageCode/index/get', '/manageCode/message/queryList'])
 
     // a later start asks nothing and every request carries the device fields
     await page.goto(`${app().baseUrl}/`)
@@ -111,7 +127,9 @@ describe('consent', () => {
 
     await popup(page).locator('[data-test="refuse"]').click()
     await expect.poll(() => retention(page).isVisible()).toBe(true)
-    expect(await retention(page).textContent()).toContain('您需要同意《用户协议》和《隐私政策》才能正常使用全部功能。是否继续同意？')
+    expect(await retention(page).textContent()).toContain(
+      '您需要同意《用户协议》和《隐私政策》才能正常使用全部功能。是否继续同意？',
+    )
     await app().screenshot('consent--retention dialog')
     await retention(page).locator('[data-test="agree"]').click()
     await expect.poll(() => popup(page).isVisible()).toBe(true)

@@ -19,12 +19,25 @@ describe('against a backend with only the contract', () => {
   it('totals the cart from its lines and checks out', async () => {
     const base = app().baseUrl
     const session = await signInOnServer(base, '13600002222')
-    const skus = await callServer<Array<{ skuNo: string }>>(base, '/manageCode/shop/querySpecsListBySpecs', { spuNo: 'SP1027' })
+    const skus = await callServer<Array<{ skuNo: string }>>(base, '/manageCode/shop/querySpecsListBySpecs', {
+      spuNo: 'SP1027',
+    })
     const [white, blue] = skus.data!.map((s) => s.skuNo)
     for (const skuNo of [white, blue]) {
-      expect((await callServer(base, '/manageCode/shop/cart/add', { spuNo: 'SP1027', skuNo, quantity: 1 }, session.token)).code).toBe('00')
+      expect(
+        (await callServer(base, '/manageCode/shop/cart/add', { spuNo: 'SP1027', skuNo, quantity: 1 }, session.token))
+          .code,
+      ).toBe('00')
     }
-    const address = { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '王小明', csePhone: '13912345678', defaulted: 'Y' }
+    const address = {
+      province: '330000',
+      city: '330100',
+      district: '330106',
+      address: '文三路 90 号',
+      cseName: '王小明',
+      csePhone: '13912345678',
+      defaulted: 'Y',
+    }
     expect((await callServer(base, '/manageCode/shop/address/add', address, session.token)).code).toBe('00')
     const page = await app().fresh('/pages/shop/cart', signedInStorage(session))
     const errors = noConsoleErrors(page)
@@ -43,7 +56,9 @@ describe('against a backend with only the contract', () => {
     await expect.poll(() => route(page)).toBe('pages/shop/order/submit')
     await expect.poll(() => inTop(page, 'address-chosen').textContent()).toContain('文三路 90 号')
     // the backend prices the order: the goods, and carriage on top
-    await expect.poll(async () => Number((await inTop(page, 'pay-amount').textContent())?.replace('¥', ''))).toBeGreaterThanOrEqual(78)
+    await expect
+      .poll(async () => Number((await inTop(page, 'pay-amount').textContent())?.replace('¥', '')))
+      .toBeGreaterThanOrEqual(78)
     const payAmount = Number((await inTop(page, 'pay-amount').textContent())?.replace('¥', ''))
     await inTop(page, 'submit').click()
     await expect.poll(() => route(page), slow).toBe('pages/shop/order/pay')
@@ -65,9 +80,15 @@ describe('against a backend with only the contract', () => {
     await expect.poll(() => route(page), slow).toBe('pages/shop/coupon/list')
     await expect.poll(() => inTop(page, 'user-coupon').count()).toBe(3)
     // their last days come as milliseconds
-    const held = await callServer<Array<{ endDate: unknown }>>(app().baseUrl, '/manageCode/shop/discount/queryByUserNo', {}, session.token)
+    const held = await callServer<Array<{ endDate: unknown }>>(
+      app().baseUrl,
+      '/manageCode/shop/discount/queryByUserNo',
+      {},
+      session.token,
+    )
     expect(held.data!.every((c) => typeof c.endDate === 'number')).toBe(true)
-    for (const date of await inTop(page, 'user-coupon').locator('.date').allTextContents()) expect(date).toMatch(DAY_TEXT)
+    for (const date of await inTop(page, 'user-coupon').locator('.date').allTextContents())
+      expect(date).toMatch(DAY_TEXT)
     expect(errors).toEqual([])
   })
 
@@ -75,15 +96,34 @@ describe('against a backend with only the contract', () => {
     const base = app().baseUrl
     const phoneNo = '13600006666'
     const session = await signInOnServer(base, phoneNo)
-    const call = <T>(path: string, payload: unknown) => callServer<T>(base, `/manageCode/${path}`, payload, session.token)
-    const dev = (path: string, body: unknown) => fetch(`${base}/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-    await call('shop/address/add', { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '王小明', csePhone: phoneNo, defaulted: 'Y' })
+    const call = <T>(path: string, payload: unknown) =>
+      callServer<T>(base, `/manageCode/${path}`, payload, session.token)
+    const dev = (path: string, body: unknown) =>
+      fetch(`${base}/dev/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    await call('shop/address/add', {
+      province: '330000',
+      city: '330100',
+      district: '330106',
+      address: '文三路 90 号',
+      cseName: '王小明',
+      csePhone: phoneNo,
+      defaulted: 'Y',
+    })
     const { addressNo } = (await call<{ addressNo: string }>('shop/address/get', {})).data!
-    const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })).data!
+    const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 }))
+      .data!
     const [sku] = (await call<Array<{ skuNo: string }>>('shop/querySpecsListBySpecs', { spuNo: goods.spuNo })).data!
     // the quantities differ: the same order twice within a second is refused as a repeat
     const order = async (quantity: number) => {
-      const created = await call<string>('shop/order/createOrder', { calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity }], addressNo, goldStatus: 'N' })
+      const created = await call<string>('shop/order/createOrder', {
+        calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity }],
+        addressNo,
+        goldStatus: 'N',
+      })
       expect(created.code).toBe('00')
       return created.data!
     }
@@ -93,10 +133,23 @@ describe('against a backend with only the contract', () => {
     const trade = (await (await fetch(`${base}/dev/pay/trade/${params.data!.prepayid}`)).json()) as { amount: string }
     await dev('pay/notify', { tradeNo: params.data!.prepayid, amount: trade.amount, provider: 'wxpay' })
     expect((await dev('orders/ship', { phoneNo })).status).toBe(200)
-    const shipped = await call<{ orderGoodsNo: string; createTime: unknown }>('shop/order/details', { orderNo: received })
+    const shipped = await call<{ orderGoodsNo: string; createTime: unknown }>('shop/order/details', {
+      orderNo: received,
+    })
     expect(typeof shipped.data!.createTime).toBe('number')
-    expect((await call('shop/order/confirm', { orderNo: received, orderGoodsNo: shipped.data!.orderGoodsNo })).code).toBe('00')
-    expect((await call('shop/order/comment', { orderNo: received, level: '5', commentContent: '毫秒也能看懂', commentImgList: [] })).code).toBe('00')
+    expect(
+      (await call('shop/order/confirm', { orderNo: received, orderGoodsNo: shipped.data!.orderGoodsNo })).code,
+    ).toBe('00')
+    expect(
+      (
+        await call('shop/order/comment', {
+          orderNo: received,
+          level: '5',
+          commentContent: '毫秒也能看懂',
+          commentImgList: [],
+        })
+      ).code,
+    ).toBe('00')
     const unpaid = await order(2)
 
     const page = await app().fresh(`/pages/shop/order/detail?orderNo=${received}`, signedInStorage(session))
@@ -127,9 +180,14 @@ describe('against a backend with only the contract', () => {
     await visible(page, 'edit-profile').click()
     const chooser = page.waitForEvent('filechooser')
     await visible(page, 'change-avatar').click()
-    await page.locator('.van-dialog:visible', { hasText: '相机/相册权限使用说明' }).locator('.van-dialog__confirm').click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '相机/相册权限使用说明' })
+      .locator('.van-dialog__confirm')
+      .click()
     await (await chooser).setFiles(picture)
-    await expect.poll(() => visible(page, 'avatar').getAttribute('style'), { timeout: 10000 }).toMatch(/url\(".*\/(oss|files)\//)
+    await expect
+      .poll(() => visible(page, 'avatar').getAttribute('style'), { timeout: 10000 })
+      .toMatch(/url\(".*\/(oss|files)\//)
     await visible(page, 'save').click()
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('修改成功')
     const user = await callServer<{ headImg: string }>(app().baseUrl, '/manageCode/user/infoByToken', {}, session.token)
@@ -140,9 +198,14 @@ describe('against a backend with only the contract', () => {
     const session = await signInOnServer(app().baseUrl, '13600005555')
     const page = await app().fresh('/pages/user/setting', signedInStorage(session))
     await visible(page, 'close-account').click()
-    await page.locator('.van-dialog:visible', { hasText: '注销后您的账号和数据将无法恢复' }).locator('.van-dialog__confirm').click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '注销后您的账号和数据将无法恢复' })
+      .locator('.van-dialog__confirm')
+      .click()
     await expect.poll(() => page.locator('.van-dialog:visible').textContent()).toContain('当前暂不支持在线注销账号')
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kv:token'))) ?? 'null')).toEqual({ v: session.token })
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('kv:token'))) ?? 'null')).toEqual({
+      v: session.token,
+    })
     expect((await callServer(app().baseUrl, '/manageCode/userCenter/closeAccount', {}, session.token)).code).toBe('404')
     expect((await callServer(app().baseUrl, '/manageCode/user/infoByToken', {}, session.token)).code).toBe('00')
   })

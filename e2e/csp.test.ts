@@ -15,7 +15,11 @@ function recordViolations(): void {
   document.addEventListener('securitypolicyviolation', (e) => {
     w.cspViolations.push({ directive: e.effectiveDirective, blocked: e.blockedURI, page: location.pathname })
     // frames report to the app's page too, where the test reads them
-    if (window.parent !== window) window.parent.postMessage({ cspViolation: { directive: e.effectiveDirective, blocked: e.blockedURI, page: location.pathname } }, '*')
+    if (window.parent !== window)
+      window.parent.postMessage(
+        { cspViolation: { directive: e.effectiveDirective, blocked: e.blockedURI, page: location.pathname } },
+        '*',
+      )
   })
   window.addEventListener('message', (e) => {
     const reported = (e.data as { cspViolation?: Violation } | null)?.cspViolation
@@ -23,7 +27,8 @@ function recordViolations(): void {
   })
 }
 
-const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations)
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cspViolations: Violation[] }).cspViolations)
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 
 describe('content security policy', () => {
@@ -41,21 +46,29 @@ describe('content security policy', () => {
 
     // the splash plays its video, then the home tab loads its pictures and asks for consent
     await page.goto(`${baseUrl}/`)
-    await page.waitForFunction(() => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2, null, {
-      timeout: 15_000,
-    })
+    await page.waitForFunction(
+      () => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2,
+      null,
+      {
+        timeout: 15_000,
+      },
+    )
     await page.waitForURL(/\/pages\/tabbar\/index$/, { timeout: 15_000 })
     const popup = page.locator('[data-test="privacy-popup"]')
     await expect.poll(() => popup.isVisible()).toBe(true)
     await page.locator('[data-test="news"]').first().waitFor()
     await expect
-      .poll(() => page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length))
+      .poll(() =>
+        page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length),
+      )
       .toBeGreaterThan(0)
 
     // the agreement viewer frames a document of the file server
     await popup.locator('[data-test="tick-link-user"]').click()
     await page.waitForURL(/\/pages\/article\/web\?/)
-    await expect.poll(() => page.frameLocator('[data-test="web-view"]:visible').locator('h1').textContent()).toBe('Kelvaro在线个人隐私协议')
+    await expect
+      .poll(() => page.frameLocator('[data-test="web-view"]:visible').locator('h1').textContent())
+      .toBe('Kelvaro在线个人隐私协议')
     await page.goBack()
     await page.waitForURL(/\/pages\/tabbar\/index$/)
     await popup.locator('[data-test="tick"] .tick').click()
@@ -92,6 +105,8 @@ describe('content security policy', () => {
       return w.injected === true
     })
     expect(ran).toBe(false)
-    await expect.poll(async () => (await violations(page)).map((v) => v.directive).sort()).toEqual(['script-src-attr', 'script-src-elem'])
+    await expect
+      .poll(async () => (await violations(page)).map((v) => v.directive).sort())
+      .toEqual(['script-src-attr', 'script-src-elem'])
   })
 })

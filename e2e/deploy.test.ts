@@ -28,13 +28,19 @@ function builtTexts(dir: string, prefix = ''): Array<[string, string]> {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e): Array<[string, string]> => {
     const path = join(dir, e.name)
     if (e.isDirectory()) return builtTexts(path, `${prefix}${e.name}/`)
-    return /\.(js|css|html|json|webmanifest|svg|txt)$/.test(e.name) ? [[`${prefix}${e.name}`, readFileSync(path, 'utf8')]] : []
+    return /\.(js|css|html|json|webmanifest|svg|txt)$/.test(e.name)
+      ? [[`${prefix}${e.name}`, readFileSync(path, 'utf8')]]
+      : []
   })
 }
 
 beforeAll(async () => {
   // the test runner's NODE_ENV would make a build of another kind
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production', APP_BUILD: 'production' }, stdio: 'pipe' })
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', APP_BUILD: 'production' },
+    stdio: 'pipe',
+  })
   backend = await startDevServer({ env: { CONTRACT: 'spec', DIST_DIR: DIST } })
   caddy = await startCaddy({ distDir: DIST, backendUrl: backend.baseUrl, appOrigins: APP_ORIGINS })
   base = caddy.baseUrl
@@ -56,9 +62,18 @@ describe('the app served by an ordinary web server', () => {
     const scripts = [...shell.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
     expect(scripts.length).toBeGreaterThan(0)
 
-    for (const path of ['/', DEEP, '/pages/video/playShortDrama?id=1', scripts[0], '/sw.js', '/manifest.webmanifest', '/assets/missing-0000.js']) {
+    for (const path of [
+      '/',
+      DEEP,
+      '/pages/video/playShortDrama?id=1',
+      scripts[0],
+      '/sw.js',
+      '/manifest.webmanifest',
+      '/assets/missing-0000.js',
+    ]) {
       const res = await fetch(`${base}${path}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
-      for (const [name, value] of Object.entries(expected)) expect(normal(res.headers.get(name)), `${name} of ${path}`).toBe(value)
+      for (const [name, value] of Object.entries(expected))
+        expect(normal(res.headers.get(name)), `${name} of ${path}`).toBe(value)
       expect(res.headers.get('server'), path).toBeNull()
     }
 
@@ -96,9 +111,12 @@ describe('the app served by an ordinary web server', () => {
     try {
       browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
       const context = await browser.newContext(PHONE)
-      await context.addInitScript((pairs: string[][]) => {
-        if (window === window.top) for (const [k, v] of pairs) localStorage.setItem(k, v)
-      }, storageEntries({ privacy_agreed_v1: true }))
+      await context.addInitScript(
+        (pairs: string[][]) => {
+          if (window === window.top) for (const [k, v] of pairs) localStorage.setItem(k, v)
+        },
+        storageEntries({ privacy_agreed_v1: true }),
+      )
       const page = await context.newPage()
       const errors: string[] = []
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
@@ -125,8 +143,18 @@ describe('the app served by an ordinary web server', () => {
   })
 
   it('holds no development stand-in and no /dev/ address', () => {
-    const markers = ['/dev/', '开发环境模拟', 'dev-cashier', 'dev-sign-in', 'dev-face', 'dev-recording', 'E证通身份核验']
-    const found = builtTexts(DIST).flatMap(([file, text]) => markers.filter((m) => text.includes(m)).map((m) => `${file}: ${m}`))
+    const markers = [
+      '/dev/',
+      '开发环境模拟',
+      'dev-cashier',
+      'dev-sign-in',
+      'dev-face',
+      'dev-recording',
+      'E证通身份核验',
+    ]
+    const found = builtTexts(DIST).flatMap(([file, text]) =>
+      markers.filter((m) => text.includes(m)).map((m) => `${file}: ${m}`),
+    )
     expect(found).toEqual([])
   })
 
@@ -134,19 +162,39 @@ describe('the app served by an ordinary web server', () => {
     let browser: Browser | undefined
     try {
       const session = await signInOnServer(backend.baseUrl, '13900008888')
-      const call = <T>(path: string, payload: unknown) => callServer<T>(backend.baseUrl, `/manageCode/${path}`, payload, session.token)
-      await call('shop/address/add', { province: '110000', city: '110100', district: '110105', address: '建国路 1 号', cseName: '李雷', csePhone: session.phoneNo, defaulted: 'Y' })
+      const call = <T>(path: string, payload: unknown) =>
+        callServer<T>(backend.baseUrl, `/manageCode/${path}`, payload, session.token)
+      await call('shop/address/add', {
+        province: '110000',
+        city: '110100',
+        district: '110105',
+        address: '建国路 1 号',
+        cseName: '李雷',
+        csePhone: session.phoneNo,
+        defaulted: 'Y',
+      })
       const address = await call<{ addressNo: string }>('shop/address/get', {})
-      const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })).data!
+      const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 }))
+        .data!
       const [sku] = (await call<Array<{ skuNo: string }>>('shop/querySpecsListBySpecs', { spuNo: goods.spuNo })).data!
-      const orderNo = (await call<string>('shop/order/createOrder', { calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }], addressNo: address.data!.addressNo, goldStatus: 'N' })).data!
+      const orderNo = (
+        await call<string>('shop/order/createOrder', {
+          calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }],
+          addressNo: address.data!.addressNo,
+          goldStatus: 'N',
+        })
+      ).data!
 
       browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-      const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1'
+      const iphone =
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1'
       const context = await browser.newContext({ ...PHONE, userAgent: iphone })
-      await context.addInitScript((pairs: string[][]) => {
-        if (window === window.top) for (const [k, v] of pairs) localStorage.setItem(k, v)
-      }, storageEntries({ privacy_agreed_v1: true, ...session }))
+      await context.addInitScript(
+        (pairs: string[][]) => {
+          if (window === window.top) for (const [k, v] of pairs) localStorage.setItem(k, v)
+        },
+        storageEntries({ privacy_agreed_v1: true, ...session }),
+      )
       const page = await context.newPage()
       const errors: string[] = []
       const requested: string[] = []
@@ -167,7 +215,9 @@ describe('the app served by an ordinary web server', () => {
       mkdirSync(SCREENSHOT_DIR, { recursive: true })
       expect(new URL(page.url()).pathname).toBe('/pages/shop/order/pay')
       expect(await visible('confirm-pay').isEnabled()).toBe(true)
-      expect((await call<{ orderStatus: string }>('shop/order/details', { orderNo })).data!.orderStatus).toBe('PAY_UNDER_WAY')
+      expect((await call<{ orderStatus: string }>('shop/order/details', { orderNo })).data!.orderStatus).toBe(
+        'PAY_UNDER_WAY',
+      )
 
       // coins: the balance stays
       await page.goto(`${base}/pages/video/payMoney?shortDramaNo=`)

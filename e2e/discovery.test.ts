@@ -29,7 +29,11 @@ function plant(): void {
       `INSERT INTO articles (newsNo, catyNo, newsCoverImg, newsTitle, newsBriefContent, newsContent, readNum, created)
        VALUES ('NWXSS', 'C01', '/files/images/news/n2.jpg', '安全测试文章', '摘要', ?, 0, 0)`,
     ).run(XSS)
-    db.prepare('INSERT INTO messages (userId, title, content, created) VALUES (NULL, ?, ?, ?)').run('安全测试消息', XSS, Date.now())
+    db.prepare('INSERT INTO messages (userId, title, content, created) VALUES (NULL, ?, ?, ?)').run(
+      '安全测试消息',
+      XSS,
+      Date.now(),
+    )
   } finally {
     db.close()
   }

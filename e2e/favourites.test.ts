@@ -12,16 +12,32 @@ describe('favourites and footprints', () => {
   it('lists collected and visited articles, products and videos, filtered by kind', async () => {
     const base = app().baseUrl
     const session = await signInOnServer(base, '13700005555')
-    const put = (path: string, contentType: string, contentId: string) => callServer(base, path, { contentType, contentId }, session.token)
-    const products = await callServer<Array<{ spuNo: string; spuName: string }>>(base, '/manageCode/shop/search', { key: '', pageIndex: 1, pageSize: 2 })
-    const articles = await callServer<Array<{ newsNo: string }>>(base, '/manageCode/news/queryList', { pageIndex: 1, pageSize: 2 })
-    const videos = await callServer<Array<{ videoNo: string; videoContent: string }>>(base, '/manageCode/video/queryList', { pageIndex: 1, pageSize: 2 })
+    const put = (path: string, contentType: string, contentId: string) =>
+      callServer(base, path, { contentType, contentId }, session.token)
+    const products = await callServer<Array<{ spuNo: string; spuName: string }>>(base, '/manageCode/shop/search', {
+      key: '',
+      pageIndex: 1,
+      pageSize: 2,
+    })
+    const articles = await callServer<Array<{ newsNo: string }>>(base, '/manageCode/news/queryList', {
+      pageIndex: 1,
+      pageSize: 2,
+    })
+    const videos = await callServer<Array<{ videoNo: string; videoContent: string }>>(
+      base,
+      '/manageCode/video/queryList',
+      { pageIndex: 1, pageSize: 2 },
+    )
     const [product] = products.data!
     const [article] = articles.data!
     const [video] = videos.data!
     expect((await put('/manageCode/collect/record/put', 'PRODUCT', product.spuNo)).code).toBe('00')
     expect((await put('/manageCode/collect/record/put', 'NEWS', article.newsNo)).code).toBe('00')
-    for (const [type, id] of [['NEWS', article.newsNo], ['PRODUCT', product.spuNo], ['VIDEO', video.videoNo]]) {
+    for (const [type, id] of [
+      ['NEWS', article.newsNo],
+      ['PRODUCT', product.spuNo],
+      ['VIDEO', video.videoNo],
+    ]) {
       expect((await put('/manageCode/footprint/record/put', type, id)).code).toBe('00')
     }
 
@@ -43,7 +59,9 @@ describe('favourites and footprints', () => {
     await tab(page, '短视频').click()
     await expect.poll(() => visible(page, 'product-card').count()).toBe(0)
     const still = visible(page, 'video-card').locator('img').first()
-    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => still.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
     await tab(page, '全部').click()
     await expect.poll(() => visible(page, 'product-card').count()).toBe(1)
     await app().screenshot('favourites--footprints of every kind', page)

@@ -23,7 +23,13 @@ describe('immersive feed and drama player', () => {
       expect(await page.locator('video').count()).toBeLessThanOrEqual(3)
     }
     await expect
-      .poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2), { timeout: 10_000 })
+      .poll(
+        () =>
+          current(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2),
+        { timeout: 10_000 },
+      )
       .toBe(true)
 
     const likes = Number(await current(page).locator('[data-test="like-count"]').textContent())
@@ -37,23 +43,30 @@ describe('immersive feed and drama player', () => {
     await expect.poll(() => page.locator('[data-test="comment-text"]').first().textContent()).toBe('这条视频拍得真好')
     // the toast shows over the panel, not under it in the page the panel leaves inert
     const toastOnTop = () =>
-      page.locator('.van-toast').filter({ hasText: '评论成功' }).evaluate((el) => {
-        const r = el.getBoundingClientRect()
-        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
-      })
+      page
+        .locator('.van-toast')
+        .filter({ hasText: '评论成功' })
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect()
+          return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+        })
     await expect.poll(toastOnTop).toBe(true)
     await page.locator('[data-test="comment"] [data-test="reply"]').first().click()
     await page.locator('[data-test="reply-input"] input').fill('补充一句：配乐也好听')
     await page.locator('[data-test="reply-send"]').click()
     await expect
-      .poll(async () => (await page.locator('[data-test="comment"]').first().locator('[data-test="expand"]').textContent())?.trim())
+      .poll(async () =>
+        (await page.locator('[data-test="comment"]').first().locator('[data-test="expand"]').textContent())?.trim(),
+      )
       .toBe('展开1条回复')
     // what the server stored comes back on the next opening
     await page.locator('[data-test="comments-close"]').click()
     await current(page).locator('[data-test="open-comments"]').click()
     await expect.poll(() => page.locator('[data-test="comment-text"]').first().textContent()).toBe('这条视频拍得真好')
     await page.locator('[data-test="expand"]').first().click()
-    await expect.poll(() => page.locator('[data-test="reply-item"]').first().textContent()).toContain('补充一句：配乐也好听')
+    await expect
+      .poll(() => page.locator('[data-test="reply-item"]').first().textContent())
+      .toContain('补充一句：配乐也好听')
     // Escape closes the panel as its close control does
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('[data-test="panel-backdrop"]').count()).toBe(0)
@@ -68,7 +81,9 @@ describe('immersive feed and drama player', () => {
     await current(page).locator('[data-test="next-episode"]').click()
     await expect.poll(() => current(page).getAttribute('data-index')).toBe('3')
     const video = current(page).locator('video')
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.5), { timeout: 10_000 }).toBe(true)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.5), { timeout: 10_000 })
+      .toBe(true)
     expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
     // 30 % of a 12 s episode
     await expect.poll(() => current(page).locator('[data-test="lock-modal"]').count(), { timeout: 15_000 }).toBe(1)

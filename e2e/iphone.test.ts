@@ -23,9 +23,16 @@ async function smallFields(page: Page): Promise<string[]> {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const small = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('input, textarea, select, [contenteditable="true"]')]
-        .filter((el) => el.getClientRects().length > 0 && !['checkbox', 'radio', 'range', 'file', 'hidden'].includes((el as HTMLInputElement).type))
+        .filter(
+          (el) =>
+            el.getClientRects().length > 0 &&
+            !['checkbox', 'radio', 'range', 'file', 'hidden'].includes((el as HTMLInputElement).type),
+        )
         .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
-        .map((el) => `${el.dataset.test ?? el.getAttribute('aria-label') ?? el.className} ${getComputedStyle(el).fontSize}`),
+        .map(
+          (el) =>
+            `${el.dataset.test ?? el.getAttribute('aria-label') ?? el.className} ${getComputedStyle(el).fontSize}`,
+        ),
     )
     found.push(...small.map((s) => `${width}: ${s}`))
   }
@@ -78,9 +85,18 @@ describe('an iPhone', () => {
       await page.locator('section.page:visible button').first().waitFor()
       const fit = await page.evaluate(() => {
         const frame = document.querySelector('.app-frame')!.getBoundingClientRect()
-        const scroller = document.querySelector<HTMLElement>('section.page:not([aria-hidden]) [data-test="page-scroll"]')!
-        const lowest = Math.max(...[...scroller.querySelectorAll('button, a, [role="checkbox"]')].filter((e) => e.getClientRects().length).map((e) => e.getBoundingClientRect().bottom))
-        return { scrolls: scroller.scrollHeight > scroller.clientHeight + 1, lowestBelowFrame: lowest > frame.bottom + 0.5 }
+        const scroller = document.querySelector<HTMLElement>(
+          'section.page:not([aria-hidden]) [data-test="page-scroll"]',
+        )!
+        const lowest = Math.max(
+          ...[...scroller.querySelectorAll('button, a, [role="checkbox"]')]
+            .filter((e) => e.getClientRects().length)
+            .map((e) => e.getBoundingClientRect().bottom),
+        )
+        return {
+          scrolls: scroller.scrollHeight > scroller.clientHeight + 1,
+          lowestBelowFrame: lowest > frame.bottom + 0.5,
+        }
       })
       expect(fit).toEqual({ scrolls: false, lowestBelowFrame: false })
     },
@@ -88,9 +104,21 @@ describe('an iPhone', () => {
 
   it('plays "全屏" in a full-viewport mode of its own: the controls, "下一集", swipes and the 30 % lock stay', async () => {
     const session = await signInOnServer(app().baseUrl, '13700005151')
-    const dramas = await callServer<Array<{ shortDramaNo: string }>>(app().baseUrl, '/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 10 }, session.token)
+    const dramas = await callServer<Array<{ shortDramaNo: string }>>(
+      app().baseUrl,
+      '/manageCode/shortDrama/queryList',
+      { catyNo: '', pageIndex: 1, pageSize: 10 },
+      session.token,
+    )
     const shortDramaNo = dramas.data![0].shortDramaNo
-    const drama = (await callServer<DramaDetail>(app().baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)).data!
+    const drama = (
+      await callServer<DramaDetail>(
+        app().baseUrl,
+        '/manageCode/video/short-drama/detail',
+        { shortDramaNo },
+        session.token,
+      )
+    ).data!
     const locked = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
     const context = await withoutElementFullScreen(signedInStorage(session))
     const page = await context.newPage()
@@ -138,10 +166,12 @@ describe('an iPhone', () => {
     await context.close()
   })
 
-  it('seeks where a tap lands on the seek line, which an iPhone\'s range control ignores', async () => {
+  it("seeks where a tap lands on the seek line, which an iPhone's range control ignores", async () => {
     const page = await app().fresh('/pages/video/index')
     const video = current(page).locator('video')
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.duration > 0), { timeout: 15_000 }).toBe(true)
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.duration > 0), { timeout: 15_000 })
+      .toBe(true)
     await current(page).locator('[data-test="tap"]').click()
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
     // events the page makes itself move no range control: as on an iPhone, only the app's own handling can seek
@@ -150,7 +180,13 @@ describe('an iPhone', () => {
       .locator('[data-test="seek"]')
       .evaluate((el) => {
         const b = el.getBoundingClientRect()
-        const at = { clientX: b.left + b.width * 0.75, clientY: b.top + b.height / 2, bubbles: true, pointerType: 'touch', isPrimary: true }
+        const at = {
+          clientX: b.left + b.width * 0.75,
+          clientY: b.top + b.height / 2,
+          bubbles: true,
+          pointerType: 'touch',
+          isPrimary: true,
+        }
         el.dispatchEvent(new PointerEvent('pointerdown', at))
         el.dispatchEvent(new PointerEvent('pointerup', at))
         el.dispatchEvent(new MouseEvent('click', at))

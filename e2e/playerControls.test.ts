@@ -7,12 +7,17 @@ import { signedInStorage, signInOnServer } from './session'
 const app = useApp({ path: '/', storage: { privacy_agreed_v1: true } })
 
 const current = (page: Page) => page.locator('[data-test="slide"][data-current="true"]')
-const videoTime = (page: Page) => current(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)
+const videoTime = (page: Page) =>
+  current(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime)
 
 /** Pauses the current player with a tap, once it plays, so the controls show in full. */
 async function pauseWhenPlaying(page: Page): Promise<void> {
   const video = current(page).locator('video')
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.duration > 0), { timeout: 15_000 }).toBe(true)
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.duration > 0), { timeout: 15_000 })
+    .toBe(true)
   await current(page).locator('[data-test="tap"]').click()
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
 }
@@ -34,14 +39,20 @@ describe('player controls', () => {
     await pauseWhenPlaying(page)
     const bar = page.getByRole('slider', { name: '播放进度' })
     await expect.poll(() => bar.isVisible()).toBe(true)
-    const duration = await current(page).locator('video').evaluate((v: HTMLVideoElement) => v.duration)
+    const duration = await current(page)
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.duration)
     await dragTo(page, 0.8)
     await expect.poll(() => videoTime(page)).toBeGreaterThan(duration * 0.6)
     expect(Number(await bar.inputValue())).toBeGreaterThan(duration * 0.6)
     expect(await bar.getAttribute('aria-valuetext')).toMatch(/^\d+:\d\d \/ \d+:\d\d$/)
     // dragging neither paged the feed nor started playback
     expect(await current(page).getAttribute('data-index')).toBe('0')
-    expect(await current(page).locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+    expect(
+      await current(page)
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => v.paused),
+    ).toBe(true)
     await app().screenshot('playerControls--paused with the seek bar')
 
     const full = page.getByRole('button', { name: '全屏' })
@@ -62,13 +73,18 @@ describe('player controls', () => {
     await expect.poll(() => full.getAttribute('aria-pressed')).toBe('false')
   })
 
-  it('holds a locked episode\'s bar within its preview', async () => {
+  it("holds a locked episode's bar within its preview", async () => {
     // episode 4 of the first drama is locked until this user unlocks it
     const session = await signInOnServer(app().baseUrl, '13700002929')
-    const page = await app().fresh('/pages/video/playShortDrama?shortDramaNo=SD1001&episodeNum=4', signedInStorage(session))
+    const page = await app().fresh(
+      '/pages/video/playShortDrama?shortDramaNo=SD1001&episodeNum=4',
+      signedInStorage(session),
+    )
     await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe('3')
     await pauseWhenPlaying(page)
-    const duration = await current(page).locator('video').evaluate((v: HTMLVideoElement) => v.duration)
+    const duration = await current(page)
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.duration)
     await dragTo(page, 0.95)
     await expect.poll(() => videoTime(page)).toBeGreaterThan(duration * 0.25)
     expect(await videoTime(page)).toBeLessThanOrEqual(duration * 0.3 + 0.01)
@@ -92,7 +108,9 @@ describe('player controls', () => {
         .slide video, .slide img.media { visibility: hidden !important }
         .slide * { color: transparent !important; text-shadow: none !important }`,
     })
-    const boxes = await Promise.all(texts.map(async (t) => (await current(page).locator(`[data-test="${t}"]`).boundingBox())!))
+    const boxes = await Promise.all(
+      texts.map(async (t) => (await current(page).locator(`[data-test="${t}"]`).boundingBox())!),
+    )
     boxes.push((await current(page).locator('.author .name').boundingBox())!)
     const shot = sharp(await page.screenshot())
     const { width, height } = await shot.metadata()
@@ -104,11 +122,17 @@ describe('player controls', () => {
       for (let y = Math.ceil(b.y * scale); y < Math.min(height!, (b.y + b.height) * scale); y++) {
         for (let x = Math.ceil(b.x * scale); x < Math.min(width!, (b.x + b.width) * scale); x++) {
           const i = (y * width! + x) * 3
-          brightest = Math.max(brightest, 0.2126 * channel(pixels[i]) + 0.7152 * channel(pixels[i + 1]) + 0.0722 * channel(pixels[i + 2]))
+          brightest = Math.max(
+            brightest,
+            0.2126 * channel(pixels[i]) + 0.7152 * channel(pixels[i + 1]) + 0.0722 * channel(pixels[i + 2]),
+          )
         }
       }
       return Math.round((1.05 / (brightest + 0.05)) * 10) / 10
     })
-    expect(worst.every((ratio) => ratio >= 4.5), `contrast of ${[...texts, 'author'].join(', ')}: ${worst.join(', ')}`).toBe(true)
+    expect(
+      worst.every((ratio) => ratio >= 4.5),
+      `contrast of ${[...texts, 'author'].join(', ')}: ${worst.join(', ')}`,
+    ).toBe(true)
   })
 })

@@ -6,7 +6,11 @@ import { expect } from 'vitest'
 export const providerPage = (page: Page, test: string) => page.locator(`[data-test="dev-provider-${test}"]`)
 
 /** Waits for the provider's page, checks it is labelled a stand-in, and pays or cancels there. */
-export async function payAtProvider(page: Page, choice: 'pay' | 'cancel', shot?: (page: Page) => Promise<unknown>): Promise<void> {
+export async function payAtProvider(
+  page: Page,
+  choice: 'pay' | 'cancel',
+  shot?: (page: Page) => Promise<unknown>,
+): Promise<void> {
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/dev\/pay\//)
   await expect.poll(() => page.locator('[data-test="dev-provider-page"]').textContent()).toContain('开发环境模拟')
   await shot?.(page)
@@ -25,7 +29,11 @@ export async function inWeChatBrowser(page: Page): Promise<void> {
     w.WeixinJSBridge = {
       invoke(name: string, params: Record<string, string>, done: (res: unknown) => void) {
         w.jsapiCalls.push({ name, params })
-        void fetch('/dev/pay/jsapi', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...params, choice: w.jsapiChoice ?? 'pay' }) })
+        void fetch('/dev/pay/jsapi', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ ...params, choice: w.jsapiChoice ?? 'pay' }),
+        })
           .then((r) => r.json())
           .then(done)
       },

@@ -56,12 +56,15 @@ describe('the purchase road', () => {
     await inTop(page, 'cse-phone').locator('input').fill('13912345678')
     await inTop(page, 'region').click()
     const picker = page.locator('.van-cascader:visible')
-    for (const name of ['浙江省', '杭州市', '西湖区']) await picker.locator('.van-cascader__option', { hasText: name }).first().click()
+    for (const name of ['浙江省', '杭州市', '西湖区'])
+      await picker.locator('.van-cascader__option', { hasText: name }).first().click()
     await expect.poll(() => inTop(page, 'region-text').textContent()).toBe('浙江省 杭州市 西湖区')
     await inTop(page, 'detail').locator('input').fill('文三路 90 号 3 幢 501')
     await inTop(page, 'save').click()
     await expect.poll(() => route(page), slow).toBe('pages/shop/order/submit')
-    await expect.poll(() => inTop(page, 'address-chosen').textContent()).toContain('浙江省杭州市西湖区文三路 90 号 3 幢 501')
+    await expect
+      .poll(() => inTop(page, 'address-chosen').textContent())
+      .toContain('浙江省杭州市西湖区文三路 90 号 3 幢 501')
 
     // 69 yuan of goods: only the 50-yuan coupon counts; 5 points from the check-in
     await expect.poll(() => inTop(page, 'points').textContent()).toBe('5积分抵0.05元')
@@ -96,21 +99,49 @@ describe('the purchase road', () => {
     expect(await inTop(page, 'order-status').textContent()).toBe('待发货')
     await app().screenshot('purchase--paid', page)
 
-    const orders = await callServer<Array<{ orderNo: string }>>(app().baseUrl, '/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20 }, session.token)
+    const orders = await callServer<Array<{ orderNo: string }>>(
+      app().baseUrl,
+      '/manageCode/shop/order/queryList',
+      { pageIndex: 1, pageSize: 20 },
+      session.token,
+    )
     expect(orders.data).toHaveLength(1)
-    const detail = await callServer<Record<string, unknown>>(app().baseUrl, '/manageCode/shop/order/details', { orderNo: orders.data![0].orderNo }, session.token)
-    expect(detail.data).toMatchObject({ orderStatus: 'DELIVER_UNDER_WAY', payAmount: 71.95, totalDiscountAmount: 5, goldCoverAmount: 0.05 })
+    const detail = await callServer<Record<string, unknown>>(
+      app().baseUrl,
+      '/manageCode/shop/order/details',
+      { orderNo: orders.data![0].orderNo },
+      session.token,
+    )
+    expect(detail.data).toMatchObject({
+      orderStatus: 'DELIVER_UNDER_WAY',
+      payAmount: 71.95,
+      totalDiscountAmount: 5,
+      goldCoverAmount: 0.05,
+    })
     expect(detail.data!.orderGoodsInfoList).toEqual([expect.objectContaining({ remark: '请用纸箱包装' })])
     expect(errors).toEqual([])
   }, 90_000)
 
   it('lands a payment cancelled on the provider page on the pending tab, still counting down', async () => {
     const session = await signInOnServer(app().baseUrl, '13900003333')
-    await callServer(app().baseUrl, '/manageCode/shop/address/add', {
-      province: '110000', city: '110100', district: '110105', address: '建国路 1 号', cseName: '李雷', csePhone: '13900003333', defaulted: 'Y',
-    }, session.token)
+    await callServer(
+      app().baseUrl,
+      '/manageCode/shop/address/add',
+      {
+        province: '110000',
+        city: '110100',
+        district: '110105',
+        address: '建国路 1 号',
+        cseName: '李雷',
+        csePhone: '13900003333',
+        defaulted: 'Y',
+      },
+      session.token,
+    )
     const page = await app().fresh('/pages/tabbar/basket', signedInStorage(session))
-    const cart = async () => (await callServer<Array<{ skuNo: string }>>(app().baseUrl, '/manageCode/shop/cart/queryList', {}, session.token)).data!
+    const cart = async () =>
+      (await callServer<Array<{ skuNo: string }>>(app().baseUrl, '/manageCode/shop/cart/queryList', {}, session.token))
+        .data!
     await openProduct(page, '毛巾')
     await inTop(page, 'add-cart').click()
     await expect.poll(async () => (await cart()).length).toBe(1)
@@ -145,17 +176,42 @@ describe('the purchase road', () => {
   it('ships a paid order with the dev courier, tracks it, confirms it and reviews it with a picture', async () => {
     const phoneNo = '13900004444'
     const session = await signInOnServer(app().baseUrl, phoneNo)
-    const call = <T>(path: string, payload: unknown) => callServer<T>(app().baseUrl, `/manageCode/${path}`, payload, session.token)
-    await call('shop/address/add', { province: '440000', city: '440300', district: '440305', address: '科技园 8 号', cseName: '韩梅梅', csePhone: phoneNo, defaulted: 'Y' })
+    const call = <T>(path: string, payload: unknown) =>
+      callServer<T>(app().baseUrl, `/manageCode/${path}`, payload, session.token)
+    await call('shop/address/add', {
+      province: '440000',
+      city: '440300',
+      district: '440305',
+      address: '科技园 8 号',
+      cseName: '韩梅梅',
+      csePhone: phoneNo,
+      defaulted: 'Y',
+    })
     const address = await call<{ addressNo: string }>('shop/address/get', {})
-    const [goods] = (await call<Array<{ spuNo: string; spuName: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })).data!
+    const [goods] = (
+      await call<Array<{ spuNo: string; spuName: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })
+    ).data!
     const [sku] = (await call<Array<{ skuNo: string }>>('shop/querySpecsListBySpecs', { spuNo: goods.spuNo })).data!
-    const created = await call<string>('shop/order/createOrder', { calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }], addressNo: address.data!.addressNo, goldStatus: 'N' })
+    const created = await call<string>('shop/order/createOrder', {
+      calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }],
+      addressNo: address.data!.addressNo,
+      goldStatus: 'N',
+    })
     const orderNo = created.data!
     const params = await call<{ prepayid: string }>('shop/pay/pay', { orderNo, payType: 'WX_APP' })
-    const trade = (await (await fetch(`${app().baseUrl}/dev/pay/trade/${params.data!.prepayid}`)).json()) as { amount: string }
-    await fetch(`${app().baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tradeNo: params.data!.prepayid, amount: trade.amount, provider: 'wxpay' }) })
-    const shipped = await fetch(`${app().baseUrl}/dev/orders/ship`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNo }) })
+    const trade = (await (await fetch(`${app().baseUrl}/dev/pay/trade/${params.data!.prepayid}`)).json()) as {
+      amount: string
+    }
+    await fetch(`${app().baseUrl}/dev/pay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tradeNo: params.data!.prepayid, amount: trade.amount, provider: 'wxpay' }),
+    })
+    const shipped = await fetch(`${app().baseUrl}/dev/orders/ship`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNo }),
+    })
     expect(shipped.status).toBe(200)
 
     const page = await app().fresh('/pages/shop/order/list?type=HARVEST_UNDER_WAY', signedInStorage(session))

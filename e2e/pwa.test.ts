@@ -45,8 +45,13 @@ describe('installable web app', () => {
         icons: Array<{ src: string; sizes: string; purpose: string }>
       }
       expect(manifest).toMatchObject({ name: 'Kelvaro在线', start_url: HOME, orientation: 'portrait' })
-      expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
-      for (const icon of manifest.icons) expect((await fetch(`${app.baseUrl}${icon.src}`)).headers.get('content-type')).toBe('image/png')
+      expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ])
+      for (const icon of manifest.icons)
+        expect((await fetch(`${app.baseUrl}${icon.src}`)).headers.get('content-type')).toBe('image/png')
       await controlled(app.page)
       // named once the first screen is up, not in the entry page
       expect((await (await fetch(`${app.baseUrl}${HOME}`)).text()).includes('rel="manifest"')).toBe(false)
@@ -78,9 +83,11 @@ describe('installable web app', () => {
       await controlled(page)
       const files = JSON.parse(readFileSync(join(distDir, 'opening-files.json'), 'utf8')) as Record<string, string[]>
       const copied = await precached(page)
-      for (const tab of ['index', 'news', 'video', 'basket', 'user']) expect(copied).toEqual(expect.arrayContaining(files[`pages/tabbar/${tab}`]))
+      for (const tab of ['index', 'news', 'video', 'basket', 'user'])
+        expect(copied).toEqual(expect.arrayContaining(files[`pages/tabbar/${tab}`]))
       // and the pages the consent screens lead to
-      for (const route of ['pages/login/privacy_gate', 'pages/article/web']) expect(copied).toEqual(expect.arrayContaining(files[route]))
+      for (const route of ['pages/login/privacy_gate', 'pages/article/web'])
+        expect(copied).toEqual(expect.arrayContaining(files[route]))
       // the settings page's own file and the cart's wait for their first use
       for (const route of ['pages/user/setting', 'pages/shop/cart']) expect(copied).not.toContain(files[route][0])
       expect(new Set(copied).size).toBe(copied.length)
@@ -92,7 +99,9 @@ describe('installable web app', () => {
       await expect.poll(() => page.locator('[data-test="clear-cache"]:visible').count(), { timeout: 15000 }).toBe(1)
       // a page never opened is not there without a network; the app says so on its own error page
       await page.goto(`${app.baseUrl}/pages/shop/cart`)
-      await expect.poll(() => page.locator('[data-test="route-error"]:visible').textContent(), { timeout: 15000 }).toContain('页面加载失败')
+      await expect
+        .poll(() => page.locator('[data-test="route-error"]:visible').textContent(), { timeout: 15000 })
+        .toContain('页面加载失败')
     })
   })
 
@@ -107,8 +116,12 @@ describe('installable web app', () => {
       await page.reload()
       await expect.poll(() => popup.count(), { timeout: 15000 }).toBe(1)
       await popup.locator('[data-test="tick-link-user"]').click()
-      await expect.poll(() => page.locator('section.page:visible').getAttribute('data-route'), { timeout: 15000 }).toBe('pages/article/web')
-      await expect.poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 20000 }).toContain('协议加载失败，请检查网络')
+      await expect
+        .poll(() => page.locator('section.page:visible').getAttribute('data-route'), { timeout: 15000 })
+        .toBe('pages/article/web')
+      await expect
+        .poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 20000 })
+        .toContain('协议加载失败，请检查网络')
       expect(await page.locator('[data-test="route-error"]').count()).toBe(0)
       await app.screenshot('pwa--agreement offline', page)
     } finally {
@@ -120,15 +133,24 @@ describe('installable web app', () => {
     await withApp(async (app) => {
       const page = app.page
       await controlled(page)
-      const first = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL)
+      const first = await page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL,
+      )
       appendFileSync(join(distDir, 'sw.js'), `\n// build ${Date.now()}\n`)
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
-      await expect.poll(() => page.locator('[data-test="update-banner"]:visible').textContent(), { timeout: 20000 }).toContain('发现新版本')
+      await expect
+        .poll(() => page.locator('[data-test="update-banner"]:visible').textContent(), { timeout: 20000 })
+        .toContain('发现新版本')
       const reloaded = page.waitForEvent('load')
       await page.locator('[data-test="update-reload"]').click()
       await reloaded
       await expect
-        .poll(() => page.evaluate(async () => { const r = await navigator.serviceWorker.getRegistration(); return !r?.waiting && !!r?.active }))
+        .poll(() =>
+          page.evaluate(async () => {
+            const r = await navigator.serviceWorker.getRegistration()
+            return !r?.waiting && !!r?.active
+          }),
+        )
         .toBe(true)
       expect(first).toMatch(/\/sw\.js$/)
       await expect.poll(() => page.locator('[data-test="update-banner"]').count()).toBe(0)

@@ -36,7 +36,9 @@ describe('quiz', () => {
 
     await visible(page, 'module-章节练习').click()
     await expect.poll(() => visible(page, 'chapter').count()).toBe(6)
-    expect((await visible(page, 'chapter').nth(2).textContent())?.replace(/\s+/g, ' ').trim()).toBe('第3章节 网络安全与防诈骗')
+    expect((await visible(page, 'chapter').nth(2).textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+      '第3章节 网络安全与防诈骗',
+    )
     await visible(page, 'chapter').first().click()
     await expect.poll(() => visible(page, 'question-title').count()).toBe(1)
     expect(await visible(page, 'session-header').count()).toBe(0)
@@ -113,12 +115,17 @@ describe('quiz', () => {
     await expect.poll(() => visible(page, 'rank-row').count()).toBeGreaterThan(1)
     await expect.poll(() => page.locator('[data-test="rank-row"]:visible', { hasText: '用户3333' }).count()).toBe(1)
     await visible(page, 'my-prizes').click()
-    await expect.poll(() => visible(page, 'prize-row').textContent()).toContain(datedText('{year} 年度安全知识竞答', Date.now()))
+    await expect
+      .poll(() => visible(page, 'prize-row').textContent())
+      .toContain(datedText('{year} 年度安全知识竞答', Date.now()))
     expect(errors).toEqual([])
   })
 
   /** Signs in and opens the exam from the quiz home through certification, up to the questions on screen. */
-  async function openExam(phoneNo: string, before?: (page: Page) => Promise<unknown>): Promise<{ page: Page; requests: string[] }> {
+  async function openExam(
+    phoneNo: string,
+    before?: (page: Page) => Promise<unknown>,
+  ): Promise<{ page: Page; requests: string[] }> {
     const session = await signInOnServer(app().baseUrl, phoneNo)
     await app().fresh('/pages/quiz/index', signedInStorage(session))
     const page = app().page
@@ -154,7 +161,9 @@ describe('quiz', () => {
   })
 
   it('takes the exam in a browser that cannot record, saying so, and hands in no recording', async () => {
-    const { page, requests } = await openExam('13700006666', (p) => p.addInitScript(() => Reflect.deleteProperty(window, 'MediaRecorder')))
+    const { page, requests } = await openExam('13700006666', (p) =>
+      p.addInitScript(() => Reflect.deleteProperty(window, 'MediaRecorder')),
+    )
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('当前浏览器不支持录屏')
     expect(await visible(page, 'dev-recording-badge').count()).toBe(0)
     await visible(page, 'closing').click()

@@ -19,14 +19,21 @@ export async function callServer<T = unknown>(baseUrl: string, path: string, pay
     body: JSON.stringify(sealRequest(prefix, Date.now(), payload)),
   })
   const body = (await res.json()) as { code: string; message?: string; object?: string; prTime: number }
-  return { code: body.code, message: body.message, data: (body.object ? JSON.parse(decrypt(prefix, body.prTime, body.object)) : undefined) as T | undefined }
+  return {
+    code: body.code,
+    message: body.message,
+    data: (body.object ? JSON.parse(decrypt(prefix, body.prTime, body.object)) : undefined) as T | undefined,
+  }
 }
 
 export async function signInOnServer(baseUrl: string, phoneNo: string): Promise<Session> {
   const sent = await callServer(baseUrl, '/manageCode/login/sendCode', { phoneNo })
   if (sent.code !== '00') throw new Error(`sendCode: ${sent.code} ${sent.message}`)
   const inbox = (await (await fetch(`${baseUrl}/dev/sms?phoneNo=${phoneNo}`)).json()) as { code: string }
-  const signedIn = await callServer<Session>(baseUrl, '/manageCode/login/verificationCode', { phoneNo, verificationCode: inbox.code })
+  const signedIn = await callServer<Session>(baseUrl, '/manageCode/login/verificationCode', {
+    phoneNo,
+    verificationCode: inbox.code,
+  })
   if (signedIn.code !== '00' || !signedIn.data) throw new Error(`sign-in: ${signedIn.code} ${signedIn.message}`)
   return signedIn.data
 }
@@ -38,12 +45,19 @@ export function signedInStorage(session: Session): Record<string, unknown> {
 
 /** Buys the largest coin package for a signed-in user and settles it as the dev cashier would. */
 export async function buyCoinsOnServer(baseUrl: string, session: Session): Promise<void> {
-  const call = <T>(path: string, payload: unknown) => callServer<T>(baseUrl, `/manageCode/${path}`, payload, session.token)
+  const call = <T>(path: string, payload: unknown) =>
+    callServer<T>(baseUrl, `/manageCode/${path}`, payload, session.token)
   const packs = (await call<Array<{ goldPackageNo: string; gold: number }>>('gold/queryList', {})).data ?? []
   const biggest = packs.reduce((a, b) => (b.gold > a.gold ? b : a))
-  const tradeNo = (await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: biggest.goldPackageNo })).data!.wxPayParams.prepayid
+  const tradeNo = (
+    await call<{ wxPayParams: { prepayid: string } }>('gold/buy', { goldPackageNo: biggest.goldPackageNo })
+  ).data!.wxPayParams.prepayid
   const trade = (await (await fetch(`${baseUrl}/dev/pay/trade/${tradeNo}`)).json()) as { amount: string }
   const body = JSON.stringify({ tradeNo, amount: trade.amount, provider: 'wxpay' })
-  const paid = await fetch(`${baseUrl}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  const paid = await fetch(`${baseUrl}/dev/pay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  })
   if (paid.status !== 200) throw new Error(`coins not settled: ${paid.status}`)
 }

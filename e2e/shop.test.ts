@@ -7,7 +7,8 @@ import { callServer, signInOnServer, signedInStorage } from './session'
 const app = useApp({ path: '/pages/tabbar/index', storage: { privacy_agreed_v1: true } })
 
 const names = (page: Page) => inTop(page, 'goods-name').allTextContents()
-const prices = async (page: Page) => (await inTop(page, 'goods-price').allTextContents()).map((p) => Number(p.replace('￥', '')))
+const prices = async (page: Page) =>
+  (await inTop(page, 'goods-price').allTextContents()).map((p) => Number(p.replace('￥', '')))
 
 describe('shop', () => {
   it('finds a product, chooses its specs, fills the cart and checks out', async () => {
@@ -29,9 +30,19 @@ describe('shop', () => {
 
     // sort by price, both ways
     await inTop(page, 'sort-price').click()
-    await expect.poll(async () => { const p = await prices(page); return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] >= v) }).toBe(true)
+    await expect
+      .poll(async () => {
+        const p = await prices(page)
+        return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] >= v)
+      })
+      .toBe(true)
     await inTop(page, 'sort-price').click()
-    await expect.poll(async () => { const p = await prices(page); return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] <= v) }).toBe(true)
+    await expect
+      .poll(async () => {
+        const p = await prices(page)
+        return p.length > 1 && p.every((v, i) => i === 0 || p[i - 1] <= v)
+      })
+      .toBe(true)
 
     // filter by price
     await inTop(page, 'price-filter').click()
@@ -40,7 +51,12 @@ describe('shop', () => {
     await inTop(page, 'price-max').fill('200')
     await inTop(page, 'price-max').press('Tab')
     await inTop(page, 'price-close').click()
-    await expect.poll(async () => { const p = await prices(page); return p.length > 0 && p.every((v) => v >= 50 && v <= 200) }).toBe(true)
+    await expect
+      .poll(async () => {
+        const p = await prices(page)
+        return p.length > 0 && p.every((v) => v >= 50 && v <= 200)
+      })
+      .toBe(true)
     expect(await names(page)).not.toContain('西湖龙井 明前特级绿茶')
     await app().screenshot('shop--search-filtered', page)
 
@@ -116,7 +132,9 @@ describe('shop', () => {
     await page.mouse.move(box.x + box.width - 80, box.y + box.height / 2, { steps: 6 })
     await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 6 })
     await page.mouse.up()
-    await expect.poll(() => shirt.locator('[data-test="line-delete"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await expect
+      .poll(() => shirt.locator('[data-test="line-delete"]').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1')
     await shirt.locator('[data-test="line-delete"]').click()
     await expect.poll(() => inTop(page, 'cart-line').count()).toBe(1)
     await expect.poll(() => inTop(page, 'cart-total').textContent()).toBe('¥78.00')
@@ -158,9 +176,20 @@ describe('shop', () => {
     await expect.poll(() => index.textContent()).toBe('2 / 3')
 
     const scale = () =>
-      viewer.locator('.van-swipe-item').nth(1).locator('.van-image-preview__image').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
-    await touch('touchStart', [[width / 2 - 20, mid], [width / 2 + 20, mid]])
-    for (let d = 30; d <= 120; d += 15) await touch('touchMove', [[width / 2 - d, mid], [width / 2 + d, mid]])
+      viewer
+        .locator('.van-swipe-item')
+        .nth(1)
+        .locator('.van-image-preview__image')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a)
+    await touch('touchStart', [
+      [width / 2 - 20, mid],
+      [width / 2 + 20, mid],
+    ])
+    for (let d = 30; d <= 120; d += 15)
+      await touch('touchMove', [
+        [width / 2 - d, mid],
+        [width / 2 + d, mid],
+      ])
     await touch('touchEnd', [])
     await expect.poll(scale).toBeGreaterThan(1.5)
     await app().screenshot('shop--picture-viewer', page)
@@ -191,17 +220,35 @@ describe('shop', () => {
 
   it('swipes an address open with the mouse; a short drag in choosing mode picks nothing', async () => {
     const session = await signInOnServer(app().baseUrl, '13800138027')
-    for (const [district, address] of [['330106', '文三路 1 号'], ['330105', '湖墅南路 2 号']]) {
-      const added = await callServer(app().baseUrl, '/manageCode/shop/address/add', {
-        province: '330000', city: '330100', district, address, cseName: '王五', csePhone: '13800138027', defaulted: 'N',
-      }, session.token)
+    for (const [district, address] of [
+      ['330106', '文三路 1 号'],
+      ['330105', '湖墅南路 2 号'],
+    ]) {
+      const added = await callServer(
+        app().baseUrl,
+        '/manageCode/shop/address/add',
+        {
+          province: '330000',
+          city: '330100',
+          district,
+          address,
+          cseName: '王五',
+          csePhone: '13800138027',
+          defaulted: 'N',
+        },
+        session.token,
+      )
       expect(added.code).toBe('00')
     }
     const page = await app().fresh('/pages/shop/address/list?type=choose', signedInStorage(session))
     const errors = noConsoleErrors(page)
     const rows = inTop(page, 'address-row')
     await expect.poll(() => rows.count()).toBe(2)
-    const shift = (i: number) => rows.nth(i).locator('[data-test="address-content"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e)
+    const shift = (i: number) =>
+      rows
+        .nth(i)
+        .locator('[data-test="address-content"]')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e)
     const drag = async (i: number, by: number) => {
       const box = (await rows.nth(i).locator('[data-test="address-text"]').boundingBox())!
       await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2)

@@ -14,7 +14,9 @@ const app = useApp({ path: HUB })
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 const expiryDialog = (page: Page) => page.locator('.van-dialog:visible', { hasText: EXPIRY_TEXT })
 
-async function answerOf(res: Response): Promise<{ code: string; data?: { token: string; userNo: string; phoneNo: string } }> {
+async function answerOf(
+  res: Response,
+): Promise<{ code: string; data?: { token: string; userNo: string; phoneNo: string } }> {
   const body = (await res.json()) as { code: string; object?: string; prTime: number }
   return body.object ? { ...body, data: JSON.parse(decrypt(prefix, body.prTime, body.object)) } : body
 }
@@ -72,7 +74,8 @@ describe('sign-in', () => {
     const tokens: Array<{ path: string; token: string }> = []
     page.on('request', (req) => {
       const url = req.url()
-      if (url.includes('/manageCode/')) tokens.push({ path: url.slice(url.indexOf('/manageCode/')), token: req.headers().token ?? '' })
+      if (url.includes('/manageCode/'))
+        tokens.push({ path: url.slice(url.indexOf('/manageCode/')), token: req.headers().token ?? '' })
     })
     await expect.poll(() => page.getByText('一键登录').isVisible()).toBe(true)
     await app().screenshot('signin--hub')
@@ -134,11 +137,13 @@ describe('sign-in', () => {
     await expect.poll(() => expiryDialog(page).count()).toBe(0)
 
     // sign in again, and have the server forget this token before the home tab asks for anything
-    const revoked = page.waitForResponse((r) => r.url().endsWith('/manageCode/login/verificationCode')).then(async (res) => {
-      const { data } = await answerOf(res)
-      await revoke(data!.token)
-      return data!.token
-    })
+    const revoked = page
+      .waitForResponse((r) => r.url().endsWith('/manageCode/login/verificationCode'))
+      .then(async (res) => {
+        const { data } = await answerOf(res)
+        await revoke(data!.token)
+        return data!.token
+      })
     const second = await signInBySms(page, '13700137000')
     const secondToken = await revoked
     expect(second.data?.token).toBe(secondToken)

@@ -30,7 +30,8 @@ let session: Promise<Session> | undefined
 /** One signed-in user for the file: the dev server limits how often one number asks for a code. */
 const signedIn = async () => signedInStorage(await (session ??= signInOnServer(app().baseUrl, '13700002931')))
 
-const inTop = (page: Page, test: string) => page.locator(`[data-page-top="true"] [data-test="${test}"], [data-test="${test}"]`).first()
+const inTop = (page: Page, test: string) =>
+  page.locator(`[data-page-top="true"] [data-test="${test}"], [data-test="${test}"]`).first()
 
 describe('touch targets', () => {
   it('gives the agreement tick a finger-sized area, and its plain words tick it too', async () => {
@@ -71,14 +72,20 @@ describe('touch targets', () => {
     await slide.locator('[data-test="open-episodes"]').click()
     expect(await missedPoints(page.locator('[data-test="episodes-close"]'))).toEqual([])
     await page.locator('[data-test="episodes-close"]').click()
-    for (const control of ['like', 'share']) expect([control, await missedPoints(slide.locator(`[data-test="${control}"]`))]).toEqual([control, []])
+    for (const control of ['like', 'share'])
+      expect([control, await missedPoints(slide.locator(`[data-test="${control}"]`))]).toEqual([control, []])
     // the full-screen button takes taps while the controls show: paused
     await slide.locator('[data-test="tap"]').click()
     await expect.poll(() => slide.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
     expect(await missedPoints(slide.locator('[data-test="full-screen"]'))).toEqual([])
 
     await page.goto(`${app().baseUrl}/pages/shop/order/submit`)
-    await page.evaluate(() => localStorage.setItem('kv:submitGoods', JSON.stringify({ v: [{ spuNo: 'SP1027', skuNo: 'SP1027-01', quantity: 1 }] })))
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'kv:submitGoods',
+        JSON.stringify({ v: [{ spuNo: 'SP1027', skuNo: 'SP1027-01', quantity: 1 }] }),
+      ),
+    )
     await page.reload()
     await inTop(page, 'discount').click()
     const close = page.locator('.van-popup__close-icon:visible').first()

@@ -11,11 +11,27 @@ const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"
 const current = (page: Page) => page.locator('[data-test="slide"][data-current="true"]:visible')
 
 async function lockedEpisode(session: Session) {
-  const dramas = await callServer<Array<{ shortDramaNo: string }>>(app().baseUrl, '/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 10 }, session.token)
+  const dramas = await callServer<Array<{ shortDramaNo: string }>>(
+    app().baseUrl,
+    '/manageCode/shortDrama/queryList',
+    { catyNo: '', pageIndex: 1, pageSize: 10 },
+    session.token,
+  )
   const shortDramaNo = dramas.data![0].shortDramaNo
-  const drama = (await callServer<DramaDetail>(app().baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)).data!
+  const drama = (
+    await callServer<DramaDetail>(
+      app().baseUrl,
+      '/manageCode/video/short-drama/detail',
+      { shortDramaNo },
+      session.token,
+    )
+  ).data!
   const episode = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
-  return { drama, episode, path: `/pages/video/payBalance?shortDramaNo=${shortDramaNo}&episodeNum=${episode.episodeNum}&videoNo=${episode.videoNo}` }
+  return {
+    drama,
+    episode,
+    path: `/pages/video/payBalance?shortDramaNo=${shortDramaNo}&episodeNum=${episode.episodeNum}&videoNo=${episode.videoNo}`,
+  }
 }
 
 async function buyCoinsFromUnlock(page: Page): Promise<void> {
@@ -33,7 +49,14 @@ describe('unlocking an episode with coins', () => {
     await page.locator('[data-test="drama"]:visible').first().click()
     await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe('0')
     const shortDramaNo = new URL(page.url()).searchParams.get('shortDramaNo')!
-    const drama = (await callServer<DramaDetail>(app().baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)).data!
+    const drama = (
+      await callServer<DramaDetail>(
+        app().baseUrl,
+        '/manageCode/video/short-drama/detail',
+        { shortDramaNo },
+        session.token,
+      )
+    ).data!
     const episode = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
     for (let i = 1; i < episode.episodeNum; i++) {
       await current(page).locator('[data-test="next-episode"]').click()
@@ -49,9 +72,13 @@ describe('unlocking an episode with coins', () => {
 
     await buyCoinsFromUnlock(page)
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('支付成功')
-    const [call] = await page.evaluate(() => (window as unknown as { jsapiCalls: Array<{ name: string; params: { package: string } }> }).jsapiCalls)
+    const [call] = await page.evaluate(
+      () => (window as unknown as { jsapiCalls: Array<{ name: string; params: { package: string } }> }).jsapiCalls,
+    )
     expect(call.name).toBe('getBrandWCPayRequest')
-    const trade = await (await fetch(`${app().baseUrl}/dev/pay/trade/${call.params.package.replace('prepay_id=', '')}`)).json()
+    const trade = await (
+      await fetch(`${app().baseUrl}/dev/pay/trade/${call.params.package.replace('prepay_id=', '')}`)
+    ).json()
     expect(trade).toMatchObject({ amount: '6.00', status: 'PAID' })
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/payBalance')
     await expect.poll(() => visible(page, 'balance').textContent()).toBe('帐户余额：600币')
@@ -60,12 +87,16 @@ describe('unlocking an episode with coins', () => {
     await expect.poll(() => visible(page, 'lock-modal-count').textContent()).toBe('5秒后自动返回')
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/playShortDrama')
     expect(new URL(page.url()).searchParams.get('episodeNum')).toBe(String(episode.episodeNum))
-    await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe(String(episode.episodeNum - 1))
+    await expect
+      .poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 })
+      .toBe(String(episode.episodeNum - 1))
 
     // unlocked: the episode plays on past its preview
     const video = current(page).locator('video')
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration > 0 && v.currentTime > v.duration * 0.4), { timeout: 20_000 })
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration > 0 && v.currentTime > v.duration * 0.4), {
+        timeout: 20_000,
+      })
       .toBe(true)
     expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
     const account = await callServer<{ balance: number }>(app().baseUrl, '/manageCode/account/get', {}, session.token)
@@ -76,7 +107,15 @@ describe('unlocking an episode with coins', () => {
     await expect.poll(() => page.locator('[data-test="drama-player"]:visible').count()).toBe(1)
     await expect.poll(() => current(page).locator('[data-test="lock-modal"]').count(), { timeout: 10_000 }).toBe(0)
     expect(await current(page).getAttribute('data-index')).toBe(String(episode.episodeNum - 1))
-    await expect.poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true)
+    await expect
+      .poll(
+        () =>
+          current(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused),
+        { timeout: 10_000 },
+      )
+      .toBe(true)
   })
 
   it('cancels on the provider page and keeps the balance', async () => {
@@ -97,7 +136,15 @@ describe('unlocking an episode with coins', () => {
   /** The address of the feed opened at a drama's first episode. */
   async function feedAtFirstEpisode(session: Session, shortDramaNo: string): Promise<string> {
     for (let pageNum = 1; pageNum <= 10; pageNum++) {
-      const rows = (await callServer<Array<{ id: number; shortDramaNo?: string; episodeNum?: number }>>(app().baseUrl, '/manageCode/video/queryList', { pageNum, pageSize: 50 }, session.token)).data ?? []
+      const rows =
+        (
+          await callServer<Array<{ id: number; shortDramaNo?: string; episodeNum?: number }>>(
+            app().baseUrl,
+            '/manageCode/video/queryList',
+            { pageNum, pageSize: 50 },
+            session.token,
+          )
+        ).data ?? []
       const first = rows.find((r) => r.shortDramaNo === shortDramaNo && r.episodeNum === 1)
       if (first) return `/pages/video/index?startVideoId=${first.id}`
       if (rows.length < 50) break
@@ -115,11 +162,19 @@ describe('unlocking an episode with coins', () => {
     const { drama } = await lockedEpisode(session)
     const locked = drama.episodes.filter((e) => e.shortDramaEpisodeUnlock === 'Y')
     const episode = locked[Math.min(1, locked.length - 1)]
-    const path = start === 'the feed' ? await feedAtFirstEpisode(session, drama.shortDramaNo) : `/pages/video/playShortDrama?shortDramaNo=${drama.shortDramaNo}&episodeNum=1`
+    const path =
+      start === 'the feed'
+        ? await feedAtFirstEpisode(session, drama.shortDramaNo)
+        : `/pages/video/playShortDrama?shortDramaNo=${drama.shortDramaNo}&episodeNum=1`
     const page = await app().fresh(path, signedInStorage(session))
     await expect.poll(() => current(page).locator('[data-test="open-episodes"]').count(), { timeout: 10_000 }).toBe(1)
     await current(page).locator('[data-test="open-episodes"]').click()
-    await page.locator('[data-test="episode"]:visible').filter({ has: page.locator('[data-test="episode-num"]', { hasText: new RegExp(`^第${episode.episodeNum}集$`) }) }).click()
+    await page
+      .locator('[data-test="episode"]:visible')
+      .filter({
+        has: page.locator('[data-test="episode-num"]', { hasText: new RegExp(`^第${episode.episodeNum}集$`) }),
+      })
+      .click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/video/payBalance')
     await expect.poll(() => visible(page, 'lock-option').count()).toBeGreaterThan(0)
     await visible(page, 'pay').click()
@@ -128,9 +183,19 @@ describe('unlocking an episode with coins', () => {
 
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/video/playShortDrama')
     expect(new URL(page.url()).searchParams.get('episodeNum')).toBe(String(episode.episodeNum))
-    await expect.poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 }).toBe(String(episode.episodeNum - 1))
+    await expect
+      .poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 })
+      .toBe(String(episode.episodeNum - 1))
     expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
-    await expect.poll(() => current(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true)
+    await expect
+      .poll(
+        () =>
+          current(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused),
+        { timeout: 10_000 },
+      )
+      .toBe(true)
     // and the pending replacement runs no second time
     await page.waitForTimeout(2500)
     expect(await page.locator('[data-test="drama-player"]:visible').count()).toBe(1)

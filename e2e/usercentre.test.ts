@@ -22,9 +22,14 @@ describe('the user centre', () => {
     const chooser = page.waitForEvent('filechooser')
     await visible(page, 'change-avatar').click()
     // the phone-sized browser reports Android, so the avatar's permission notice comes first
-    await page.locator('.van-dialog:visible', { hasText: '相机/相册权限使用说明' }).locator('.van-dialog__confirm').click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '相机/相册权限使用说明' })
+      .locator('.van-dialog__confirm')
+      .click()
     await (await chooser).setFiles(picture)
-    await expect.poll(() => visible(page, 'avatar').getAttribute('style'), { timeout: 10000 }).toMatch(/url\(".*\/(oss|files)\//)
+    await expect
+      .poll(() => visible(page, 'avatar').getAttribute('style'), { timeout: 10000 })
+      .toMatch(/url\(".*\/(oss|files)\//)
     await visible(page, 'user-name').fill('小明同学')
     await visible(page, 'user-intro').fill('爱看短剧也爱答题')
     await visible(page, 'save').click()
@@ -33,7 +38,13 @@ describe('the user centre', () => {
     await page.goBack()
     await expect.poll(() => visible(page, 'user-name').textContent()).toBe('小明同学')
     expect(await visible(page, 'user-intro').textContent()).toBe('爱看短剧也爱答题')
-    await expect.poll(() => visible(page, 'avatar').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        visible(page, 'avatar')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await app().screenshot('usercentre--user tab after the profile edit', page)
 
     await visible(page, 'settings').click()

@@ -8,24 +8,27 @@ const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"
 
 /** Spread of the picture's pixels: a blank still has none. */
 function pictureSpread(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).first().evaluate(async (img: HTMLImageElement) => {
-    if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }))
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 64
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0, 64, 64)
-    const { data } = ctx.getImageData(0, 0, 64, 64)
-    let sum = 0
-    let squares = 0
-    for (let i = 0; i < data.length; i += 4) {
-      const v = (data[i] + data[i + 1] + data[i + 2]) / 3
-      sum += v
-      squares += v * v
-    }
-    const n = data.length / 4
-    return Math.sqrt(squares / n - (sum / n) ** 2)
-  })
+  return page
+    .locator(selector)
+    .first()
+    .evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete) await new Promise((r) => img.addEventListener('load', r, { once: true }))
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 64
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0, 64, 64)
+      const { data } = ctx.getImageData(0, 0, 64, 64)
+      let sum = 0
+      let squares = 0
+      for (let i = 0; i < data.length; i += 4) {
+        const v = (data[i] + data[i + 1] + data[i + 2]) / 3
+        sum += v
+        squares += v * v
+      }
+      const n = data.length / 4
+      return Math.sqrt(squares / n - (sum / n) ** 2)
+    })
 }
 
 /** Scrolls near the end and then to it, as a finger does, so the page sees the bottom reached anew. */
@@ -50,7 +53,11 @@ describe('video tab', () => {
       const before = await visible(page, 'shipin').count()
       await scrollToEnd(page)
       await expect
-        .poll(async () => (await visible(page, 'shipin').count()) > before || (await visible(page, 'end-marker').count()) > 0, { timeout: 10_000 })
+        .poll(
+          async () =>
+            (await visible(page, 'shipin').count()) > before || (await visible(page, 'end-marker').count()) > 0,
+          { timeout: 10_000 },
+        )
         .toBe(true)
     }
     // the seeded feed: 64 videos and the first episode of each of the 6 dramas, less the hero; the last cards are

@@ -11,18 +11,33 @@ const slow = { timeout: 8000 }
 
 async function unpaidOrder(phoneNo: string) {
   const session = await signInOnServer(app().baseUrl, phoneNo)
-  const call = <T>(path: string, payload: unknown) => callServer<T>(app().baseUrl, `/manageCode/${path}`, payload, session.token)
-  await call('shop/address/add', { province: '110000', city: '110100', district: '110105', address: '建国路 1 号', cseName: '李雷', csePhone: phoneNo, defaulted: 'Y' })
+  const call = <T>(path: string, payload: unknown) =>
+    callServer<T>(app().baseUrl, `/manageCode/${path}`, payload, session.token)
+  await call('shop/address/add', {
+    province: '110000',
+    city: '110100',
+    district: '110105',
+    address: '建国路 1 号',
+    cseName: '李雷',
+    csePhone: phoneNo,
+    defaulted: 'Y',
+  })
   const address = await call<{ addressNo: string }>('shop/address/get', {})
-  const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 })).data!
+  const [goods] = (await call<Array<{ spuNo: string }>>('shop/search', { key: '书签', pageIndex: 1, pageSize: 10 }))
+    .data!
   const [sku] = (await call<Array<{ skuNo: string }>>('shop/querySpecsListBySpecs', { spuNo: goods.spuNo })).data!
-  const created = await call<string>('shop/order/createOrder', { calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }], addressNo: address.data!.addressNo, goldStatus: 'N' })
-  const status = async () => (await call<{ orderStatus: string }>('shop/order/details', { orderNo: created.data! })).data!.orderStatus
+  const created = await call<string>('shop/order/createOrder', {
+    calcGoodsInfo: [{ spuNo: goods.spuNo, skuNo: sku.skuNo, quantity: 1 }],
+    addressNo: address.data!.addressNo,
+    goldStatus: 'N',
+  })
+  const status = async () =>
+    (await call<{ orderStatus: string }>('shop/order/details', { orderNo: created.data! })).data!.orderStatus
   return { session, orderNo: created.data!, status }
 }
 
 describe('paying on the providers web pages', () => {
-  it('pays an order on Alipay\'s mobile website and lands on the order list, paid', async () => {
+  it("pays an order on Alipay's mobile website and lands on the order list, paid", async () => {
     const { session, orderNo, status } = await unpaidOrder('13900005555')
     const page = await app().fresh(`/pages/shop/order/pay?orderNo=${orderNo}`, signedInStorage(session))
     const errors = noConsoleErrors(page)
@@ -53,7 +68,7 @@ describe('paying on the providers web pages', () => {
     expect(await status()).toBe('PAY_UNDER_WAY')
   })
 
-  it('leaves a coupon package unpaid on WeChat\'s H5 page and comes back to the package page', async () => {
+  it("leaves a coupon package unpaid on WeChat's H5 page and comes back to the package page", async () => {
     const session = await signInOnServer(app().baseUrl, '13900007777')
     const page = await app().fresh('/pages/shop/coupon', signedInStorage(session))
     await expect.poll(() => inTop(page, 'package-coupon').count()).toBe(3)
@@ -63,7 +78,12 @@ describe('paying on the providers web pages', () => {
     await payAtProvider(page, 'cancel')
     await expect.poll(() => page.getByText('已取消支付').isVisible(), slow).toBe(true)
     await expect.poll(() => route(page), slow).toBe('pages/shop/coupon')
-    const coupons = await callServer<unknown[]>(app().baseUrl, '/manageCode/shop/discount/queryByUserNo', {}, session.token)
+    const coupons = await callServer<unknown[]>(
+      app().baseUrl,
+      '/manageCode/shop/discount/queryByUserNo',
+      {},
+      session.token,
+    )
     expect(coupons.data).toEqual([])
   })
 })

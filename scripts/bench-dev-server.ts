@@ -26,7 +26,9 @@ function runServer(): void {
   const app = createApp({ config, db })
   // the home area's own handler, taken from its registration, answered without the envelope
   let handler: Handler | undefined
-  const capture = { post: (endpoint: { path: string }, h: Handler) => endpoint.path === getHomeIndex.path && (handler = h) }
+  const capture = {
+    post: (endpoint: { path: string }, h: Handler) => endpoint.path === getHomeIndex.path && (handler = h),
+  }
   home.register(capture as unknown as Api)
   if (!handler) throw new Error('the home area registers no handler for index/get')
   const homeHandler = handler
@@ -35,7 +37,8 @@ function runServer(): void {
     const now = Date.now()
     const token = c.req.header('token') ?? ''
     const user = userForToken(db, token, now, config.sessionIdleMs)
-    const result = (await homeHandler({ payload, user, token, client: '', headers: c.req.raw.headers, db, now, config })) ?? {}
+    const result =
+      (await homeHandler({ payload, user, token, client: '', headers: c.req.raw.headers, db, now, config })) ?? {}
     return c.json({ ...result.extra, code: result.code ?? '00', message: result.message ?? '成功', data: result.data })
   })
   app.get('/bench/ready', (c) => c.text('ok'))
@@ -82,19 +85,28 @@ async function main(): Promise<void> {
   const envelope = () => JSON.stringify(sealRequest(prefix, Date.now(), { n: ++n }))
   const plain = () => JSON.stringify({ n: ++n })
   try {
-    const check = await fetch(`${server.baseUrl}/manageCode/index/get`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: envelope() })
+    const check = await fetch(`${server.baseUrl}/manageCode/index/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: envelope(),
+    })
     const checked = (await check.json()) as { code?: string; object?: string }
-    if (checked.code !== '00' || !checked.object) throw new Error(`index/get answered ${JSON.stringify(checked).slice(0, 200)}`)
+    if (checked.code !== '00' || !checked.object)
+      throw new Error(`index/get answered ${JSON.stringify(checked).slice(0, 200)}`)
     // warm both paths up before measuring
     await load(`${server.baseUrl}${PLAIN_PATH}`, plain, 1)
     await load(`${server.baseUrl}/manageCode/index/get`, envelope, 1)
     const runs: Array<[string, Figures]> = []
     runs.push(['envelope', await load(`${server.baseUrl}/manageCode/index/get`, envelope)])
     runs.push(['plain JSON', await load(`${server.baseUrl}${PLAIN_PATH}`, plain)])
-    console.log(`dev server, "/manageCode/index/get" as a guest, ${CONNECTIONS} connections, ${SECONDS} s each, over loopback:`)
+    console.log(
+      `dev server, "/manageCode/index/get" as a guest, ${CONNECTIONS} connections, ${SECONDS} s each, over loopback:`,
+    )
     for (const [name, f] of runs) {
       const bad = f.non2xx || f.errors ? ` (${f.non2xx} non-2xx, ${f.errors} errors)` : ''
-      console.log(`  ${name.padEnd(10)} ${f.rps.toFixed(0).padStart(6)} requests/s   p50 ${f.p50} ms   p99 ${f.p99} ms   ${f.total} requests${bad}`)
+      console.log(
+        `  ${name.padEnd(10)} ${f.rps.toFixed(0).padStart(6)} requests/s   p50 ${f.p50} ms   p99 ${f.p99} ms   ${f.total} requests${bad}`,
+      )
     }
     console.log(`  envelope / plain JSON: ${(runs[0][1].rps / runs[1][1].rps).toFixed(2)} of the requests per second`)
   } finally {

@@ -37,7 +37,9 @@ try {
     } finally {
       await engine.close()
     }
-    console.log(`  ${name.padEnd(8)} load ${figure(loads)}, first paint ${figure(firstPaints)}, largest paint ${figure(paints)}`)
+    console.log(
+      `  ${name.padEnd(8)} load ${figure(loads)}, first paint ${figure(firstPaints)}, largest paint ${figure(paints)}`,
+    )
   }
 } finally {
   await server.stop()

@@ -44,7 +44,8 @@ function perCall(fn: (p: unknown) => unknown, payload: unknown): number {
 
 /** The same round inside Chromium, where the app runs (native Base64 is used there when present). */
 async function browserTimes(sizes: number[]): Promise<number[] | string> {
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || true', { encoding: 'utf8' }).trim()
+  const executablePath =
+    process.env.CHROMIUM_PATH || execSync('command -v chromium || true', { encoding: 'utf8' }).trim()
   if (!executablePath) return 'Chromium not found (set CHROMIUM_PATH)'
   const bundle = await build({
     stdin: {
@@ -72,7 +73,13 @@ async function browserTimes(sizes: number[]): Promise<number[] | string> {
     const page = await browser.newPage()
     await page.addScriptTag({ content: bundle.outputFiles[0].text })
     const out: number[] = []
-    for (const bytes of sizes) out.push(await page.evaluate(([b, ms]) => (window as unknown as { benchRound(b: number, ms: number): number }).benchRound(b, ms), [bytes, budgetMs]))
+    for (const bytes of sizes)
+      out.push(
+        await page.evaluate(
+          ([b, ms]) => (window as unknown as { benchRound(b: number, ms: number): number }).benchRound(b, ms),
+          [bytes, budgetMs],
+        ),
+      )
     return out
   } finally {
     await browser.close()

@@ -73,7 +73,10 @@ async function measure(cdp: CDPSession): Promise<{ heap: number; nodes: number }
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  const { result } = await cdp.send('Runtime.evaluate', { expression: "document.getElementsByTagName('*').length", returnByValue: true })
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: "document.getElementsByTagName('*').length",
+    returnByValue: true,
+  })
   return { heap: metric('JSHeapUsedSize'), nodes: result.value as number }
 }
 
@@ -102,18 +105,31 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-feed-'))
   prepareData(dataDir)
   const port = await freePort()
-  const server = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
-    stdio: 'ignore',
-  })
+  const server = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+      stdio: 'ignore',
+    },
+  )
   const base = `http://127.0.0.1:${port}`
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(), args })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+    args,
+  })
   try {
     await waitFor(`${base}/`)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     // a text, not a function: the script runner's helpers for named functions do not exist in the page
     await context.addInitScript({ content: PAGE_PROBE })
     const page = await context.newPage()
@@ -126,8 +142,11 @@ async function main(): Promise<void> {
     const y = box.y + box.height / 2
     // plain expressions straight through the protocol: the page's heap holds the app, not a test driver warming up
     const inPage = async <T>(expression: string): Promise<T> =>
-      ((await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T)
-    const current = () => inPage<string | null>(`document.querySelector('[data-test="slide"][data-current="true"]')?.getAttribute('data-index') ?? null`)
+      (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T
+    const current = () =>
+      inPage<string | null>(
+        `document.querySelector('[data-test="slide"][data-current="true"]')?.getAttribute('data-index') ?? null`,
+      )
 
     const frames: number[] = []
     const longTasks: number[] = []
@@ -154,11 +173,17 @@ async function main(): Promise<void> {
     frames.sort((a, b) => a - b)
     const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0
     const [first, middle, last] = MEASURED_AT.map((n) => heapAt.get(n) ?? { heap: 0, nodes: 0 })
-    console.log(`feed: ${SWIPES} swipes in Chromium (load average ${loadavg().map((l) => l.toFixed(2)).join(' ')})`)
+    console.log(
+      `feed: ${SWIPES} swipes in Chromium (load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')})`,
+    )
     console.log(
       `  JS heap:   after ${MEASURED_AT[0]} ${mb(first.heap)}, after ${MEASURED_AT[1]} ${mb(middle.heap)}, after ${SWIPES} ${mb(last.heap)}  (ratio ${(last.heap / first.heap).toFixed(2)})`,
     )
-    console.log(`  DOM nodes: after ${MEASURED_AT[0]} ${first.nodes}, after ${MEASURED_AT[1]} ${middle.nodes}, after ${SWIPES} ${last.nodes}  (ratio ${(last.nodes / first.nodes).toFixed(2)})`)
+    console.log(
+      `  DOM nodes: after ${MEASURED_AT[0]} ${first.nodes}, after ${MEASURED_AT[1]} ${middle.nodes}, after ${SWIPES} ${last.nodes}  (ratio ${(last.nodes / first.nodes).toFixed(2)})`,
+    )
     console.log(`  <video> alive at once, at most: ${maxVideos}`)
     console.log(`  frame time while swiping: p95 ${p95.toFixed(1)} ms over ${frames.length} frames`)
     console.log(`  long tasks during swipes: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`)

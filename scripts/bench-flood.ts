@@ -30,7 +30,8 @@ function memory(): { rss: number; heap: number } {
   return { rss: m.rss / MIB, heap: (m.heapUsed + m.external + m.arrayBuffers) / MIB }
 }
 
-const benchConfig = () => loadConfig({ ...process.env, DATA_DIR: mkdtempSync(join(tmpdir(), 'bench-flood-')), NODE_ENV: 'development' })
+const benchConfig = () =>
+  loadConfig({ ...process.env, DATA_DIR: mkdtempSync(join(tmpdir(), 'bench-flood-')), NODE_ENV: 'development' })
 
 async function inProcess(): Promise<void> {
   const config = benchConfig()
@@ -49,7 +50,9 @@ async function inProcess(): Promise<void> {
   collect?.()
   const start = memory()
   const startedAt = performance.now()
-  console.log(`flood: ${RATE}/s for ${MINUTES} simulated minutes, ${IN_FLIGHT} in flight; before: rss ${start.rss.toFixed(0)} MiB, heap+buffers ${start.heap.toFixed(0)} MiB`)
+  console.log(
+    `flood: ${RATE}/s for ${MINUTES} simulated minutes, ${IN_FLIGHT} in flight; before: rss ${start.rss.toFixed(0)} MiB, heap+buffers ${start.heap.toFixed(0)} MiB`,
+  )
   const codes = new Map<string, number>()
   let peak = { rss: 0, heap: 0 }
   let sent = 0
@@ -66,7 +69,9 @@ async function inProcess(): Promise<void> {
     }
     const m = memory()
     peak = { rss: Math.max(peak.rss, m.rss), heap: Math.max(peak.heap, m.heap) }
-    console.log(`  minute ${String(minute).padStart(2)}: rss ${m.rss.toFixed(0)} MiB, heap+buffers ${m.heap.toFixed(0)} MiB`)
+    console.log(
+      `  minute ${String(minute).padStart(2)}: rss ${m.rss.toFixed(0)} MiB, heap+buffers ${m.heap.toFixed(0)} MiB`,
+    )
   }
   const seconds = (performance.now() - startedAt) / 1000
   // the load stops; one request after the freshness window has passed, as a quiet server would see
@@ -75,8 +80,12 @@ async function inProcess(): Promise<void> {
   collect?.()
   const after = memory()
   const answered = [...codes].map(([code, n]) => `${code}×${n}`).join(', ')
-  console.log(`peak: rss ${peak.rss.toFixed(0)} MiB, heap+buffers ${peak.heap.toFixed(0)} MiB; answers ${answered}; ${(sent / seconds).toFixed(0)} requests/s real`)
-  console.log(`after the load${collect ? ' and a collection' : ''}: rss ${after.rss.toFixed(0)} MiB, heap+buffers ${after.heap.toFixed(0)} MiB`)
+  console.log(
+    `peak: rss ${peak.rss.toFixed(0)} MiB, heap+buffers ${peak.heap.toFixed(0)} MiB; answers ${answered}; ${(sent / seconds).toFixed(0)} requests/s real`,
+  )
+  console.log(
+    `after the load${collect ? ' and a collection' : ''}: rss ${after.rss.toFixed(0)} MiB, heap+buffers ${after.heap.toFixed(0)} MiB`,
+  )
   db.close()
 }
 
@@ -96,10 +105,16 @@ function runServer(): void {
 async function overHttp(seconds: number): Promise<void> {
   const config = benchConfig()
   const server = await startDevServer({ script: import.meta.filename, args: ['--serve'], readyPath: '/bench/memory' })
-  const sample = async (collectFirst = false) => (await (await fetch(`${server.baseUrl}/bench/memory${collectFirst ? '?collect=1' : ''}`)).json()) as { rss: number; heap: number }
+  const sample = async (collectFirst = false) =>
+    (await (await fetch(`${server.baseUrl}/bench/memory${collectFirst ? '?collect=1' : ''}`)).json()) as {
+      rss: number
+      heap: number
+    }
   try {
     const start = await sample(true)
-    console.log(`flood over loopback: 50 connections for ${seconds} s; before: rss ${start.rss.toFixed(0)} MiB, heap+buffers ${start.heap.toFixed(0)} MiB`)
+    console.log(
+      `flood over loopback: 50 connections for ${seconds} s; before: rss ${start.rss.toFixed(0)} MiB, heap+buffers ${start.heap.toFixed(0)} MiB`,
+    )
     let n = 0
     const peak = { rss: 0, heap: 0 }
     const timer = setInterval(() => {
@@ -117,14 +132,21 @@ async function overHttp(seconds: number): Promise<void> {
         {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          setupRequest: (req) => ({ ...req, body: JSON.stringify(sealRequest(config.cipherKeyPrefix, Date.now(), { n: ++n })) }),
+          setupRequest: (req) => ({
+            ...req,
+            body: JSON.stringify(sealRequest(config.cipherKeyPrefix, Date.now(), { n: ++n })),
+          }),
         },
       ],
     })
     clearInterval(timer)
     const after = await sample(true)
-    console.log(`peak: rss ${peak.rss.toFixed(0)} MiB, heap+buffers ${peak.heap.toFixed(0)} MiB; ${result.requests.total} requests, ${result.requests.average.toFixed(0)}/s, ${result.non2xx} not 2xx`)
-    console.log(`after the load${collect ? ' and a collection' : ''}: rss ${after.rss.toFixed(0)} MiB, heap+buffers ${after.heap.toFixed(0)} MiB`)
+    console.log(
+      `peak: rss ${peak.rss.toFixed(0)} MiB, heap+buffers ${peak.heap.toFixed(0)} MiB; ${result.requests.total} requests, ${result.requests.average.toFixed(0)}/s, ${result.non2xx} not 2xx`,
+    )
+    console.log(
+      `after the load${collect ? ' and a collection' : ''}: rss ${after.rss.toFixed(0)} MiB, heap+buffers ${after.heap.toFixed(0)} MiB`,
+    )
   } finally {
     await server.stop()
   }

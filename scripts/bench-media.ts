@@ -64,9 +64,24 @@ async function main(): Promise<void> {
     }
     const videos = readdirSync(join(ROOT, 'server', 'files', 'media')).filter((f) => /^v\d+\.mp4$/.test(f))
     const rounds: Array<[string, string[]]> = [
-      ['60 distinct frame grabs of one video', Array.from({ length: 60 }, (_, i) => `/files/media/v01.mp4?x-oss-process=video/snapshot,t_${1000 + i * 37},m_fast,ar_auto`)],
-      ['40 distinct large resizes of one picture', Array.from({ length: 40 }, (_, i) => `/files/images/drama/d1.jpg?x-oss-process=image/resize,m_fixed,w_${3000 + i},h_${3000 + i},limit_0`)],
-      [`the app's ${SNAPSHOT_SUFFIXES.length} cover variants of ${videos.length} videos`, videos.flatMap((v) => SNAPSHOT_SUFFIXES.map((s) => `/files/media/${v}${s}`))],
+      [
+        '60 distinct frame grabs of one video',
+        Array.from(
+          { length: 60 },
+          (_, i) => `/files/media/v01.mp4?x-oss-process=video/snapshot,t_${1000 + i * 37},m_fast,ar_auto`,
+        ),
+      ],
+      [
+        '40 distinct large resizes of one picture',
+        Array.from(
+          { length: 40 },
+          (_, i) => `/files/images/drama/d1.jpg?x-oss-process=image/resize,m_fixed,w_${3000 + i},h_${3000 + i},limit_0`,
+        ),
+      ],
+      [
+        `the app's ${SNAPSHOT_SUFFIXES.length} cover variants of ${videos.length} videos`,
+        videos.flatMap((v) => SNAPSHOT_SUFFIXES.map((s) => `/files/media/${v}${s}`)),
+      ],
     ]
     console.log(`media processing, server of ${ROOT}`)
     for (const [name, paths] of rounds) {
@@ -74,9 +89,13 @@ async function main(): Promise<void> {
       let most = 0
       const sampler = setInterval(() => (most = Math.max(most, ffmpegChildren(child.pid!))), 10)
       const started = Date.now()
-      const answers = await Promise.all(paths.map(async (p) => String((await fetch(`${base}${p}`).then((r) => r.arrayBuffer().then(() => r))).status)))
+      const answers = await Promise.all(
+        paths.map(async (p) => String((await fetch(`${base}${p}`).then((r) => r.arrayBuffer().then(() => r))).status)),
+      )
       clearInterval(sampler)
-      const counts = Object.entries(answers.reduce<Record<string, number>>((all, a) => ({ ...all, [a]: (all[a] ?? 0) + 1 }), {}))
+      const counts = Object.entries(
+        answers.reduce<Record<string, number>>((all, a) => ({ ...all, [a]: (all[a] ?? 0) + 1 }), {}),
+      )
       const grown = (bytesIn(join(dataDir, 'media-cache')) - cacheBefore) / 1024 / 1024
       console.log(
         `  ${name.padEnd(44)} ffmpeg at once ${String(most).padStart(2)}, cache +${grown.toFixed(1)} MiB, ` +

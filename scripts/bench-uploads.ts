@@ -48,7 +48,8 @@ function sendForm(port: number, form: Form, mib: number): Promise<string> {
   const head = Buffer.from(
     Object.entries(form.fields)
       .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+      .join('') +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return new Promise((done) => {
@@ -62,7 +63,11 @@ function sendForm(port: number, form: Form, mib: number): Promise<string> {
       port,
       method: 'POST',
       path: form.path,
-      headers: { ...form.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(head.length + mib * CHUNK.length + tail.length) },
+      headers: {
+        ...form.headers,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': String(head.length + mib * CHUNK.length + tail.length),
+      },
     })
     req.on('response', (res) => {
       res.resume()
@@ -70,7 +75,8 @@ function sendForm(port: number, form: Form, mib: number): Promise<string> {
     })
     req.on('error', (error: NodeJS.ErrnoException) => finish(error.code ?? 'error'))
     void (async () => {
-      const write = (bytes: Buffer) => (req.write(bytes) ? Promise.resolve() : new Promise<void>((r) => req.once('drain', () => r())))
+      const write = (bytes: Buffer) =>
+        req.write(bytes) ? Promise.resolve() : new Promise<void>((r) => req.once('drain', () => r()))
       await write(head)
       for (let i = 0; i < mib && !settled && !req.destroyed; i++) await write(CHUNK)
       if (!settled && !req.destroyed) req.end(tail)
@@ -79,8 +85,22 @@ function sendForm(port: number, form: Form, mib: number): Promise<string> {
 }
 
 function signedFields(key: string, keyId: string, secret: string): Record<string, string> {
-  const policy = Buffer.from(JSON.stringify({ expiration: new Date(Date.now() + 3600000).toISOString(), conditions: [['content-length-range', 0, 1048576000], ['eq', '$key', key]] })).toString('base64')
-  return { key, policy, OSSAccessKeyId: keyId, success_action_status: '200', signature: createHmac('sha1', secret).update(policy).digest('base64') }
+  const policy = Buffer.from(
+    JSON.stringify({
+      expiration: new Date(Date.now() + 3600000).toISOString(),
+      conditions: [
+        ['content-length-range', 0, 1048576000],
+        ['eq', '$key', key],
+      ],
+    }),
+  ).toString('base64')
+  return {
+    key,
+    policy,
+    OSSAccessKeyId: keyId,
+    success_action_status: '200',
+    signature: createHmac('sha1', secret).update(policy).digest('base64'),
+  }
 }
 
 /** A connection that stops after its start; resolves with the seconds until the server closed it. */
@@ -94,7 +114,8 @@ function idleConnection(port: number, start: string): { closed: Promise<number>;
 }
 
 function openIdle(port: number): Array<{ kind: string; closed: Promise<number>; end(): void }> {
-  const headers = (path: string) => `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=x\r\n`
+  const headers = (path: string) =>
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: multipart/form-data; boundary=x\r\n`
   const oneByte = (path: string) => idleConnection(port, `${headers(path)}Content-Length: 1000000\r\n\r\n-`)
   return Array.from({ length: IDLE }, () => [
     { kind: 'one byte of body to the store', ...oneByte('/oss') },
@@ -109,7 +130,9 @@ async function idleFigures(idle: ReturnType<typeof openIdle>): Promise<string> {
   const figures = await Promise.all(
     kinds.map(async (kind) => {
       const own = idle.filter((i) => i.kind === kind)
-      const times = await Promise.all(own.map((i) => Promise.race([i.closed, new Promise<null>((r) => setTimeout(() => r(null), IDLE_WAIT_MS))])))
+      const times = await Promise.all(
+        own.map((i) => Promise.race([i.closed, new Promise<null>((r) => setTimeout(() => r(null), IDLE_WAIT_MS))])),
+      )
       const closed = times.filter((x): x is number => x !== null)
       const open = times.length - closed.length
       return `${kind}: ${closed.length} dropped${closed.length ? ` after ${Math.min(...closed).toFixed(1)}-${Math.max(...closed).toFixed(1)} s` : ''}${open ? `, ${open} still open after ${IDLE_WAIT_MS / 1000} s` : ''}`
@@ -132,7 +155,14 @@ async function startServer(): Promise<Server> {
   // one process (no tsx wrapper), so its memory is the server's
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { MAX_UPLOADS_IN_FLIGHT: String(Math.max(8, FORMS)), MAX_UPLOADS_PER_SENDER: String(FORMS), ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir },
+    env: {
+      MAX_UPLOADS_IN_FLIGHT: String(Math.max(8, FORMS)),
+      MAX_UPLOADS_PER_SENDER: String(FORMS),
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const stop = async () => {
@@ -155,16 +185,37 @@ async function startServer(): Promise<Server> {
 }
 
 async function main(): Promise<void> {
-  console.log(`uploads: ${FORMS} forms of ${MIB} MiB at once${IDLE ? `, ${IDLE * 3} idle connections open` : ''}, server of ${ROOT}`)
+  console.log(
+    `uploads: ${FORMS} forms of ${MIB} MiB at once${IDLE ? `, ${IDLE * 3} idle connections open` : ''}, server of ${ROOT}`,
+  )
   const rounds: Array<[string, (n: number, keyId: string, secret: string) => Form]> = [
-    ['object store, forged signature', (n, keyId) => ({ path: '/oss', headers: {}, fields: signedFields(`App/20250101/forged${n}.mp4`, keyId, 'not-the-secret') })],
-    ['object store, signed policy', (n, keyId, secret) => ({ path: '/oss', headers: {}, fields: signedFields(`App/20250101/signed${n}.mp4`, keyId, secret) })],
-    ['file endpoint, no token', () => ({ path: '/manageCode/file/upload?bizType=COMMON', headers: { token: '' }, fields: {} })],
+    [
+      'object store, forged signature',
+      (n, keyId) => ({
+        path: '/oss',
+        headers: {},
+        fields: signedFields(`App/20250101/forged${n}.mp4`, keyId, 'not-the-secret'),
+      }),
+    ],
+    [
+      'object store, signed policy',
+      (n, keyId, secret) => ({
+        path: '/oss',
+        headers: {},
+        fields: signedFields(`App/20250101/signed${n}.mp4`, keyId, secret),
+      }),
+    ],
+    [
+      'file endpoint, no token',
+      () => ({ path: '/manageCode/file/upload?bizType=COMMON', headers: { token: '' }, fields: {} }),
+    ],
   ]
   for (const [name, form] of rounds) {
     const server = await startServer()
     try {
-      const [keyId, secret] = readFileSync(join(ROOT, '.data', 'object-store-dev-key'), 'utf8').trim().split(':')
+      const [keyId, secret] = readFileSync(join(ROOT, '.data', 'object-store-dev-key'), 'utf8')
+        .trim()
+        .split(':')
       const before = rssMiB(server.pid)
       let peak = before
       const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(server.pid))), 20)
@@ -172,9 +223,13 @@ async function main(): Promise<void> {
       // the idle ones are in before the honest forms start
       if (IDLE) await new Promise((r) => setTimeout(r, 500))
       const started = Date.now()
-      const answers = await Promise.all(Array.from({ length: FORMS }, (_, n) => sendForm(server.port, form(n, keyId, secret), MIB)))
+      const answers = await Promise.all(
+        Array.from({ length: FORMS }, (_, n) => sendForm(server.port, form(n, keyId, secret), MIB)),
+      )
       clearInterval(sampler)
-      const counts = Object.entries(answers.reduce<Record<string, number>>((all, a) => ({ ...all, [a]: (all[a] ?? 0) + 1 }), {}))
+      const counts = Object.entries(
+        answers.reduce<Record<string, number>>((all, a) => ({ ...all, [a]: (all[a] ?? 0) + 1 }), {}),
+      )
       console.log(
         `  ${name.padEnd(32)} memory ${before.toFixed(0)} MiB -> peak ${peak.toFixed(0)} MiB (+${(peak - before).toFixed(0)}), ` +
           `${((Date.now() - started) / 1000).toFixed(1)} s, answers ${counts.map(([a, n]) => `${a}×${n}`).join(' ')}`,

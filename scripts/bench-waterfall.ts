@@ -9,7 +9,12 @@ const RUNS = 40
 const pages = Array.from({ length: PAGES }, (_, p) =>
   Array.from({ length: PAGE_SIZE }, (_, i) => {
     const n = p * PAGE_SIZE + i
-    return { id: n, width: n % 3 ? 360 : 640, height: n % 3 ? 640 : 360, videoContent: '清晨的西湖边，薄雾还没散'.repeat(1 + (n % 3)) }
+    return {
+      id: n,
+      width: n % 3 ? 360 : 640,
+      height: n % 3 ? 640 : 360,
+      videoContent: '清晨的西湖边，薄雾还没散'.repeat(1 + (n % 3)),
+    }
   }),
 )
 

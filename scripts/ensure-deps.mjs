@@ -46,7 +46,9 @@ if (!process.env.FFMPEG_PATH && !found('ffmpeg')) {
     console.log('Installing ffmpeg from the system packages...')
     aptInstall('ffmpeg')
   } else {
-    console.error('The dev server needs ffmpeg for video covers. Install it (on Debian: sudo apt-get install -y ffmpeg) or set FFMPEG_PATH.')
+    console.error(
+      'The dev server needs ffmpeg for video covers. Install it (on Debian: sudo apt-get install -y ffmpeg) or set FFMPEG_PATH.',
+    )
     process.exit(1)
   }
 }
@@ -80,7 +82,9 @@ if (process.argv.includes('--browser')) {
       console.log(`Installing ${what} (${pkg}) from the system packages...`)
       aptInstall(pkg)
     } else {
-      console.error(`The browser tests need ${what}. Install it (on Debian: sudo apt-get install -y ${pkg}) and run again.`)
+      console.error(
+        `The browser tests need ${what}. Install it (on Debian: sudo apt-get install -y ${pkg}) and run again.`,
+      )
       process.exit(1)
     }
   }
@@ -106,7 +110,9 @@ if (process.argv.includes('--browser')) {
       console.log('Installing Caddy from the system packages...')
       aptInstall('caddy')
     } else {
-      console.error('The deployment test needs Caddy. Install it (on Debian: sudo apt-get install -y caddy) and run again.')
+      console.error(
+        'The deployment test needs Caddy. Install it (on Debian: sudo apt-get install -y caddy) and run again.',
+      )
       process.exit(1)
     }
   }

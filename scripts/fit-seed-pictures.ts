@@ -29,6 +29,8 @@ for (const [folder, box] of Object.entries(BOXES)) {
     if (!tooLarge && output.length > input.length * 0.85) continue
     writeFileSync(file, output)
     const after = await sharp(output).metadata()
-    console.log(`${folder}/${name}: ${meta.width}x${meta.height} ${input.length} B -> ${after.width}x${after.height} ${output.length} B`)
+    console.log(
+      `${folder}/${name}: ${meta.width}x${meta.height} ${input.length} B -> ${after.width}x${after.height} ${output.length} B`,
+    )
   }
 }

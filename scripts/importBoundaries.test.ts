@@ -14,14 +14,19 @@ describe('import boundaries', () => {
   // the first lint loads the config and its parsers, which on a busy machine outlasts a case's time
   beforeAll(() => refusals('src/components/Warm.vue', '<script setup lang="ts">\nconst x = 1\n</script>'), 120_000)
 
-  it.each(['pages/quiz/detail.vue', 'components/Empty.vue', 'composables/useModal.ts', 'util/request.ts', 'store/app.ts'])(
-    'keep src/%s off the web host',
-    async (file) => {
-      const up = '../'.repeat(file.split('/').length - 1)
-      const source = file.endsWith('.vue') ? `<script setup lang="ts">\nimport { x } from '${up}host/web/feedback'\n</script>` : `import { x } from '${up}host/web/feedback'`
-      expect(await refusals(`src/${file}`, source)).toEqual([expect.stringContaining('never the web host')])
-    },
-  )
+  it.each([
+    'pages/quiz/detail.vue',
+    'components/Empty.vue',
+    'composables/useModal.ts',
+    'util/request.ts',
+    'store/app.ts',
+  ])('keep src/%s off the web host', async (file) => {
+    const up = '../'.repeat(file.split('/').length - 1)
+    const source = file.endsWith('.vue')
+      ? `<script setup lang="ts">\nimport { x } from '${up}host/web/feedback'\n</script>`
+      : `import { x } from '${up}host/web/feedback'`
+    expect(await refusals(`src/${file}`, source)).toEqual([expect.stringContaining('never the web host')])
+  })
 
   it('let the start-up and the host itself use the web host', async () => {
     expect(await refusals('src/main.ts', "import { x } from './host/web/feedback'")).toEqual([])

@@ -20,7 +20,7 @@ describe('import circles', () => {
       'src/a.ts': "import { b } from './b'\nexport const a = b",
       'src/b.ts': "import type { C } from './c/index'\nexport const b = 1",
       'src/c/index.ts': "export * from '../a'\nexport type C = number",
-      'src/page.vue': "<script setup lang=\"ts\">\nimport { d } from './d'\n</script>",
+      'src/page.vue': '<script setup lang="ts">\nimport { d } from \'./d\'\n</script>',
       'src/d.ts': "import Page from './page.vue'\nexport const d = Page",
       'src/lazy.ts': "export const load = () => import('./lazy2')",
       'src/lazy2.ts': "import { load } from './lazy'\nexport const again = load",

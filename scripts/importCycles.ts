@@ -28,7 +28,10 @@ export function importCycles(root: string, folders: readonly string[]): string[]
   const graph = new Map<string, string[]>()
   for (const file of files) {
     const deps = [...readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)].map((m) => resolveImport(file, m[1]))
-    graph.set(file, deps.filter((d): d is string => d !== undefined))
+    graph.set(
+      file,
+      deps.filter((d): d is string => d !== undefined),
+    )
   }
 
   // Tarjan's strongly connected components: a component of more than one module is a circle

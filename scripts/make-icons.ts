@@ -11,40 +11,87 @@ type Rgba = [number, number, number, number]
 const PRIMARY: Rgba = [232, 57, 44, 255]
 const WHITE: Rgba = [255, 255, 255, 255]
 
-const circle = (cx: number, cy: number, r: number): Inside => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const rect = (x0: number, y0: number, x1: number, y1: number): Inside => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): Inside => (x, y) => {
-  const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
-  const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
-  return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= r * r
-}
-const polygon = (pts: Array<[number, number]>): Inside => (x, y) => {
-  let inside = false
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i]
-    const [xj, yj] = pts[j]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+const circle =
+  (cx: number, cy: number, r: number): Inside =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Inside =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): Inside =>
+  (x, y) => {
+    const dx = Math.max(x0 + r - x, 0, x - (x1 - r))
+    const dy = Math.max(y0 + r - y, 0, y - (y1 - r))
+    return x >= x0 && x <= x1 && y >= y0 && y <= y1 && dx * dx + dy * dy <= r * r
   }
-  return inside
-}
-const union = (...s: Inside[]): Inside => (x, y) => s.some((f) => f(x, y))
-const minus = (a: Inside, b: Inside): Inside => (x, y) => a(x, y) && !b(x, y)
+const polygon =
+  (pts: Array<[number, number]>): Inside =>
+  (x, y) => {
+    let inside = false
+    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+      const [xi, yi] = pts[i]
+      const [xj, yj] = pts[j]
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+    }
+    return inside
+  }
+const union =
+  (...s: Inside[]): Inside =>
+  (x, y) =>
+    s.some((f) => f(x, y))
+const minus =
+  (a: Inside, b: Inside): Inside =>
+  (x, y) =>
+    a(x, y) && !b(x, y)
 const ring = (cx: number, cy: number, r: number, w: number): Inside => minus(circle(cx, cy, r), circle(cx, cy, r - w))
 
 const glyphs: Record<string, Inside> = {
   home: minus(
-    polygon([[0.5, 0.1], [0.92, 0.48], [0.8, 0.48], [0.8, 0.88], [0.2, 0.88], [0.2, 0.48], [0.08, 0.48]]),
+    polygon([
+      [0.5, 0.1],
+      [0.92, 0.48],
+      [0.8, 0.48],
+      [0.8, 0.88],
+      [0.2, 0.88],
+      [0.2, 0.48],
+      [0.08, 0.48],
+    ]),
     rect(0.42, 0.62, 0.58, 0.9),
   ),
-  video: minus(roundRect(0.1, 0.2, 0.9, 0.8, 0.12), polygon([[0.42, 0.35], [0.42, 0.65], [0.66, 0.5]])),
+  video: minus(
+    roundRect(0.1, 0.2, 0.9, 0.8, 0.12),
+    polygon([
+      [0.42, 0.35],
+      [0.42, 0.65],
+      [0.66, 0.5],
+    ]),
+  ),
   basket: union(
-    minus(polygon([[0.1, 0.4], [0.9, 0.4], [0.78, 0.86], [0.22, 0.86]]), union(rect(0.36, 0.52, 0.42, 0.74), rect(0.58, 0.52, 0.64, 0.74))),
+    minus(
+      polygon([
+        [0.1, 0.4],
+        [0.9, 0.4],
+        [0.78, 0.86],
+        [0.22, 0.86],
+      ]),
+      union(rect(0.36, 0.52, 0.42, 0.74), rect(0.58, 0.52, 0.64, 0.74)),
+    ),
     (x, y) => y <= 0.4 && ring(0.5, 0.42, 0.26, 0.07)(x, y),
   ),
   user: union(circle(0.5, 0.32, 0.19), (x, y) => y <= 0.88 && ((x - 0.5) / 0.36) ** 2 + ((y - 0.92) / 0.36) ** 2 <= 1),
   compass: minus(
     circle(0.5, 0.5, 0.48),
-    union(ring(0.5, 0.5, 0.36, 0.05), polygon([[0.5, 0.2], [0.58, 0.5], [0.5, 0.8], [0.42, 0.5]])),
+    union(
+      ring(0.5, 0.5, 0.36, 0.05),
+      polygon([
+        [0.5, 0.2],
+        [0.58, 0.5],
+        [0.5, 0.8],
+        [0.42, 0.5],
+      ]),
+    ),
   ),
 }
 
@@ -131,7 +178,16 @@ const GREY_DARK: Rgba = [107, 111, 117, 255]
 const PRIMARY_DARK: Rgba = [198, 47, 35, 255]
 const css = ([r, g, b]: Rgba) => `rgb(${r},${g},${b})`
 
-function label(width: number, height: number, text: string, x: number, y: number, size: number, colour: Rgba, anchor = 'middle'): Buffer {
+function label(
+  width: number,
+  height: number,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  colour: Rgba,
+  anchor = 'middle',
+): Buffer {
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><text x="${x}" y="${y}" text-anchor="${anchor}" font-family="${LABEL_FONT}" font-weight="700" font-size="${size}" fill="${css(colour)}">${text}</text></svg>`,
   )
@@ -139,7 +195,10 @@ function label(width: number, height: number, text: string, x: number, y: number
 
 /** A glyph picture with its label composited in, as a small palette PNG. */
 async function withLabel(glyphPng: Buffer, text: Buffer): Promise<Buffer> {
-  return sharp(glyphPng).composite([{ input: text }]).png({ palette: true, colours: 16, compressionLevel: 9, effort: 10 }).toBuffer()
+  return sharp(glyphPng)
+    .composite([{ input: text }])
+    .png({ palette: true, colours: 16, compressionLevel: 9, effort: 10 })
+    .toBuffer()
 }
 
 const tabs: Array<[name: string, text: string]> = [
@@ -168,7 +227,9 @@ files['jiaqingtongbao.png'] = await withLabel(
   label(168, 168, '发现', 84, 158, 42, PRIMARY_DARK),
 )
 for (const [name, data] of Object.entries(files)) writeFileSync(join(out, name), data)
-console.log(`wrote ${Object.keys(files).length} pictures to ${out}: ${Object.values(files).reduce((n, b) => n + b.length, 0)} bytes`)
+console.log(
+  `wrote ${Object.keys(files).length} pictures to ${out}: ${Object.values(files).reduce((n, b) => n + b.length, 0)} bytes`,
+)
 
 // The app icon is the centre tab's compass, white on the brand colour. A maskable icon keeps its picture inside
 // the middle 80 % that every launcher's mask leaves visible, and fills the whole square.

@@ -47,7 +47,9 @@ async function makeClip(clip: Clip, out: string, work: string): Promise<void> {
   const bh = Math.round((h * PAN) / 2) * 2
   const backdrop = join(work, `${clip.name}-bg.png`)
   const layer = join(work, `${clip.name}-drift.png`)
-  await sharp(Buffer.from(sceneSvg(clip.scene, bw, bh, clip.tone))).png().toFile(backdrop)
+  await sharp(Buffer.from(sceneSvg(clip.scene, bw, bh, clip.tone)))
+    .png()
+    .toFile(backdrop)
   const drift = driftSvg(clip.scene, w, h)
   await sharp(Buffer.from(drift.svg)).png().toFile(layer)
   const span = drift.axis === 'x' ? w : h
@@ -71,26 +73,76 @@ async function makeClip(clip: Clip, out: string, work: string): Promise<void> {
   ].join(';')
   const chord = [1, 1.26, 1.5].map((k, i) => `${0.05 - i * 0.012}*sin(2*PI*${(clip.tone * k).toFixed(2)}*t)`).join('+')
   execFileSync('ffmpeg', [
-    '-y', '-hide_banner', '-loglevel', 'error',
-    '-loop', '1', '-framerate', '25', '-i', backdrop,
-    '-loop', '1', '-framerate', '25', '-i', layer,
-    '-f', 'lavfi', '-i', `aevalsrc='(${chord})*(0.7+0.3*sin(2*PI*0.2*t))':s=44100:d=${SECONDS}`,
-    '-filter_complex', filter,
-    '-map', '[v]', '-map', '2:a',
-    '-t', String(SECONDS),
-    '-af', `afade=t=in:d=1,afade=t=out:st=${SECONDS - 1.5}:d=1.5`,
-    '-r', '25',
-    '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-b:v', '170k', '-maxrate', '260k', '-bufsize', '520k',
-    '-g', '50', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '32k', '-ac', '1',
-    '-movflags', '+faststart',
+    '-y',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-framerate',
+    '25',
+    '-i',
+    backdrop,
+    '-loop',
+    '1',
+    '-framerate',
+    '25',
+    '-i',
+    layer,
+    '-f',
+    'lavfi',
+    '-i',
+    `aevalsrc='(${chord})*(0.7+0.3*sin(2*PI*0.2*t))':s=44100:d=${SECONDS}`,
+    '-filter_complex',
+    filter,
+    '-map',
+    '[v]',
+    '-map',
+    '2:a',
+    '-t',
+    String(SECONDS),
+    '-af',
+    `afade=t=in:d=1,afade=t=out:st=${SECONDS - 1.5}:d=1.5`,
+    '-r',
+    '25',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-preset',
+    'slow',
+    '-b:v',
+    '170k',
+    '-maxrate',
+    '260k',
+    '-bufsize',
+    '520k',
+    '-g',
+    '50',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-ac',
+    '1',
+    '-movflags',
+    '+faststart',
     out,
   ])
 }
 
 const escapeXml = (s: string) => s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
-async function picture(out: string, width: number, height: number, colours: [string, string], text = '', fontSize = 0): Promise<void> {
+async function picture(
+  out: string,
+  width: number,
+  height: number,
+  colours: [string, string],
+  text = '',
+  fontSize = 0,
+): Promise<void> {
   // four characters a line, centred as a block
   const lines = text.match(/.{1,4}/gu) ?? []
   const top = height / 2 - ((lines.length - 1) * fontSize * 1.25) / 2 + fontSize * 0.35
@@ -107,9 +159,16 @@ async function picture(out: string, width: number, height: number, colours: [str
 }
 
 const palette: Array<[string, string]> = [
-  ['#ff9a9e', '#fad0c4'], ['#a18cd1', '#fbc2eb'], ['#84fab0', '#8fd3f4'], ['#fccb90', '#d57eeb'],
-  ['#e0c3fc', '#8ec5fc'], ['#f093fb', '#f5576c'], ['#4facfe', '#00f2fe'], ['#43e97b', '#38f9d7'],
-  ['#fa709a', '#fee140'], ['#30cfd0', '#330867'],
+  ['#ff9a9e', '#fad0c4'],
+  ['#a18cd1', '#fbc2eb'],
+  ['#84fab0', '#8fd3f4'],
+  ['#fccb90', '#d57eeb'],
+  ['#e0c3fc', '#8ec5fc'],
+  ['#f093fb', '#f5576c'],
+  ['#4facfe', '#00f2fe'],
+  ['#43e97b', '#38f9d7'],
+  ['#fa709a', '#fee140'],
+  ['#30cfd0', '#330867'],
 ]
 
 const avatarNames = ['林', '陈', '王', '赵', '周', '吴', '郑', '孙', '何', '高']
@@ -135,7 +194,20 @@ const newsScenes: Record<string, [Scene, Scene]> = {
   C06: ['city', 'neon'],
 }
 /** The competition entries w1–w12, each a scene that fits its title (see the activity seed). */
-const workScenes: Scene[] = ['fields', 'mist', 'city', 'city', 'market', 'neon', 'flowers', 'market', 'market', 'neon', 'market', 'mist']
+const workScenes: Scene[] = [
+  'fields',
+  'mist',
+  'city',
+  'city',
+  'market',
+  'neon',
+  'flowers',
+  'market',
+  'market',
+  'neon',
+  'market',
+  'mist',
+]
 const events: Array<{ file: string; title: string; scene: Scene }> = [
   { file: 'photo', title: '“城市光影”春季摄影大赛', scene: 'city' },
   { file: 'video', title: '“我的家乡”短视频征集', scene: 'mist' },
@@ -146,7 +218,14 @@ const events: Array<{ file: string; title: string; scene: Scene }> = [
  * A landscape cover with a title across its middle: the cards crop the picture to wider boxes around its centre, so
  * a title at the foot would be cut.
  */
-async function titledCover(out: string, scene: Scene, title: string, width: number, height: number, seed: number): Promise<void> {
+async function titledCover(
+  out: string,
+  scene: Scene,
+  title: string,
+  width: number,
+  height: number,
+  seed: number,
+): Promise<void> {
   // the whole title on one line
   const size = Math.round(Math.min(height / 7, (width * 0.84) / title.length))
   const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -162,10 +241,16 @@ async function titledCover(out: string, scene: Scene, title: string, width: numb
 async function poster(out: string, drama: { title: string; scene: Scene; tag: string }): Promise<void> {
   const W = 300
   const H = 420
-  const lines = drama.title.length > 5 ? [drama.title.slice(0, Math.ceil(drama.title.length / 2)), drama.title.slice(Math.ceil(drama.title.length / 2))] : [drama.title]
+  const lines =
+    drama.title.length > 5
+      ? [drama.title.slice(0, Math.ceil(drama.title.length / 2)), drama.title.slice(Math.ceil(drama.title.length / 2))]
+      : [drama.title]
   const size = 40
   const text = lines
-    .map((line, i) => `<text x="22" y="${H - 34 - (lines.length - 1 - i) * size * 1.2}" font-family="Noto Sans CJK SC" font-weight="900" font-size="${size}" fill="#fff" stroke="rgba(0,0,0,.45)" stroke-width="1.5" paint-order="stroke">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="22" y="${H - 34 - (lines.length - 1 - i) * size * 1.2}" font-family="Noto Sans CJK SC" font-weight="900" font-size="${size}" fill="#fff" stroke="rgba(0,0,0,.45)" stroke-width="1.5" paint-order="stroke">${escapeXml(line)}</text>`,
+    )
     .join('')
   const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
     <defs><linearGradient id="foot" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.75"/></linearGradient></defs>
@@ -181,10 +266,18 @@ async function poster(out: string, drama: { title: string; scene: Scene; tag: st
 async function main(): Promise<void> {
   const media = join(files, 'media')
   const images = join(files, 'images')
-  for (const dir of [media, join(images, 'avatar'), join(images, 'drama'), join(images, 'live')]) mkdirSync(dir, { recursive: true })
+  for (const dir of [media, join(images, 'avatar'), join(images, 'drama'), join(images, 'live')])
+    mkdirSync(dir, { recursive: true })
   const work = mkdtempSync(join(tmpdir(), 'sample-media-'))
   // each drama's episodes play a portrait clip of its own, with the drama's title card
-  const dramaClips: Clip[] = dramas.map((d, i) => ({ name: `d${i + 1}`, title: d.title, width: 360, height: 640, scene: d.scene, tone: 200 + i * 17 }))
+  const dramaClips: Clip[] = dramas.map((d, i) => ({
+    name: `d${i + 1}`,
+    title: d.title,
+    width: 360,
+    height: 640,
+    scene: d.scene,
+    tone: 200 + i * 17,
+  }))
   for (const clip of process.argv.includes('--pictures') ? [] : [...clips, ...dramaClips]) {
     await makeClip(clip, join(media, `${clip.name}.mp4`), work)
     console.log(`media/${clip.name}.mp4`)
@@ -198,18 +291,25 @@ async function main(): Promise<void> {
   }
   for (const [i, drama] of dramas.entries()) await poster(join(images, 'drama', `d${i + 1}.jpg`), drama)
   for (const [i, scene] of liveScenes.entries()) {
-    await sharp(Buffer.from(sceneSvg(scene, 640, 360, i + 11))).jpeg({ quality: 80, mozjpeg: true }).toFile(join(images, 'live', `l${i + 1}.jpg`))
+    await sharp(Buffer.from(sceneSvg(scene, 640, 360, i + 11)))
+      .jpeg({ quality: 80, mozjpeg: true })
+      .toFile(join(images, 'live', `l${i + 1}.jpg`))
   }
   // the boxes the app shows them in, at twice the widest frame (see fit-seed-pictures.ts)
   for (let n = 1; n <= 30; n++) {
     const caty = articles.find((a) => a.cover === n)?.catyNo ?? 'C01'
     const scene = (newsScenes[caty] ?? newsScenes.C01)[n % 2]
-    await sharp(Buffer.from(sceneSvg(scene, 252, 189, n + 20))).jpeg({ quality: 72, mozjpeg: true }).toFile(join(images, 'news', `n${n}.jpg`))
+    await sharp(Buffer.from(sceneSvg(scene, 252, 189, n + 20)))
+      .jpeg({ quality: 72, mozjpeg: true })
+      .toFile(join(images, 'news', `n${n}.jpg`))
   }
   for (const [i, scene] of workScenes.entries()) {
-    await sharp(Buffer.from(sceneSvg(scene, 480, 640, i + 60))).jpeg({ quality: 76, mozjpeg: true }).toFile(join(images, 'works', `w${i + 1}.jpg`))
+    await sharp(Buffer.from(sceneSvg(scene, 480, 640, i + 60)))
+      .jpeg({ quality: 76, mozjpeg: true })
+      .toFile(join(images, 'works', `w${i + 1}.jpg`))
   }
-  for (const [i, e] of events.entries()) await titledCover(join(images, 'event', `${e.file}.jpg`), e.scene, e.title, 344, 229, i + 40)
+  for (const [i, e] of events.entries())
+    await titledCover(join(images, 'event', `${e.file}.jpg`), e.scene, e.title, 344, 229, i + 40)
   console.log('pictures done')
 }
 

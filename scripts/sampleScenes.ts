@@ -22,7 +22,16 @@ function gradient(id: string, stops: string[], vertical = true): string {
 }
 
 /** A ridge of hills or mountains across the width, its top near y, filled with fill. */
-function ridge(w: number, h: number, y: number, amp: number, peaks: number, fill: string, rnd: () => number, sharp = false): string {
+function ridge(
+  w: number,
+  h: number,
+  y: number,
+  amp: number,
+  peaks: number,
+  fill: string,
+  rnd: () => number,
+  sharp = false,
+): string {
   const pts: string[] = [`0,${f(h)}`]
   const n = peaks * 2
   for (let i = 0; i <= n; i++) {
@@ -46,7 +55,16 @@ function ridge(w: number, h: number, y: number, amp: number, peaks: number, fill
   return `<path d="${d}" fill="${fill}"/>`
 }
 
-function dots(n: number, w: number, y0: number, y1: number, r: [number, number], colours: string[], rnd: () => number, opacity = 1): string {
+function dots(
+  n: number,
+  w: number,
+  y0: number,
+  y1: number,
+  r: [number, number],
+  colours: string[],
+  rnd: () => number,
+  opacity = 1,
+): string {
   return Array.from({ length: n }, () => {
     const x = rnd() * w
     const y = y0 + rnd() * (y1 - y0)
@@ -55,7 +73,15 @@ function dots(n: number, w: number, y0: number, y1: number, r: [number, number],
   }).join('')
 }
 
-function buildings(w: number, h: number, base: number, colour: string, windows: string, rnd: () => number, lit = 0.45): string {
+function buildings(
+  w: number,
+  h: number,
+  base: number,
+  colour: string,
+  windows: string,
+  rnd: () => number,
+  lit = 0.45,
+): string {
   let x = -10
   let out = ''
   while (x < w) {
@@ -64,7 +90,8 @@ function buildings(w: number, h: number, base: number, colour: string, windows: 
     out += `<rect x="${f(x)}" y="${f(base - bh)}" width="${f(bw)}" height="${f(bh + h)}" fill="${colour}"/>`
     for (let wy = base - bh + 10; wy < base - 8; wy += 14) {
       for (let wx = x + 6; wx < x + bw - 8; wx += 12) {
-        if (rnd() < lit) out += `<rect x="${f(wx)}" y="${f(wy)}" width="6" height="8" fill="${windows}" opacity="${f(0.6 + rnd() * 0.4)}"/>`
+        if (rnd() < lit)
+          out += `<rect x="${f(wx)}" y="${f(wy)}" width="6" height="8" fill="${windows}" opacity="${f(0.6 + rnd() * 0.4)}"/>`
       }
     }
     x += bw + 2 + rnd() * 6
@@ -72,7 +99,8 @@ function buildings(w: number, h: number, base: number, colour: string, windows: 
   return out
 }
 
-const blur = (id: string, sd: number) => `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`
+const blur = (id: string, sd: number) =>
+  `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`
 
 /** The backdrop of a scene, w × h. */
 export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
@@ -85,7 +113,15 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
       defs += gradient('sky', ['#ffd1dc', '#ffe9c7', '#fff6e0'])
       body = `<rect width="${w}" height="${h}" fill="url(#sky)"/><circle cx="${f(w * 0.75)}" cy="${f(h * 0.22)}" r="${f(m * 0.12)}" fill="#fff3b0" filter="url(#soft)"/>`
       body += ridge(w, h, h * 0.5, h * 0.06, 3, '#9fd49a', rnd) + ridge(w, h, h * 0.6, h * 0.05, 4, '#6dbb72', rnd)
-      body += dots(Math.round((w * h) / 900), w, h * 0.62, h, [m * 0.008, m * 0.02], ['#ff6f91', '#ff9671', '#ffc75f', '#f9f871', '#ffffff', '#d65db1'], rnd)
+      body += dots(
+        Math.round((w * h) / 900),
+        w,
+        h * 0.62,
+        h,
+        [m * 0.008, m * 0.02],
+        ['#ff6f91', '#ff9671', '#ffc75f', '#f9f871', '#ffffff', '#d65db1'],
+        rnd,
+      )
       break
     case 'stars':
       defs += gradient('sky', ['#050816', '#0f1d44', '#283c72'])
@@ -97,7 +133,9 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
     case 'city':
       defs += gradient('sky', ['#2b1055', '#d53369', '#fbb03b'])
       body = `<rect width="${w}" height="${h}" fill="url(#sky)"/><circle cx="${f(w * 0.3)}" cy="${f(h * 0.55)}" r="${f(m * 0.14)}" fill="#ffd37a" opacity="0.9"/>`
-      body += buildings(w, h, h * 0.8, '#3a1c5c', '#ffd37a', rnd, 0.25) + buildings(w, h, h * 0.9, '#1d0f33', '#ffe9a8', rnd, 0.4)
+      body +=
+        buildings(w, h, h * 0.8, '#3a1c5c', '#ffd37a', rnd, 0.25) +
+        buildings(w, h, h * 0.9, '#1d0f33', '#ffe9a8', rnd, 0.4)
       break
     case 'fields':
       defs += gradient('sky', ['#ff9a5a', '#ffd27f', '#fff1c1'])
@@ -132,7 +170,9 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
       break
     case 'neon':
       defs += gradient('sky', ['#0d0221', '#1b065e', '#2c0a4a'])
-      body = `<rect width="${w}" height="${h}" fill="url(#sky)"/>` + buildings(w, h, h * 0.86, '#140b2e', '#6ef3ff', rnd, 0.2)
+      body =
+        `<rect width="${w}" height="${h}" fill="url(#sky)"/>` +
+        buildings(w, h, h * 0.86, '#140b2e', '#6ef3ff', rnd, 0.2)
       for (let i = 0; i < 6; i++) {
         const x = rnd() * (w - m * 0.3)
         const y = h * (0.35 + rnd() * 0.4)
@@ -147,9 +187,12 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
     case 'mist':
       defs += gradient('sky', ['#dfe9f3', '#c3d3e0', '#eef2f5'])
       body = `<rect width="${w}" height="${h}" fill="url(#sky)"/>`
-      body += ridge(w, h, h * 0.42, h * 0.14, 2, '#a7b8c8', rnd, true) + ridge(w, h, h * 0.56, h * 0.12, 3, '#7f95ab', rnd, true)
+      body +=
+        ridge(w, h, h * 0.42, h * 0.14, 2, '#a7b8c8', rnd, true) +
+        ridge(w, h, h * 0.56, h * 0.12, 3, '#7f95ab', rnd, true)
       body += `<rect y="${f(h * 0.5)}" width="${w}" height="${f(h * 0.12)}" fill="#ffffff" opacity="0.55" filter="url(#soft)"/>`
-      body += ridge(w, h, h * 0.72, h * 0.1, 4, '#4e6a82', rnd, true) + ridge(w, h, h * 0.88, h * 0.06, 5, '#2f4558', rnd)
+      body +=
+        ridge(w, h, h * 0.72, h * 0.1, 4, '#4e6a82', rnd, true) + ridge(w, h, h * 0.88, h * 0.06, 5, '#2f4558', rnd)
       break
     case 'market': {
       // each market its own: how many lanterns and stalls, their colours and how dark the night is
@@ -189,7 +232,8 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
       body = `<rect width="${w}" height="${h}" fill="url(#wall)"/><circle cx="${f(w * 0.5)}" cy="${f(h * 0.08)}" r="${f(m * 0.5)}" fill="#fff6df" opacity="0.45" filter="url(#soft)"/>`
       const table = h * 0.58
       body += `<rect y="${f(table)}" width="${w}" height="${f(h - table)}" fill="url(#wood)"/>`
-      for (let i = 0; i < 5; i++) body += `<rect y="${f(table + (h - table) * (0.15 + i * 0.18))}" width="${w}" height="1.5" fill="#4a2810" opacity="0.35"/>`
+      for (let i = 0; i < 5; i++)
+        body += `<rect y="${f(table + (h - table) * (0.15 + i * 0.18))}" width="${w}" height="1.5" fill="#4a2810" opacity="0.35"/>`
       const cx = w * 0.5
       const cy = table + (h - table) * 0.28
       const r = Math.min(w * 0.36, h * 0.3)
@@ -202,9 +246,28 @@ export function sceneSvg(scene: Scene, w: number, h: number, seed = 1): string {
         const y = cy - r * 0.1 + i * r * 0.04
         body += `<path d="M${f(cx - r * 0.7)} ${f(y)} Q${f(cx - r * 0.2)} ${f(y - r * 0.08)} ${f(cx + r * 0.1)} ${f(y)} T${f(cx + r * 0.7)} ${f(y)}" stroke="#fbe3a1" stroke-width="${f(m * 0.009)}" fill="none" stroke-linecap="round"/>`
       }
-      body += dots(6, w * 0.5, cy - r * 0.12, cy + r * 0.08, [m * 0.025, m * 0.04], ['#e63b2e', '#d62f24'], rnd).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
-      body += dots(5, w * 0.5, cy - r * 0.14, cy + r * 0.06, [m * 0.03, m * 0.045], ['#ffd23f', '#ffc21a'], rnd).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
-      body += dots(10, w * 0.5, cy - r * 0.1, cy + r * 0.06, [m * 0.006, m * 0.01], ['#3f9b3a'], rnd).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
+      body += dots(
+        6,
+        w * 0.5,
+        cy - r * 0.12,
+        cy + r * 0.08,
+        [m * 0.025, m * 0.04],
+        ['#e63b2e', '#d62f24'],
+        rnd,
+      ).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
+      body += dots(
+        5,
+        w * 0.5,
+        cy - r * 0.14,
+        cy + r * 0.06,
+        [m * 0.03, m * 0.045],
+        ['#ffd23f', '#ffc21a'],
+        rnd,
+      ).replace(/cx="([\d.]+)"/g, (_, x) => `cx="${f(Number(x) + w * 0.25)}"`)
+      body += dots(10, w * 0.5, cy - r * 0.1, cy + r * 0.06, [m * 0.006, m * 0.01], ['#3f9b3a'], rnd).replace(
+        /cx="([\d.]+)"/g,
+        (_, x) => `cx="${f(Number(x) + w * 0.25)}"`,
+      )
       // chopsticks across the rim
       body += `<line x1="${f(cx + r * 0.2)}" y1="${f(cy - r * 0.5)}" x2="${f(cx + r * 1.25)}" y2="${f(cy + r * 0.1)}" stroke="#5b3a1e" stroke-width="${f(m * 0.014)}" stroke-linecap="round"/>`
       body += `<line x1="${f(cx + r * 0.3)}" y1="${f(cy - r * 0.58)}" x2="${f(cx + r * 1.3)}" y2="${f(cy + r * 0.02)}" stroke="#6b4526" stroke-width="${f(m * 0.014)}" stroke-linecap="round"/>`
@@ -258,7 +321,16 @@ export function driftSvg(scene: Scene, w: number, h: number): { svg: string; axi
   switch (scene) {
     case 'sea': {
       const bubbles = Array.from({ length: 28 }, () => [rnd() * w, rnd() * h, m * (0.006 + rnd() * 0.018)])
-      const body = twice((dy) => bubbles.map(([x, y, r]) => `<circle cx="${f(x)}" cy="${f(y + dy)}" r="${f(r)}" fill="none" stroke="#d8f6ff" stroke-width="1.2" opacity="0.7"/>`).join(''), h)
+      const body = twice(
+        (dy) =>
+          bubbles
+            .map(
+              ([x, y, r]) =>
+                `<circle cx="${f(x)}" cy="${f(y + dy)}" r="${f(r)}" fill="none" stroke="#d8f6ff" stroke-width="1.2" opacity="0.7"/>`,
+            )
+            .join(''),
+        h,
+      )
       return { svg: tall(body), axis: 'y', speed: -h / 8 }
     }
     case 'mist':
@@ -266,12 +338,30 @@ export function driftSvg(scene: Scene, w: number, h: number): { svg: string; axi
       const clouds = Array.from({ length: 5 }, () => [rnd() * w, h * (0.1 + rnd() * 0.3), m * (0.12 + rnd() * 0.1)])
       const body =
         `<defs><filter id="c" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${m / 50}"/></filter></defs>` +
-        twice((dx) => clouds.map(([x, y, r]) => `<ellipse cx="${f(x + dx)}" cy="${f(y)}" rx="${f(r * 1.8)}" ry="${f(r * 0.5)}" fill="#ffffff" opacity="0.75" filter="url(#c)"/>`).join(''), w)
+        twice(
+          (dx) =>
+            clouds
+              .map(
+                ([x, y, r]) =>
+                  `<ellipse cx="${f(x + dx)}" cy="${f(y)}" rx="${f(r * 1.8)}" ry="${f(r * 0.5)}" fill="#ffffff" opacity="0.75" filter="url(#c)"/>`,
+              )
+              .join(''),
+          w,
+        )
       return { svg: wide(body), axis: 'x', speed: w / 14 }
     }
     case 'flowers': {
       const petals = Array.from({ length: 26 }, () => [rnd() * w, rnd() * h, m * (0.008 + rnd() * 0.01), rnd() * 180])
-      const body = twice((dx) => petals.map(([x, y, r, a]) => `<ellipse cx="${f(x + dx)}" cy="${f(y)}" rx="${f(r * 1.6)}" ry="${f(r)}" fill="#ffb7c9" opacity="0.85" transform="rotate(${f(a)} ${f(x + dx)} ${f(y)})"/>`).join(''), w)
+      const body = twice(
+        (dx) =>
+          petals
+            .map(
+              ([x, y, r, a]) =>
+                `<ellipse cx="${f(x + dx)}" cy="${f(y)}" rx="${f(r * 1.6)}" ry="${f(r)}" fill="#ffb7c9" opacity="0.85" transform="rotate(${f(a)} ${f(x + dx)} ${f(y)})"/>`,
+            )
+            .join(''),
+        w,
+      )
       return { svg: wide(body), axis: 'x', speed: -w / 10 }
     }
     case 'kitchen': {
@@ -279,7 +369,16 @@ export function driftSvg(scene: Scene, w: number, h: number): { svg: string; axi
       const wisps = Array.from({ length: 6 }, () => [w * (0.35 + rnd() * 0.3), rnd() * h, m * (0.05 + rnd() * 0.04)])
       const body =
         `<defs><filter id="c" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${m / 60}"/></filter></defs>` +
-        twice((dy) => wisps.map(([x, y, r]) => `<path d="M${f(x)} ${f(y + dy + r * 2)} q${f(-r * 0.6)} ${f(-r)} 0 ${f(-r * 2)} t0 ${f(-r * 2)}" stroke="#ffffff" stroke-width="${f(r * 0.35)}" fill="none" opacity="0.45" filter="url(#c)"/>`).join(''), h)
+        twice(
+          (dy) =>
+            wisps
+              .map(
+                ([x, y, r]) =>
+                  `<path d="M${f(x)} ${f(y + dy + r * 2)} q${f(-r * 0.6)} ${f(-r)} 0 ${f(-r * 2)} t0 ${f(-r * 2)}" stroke="#ffffff" stroke-width="${f(r * 0.35)}" fill="none" opacity="0.45" filter="url(#c)"/>`,
+              )
+              .join(''),
+          h,
+        )
       return { svg: tall(body), axis: 'y', speed: -h / 10 }
     }
     case 'cat':
@@ -289,7 +388,13 @@ export function driftSvg(scene: Scene, w: number, h: number): { svg: string; axi
     case 'city': {
       const sparks = Array.from({ length: 24 }, () => [rnd() * w, rnd() * h * 0.7, 0.6 + rnd() * 1.6])
       const colour = scene === 'market' ? '#ffd27a' : '#ffffff'
-      const body = twice((dx) => sparks.map(([x, y, r]) => `<circle cx="${f(x + dx)}" cy="${f(y)}" r="${f(r)}" fill="${colour}" opacity="0.55"/>`).join(''), w)
+      const body = twice(
+        (dx) =>
+          sparks
+            .map(([x, y, r]) => `<circle cx="${f(x + dx)}" cy="${f(y)}" r="${f(r)}" fill="${colour}" opacity="0.55"/>`)
+            .join(''),
+        w,
+      )
       return { svg: wide(body), axis: 'x', speed: w / 30 }
     }
   }

@@ -51,7 +51,11 @@ const probe: Area = {
       const file = form.files.get('file')
       return { data: { bizType: query.bizType, size: file?.size ?? -1, note: form.fields.get('note') } }
     })
-    api.form(formEndpoint('/manageCode/probe/private'), async ({ form }) => ({ data: { size: form.files.get('file')?.size } }), { auth: true })
+    api.form(
+      formEndpoint('/manageCode/probe/private'),
+      async ({ form }) => ({ data: { size: form.files.get('file')?.size } }),
+      { auth: true },
+    )
   },
 }
 
@@ -103,7 +107,11 @@ describe('API routing', () => {
     ]
     for (const [payload, headers, coding] of cases) {
       const res = await post(payload, headers)
-      expect([headers, res.headers.get('content-encoding'), res.headers.get('vary')]).toEqual([headers, coding, 'Accept-Encoding'])
+      expect([headers, res.headers.get('content-encoding'), res.headers.get('vary')]).toEqual([
+        headers,
+        coding,
+        'Accept-Encoding',
+      ])
       const bytes = Buffer.from(await res.arrayBuffer())
       const reply = JSON.parse((coding ? gunzipSync(bytes) : bytes).toString())
       expect(JSON.parse(decrypt(t.config.cipherKeyPrefix, reply.prTime, reply.object)).echo).toEqual(payload)
@@ -112,7 +120,10 @@ describe('API routing', () => {
 
   it('answers 404 for an unknown path and 405 for another method', async () => {
     const t = testApp()
-    expect((await call(t, endpoint('/manageCode/nothing/here'))).body).toMatchObject({ code: '404', message: '接口不存在' })
+    expect((await call(t, endpoint('/manageCode/nothing/here'))).body).toMatchObject({
+      code: '404',
+      message: '接口不存在',
+    })
     const res = await t.app.request('http://127.0.0.1//manageCode/auditSwitch')
     expect(await res.json()).toMatchObject({ code: '405' })
   })
@@ -146,10 +157,15 @@ describe('envelope refusals', () => {
     const notes = () => statement<{ n: number }>(t.db, 'SELECT COUNT(*) AS n FROM probe_notes').get()!.n
     const copies = (path: string, payload: unknown) => {
       const first = sealRequest(t.config.cipherKeyPrefix, T0, payload, `${T0}100`)
-      return Promise.all(Array.from({ length: 9 }, (_, i) => postRaw(t, path, JSON.stringify({ ...first, prNo: `${T0}${100 + i}` }))))
+      return Promise.all(
+        Array.from({ length: 9 }, (_, i) => postRaw(t, path, JSON.stringify({ ...first, prNo: `${T0}${100 + i}` }))),
+      )
     }
     expect((await copies(PROBE.greet.path, { hi: 1 })).map((r) => r.body.code)).toEqual(Array(9).fill('00'))
-    for (const [path, text] of [[PROBE.note.path, 'a'], [PROBE.noteLater.path, 'b']]) {
+    for (const [path, text] of [
+      [PROBE.note.path, 'a'],
+      [PROBE.noteLater.path, 'b'],
+    ]) {
       const replies = await copies(path, { text })
       expect(replies.map((r) => r.body.code).sort()).toEqual(['00', ...Array(8).fill('409')])
       expect(replies.find((r) => r.body.code === '409')!.body.message).toBe('重复请求')
@@ -165,7 +181,11 @@ describe('envelope refusals', () => {
     const from = async (address: string, n: number, headers: Record<string, string> = {}) => {
       const res = await t.app.request(
         'http://127.0.0.1:8080//manageCode/auditSwitch',
-        { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, { n })) },
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(sealRequest(t.config.cipherKeyPrefix, T0, { n })),
+        },
         { incoming: { socket: { remoteAddress: address } } },
       )
       return ((await res.json()) as { code: string }).code
@@ -305,10 +325,17 @@ describe('multipart routes', () => {
     const form = new FormData()
     form.set('note', '你好')
     form.set('file', new Blob([new Uint8Array(300)]), 'a.jpg')
-    const res = await t.app.request('http://127.0.0.1//manageCode/probe/upload?bizType=avatar', { method: 'POST', body: form })
+    const res = await t.app.request('http://127.0.0.1//manageCode/probe/upload?bizType=avatar', {
+      method: 'POST',
+      body: form,
+    })
     const body = (await res.json()) as { code: string; object: string; prTime: number }
     expect(body.code).toBe('00')
-    expect(JSON.parse(decrypt(t.config.cipherKeyPrefix, body.prTime, body.object))).toEqual({ bizType: 'avatar', size: 300, note: '你好' })
+    expect(JSON.parse(decrypt(t.config.cipherKeyPrefix, body.prTime, body.object))).toEqual({
+      bizType: 'avatar',
+      size: 300,
+      note: '你好',
+    })
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
     const bad = await send(t, 'upload', 'garbage')
     expect(await bad.json()).toMatchObject({ code: '400' })
@@ -319,7 +346,16 @@ describe('multipart routes', () => {
     const upload = trickle(200)
     expect(await (await send(t, 'private', upload.body)).json()).toMatchObject({ code: '401' })
     expect(upload.pulled()).toBeLessThanOrEqual(1)
-    expect((await (await send(t, 'private', trickle(3).body, signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token)).json()) as { code: string }).toMatchObject({ code: '00' })
+    expect(
+      (await (
+        await send(
+          t,
+          'private',
+          trickle(3).body,
+          signIn(t, { userNo: 'U1', phoneNo: '13800138000', nickName: '小明' }, Date.now()).token,
+        )
+      ).json()) as { code: string },
+    ).toMatchObject({ code: '00' })
   })
 
   it('refuses a form beyond the uploads in flight at once, and takes one again when a slot is free', async () => {
@@ -422,7 +458,13 @@ describe('files and the app', () => {
 
   it('never serves a file outside the files folder', async () => {
     const t = testApp({ config: { filesDir: files, distDir: dist } })
-    for (const path of ['/files/..%2fsecret.txt', '/files/%2e%2e%2fsecret.txt', '/files/media/..%2f..%2fsecret.txt', '/files/..%5csecret.txt', '/files/%00']) {
+    for (const path of [
+      '/files/..%2fsecret.txt',
+      '/files/%2e%2e%2fsecret.txt',
+      '/files/media/..%2f..%2fsecret.txt',
+      '/files/..%5csecret.txt',
+      '/files/%00',
+    ]) {
       const res = await get(t, path)
       expect(await res.text(), path).not.toContain('top secret')
       expect(res.status, path).toBeGreaterThanOrEqual(400)
@@ -464,15 +506,26 @@ describe('files and the app', () => {
     expect((await get(t, '/pages/tabbar/index')).headers.get('cache-control')).toBe('no-cache')
   })
 
-  it("names the files of the route an address opens in the entry page, and takes up a new build", async () => {
+  it('names the files of the route an address opens in the entry page, and takes up a new build', async () => {
     const built = join(root, 'built')
     mkdirSync(built, { recursive: true })
     const build = (entry: string, opening: Record<string, string[]>, mtime: number) => {
-      writeFileSync(join(built, 'index.html'), `<html><head><script src="/assets/${entry}"></script></head><body></body></html>`)
+      writeFileSync(
+        join(built, 'index.html'),
+        `<html><head><script src="/assets/${entry}"></script></head><body></body></html>`,
+      )
       writeFileSync(join(built, 'opening-files.json'), JSON.stringify(opening))
       utimesSync(join(built, 'index.html'), mtime, mtime)
     }
-    build('index-1.js', { 'pages/tabbar/index': ['assets/home-1.js', 'assets/home-1.css'], 'pages/tabbar/video': ['assets/video-1.js'], '': ['assets/start-1.js'] }, 1000)
+    build(
+      'index-1.js',
+      {
+        'pages/tabbar/index': ['assets/home-1.js', 'assets/home-1.css'],
+        'pages/tabbar/video': ['assets/video-1.js'],
+        '': ['assets/start-1.js'],
+      },
+      1000,
+    )
     const t = testApp({ config: { filesDir: files, distDir: built } })
     const head = async (path: string, headers: Record<string, string> = {}) => {
       const res = await get(t, path, headers)
@@ -485,21 +538,29 @@ describe('files and the app', () => {
     // the home tab's first banner is fetched beside the files, in the format the browser takes
     const banner = (format: string) =>
       `<link rel="preload" as="image" fetchpriority="high" href="/files/images/banner/spring.jpg?x-oss-process=image/resize,m_lfit,w_860${format}">`
-    const homeFiles = '<link rel="modulepreload" crossorigin href="/assets/home-1.js"><link rel="stylesheet" crossorigin href="/assets/home-1.css">'
+    const homeFiles =
+      '<link rel="modulepreload" crossorigin href="/assets/home-1.js"><link rel="stylesheet" crossorigin href="/assets/home-1.css">'
     const home = `<script src="/assets/index-1.js"></script>${banner('')}${homeFiles}`
     expect(await head('/pages/tabbar/index', { Accept: 'text/html,image/avif,image/webp,*/*;q=0.8' })).toBe(
       `<script src="/assets/index-1.js"></script>${banner('/format,webp')}${homeFiles}`,
     )
     expect(await head('/pages/tabbar/index')).toBe(home)
     // the video tab's hero is a large frame grab, asked for by the app once its list names it
-    expect(await head('/pages/tabbar/video')).toBe('<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/video-1.js">')
+    expect(await head('/pages/tabbar/video')).toBe(
+      '<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/video-1.js">',
+    )
     expect(await head('//pages/tabbar/index/', { 'Accept-Encoding': 'br' })).toBe(home)
     expect(await head('/pages/tabbar/index', { 'Accept-Encoding': 'gzip' })).toBe(home)
-    expect(await head('/')).toBe('<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/start-1.js">')
-    for (const path of ['/pages/shop/cart', '/pages/%E0%A4%A', '/constructor']) expect(await head(path)).toBe('<script src="/assets/index-1.js"></script>')
+    expect(await head('/')).toBe(
+      '<script src="/assets/index-1.js"></script><link rel="modulepreload" crossorigin href="/assets/start-1.js">',
+    )
+    for (const path of ['/pages/shop/cart', '/pages/%E0%A4%A', '/constructor'])
+      expect(await head(path)).toBe('<script src="/assets/index-1.js"></script>')
 
     build('index-2.js', { 'pages/tabbar/index': ['assets/home-2.js'] }, 2000)
-    expect(await head('/pages/tabbar/index')).toBe(`<script src="/assets/index-2.js"></script>${banner('')}<link rel="modulepreload" crossorigin href="/assets/home-2.js">`)
+    expect(await head('/pages/tabbar/index')).toBe(
+      `<script src="/assets/index-2.js"></script>${banner('')}<link rel="modulepreload" crossorigin href="/assets/home-2.js">`,
+    )
   })
 
   it('says how to build the app when it is not built', async () => {
@@ -528,7 +589,9 @@ describe('damaged bodies', () => {
     return typeof answer.code === 'string' && answer.code !== '00' && typeof answer.message === 'string'
   }
 
-  const envelope = fc.record({ pad: fc.string({ maxLength: 200 }) }).map((payload) => sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload))
+  const envelope = fc
+    .record({ pad: fc.string({ maxLength: 200 }) })
+    .map((payload) => sealRequest(t.config.cipherKeyPrefix, t.clock.now, payload))
 
   it('refuses random text, random JSON and huge bodies with a JSON answer', async () => {
     await fc.assert(fc.asyncProperty(fc.string({ maxLength: 300 }), (text) => refused(text)))
@@ -546,10 +609,16 @@ describe('damaged bodies', () => {
     const flip = (text: string, at: number, bit: number) =>
       text.slice(0, at) + String.fromCharCode(text.charCodeAt(at) ^ (1 << bit)) + text.slice(at + 1)
     await fc.assert(
-      fc.asyncProperty(envelope, fc.nat(), fc.integer({ min: 0, max: 6 }), fc.boolean(), async (env, at, bit, resign) => {
-        const data = flip(env.data, at % env.data.length, bit)
-        return refused(JSON.stringify({ ...env, data, sign: resign ? md5(data) : env.sign }))
-      }),
+      fc.asyncProperty(
+        envelope,
+        fc.nat(),
+        fc.integer({ min: 0, max: 6 }),
+        fc.boolean(),
+        async (env, at, bit, resign) => {
+          const data = flip(env.data, at % env.data.length, bit)
+          return refused(JSON.stringify({ ...env, data, sign: resign ? md5(data) : env.sign }))
+        },
+      ),
     )
     await fc.assert(
       fc.asyncProperty(envelope, fc.nat(), fc.integer({ min: 0, max: 6 }), async (env, at, bit) =>

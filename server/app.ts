@@ -93,7 +93,9 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
         return ownBodies.some((prefix) => path === prefix || path.startsWith(`${prefix}/`)) ? null : config.maxBodyBytes
       },
       expectsJson: (path, method) =>
-        isDevPath(path) ? method !== 'GET' && method !== 'HEAD' && !isFormPage(path) : method === 'POST' && routes.get(path)?.kind === 'envelope',
+        isDevPath(path)
+          ? method !== 'GET' && method !== 'HEAD' && !isFormPage(path)
+          : method === 'POST' && routes.get(path)?.kind === 'envelope',
       acts: (path) => path.startsWith(API_PREFIX) || isDevPath(path),
     }),
   )
@@ -129,7 +131,8 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     c.header('Vary', 'Accept-Encoding')
     // a list's envelope is several kilobytes of Base64, which shrinks by a quarter on a phone's connection
     c.header('Content-Type', 'application/json')
-    if (body.length < COMPRESS_FROM || !/\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) return c.body(body, status as 200)
+    if (body.length < COMPRESS_FROM || !/\bgzip\b/.test(c.req.header('accept-encoding') ?? ''))
+      return c.body(body, status as 200)
     c.header('Content-Encoding', 'gzip')
     return c.body(gzipSync(body), status as 200)
   }
@@ -183,7 +186,11 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
       const reader = new MultipartReader(pacedReader(c.req.raw.body.getReader(), config.uploadPace), boundary, maxBytes)
       let form: ReceivedForm | undefined
       try {
-        form = await receiveForm(reader, formTempDir, { maxBytes, maxFiles: route.options.maxFiles ?? 1, ...FORM_FIELDS })
+        form = await receiveForm(reader, formTempDir, {
+          maxBytes,
+          maxFiles: route.options.maxFiles ?? 1,
+          ...FORM_FIELDS,
+        })
       } catch (error) {
         if (!(error instanceof FormError)) throw error
         if (error.kind === 'stalled') return closeAfter(c, refuse(c, ANSWERS.stalled))
@@ -214,7 +221,12 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     if (!opened.ok) return refuse(c, opened.refusal)
     const { admission } = opened
     if (admission?.kind === 'twin' && (await admission.firstWrote)) return refuse(c, REFUSALS.replayed)
-    const settle = admission?.kind !== 'first' ? undefined : route.options.marksSeen ? () => admission.settle(false) : admission.settle
+    const settle =
+      admission?.kind !== 'first'
+        ? undefined
+        : route.options.marksSeen
+          ? () => admission.settle(false)
+          : admission.settle
     // judged only for an authentic envelope, so a damaged body never reads to the app as an expired sign-in
     if (signInMissing) {
       settle?.(false)
@@ -235,21 +247,28 @@ export function createApp({ config, db, now = Date.now, areas = allAreas }: AppO
     return (await serveFile(file, c.req.header('range'))) ?? c.text('Not found\n', 404)
   })
 
-  const shellPage = createShellPages(config.distDir, (route, webp, query) => areas.flatMap((a) => a.openingPictures?.(db, route, webp, query) ?? []))
+  const shellPage = createShellPages(config.distDir, (route, webp, query) =>
+    areas.flatMap((a) => a.openingPictures?.(db, route, webp, query) ?? []),
+  )
   app.get('*', async (c) => {
     // the address of a page is its route, so anything that is not a built file gets the app's entry page
     const file = resolveInside(config.distDir, c.req.path)
     const acceptEncoding = c.req.header('accept-encoding')
     // the service worker and the manifest are asked for again at every start, so a new build is found;
     // built files under /assets/ carry a content hash in their names, so they never change
-    const extraHeaders: Record<string, string> = /^\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(c.req.path)
+    const extraHeaders: Record<string, string> = /^\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(
+      c.req.path,
+    )
       ? { 'Cache-Control': 'no-cache' }
       : c.req.path.startsWith('/assets/')
         ? { 'Cache-Control': 'public, max-age=31536000, immutable' }
         : {}
     const asset = file ? await serveFile(file, c.req.header('range'), extraHeaders, acceptEncoding) : null
     if (asset) return asset
-    return (await shellPage(c.req.path, acceptEncoding, c.req.header('accept'), new URL(c.req.url).searchParams)) ?? c.text(NOT_BUILT, 503)
+    return (
+      (await shellPage(c.req.path, acceptEncoding, c.req.header('accept'), new URL(c.req.url).searchParams)) ??
+      c.text(NOT_BUILT, 503)
+    )
   })
 
   app.notFound((c) => c.text('Not found\n', 404))

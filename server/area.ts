@@ -57,9 +57,12 @@ export interface FormContext<U extends User | null = User | null> extends Omit<H
 
 type Answer<Data, Extra extends Members> = HandlerResult<Data, Extra> | void
 
-export type Handler<Payload = unknown, Data = unknown, Extra extends Members = Members, U extends User | null = User | null> = (
-  ctx: HandlerContext<Payload, U>,
-) => Answer<Data, Extra> | Promise<Answer<Data, Extra>>
+export type Handler<
+  Payload = unknown,
+  Data = unknown,
+  Extra extends Members = Members,
+  U extends User | null = User | null,
+> = (ctx: HandlerContext<Payload, U>) => Answer<Data, Extra> | Promise<Answer<Data, Extra>>
 
 export type FormHandler<Data = unknown, Extra extends Members = Members, U extends User | null = User | null> = (
   ctx: FormContext<U>,
@@ -89,11 +92,27 @@ export interface FormRouteOptions extends RouteOptions {
 // NoInfer: the endpoint alone fixes the types, so a handler's answer is checked against them, never widens them.
 export interface Api {
   /** An encrypted-envelope endpoint of the app's contract (shared/api); its path is "/manageCode/...". */
-  post<P, D, X extends Members>(endpoint: Endpoint<P, D, X>, handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>, User>, options: RouteOptions & { auth: true }): void
-  post<P, D, X extends Members>(endpoint: Endpoint<P, D, X>, handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>>, options?: RouteOptions): void
+  post<P, D, X extends Members>(
+    endpoint: Endpoint<P, D, X>,
+    handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>, User>,
+    options: RouteOptions & { auth: true },
+  ): void
+  post<P, D, X extends Members>(
+    endpoint: Endpoint<P, D, X>,
+    handler: Handler<NoInfer<P>, NoInfer<D>, NoInfer<X>>,
+    options?: RouteOptions,
+  ): void
   /** A multipart endpoint under "/manageCode/" whose body is not an envelope (uploads). */
-  form<D, X extends Members>(endpoint: FormEndpoint<D, X>, handler: FormHandler<NoInfer<D>, NoInfer<X>, User>, options: FormRouteOptions & { auth: true }): void
-  form<D, X extends Members>(endpoint: FormEndpoint<D, X>, handler: FormHandler<NoInfer<D>, NoInfer<X>>, options?: FormRouteOptions): void
+  form<D, X extends Members>(
+    endpoint: FormEndpoint<D, X>,
+    handler: FormHandler<NoInfer<D>, NoInfer<X>, User>,
+    options: FormRouteOptions & { auth: true },
+  ): void
+  form<D, X extends Members>(
+    endpoint: FormEndpoint<D, X>,
+    handler: FormHandler<NoInfer<D>, NoInfer<X>>,
+    options?: FormRouteOptions,
+  ): void
   /** The server itself, for routes outside the API; they take precedence over the app's pages. */
   readonly http: Hono
   /** Mounted at /dev only in development; null in production. */

@@ -76,21 +76,40 @@ interface Got {
 
 function send(s: Server, { path, method = 'POST', headers = {}, body, chunked }: Sent): Promise<Got> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: s.port, path, method, agent: false, headers: { Host: `127.0.0.1:${s.port}`, ...headers } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8')
-        let json: { code?: string; message?: string; object?: string; prTime?: number } = {}
-        try {
-          json = JSON.parse(text)
-        } catch {
-          // a page or a file
-        }
-        const data = json.object ? JSON.parse(decrypt(s.config.cipherKeyPrefix, json.prTime ?? 0, json.object)) : undefined
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, code: json.code ?? '', message: json.message ?? '', data })
-      })
-    })
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: s.port,
+        path,
+        method,
+        agent: false,
+        headers: { Host: `127.0.0.1:${s.port}`, ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          let json: { code?: string; message?: string; object?: string; prTime?: number } = {}
+          try {
+            json = JSON.parse(text)
+          } catch {
+            // a page or a file
+          }
+          const data = json.object
+            ? JSON.parse(decrypt(s.config.cipherKeyPrefix, json.prTime ?? 0, json.object))
+            : undefined
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text,
+            code: json.code ?? '',
+            message: json.message ?? '',
+            data,
+          })
+        })
+      },
+    )
     req.on('error', reject)
     if (body !== undefined && chunked) {
       const bytes = Buffer.from(body)
@@ -106,9 +125,18 @@ function send(s: Server, { path, method = 'POST', headers = {}, body, chunked }:
 const JSON_TYPE = { 'Content-Type': 'application/json' }
 
 /** An envelope to an endpoint the way the app sends it ("//manageCode/..."), at the server's clock. */
-function api(s: Server, to: { path: string }, payload: unknown, extra: { token?: string; headers?: Record<string, string>; envelope?: RequestEnvelope } = {}) {
+function api(
+  s: Server,
+  to: { path: string },
+  payload: unknown,
+  extra: { token?: string; headers?: Record<string, string>; envelope?: RequestEnvelope } = {},
+) {
   const envelope = extra.envelope ?? sealRequest(s.config.cipherKeyPrefix, s.clock.now, payload)
-  return send(s, { path: `/${to.path}`, headers: { ...JSON_TYPE, token: extra.token ?? '', ...extra.headers }, body: JSON.stringify(envelope) })
+  return send(s, {
+    path: `/${to.path}`,
+    headers: { ...JSON_TYPE, token: extra.token ?? '', ...extra.headers },
+    body: JSON.stringify(envelope),
+  })
 }
 
 const dev = (s: Server, path: string, body: unknown, headers: Record<string, string> = JSON_TYPE) =>
@@ -156,12 +184,21 @@ const attacks: Attack[] = [
       const s = await start()
       const envelope = JSON.stringify(sealRequest(s.config.cipherKeyPrefix, s.clock.now, { phoneNo: PHONE }))
       for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', '']) {
-        const res = await send(s, { path: '//manageCode/login/sendCode', headers: type ? { 'Content-Type': type } : {}, body: envelope })
+        const res = await send(s, {
+          path: '//manageCode/login/sendCode',
+          headers: type ? { 'Content-Type': type } : {},
+          body: envelope,
+        })
         expect([type, res.status, res.code]).toEqual([type, 415, '415'])
         const helper = await dev(s, 'one-tap', { phoneNumber: PHONE }, type ? { 'Content-Type': type } : {})
         expect([type, helper.status]).toEqual([type, 415])
       }
-      for (const Origin of ['https://evil.example', `http://127.0.0.1:${s.port + 1}`, 'null', `http://localhost:${s.port}`]) {
+      for (const Origin of [
+        'https://evil.example',
+        `http://127.0.0.1:${s.port + 1}`,
+        'null',
+        `http://localhost:${s.port}`,
+      ]) {
         expect((await api(s, sendCode, { phoneNo: PHONE }, { headers: { Origin } })).code).toBe('403')
         expect((await dev(s, 'apple', { user: 'a' }, { ...JSON_TYPE, Origin })).status).toBe(403)
       }
@@ -237,7 +274,14 @@ const attacks: Attack[] = [
       expect((await api(s, quickSignIn, { phoneNo: PHONE, proof })).message).toBe('本机号码校验失败')
 
       const apple = JSON.parse((await dev(s, 'apple', { user: 'dev.apple.9' })).text) as { identityToken: string }
-      const payload = { appleUserId: 'dev.apple.9', identityToken: apple.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: 1 }
+      const payload = {
+        appleUserId: 'dev.apple.9',
+        identityToken: apple.identityToken,
+        authorizationCode: '',
+        email: '',
+        fullName: '',
+        realUserStatus: 1,
+      }
       expect((await api(s, appleSignIn, payload)).code).toBe('00')
       s.clock.now += 1000
       expect((await api(s, appleSignIn, payload)).code).toBe('01')
@@ -248,7 +292,10 @@ const attacks: Attack[] = [
     async () => {
       const s = await start({ production: true })
       const proof = signToken(s.config.devSigningKey, ONE_TAP_PURPOSE, { phoneNo: PHONE }, s.clock.now + 60_000)
-      expect(await api(s, quickSignIn, { phoneNo: PHONE, proof })).toMatchObject({ code: '01', message: '本机号码登录未配置' })
+      expect(await api(s, quickSignIn, { phoneNo: PHONE, proof })).toMatchObject({
+        code: '01',
+        message: '本机号码登录未配置',
+      })
       const apple = signToken(s.config.devSigningKey, 'apple-identity', { sub: 'x' }, s.clock.now + 60_000)
       const answer = await api(s, appleSignIn, { appleUserId: 'x', identityToken: apple })
       expect(answer.code).toBe('01')
@@ -277,8 +324,15 @@ const attacks: Attack[] = [
     'another site cannot frame the pages, sniff types or run injected inline script',
     async () => {
       const s = await start()
-      for (const res of [await send(s, { path: '/pages/login/login_1', method: 'GET' }), await api(s, sendCode, { phoneNo: 'x' })]) {
-        expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+      for (const res of [
+        await send(s, { path: '/pages/login/login_1', method: 'GET' }),
+        await api(s, sendCode, { phoneNo: 'x' }),
+      ]) {
+        expect(res.headers).toMatchObject({
+          'x-frame-options': 'SAMEORIGIN',
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'strict-origin-when-cross-origin',
+        })
         const csp = String(res.headers['content-security-policy'])
         expect(csp).toContain("frame-ancestors 'self'")
         expect(csp).toContain("script-src 'self';")
@@ -337,7 +391,8 @@ const attacks: Attack[] = [
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 60 })
       s.clock.now += DAY_MS + 1
       await api(s, sendCode, { phoneNo: PHONE })
-      for (const table of ['sms_codes', 'sms_sends']) expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 1 })
+      for (const table of ['sms_codes', 'sms_sends'])
+        expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 1 })
       expect(s.inbox.latest(numbers(1)[0], s.clock.now)).toBeUndefined()
       expect(s.inbox.size).toBe(1)
     },
@@ -346,12 +401,19 @@ const attacks: Attack[] = [
     'a client that goes away mid-body leaves one line in the log',
     async () => {
       const s = await start()
-      const lines = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info'), vi.spyOn(console, 'log')]
+      const lines = [
+        vi.spyOn(console, 'error'),
+        vi.spyOn(console, 'warn'),
+        vi.spyOn(console, 'info'),
+        vi.spyOn(console, 'log'),
+      ]
       for (const spy of lines) spy.mockImplementation(() => undefined)
       for (const path of ['//manageCode/login/sendCode', '/dev/one-tap']) {
         await new Promise<void>((resolve) => {
           const socket = connect(s.port, '127.0.0.1', () => {
-            socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"prNo":`)
+            socket.write(
+              `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"prNo":`,
+            )
             setTimeout(() => socket.destroy(), 50)
           })
           socket.on('close', () => setTimeout(resolve, 100))

@@ -99,7 +99,10 @@ describe('loadConfig', () => {
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1'],
     [{ CONTRACT: 'SPEC' }, 'CONTRACT must be spec or left unset'],
     [{ MAX_UPLOADS_IN_FLIGHT: '0' }, 'MAX_UPLOADS_IN_FLIGHT must be a whole number from 1'],
-    [{ MAX_UPLOADS_IN_FLIGHT: '4', MAX_UPLOADS_PER_SENDER: '5' }, 'MAX_UPLOADS_PER_SENDER must be a whole number from 1 to 4'],
+    [
+      { MAX_UPLOADS_IN_FLIGHT: '4', MAX_UPLOADS_PER_SENDER: '5' },
+      'MAX_UPLOADS_PER_SENDER must be a whole number from 1 to 4',
+    ],
     [{ MEDIA_CACHE_MAX_BYTES: '1000' }, 'MEDIA_CACHE_MAX_BYTES must be a whole number from 1048576'],
     [{ MEDIA_MAX_JOBS: 'many' }, 'MEDIA_MAX_JOBS must be a whole number from 1'],
   ])('refuses %j', (env, message) => {
@@ -130,8 +133,9 @@ describe('checkCipherKeyPrefix', () => {
 })
 
 describe('the pages content security policy', () => {
-  it('lets them run Apple\'s sign-in script only where the build signs in with Apple', () => {
-    const script = (env: Record<string, string>) => /script-src [^;]*/.exec(contentSecurityPolicy(loadConfig({ DATA_DIR: tempDir(), ...env })))?.[0]
+  it("lets them run Apple's sign-in script only where the build signs in with Apple", () => {
+    const script = (env: Record<string, string>) =>
+      /script-src [^;]*/.exec(contentSecurityPolicy(loadConfig({ DATA_DIR: tempDir(), ...env })))?.[0]
     expect(script({})).toBe("script-src 'self'")
     expect(script({ APPLE_SERVICE_ID: 'cn.example.app.web' })).toBe("script-src 'self' https://appleid.cdn-apple.com")
   })

@@ -114,7 +114,10 @@ export function isLoopback(host: string): boolean {
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
 
 function hostNames(text: string | undefined): string[] {
-  const names = (text ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean)
+  const names = (text ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter(Boolean)
   for (const name of names) {
     if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/.test(name)) {
       throw new Error(`PUBLIC_HOST must list host names without scheme or port: ${name}`)
@@ -125,7 +128,15 @@ function hostNames(text: string | undefined): string[] {
 
 /** The origins of the app's own address settings, which its pages fetch from, show or frame. */
 function originsOf(env: Env): string[] {
-  const names = ['API_BASE_URL', 'FILE_SERVER_URL', 'SPLASH_VIDEO_URL', 'OBJECT_STORE_URL', 'AGREEMENT_GRYSXY_URL', 'AGREEMENT_JBFUXY_URL', 'AGREEMENT_YSZC_URL']
+  const names = [
+    'API_BASE_URL',
+    'FILE_SERVER_URL',
+    'SPLASH_VIDEO_URL',
+    'OBJECT_STORE_URL',
+    'AGREEMENT_GRYSXY_URL',
+    'AGREEMENT_JBFUXY_URL',
+    'AGREEMENT_YSZC_URL',
+  ]
   const origins = new Set<string>()
   for (const name of names) {
     const value = env[name]
@@ -136,7 +147,8 @@ function originsOf(env: Env): string[] {
     } catch {
       throw new Error(`${name} must be an http or https address`)
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new Error(`${name} must be an http or https address`)
     origins.add(url.origin)
   }
   return [...origins]
@@ -173,17 +185,32 @@ export function loadConfig(env: Env = process.env): Config {
     devSigningKey: env.DEV_SIGNING_KEY || ensureDevSigningKey(dataDir),
     maxBodyBytes,
     maxUploadsInFlight,
-    maxUploadsPerSender: wholeNumber('MAX_UPLOADS_PER_SENDER', env.MAX_UPLOADS_PER_SENDER || String(Math.min(2, maxUploadsInFlight)), 1, maxUploadsInFlight),
+    maxUploadsPerSender: wholeNumber(
+      'MAX_UPLOADS_PER_SENDER',
+      env.MAX_UPLOADS_PER_SENDER || String(Math.min(2, maxUploadsInFlight)),
+      1,
+      maxUploadsInFlight,
+    ),
     uploadPace: {
       stallMs: wholeNumber('UPLOAD_STALL_SECONDS', env.UPLOAD_STALL_SECONDS || '20', 1, 3600) * 1000,
-      minBytesPerSecond: wholeNumber('UPLOAD_MIN_BYTES_PER_SECOND', env.UPLOAD_MIN_BYTES_PER_SECOND || '1024', 1, 2 ** 31),
+      minBytesPerSecond: wholeNumber(
+        'UPLOAD_MIN_BYTES_PER_SECOND',
+        env.UPLOAD_MIN_BYTES_PER_SECOND || '1024',
+        1,
+        2 ** 31,
+      ),
     },
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_SECONDS', env.HEADERS_TIMEOUT_SECONDS || '20', 1, 3600) * 1000,
     uploadDailyPolicies: wholeNumber('UPLOAD_DAILY_POLICIES', env.UPLOAD_DAILY_POLICIES || '200', 1, 1_000_000),
     uploadDailyBytes: wholeNumber('UPLOAD_DAILY_BYTES', env.UPLOAD_DAILY_BYTES || String(2 * 1024 ** 3), 1, 2 ** 50),
     objectStore: objectStoreConfig(env, production, dataDir),
     media: {
-      cacheMaxBytes: wholeNumber('MEDIA_CACHE_MAX_BYTES', env.MEDIA_CACHE_MAX_BYTES || String(256 * 1024 * 1024), 1024 * 1024, 2 ** 50),
+      cacheMaxBytes: wholeNumber(
+        'MEDIA_CACHE_MAX_BYTES',
+        env.MEDIA_CACHE_MAX_BYTES || String(256 * 1024 * 1024),
+        1024 * 1024,
+        2 ** 50,
+      ),
       maxJobs: wholeNumber('MEDIA_MAX_JOBS', env.MEDIA_MAX_JOBS || '4', 1, 64),
       maxQueue: wholeNumber('MEDIA_MAX_QUEUE', env.MEDIA_MAX_QUEUE || '64', 0, 10_000),
     },
@@ -195,6 +222,11 @@ export function loadConfig(env: Env = process.env): Config {
     smsClientLimit: wholeNumber('SMS_CLIENT_LIMIT', env.SMS_CLIENT_LIMIT || '10', 1, 100_000),
     unpaidOrderLimit: wholeNumber('UNPAID_ORDER_LIMIT', env.UNPAID_ORDER_LIMIT || '5', 1, 1000),
     unpaidQuantityLimit: wholeNumber('UNPAID_QUANTITY_LIMIT', env.UNPAID_QUANTITY_LIMIT || '99', 1, 100_000),
-    replayMemoryEntries: wholeNumber('REPLAY_MEMORY_ENTRIES', env.REPLAY_MEMORY_ENTRIES || String(REPLAY_MEMORY_ENTRIES), 1000, 100_000_000),
+    replayMemoryEntries: wholeNumber(
+      'REPLAY_MEMORY_ENTRIES',
+      env.REPLAY_MEMORY_ENTRIES || String(REPLAY_MEMORY_ENTRIES),
+      1000,
+      100_000_000,
+    ),
   }
 }

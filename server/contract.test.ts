@@ -19,15 +19,18 @@ interface Line {
   thumbs?: string[]
 }
 
-const list = endpoint<{ key: string; hint?: string; lines?: Array<{ skuNo: string; remark?: string }> }, Line[], { total?: number; sum?: string }>(
-  '/manageCode/probe/list',
-  {
-    request: { hint: note, 'lines[].remark': note },
-    answer: { 'data[].specsInfo.stock': note, 'data[].thumbs': note, sum: note },
-  },
-)
+const list = endpoint<
+  { key: string; hint?: string; lines?: Array<{ skuNo: string; remark?: string }> },
+  Line[],
+  { total?: number; sum?: string }
+>('/manageCode/probe/list', {
+  request: { hint: note, 'lines[].remark': note },
+  answer: { 'data[].specsInfo.stock': note, 'data[].thumbs': note, sum: note },
+})
 const extra = endpoint<Record<string, never>, { done: boolean }>('/manageCode/probe/extra', { endpoint: note })
-const toggle = endpoint<Record<string, never>, { state?: string }>('/manageCode/probe/toggle', { answer: { data: note } })
+const toggle = endpoint<Record<string, never>, { state?: string }>('/manageCode/probe/toggle', {
+  answer: { data: note },
+})
 const upload = formEndpoint<{ fileUrl: string }>('/manageCode/probe/upload', { answer: { code: note, message: note } })
 const moments = endpoint<Record<string, never>, Array<Record<string, unknown>>>('/manageCode/probe/moments')
 const momentRecord = {
@@ -150,7 +153,8 @@ describe('the contract-exact mode (CONTRACT=spec)', () => {
       },
     ])
     expect((await call(testApp({ areas: [probe] }), moments, {})).data).toEqual([momentRecord])
-    const news = (await call(testApp({ config: { contract: 'spec' } }), queryNewsList, { pageIndex: 1, pageSize: 5 })).data as Array<{ createTime: unknown }>
+    const news = (await call(testApp({ config: { contract: 'spec' } }), queryNewsList, { pageIndex: 1, pageSize: 5 }))
+      .data as Array<{ createTime: unknown }>
     expect(news.length).toBeGreaterThan(0)
     expect(news.every((n) => typeof n.createTime === 'number')).toBe(true)
   })
@@ -167,13 +171,17 @@ describe('the contract-exact mode (CONTRACT=spec)', () => {
   })
 })
 
-describe('the feed started at a video, read the contract\'s plainest way', () => {
+describe("the feed started at a video, read the contract's plainest way", () => {
   it('puts that video first, then the usual list without it, page after page', async () => {
     const t = testApp({ config: { contract: 'spec' } })
-    const ids = async (payload: object) => ((await call(t, queryVideoList, payload)).data as Array<{ id: number }>).map((v) => v.id)
+    const ids = async (payload: object) =>
+      ((await call(t, queryVideoList, payload)).data as Array<{ id: number }>).map((v) => v.id)
     const usual = await ids({ pageIndex: 1, pageSize: 30 })
     const start = usual[7]
-    const pages = [await ids({ pageNum: 1, pageSize: 10, id: start }), await ids({ pageNum: 2, pageSize: 10, id: start })]
+    const pages = [
+      await ids({ pageNum: 1, pageSize: 10, id: start }),
+      await ids({ pageNum: 2, pageSize: 10, id: start }),
+    ]
     expect(pages[0][0]).toBe(start)
     expect(pages.flat()).toEqual([start, ...usual.filter((id) => id !== start)].slice(0, 20))
   })
@@ -186,7 +194,10 @@ describe('docs/backend-contract.md', () => {
   })
 
   it('writes one row per declared field', () => {
-    const table = extensionTable([{ path: '/manageCode/probe/list', extensions: list.extensions }, { path: '/p', extensions: extra.extensions }])
+    const table = extensionTable([
+      { path: '/manageCode/probe/list', extensions: list.extensions },
+      { path: '/p', extensions: extra.extensions },
+    ])
     expect(table.split('\n').slice(2)).toEqual([
       '| `/manageCode/probe/list` | `hint` | request | w | n |',
       '| `/manageCode/probe/list` | `lines[].remark` | request | w | n |',

@@ -77,7 +77,10 @@ export interface AnswerParts {
  * path names a member beside it. Only a success loses its code and message, where they are declared, so a
  * refusal still says what went wrong.
  */
-export function contractAnswer<A extends AnswerParts>(extensions: DeclaredExtensions | undefined, answer: A): A & { omit: string[] } {
+export function contractAnswer<A extends AnswerParts>(
+  extensions: DeclaredExtensions | undefined,
+  answer: A,
+): A & { omit: string[] } {
   const paths = Object.keys(extensions?.answer ?? {})
   const isInData = (path: string) => path === 'data' || path.startsWith('data.') || path.startsWith('data[')
   const inData = paths.filter(isInData).map((path) => path.slice('data'.length))
@@ -101,11 +104,14 @@ function isDeclaredEndpoint(value: unknown): value is DeclaredEndpoint {
 /** Every endpoint the modules of shared/api export, by path. */
 export async function apiEndpoints(): Promise<DeclaredEndpoint[]> {
   const dir = join(PROJECT_ROOT, 'shared', 'api')
-  const files = readdirSync(dir).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts')).sort()
+  const files = readdirSync(dir)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .sort()
   const found: DeclaredEndpoint[] = []
   for (const name of files) {
     const exports = (await import(pathToFileURL(join(dir, name)).href)) as Record<string, unknown>
-    for (const value of Object.values(exports)) if (isDeclaredEndpoint(value) && !found.includes(value)) found.push(value)
+    for (const value of Object.values(exports))
+      if (isDeclaredEndpoint(value) && !found.includes(value)) found.push(value)
   }
   return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
 }

@@ -51,7 +51,8 @@ describe('openDb', () => {
     const file = join(dir, 'data', 'app.db')
     const db = openDb(file, [])
     db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', 0)").run()
-    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect([name, statSync(name).mode & 0o777]).toEqual([name, 0o600])
+    for (const name of [file, `${file}-wal`, `${file}-shm`])
+      expect([name, statSync(name).mode & 0o777]).toEqual([name, 0o600])
     expect(statSync(join(dir, 'data')).mode & 0o077).toBe(0)
     db.close()
 
@@ -76,7 +77,9 @@ describe('openDb', () => {
 
   it('opens an in-memory database with every area’s tables', () => {
     const db = openDb(':memory:', areas)
-    const tables = statement<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all().map((r) => r.name)
+    const tables = statement<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((r) => r.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'settings', 'seeded_areas']))
   })
 })
@@ -84,10 +87,17 @@ describe('openDb', () => {
 describe('statement', () => {
   it('prepares each text once per database and reads its rows', () => {
     const [a, b] = [new Database(':memory:'), new Database(':memory:')]
-    for (const [db, name] of [[a, 'a'], [b, 'b']] as const) db.exec(`CREATE TABLE t (name TEXT); INSERT INTO t VALUES ('${name}')`)
+    for (const [db, name] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const)
+      db.exec(`CREATE TABLE t (name TEXT); INSERT INTO t VALUES ('${name}')`)
     const sql = 'SELECT name FROM t'
     expect(statement(a, sql)).toBe(statement(a, sql))
     expect(statement(b, sql)).not.toBe(statement(a, sql))
-    expect([statement<{ name: string }>(a, sql).get()?.name, statement<{ name: string }>(b, sql).all()]).toEqual(['a', [{ name: 'b' }]])
+    expect([statement<{ name: string }>(a, sql).get()?.name, statement<{ name: string }>(b, sql).all()]).toEqual([
+      'a',
+      [{ name: 'b' }],
+    ])
   })
 })

@@ -10,7 +10,10 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>()
  * The database's statement for `sql`, prepared at its first use and kept while the database lives; `Row` is the
  * type of what `get` and `all` give back. Only for fixed SQL texts: every distinct text stays prepared.
  */
-export function statement<Row = unknown, Params extends unknown[] = unknown[]>(db: Db, sql: string): Database.Statement<Params, Row> {
+export function statement<Row = unknown, Params extends unknown[] = unknown[]>(
+  db: Db,
+  sql: string,
+): Database.Statement<Params, Row> {
   let prepared = statements.get(db)
   if (!prepared) statements.set(db, (prepared = new Map()))
   let found = prepared.get(sql)
@@ -52,7 +55,6 @@ CREATE TABLE IF NOT EXISTS seeded_areas (
 );
 `
 
-
 /** Opens (or creates) the database, brings every area's tables up and seeds each area once. */
 export function openDb(file: string, areas: readonly AreaTables[]): Db {
   if (file !== ':memory:') keepPrivate(file)
@@ -81,7 +83,9 @@ function keepPrivate(file: string): void {
 function addMissingColumns(db: Db): void {
   const columns = statement<{ name: string }>(db, "SELECT name FROM pragma_table_info('sessions')").all()
   if (!columns.some((c) => c.name === 'lastSeen')) {
-    db.exec('ALTER TABLE sessions ADD COLUMN lastSeen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET lastSeen = created;')
+    db.exec(
+      'ALTER TABLE sessions ADD COLUMN lastSeen INTEGER NOT NULL DEFAULT 0; UPDATE sessions SET lastSeen = created;',
+    )
   }
 }
 

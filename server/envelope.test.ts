@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { aesEncrypt, decryptData } from '../shared/encrypt'
-import {
-  decrypt,
-  deriveKey,
-  encrypt,
-  md5,
-  openRequest,
-  REFUSALS,
-  sealRequest,
-  sealResponse,
-} from './envelope'
+import { decrypt, deriveKey, encrypt, md5, openRequest, REFUSALS, sealRequest, sealResponse } from './envelope'
 import { FRESHNESS_WINDOW_MS, ReplayCache } from './replay'
 
 const P = 'Kvdev'
@@ -34,7 +25,15 @@ describe('cipher', () => {
   it('refuses text that is not strict Base64 or not a whole ciphertext', () => {
     const good = encrypt(P, T, '{}')
     const loosePadding = `${good.slice(0, -3)}${String.fromCharCode(good.charCodeAt(good.length - 3) ^ 1)}==`
-    for (const bad of ['', `${good}\n`, good.slice(0, -4), `${good.slice(0, -2)}*=`, good.replace(/=+$/, ''), loosePadding, 'AAAA']) {
+    for (const bad of [
+      '',
+      `${good}\n`,
+      good.slice(0, -4),
+      `${good.slice(0, -2)}*=`,
+      good.replace(/=+$/, ''),
+      loosePadding,
+      'AAAA',
+    ]) {
       expect(() => decrypt(P, T, bad)).toThrow()
     }
   })
@@ -69,7 +68,11 @@ describe('openRequest', () => {
     ['data changed after signing', { ...valid, data: encrypt(P, T, '{"a":2}') }, REFUSALS.badSign],
     ['a prTime from the wrong 100 ms', { ...valid, prTime: T + 100 }, REFUSALS.undecryptable],
     ['another prefix', sealRequest('Other', T, {}), REFUSALS.undecryptable],
-    ['data that is not JSON', { ...valid, data: encrypt(P, T, 'nope'), sign: md5(encrypt(P, T, 'nope')) }, REFUSALS.undecryptable],
+    [
+      'data that is not JSON',
+      { ...valid, data: encrypt(P, T, 'nope'), sign: md5(encrypt(P, T, 'nope')) },
+      REFUSALS.undecryptable,
+    ],
   ]
   it.each(refusals)('refuses %s', (_name, body, refusal) => {
     expect(open(body)).toEqual({ ok: false, refusal })
@@ -87,7 +90,10 @@ describe('openRequest', () => {
     expect(open({ ...valid, sign: md5('x') }, T, replay).ok).toBe(false)
     expect(open(valid, T, replay).ok).toBe(true)
     expect(open(valid, T + 1000, replay)).toEqual({ ok: false, refusal: REFUSALS.replayed })
-    expect(open({ ...valid, prNo: `${T + 2000}777`, prTime: T + 2 }, T + 2000, replay)).toEqual({ ok: false, refusal: REFUSALS.replayed })
+    expect(open({ ...valid, prNo: `${T + 2000}777`, prTime: T + 2 }, T + 2000, replay)).toEqual({
+      ok: false,
+      refusal: REFUSALS.replayed,
+    })
   })
 
   it('tells senders apart, so one sender’s envelope never blocks the same data from another', () => {
@@ -112,7 +118,11 @@ describe('sealResponse', () => {
     const sealed = sealResponse(P, T, { code: '00', message: '成功', data: { configValue: 'Y' }, extra: { total: 3 } })
     expect(sealed).toMatchObject({ code: '00', message: '成功', prTime: T, total: 3 })
     expect(JSON.parse(decrypt(P, sealed.prTime, sealed.object ?? ''))).toEqual({ configValue: 'Y' })
-    expect(sealResponse(P, T, { code: '404', message: '接口不存在' })).toEqual({ code: '404', message: '接口不存在', prTime: T })
+    expect(sealResponse(P, T, { code: '404', message: '接口不存在' })).toEqual({
+      code: '404',
+      message: '接口不存在',
+      prTime: T,
+    })
   })
 
   it('does not let extra members replace the envelope’s own', () => {

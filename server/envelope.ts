@@ -67,7 +67,13 @@ export function md5(text: string): string {
 
 export type Opened =
   /** `admission` is the replay memory's verdict when one was asked: a first envelope or a twin of one. */
-  | { ok: true; prNo: string; prTime: number; payload: unknown; admission?: Extract<Admission, { kind: 'first' | 'twin' }> }
+  | {
+      ok: true
+      prNo: string
+      prTime: number
+      payload: unknown
+      admission?: Extract<Admission, { kind: 'first' | 'twin' }>
+    }
   | { ok: false; refusal: Refusal }
 
 export interface OpenOptions {

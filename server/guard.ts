@@ -119,14 +119,25 @@ export function addressGroup(address: string): string {
   const [head, tail = ''] = address.toLowerCase().split('::')
   const left = head ? head.split(':') : []
   const right = tail ? tail.split(':') : []
-  const groups = address.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`
+  const groups = address.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }
 
 /** True for the errors of a client that closed its connection before the request was complete. */
 export function isClientAbort(error: unknown): boolean {
   const e = error as { code?: unknown; name?: unknown; message?: unknown } | null
-  return !!e && (e.code === 'ECONNRESET' || e.code === 'ERR_STREAM_PREMATURE_CLOSE' || e.name === 'AbortError' || e.message === 'aborted')
+  return (
+    !!e &&
+    (e.code === 'ECONNRESET' ||
+      e.code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+      e.name === 'AbortError' ||
+      e.message === 'aborted')
+  )
 }
 
 export function guard(options: GuardOptions): MiddlewareHandler {
@@ -134,7 +145,10 @@ export function guard(options: GuardOptions): MiddlewareHandler {
   const headers = Object.entries(securityHeaders(config))
   const allowed = hostAllowed(config)
   const refuse = (c: Context, refusal: Refusal) =>
-    c.json(sealResponse(config.cipherKeyPrefix, now(), { code: refusal.code, message: refusal.message }), refusal.status as 400)
+    c.json(
+      sealResponse(config.cipherKeyPrefix, now(), { code: refusal.code, message: refusal.message }),
+      refusal.status as 400,
+    )
 
   const check = async (c: Context): Promise<Response | null> => {
     const url = new URL(c.req.url)

@@ -56,7 +56,7 @@ async function post(path: string, body: string) {
 }
 
 describe('the channel against the dev server', () => {
-  it('gets a decrypted answer sealed under the server\'s own prTime', async () => {
+  it("gets a decrypted answer sealed under the server's own prTime", async () => {
     const res = await channel.callApi<{ configValue: string }>(getAuditSwitch.path)
     expect(res.code).toBe('00')
     expect(res.data).toEqual({ configValue: 'Y' })
@@ -67,10 +67,10 @@ describe('the channel against the dev server', () => {
     const phoneNo = '13912345678'
     expect((await channel.callApi(sendCode.path, { phoneNo })).code).toBe('00')
     const inbox = (await (await fetch(`${base}dev/sms?phoneNo=${phoneNo}`)).json()) as { code: string }
-    const signIn = await channel.callApi<{ token: string; userNo: string; phoneNo: string }>(
-      verificationCode.path,
-      { phoneNo, verificationCode: inbox.code },
-    )
+    const signIn = await channel.callApi<{ token: string; userNo: string; phoneNo: string }>(verificationCode.path, {
+      phoneNo,
+      verificationCode: inbox.code,
+    })
     expect(signIn.code).toBe('00')
     expect(signIn.data?.phoneNo).toBe(phoneNo)
     mem.host.storage.set('token', signIn.data?.token ?? '')
@@ -98,12 +98,18 @@ describe('the channel against the dev server', () => {
     expect(replayed.code).not.toBe('00')
 
     const env = JSON.parse(sent) as { prNo: string; prTime: number; sign: string; data: string }
-    const forged = await post(getAuditSwitch.path, JSON.stringify({ ...env, prNo: `${env.prNo.slice(0, 13)}999`, sign: md5Hex('x') }))
+    const forged = await post(
+      getAuditSwitch.path,
+      JSON.stringify({ ...env, prNo: `${env.prNo.slice(0, 13)}999`, sign: md5Hex('x') }),
+    )
     expect(forged.code).not.toBe('00')
 
     const old = Date.now() - 10 * 60 * 1000
     const data = aesEncrypt(prefix, old, {})
-    const stale = await post(getAuditSwitch.path, JSON.stringify({ prNo: `${old}123`, prTime: old, sign: md5Hex(data), data }))
+    const stale = await post(
+      getAuditSwitch.path,
+      JSON.stringify({ prNo: `${old}123`, prTime: old, sign: md5Hex(data), data }),
+    )
     expect(stale.code).not.toBe('00')
     for (const r of [replayed, forged, stale]) expect(['401', '100']).not.toContain(r.code)
   })

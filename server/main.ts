@@ -22,7 +22,11 @@ try {
 const app = createApp({ config, db })
 // A sender slower than these holds a connection only briefly; uploads watch their bodies' pace themselves.
 const headersTimeout = config.headersTimeoutMs
-const serverOptions = { headersTimeout, requestTimeout: Math.max(300_000, headersTimeout), connectionsCheckingInterval: Math.min(5000, headersTimeout) }
+const serverOptions = {
+  headersTimeout,
+  requestTimeout: Math.max(300_000, headersTimeout),
+  connectionsCheckingInterval: Math.min(5000, headersTimeout),
+}
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port, serverOptions }, () => {
   console.log(`Kelvaro dev server: http://${config.host}:${config.port}/`)
 })

@@ -1,4 +1,13 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -26,12 +35,17 @@ beforeAll(() => {
   writeFileSync(join(files, 'media', 'broken.mp4'), 'not a video at all')
   writeFileSync(join(dir, 'secret.jpg'), 'outside the media folder')
   t = testApp({ config: { filesDir: files, dataDir: join(dir, 'data') } })
-  anyQuery = new MediaCache(join(dir, 'any-query-cache'), { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 32 }, () => true)
+  anyQuery = new MediaCache(
+    join(dir, 'any-query-cache'),
+    { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 32 },
+    () => true,
+  )
 })
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const get = (path: string, headers: Record<string, string> = {}) => t.app.request(`http://127.0.0.1:8080${path}`, { headers })
+const get = (path: string, headers: Record<string, string> = {}) =>
+  t.app.request(`http://127.0.0.1:8080${path}`, { headers })
 
 async function jpeg(response: Response) {
   expect(response.status).toBe(200)
@@ -50,7 +64,8 @@ async function picture(body: Buffer) {
   return { format: meta.format, width: meta.width, height: meta.height, body, stats }
 }
 
-const cached = () => readdirSync(join(dir, 'data', 'media-cache'), { recursive: true }).filter((f) => String(f).endsWith('.jpg'))
+const cached = () =>
+  readdirSync(join(dir, 'data', 'media-cache'), { recursive: true }).filter((f) => String(f).endsWith('.jpg'))
 
 describe('range requests on media', () => {
   it('serves a video in parts so a browser can seek', async () => {
@@ -76,7 +91,9 @@ describe('frame grabs', { timeout: 30_000 }, () => {
   })
 
   it('sizes the still when w and h are given, filling the box with g_auto', async () => {
-    const hero = await jpeg(await get('/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto'))
+    const hero = await jpeg(
+      await get('/files/media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto'),
+    )
     expect([hero.width, hero.height]).toEqual([1576, 892])
     const wide = await made('media/landscape.mp4', 'video/snapshot,t_2000,m_fast,ar_auto,w_320')
     expect([wide.width, wide.height]).toEqual([320, 180])
@@ -121,7 +138,9 @@ describe('picture resizes', () => {
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata()
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', 120, 120])
     // the same resize without the step stays a JPEG
-    expect((await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_fill,w_120,h_120'))).width).toBe(120)
+    expect(
+      (await jpeg(await get('/files/images/poster.jpg?x-oss-process=image/resize,m_fill,w_120,h_120'))).width,
+    ).toBe(120)
   })
 })
 
@@ -179,15 +198,32 @@ describe('only what the app asks for', () => {
 
   it('takes every query the app makes', () => {
     // the boxes the app's pages draw pictures in, in rpx
-    const boxes: Array<[number, number?]> = [[750], [702], [702, 300], [341, 341], [300, 200], [220, 165], [180, 180], [150, 150], [48, 48]]
-    const queries = [...SNAPSHOT_SUFFIXES, CARD_IMAGE_SUFFIX, ...boxes.flatMap(([w, h]) => [resizeQuery(w, h, false), resizeQuery(w, h, true)])]
+    const boxes: Array<[number, number?]> = [
+      [750],
+      [702],
+      [702, 300],
+      [341, 341],
+      [300, 200],
+      [220, 165],
+      [180, 180],
+      [150, 150],
+      [48, 48],
+    ]
+    const queries = [
+      ...SNAPSHOT_SUFFIXES,
+      CARD_IMAGE_SUFFIX,
+      ...boxes.flatMap(([w, h]) => [resizeQuery(w, h, false), resizeQuery(w, h, true)]),
+    ]
     expect(queries.filter((q) => !appAsks(sent(q)))).toEqual([])
   })
 
   it.each([
     ['a frame at another time', 'media/portrait.mp4?x-oss-process=video/snapshot,t_2000,m_fast,ar_auto'],
     ['a frame far past the end', 'media/portrait.mp4?x-oss-process=video/snapshot,t_600000,m_fast'],
-    ['a frame at a size the app never shows', 'media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_320'],
+    [
+      'a frame at a size the app never shows',
+      'media/portrait.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_320',
+    ],
     ['a resize mode the app never uses', 'images/poster.jpg?x-oss-process=image/resize,m_fixed,w_100,h_100'],
     ['a box wider than the app frame', 'images/poster.jpg?x-oss-process=image/resize,m_fill,w_861,h_100'],
     ['a fill with one side', 'images/poster.jpg?x-oss-process=image/resize,m_fill,w_100'],
@@ -205,13 +241,21 @@ describe('limits', () => {
   const resize = (w: number) => `image/resize,m_lfit,w_${w}`
 
   it('runs a few jobs at once, queues a few more and refuses the rest', async () => {
-    const cache = new MediaCache(join(dir, 'jobs-cache'), { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 2 }, () => true)
+    const cache = new MediaCache(
+      join(dir, 'jobs-cache'),
+      { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 2 },
+      () => true,
+    )
     let most = 0
     const sampler = setInterval(() => (most = Math.max(most, cache.state.running)), 1)
-    const results = await Promise.allSettled(sizes.map((w) => cache.process(join(dir, 'files'), 'images/poster.jpg', resize(w))))
+    const results = await Promise.allSettled(
+      sizes.map((w) => cache.process(join(dir, 'files'), 'images/poster.jpg', resize(w))),
+    )
     clearInterval(sampler)
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(4)
-    expect(results.filter((r) => r.status === 'rejected').map((r) => (r.reason as MediaError).status)).toEqual([503, 503])
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r.reason as MediaError).status)).toEqual([
+      503, 503,
+    ])
     expect(most).toBeLessThanOrEqual(2)
     expect(cache.state).toMatchObject({ running: 0, waiting: 0, files: 4 })
     // once the queue is empty the refused ones are made
@@ -221,8 +265,13 @@ describe('limits', () => {
 
   it('keeps the cache within its size, the least recently used result going first, across a restart', async () => {
     const cacheDir = join(dir, 'lru-cache')
-    const probe = new MediaCache(join(dir, 'lru-probe'), { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 32 }, () => true)
-    const size = async (w: number) => readFileSync(await probe.process(join(dir, 'files'), 'images/poster.jpg', resize(w))).length
+    const probe = new MediaCache(
+      join(dir, 'lru-probe'),
+      { cacheMaxBytes: 1 << 30, maxJobs: 2, maxQueue: 32 },
+      () => true,
+    )
+    const size = async (w: number) =>
+      readFileSync(await probe.process(join(dir, 'files'), 'images/poster.jpg', resize(w))).length
     const [a, b, c] = await Promise.all([100, 110, 120].map(size))
     // room for the two larger of the three, not for all
     const limits = { cacheMaxBytes: b + c, maxJobs: 2, maxQueue: 32 }

@@ -164,9 +164,14 @@ const QUALITY = 80
 async function encode(input: string, out: string, { width, height, fit, enlarge, format }: Encoding): Promise<void> {
   try {
     let image = sharp(input).rotate()
-    if (width !== undefined || height !== undefined) image = image.resize({ width, height, fit, background: '#000', withoutEnlargement: !enlarge })
+    if (width !== undefined || height !== undefined)
+      image = image.resize({ width, height, fit, background: '#000', withoutEnlargement: !enlarge })
     image =
-      format === 'webp' ? image.webp({ quality: QUALITY }) : format === 'png' ? image.png() : image.jpeg({ quality: QUALITY, mozjpeg: true })
+      format === 'webp'
+        ? image.webp({ quality: QUALITY })
+        : format === 'png'
+          ? image.png()
+          : image.jpeg({ quality: QUALITY, mozjpeg: true })
     await image.toFile(out)
   } catch {
     throw new MediaError(400, 'not a picture that can be read')
@@ -179,7 +184,10 @@ export function appAsks(query: string): boolean {
   if (SNAPSHOT_SUFFIXES.includes(asked) || asked === CARD_IMAGE_SUFFIX) return true
   const resize = /^image\/resize,(?:m_fill,w_(\d{1,4}),h_(\d{1,4})|m_lfit,w_(\d{1,4}))(?:\/format,webp)?$/.exec(query)
   if (!resize) return false
-  const sides = resize.slice(1).filter((side) => side !== undefined).map(Number)
+  const sides = resize
+    .slice(1)
+    .filter((side) => side !== undefined)
+    .map(Number)
   return sides.every((side) => side >= 1 && side <= MAX_PICTURE_SIDE)
 }
 
@@ -271,7 +279,8 @@ export class MediaCache {
   /** A job slot, waited for in turn; refused when too many already wait. */
   private async slot(): Promise<() => void> {
     if (this.running >= this.limits.maxJobs) {
-      if (this.waiting.length >= this.limits.maxQueue) throw new MediaError(503, 'too many pictures are being made; try again shortly')
+      if (this.waiting.length >= this.limits.maxQueue)
+        throw new MediaError(503, 'too many pictures are being made; try again shortly')
       await new Promise<void>((resume) => this.waiting.push(resume))
     } else {
       this.running++
@@ -300,7 +309,9 @@ export class MediaCache {
     if (op.kind === 'resize' && !IMAGE_EXT.has(ext)) bad('image/resize needs a picture')
 
     const format = op.kind === 'resize' ? op.format : 'jpg'
-    const key = createHash('sha256').update(JSON.stringify([source, info.size, info.mtimeMs, op])).digest('hex')
+    const key = createHash('sha256')
+      .update(JSON.stringify([source, info.size, info.mtimeMs, op]))
+      .digest('hex')
     const out = join(this.dir, key.slice(0, 2), `${key}.${format}`)
     const running = this.pending.get(out)
     if (running) return running
@@ -364,9 +375,13 @@ export function serveProcessedMedia(http: Hono, media: MediaCache, filesDir: str
     if (query.length !== 1) return c.text('x-oss-process given more than once\n', 400)
     try {
       const file = await media.process(filesDir, c.req.path.slice('/files/'.length), query[0])
-      return (await serveFile(file, c.req.header('range'), { 'Cache-Control': 'public, max-age=86400' })) ?? c.text('Not found\n', 404)
+      return (
+        (await serveFile(file, c.req.header('range'), { 'Cache-Control': 'public, max-age=86400' })) ??
+        c.text('Not found\n', 404)
+      )
     } catch (error) {
-      if (error instanceof MediaError) return c.text(`${error.message}\n`, error.status, error.status === 503 ? { 'Retry-After': '1' } : {})
+      if (error instanceof MediaError)
+        return c.text(`${error.message}\n`, error.status, error.status === 503 ? { 'Retry-After': '1' } : {})
       throw error
     }
   })

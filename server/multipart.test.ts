@@ -72,7 +72,11 @@ describe('MultipartReader', () => {
   it.each([
     ['a body cut inside a part', (b: Buffer) => b.subarray(0, b.length - 30), 'malformed'],
     ['a body with no delimiter', () => Buffer.from('just some text'), 'malformed'],
-    ['a part without a name', (b: Buffer) => Buffer.from(b.toString('latin1').replace('name="key"', 'nam="key"'), 'latin1'), 'malformed'],
+    [
+      'a part without a name',
+      (b: Buffer) => Buffer.from(b.toString('latin1').replace('name="key"', 'nam="key"'), 'latin1'),
+      'malformed',
+    ],
   ] as const)('refuses %s', async (_name, damage, kind) => {
     const { body, boundary } = await encode(form)
     await expect(readAll(damage(body), boundary, 16)).rejects.toMatchObject({ kind })

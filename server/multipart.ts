@@ -25,12 +25,16 @@ const MAX_PREAMBLE_BYTES = 16 * 1024
 
 /** The boundary a Content-Type header names, or null when it is not multipart/form-data. */
 export function boundaryOf(contentType: string | null | undefined): string | null {
-  const match = /^\s*multipart\/form-data\s*;(?:.*;)?\s*boundary=(?:"([^"]{1,70})"|([^;\s]{1,70}))/i.exec(contentType ?? '')
+  const match = /^\s*multipart\/form-data\s*;(?:.*;)?\s*boundary=(?:"([^"]{1,70})"|([^;\s]{1,70}))/i.exec(
+    contentType ?? '',
+  )
   return match ? (match[1] ?? match[2]) : null
 }
 
 function dispositionParam(header: string, param: string): string | undefined {
-  const match = new RegExp(`(?:^|;)\\s*${param}="([^"]*)"`, 'i').exec(header) ?? new RegExp(`(?:^|;)\\s*${param}=([^;\\s"]+)`, 'i').exec(header)
+  const match =
+    new RegExp(`(?:^|;)\\s*${param}="([^"]*)"`, 'i').exec(header) ??
+    new RegExp(`(?:^|;)\\s*${param}=([^;\\s"]+)`, 'i').exec(header)
   return match?.[1]
 }
 
@@ -70,7 +74,10 @@ export class MultipartReader {
     }
     this.received += value.byteLength
     if (this.received > this.limit) throw new FormError('tooLarge', `the form is larger than ${this.limit} bytes`)
-    this.buffer = this.buffer.length === 0 ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : Buffer.concat([this.buffer, value])
+    this.buffer =
+      this.buffer.length === 0
+        ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+        : Buffer.concat([this.buffer, value])
     return true
   }
 
@@ -118,7 +125,8 @@ export class MultipartReader {
     const lines = Buffer.concat(chunks).toString('utf8').split('\r\n').slice(1)
     const disposition = lines.find((line) => /^content-disposition\s*:/i.test(line))?.replace(/^[^:]*:/, '') ?? ''
     const name = dispositionParam(disposition, 'name')
-    if (!/^\s*form-data\b/i.test(disposition) || name === undefined) throw new FormError('malformed', 'a part has no form-data name')
+    if (!/^\s*form-data\b/i.test(disposition) || name === undefined)
+      throw new FormError('malformed', 'a part has no form-data name')
     this.pending = true
     return { name, filename: dispositionParam(disposition, 'filename') }
   }

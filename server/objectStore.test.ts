@@ -14,7 +14,12 @@ const SECRET = 'TestKeySecret00000000000000000'
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kv-oss-'))
-  t = testApp({ config: { dataDir: root, objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 } } })
+  t = testApp({
+    config: {
+      dataDir: root,
+      objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 },
+    },
+  })
 })
 afterEach(() => rmSync(root, { recursive: true, force: true }))
 
@@ -53,11 +58,19 @@ function post(t: TestApp, opts: Post = {}) {
 async function errorOf(res: Response): Promise<{ status: number; code: string; message: string }> {
   const text = await res.text()
   expect(res.headers.get('content-type')).toBe('application/xml')
-  return { status: res.status, code: /<Code>(.*)<\/Code>/.exec(text)?.[1] ?? '', message: /<Message>(.*)<\/Message>/.exec(text)?.[1] ?? '' }
+  return {
+    status: res.status,
+    code: /<Code>(.*)<\/Code>/.exec(text)?.[1] ?? '',
+    message: /<Message>(.*)<\/Message>/.exec(text)?.[1] ?? '',
+  }
 }
 
 const files = (dir: string): string[] =>
-  existsSync(dir) ? readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name)) : []
+  existsSync(dir)
+    ? readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => join(e.parentPath, e.name))
+    : []
 
 describe('form upload', () => {
   it('stores the file under its key and serves it back, whole and by range', async () => {
@@ -67,7 +80,9 @@ describe('form upload', () => {
     const whole = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/17500000000001.mp4')
     expect(whole.headers.get('content-type')).toBe('video/mp4')
     expect([...new Uint8Array(await whole.arrayBuffer())]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    const part = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/17500000000001.mp4', { headers: { Range: 'bytes=2-4' } })
+    const part = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/17500000000001.mp4', {
+      headers: { Range: 'bytes=2-4' },
+    })
     expect(part.status).toBe(206)
     expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([3, 4, 5])
   })
@@ -75,7 +90,9 @@ describe('form upload', () => {
   it('serves a frame grab of a stored video and refuses a malformed processing query', async () => {
     const video = new Uint8Array(readFileSync(join(PROJECT_ROOT, 'server', 'files', 'media', 'v01.mp4')))
     expect((await post(t, { key: 'App/20250615/clip.mp4', body: video })).status).toBe(200)
-    const cover = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/clip.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto')
+    const cover = await t.app.request(
+      'http://127.0.0.1:8080/oss/App/20250615/clip.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto',
+    )
     expect(cover.status).toBe(200)
     expect(cover.headers.get('content-type')).toBe('image/jpeg')
     const bad = await t.app.request('http://127.0.0.1:8080/oss/App/20250615/clip.mp4?x-oss-process=video/explode')
@@ -106,8 +123,28 @@ describe('form upload', () => {
     ['another access key id', { keyId: 'SomeoneElse0000000000000' }, 403, 'InvalidAccessKeyId'],
     ['an expired policy', { expiration: new Date(T0 - 1).toISOString() }, 403, 'AccessDenied'],
     ['a policy without a readable expiration', { expiration: 'tomorrow' }, 400, 'InvalidPolicyDocument'],
-    ['a file over the allowed range', { conditions: [['content-length-range', 0, 9], ['starts-with', '$key', 'App/']] }, 400, 'EntityTooLarge'],
-    ['a file under the allowed range', { conditions: [['content-length-range', 11, 100], ['starts-with', '$key', 'App/']] }, 400, 'EntityTooSmall'],
+    [
+      'a file over the allowed range',
+      {
+        conditions: [
+          ['content-length-range', 0, 9],
+          ['starts-with', '$key', 'App/'],
+        ],
+      },
+      400,
+      'EntityTooLarge',
+    ],
+    [
+      'a file under the allowed range',
+      {
+        conditions: [
+          ['content-length-range', 11, 100],
+          ['starts-with', '$key', 'App/'],
+        ],
+      },
+      400,
+      'EntityTooSmall',
+    ],
     ['a key outside the allowed prefix', { conditions: [['starts-with', '$key', 'User/']] }, 403, 'AccessDenied'],
     ['a key other than the one allowed', { conditions: [{ key: 'App/other.mp4' }] }, 403, 'AccessDenied'],
     ['a condition the store does not know', { conditions: [['in', '$key', 'x']] }, 400, 'InvalidPolicyDocument'],
@@ -142,12 +179,20 @@ describe('form upload', () => {
   })
 
   it('passes a policy whose key conditions hold', async () => {
-    const res = await post(t, { conditions: [['starts-with', '$key', 'App/'], ['eq', '$success_action_status', '200'], ['content-length-range', 10, 10]] })
+    const res = await post(t, {
+      conditions: [
+        ['starts-with', '$key', 'App/'],
+        ['eq', '$success_action_status', '200'],
+        ['content-length-range', 10, 10],
+      ],
+    })
     expect(res.status).toBe(200)
   })
 
   it('refuses every upload with a clear message when no key pair is configured', async () => {
-    const bare = testApp({ config: { objectStore: { keyId: '', keySecret: '', dir: join(root, 'objects'), maxBytes: 4096 } } })
+    const bare = testApp({
+      config: { objectStore: { keyId: '', keySecret: '', dir: join(root, 'objects'), maxBytes: 4096 } },
+    })
     const res = await post(bare)
     const error = await errorOf(res)
     expect(error).toMatchObject({ status: 403, code: 'AccessDenied' })
@@ -164,10 +209,20 @@ describe('form upload', () => {
 
 describe('reading forms', () => {
   /** A signed form whose file is sent 1 KiB at a time as it is pulled, stalling after `stall` chunks. */
-  function trickle(opts: { secret?: string; chunks: number; stall?: number; key?: string; client?: string; gapMs?: number }) {
+  function trickle(opts: {
+    secret?: string
+    chunks: number
+    stall?: number
+    key?: string
+    client?: string
+    gapMs?: number
+  }) {
     const key = opts.key ?? 'App/20250615/big.mp4'
-    const policy = Buffer.from(JSON.stringify({ expiration: new Date(T0 + 3600000).toISOString(), conditions: [['eq', '$key', key]] })).toString('base64')
-    const field = (name: string, value: string) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+    const policy = Buffer.from(
+      JSON.stringify({ expiration: new Date(T0 + 3600000).toISOString(), conditions: [['eq', '$key', key]] }),
+    ).toString('base64')
+    const field = (name: string, value: string) =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
     const head = Buffer.from(
       field('key', key) +
         field('policy', policy) +
@@ -193,30 +248,47 @@ describe('reading forms', () => {
         sent++
       },
     })
-    const request = t.app.request('http://127.0.0.1:8080/oss', {
-      method: 'POST',
-      headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
-      body,
-      duplex: 'half',
-    } as RequestInit, { incoming: { socket: { remoteAddress: opts.client ?? '' } } })
+    const request = t.app.request(
+      'http://127.0.0.1:8080/oss',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+        body,
+        duplex: 'half',
+      } as RequestInit,
+      { incoming: { socket: { remoteAddress: opts.client ?? '' } } },
+    )
     return { request, pulled: () => pulled, resume: () => resume() }
   }
 
   const store = (config: Partial<TestApp['config']>) =>
-    testApp({ config: { dataDir: root, objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 }, ...config } })
+    testApp({
+      config: {
+        dataDir: root,
+        objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 },
+        ...config,
+      },
+    })
 
   it('gives a form no slot before its policy is judged, so stalled senders keep no honest upload out', async () => {
     t = store({ maxUploadsInFlight: 2, uploadPace: { stallMs: 300, minBytesPerSecond: 1024 } })
-    const idle = [1, 2, 3, 4].map((n) => trickle({ chunks: 500, stall: 0, key: `App/20250615/idle${n}.mp4`, client: `10.0.0.${n}` }))
-    const forged = [1, 2].map((n) => trickle({ secret: 'not-the-secret', chunks: 500, key: `App/20250615/forged${n}.mp4` }))
-    for (const f of forged) expect(await errorOf(await f.request)).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' })
+    const idle = [1, 2, 3, 4].map((n) =>
+      trickle({ chunks: 500, stall: 0, key: `App/20250615/idle${n}.mp4`, client: `10.0.0.${n}` }),
+    )
+    const forged = [1, 2].map((n) =>
+      trickle({ secret: 'not-the-secret', chunks: 500, key: `App/20250615/forged${n}.mp4` }),
+    )
+    for (const f of forged)
+      expect(await errorOf(await f.request)).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' })
     expect((await trickle({ chunks: 3, key: 'App/20250615/honest.mp4' }).request).status).toBe(200)
     for (const i of idle) expect(await errorOf(await i.request)).toMatchObject({ status: 408, code: 'RequestTimeout' })
   })
 
   it('gives one sender a bounded share of the slots', async () => {
     t = store({ maxUploadsInFlight: 3, maxUploadsPerSender: 2 })
-    const mine = [1, 2].map((n) => trickle({ chunks: 4, stall: 2, key: `App/20250615/mine${n}.mp4`, client: '10.0.0.1' }))
+    const mine = [1, 2].map((n) =>
+      trickle({ chunks: 4, stall: 2, key: `App/20250615/mine${n}.mp4`, client: '10.0.0.1' }),
+    )
     await vi.waitFor(() => expect(mine.map((m) => m.pulled())).toEqual([3, 3]))
     const third = trickle({ chunks: 4, key: 'App/20250615/mine3.mp4', client: '10.0.0.1' })
     const refusal = await errorOf(await third.request)
@@ -249,7 +321,13 @@ describe('reading forms', () => {
   })
 
   it('refuses a form beyond the uploads in flight at once, reading none of it', async () => {
-    t = testApp({ config: { dataDir: root, maxUploadsInFlight: 1, objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 } } })
+    t = testApp({
+      config: {
+        dataDir: root,
+        maxUploadsInFlight: 1,
+        objectStore: { keyId: KEY_ID, keySecret: SECRET, dir: join(root, 'objects'), maxBytes: 1024 * 1024 },
+      },
+    })
     const slow = trickle({ chunks: 4, stall: 2 })
     await vi.waitFor(() => expect(slow.pulled()).toBe(3))
     const busy = trickle({ chunks: 500, key: 'App/20250615/other.mp4' })
@@ -280,7 +358,10 @@ describe('object keys', () => {
 describe('settings', () => {
   it('has no key pair in production unless given one, the checkout pair in development', () => {
     expect(objectStoreConfig({}, true, root)).toMatchObject({ keyId: '', keySecret: '', dir: join(root, 'objects') })
-    expect(objectStoreConfig({ OBJECT_STORE_KEY_ID: 'id', OBJECT_STORE_KEY_SECRET: 's' }, true, root)).toMatchObject({ keyId: 'id', keySecret: 's' })
+    expect(objectStoreConfig({ OBJECT_STORE_KEY_ID: 'id', OBJECT_STORE_KEY_SECRET: 's' }, true, root)).toMatchObject({
+      keyId: 'id',
+      keySecret: 's',
+    })
     const file = join(root, 'dev-key')
     const first = devObjectStoreKey(file)
     expect(first.keyId).toMatch(/^[A-Za-z0-9]{24}$/)

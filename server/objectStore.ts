@@ -9,7 +9,15 @@ import { boundaryOf, FormError, MultipartReader } from './multipart'
 import { OBJECT_STORE_PATH, type ObjectStoreConfig } from './objectStoreKey'
 import { contentType, resolveInside, serveFile } from './static'
 import { clientAddress } from './guard'
-import { closeAfter, pacedReader, placeObject, receiveFile, type ReceivedFile, type Slots, type UploadPace } from './uploads'
+import {
+  closeAfter,
+  pacedReader,
+  placeObject,
+  receiveFile,
+  type ReceivedFile,
+  type Slots,
+  type UploadPace,
+} from './uploads'
 
 /** The signature the store expects for a Base64 policy text. */
 export function policySignature(policy: string, secret: string): string {
@@ -47,24 +55,64 @@ interface StoreError {
 }
 
 const ERRORS = {
-  notConfigured: { status: 403, code: 'AccessDenied', message: 'The object store has no access key configured: set OBJECT_STORE_KEY_ID and OBJECT_STORE_KEY_SECRET.' },
-  badKeyId: { status: 403, code: 'InvalidAccessKeyId', message: 'The access key id you provided does not exist in our records.' },
-  badSignature: { status: 403, code: 'SignatureDoesNotMatch', message: 'The request signature we calculated does not match the signature you provided.' },
+  notConfigured: {
+    status: 403,
+    code: 'AccessDenied',
+    message: 'The object store has no access key configured: set OBJECT_STORE_KEY_ID and OBJECT_STORE_KEY_SECRET.',
+  },
+  badKeyId: {
+    status: 403,
+    code: 'InvalidAccessKeyId',
+    message: 'The access key id you provided does not exist in our records.',
+  },
+  badSignature: {
+    status: 403,
+    code: 'SignatureDoesNotMatch',
+    message: 'The request signature we calculated does not match the signature you provided.',
+  },
   expired: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy expired.' },
-  badPolicy: { status: 400, code: 'InvalidPolicyDocument', message: 'Invalid Policy: the policy is not a valid document.' },
-  conditionFailed: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: Policy Condition failed.' },
+  badPolicy: {
+    status: 400,
+    code: 'InvalidPolicyDocument',
+    message: 'Invalid Policy: the policy is not a valid document.',
+  },
+  conditionFailed: {
+    status: 403,
+    code: 'AccessDenied',
+    message: 'Invalid according to Policy: Policy Condition failed.',
+  },
   tooLarge: { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' },
-  tooSmall: { status: 400, code: 'EntityTooSmall', message: 'Your proposed upload is smaller than the minimum allowed size.' },
+  tooSmall: {
+    status: 400,
+    code: 'EntityTooSmall',
+    message: 'Your proposed upload is smaller than the minimum allowed size.',
+  },
   badKey: { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' },
-  malformed: { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' },
+  malformed: {
+    status: 400,
+    code: 'MalformedPOSTRequest',
+    message: 'The body of your POST request is not well-formed multipart/form-data.',
+  },
   missingField: { status: 400, code: 'InvalidArgument', message: 'A required form field is missing.' },
   noSuchKey: { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' },
   badProcess: { status: 400, code: 'InvalidArgument', message: 'The processing query is not valid.' },
   busy: { status: 503, code: 'SlowDown', message: 'Please reduce your request rate.' },
-  keyTaken: { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists and can not be overwritten.' },
+  keyTaken: {
+    status: 409,
+    code: 'FileAlreadyExists',
+    message: 'The object you specified already exists and can not be overwritten.',
+  },
   allowanceUsed: { status: 403, code: 'AccessDenied', message: "The uploader's daily upload allowance is used up." },
-  stalled: { status: 408, code: 'RequestTimeout', message: 'Your socket connection to the server was not read from or written to within the timeout period.' },
-  noKeyCondition: { status: 403, code: 'AccessDenied', message: 'Invalid according to Policy: the policy names no key or key prefix.' },
+  stalled: {
+    status: 408,
+    code: 'RequestTimeout',
+    message: 'Your socket connection to the server was not read from or written to within the timeout period.',
+  },
+  noKeyCondition: {
+    status: 403,
+    code: 'AccessDenied',
+    message: 'Invalid according to Policy: the policy names no key or key prefix.',
+  },
 } as const satisfies Record<string, StoreError>
 
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'ETag, x-oss-request-id' }
@@ -80,7 +128,11 @@ function xml(status: number, body: string, requestId: string): Response {
 
 function refuse(error: StoreError, requestId: string, detail?: string): Response {
   const message = detail ? `${error.message} ${detail}` : error.message
-  return xml(error.status, `<Error>\n  <Code>${error.code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>`, requestId)
+  return xml(
+    error.status,
+    `<Error>\n  <Code>${error.code}</Code>\n  <Message>${escapeXml(message)}</Message>\n  <RequestId>${requestId}</RequestId>\n</Error>`,
+    requestId,
+  )
 }
 
 function sameText(a: string, b: string): boolean {
@@ -105,24 +157,31 @@ function checkConditions(conditions: unknown, fields: Fields): SizeRange | [Stor
   if (!Array.isArray(conditions)) return [ERRORS.badPolicy]
   let namesKey = false
   const range: SizeRange = { min: 0, max: Infinity }
-  const field = (name: unknown) => (typeof name === 'string' && name.startsWith('$') ? fields.get(name.slice(1).toLowerCase()) : undefined)
+  const field = (name: unknown) =>
+    typeof name === 'string' && name.startsWith('$') ? fields.get(name.slice(1).toLowerCase()) : undefined
   for (const condition of conditions) {
     if (Array.isArray(condition) && condition[0] === 'content-length-range') {
       const [, min, max] = condition as unknown[]
       if (typeof min !== 'number' || typeof max !== 'number') return [ERRORS.badPolicy]
       range.min = Math.max(range.min, min)
       range.max = Math.min(range.max, max)
-    } else if (Array.isArray(condition) && condition.length === 3 && (condition[0] === 'eq' || condition[0] === 'starts-with')) {
+    } else if (
+      Array.isArray(condition) &&
+      condition.length === 3 &&
+      (condition[0] === 'eq' || condition[0] === 'starts-with')
+    ) {
       const [op, name, expected] = condition as [string, unknown, unknown]
       const actual = field(name)
       if (typeof name !== 'string' || !name.startsWith('$') || typeof expected !== 'string') return [ERRORS.badPolicy]
       const ok = actual !== undefined && (op === 'eq' ? actual === expected : actual.startsWith(expected))
       if (name.toLowerCase() === '$key' && expected !== '') namesKey = true
-      if (!ok) return [ERRORS.conditionFailed, `[${JSON.stringify(op)}, ${JSON.stringify(name)}, ${JSON.stringify(expected)}]`]
+      if (!ok)
+        return [ERRORS.conditionFailed, `[${JSON.stringify(op)}, ${JSON.stringify(name)}, ${JSON.stringify(expected)}]`]
     } else if (condition && typeof condition === 'object' && !Array.isArray(condition)) {
       for (const [name, expected] of Object.entries(condition as Record<string, unknown>)) {
         if (typeof expected !== 'string') return [ERRORS.badPolicy]
-        if (fields.get(name.toLowerCase()) !== expected) return [ERRORS.conditionFailed, `{${JSON.stringify(name)}: ${JSON.stringify(expected)}}`]
+        if (fields.get(name.toLowerCase()) !== expected)
+          return [ERRORS.conditionFailed, `{${JSON.stringify(name)}: ${JSON.stringify(expected)}}`]
         if (name.toLowerCase() === 'key') namesKey = true
       }
     } else {
@@ -135,7 +194,9 @@ function checkConditions(conditions: unknown, fields: Fields): SizeRange | [Stor
 function readPolicy(text: string): { expiration: unknown; conditions: unknown } | null {
   try {
     const policy: unknown = JSON.parse(Buffer.from(text, 'base64').toString('utf8'))
-    return policy && typeof policy === 'object' && !Array.isArray(policy) ? (policy as { expiration: unknown; conditions: unknown }) : null
+    return policy && typeof policy === 'object' && !Array.isArray(policy)
+      ? (policy as { expiration: unknown; conditions: unknown })
+      : null
   } catch {
     return null
   }
@@ -173,7 +234,8 @@ async function judgeFields(fields: Fields, config: ObjectStoreConfig, now: numbe
   const signature = fields.get('signature')
   if (!key) return { refusal: [ERRORS.missingField, '(key)'] }
   if (!config.keyId || !config.keySecret) return { refusal: [ERRORS.notConfigured] }
-  if (!policyText || !keyId || !signature) return { refusal: [ERRORS.missingField, '(policy, OSSAccessKeyId and signature)'] }
+  if (!policyText || !keyId || !signature)
+    return { refusal: [ERRORS.missingField, '(policy, OSSAccessKeyId and signature)'] }
   if (!sameText(keyId, config.keyId)) return { refusal: [ERRORS.badKeyId] }
   if (!sameText(signature, policySignature(policyText, config.keySecret))) return { refusal: [ERRORS.badSignature] }
   const policy = readPolicy(policyText)
@@ -192,9 +254,16 @@ async function judgeFields(fields: Fields, config: ObjectStoreConfig, now: numbe
  * Reads the form as it arrives: the fields, judged the moment the file part begins; then, once a slot is free,
  * the file, straight to disk and only up to the size allowed; the rest of a refused form is never read.
  */
-async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => number, access: StoreAccess, requestId: string): Promise<Response> {
+async function receiveObject(
+  c: Context,
+  config: ObjectStoreConfig,
+  now: () => number,
+  access: StoreAccess,
+  requestId: string,
+): Promise<Response> {
   const declared = Number(c.req.header('content-length'))
-  if (Number.isFinite(declared) && declared > config.maxBytes) return refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
+  if (Number.isFinite(declared) && declared > config.maxBytes)
+    return refuse(ERRORS.tooLarge, requestId, `(the store takes forms up to ${config.maxBytes} bytes)`)
   const boundary = boundaryOf(c.req.header('content-type'))
   if (!boundary || !c.req.raw.body) return refuse(ERRORS.malformed, requestId)
   const form = new MultipartReader(pacedReader(c.req.raw.body.getReader(), access.pace), boundary, config.maxBytes)
@@ -221,7 +290,12 @@ async function receiveObject(c: Context, config: ObjectStoreConfig, now: () => n
       target = judged.target
       uploader = access.uploaderOf(fields.get('key') ?? '', now())
       release = access.slots.take(uploader?.sender ?? `client:${clientAddress(c)}`)
-      if (!release) return refuse(ERRORS.busy, requestId, `(${access.slots.limit} uploads are being read, at most ${access.slots.perSender} from one sender)`)
+      if (!release)
+        return refuse(
+          ERRORS.busy,
+          requestId,
+          `(${access.slots.limit} uploads are being read, at most ${access.slots.perSender} from one sender)`,
+        )
       if (uploader && uploader.room <= 0) return refuse(ERRORS.allowanceUsed, requestId)
       const { min, max } = judged.sizes
       const room = uploader?.room ?? Infinity
@@ -294,10 +368,19 @@ function servedAs(file: string): Record<string, string> {
 }
 
 /** The store at OBJECT_STORE_PATH; processed pictures and frame grabs come from the media cache. */
-export function mountObjectStore(http: Hono, config: ObjectStoreConfig, media: MediaCache, now: () => number, access: StoreAccess): void {
+export function mountObjectStore(
+  http: Hono,
+  config: ObjectStoreConfig,
+  media: MediaCache,
+  now: () => number,
+  access: StoreAccess,
+): void {
   const path = OBJECT_STORE_PATH
   const preflight = (methods: string) => () =>
-    new Response(null, { status: 204, headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' } })
+    new Response(null, {
+      status: 204,
+      headers: { ...CORS, 'Access-Control-Allow-Methods': methods, 'Access-Control-Allow-Headers': '*' },
+    })
   http.options(`${path}/*`, preflight('GET, HEAD, POST'))
   http.options(path, preflight('POST'))
   http.post(path, (c) => postObject(c, config, now, access))
@@ -310,7 +393,10 @@ export function mountObjectStore(http: Hono, config: ObjectStoreConfig, media: M
       if (process.length !== 1) return refuse(ERRORS.badProcess, requestId, '(x-oss-process given more than once)')
       try {
         const file = await media.process(config.dir, relative, process[0])
-        return (await serveFile(file, c.req.header('range'), { ...CORS, 'Cache-Control': 'public, max-age=86400' })) ?? refuse(ERRORS.noSuchKey, requestId)
+        return (
+          (await serveFile(file, c.req.header('range'), { ...CORS, 'Cache-Control': 'public, max-age=86400' })) ??
+          refuse(ERRORS.noSuchKey, requestId)
+        )
       } catch (error) {
         if (!(error instanceof MediaError)) throw error
         if (error.status === 404) return refuse(ERRORS.noSuchKey, requestId)

@@ -69,4 +69,3 @@ export function objectStoreConfig(env: Env, production: boolean, dataDir: string
     maxBytes,
   }
 }
-

@@ -8,7 +8,8 @@ const admitted = (a: Admission) => a.kind === 'first' || a.kind === 'twin'
 describe('ReplayCache', () => {
   it('refuses the same data whatever its request number until no copy of it can be fresh', () => {
     const cache = new ReplayCache({ windowMs: 10_000 })
-    const admit = (key: string, prNo: string, prTime: number, now: number) => admitted(cache.admit(key, prNo, prTime, now))
+    const admit = (key: string, prNo: string, prTime: number, now: number) =>
+      admitted(cache.admit(key, prNo, prTime, now))
     expect(admit('k', no(T), T, T)).toBe(true)
     expect(admit('k', no(T), T, T + 1)).toBe(false)
     expect(admit('k', no(T + 5000, 999), T + 42, T + 5000)).toBe(false)
@@ -20,7 +21,8 @@ describe('ReplayCache', () => {
 
   it('answers a few copies with new request numbers arriving within a second of the first, and no exact resend', () => {
     const cache = new ReplayCache({ windowMs: 10_000, twinGraceMs: 1000, maxTwins: 2 })
-    const admit = (key: string, prNo: string, prTime: number, now: number) => admitted(cache.admit(key, prNo, prTime, now))
+    const admit = (key: string, prNo: string, prTime: number, now: number) =>
+      admitted(cache.admit(key, prNo, prTime, now))
     expect(admit('k', no(T, 100), T, T)).toBe(true)
     expect(admit('k', no(T + 1, 200), T, T + 3)).toBe(true)
     expect(admit('k', no(T + 1, 200), T, T + 4)).toBe(false)
@@ -73,10 +75,12 @@ describe('ReplayCache', () => {
     expect(cache.admit('one more', no(T + 10_100), T + 10_100, T + 10_100).kind).toBe('first')
   })
 
-  it('holds no more of a sender\'s envelopes than its share, nor of the guests together, and takes them again once theirs expired', () => {
+  it("holds no more of a sender's envelopes than its share, nor of the guests together, and takes them again once theirs expired", () => {
     const cache = new ReplayCache({ windowMs: 10_000, maxEntries: 1600 })
-    const admit = (id: string, guest: boolean, n: number, at = T) => cache.admit(`${id}-${n}-${at}`, no(at), at, at, { id, guest }).kind
-    const flood = (id: string, guest: boolean, count: number, at = T) => Array.from({ length: count }, (_, n) => admit(id, guest, n, at))
+    const admit = (id: string, guest: boolean, n: number, at = T) =>
+      cache.admit(`${id}-${n}-${at}`, no(at), at, at, { id, guest }).kind
+    const flood = (id: string, guest: boolean, count: number, at = T) =>
+      Array.from({ length: count }, (_, n) => admit(id, guest, n, at))
     // a sixteenth of the table for one sender, a quarter for the guests together
     expect(flood('guest:a', true, 101).filter((k) => k === 'first')).toHaveLength(100)
     expect(admit('guest:a', true, 999)).toBe('full')

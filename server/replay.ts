@@ -239,7 +239,12 @@ export class ReplayCache {
   #older = new Map<string, Recent>()
   #rotateAt = -Infinity
 
-  constructor({ windowMs = FRESHNESS_WINDOW_MS, twinGraceMs = TWIN_GRACE_MS, maxTwins = MAX_TWINS, maxEntries = REPLAY_MEMORY_ENTRIES }: ReplayOptions = {}) {
+  constructor({
+    windowMs = FRESHNESS_WINDOW_MS,
+    twinGraceMs = TWIN_GRACE_MS,
+    maxTwins = MAX_TWINS,
+    maxEntries = REPLAY_MEMORY_ENTRIES,
+  }: ReplayOptions = {}) {
     this.windowMs = windowMs
     this.twinGraceMs = twinGraceMs
     this.maxTwins = maxTwins
@@ -275,7 +280,10 @@ export class ReplayCache {
     if (recent && now - recent.firstSeen <= this.twinGraceMs) {
       if (recent.prNos.includes(prNo) || recent.prNos.length > this.maxTwins) return { kind: 'replayed' }
       recent.prNos.push(prNo)
-      const firstWrote = recent.wrote !== null ? Promise.resolve(recent.wrote) : new Promise<boolean>((resolve) => recent.waiters.push(resolve))
+      const firstWrote =
+        recent.wrote !== null
+          ? Promise.resolve(recent.wrote)
+          : new Promise<boolean>((resolve) => recent.waiters.push(resolve))
       return { kind: 'twin', firstWrote }
     }
     const hash = createHash('md5').update(key).digest()

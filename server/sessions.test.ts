@@ -5,7 +5,8 @@ import { createSession, revokeSession, userForToken } from './sessions'
 function dbWithUser() {
   const db = openDb(':memory:', [])
   const id = Number(
-    db.prepare("INSERT INTO users (userNo, phoneNo, nickName, created) VALUES ('U7', '13900000000', '阿七', 5)").run().lastInsertRowid,
+    db.prepare("INSERT INTO users (userNo, phoneNo, nickName, created) VALUES ('U7', '13900000000', '阿七', 5)").run()
+      .lastInsertRowid,
   )
   return { db, id }
 }
@@ -15,7 +16,14 @@ describe('sessions', () => {
     const { db, id } = dbWithUser()
     const token = createSession(db, id, 1000)
     expect(token).toMatch(/^[0-9a-f]{32}$/)
-    expect(userForToken(db, token, 1000)).toEqual({ id, userNo: 'U7', phoneNo: '13900000000', nickName: '阿七', headImg: null, created: 5 })
+    expect(userForToken(db, token, 1000)).toEqual({
+      id,
+      userNo: 'U7',
+      phoneNo: '13900000000',
+      nickName: '阿七',
+      headImg: null,
+      created: 5,
+    })
     const stored = JSON.stringify(db.prepare('SELECT * FROM sessions').all())
     expect(stored).not.toContain(token)
     expect(stored).toContain('"created":1000')
@@ -26,7 +34,8 @@ describe('sessions', () => {
     const idle = 10 * 60_000
     const used = createSession(db, id, 0, idle)
     const left = createSession(db, id, 0, idle)
-    for (let at = 5 * 60_000; at <= 30 * 60_000; at += 5 * 60_000) expect(userForToken(db, used, at, idle)?.userNo).toBe('U7')
+    for (let at = 5 * 60_000; at <= 30 * 60_000; at += 5 * 60_000)
+      expect(userForToken(db, used, at, idle)?.userNo).toBe('U7')
     expect(userForToken(db, left, idle - 1, idle)?.userNo).toBe('U7')
     expect(userForToken(db, left, 2 * idle, idle)).toBeNull()
     expect(userForToken(db, used, 30 * 60_000 + idle, idle)).toBeNull()
@@ -51,9 +60,12 @@ describe('sessions', () => {
     expect(userForToken(db, second)?.userNo).toBe('U7')
   })
 
-  it.each([undefined, null, '', 'abc', 'F'.repeat(32), `${'a'.repeat(32)} `, "' OR 1=1 --"])('knows no user for %j', (token) => {
-    const { db, id } = dbWithUser()
-    createSession(db, id)
-    expect(userForToken(db, token)).toBeNull()
-  })
+  it.each([undefined, null, '', 'abc', 'F'.repeat(32), `${'a'.repeat(32)} `, "' OR 1=1 --"])(
+    'knows no user for %j',
+    (token) => {
+      const { db, id } = dbWithUser()
+      createSession(db, id)
+      expect(userForToken(db, token)).toBeNull()
+    },
+  )
 })

@@ -22,29 +22,45 @@ function hashToken(token: string): string {
 }
 
 /** Returns the new token; only its hash is kept. Sessions idle for longer than idleMs are dropped on the way. */
-export function createSession(db: Db, userId: number, now: number = Date.now(), idleMs = DEFAULT_SESSION_IDLE_MS): string {
+export function createSession(
+  db: Db,
+  userId: number,
+  now: number = Date.now(),
+  idleMs = DEFAULT_SESSION_IDLE_MS,
+): string {
   db.prepare('DELETE FROM sessions WHERE lastSeen <= ?').run(now - idleMs)
   const token = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO sessions (tokenHash, userId, created, lastSeen) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now)
+  db.prepare('INSERT INTO sessions (tokenHash, userId, created, lastSeen) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now,
+  )
   return token
 }
 
 /** The user of a live session; a session idle for idleMs or longer is ended instead. */
-export function userForToken(db: Db, token: string | null | undefined, now: number = Date.now(), idleMs = DEFAULT_SESSION_IDLE_MS): User | null {
+export function userForToken(
+  db: Db,
+  token: string | null | undefined,
+  now: number = Date.now(),
+  idleMs = DEFAULT_SESSION_IDLE_MS,
+): User | null {
   if (!token || !TOKEN.test(token)) return null
   const tokenHash = hashToken(token)
-  const row = statement<(User & { lastSeen: number })>(db,
-      `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created, s.lastSeen
+  const row = statement<User & { lastSeen: number }>(
+    db,
+    `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created, s.lastSeen
        FROM sessions s JOIN users u ON u.id = s.userId WHERE s.tokenHash = ?`,
-    )
-    .get(tokenHash)
+  ).get(tokenHash)
   if (!row) return null
   const { lastSeen, ...user } = row
   if (now - lastSeen >= idleMs) {
     db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash)
     return null
   }
-  if (now - lastSeen >= TOUCH_INTERVAL_MS) db.prepare('UPDATE sessions SET lastSeen = ? WHERE tokenHash = ?').run(now, tokenHash)
+  if (now - lastSeen >= TOUCH_INTERVAL_MS)
+    db.prepare('UPDATE sessions SET lastSeen = ? WHERE tokenHash = ?').run(now, tokenHash)
   return user
 }
 

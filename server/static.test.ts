@@ -28,13 +28,24 @@ describe("an opening screen's entry page", () => {
 
   it('starts only the first script, and holds the app, its styles and its icon in a template', () => {
     expect(named(head)).toEqual(['/assets/opening-1.js', 'data:,'])
-    expect(named(held)).toEqual(['/icons/icon-192.png', '/assets/index-1.js', '/assets/vue-1.js', '/assets/index-1.css', '/assets/home-1.js', '/assets/home-1.css'])
+    expect(named(held)).toEqual([
+      '/icons/icon-192.png',
+      '/assets/index-1.js',
+      '/assets/vue-1.js',
+      '/assets/index-1.css',
+      '/assets/home-1.js',
+      '/assets/home-1.css',
+    ])
     expect(held).toMatch(/<\/template><\/head>/)
-    expect(page).toContain('<body>\n    <div id="first-screen" aria-hidden="true"><div><img id="first-picture" alt="" fetchpriority="high"></div></div>\n    <div id="app">')
+    expect(page).toContain(
+      '<body>\n    <div id="first-screen" aria-hidden="true"><div><img id="first-picture" alt="" fetchpriority="high"></div></div>\n    <div id="app">',
+    )
   })
 
   it("draws the box, where the route's box says, in a frame as wide as the app's widest", () => {
-    const widest = /--app-frame-max-width:\s*([^;]+);/.exec(readFileSync(join(import.meta.dirname, '..', 'src', 'styles', 'tokens.css'), 'utf8'))?.[1]
+    const widest = /--app-frame-max-width:\s*([^;]+);/.exec(
+      readFileSync(join(import.meta.dirname, '..', 'src', 'styles', 'tokens.css'), 'utf8'),
+    )?.[1]
     expect(widest).toBeTruthy()
     expect(head).toContain(`max-width:${widest};`)
     expect(head).toContain(`#first-picture{position:absolute;left:0;display:block;${FIRST_PICTURE_BOXES[HOME]}}`)

@@ -111,7 +111,10 @@ function accepts(acceptEncoding: string, coding: string): boolean {
 }
 
 /** The compressed copy of the file that the client accepts, when one was made. */
-async function compressedCopy(file: string, acceptEncoding: string): Promise<{ file: string; coding: string; size: number } | null> {
+async function compressedCopy(
+  file: string,
+  acceptEncoding: string,
+): Promise<{ file: string; coding: string; size: number } | null> {
   for (const [coding, suffix] of ENCODINGS) {
     if (!accepts(acceptEncoding, coding)) continue
     const size = await regularFile(file + suffix)
@@ -132,7 +135,11 @@ export async function serveFile(
 ): Promise<Response | null> {
   const size = await regularFile(file)
   if (size === null) return null
-  const headers: Record<string, string> = { 'Content-Type': contentType(file), 'Accept-Ranges': 'bytes', ...extraHeaders }
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Accept-Ranges': 'bytes',
+    ...extraHeaders,
+  }
   // a range is of the plain bytes, so a ranged request gets them as they are
   const compressed = !rangeHeader && acceptEncoding ? await compressedCopy(file, acceptEncoding) : null
   if (compressed) {
@@ -171,7 +178,11 @@ interface Shell {
 function preloadTags(files: string[]): string {
   return files
     .filter((f) => /^[\w./-]+$/.test(f))
-    .map((f) => (f.endsWith('.css') ? `<link rel="stylesheet" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`))
+    .map((f) =>
+      f.endsWith('.css')
+        ? `<link rel="stylesheet" crossorigin href="/${f}">`
+        : `<link rel="modulepreload" crossorigin href="/${f}">`,
+    )
     .join('')
 }
 
@@ -202,7 +213,13 @@ const APP_PICTURES: Record<string, string[]> = {
  * width), the page draws that box above where the app will be, and holds the app's files (in a template) for the
  * first script, which draws the picture there and then loads the app (src/firstScreen.ts).
  */
-export function routeEntryPage(html: string, route: string, files: string[], dataPictures: string[] = [], pictureBox?: string): string {
+export function routeEntryPage(
+  html: string,
+  route: string,
+  files: string[],
+  dataPictures: string[] = [],
+  pictureBox?: string,
+): string {
   const pictures = [...(APP_PICTURES[route] ?? []), ...dataPictures]
   const page = html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
   if (!pictureBox) return page
@@ -211,18 +228,29 @@ export function routeEntryPage(html: string, route: string, files: string[], dat
   const first = /<script type="module"[^>]*><\/script>/.exec(page)?.[0] ?? ''
   const appFiles: string[] = []
   // the app's icons too, which the browser would fetch ahead of the picture
-  const rest = page.replace(/<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet|icon|apple-touch-icon)"[^>]*>/g, (tag) => {
-    if (tag !== first) appFiles.push(tag)
-    return tag === first ? tag : ''
-  })
+  const rest = page.replace(
+    /<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet|icon|apple-touch-icon)"[^>]*>/g,
+    (tag) => {
+      if (tag !== first) appFiles.push(tag)
+      return tag === first ? tag : ''
+    },
+  )
   const style =
     `<style>#${layer}{--rpx:calc(min(100vw,${FRAME_MAX_WIDTH}) / 750);--five-tabs:1;position:fixed;inset:0;z-index:2000;display:flex;justify-content:center;pointer-events:none}` +
     `#${layer}>div{position:relative;width:100%;max-width:${FRAME_MAX_WIDTH};height:100%}` +
     `#${layer}[data-tabs="4"]{--five-tabs:0}#${picture}{position:absolute;left:0;display:block;${pictureBox}}#${picture}:not([src]){visibility:hidden}</style>`
-  return rest
-    // an empty icon until the app's own, or the browser would ask for /favicon.ico ahead of the picture
-    .replace(/\n?\s*<\/head>/, `<link rel="icon" href="data:,">${style}<template id="${held}">${appFiles.join('')}</template></head>`)
-    .replace('<body>', `<body>\n    <div id="${layer}" aria-hidden="true"><div><img id="${picture}" alt="" fetchpriority="high"></div></div>`)
+  return (
+    rest
+      // an empty icon until the app's own, or the browser would ask for /favicon.ico ahead of the picture
+      .replace(
+        /\n?\s*<\/head>/,
+        `<link rel="icon" href="data:,">${style}<template id="${held}">${appFiles.join('')}</template></head>`,
+      )
+      .replace(
+        '<body>',
+        `<body>\n    <div id="${layer}" aria-hidden="true"><div><img id="${picture}" alt="" fetchpriority="high"></div></div>`,
+      )
+  )
 }
 
 /** The app frame's widest (styles/tokens.css): the first screen's box is drawn in a frame of the same width. */
@@ -277,7 +305,8 @@ export function createShellPages(
     const files = route !== undefined && Object.hasOwn(current.files, route) ? current.files[route] : []
     const coding = ENCODINGS.map(([c]) => c).find((c) => accepts(acceptEncoding, c))
     // a browser names the picture formats it takes when it asks for a page
-    const pictures = files.length && route !== undefined ? openingPictures(route, /\bimage\/webp\b/.test(accept), query) : []
+    const pictures =
+      files.length && route !== undefined ? openingPictures(route, /\bimage\/webp\b/.test(accept), query) : []
     // addresses without files of their own (unknown ones too) share one page, so the cache stays small
     const key = files.length ? `${coding ?? ''} /${route} ${pictures.join(' ')}` : (coding ?? '')
     let body = current.sent.get(key)
@@ -287,7 +316,9 @@ export function createShellPages(
       const box = `<img id="${FIRST_SCREEN.picture}" alt=""`
       const first = pictures.find(safePicture)
       const html = written
-        ? written.replace('</head>', `${pictureTags(pictures)}</head>`).replace(box, first ? box.replace(' alt=""', ` src="${first}" alt=""`) : box)
+        ? written
+            .replace('</head>', `${pictureTags(pictures)}</head>`)
+            .replace(box, first ? box.replace(' alt=""', ` src="${first}" alt=""`) : box)
         : files.length && route !== undefined
           ? routeEntryPage(current.html, route, files, pictures)
           : current.html

@@ -33,7 +33,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     uploadDailyPolicies: 200,
     uploadDailyBytes: 2 * 1024 ** 3,
     media: { cacheMaxBytes: 64 * 1024 * 1024, maxJobs: 2, maxQueue: 32 },
-    objectStore: { keyId: 'TestKeyId000000000000000', keySecret: 'TestKeySecret00000000000000000', dir: '/nonexistent/objects', maxBytes: 1024 * 1024 },
+    objectStore: {
+      keyId: 'TestKeyId000000000000000',
+      keySecret: 'TestKeySecret00000000000000000',
+      dir: '/nonexistent/objects',
+      maxBytes: 1024 * 1024,
+    },
     publicHosts: [],
     appOrigins: [],
     scriptOrigins: [],
@@ -71,7 +76,12 @@ export interface Reply<Data = unknown> {
 }
 
 /** Posts raw text the way the client addresses the API ("//manageCode/..."). */
-export async function postRaw(t: TestApp, path: string, body: string | Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): Promise<Reply> {
+export async function postRaw(
+  t: TestApp,
+  path: string,
+  body: string | Uint8Array<ArrayBuffer>,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const response = await t.app.request(`http://127.0.0.1:8080/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -91,7 +101,12 @@ const repeats = new WeakMap<TestApp, { at: number; counts: Map<string, number> }
  * than its first and so is a new envelope, not a copy of it; with the test clock standing still, each repeat of
  * one call is sealed 100 ms further back instead.
  */
-export function call<E extends AnyEndpoint>(t: TestApp, to: E, payload?: unknown, token = ''): Promise<Reply<DataOf<E>>> {
+export function call<E extends AnyEndpoint>(
+  t: TestApp,
+  to: E,
+  payload?: unknown,
+  token = '',
+): Promise<Reply<DataOf<E>>> {
   const { path } = to
   let seen = repeats.get(t)
   if (!seen || seen.at !== t.clock.now) repeats.set(t, (seen = { at: t.clock.now, counts: new Map() }))
@@ -112,12 +127,18 @@ export interface TestUser {
 const usersMade = new WeakMap<TestApp, number>()
 
 /** A user and a session of theirs, as a sign-in leaves them, both made at `at` (the test clock by default). */
-export function signIn(t: TestApp, user: { userNo?: string; phoneNo?: string | null; nickName?: string | null } = {}, at = t.clock.now): TestUser {
+export function signIn(
+  t: TestApp,
+  user: { userNo?: string; phoneNo?: string | null; nickName?: string | null } = {},
+  at = t.clock.now,
+): TestUser {
   const made = (usersMade.get(t) ?? 0) + 1
   usersMade.set(t, made)
   const { userNo = `U${made}`, phoneNo = null, nickName = null } = user
   const id = Number(
-    t.db.prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)').run(userNo, phoneNo, nickName, at).lastInsertRowid,
+    t.db
+      .prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)')
+      .run(userNo, phoneNo, nickName, at).lastInsertRowid,
   )
   return { id, userNo, phoneNo, token: createSession(t.db, id, at) }
 }

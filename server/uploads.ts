@@ -58,7 +58,11 @@ type BodyReader = Pick<ReadableStreamDefaultReader<Uint8Array>, 'read' | 'releas
  * The body's reader, failing a read with FormError "stalled" once the body has sent nothing for stallMs, or
  * once it has fallen behind the minimum rate after its first stallMs, so a stalled sender holds nothing for long.
  */
-export function pacedReader(reader: ReadableStreamDefaultReader<Uint8Array>, pace: UploadPace, clock: () => number = Date.now): BodyReader {
+export function pacedReader(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  pace: UploadPace,
+  clock: () => number = Date.now,
+): BodyReader {
   const start = clock()
   let last = start
   let received = 0
@@ -129,7 +133,12 @@ export function sweepUploads(dir: string, now: number, olderThanMs = 60 * 60 * 1
 }
 
 /** Streams the reader's current part into a new file in dir, at most max bytes; nothing is left on failure. */
-export async function receiveFile(form: MultipartReader, dir: string, max: number, filename?: string): Promise<ReceivedFile> {
+export async function receiveFile(
+  form: MultipartReader,
+  dir: string,
+  max: number,
+  filename?: string,
+): Promise<ReceivedFile> {
   await mkdir(dir, { recursive: true })
   const path = join(dir, `.upload-${randomUUID()}.part`)
   const file = await open(path, 'wx', 0o600)

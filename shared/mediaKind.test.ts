@@ -39,6 +39,8 @@ describe('review media kinds', () => {
   ])('shows %s as %s', (url, kind) => expect(reviewMediaKind(url)).toBe(kind))
 
   it('takes a chosen file without an image ending for a video', () => {
-    expect([reviewChosenKind('blob:x#a.png'), reviewChosenKind('blob:x#clip.mov'), reviewChosenKind('/tmp/x')]).toEqual(['image', 'video', 'video'])
+    expect([reviewChosenKind('blob:x#a.png'), reviewChosenKind('blob:x#clip.mov'), reviewChosenKind('/tmp/x')]).toEqual(
+      ['image', 'video', 'video'],
+    )
   })
 })

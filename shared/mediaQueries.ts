@@ -38,4 +38,11 @@ export const previewSnapshotSuffix = filledSnapshot(544, 412)
 export const productVideoSnapshotSuffix = filledSnapshot(750, 750)
 
 /** Every frame grab the app asks for. */
-export const SNAPSHOT_SUFFIXES = [snapshotSuffix, heroSnapshotSuffix, shareSnapshotSuffix, thumbSnapshotSuffix, previewSnapshotSuffix, productVideoSnapshotSuffix]
+export const SNAPSHOT_SUFFIXES = [
+  snapshotSuffix,
+  heroSnapshotSuffix,
+  shareSnapshotSuffix,
+  thumbSnapshotSuffix,
+  previewSnapshotSuffix,
+  productVideoSnapshotSuffix,
+]

@@ -25,7 +25,8 @@ const styles = () => [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="s
 
 beforeEach(async () => {
   // the test says when a style has loaded; the stand-in browser would otherwise fail each one at once, loudly
-  const happy = (window as unknown as { happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+  const happy = (window as unknown as { happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } })
+    .happyDOM
   if (happy) happy.settings.handleDisabledFileLoadingAsSuccess = true
   vi.resetModules()
   firstScreen = await import('./firstScreen')
@@ -54,8 +55,17 @@ describe('the first picture', () => {
   })
 
   it.each([
-    ['the answer names no picture', (box: HTMLImageElement) => firstScreen.showFirstPicture(undefined, undefined, doc) ?? box],
-    ['the picture fails', (box: HTMLImageElement) => (firstScreen.showFirstPicture('/files/gone.webp', undefined, doc), box.dispatchEvent(new Event('error')))],
+    [
+      'the answer names no picture',
+      (box: HTMLImageElement) => firstScreen.showFirstPicture(undefined, undefined, doc) ?? box,
+    ],
+    [
+      'the picture fails',
+      (box: HTMLImageElement) => (
+        firstScreen.showFirstPicture('/files/gone.webp', undefined, doc),
+        box.dispatchEvent(new Event('error'))
+      ),
+    ],
   ])('loads the app at once when %s', (_, happen) => {
     firstScreen.holdsApp(doc)
     happen(doc.getElementById('first-picture') as HTMLImageElement)
@@ -81,19 +91,22 @@ describe('the first picture', () => {
   it.each([
     ['names it', false, ['naming']],
     ['already names it', true, []],
-  ])('sends the request naming the picture at once when only an answer %s, and the others once it is drawn', async (_, named, atOnce) => {
-    const box = doc.getElementById('first-picture') as HTMLImageElement
-    if (named) box.setAttribute('src', '/files/banner.webp')
-    const order = firstScreen.firstScreenOrder(doc)
-    const sent: string[] = []
-    order?.naming(() => sent.push('naming'))
-    order?.rest(() => sent.push('rest'))
-    expect(sent).toEqual(atOnce)
-    if (!named) order?.picture('/files/banner.webp')
-    box.dispatchEvent(new Event('load'))
-    await onScreen()
-    expect(sent.sort()).toEqual(['naming', 'rest'])
-  })
+  ])(
+    'sends the request naming the picture at once when only an answer %s, and the others once it is drawn',
+    async (_, named, atOnce) => {
+      const box = doc.getElementById('first-picture') as HTMLImageElement
+      if (named) box.setAttribute('src', '/files/banner.webp')
+      const order = firstScreen.firstScreenOrder(doc)
+      const sent: string[] = []
+      order?.naming(() => sent.push('naming'))
+      order?.rest(() => sent.push('rest'))
+      expect(sent).toEqual(atOnce)
+      if (!named) order?.picture('/files/banner.webp')
+      box.dispatchEvent(new Event('load'))
+      await onScreen()
+      expect(sent.sort()).toEqual(['naming', 'rest'])
+    },
+  )
 
   it('gives no order for a page without the box, whose requests all go at once', () => {
     doc.getElementById('first-screen')?.remove()

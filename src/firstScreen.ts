@@ -62,7 +62,11 @@ const SHOWN_MS = 200
  */
 function onScreen(box: HTMLImageElement, fn: () => void): void {
   afterPaint(() => setTimeout(fn, SHOWN_MS))
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  )
+    return
   const observer = new PerformanceObserver((list) => {
     if (!list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element === box)) return
     observer.disconnect()
@@ -111,7 +115,11 @@ export function showFirstPicture(url: string | undefined, tabBar?: { places: num
 export function firstScreenOrder(doc: Document = document): OpeningOrder | undefined {
   if (!holdsApp(doc)) return undefined
   const named = !!doc.getElementById(FIRST_PICTURE_ID)?.getAttribute('src')
-  return { picture: (url, tabBar) => showFirstPicture(url, tabBar, doc), naming: named ? afterFirstPicture : (start) => start(), rest: afterFirstPicture }
+  return {
+    picture: (url, tabBar) => showFirstPicture(url, tabBar, doc),
+    naming: named ? afterFirstPicture : (start) => start(),
+    rest: afterFirstPicture,
+  }
 }
 
 /**
@@ -125,7 +133,11 @@ export function handOverFirstScreen(doc: Document = document): void {
   const src = box instanceof HTMLImageElement && box.getAttribute('src') ? box.src : ''
   const end = Date.now() + HOLD_MS
   const check = () => {
-    const own = src && [...doc.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0)
+    const own =
+      src &&
+      [...doc.querySelectorAll<HTMLImageElement>('#app img')].some(
+        (img) => img.src === src && img.complete && img.naturalWidth > 0,
+      )
     if (own || Date.now() > end || !src) afterPaint(() => screen.remove())
     else requestAnimationFrame(check)
   }

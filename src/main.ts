@@ -38,7 +38,9 @@ const stack = createPageStack({
 const app = createApp(App, { stack })
 const pinia = createPinia()
 app.use(pinia)
-const host = installHost(createWebHost({ navigation: stack.navigation, system: readOncePerSize(withSafeArea(webSystem)) }))
+const host = installHost(
+  createWebHost({ navigation: stack.navigation, system: readOncePerSize(withSafeArea(webSystem)) }),
+)
 // Created at once, so the token is read from storage at start-up.
 useAppStore(pinia)
 // read while the document is still empty, where measuring it costs nothing
@@ -50,7 +52,8 @@ host.navigation.hideTabBar()
 // The offline copy downloads every file of the app, so it waits until the first screen has loaded and the
 // browser idles, rather than compete with that screen's own requests and pictures.
 function afterFirstScreen(fn: () => void): void {
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 5000 }) : window.setTimeout(fn, 0))
+  const idle = () =>
+    window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 5000 }) : window.setTimeout(fn, 0)
   const later = () => window.setTimeout(idle, 1500)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

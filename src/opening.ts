@@ -21,7 +21,8 @@ const opening = createExchange(
   { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix },
 )
 // the tab bar the first screen's box may sit in has four places when the video tab was last hidden
-if (storage.get(StorageKeys.videoTabEnabled) === false) document.getElementById(FIRST_SCREEN.layer)?.setAttribute('data-tabs', '4')
+if (storage.get(StorageKeys.videoTabEnabled) === false)
+  document.getElementById(FIRST_SCREEN.layer)?.setAttribute('data-tabs', '4')
 // until the app names its own channel, endpoints are called through this one; the app reads what each answer
 // means when its page takes it
 setMainChannel(() => ({

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, findPage, pageFileOf, pages, tabRoutes, type PageKind } from './pages'
 
-type Row = [route: string, title: string | null, kind: PageKind, tabIndex: number | undefined, background: string | undefined]
+type Row = [
+  route: string,
+  title: string | null,
+  kind: PageKind,
+  tabIndex: number | undefined,
+  background: string | undefined,
+]
 
 // Title null: the page draws its own bar.
 const routeTable: Row[] = [
@@ -110,7 +116,10 @@ describe('the route table', () => {
   })
 
   it('marks only the two natively rendered pages native', () => {
-    expect(pages.filter((p) => p.native).map((p) => p.route)).toEqual(['pages/video/index', 'pages/video/playShortDrama'])
+    expect(pages.filter((p) => p.native).map((p) => p.route)).toEqual([
+      'pages/video/index',
+      'pages/video/playShortDrama',
+    ])
   })
 
   it('maps routes to page files under src/pages', () => {

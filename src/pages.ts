@@ -20,8 +20,18 @@ export interface PageRoute {
 
 type RouteSpec = Omit<PageRoute, 'load'>
 
-const own = (route: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ route, title: null, kind: 'ownBar', ...extra })
-const bar = (route: string, title: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ route, title, kind: 'hostBar', ...extra })
+const own = (route: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+  route,
+  title: null,
+  kind: 'ownBar',
+  ...extra,
+})
+const bar = (route: string, title: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
+  route,
+  title,
+  kind: 'hostBar',
+  ...extra,
+})
 const tab = (route: string, title: string | null, tabIndex: number): RouteSpec => ({
   route,
   title,
@@ -117,7 +127,10 @@ function loader(spec: RouteSpec): () => Promise<Component> {
   if (file) return () => file().then((m) => m.default)
   return () =>
     import('./host/web/NotBuiltPage.vue').then((m) =>
-      defineComponent({ name: 'NotBuilt', setup: () => () => h(m.default, { route: spec.route, title: spec.title, tabIndex: spec.tabIndex }) }),
+      defineComponent({
+        name: 'NotBuilt',
+        setup: () => () => h(m.default, { route: spec.route, title: spec.title, tabIndex: spec.tabIndex }),
+      }),
     )
 }
 

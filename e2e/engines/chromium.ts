@@ -35,7 +35,11 @@ export async function openChromium(): Promise<Engine> {
         async swipe(x, y, dy) {
           const cdp = await context.newCDPSession(page)
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-          for (let step = 1; step <= 4; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (dy * step) / 4 }] })
+          for (let step = 1; step <= 4; step++)
+            await cdp.send('Input.dispatchTouchEvent', {
+              type: 'touchMove',
+              touchPoints: [{ x, y: y - (dy * step) / 4 }],
+            })
           // the finger rests before it lifts: a fling would swallow the next tap, as a tap that stops a fling does
           await new Promise((r) => setTimeout(r, 120))
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] })

@@ -72,12 +72,15 @@ export async function settled(evaluate: (source: string) => Promise<unknown>, t:
     return [b.x, b.y, b.width, b.height].join(',');
   })()`
   let last: unknown = null
-  await until(async () => {
-    const box = await evaluate(source)
-    const still = box !== null && box !== 'covered' && box === last
-    last = box
-    return still
-  }, `${describeTarget(t)} to settle`)
+  await until(
+    async () => {
+      const box = await evaluate(source)
+      const still = box !== null && box !== 'covered' && box === last
+      last = box
+      return still
+    },
+    `${describeTarget(t)} to settle`,
+  )
 }
 
 /** The file field a page adds out of sight for a chooser. */
@@ -93,7 +96,6 @@ export function callSource(fn: (...args: never[]) => unknown, args: unknown[]): 
   return `((__name) => (${fn.toString()})(...${JSON.stringify(args)}))(${KEEP_NAMES})`
 }
 
-
 /** Polls probe until it answers something other than null, undefined or false. */
 export async function until<T>(probe: () => Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs
@@ -106,7 +108,10 @@ export async function until<T>(probe: () => Promise<T>, what: string, timeoutMs 
     } catch (err) {
       last = err
     }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${last instanceof Error ? last.message : JSON.stringify(last)})`)
+    if (Date.now() > end)
+      throw new Error(
+        `timed out waiting for ${what} (last: ${last instanceof Error ? last.message : JSON.stringify(last)})`,
+      )
     await new Promise((r) => setTimeout(r, 100))
   }
 }

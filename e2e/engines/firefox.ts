@@ -39,7 +39,13 @@ export async function openFirefox(): Promise<Engine> {
     async newTab(): Promise<Tab> {
       const context = await browser.createBrowserContext()
       const page = await context.newPage()
-      await page.setViewport({ width: PHONE.viewport.width, height: PHONE.viewport.height, deviceScaleFactor: PHONE.deviceScaleFactor, isMobile: true, hasTouch: true })
+      await page.setViewport({
+        width: PHONE.viewport.width,
+        height: PHONE.viewport.height,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+        isMobile: true,
+        hasTouch: true,
+      })
       const errors: string[] = []
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text())

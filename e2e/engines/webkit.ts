@@ -3,22 +3,43 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { PHONE, freePort } from '../devServer'
-import { FILE_FIELD, KEEP_NAMES, describeTarget, pick, pickArgs, settled, until, type Engine, type Tab, type Target } from './engine'
+import {
+  FILE_FIELD,
+  KEEP_NAMES,
+  describeTarget,
+  pick,
+  pickArgs,
+  settled,
+  until,
+  type Engine,
+  type Tab,
+  type Target,
+} from './engine'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 type ElementRef = { [ELEMENT]: string }
 
 export function miniBrowserPath(): string {
-  const candidates = [process.env.MINIBROWSER_PATH, '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser', '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser']
+  const candidates = [
+    process.env.MINIBROWSER_PATH,
+    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+    '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.0/MiniBrowser',
+  ]
   const found = candidates.find((p) => p && existsSync(p))
-  if (!found) throw new Error('MiniBrowser not found: install webkit2gtk-driver (apt-get install webkit2gtk-driver) or set MINIBROWSER_PATH')
+  if (!found)
+    throw new Error(
+      'MiniBrowser not found: install webkit2gtk-driver (apt-get install webkit2gtk-driver) or set MINIBROWSER_PATH',
+    )
   return found
 }
 
 /** An X server of the phone's size, on a display it picks itself. */
 async function virtualDisplay(): Promise<{ display: string; stop(): void }> {
   const { width, height } = PHONE.viewport
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  })
   let err = ''
   xvfb.stderr?.on('data', (d) => (err += String(d)))
   const display = await new Promise<string>((res, rej) => {
@@ -45,7 +66,10 @@ async function stopped(child: ChildProcess): Promise<void> {
 export async function openWebKit(): Promise<Engine> {
   const screen = await virtualDisplay()
   const port = await freePort()
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env: { ...process.env, DISPLAY: screen.display, TZ: PHONE.timezoneId }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: screen.display, TZ: PHONE.timezoneId },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let driverOut = ''
   driver.stdout?.on('data', (d) => (driverOut += String(d)))
   driver.stderr?.on('data', (d) => (driverOut += String(d)))
@@ -58,7 +82,11 @@ export async function openWebKit(): Promise<Engine> {
   process.once('exit', leftBehind)
 
   async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${base}${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+    const res = await fetch(`${base}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
     const answer = (await res.json()) as { value: T & { error?: string; message?: string } }
     if (!res.ok) throw new Error(`WebDriver ${method} ${path}: ${answer.value?.error} ${answer.value?.message}`)
     return answer.value
@@ -105,7 +133,10 @@ export async function openWebKit(): Promise<Engine> {
           Promise.resolve().then(() => (${source})(...arguments[0])).then(
             (v) => done({ ok: v === undefined ? null : v, errors: w.__roadErrors.splice(0) }),
             (e) => done({ error: String((e && e.stack) || e), errors: w.__roadErrors.splice(0) }))`
-        const answer = await call<{ ok?: T; error?: string; errors: string[] }>('POST', `${s}/execute/async`, { script, args: [args] })
+        const answer = await call<{ ok?: T; error?: string; errors: string[] }>('POST', `${s}/execute/async`, {
+          script,
+          args: [args],
+        })
         errors.push(...answer.errors)
         if (answer.error) throw new Error(answer.error)
         return answer.ok as T
@@ -126,9 +157,24 @@ export async function openWebKit(): Promise<Engine> {
         },
         async doubleTap(t) {
           const el = await element(t)
-          const press = [{ type: 'pointerDown', button: 0 }, { type: 'pointerUp', button: 0 }]
+          const press = [
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ]
           await call('POST', `${s}/actions`, {
-            actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions: [{ type: 'pointerMove', duration: 0, origin: el, x: 0, y: 0 }, ...press, { type: 'pause', duration: 50 }, ...press] }],
+            actions: [
+              {
+                type: 'pointer',
+                id: 'finger',
+                parameters: { pointerType: 'mouse' },
+                actions: [
+                  { type: 'pointerMove', duration: 0, origin: el, x: 0, y: 0 },
+                  ...press,
+                  { type: 'pause', duration: 50 },
+                  ...press,
+                ],
+              },
+            ],
           })
           await call('DELETE', `${s}/actions`)
         },
@@ -160,9 +206,20 @@ export async function openWebKit(): Promise<Engine> {
             ((x: number, y: number, dy: number) => {
               const target = document.elementFromPoint(x, y) ?? document.body
               const send = (type: string, at: number | null) => {
-                const point = at === null ? [] : [{ identifier: 1, target, clientX: x, clientY: at, screenX: x, screenY: at, pageX: x, pageY: at }]
+                const point =
+                  at === null
+                    ? []
+                    : [{ identifier: 1, target, clientX: x, clientY: at, screenX: x, screenY: at, pageX: x, pageY: at }]
                 const e = new Event(type, { bubbles: true, cancelable: true })
-                Object.defineProperties(e, { touches: { value: point }, targetTouches: { value: point }, changedTouches: { value: point.length ? point : [{ identifier: 1, target, clientX: x, clientY: y - dy, screenX: x, screenY: y - dy }] } })
+                Object.defineProperties(e, {
+                  touches: { value: point },
+                  targetTouches: { value: point },
+                  changedTouches: {
+                    value: point.length
+                      ? point
+                      : [{ identifier: 1, target, clientX: x, clientY: y - dy, screenX: x, screenY: y - dy }],
+                  },
+                })
                 target.dispatchEvent(e)
               }
               send('touchstart', y)

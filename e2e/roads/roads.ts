@@ -10,7 +10,13 @@ export type RoadFn = (road: Road) => Promise<void>
 
 const popup = t('privacy-popup')
 const current = t('slide', '[data-current="true"]')
-const atIndex = (r: Road, i: number, timeoutMs = 15_000) => r.until(`slide ${i}`, (css: string, i: string) => document.querySelector(css)?.getAttribute('data-index') === i, [current, String(i)], timeoutMs)
+const atIndex = (r: Road, i: number, timeoutMs = 15_000) =>
+  r.until(
+    `slide ${i}`,
+    (css: string, i: string) => document.querySelector(css)?.getAttribute('data-index') === i,
+    [current, String(i)],
+    timeoutMs,
+  )
 const images = join(import.meta.dirname, '..', '..', 'server', 'files', 'images')
 const picture = join(images, 'news', 'n2.jpg')
 
@@ -22,7 +28,7 @@ async function signedIn(r: Road, phoneNo: string) {
 
 /** The payment leaves for the provider's web page (the dev server's labelled stand-in), pays there and comes back. */
 async function payAtProvider(r: Road): Promise<void> {
-  await r.until('the provider\'s page', () => location.pathname.startsWith('/dev/pay/'), [])
+  await r.until("the provider's page", () => location.pathname.startsWith('/dev/pay/'), [])
   await r.see(t('dev-provider-page'), '开发环境模拟')
   await r.shot('provider')
   await r.tap(t('dev-provider-pay'))
@@ -30,12 +36,20 @@ async function payAtProvider(r: Road): Promise<void> {
 }
 
 const post = (r: Road, path: string, body: unknown) =>
-  fetch(`${r.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  fetch(`${r.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 
 export const ROADS: Record<string, RoadFn> = {
   async 'first start: the splash plays, consent is refused twice, the gate agrees and leads home'(r) {
     await r.open('/')
-    await r.until('the splash video to play', () => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2, [])
+    await r.until(
+      'the splash video to play',
+      () => ((document.querySelector('[data-test="splash-video"]') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2,
+      [],
+    )
     await r.at('pages/tabbar/index')
     await r.see(popup)
     await r.see(t('news'))
@@ -107,7 +121,12 @@ export const ROADS: Record<string, RoadFn> = {
     await r.textIs(t('logistics-strip'), /揽收/)
     await r.tap(t('action-receive'))
     await r.see('.van-toast, [role="alert"], body', '已确认收货')
-    const orders = await callServer<Array<{ orderNo: string }>>(r.baseUrl, '/manageCode/shop/order/queryList', { pageIndex: 1, pageSize: 20 }, session.token)
+    const orders = await callServer<Array<{ orderNo: string }>>(
+      r.baseUrl,
+      '/manageCode/shop/order/queryList',
+      { pageIndex: 1, pageSize: 20 },
+      session.token,
+    )
     await r.open(`/pages/shop/order/detail?orderNo=${orders.data![0].orderNo}`)
     await r.textIs(t('status-label'), '待评价')
     await r.tap(t('detail-evaluate'))
@@ -122,7 +141,9 @@ export const ROADS: Record<string, RoadFn> = {
     await r.at('pages/shop/order/detail')
   },
 
-  async 'video: the feed swipes, a double tap likes, a comment is sent; a drama locks at 30 %, coins bought at the provider unlock it'(r) {
+  async 'video: the feed swipes, a double tap likes, a comment is sent; a drama locks at 30 %, coins bought at the provider unlock it'(
+    r,
+  ) {
     const { session, storage } = await signedIn(r, '13700003333')
     await r.open('/pages/tabbar/video', storage)
     await r.tap(t('hero'))
@@ -131,13 +152,21 @@ export const ROADS: Record<string, RoadFn> = {
       await r.swipe(t('pager'), 260)
       await atIndex(r, i)
     }
-    await r.until('the current video to play', (css: string) => {
-      const v = document.querySelector<HTMLVideoElement>(`${css} video`)
-      return !!v && !v.paused && v.currentTime > 0
-    }, [current])
+    await r.until(
+      'the current video to play',
+      (css: string) => {
+        const v = document.querySelector<HTMLVideoElement>(`${css} video`)
+        return !!v && !v.paused && v.currentTime > 0
+      },
+      [current],
+    )
     const likes = Number(await r.text(`${current} ${t('like-count')}`))
     await r.tab.doubleTap({ css: `${current} ${t('tap')}` })
-    await r.until('the like', (css: string) => document.querySelector(`${css} [data-test="like"]`)?.getAttribute('aria-pressed') === 'true', [current])
+    await r.until(
+      'the like',
+      (css: string) => document.querySelector(`${css} [data-test="like"]`)?.getAttribute('aria-pressed') === 'true',
+      [current],
+    )
     expect(Number(await r.text(`${current} ${t('like-count')}`))).toBe(likes + 1)
     await r.tap(`${current} ${t('open-comments')}`)
     await r.fill(t('comment-input'), '这条视频拍得真好')
@@ -152,7 +181,9 @@ export const ROADS: Record<string, RoadFn> = {
     await r.tap(t('drama'))
     await atIndex(r, 0)
     const shortDramaNo = new URL(await r.tab.run(() => location.href)).searchParams.get('shortDramaNo')!
-    const drama = (await callServer<DramaDetail>(r.baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)).data!
+    const drama = (
+      await callServer<DramaDetail>(r.baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)
+    ).data!
     const episode = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
     for (let i = 1; i < episode.episodeNum; i++) {
       await r.tap(`${current} ${t('next-episode')}`)
@@ -178,10 +209,15 @@ export const ROADS: Record<string, RoadFn> = {
     await r.at('pages/video/playShortDrama', 15_000)
     await atIndex(r, episode.episodeNum - 1)
     // unlocked: it plays on past its preview
-    await r.until('the episode to play past its preview', (css: string) => {
-      const v = document.querySelector<HTMLVideoElement>(`${css} video`)
-      return !!v && v.duration > 0 && v.currentTime > v.duration * 0.4
-    }, [current], 30_000)
+    await r.until(
+      'the episode to play past its preview',
+      (css: string) => {
+        const v = document.querySelector<HTMLVideoElement>(`${css} video`)
+        return !!v && v.duration > 0 && v.currentTime > v.duration * 0.4
+      },
+      [current],
+      30_000,
+    )
     expect(await r.count(`${current} ${t('lock-modal')}`)).toBe(0)
   },
 
@@ -212,7 +248,12 @@ export const ROADS: Record<string, RoadFn> = {
     await r.fill(t('author'), '张三')
     await r.noZoomingFields()
     await r.tab.chooseFile({ css: t('media-slot') }, join(images, 'works', 'w5.jpg'))
-    await r.until('the uploaded picture', (css: string) => /\/oss\/App\/\d{8}\/\d+\.jpg$/.test(document.querySelector(css)?.getAttribute('src') ?? ''), [t('media-image')], 20_000)
+    await r.until(
+      'the uploaded picture',
+      (css: string) => /\/oss\/App\/\d{8}\/\d+\.jpg$/.test(document.querySelector(css)?.getAttribute('src') ?? ''),
+      [t('media-image')],
+      20_000,
+    )
     await r.tap(t('save'))
     await r.see('.van-toast', '发布成功')
     await r.see(t('my-works'))
@@ -257,7 +298,8 @@ export const ROADS: Record<string, RoadFn> = {
       const w = window as unknown as { toasts: string[] }
       w.toasts = []
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.van-toast')) if (!w.toasts.includes(el.textContent ?? '')) w.toasts.push(el.textContent ?? '')
+        for (const el of document.querySelectorAll('.van-toast'))
+          if (!w.toasts.includes(el.textContent ?? '')) w.toasts.push(el.textContent ?? '')
       }).observe(document.body, { childList: true, subtree: true, characterData: true })
       performance.setResourceTimingBufferSize(2000)
       performance.clearResourceTimings()
@@ -285,10 +327,24 @@ export const ROADS: Record<string, RoadFn> = {
       const own = new Road(r.tab, server.baseUrl, r.engine)
       await own.open('/pages/tabbar/index', { privacy_agreed_v1: true })
       await own.see(t('checkin'))
-      await own.until('the manifest', () => document.querySelector('link[rel="manifest"]')?.getAttribute('href') === '/manifest.webmanifest', [])
-      await own.until('the service worker', async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', [], 30_000)
+      await own.until(
+        'the manifest',
+        () => document.querySelector('link[rel="manifest"]')?.getAttribute('href') === '/manifest.webmanifest',
+        [],
+      )
+      await own.until(
+        'the service worker',
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+        [],
+        30_000,
+      )
       await r.tab.reload()
-      await own.until('the service worker to control the page', () => navigator.serviceWorker.controller !== null, [], 20_000)
+      await own.until(
+        'the service worker to control the page',
+        () => navigator.serviceWorker.controller !== null,
+        [],
+        20_000,
+      )
       await own.see(t('checkin'))
       r.offlineFrom = r.tab.errors().length
       await server.stop()

@@ -25,7 +25,10 @@ export function runRoads(name: EngineName): void {
         try {
           await road(r)
           expect(r.unexpectedErrors()).toEqual([])
-          if (r.firstScreen) console.log(`${name}: first screen loaded in ${r.firstScreen.loadMs} ms, first paint ${r.firstScreen.fcpMs ?? '-'} ms, largest paint ${r.firstScreen.lcpMs ?? '-'} ms`)
+          if (r.firstScreen)
+            console.log(
+              `${name}: first screen loaded in ${r.firstScreen.loadMs} ms, first paint ${r.firstScreen.fcpMs ?? '-'} ms, largest paint ${r.firstScreen.lcpMs ?? '-'} ms`,
+            )
         } finally {
           await r.shot(title)
           await tab.close()

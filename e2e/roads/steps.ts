@@ -9,7 +9,8 @@ import { until, type EngineName, type Tab, type Target } from '../engines/engine
 /** `[data-test="name"]`, the way the app marks what tests look at. */
 export const t = (name: string, more = '') => `[data-test="${name}"]${more}`
 
-const as = (target: string | Target, text?: string): Target => (typeof target === 'string' ? { css: target, text } : target)
+const as = (target: string | Target, text?: string): Target =>
+  typeof target === 'string' ? { css: target, text } : target
 
 /** One road's tab on the running app, with the steps every road takes. */
 export class Road {
@@ -41,25 +42,49 @@ export class Road {
   unexpectedErrors(): string[] {
     const errors = this.tab.errors()
     const offline = errors.slice(this.offlineFrom ?? errors.length)
-    const failedRequest = /请求失败|获取审核开关失败|Failed to load resource|ERR_CONNECTION_REFUSED|NetworkError|A ServiceWorker intercepted the request/
+    const failedRequest =
+      /请求失败|获取审核开关失败|Failed to load resource|ERR_CONNECTION_REFUSED|NetworkError|A ServiceWorker intercepted the request/
     return [...errors.slice(0, this.offlineFrom ?? errors.length), ...offline.filter((e) => !failedRequest.test(e))]
   }
 
   /** Waits until the target is shown. */
   async see(target: string | Target, text?: string, timeoutMs = 15_000): Promise<void> {
     const { css, text: holds } = as(target, text)
-    await until(() => this.tab.run((css: string, holds: string | null) => {
-      for (const el of document.querySelectorAll(css)) {
-        const box = el.getBoundingClientRect()
-        if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden' && (holds === null || (el.textContent ?? '').includes(holds))) return true
-      }
-      return false
-    }, css, holds ?? null), `${css}${holds ? ` "${holds}"` : ''}`, timeoutMs)
+    await until(
+      () =>
+        this.tab.run(
+          (css: string, holds: string | null) => {
+            for (const el of document.querySelectorAll(css)) {
+              const box = el.getBoundingClientRect()
+              if (
+                box.width > 0 &&
+                box.height > 0 &&
+                getComputedStyle(el).visibility !== 'hidden' &&
+                (holds === null || (el.textContent ?? '').includes(holds))
+              )
+                return true
+            }
+            return false
+          },
+          css,
+          holds ?? null,
+        ),
+      `${css}${holds ? ` "${holds}"` : ''}`,
+      timeoutMs,
+    )
   }
 
   /** Waits until no element matching css is shown. */
   async gone(css: string, timeoutMs = 15_000): Promise<void> {
-    await until(() => this.tab.run((css: string) => ![...document.querySelectorAll(css)].some((el) => el.getClientRects().length > 0), css), `${css} to go`, timeoutMs)
+    await until(
+      () =>
+        this.tab.run(
+          (css: string) => ![...document.querySelectorAll(css)].some((el) => el.getClientRects().length > 0),
+          css,
+        ),
+      `${css} to go`,
+      timeoutMs,
+    )
   }
 
   async tap(target: string | Target, text?: string): Promise<void> {
@@ -69,7 +94,13 @@ export class Road {
   /** Types into an empty field and waits until it holds the text (a tap that missed the field types nowhere). */
   async fill(css: string, text: string): Promise<void> {
     await this.tab.type({ css }, text)
-    await this.until(`${css} to hold "${text}"`, (css: string, text: string) => [...document.querySelectorAll<HTMLInputElement>(css)].some((el) => el.value === text), [css, text], 5000)
+    await this.until(
+      `${css} to hold "${text}"`,
+      (css: string, text: string) =>
+        [...document.querySelectorAll<HTMLInputElement>(css)].some((el) => el.value === text),
+      [css, text],
+      5000,
+    )
   }
 
   /** The text of the first shown element matching css, or null. */
@@ -82,19 +113,31 @@ export class Road {
 
   /** Waits until the first shown element matching css has text that matches. */
   async textIs(css: string, wanted: string | RegExp, timeoutMs = 15_000): Promise<string> {
-    return until(async () => {
-      const text = await this.text(css)
-      return text !== null && (typeof wanted === 'string' ? text === wanted : wanted.test(text)) ? text : null
-    }, `${css} to read ${wanted}`, timeoutMs)
+    return until(
+      async () => {
+        const text = await this.text(css)
+        return text !== null && (typeof wanted === 'string' ? text === wanted : wanted.test(text)) ? text : null
+      },
+      `${css} to read ${wanted}`,
+      timeoutMs,
+    )
   }
 
   count(css: string): Promise<number> {
-    return this.tab.run((css: string) => [...document.querySelectorAll(css)].filter((e) => e.getClientRects().length > 0).length, css)
+    return this.tab.run(
+      (css: string) => [...document.querySelectorAll(css)].filter((e) => e.getClientRects().length > 0).length,
+      css,
+    )
   }
 
   /** The route of the page on top of the stack. */
   route(): Promise<string | null> {
-    return this.tab.run(() => [...document.querySelectorAll('section.page')].find((e) => e.getClientRects().length > 0)?.getAttribute('data-route') ?? null)
+    return this.tab.run(
+      () =>
+        [...document.querySelectorAll('section.page')]
+          .find((e) => e.getClientRects().length > 0)
+          ?.getAttribute('data-route') ?? null,
+    )
   }
 
   async at(route: string, timeoutMs = 15_000): Promise<void> {
@@ -102,7 +145,12 @@ export class Road {
   }
 
   /** Waits for a page condition (a page function answering true). */
-  async until<A extends unknown[]>(what: string, fn: (...args: A) => unknown, args: A, timeoutMs = 15_000): Promise<void> {
+  async until<A extends unknown[]>(
+    what: string,
+    fn: (...args: A) => unknown,
+    args: A,
+    timeoutMs = 15_000,
+  ): Promise<void> {
     await until(async () => !!(await this.tab.run(fn, ...args)), what, timeoutMs)
   }
 
@@ -110,7 +158,11 @@ export class Road {
   async noZoomingFields(): Promise<void> {
     const small = await this.tab.run(() =>
       [...document.querySelectorAll<HTMLElement>('input, textarea, select')]
-        .filter((el) => el.getClientRects().length > 0 && !['checkbox', 'radio', 'range', 'file', 'hidden'].includes((el as HTMLInputElement).type))
+        .filter(
+          (el) =>
+            el.getClientRects().length > 0 &&
+            !['checkbox', 'radio', 'range', 'file', 'hidden'].includes((el as HTMLInputElement).type),
+        )
         .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
         .map((el) => `${el.dataset.test ?? el.className} ${getComputedStyle(el).fontSize}`),
     )
@@ -148,13 +200,22 @@ export class Road {
             resolve(null)
           }, 1000)
         })
-      const [fcpMs, lcpMs] = await Promise.all([last('paint', 'first-contentful-paint'), last('largest-contentful-paint')])
-      return { loadMs: Math.round(nav ? nav.loadEventEnd || nav.domContentLoadedEventEnd : performance.now()), fcpMs, lcpMs }
+      const [fcpMs, lcpMs] = await Promise.all([
+        last('paint', 'first-contentful-paint'),
+        last('largest-contentful-paint'),
+      ])
+      return {
+        loadMs: Math.round(nav ? nav.loadEventEnd || nav.domContentLoadedEventEnd : performance.now()),
+        fcpMs,
+        lcpMs,
+      }
     })
   }
 
   async shot(name: string): Promise<void> {
     mkdirSync(SCREENSHOT_DIR, { recursive: true })
-    await this.tab.screenshot(join(SCREENSHOT_DIR, `${this.engine}--${name.replace(/[^\w.-]+/g, '_')}.png`)).catch(() => undefined)
+    await this.tab
+      .screenshot(join(SCREENSHOT_DIR, `${this.engine}--${name.replace(/[^\w.-]+/g, '_')}.png`))
+      .catch(() => undefined)
   }
 }

@@ -31,17 +31,20 @@ async function main(): Promise<void> {
   const phases = { screen: new Map<string, Tally>(), copy: new Map<string, Tally>() }
   phase = phases.screen
   const relay = createServer((req, res) => {
-    const out = httpRequest({ host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers }, (up) => {
-      const kind = (req.url ?? '/').split('?')[0].split('/').find(Boolean) ?? '(page)'
-      const into = phase
-      const tally = into.get(kind) ?? { requests: 0, bytes: 0 }
-      into.set(kind, tally)
-      tally.requests++
-      tally.bytes += headerBytes(up)
-      up.on('data', (chunk: Buffer) => (tally.bytes += chunk.length))
-      res.writeHead(up.statusCode ?? 502, up.rawHeaders)
-      up.pipe(res)
-    })
+    const out = httpRequest(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+      (up) => {
+        const kind = (req.url ?? '/').split('?')[0].split('/').find(Boolean) ?? '(page)'
+        const into = phase
+        const tally = into.get(kind) ?? { requests: 0, bytes: 0 }
+        into.set(kind, tally)
+        tally.requests++
+        tally.bytes += headerBytes(up)
+        up.on('data', (chunk: Buffer) => (tally.bytes += chunk.length))
+        res.writeHead(up.statusCode ?? 502, up.rawHeaders)
+        up.pipe(res)
+      },
+    )
     out.on('error', () => res.destroy())
     req.pipe(out)
   })
@@ -54,15 +57,25 @@ async function main(): Promise<void> {
     await page.waitForLoadState('networkidle')
     // the worker registers once the first screen is up and the browser idles; its copy is made once it is active
     phase = phases.copy
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
-      timeout: 60000,
-      polling: 250,
-    })
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      undefined,
+      {
+        timeout: 60000,
+        polling: 250,
+      },
+    )
     await page.waitForTimeout(1000)
-    const sum = (m: Map<string, Tally>) => [...m.values()].reduce((a, t) => ({ requests: a.requests + t.requests, bytes: a.bytes + t.bytes }), { requests: 0, bytes: 0 })
+    const sum = (m: Map<string, Tally>) =>
+      [...m.values()].reduce((a, t) => ({ requests: a.requests + t.requests, bytes: a.bytes + t.bytes }), {
+        requests: 0,
+        bytes: 0,
+      })
     const line = (name: string, m: Map<string, Tally>) => {
       const t = sum(m)
-      const parts = [...m].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, v]) => `/${k} ${kb(v.bytes)} (${v.requests})`)
+      const parts = [...m]
+        .sort((a, b) => b[1].bytes - a[1].bytes)
+        .map(([k, v]) => `/${k} ${kb(v.bytes)} (${v.requests})`)
       console.log(`  ${name}: ${kb(t.bytes)} in ${t.requests} requests; ${parts.join(', ')}`)
     }
     console.log(`first visit to ${PATH}`)

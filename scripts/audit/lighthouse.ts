@@ -16,7 +16,14 @@ import { auditTargets, buildApp, withUser, type AuditTarget } from './targets'
 /** Runs per page; the run of median largest paint is shown. LIGHTHOUSE_RUNS=n to change. */
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3)
 /** The screens a visit opens on, each measured beside its floor page. */
-const OPENING_SCREENS = ['pages/tabbar/index', 'pages/tabbar/news', 'pages/tabbar/video', 'pages/tabbar/basket', 'pages/tabbar/user', 'pages/shop/detail']
+const OPENING_SCREENS = [
+  'pages/tabbar/index',
+  'pages/tabbar/news',
+  'pages/tabbar/video',
+  'pages/tabbar/basket',
+  'pages/tabbar/user',
+  'pages/shop/detail',
+]
 /** Where the floor pages are written inside the build, so both servers serve them as files. */
 const FLOOR_DIR = 'lighthouse-floor'
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
@@ -57,14 +64,23 @@ async function main(): Promise<void> {
   const targets = auditTargets(args.filter((a) => a !== '--deploy'))
   await buildApp()
   const server = await startDevServer()
-  const caddy = deploy ? await startCaddy({ distDir: join(ROOT, 'dist'), backendUrl: server.baseUrl, tls: true }).catch(async (err: unknown) => {
-    await server.stop()
-    throw err
-  }) : undefined
+  const caddy = deploy
+    ? await startCaddy({ distDir: join(ROOT, 'dist'), backendUrl: server.baseUrl, tls: true }).catch(
+        async (err: unknown) => {
+          await server.stop()
+          throw err
+        },
+      )
+    : undefined
   const origin = caddy?.baseUrl ?? server.baseUrl
   // Caddy's local authority is trusted nowhere, this browser included
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: [...chromiumArgs(), ...(deploy ? ['--ignore-certificate-errors'] : [])] })
-  console.log(deploy ? `the deployment: Caddy over HTTPS at ${origin}, the dev server as the API` : `the dev server at ${origin}`)
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [...chromiumArgs(), ...(deploy ? ['--ignore-certificate-errors'] : [])],
+  })
+  console.log(
+    deploy ? `the deployment: Caddy over HTTPS at ${origin}, the dev server as the API` : `the dev server at ${origin}`,
+  )
   try {
     // the signed-in ones are seeded with a user of their own, made on this server
     for (const target of await withUser(targets, server.baseUrl)) await audit(target, origin, chrome.port)
@@ -87,7 +103,11 @@ async function seed(port: number, origin: string, storage: Record<string, unknow
   }
 }
 
-async function seedWith(cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>, origin: string, storage: Record<string, unknown>): Promise<void> {
+async function seedWith(
+  cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>>,
+  origin: string,
+  storage: Record<string, unknown>,
+): Promise<void> {
   const page = await cdp.contexts()[0].newPage()
   // a plain file of the same origin, so the app does not start while its storage is written
   await page.goto(`${origin}/files/docs/grysxy.html`)
@@ -134,18 +154,39 @@ interface Run {
  * gatherer that fails with this Chromium.
  */
 function largestPaint(events: TraceEvent[]): LargestPaint | undefined {
-  const data = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame).at(-1)?.args?.data
+  const data = events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame)
+    .at(-1)?.args?.data
   if (!data) return undefined
-  const largest: LargestPaint = { type: String(data.type), nodeName: String(data.nodeName ?? ''), size: Number(data.size) }
+  const largest: LargestPaint = {
+    type: String(data.type),
+    nodeName: String(data.nodeName ?? ''),
+    size: Number(data.size),
+  }
   if (largest.type !== 'image') return largest
-  const box = events.filter((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === data.nodeId).at(-1)?.args?.data
+  const box = events
+    .filter((e) => e.name === 'LargestImagePaint::Candidate' && e.args?.data?.DOMNodeId === data.nodeId)
+    .at(-1)?.args?.data
   const at = (key: string) => box?.[key] as number | undefined
-  return { ...largest, imageUrl: at('imageUrl') as string | undefined, width: at('frame_width'), height: at('frame_height'), x: at('root_x'), y: at('root_y') }
+  return {
+    ...largest,
+    imageUrl: at('imageUrl') as string | undefined,
+    width: at('frame_width'),
+    height: at('frame_height'),
+    x: at('root_x'),
+    y: at('root_y'),
+  }
 }
 
 async function run(url: string, port: number, keepStorage: boolean, what: string): Promise<Run> {
   const result = await withTimeout(
-    lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: keepStorage }),
+    lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      disableStorageReset: keepStorage,
+    }),
     `Lighthouse on ${what}`,
   )
   if (!result) throw new Error(`Lighthouse gave no result for ${what}`)
@@ -180,9 +221,13 @@ async function audit(target: AuditTarget, origin: string, port: number): Promise
   console.log(`${target.name}${spread}\n  ${scores}\n  ${timings}`)
   if (runtimeError) console.log(`  runtime error: ${runtimeError.message}`)
   const failing = Object.values(audits).filter(
-    (a) => a.score !== null && a.score < 0.9 && (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric' || a.scoreDisplayMode === 'metricSavings'),
+    (a) =>
+      a.score !== null &&
+      a.score < 0.9 &&
+      (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric' || a.scoreDisplayMode === 'metricSavings'),
   )
-  for (const a of failing) console.log(`  below 0.9: ${a.id} (${score(a.score)})${a.displayValue ? ` ${a.displayValue}` : ''}`)
+  for (const a of failing)
+    console.log(`  below 0.9: ${a.id} (${score(a.score)})${a.displayValue ? ` ${a.displayValue}` : ''}`)
   if (median.largest) console.log(`  LCP element: ${describePaint(median.largest)}`)
   for (const shift of (audits['layout-shifts']?.details?.items ?? []) as Array<{ node?: Node; score?: number }>) {
     if (shift.node) console.log(`  layout shift ${shift.score?.toFixed(3)}: ${describe(shift.node)}`)
@@ -190,7 +235,10 @@ async function audit(target: AuditTarget, origin: string, port: number): Promise
   if (OPENING_SCREENS.includes(target.name.replace(/ \(.*\)$/, ''))) await floor(target, median, origin, port)
   if (process.env.LIGHTHOUSE_JSON_DIR) {
     mkdirSync(process.env.LIGHTHOUSE_JSON_DIR, { recursive: true })
-    writeFileSync(`${process.env.LIGHTHOUSE_JSON_DIR}/${target.name.replace(/[^\w.-]+/g, '_')}.json`, JSON.stringify(median.lhr))
+    writeFileSync(
+      `${process.env.LIGHTHOUSE_JSON_DIR}/${target.name.replace(/[^\w.-]+/g, '_')}.json`,
+      JSON.stringify(median.lhr),
+    )
   }
 }
 
@@ -219,9 +267,12 @@ async function floor(target: AuditTarget, app: Run, origin: string, port: number
       `<body><img src="${src}" alt="" width="${picture.width}" height="${picture.height}"></body></html>`,
   )
   const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await run(`${origin}/${FLOOR_DIR}/${name}`, port, false, `the floor of ${target.name}`))
+  for (let i = 0; i < RUNS; i++)
+    runs.push(await run(`${origin}/${FLOOR_DIR}/${name}`, port, false, `the floor of ${target.name}`))
   const { ranked, median } = byLargestPaint(runs)
-  console.log(`  floor (the picture alone): LCP ${seconds(lcpOf(median))} s (${ranked.map((r) => seconds(lcpOf(r))).join(' ')}); app / floor ${(lcpOf(app) / lcpOf(median)).toFixed(2)}`)
+  console.log(
+    `  floor (the picture alone): LCP ${seconds(lcpOf(median))} s (${ranked.map((r) => seconds(lcpOf(r))).join(' ')}); app / floor ${(lcpOf(app) / lcpOf(median)).toFixed(2)}`,
+  )
 }
 
 interface Node {

@@ -41,16 +41,17 @@ async function record(): Promise<Record_> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
   const out: Record_ = {}
   try {
-    for (const target of targets) for (const theme of THEMES) {
-      const context = await browser.newContext({ ...PHONE, colorScheme: theme })
-      await seedStorage(context, target)
-      const page = await context.newPage()
-      await page.goto(`${server.baseUrl}${target.path(server.baseUrl)}`, { waitUntil: 'networkidle' })
-      await page.waitForTimeout(SETTLE_MS)
-      out[`${target.name} [${theme}]`] = (await page.evaluate(COLLECT)) as Record<string, Record<string, string>>
-      console.log(`${target.name} [${theme}]: ${Object.keys(out[`${target.name} [${theme}]`]).length} element(s)`)
-      await context.close()
-    }
+    for (const target of targets)
+      for (const theme of THEMES) {
+        const context = await browser.newContext({ ...PHONE, colorScheme: theme })
+        await seedStorage(context, target)
+        const page = await context.newPage()
+        await page.goto(`${server.baseUrl}${target.path(server.baseUrl)}`, { waitUntil: 'networkidle' })
+        await page.waitForTimeout(SETTLE_MS)
+        out[`${target.name} [${theme}]`] = (await page.evaluate(COLLECT)) as Record<string, Record<string, string>>
+        console.log(`${target.name} [${theme}]: ${Object.keys(out[`${target.name} [${theme}]`]).length} element(s)`)
+        await context.close()
+      }
   } finally {
     await browser.close()
     await server.stop()
@@ -63,7 +64,10 @@ async function record(): Promise<Record_> {
 function parseColour(text: string): [number, number, number, number] | undefined {
   const m = /rgba?\(([^)]+)\)/.exec(text)
   if (!m) return undefined
-  const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number)
+  const [r, g, b, a = 1] = m[1]
+    .split(/[ ,/]+/)
+    .filter(Boolean)
+    .map(Number)
   return [r, g, b, a]
 }
 
@@ -74,7 +78,7 @@ function lab([r, g, b, a]: [number, number, number, number]): [number, number, n
     return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
   }
   const [R, G, B] = [lin(r), lin(g), lin(b)]
-  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (24389 / 27 * t + 16) / 116)
+  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116)
   const x = f((0.4124 * R + 0.3576 * G + 0.1805 * B) / 0.95047)
   const y = f(0.2126 * R + 0.7152 * G + 0.0722 * B)
   const z = f((0.0193 * R + 0.1192 * G + 0.9505 * B) / 1.08883)
@@ -97,7 +101,7 @@ export function deltaE(c1: string, c2: string): number | undefined {
   const a2p = a2 * (1 + G)
   const C1p = Math.hypot(a1p, b1)
   const C2p = Math.hypot(a2p, b2)
-  const h = (b: number, a: number) => (a === 0 && b === 0 ? 0 : ((Math.atan2(b, a) / rad) + 360) % 360)
+  const h = (b: number, a: number) => (a === 0 && b === 0 ? 0 : (Math.atan2(b, a) / rad + 360) % 360)
   const h1 = h(b1, a1p)
   const h2 = h(b2, a2p)
   const dL = L2 - L1
@@ -111,7 +115,12 @@ export function deltaE(c1: string, c2: string): number | undefined {
   const Cmp = (C1p + C2p) / 2
   let hm = h1 + h2
   if (C1p * C2p !== 0) hm = Math.abs(h1 - h2) > 180 ? (h1 + h2 + (h1 + h2 < 360 ? 360 : -360)) / 2 : (h1 + h2) / 2
-  const T = 1 - 0.17 * Math.cos((hm - 30) * rad) + 0.24 * Math.cos(2 * hm * rad) + 0.32 * Math.cos((3 * hm + 6) * rad) - 0.2 * Math.cos((4 * hm - 63) * rad)
+  const T =
+    1 -
+    0.17 * Math.cos((hm - 30) * rad) +
+    0.24 * Math.cos(2 * hm * rad) +
+    0.32 * Math.cos((3 * hm + 6) * rad) -
+    0.2 * Math.cos((4 * hm - 63) * rad)
   const SL = 1 + (0.015 * (Lm - 50) ** 2) / Math.sqrt(20 + (Lm - 50) ** 2)
   const SC = 1 + 0.045 * Cmp
   const SH = 1 + 0.015 * Cmp * T
@@ -152,7 +161,8 @@ async function main(): Promise<void> {
   if (process.env.STYLES_BASE) compare(JSON.parse(readFileSync(process.env.STYLES_BASE, 'utf8')) as Record_, now)
 }
 
-if (process.argv[1]?.endsWith('styles.ts')) main().catch((err: unknown) => {
-  console.error(err)
-  process.exit(1)
-})
+if (process.argv[1]?.endsWith('styles.ts'))
+  main().catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })

@@ -27,7 +27,8 @@ export interface AuditUser {
 
 /** Queries a page needs to show its content rather than its "missing query" path. */
 const QUERIES: Record<string, (origin: string) => string> = {
-  'pages/article/web': (origin) => `?url=${encodeURIComponent(`${origin}/files/docs/grysxy.html`)}&title=${encodeURIComponent('用户协议')}`,
+  'pages/article/web': (origin) =>
+    `?url=${encodeURIComponent(`${origin}/files/docs/grysxy.html`)}&title=${encodeURIComponent('用户协议')}`,
   'pages/login/privacy': () => '?showButtons=1',
   'pages/shop/detail': () => '?spuNo=SP1001',
   'pages/shop/list': () => '?type=search&keyword=%E8%8C%B6',
@@ -75,9 +76,16 @@ export function builtRoutes(): string[] {
 /** The targets whose name contains one of the filters (all when none is given). */
 export function auditTargets(filters: string[] = []): AuditTarget[] {
   const all: AuditTarget[] = [
-    ...builtRoutes().map((route) => ({ name: route, path: (origin: string) => `/${route}${QUERIES[route]?.(origin) ?? ''}` })),
+    ...builtRoutes().map((route) => ({
+      name: route,
+      path: (origin: string) => `/${route}${QUERIES[route]?.(origin) ?? ''}`,
+    })),
     ...STATES,
-    ...Object.entries(SIGNED_IN).map(([route, user]) => ({ name: `${route} (signed in)`, path: () => `/${route}`, user })),
+    ...Object.entries(SIGNED_IN).map(([route, user]) => ({
+      name: `${route} (signed in)`,
+      path: () => `/${route}`,
+      user,
+    })),
   ]
   return filters.length ? all.filter((t) => filters.some((f) => t.name.includes(f))) : all
 }
@@ -90,12 +98,22 @@ export async function auditUser(origin: string): Promise<AuditUser> {
     if (answer.code !== '00') throw new Error(`${path}: ${answer.code} ${answer.message ?? ''}`)
     return answer.data as T
   }
-  await call('shop/address/add', { province: '330000', city: '330100', district: '330106', address: '文三路 90 号', cseName: '审查', csePhone: '13700007100', defaulted: 'Y' })
+  await call('shop/address/add', {
+    province: '330000',
+    city: '330100',
+    district: '330106',
+    address: '文三路 90 号',
+    cseName: '审查',
+    csePhone: '13700007100',
+    defaulted: 'Y',
+  })
   const { addressNo } = await call<{ addressNo: string }>('shop/address/get', {})
   // the check-in is the server's today, on China's clock
   await call('checkin/put', { day: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10) })
   const [product] = await call<Array<{ spuNo: string }>>('shop/search', { key: '', pageIndex: 1, pageSize: 1 })
-  const skus = await call<Array<{ skuNo: string; stock: number }>>('shop/querySpecsListBySpecs', { spuNo: product.spuNo })
+  const skus = await call<Array<{ skuNo: string; stock: number }>>('shop/querySpecsListBySpecs', {
+    spuNo: product.spuNo,
+  })
   const goods = { spuNo: product.spuNo, skuNo: (skus.find((k) => k.stock > 0) ?? skus[0]).skuNo, quantity: 1 }
   const orderNo = await call<string>('shop/order/createOrder', { calcGoodsInfo: [goods], addressNo, goldStatus: 'N' })
   return { session, addressNo, orderNo, goods }
@@ -109,7 +127,11 @@ export async function withUser(targets: AuditTarget[], origin: string): Promise<
     if (!t.user) return t
     const { query = '', storage = {} } = t.user(u)
     const path = t.path(origin)
-    return { name: t.name, path: () => `${path}${query}`, storage: { ...t.storage, ...signedInStorage(u.session), ...storage } }
+    return {
+      name: t.name,
+      path: () => `${path}${query}`,
+      storage: { ...t.storage, ...signedInStorage(u.session), ...storage },
+    }
   })
 }
 

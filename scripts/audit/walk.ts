@@ -42,7 +42,10 @@ function buildIfStale(): void {
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p)).filter(existsSync)
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newest))) return
   console.log('building…')
-  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
 }
 
 // ---- routes and their queries ----
@@ -66,7 +69,11 @@ async function findData(base: string, user: AuditUser): Promise<Found> {
   set('spuNo', goods?.[0]?.spuNo)
   const categories = await call<Array<{ catyNo: string }>>('/manageCode/shop/category/get', {})
   set('catyNo', categories?.[0]?.catyNo)
-  const skus = found.spuNo ? await call<Array<{ skuNo: string; stock: number }>>('/manageCode/shop/querySpecsListBySpecs', { spuNo: found.spuNo }) : undefined
+  const skus = found.spuNo
+    ? await call<Array<{ skuNo: string; stock: number }>>('/manageCode/shop/querySpecsListBySpecs', {
+        spuNo: found.spuNo,
+      })
+    : undefined
   set('skuNo', skus?.find((s) => s.stock > 0)?.skuNo ?? skus?.[0]?.skuNo)
   const pkg = await call<{ discountPackageNo: string; payAmount: number }>('/manageCode/shop/discount/get', {})
   set('discountPackageNo', pkg?.discountPackageNo)
@@ -75,17 +82,24 @@ async function findData(base: string, user: AuditUser): Promise<Found> {
   const news = await call<Array<{ newsNo: string }>>('/manageCode/news/queryList', { pageIndex: 1, pageSize: 5 })
   set('newsNo', news?.[0]?.newsNo)
 
-  const videos = await call<Array<{ id: number; videoNo: string; videoImg: string }>>('/manageCode/video/queryList', { pageIndex: 1, pageSize: 5 })
+  const videos = await call<Array<{ id: number; videoNo: string; videoImg: string }>>('/manageCode/video/queryList', {
+    pageIndex: 1,
+    pageSize: 5,
+  })
   set('videoNo', videos?.[0]?.videoNo)
   set('videoId', videos?.[0]?.id)
   set('videoUrl', videos?.[0]?.videoImg)
-  const dramas = await call<Array<{ shortDramaNo: string }>>('/manageCode/shortDrama/queryList', { catyNo: '', pageIndex: 1, pageSize: 5 })
+  const dramas = await call<Array<{ shortDramaNo: string }>>('/manageCode/shortDrama/queryList', {
+    catyNo: '',
+    pageIndex: 1,
+    pageSize: 5,
+  })
   set('shortDramaNo', dramas?.[0]?.shortDramaNo)
   if (found.shortDramaNo) {
-    const drama = await call<{ shortDramaTitle: string; episodes: Array<{ episodeNum: number; videoNo: string; shortDramaEpisodeUnlock?: string }> }>(
-      '/manageCode/video/short-drama/detail',
-      { shortDramaNo: found.shortDramaNo },
-    )
+    const drama = await call<{
+      shortDramaTitle: string
+      episodes: Array<{ episodeNum: number; videoNo: string; shortDramaEpisodeUnlock?: string }>
+    }>('/manageCode/video/short-drama/detail', { shortDramaNo: found.shortDramaNo })
     const locked = drama?.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y') ?? drama?.episodes[0]
     set('shortDramaTitle', drama?.shortDramaTitle)
     set('episodeNum', locked?.episodeNum)
@@ -97,20 +111,32 @@ async function findData(base: string, user: AuditUser): Promise<Found> {
   const quizCategories = await call<Array<{ categoryNo: string }>>('/manageCode/quiz/categoryList', {})
   set('categoryNo', quizCategories?.[0]?.categoryNo)
   if (found.categoryNo) {
-    const questions = await call<Array<{ quizQuestionsNo: string }>>('/manageCode/quiz/categoryPracticeList', { categoryNo: found.categoryNo })
+    const questions = await call<Array<{ quizQuestionsNo: string }>>('/manageCode/quiz/categoryPracticeList', {
+      categoryNo: found.categoryNo,
+    })
     set('quizQuestionsNo', questions?.[0]?.quizQuestionsNo)
   }
 
-  const events = await call<Array<{ eventActiveNo: string }>>('/manageCode/active/queryList', { pageIndex: 1, pageSize: 5 })
+  const events = await call<Array<{ eventActiveNo: string }>>('/manageCode/active/queryList', {
+    pageIndex: 1,
+    pageSize: 5,
+  })
   set('eventActiveNo', events?.[0]?.eventActiveNo)
   if (found.eventActiveNo) {
-    const works = await call<Array<{ eventWorkNo: string }>>('/manageCode/active/works/queryList', { eventActiveNo: found.eventActiveNo, pageIndex: 1, pageSize: 5 })
+    const works = await call<Array<{ eventWorkNo: string }>>('/manageCode/active/works/queryList', {
+      eventActiveNo: found.eventActiveNo,
+      pageIndex: 1,
+      pageSize: 5,
+    })
     set('eventWorkNo', works?.[0]?.eventWorkNo)
   }
 
   set('addressNo', user.addressNo)
   set('orderNo', user.orderNo)
-  const order = await call<{ orderGoodsNo?: string; orderGoodsInfoList?: Array<{ orderGoodsNo?: string }> }>('/manageCode/shop/order/details', { orderNo: user.orderNo })
+  const order = await call<{ orderGoodsNo?: string; orderGoodsInfoList?: Array<{ orderGoodsNo?: string }> }>(
+    '/manageCode/shop/order/details',
+    { orderNo: user.orderNo },
+  )
   set('orderGoodsNo', order?.orderGoodsNo ?? order?.orderGoodsInfoList?.[0]?.orderGoodsNo)
   return found
 }
@@ -164,7 +190,8 @@ function queryFor(route: string, d: Found, base: string): string {
 
 /** Storage some pages read what the page before left them. */
 function storageFor(route: string, d: Found): Record<string, unknown> {
-  if (route === 'pages/shop/order/submit' && d.skuNo) return { submitGoods: [{ spuNo: d.spuNo, skuNo: d.skuNo, quantity: 1 }] }
+  if (route === 'pages/shop/order/submit' && d.skuNo)
+    return { submitGoods: [{ spuNo: d.spuNo, skuNo: d.skuNo, quantity: 1 }] }
   return {}
 }
 
@@ -186,15 +213,26 @@ function recordInPage(settleMs: number): void {
   const describe = (el: Element | null | undefined): string => {
     if (!el) return '?'
     const test = el.closest('[data-test]')?.getAttribute('data-test')
-    const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : ''
+    const cls =
+      typeof el.className === 'string' && el.className
+        ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}`
+        : ''
     return `${el.tagName.toLowerCase()}${cls}${test ? ` in [${test}]` : ''}`
   }
-  document.addEventListener('securitypolicyviolation', (e) => rec.csp.push(`${e.effectiveDirective} ${e.blockedURI || '(inline)'}`))
+  document.addEventListener('securitypolicyviolation', (e) =>
+    rec.csp.push(`${e.effectiveDirective} ${e.blockedURI || '(inline)'}`),
+  )
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+    for (const entry of list.getEntries() as Array<
+      PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }
+    >) {
       if (entry.hadRecentInput || entry.startTime > settleMs) continue
       rec.shift += entry.value
-      rec.shifts.push({ value: entry.value, at: Math.round(entry.startTime), nodes: (entry.sources ?? []).map((s) => describe(s.node instanceof Element ? s.node : s.node?.parentElement)) })
+      rec.shifts.push({
+        value: entry.value,
+        at: Math.round(entry.startTime),
+        nodes: (entry.sources ?? []).map((s) => describe(s.node instanceof Element ? s.node : s.node?.parentElement)),
+      })
     }
   }).observe({ type: 'layout-shift', buffered: true })
 
@@ -225,7 +263,8 @@ function recordInPage(settleMs: number): void {
       const b = before.get(img)
       if (!b || !img.checkVisibility()) return
       const r = img.getBoundingClientRect()
-      if ((b.w === 0 || b.h === 0) && r.width > 0 && r.height > 0) rec.unboxed.push(`${describe(img)} ${img.src.replace(location.origin, '').slice(0, 80)}`)
+      if ((b.w === 0 || b.h === 0) && r.width > 0 && r.height > 0)
+        rec.unboxed.push(`${describe(img)} ${img.src.replace(location.origin, '').slice(0, 80)}`)
     },
     true,
   )
@@ -250,13 +289,34 @@ interface Visit {
   record: PageRecord
 }
 
-async function visit(browser: Browser, base: string, route: string, who: Visit['who'], storage: Record<string, unknown>, d: Found): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  base: string,
+  route: string,
+  who: Visit['who'],
+  storage: Record<string, unknown>,
+  d: Found,
+): Promise<Visit> {
   const context = await phoneContext(browser, { ...storage, ...storageFor(route, d) })
   // tsx keeps function names with a helper of its own, which the page does not have
   await context.addInitScript({ content: `var __name = (f) => f; (${recordInPage.toString()})(${SETTLE_MS})` })
   const page: Page = await context.newPage()
   const url = `/${route}${queryFor(route, d, base)}`
-  const v: Visit = { route, who, url, finalPath: '', console: [], pageErrors: [], failed: [], refused: [], guest401: [], outside: [], notBuilt: false, routeError: false, record: { csp: [], shift: 0, shifts: [], unboxed: [], pictures: 0, measured: 0 } }
+  const v: Visit = {
+    route,
+    who,
+    url,
+    finalPath: '',
+    console: [],
+    pageErrors: [],
+    failed: [],
+    refused: [],
+    guest401: [],
+    outside: [],
+    notBuilt: false,
+    routeError: false,
+    record: { csp: [], shift: 0, shifts: [], unboxed: [], pictures: 0, measured: 0 },
+  }
   const origin = new URL(base).origin
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') v.console.push(`${m.type()}: ${m.text().slice(0, 300)}`)
@@ -278,7 +338,8 @@ async function visit(browser: Browser, base: string, route: string, who: Visit['
     // the backend's addresses carry two slashes before "manageCode"
     const path = res.url().replace(origin, '').replace(/^\/+/, '/')
     const byWorker = res.request().serviceWorker() !== null
-    if (res.status() >= 400 && !deliberate(res.status(), path)) v.failed.push(`${res.status()} ${path.slice(0, 120)}${byWorker ? ' (service worker)' : ''}`)
+    if (res.status() >= 400 && !deliberate(res.status(), path))
+      v.failed.push(`${res.status()} ${path.slice(0, 120)}${byWorker ? ' (service worker)' : ''}`)
     // the worker passes the page's API calls on: read each answer once
     if (!byWorker && path.startsWith('/manageCode/') && res.request().method() === 'POST') {
       const body = (await res.json().catch(() => null)) as { code?: string; message?: string } | null
@@ -294,12 +355,23 @@ async function visit(browser: Browser, base: string, route: string, who: Visit['
   const elapsed = await page.evaluate(() => performance.now()).catch(() => 0)
   await page.waitForTimeout(Math.max(0, SETTLE_MS + 300 - elapsed))
   v.finalPath = new URL(page.url()).pathname
-  v.notBuilt = await page.locator('[data-test="not-built"]:visible').count().catch(() => 0) > 0
-  v.routeError = await page.locator('[data-test="route-error"]:visible').count().catch(() => 0) > 0
-  v.record = (await page.evaluate(() => (window as unknown as { __walk: PageRecord }).__walk).catch(() => null)) ?? v.record
+  v.notBuilt =
+    (await page
+      .locator('[data-test="not-built"]:visible')
+      .count()
+      .catch(() => 0)) > 0
+  v.routeError =
+    (await page
+      .locator('[data-test="route-error"]:visible')
+      .count()
+      .catch(() => 0)) > 0
+  v.record =
+    (await page.evaluate(() => (window as unknown as { __walk: PageRecord }).__walk).catch(() => null)) ?? v.record
   if (SHOTS) {
     mkdirSync(SHOTS, { recursive: true })
-    await page.screenshot({ path: join(SHOTS, `${route.replace(/\//g, '_')}--${who.replace(' ', '-')}.png`) }).catch(() => undefined)
+    await page
+      .screenshot({ path: join(SHOTS, `${route.replace(/\//g, '_')}--${who.replace(' ', '-')}.png`) })
+      .catch(() => undefined)
   }
   await context.close()
   return v
@@ -333,7 +405,13 @@ function report(v: Visit): string {
   section('refused', v.refused)
   section('outside', v.outside)
   section('no box', r.unboxed)
-  if (r.shift > 0) section('shift', r.shifts.filter((s) => s.value >= 0.001).map((s) => `${s.value.toFixed(3)} at ${s.at} ms: ${uniq(s.nodes).join(', ')}`))
+  if (r.shift > 0)
+    section(
+      'shift',
+      r.shifts
+        .filter((s) => s.value >= 0.001)
+        .map((s) => `${s.value.toFixed(3)} at ${s.at} ms: ${uniq(s.nodes).join(', ')}`),
+    )
   return lines.join('\n')
 }
 
@@ -347,7 +425,11 @@ async function main(): Promise<void> {
     const base = app.baseUrl
     const user = await auditUser(base)
     const d = await findData(base, user)
-    console.log(`dev server ${base}; data: ${Object.entries(d).map(([k, v]) => `${k}=${v}`).join(' ')}\n`)
+    console.log(
+      `dev server ${base}; data: ${Object.entries(d)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(' ')}\n`,
+    )
     const jobs = routes.flatMap((route) => [
       () => visit(app.browser, base, route, 'guest', { privacy_agreed_v1: true }, d),
       () => visit(app.browser, base, route, 'signed in', signedInStorage(user.session), d),
@@ -370,10 +452,14 @@ async function main(): Promise<void> {
     }
     const worst = [...results].sort((a, b) => b.record.shift - a.record.shift).slice(0, 5)
     console.log(`\n${results.length} visits of ${routes.length} routes; ${clean} with nothing to report`)
-    console.log(`largest layout shifts: ${worst.map((v) => `${v.route} (${v.who}) ${v.record.shift.toFixed(3)}`).join('; ')}`)
-    console.log(`visits with console errors: ${results.filter((v) => v.console.some((c) => c.startsWith('error'))).length}, page errors: ${results.filter((v) => v.pageErrors.length).length}, ` +
-      `csp: ${results.filter((v) => v.record.csp.length).length}, failed requests: ${results.filter((v) => v.failed.length).length}, outside requests: ${results.filter((v) => v.outside.length).length}, ` +
-      `pictures without a box: ${results.reduce((n, v) => n + v.record.unboxed.length, 0)}`)
+    console.log(
+      `largest layout shifts: ${worst.map((v) => `${v.route} (${v.who}) ${v.record.shift.toFixed(3)}`).join('; ')}`,
+    )
+    console.log(
+      `visits with console errors: ${results.filter((v) => v.console.some((c) => c.startsWith('error'))).length}, page errors: ${results.filter((v) => v.pageErrors.length).length}, ` +
+        `csp: ${results.filter((v) => v.record.csp.length).length}, failed requests: ${results.filter((v) => v.failed.length).length}, outside requests: ${results.filter((v) => v.outside.length).length}, ` +
+        `pictures without a box: ${results.reduce((n, v) => n + v.record.unboxed.length, 0)}`,
+    )
   } finally {
     await app.close()
   }

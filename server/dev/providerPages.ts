@@ -18,7 +18,10 @@ export interface ProviderPageTrade {
 
 /** Text made safe for HTML, in an element or a quoted attribute. */
 export const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string)
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string,
+  )
 
 const style = `
 body { margin: 0; font: 15px/1.5 system-ui, sans-serif; color: #222; background: #f5f5f5; }
@@ -44,15 +47,28 @@ export function providerPage(opts: {
   choices: Array<{ choice: string; label: string }>
 }): string {
   const { trade } = opts
-  const rows = trade ? [['商品', trade.subject, 'dev-provider-subject'], ['交易号', trade.tradeNo, '']] : (opts.rows ?? []).map(([k, v]) => [k, v, ''])
+  const rows = trade
+    ? [
+        ['商品', trade.subject, 'dev-provider-subject'],
+        ['交易号', trade.tradeNo, ''],
+      ]
+    : (opts.rows ?? []).map(([k, v]) => [k, v, ''])
   const hidden = Object.entries(opts.fields)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('')
   const buttons = opts.choices
-    .map(({ choice, label }) => `<button type="submit" name="choice" value="${escapeHtml(choice)}"${choice === 'pay' ? ' class="pay"' : ''} data-test="dev-provider-${escapeHtml(choice)}">${escapeHtml(label)}</button>`)
+    .map(
+      ({ choice, label }) =>
+        `<button type="submit" name="choice" value="${escapeHtml(choice)}"${choice === 'pay' ? ' class="pay"' : ''} data-test="dev-provider-${escapeHtml(choice)}">${escapeHtml(label)}</button>`,
+    )
     .join('')
-  const closed = !trade || trade.status === 'PENDING' ? '' : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escapeHtml(trade.status)}</p>`
-  const list = rows.map(([k, v, test]) => `<dt>${escapeHtml(k)}</dt><dd${test ? ` data-test="${test}"` : ''}>${escapeHtml(v)}</dd>`).join('')
+  const closed =
+    !trade || trade.status === 'PENDING'
+      ? ''
+      : `<p class="warn" data-test="dev-provider-status">该交易状态为 ${escapeHtml(trade.status)}</p>`
+  const list = rows
+    .map(([k, v, test]) => `<dt>${escapeHtml(k)}</dt><dd${test ? ` data-test="${test}"` : ''}>${escapeHtml(v)}</dd>`)
+    .join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(opts.provider)}（开发环境模拟）</title><style>${style}</style></head>

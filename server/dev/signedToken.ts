@@ -29,7 +29,10 @@ function canonicalBase64url(text: string): Buffer | null {
 
 export function signToken(key: string, purpose: string, claims: Claims, expiresAt: number): string {
   // the nonce keeps two statements of the same claims apart, so spending one leaves the other
-  const body = Buffer.from(JSON.stringify({ ...claims, nonce: randomBytes(9).toString('base64url'), exp: expiresAt }), 'utf8').toString('base64url')
+  const body = Buffer.from(
+    JSON.stringify({ ...claims, nonce: randomBytes(9).toString('base64url'), exp: expiresAt }),
+    'utf8',
+  ).toString('base64url')
   return `${body}.${mac(key, purpose, body).toString('base64url')}`
 }
 
@@ -60,5 +63,8 @@ export function readToken(key: string, purpose: string, token: unknown, now: num
 /** Marks a read token used; false when it already was. */
 export function spendToken(db: Db, claims: ReadClaims, now: number): boolean {
   db.prepare('DELETE FROM spent_tokens WHERE expiresAt <= ?').run(now)
-  return db.prepare('INSERT OR IGNORE INTO spent_tokens (mac, expiresAt) VALUES (?, ?)').run(claims.mac, claims.exp).changes > 0
+  return (
+    db.prepare('INSERT OR IGNORE INTO spent_tokens (mac, expiresAt) VALUES (?, ?)').run(claims.mac, claims.exp)
+      .changes > 0
+  )
 }

@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, signIn, testApp, type TestApp } from '../testkit'
-import { deleteWork, getCompetition, getWork, joinCompetition, queryCompetitions, queryMyWorks, queryWorks, saveWork, updateWork, voteForWork } from '../../shared/api/active'
+import {
+  deleteWork,
+  getCompetition,
+  getWork,
+  joinCompetition,
+  queryCompetitions,
+  queryMyWorks,
+  queryWorks,
+  saveWork,
+  updateWork,
+  voteForWork,
+} from '../../shared/api/active'
 import { getHomeIndex } from '../../shared/api/home'
 
 const LIST = queryCompetitions
@@ -39,7 +50,13 @@ function nextUser() {
   return { ...signIn(t, { userNo: `U${n}`, phoneNo }), phoneNo }
 }
 
-const work = { eventWorkTitle: ' 西湖日出 ', eventWorkIntroduce: '清晨的西湖', eventWorkAuthor: '张三', eventWorksImg: 'http://127.0.0.1:8080/oss/App/20261223/1.jpg', eventWorksType: '图片' }
+const work = {
+  eventWorkTitle: ' 西湖日出 ',
+  eventWorkIntroduce: '清晨的西湖',
+  eventWorkAuthor: '张三',
+  eventWorksImg: 'http://127.0.0.1:8080/oss/App/20261223/1.jpg',
+  eventWorksType: '图片',
+}
 
 async function works(eventActiveNo = OPEN): Promise<Work[]> {
   return (await call(t, WORKS, { pageIndex: 1, pageSize: 50, eventActiveNo })).data as Work[]
@@ -53,7 +70,10 @@ beforeEach(() => {
 
 describe('competitions', () => {
   it('lists one competition in each phase with the home tab’s numbers', async () => {
-    const rows = (await call(t, LIST, { pageIndex: 1, pageSize: 20 })).data as Array<{ eventActiveNo: string; status: string }>
+    const rows = (await call(t, LIST, { pageIndex: 1, pageSize: 20 })).data as Array<{
+      eventActiveNo: string
+      status: string
+    }>
     expect(rows.map((r) => [r.eventActiveNo, r.status])).toEqual([
       ['EA202503001', 'UNDERWAY'],
       ['EA202503002', 'UNDERWAY'],
@@ -76,7 +96,11 @@ describe('competitions', () => {
       [1, 6, 2],
       [0, 7, 1],
     ])
-    const detail = (await call(t, DETAIL, { eventActiveNo: OPEN })).data as { eventWorksList: Work[]; userStatus: string; eventRule: string }
+    const detail = (await call(t, DETAIL, { eventActiveNo: OPEN })).data as {
+      eventWorksList: Work[]
+      userStatus: string
+      eventRule: string
+    }
     expect(detail.eventWorksList.map((w) => w.eventWorkNo)).toEqual(ranked.slice(0, 6).map((w) => w.eventWorkNo))
     expect(detail.userStatus).toBe('NOT_JOIN')
     expect(detail.eventRule).toContain('<li>')
@@ -84,14 +108,18 @@ describe('competitions', () => {
 
   it('signs a user up once and follows their standing', async () => {
     const me = nextUser()
-    const status = async () => ((await call(t, DETAIL, { eventActiveNo: OPEN }, me.token)).data as { userStatus: string }).userStatus
+    const status = async () =>
+      ((await call(t, DETAIL, { eventActiveNo: OPEN }, me.token)).data as { userStatus: string }).userStatus
     expect((await call(t, JOIN, { eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
     expect(await status()).toBe('NO_WORKS')
     const again = await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
     expect([again.body.code, again.body.message]).toEqual(['01', '您已报名，请勿重复报名'])
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
     expect(await status()).toBe('HAVE_WORKS')
-    for (const [no, message] of [[ENDED, '报名已截止'], [COMING, '活动尚未开始']]) {
+    for (const [no, message] of [
+      [ENDED, '报名已截止'],
+      [COMING, '活动尚未开始'],
+    ]) {
       expect((await call(t, JOIN, { eventActiveNo: no }, me.token)).body.message).toBe(message)
     }
   })
@@ -101,12 +129,17 @@ describe('competitions', () => {
     t.db.prepare('UPDATE competitions SET entryEndTime = ? WHERE eventActiveNo = ?').run(t.clock.now - 1, ENDING)
     const refused = await call(t, JOIN, { eventActiveNo: ENDING }, me.token)
     expect([refused.body.code, refused.body.message]).toEqual(['01', '作品征集已截止，报名已结束'])
-    const status = ((await call(t, DETAIL, { eventActiveNo: ENDING }, me.token)).data as { userStatus: string }).userStatus
+    const status = ((await call(t, DETAIL, { eventActiveNo: ENDING }, me.token)).data as { userStatus: string })
+      .userStatus
     expect(status).toBe('NOT_JOIN')
   })
 
   it('seeds competitions whose entries stay open until the end the sign-up countdown runs to', () => {
-    const rows = t.db.prepare('SELECT eventActiveNo, entryEndTime, eventEndTime FROM competitions').all() as Array<{ eventActiveNo: string; entryEndTime: number; eventEndTime: number }>
+    const rows = t.db.prepare('SELECT eventActiveNo, entryEndTime, eventEndTime FROM competitions').all() as Array<{
+      eventActiveNo: string
+      entryEndTime: number
+      eventEndTime: number
+    }>
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) expect([r.eventActiveNo, r.entryEndTime]).toEqual([r.eventActiveNo, r.eventEndTime])
   })
@@ -140,11 +173,18 @@ describe('competitions', () => {
   it('counts votes that arrive together once', async () => {
     const me = nextUser()
     const target = (await works())[3]
-    const replies = await Promise.all(Array.from({ length: 5 }, () => call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: target.eventWorkNo }, me.token)))
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        call(t, VOTE, { eventActiveNo: OPEN, eventWorkNo: target.eventWorkNo }, me.token),
+      ),
+    )
     expect(replies.filter((r) => r.body.code === '00')).toHaveLength(1)
     const detail = (await call(t, WORK, { eventWorkNo: target.eventWorkNo, eventActiveNo: OPEN })).data as Work
     expect(detail.eventWorkVoteNum).toBe(target.eventWorkVoteNum + 1)
-    expect(detail.voteRecordList![0]).toMatchObject({ userName: `用户${me.phoneNo.slice(-4)}`, createTime: t.clock.now })
+    expect(detail.voteRecordList![0]).toMatchObject({
+      userName: `用户${me.phoneNo.slice(-4)}`,
+      createTime: t.clock.now,
+    })
   })
 })
 
@@ -160,7 +200,12 @@ describe('works', () => {
     expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN }, me.token)).body.code).toBe('00')
     const mine = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, me.token)).data as Work[]
     expect(mine).toHaveLength(1)
-    expect(mine[0]).toMatchObject({ eventWorkTitle: '西湖日出', userNo: me.userNo, eventWorkVoteNum: 0, eventWorkRanking: 7 })
+    expect(mine[0]).toMatchObject({
+      eventWorkTitle: '西湖日出',
+      userNo: me.userNo,
+      eventWorkVoteNum: 0,
+      eventWorkRanking: 7,
+    })
   })
 
   it.each([
@@ -181,7 +226,9 @@ describe('works', () => {
   it('accepts an introduction of exactly 200 characters', async () => {
     const me = nextUser()
     await call(t, JOIN, { eventActiveNo: OPEN }, me.token)
-    expect((await call(t, SAVE, { ...work, eventActiveNo: OPEN, eventWorkIntroduce: '字'.repeat(200) }, me.token)).body.code).toBe('00')
+    expect(
+      (await call(t, SAVE, { ...work, eventActiveNo: OPEN, eventWorkIntroduce: '字'.repeat(200) }, me.token)).body.code,
+    ).toBe('00')
   })
 
   it('lets only the author edit or delete a work, whatever the client claims', async () => {
@@ -189,14 +236,27 @@ describe('works', () => {
     const other = nextUser()
     await call(t, JOIN, { eventActiveNo: OPEN }, author.token)
     await call(t, SAVE, { ...work, eventActiveNo: OPEN }, author.token)
-    const [own] = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, author.token)).data as Work[]
-    const edit = { ...work, eventActiveNo: OPEN, eventWorkNo: own.eventWorkNo, eventWorkTitle: '改过的名字', userNo: other.userNo }
+    const [own] = (await call(t, MINE, { pageIndex: 1, pageSize: 20, eventActiveNo: OPEN }, author.token))
+      .data as Work[]
+    const edit = {
+      ...work,
+      eventActiveNo: OPEN,
+      eventWorkNo: own.eventWorkNo,
+      eventWorkTitle: '改过的名字',
+      userNo: other.userNo,
+    }
     const refusedEdit = await call(t, UPDATE, edit, other.token)
     expect([refusedEdit.body.code, refusedEdit.body.message]).toEqual(['403', '只能修改或删除自己的作品'])
-    expect((await call(t, DEL, { eventWorkNo: own.eventWorkNo, userNo: other.userNo }, other.token)).body.code).toBe('403')
-    expect(((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).data as Work).eventWorkTitle).toBe('西湖日出')
+    expect((await call(t, DEL, { eventWorkNo: own.eventWorkNo, userNo: other.userNo }, other.token)).body.code).toBe(
+      '403',
+    )
+    expect(
+      ((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).data as Work).eventWorkTitle,
+    ).toBe('西湖日出')
     expect((await call(t, UPDATE, edit, author.token)).body.code).toBe('00')
-    expect(((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).data as Work).eventWorkTitle).toBe('改过的名字')
+    expect(
+      ((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).data as Work).eventWorkTitle,
+    ).toBe('改过的名字')
     expect((await call(t, DEL, { eventWorkNo: own.eventWorkNo }, author.token)).body.code).toBe('00')
     expect((await call(t, WORK, { eventWorkNo: own.eventWorkNo, eventActiveNo: OPEN })).body.code).toBe('404')
   })

@@ -114,7 +114,10 @@ function summary(c: CompetitionRow, now: number): CompetitionSummary {
 
 /** The competitions still to come or running, for the home tab's carousel. */
 export function currentCompetitions(db: Db, now: number): CompetitionSummary[] {
-  const rows = statement<CompetitionRow>(db, 'SELECT * FROM competitions WHERE eventEndTime > ? ORDER BY sort, eventActiveNo').all(now)
+  const rows = statement<CompetitionRow>(
+    db,
+    'SELECT * FROM competitions WHERE eventEndTime > ? ORDER BY sort, eventActiveNo',
+  ).all(now)
   return rows.map((c) => summary(c, now))
 }
 
@@ -137,15 +140,15 @@ interface WorkRow {
  * it) and the votes it lacks to reach the place above.
  */
 function rankedWorks(db: Db, eventActiveNo: string): Array<WorkRow & { ranking: number; gap?: number }> {
-  const rows = statement<WorkRow>(db,
-      `SELECT w.id, w.eventWorkNo, w.eventActiveNo, w.userId, u.userNo, w.eventWorkTitle, w.eventWorkAuthor,
+  const rows = statement<WorkRow>(
+    db,
+    `SELECT w.id, w.eventWorkNo, w.eventActiveNo, w.userId, u.userNo, w.eventWorkTitle, w.eventWorkAuthor,
               w.eventWorkIntroduce, w.eventWorksImg, w.eventWorksType,
               (SELECT COUNT(*) FROM work_votes v WHERE v.workId = w.id) AS votes
        FROM competition_works w JOIN users u ON u.id = w.userId
        WHERE w.eventActiveNo = ?
        ORDER BY votes DESC, w.created, w.id`,
-    )
-    .all(eventActiveNo)
+  ).all(eventActiveNo)
   let place = 0
   let placeVotes = -1
   let aboveVotes: number | undefined
@@ -179,9 +182,13 @@ function workRecord(w: WorkRow & { ranking: number; gap?: number }, status?: Com
 
 function userStatus(db: Db, user: User | null, eventActiveNo: string): UserStatus {
   if (!user) return 'NOT_JOIN'
-  const joined = db.prepare('SELECT 1 FROM competition_signups WHERE eventActiveNo = ? AND userId = ?').get(eventActiveNo, user.id)
+  const joined = db
+    .prepare('SELECT 1 FROM competition_signups WHERE eventActiveNo = ? AND userId = ?')
+    .get(eventActiveNo, user.id)
   if (!joined) return 'NOT_JOIN'
-  const works = db.prepare('SELECT 1 FROM competition_works WHERE eventActiveNo = ? AND userId = ?').get(eventActiveNo, user.id)
+  const works = db
+    .prepare('SELECT 1 FROM competition_works WHERE eventActiveNo = ? AND userId = ?')
+    .get(eventActiveNo, user.id)
   return works ? 'HAVE_WORKS' : 'NO_WORKS'
 }
 
@@ -191,7 +198,10 @@ const parseList = (text: string): string[] => {
 }
 
 function ownWork(db: Db, user: User, eventWorkNo: string): { id: number; eventActiveNo: string } {
-  const row = statement<{ id: number; eventActiveNo: string; userId: number }>(db, 'SELECT id, eventActiveNo, userId FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo)
+  const row = statement<{ id: number; eventActiveNo: string; userId: number }>(
+    db,
+    'SELECT id, eventActiveNo, userId FROM competition_works WHERE eventWorkNo = ?',
+  ).get(eventWorkNo)
   if (!row) throw new ApiError('404', '作品不存在或已删除')
   if (row.userId !== user.id) throw new ApiError('403', '只能修改或删除自己的作品')
   return row
@@ -227,7 +237,9 @@ function openForEntries(c: CompetitionRow, now: number): void {
 let workCounter = 0
 function newWorkNo(now: number): string {
   workCounter = (workCounter + 1) % 1000
-  return `EW${now}${String(workCounter).padStart(3, '0')}${Math.floor(Math.random() * 1000).toString().padStart(3, '0')}`
+  return `EW${now}${String(workCounter).padStart(3, '0')}${Math.floor(Math.random() * 1000)
+    .toString()
+    .padStart(3, '0')}`
 }
 
 export const active: Area = {
@@ -237,7 +249,10 @@ export const active: Area = {
   register(api) {
     api.post(queryCompetitions, ({ db, payload, now }) => {
       const { limit, offset } = pageOf(payload)
-      const rows = statement<CompetitionRow>(db, 'SELECT * FROM competitions ORDER BY sort, eventActiveNo LIMIT ? OFFSET ?').all(limit, offset)
+      const rows = statement<CompetitionRow>(
+        db,
+        'SELECT * FROM competitions ORDER BY sort, eventActiveNo LIMIT ? OFFSET ?',
+      ).all(limit, offset)
       return { data: rows.map((c) => summary(c, now)) }
     })
 
@@ -253,7 +268,9 @@ export const active: Area = {
             eventEndTime: c.eventEndTime,
             eventInfoImg: parseList(c.eventInfoImg),
             eventVideoImg: parseList(c.eventVideoImg),
-            eventWorksList: rankedWorks(db, c.eventActiveNo).slice(0, LEADING_WORKS).map((w) => workRecord(w, status)),
+            eventWorksList: rankedWorks(db, c.eventActiveNo)
+              .slice(0, LEADING_WORKS)
+              .map((w) => workRecord(w, status)),
             userStatus: userStatus(db, user, c.eventActiveNo),
           },
         }
@@ -284,8 +301,10 @@ export const active: Area = {
       ({ db, user, payload, now }) => {
         const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const eventWorkNo = recordNo(payload, 'eventWorkNo')
-        const work = statement<{ id: number; userId: number }>(db, 'SELECT id, userId FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?')
-          .get(eventWorkNo, c.eventActiveNo)
+        const work = statement<{ id: number; userId: number }>(
+          db,
+          'SELECT id, userId FROM competition_works WHERE eventWorkNo = ? AND eventActiveNo = ?',
+        ).get(eventWorkNo, c.eventActiveNo)
         if (!work) throw new ApiError('404', '作品不存在或已删除')
         // works are for other users to vote for
         if (work.userId === user.id) throw new ApiError('01', '不能给自己的作品投票')
@@ -307,7 +326,11 @@ export const active: Area = {
         const c = competition(db, recordNo(payload, 'eventActiveNo'))
         const { limit, offset } = pageOf(payload)
         const status = statusAt(c, now)
-        return { data: rankedWorks(db, c.eventActiveNo).slice(offset, offset + limit).map((w) => workRecord(w, status)) }
+        return {
+          data: rankedWorks(db, c.eventActiveNo)
+            .slice(offset, offset + limit)
+            .map((w) => workRecord(w, status)),
+        }
       },
       { auth: 'optional' },
     )
@@ -328,18 +351,25 @@ export const active: Area = {
       getWork,
       ({ db, payload }) => {
         const eventWorkNo = recordNo(payload, 'eventWorkNo')
-        const owner = statement<{ eventActiveNo: string }>(db, 'SELECT eventActiveNo FROM competition_works WHERE eventWorkNo = ?').get(eventWorkNo)
+        const owner = statement<{ eventActiveNo: string }>(
+          db,
+          'SELECT eventActiveNo FROM competition_works WHERE eventWorkNo = ?',
+        ).get(eventWorkNo)
         const work = owner && rankedWorks(db, owner.eventActiveNo).find((w) => w.eventWorkNo === eventWorkNo)
         if (!work) throw new ApiError('404', '作品不存在或已删除')
-        const votes = statement<Pick<User, 'userNo' | 'phoneNo' | 'nickName' | 'headImg'> & { created: number }>(db,
-            `SELECT u.userNo, u.phoneNo, u.nickName, u.headImg, v.created FROM work_votes v JOIN users u ON u.id = v.userId
+        const votes = statement<Pick<User, 'userNo' | 'phoneNo' | 'nickName' | 'headImg'> & { created: number }>(
+          db,
+          `SELECT u.userNo, u.phoneNo, u.nickName, u.headImg, v.created FROM work_votes v JOIN users u ON u.id = v.userId
              WHERE v.workId = ? ORDER BY v.created DESC, v.id DESC`,
-          )
-          .all(work.id)
+        ).all(work.id)
         return {
           data: {
             ...workRecord(work),
-            voteRecordList: votes.map((v) => ({ headImg: v.headImg || DEFAULT_HEAD_IMG, userName: displayName(v), createTime: v.created })),
+            voteRecordList: votes.map((v) => ({
+              headImg: v.headImg || DEFAULT_HEAD_IMG,
+              userName: displayName(v),
+              createTime: v.created,
+            })),
           },
         }
       },
@@ -382,7 +412,8 @@ export const active: Area = {
       deleteWork,
       ({ db, user, payload, now }) => {
         const work = ownWork(db, user, recordNo(payload, 'eventWorkNo'))
-        if (statusAt(competition(db, work.eventActiveNo), now) === 'EXPIRED') throw new ApiError('01', '活动已结束，作品不能删除')
+        if (statusAt(competition(db, work.eventActiveNo), now) === 'EXPIRED')
+          throw new ApiError('01', '活动已结束，作品不能删除')
         db.prepare('DELETE FROM competition_works WHERE id = ?').run(work.id)
         return { message: '删除成功' }
       },
@@ -390,4 +421,3 @@ export const active: Area = {
     )
   },
 }
-

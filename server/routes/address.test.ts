@@ -2,12 +2,28 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
 import { call, T0, testApp, type TestApp } from '../testkit'
 import { areaTree } from './address'
-import { addAddress, deleteAddress, getDefaultAddress, queryAddressByNo, queryAddressList, updateAddress, type DeliveryAddress } from '../../shared/api/address'
+import {
+  addAddress,
+  deleteAddress,
+  getDefaultAddress,
+  queryAddressByNo,
+  queryAddressList,
+  updateAddress,
+  type DeliveryAddress,
+} from '../../shared/api/address'
 
 let t: TestApp
 let token: string
 
-const good = { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'N' }
+const good = {
+  province: '330000',
+  city: '330100',
+  district: '330106',
+  address: '文三路 1 号',
+  cseName: '张三',
+  csePhone: '13800138000',
+  defaulted: 'N',
+}
 
 beforeEach(() => {
   t = testApp()
@@ -38,10 +54,15 @@ describe('addresses', () => {
     await call(t, addAddress, good, token)
     await call(t, addAddress, { ...good, cseName: '李四', defaulted: 'N' }, token)
     let all = await list()
-    expect(all.map((a) => [a.cseName, a.defaulted])).toEqual([['张三', 'Y'], ['李四', 'N']])
+    expect(all.map((a) => [a.cseName, a.defaulted])).toEqual([
+      ['张三', 'Y'],
+      ['李四', 'N'],
+    ])
     expect(all[0]).toMatchObject({ provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区' })
     const li = all[1].addressNo
-    expect((await call(t, updateAddress, { ...good, cseName: '李四', defaulted: 'Y', addressNo: li }, token)).body.code).toBe('00')
+    expect(
+      (await call(t, updateAddress, { ...good, cseName: '李四', defaulted: 'Y', addressNo: li }, token)).body.code,
+    ).toBe('00')
     all = await list()
     expect(all.filter((a) => a.defaulted === 'Y').map((a) => a.cseName)).toEqual(['李四'])
     expect(((await call(t, getDefaultAddress, {}, token)).data as { addressNo: string }).addressNo).toBe(li)
@@ -50,9 +71,15 @@ describe('addresses', () => {
   it('never shows or changes another user’s address', async () => {
     await call(t, addAddress, good, token)
     const [mine] = await list()
-    const other = createSession(t.db, Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid), T0)
+    const other = createSession(
+      t.db,
+      Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run('U2', T0).lastInsertRowid),
+      T0,
+    )
     expect((await call(t, queryAddressByNo, { addressNo: mine.addressNo }, other)).body.code).toBe('404')
-    expect((await call(t, deleteAddress, { addressNo: mine.addressNo }, other)).body).toMatchObject({ msg: '地址不存在' })
+    expect((await call(t, deleteAddress, { addressNo: mine.addressNo }, other)).body).toMatchObject({
+      msg: '地址不存在',
+    })
     expect(await list()).toHaveLength(1)
   })
 
@@ -63,7 +90,12 @@ describe('addresses', () => {
     const zj = tree.find((p) => p.name === '浙江省')!
     const hz = zj.children!.find((c) => c.name === '杭州市')!
     expect(hz).toMatchObject({ code: '330100', parent_code: '330000' })
-    expect(hz.children!.find((d) => d.code === '330106')).toEqual({ code: '330106', name: '西湖区', parent_code: '330100', children: [] })
+    expect(hz.children!.find((d) => d.code === '330106')).toEqual({
+      code: '330106',
+      name: '西湖区',
+      parent_code: '330100',
+      children: [],
+    })
     expect(tree.every((p) => p.children!.length > 0 && p.children!.every((c) => c.children!.length > 0))).toBe(true)
   })
 })

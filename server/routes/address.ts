@@ -51,9 +51,12 @@ let tree: AreaNode[] | undefined
 function loadRegions(): void {
   if (regions.size) return
   const mainland = (code: string) => !OUTSIDE_MAINLAND.has(code.slice(0, 2))
-  for (const [code, name] of Object.entries(areaList.province_list)) if (mainland(code)) regions.set(code, { name, parent: '' })
-  for (const [code, name] of Object.entries(areaList.city_list)) if (mainland(code)) regions.set(code, { name, parent: `${code.slice(0, 2)}0000` })
-  for (const [code, name] of Object.entries(areaList.county_list)) if (mainland(code)) regions.set(code, { name, parent: `${code.slice(0, 4)}00` })
+  for (const [code, name] of Object.entries(areaList.province_list))
+    if (mainland(code)) regions.set(code, { name, parent: '' })
+  for (const [code, name] of Object.entries(areaList.city_list))
+    if (mainland(code)) regions.set(code, { name, parent: `${code.slice(0, 2)}0000` })
+  for (const [code, name] of Object.entries(areaList.county_list))
+    if (mainland(code)) regions.set(code, { name, parent: `${code.slice(0, 4)}00` })
 }
 
 /** Three levels, each in ascending code order. */
@@ -115,13 +118,18 @@ export function checkAddressFields(p: Untrusted<AddressFields>): AddressFields {
 
 export function userAddress(db: Db, userId: number, addressNo: unknown): DeliveryAddress | undefined {
   if (typeof addressNo !== 'string' || !addressNo) return undefined
-  const row = statement<AddressRow>(db, 'SELECT * FROM addresses WHERE addressNo = ? AND userId = ?').get(addressNo, userId)
+  const row = statement<AddressRow>(db, 'SELECT * FROM addresses WHERE addressNo = ? AND userId = ?').get(
+    addressNo,
+    userId,
+  )
   return row && toDeliveryAddress(row)
 }
 
 function listAddresses(db: Db, userId: number): DeliveryAddress[] {
-  const rows = statement<AddressRow>(db, `SELECT * FROM addresses WHERE userId = ? ORDER BY defaulted = 'Y' DESC, created DESC, addressNo`)
-    .all(userId)
+  const rows = statement<AddressRow>(
+    db,
+    `SELECT * FROM addresses WHERE userId = ? ORDER BY defaulted = 'Y' DESC, created DESC, addressNo`,
+  ).all(userId)
   return rows.map(toDeliveryAddress)
 }
 
@@ -142,53 +150,84 @@ export const address: Area = {
 
     api.post(queryAddressList, ({ db, user }) => ({ data: listAddresses(db, user.id) }), { auth: true })
 
-    api.post(getDefaultAddress, ({ db, user }) => {
-      const row = statement<AddressRow>(db, `SELECT * FROM addresses WHERE userId = ? AND defaulted = 'Y'`).get(user.id)
-      return row ? { data: toDeliveryAddress(row) } : {}
-    }, { auth: true })
+    api.post(
+      getDefaultAddress,
+      ({ db, user }) => {
+        const row = statement<AddressRow>(db, `SELECT * FROM addresses WHERE userId = ? AND defaulted = 'Y'`).get(
+          user.id,
+        )
+        return row ? { data: toDeliveryAddress(row) } : {}
+      },
+      { auth: true },
+    )
 
-    api.post(queryAddressByNo, ({ db, user, payload }) => {
-      const found = userAddress(db, user.id, payload.addressNo)
-      return found ? { data: found } : { code: '404', message: '地址不存在' }
-    }, { auth: true })
+    api.post(
+      queryAddressByNo,
+      ({ db, user, payload }) => {
+        const found = userAddress(db, user.id, payload.addressNo)
+        return found ? { data: found } : { code: '404', message: '地址不存在' }
+      },
+      { auth: true },
+    )
 
-    api.post(addAddress, ({ db, user, payload, now }) =>
-      withMsg(() => {
-        const fields = checkAddressFields(payload)
-        db.transaction(() => {
-          const count = statement<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE userId = ?').get(user.id)!.n
-          if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`)
-          // a user's first address is the one orders propose
-          const defaulted = fields.defaulted === 'Y' || count === 0 ? 'Y' : 'N'
-          if (defaulted === 'Y') db.prepare(`UPDATE addresses SET defaulted = 'N' WHERE userId = ?`).run(user.id)
-          db.prepare(
-            `INSERT INTO addresses (addressNo, userId, province, city, district, address, cseName, csePhone, defaulted, created)
+    api.post(
+      addAddress,
+      ({ db, user, payload, now }) =>
+        withMsg(() => {
+          const fields = checkAddressFields(payload)
+          db.transaction(() => {
+            const count = statement<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM addresses WHERE userId = ?').get(
+              user.id,
+            )!.n
+            if (count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`)
+            // a user's first address is the one orders propose
+            const defaulted = fields.defaulted === 'Y' || count === 0 ? 'Y' : 'N'
+            if (defaulted === 'Y') db.prepare(`UPDATE addresses SET defaulted = 'N' WHERE userId = ?`).run(user.id)
+            db.prepare(
+              `INSERT INTO addresses (addressNo, userId, province, city, district, address, cseName, csePhone, defaulted, created)
              VALUES (@addressNo, @userId, @province, @city, @district, @address, @cseName, @csePhone, @defaulted, @created)`,
-          ).run({ ...fields, defaulted, addressNo: `AD${now}${randomBytes(3).toString('hex')}`, userId: user.id, created: now })
-        }).immediate()
-        return {}
-      }), { auth: true })
+            ).run({
+              ...fields,
+              defaulted,
+              addressNo: `AD${now}${randomBytes(3).toString('hex')}`,
+              userId: user.id,
+              created: now,
+            })
+          }).immediate()
+          return {}
+        }),
+      { auth: true },
+    )
 
-    api.post(updateAddress, ({ db, user, payload }) =>
-      withMsg(() => {
-        const fields = checkAddressFields(payload)
-        db.transaction(() => {
-          if (!userAddress(db, user.id, payload.addressNo)) refuse('地址不存在')
-          if (fields.defaulted === 'Y') db.prepare(`UPDATE addresses SET defaulted = 'N' WHERE userId = ?`).run(user.id)
-          db.prepare(
-            `UPDATE addresses SET province = @province, city = @city, district = @district, address = @address,
+    api.post(
+      updateAddress,
+      ({ db, user, payload }) =>
+        withMsg(() => {
+          const fields = checkAddressFields(payload)
+          db.transaction(() => {
+            if (!userAddress(db, user.id, payload.addressNo)) refuse('地址不存在')
+            if (fields.defaulted === 'Y')
+              db.prepare(`UPDATE addresses SET defaulted = 'N' WHERE userId = ?`).run(user.id)
+            db.prepare(
+              `UPDATE addresses SET province = @province, city = @city, district = @district, address = @address,
                cseName = @cseName, csePhone = @csePhone, defaulted = @defaulted
              WHERE addressNo = @addressNo AND userId = @userId`,
-          ).run({ ...fields, addressNo: payload.addressNo, userId: user.id })
-        }).immediate()
-        return {}
-      }), { auth: true })
+            ).run({ ...fields, addressNo: payload.addressNo, userId: user.id })
+          }).immediate()
+          return {}
+        }),
+      { auth: true },
+    )
 
-    api.post(deleteAddress, ({ db, user, payload }) =>
-      withMsg(() => {
-        if (!userAddress(db, user.id, payload.addressNo)) refuse('地址不存在')
-        db.prepare('DELETE FROM addresses WHERE addressNo = ? AND userId = ?').run(payload.addressNo, user.id)
-        return {}
-      }), { auth: true })
+    api.post(
+      deleteAddress,
+      ({ db, user, payload }) =>
+        withMsg(() => {
+          if (!userAddress(db, user.id, payload.addressNo)) refuse('地址不存在')
+          db.prepare('DELETE FROM addresses WHERE addressNo = ? AND userId = ?').run(payload.addressNo, user.id)
+          return {}
+        }),
+      { auth: true },
+    )
   },
 }

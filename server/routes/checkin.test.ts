@@ -15,7 +15,9 @@ const LATE = chinaMidnight('2026-06-01') - 30_000
 beforeEach(() => {
   t = testApp()
   t.clock.now = LATE
-  const id = Number(t.db.prepare("INSERT INTO users (userNo, phoneNo, created) VALUES ('U1', '13800138000', 0)").run().lastInsertRowid)
+  const id = Number(
+    t.db.prepare("INSERT INTO users (userNo, phoneNo, created) VALUES ('U1', '13800138000', 0)").run().lastInsertRowid,
+  )
   user = { id, token: createSession(t.db, id, LATE) }
 })
 
@@ -39,12 +41,19 @@ describe('check-in', () => {
     t.clock.now += 2 * DAY_MS
     expect((await checkIn()).data).toEqual({ gold: 5, continuousDays: 1 })
     const history = (await call(t, queryCheckinRecords, { pageIndex: 1, pageSize: 20 }, user.token)).data
-    expect(history).toMatchObject([{ continuousDays: 1 }, { continuousDays: 3 }, { continuousDays: 2 }, { continuousDays: 1 }])
+    expect(history).toMatchObject([
+      { continuousDays: 1 },
+      { continuousDays: 3 },
+      { continuousDays: 2 },
+      { continuousDays: 1 },
+    ])
   })
 
   it('checks in late in China’s day for China’s date, once', async () => {
     expect((await checkIn(chinaDay(LATE))).body.code).toBe('00')
-    expect((await call(t, queryCheckinRecords, { pageIndex: 1, pageSize: 20 }, user.token)).data).toMatchObject([{ continuousDays: 1 }])
+    expect((await call(t, queryCheckinRecords, { pageIndex: 1, pageSize: 20 }, user.token)).data).toMatchObject([
+      { continuousDays: 1 },
+    ])
     expect((await checkIn(chinaDay(LATE))).body.message).toBe('今天已经签到过了，明天再来吧')
   })
 
@@ -65,7 +74,11 @@ describe('check-in', () => {
   it('shows the cycle’s seven days from its first, with the days done', async () => {
     await checkIn()
     t.clock.now += DAY_MS
-    const cells = (await call(t, getCheckinCalendar, {}, user.token)).data as Array<{ day: number; gold: number; checkinStatus: string }>
+    const cells = (await call(t, getCheckinCalendar, {}, user.token)).data as Array<{
+      day: number
+      gold: number
+      checkinStatus: string
+    }>
     expect(cells.map((c) => c.gold)).toEqual([5, 5, 10, 10, 15, 15, 30])
     expect(cells.map((c) => c.checkinStatus)).toEqual(['Y', 'N', 'N', 'N', 'N', 'N', 'N'])
     expect(chinaDay(cells[0].day)).toBe('2026-05-31')
@@ -94,13 +107,21 @@ describe('coin ledger', () => {
           plusCount: 100,
           subCount: 40,
           dataList: [
-            { transTime: LATE, transAmt: 40, fundSymbol: 'SUBTRACT', sysSource: '《归途》第 7 集', bizTypeDesc: '解锁短剧' },
+            {
+              transTime: LATE,
+              transAmt: 40,
+              fundSymbol: 'SUBTRACT',
+              sysSource: '《归途》第 7 集',
+              bizTypeDesc: '解锁短剧',
+            },
             { transTime: LATE - DAY_MS, transAmt: 100, fundSymbol: 'PLUS', bizTypeDesc: '金币充值' },
           ],
         },
       ],
     })
-    const income = (await call(t, getCoinDetail, { ...may, fundSymbol: 'PLUS' }, user.token)).data as { recordsMap: Array<{ dataList: unknown[] }> }
+    const income = (await call(t, getCoinDetail, { ...may, fundSymbol: 'PLUS' }, user.token)).data as {
+      recordsMap: Array<{ dataList: unknown[] }>
+    }
     expect(income.recordsMap[0].dataList).toHaveLength(1)
     expect((await call(t, getCoinDetail, { ...may, startTime: 'May' }, user.token)).body.code).toBe('400')
   })

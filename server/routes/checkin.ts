@@ -1,4 +1,10 @@
-import { getCheckinCalendar, putCheckin, queryCheckinRecords, type CheckinDay, type CheckinRecord } from '../../shared/api/checkin'
+import {
+  getCheckinCalendar,
+  putCheckin,
+  queryCheckinRecords,
+  type CheckinDay,
+  type CheckinRecord,
+} from '../../shared/api/checkin'
 import type { Area } from '../area'
 import { statement, type Db } from '../db'
 import { pageOf } from './common'
@@ -9,7 +15,6 @@ import { moveCoins } from './coins'
 // seven-day cycle and starts again after the seventh day or a missed one.
 
 export const CYCLE_REWARDS = [5, 5, 10, 10, 15, 15, 30] as const
-
 
 const schema = `
 CREATE TABLE IF NOT EXISTS checkins (
@@ -60,7 +65,6 @@ export function checkinCalendar(db: Db, userId: number, now: number): CheckinDay
   })
 }
 
-
 export const checkin: Area = {
   name: 'checkin',
   schema,
@@ -84,7 +88,14 @@ export const checkin: Area = {
             gold,
             now,
           )
-          moveCoins(db, { userId: user.id, amount: gold, kind: 'CHECKIN', note: '每日签到', ref: `checkin:${user.id}:${today}`, now })
+          moveCoins(db, {
+            userId: user.id,
+            amount: gold,
+            kind: 'CHECKIN',
+            note: '每日签到',
+            ref: `checkin:${user.id}:${today}`,
+            now,
+          })
           return { data: { gold, continuousDays } }
         })()
       },
@@ -95,12 +106,16 @@ export const checkin: Area = {
       queryCheckinRecords,
       ({ db, user, payload }) => {
         const { limit, offset } = pageOf(payload)
-        const rows = statement<{ continuousDays: number; gold: number; created: number }>(db,
-            `SELECT continuousDays, gold, created FROM checkins WHERE userId = ?
+        const rows = statement<{ continuousDays: number; gold: number; created: number }>(
+          db,
+          `SELECT continuousDays, gold, created FROM checkins WHERE userId = ?
              ORDER BY day DESC LIMIT ? OFFSET ?`,
-          )
-          .all(user.id, limit, offset)
-        const data: CheckinRecord[] = rows.map((r) => ({ continuousDays: r.continuousDays, gold: r.gold, createTime: chinaDateTime(r.created) }))
+        ).all(user.id, limit, offset)
+        const data: CheckinRecord[] = rows.map((r) => ({
+          continuousDays: r.continuousDays,
+          gold: r.gold,
+          createTime: chinaDateTime(r.created),
+        }))
         return { data }
       },
       { auth: true },

@@ -20,7 +20,6 @@ const KIND_TEXT: Record<CoinKind, string> = {
   ORDER_REFUND: '订单退还',
 }
 
-
 const schema = `
 CREATE TABLE IF NOT EXISTS coin_ledger (
   id INTEGER PRIMARY KEY,
@@ -48,7 +47,10 @@ export interface CoinMove {
 }
 
 export function coinBalance(db: Db, userId: number): number {
-  const row = statement<{ balance: number }>(db, 'SELECT COALESCE(SUM(amount), 0) AS balance FROM coin_ledger WHERE userId = ?').get(userId)!
+  const row = statement<{ balance: number }>(
+    db,
+    'SELECT COALESCE(SUM(amount), 0) AS balance FROM coin_ledger WHERE userId = ?',
+  ).get(userId)!
   return row.balance
 }
 
@@ -75,7 +77,6 @@ export function moveCoins(db: Db, move: CoinMove): { balance: number; moved: boo
     return { balance: balance + move.amount, moved: true }
   })()
 }
-
 
 function dayField(payload: unknown, name: string): number {
   const value = field(payload, name)
@@ -114,13 +115,14 @@ export const coins: Area = {
         }
         const sign = symbol === 'PLUS' ? 'AND amount > 0' : symbol === 'SUBTRACT' ? 'AND amount < 0' : ''
         const range = { userId: user.id, from, until }
-        const rows = statement<LedgerRow>(db,
-            `SELECT amount, kind, note, created FROM coin_ledger
+        const rows = statement<LedgerRow>(
+          db,
+          `SELECT amount, kind, note, created FROM coin_ledger
              WHERE userId = @userId AND created >= @from AND created < @until ${sign}
              ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...range, limit, offset })
-        const totals = statement<{ plus: number; sub: number }>(db,
+        ).all({ ...range, limit, offset })
+        const totals = statement<{ plus: number; sub: number }>(
+          db,
           `SELECT COALESCE(SUM(CASE WHEN amount > 0 THEN amount END), 0) AS plus,
                   COALESCE(SUM(CASE WHEN amount < 0 THEN -amount END), 0) AS sub
            FROM coin_ledger WHERE userId = @userId AND created >= @from AND created < @until`,

@@ -11,8 +11,22 @@ import { getNewsDetail, queryNewsList } from '../../shared/api/news'
 import { calcOrder, queryOrderList, queryUnpaidOrders } from '../../shared/api/order'
 import { getCollects, getFootprints } from '../../shared/api/records'
 import { getGoodsDetail, queryGoodsByCategory, queryNewGoods, searchGoods } from '../../shared/api/shop'
-import { getDramaDetail, queryCommentList, queryDramaList, queryInteractionList, queryLiveList, queryVideoList } from '../../shared/api/video'
-import { deleteVideo, queryMentions, queryMyCollects, queryMyLikes, queryMyWorks, queryWorkInteractions } from '../../shared/api/works'
+import {
+  getDramaDetail,
+  queryCommentList,
+  queryDramaList,
+  queryInteractionList,
+  queryLiveList,
+  queryVideoList,
+} from '../../shared/api/video'
+import {
+  deleteVideo,
+  queryMentions,
+  queryMyCollects,
+  queryMyLikes,
+  queryMyWorks,
+  queryWorkInteractions,
+} from '../../shared/api/works'
 import { activeQuestionsList, examRankingList, rankingList, wrongQuestionsList } from '../../shared/api/quiz'
 import { addToCart, selectAllCart } from '../../shared/api/cart'
 import { buyGold, unlockEpisodes } from '../../shared/api/unlock'
@@ -25,7 +39,10 @@ let userId: number
 beforeEach(() => {
   t = testApp()
   t.clock.now = Date.now()
-  userId = Number(t.db.prepare("INSERT INTO users (userNo, phoneNo, created) VALUES ('U7001', '13800138000', ?)").run(t.clock.now).lastInsertRowid)
+  userId = Number(
+    t.db.prepare("INSERT INTO users (userNo, phoneNo, created) VALUES ('U7001', '13800138000', ?)").run(t.clock.now)
+      .lastInsertRowid,
+  )
 })
 
 const signedIn = () => createSession(t.db, userId, t.clock.now)
@@ -65,10 +82,13 @@ const PAGED: Array<[path: AnyEndpoint, extra: Record<string, unknown>, index?: '
 
 describe('page fields', () => {
   it.each(PAGED)('%s bounds them with the common refusal (%o, %s)', async (path, extra, index = 'pageIndex') => {
-    const ask = async (page: unknown, pageSize: unknown) => (await call(t, path, { ...extra, [index]: page, pageSize }, signedIn())).body
+    const ask = async (page: unknown, pageSize: unknown) =>
+      (await call(t, path, { ...extra, [index]: page, pageSize }, signedIn())).body
     const refusal = (name: string, max: number) => ({ code: '400', message: `${name}须为 1 到 ${max} 之间的整数` })
-    for (const bad of [1e308, 0, -1, 1.5, 'x', MAX_PAGE_INDEX + 1]) expect(await ask(bad, 10)).toMatchObject(refusal(index, MAX_PAGE_INDEX))
-    for (const bad of [1e308, 0, 2.5, MAX_PAGE_SIZE + 1]) expect(await ask(1, bad)).toMatchObject(refusal('pageSize', MAX_PAGE_SIZE))
+    for (const bad of [1e308, 0, -1, 1.5, 'x', MAX_PAGE_INDEX + 1])
+      expect(await ask(bad, 10)).toMatchObject(refusal(index, MAX_PAGE_INDEX))
+    for (const bad of [1e308, 0, 2.5, MAX_PAGE_SIZE + 1])
+      expect(await ask(1, bad)).toMatchObject(refusal('pageSize', MAX_PAGE_SIZE))
     expect((await ask(MAX_PAGE_INDEX, MAX_PAGE_SIZE)).code).toBe('00')
   })
 
@@ -90,7 +110,14 @@ describe('page fields', () => {
 })
 
 describe('the same bad input', () => {
-  const address = { province: '330000', city: '330100', district: '330106', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000' }
+  const address = {
+    province: '330000',
+    city: '330100',
+    district: '330106',
+    address: '文三路 1 号',
+    cseName: '张三',
+    csePhone: '13800138000',
+  }
   const ASKED: Array<[fault: string, path: AnyEndpoint, payload: Record<string, unknown>, message: string]> = [
     ['no record number', addToCart, { skuNo: 'SK1', quantity: 1 }, 'spuNo不能为空'],
     ['no record number', getGoodsDetail, { spuNo: ' ' }, 'spuNo不能为空'],
@@ -110,7 +137,12 @@ describe('the same bad input', () => {
     ['a flag other than Y or N', selectAllCart, { isSelect: 'yes' }, 'isSelect须为 Y 或 N'],
     ['a flag other than Y or N', calcOrder, { calcGoodsInfo: [], goldStatus: 'yes' }, 'goldStatus须为 Y 或 N'],
     ['a flag other than Y or N', addAddress, { ...address, defaulted: 'yes' }, 'defaulted须为 Y 或 N'],
-    ['a number out of bounds', unlockEpisodes, { videoNo: 'VD1', lockType: 'CURRENT', episodeNum: 0 }, 'episodeNum须为 1 到 9999 之间的整数'],
+    [
+      'a number out of bounds',
+      unlockEpisodes,
+      { videoNo: 'VD1', lockType: 'CURRENT', episodeNum: 0 },
+      'episodeNum须为 1 到 9999 之间的整数',
+    ],
   ]
   it.each(ASKED)('gets the same refusal in every area: %s (%s)', async (_fault, path, payload, message) => {
     expect((await call(t, path, payload, signedIn())).body).toMatchObject({ code: '400', message })

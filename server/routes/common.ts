@@ -56,7 +56,10 @@ export interface PageOptions {
  * The page a list asks for, as LIMIT and OFFSET. Every list of every area reads its paging here, so each field has
  * the same bounds and an out-of-range one the same refusal.
  */
-export function pageOf(payload: unknown, { size = 20, index = 'pageIndex' }: PageOptions = {}): { pageIndex: number; pageSize: number; limit: number; offset: number } {
+export function pageOf(
+  payload: unknown,
+  { size = 20, index = 'pageIndex' }: PageOptions = {},
+): { pageIndex: number; pageSize: number; limit: number; offset: number } {
   const pageIndex = absent(field(payload, index)) ? 1 : wholeNumber(payload, index, { max: MAX_PAGE_INDEX })
   const pageSize = absent(field(payload, 'pageSize')) ? size : wholeNumber(payload, 'pageSize', { max: MAX_PAGE_SIZE })
   return { pageIndex, pageSize, limit: pageSize, offset: (pageIndex - 1) * pageSize }
@@ -72,7 +75,13 @@ function textOf(payload: unknown, name: string): unknown {
  * A record number or other text the client must send, trimmed; refused with `message` when missing or blank, and
  * with `tooLong` when over `maxLength` characters.
  */
-export function textField(payload: unknown, name: string, message: string, maxLength = 64, tooLong = `${name}过长`): string {
+export function textField(
+  payload: unknown,
+  name: string,
+  message: string,
+  maxLength = 64,
+  tooLong = `${name}过长`,
+): string {
   const value = textOf(payload, name)
   const text = typeof value === 'string' ? value.trim() : ''
   if (!text) refuse(message)

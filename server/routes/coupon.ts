@@ -11,7 +11,16 @@ import {
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
-import { onPaid, openPayment, paymentParams, providerOf, readWebPay, webPayFlow, yuan, type PaymentRow } from './payment'
+import {
+  onPaid,
+  openPayment,
+  paymentParams,
+  providerOf,
+  readWebPay,
+  webPayFlow,
+  yuan,
+  type PaymentRow,
+} from './payment'
 
 // Coupon packages sold for money, and the coupons they give: each coupon is spent on one order at most,
 // given back when that order closes unpaid.
@@ -58,7 +67,13 @@ CREATE TABLE IF NOT EXISTS user_coupons (
 CREATE INDEX IF NOT EXISTS user_coupons_user ON user_coupons(userId, endAt);
 `
 
-const packages: Array<{ no: string; name: string; amount: number; pay: number; coupons: Array<[string, number, number, number]> }> = [
+const packages: Array<{
+  no: string
+  name: string
+  amount: number
+  pay: number
+  coupons: Array<[string, number, number, number]>
+}> = [
   {
     no: 'DP202503001',
     name: '超值购物券包',
@@ -73,7 +88,9 @@ const packages: Array<{ no: string; name: string; amount: number; pay: number; c
 ]
 
 function seed(db: Db): void {
-  const pkg = db.prepare('INSERT INTO coupon_packages (discountPackageNo, discountPackageName, amountFen, payAmountFen, sort) VALUES (?, ?, ?, ?, ?)')
+  const pkg = db.prepare(
+    'INSERT INTO coupon_packages (discountPackageNo, discountPackageName, amountFen, payAmountFen, sort) VALUES (?, ?, ?, ?, ?)',
+  )
   const coupon = db.prepare(
     'INSERT INTO package_coupons (discountPackageNo, discountName, discountAmountFen, fullAmountFen, validDays) VALUES (?, ?, ?, ?, ?)',
   )
@@ -118,14 +135,19 @@ function toUserCoupon(r: CouponRow): UserCoupon {
 
 /** The user's unspent coupon, when it is still valid; undefined otherwise. */
 export function usableCoupon(db: Db, userId: number, discountNo: string, now: number): CouponRow | undefined {
-  return statement<CouponRow>(db, 'SELECT * FROM user_coupons WHERE discountNo = ? AND userId = ? AND orderNo IS NULL AND endAt >= ?')
-    .get(discountNo, userId, now)
+  return statement<CouponRow>(
+    db,
+    'SELECT * FROM user_coupons WHERE discountNo = ? AND userId = ? AND orderNo IS NULL AND endAt >= ?',
+  ).get(discountNo, userId, now)
 }
 
 /** Spends the coupon on the order; false when it was spent meanwhile. */
 export function spendCoupon(db: Db, userId: number, discountNo: string, orderNo: string, now: number): boolean {
   return (
-    db.prepare('UPDATE user_coupons SET orderNo = ? WHERE discountNo = ? AND userId = ? AND orderNo IS NULL AND endAt >= ?')
+    db
+      .prepare(
+        'UPDATE user_coupons SET orderNo = ? WHERE discountNo = ? AND userId = ? AND orderNo IS NULL AND endAt >= ?',
+      )
       .run(orderNo, discountNo, userId, now).changes === 1
   )
 }
@@ -135,16 +157,36 @@ export function returnCoupon(db: Db, orderNo: string): void {
 }
 
 function grantCoupons(db: Db, payment: PaymentRow, now: number): void {
-  const purchase = db.prepare(`UPDATE package_purchases SET status = 'PAID' WHERE purchaseNo = ? AND status = 'PENDING'`).run(payment.refNo)
+  const purchase = db
+    .prepare(`UPDATE package_purchases SET status = 'PAID' WHERE purchaseNo = ? AND status = 'PENDING'`)
+    .run(payment.refNo)
   if (purchase.changes !== 1) return
-  const { discountPackageNo } = statement<{ discountPackageNo: string }>(db, 'SELECT discountPackageNo FROM package_purchases WHERE purchaseNo = ?').get(payment.refNo)!
-  const coupons = statement<{ id: number; discountName: string; discountAmountFen: number; fullAmountFen: number; validDays: number }>(db, 'SELECT * FROM package_coupons WHERE discountPackageNo = ? ORDER BY id').all(discountPackageNo)
+  const { discountPackageNo } = statement<{ discountPackageNo: string }>(
+    db,
+    'SELECT discountPackageNo FROM package_purchases WHERE purchaseNo = ?',
+  ).get(payment.refNo)!
+  const coupons = statement<{
+    id: number
+    discountName: string
+    discountAmountFen: number
+    fullAmountFen: number
+    validDays: number
+  }>(db, 'SELECT * FROM package_coupons WHERE discountPackageNo = ? ORDER BY id').all(discountPackageNo)
   const insert = db.prepare(
     `INSERT INTO user_coupons (discountNo, userId, purchaseNo, discountName, discountAmountFen, fullAmountFen, endAt, created)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const c of coupons) {
-    insert.run(`DC${now}${randomBytes(3).toString('hex')}`, payment.userId, payment.refNo, c.discountName, c.discountAmountFen, c.fullAmountFen, now + c.validDays * DAY_MS, now)
+    insert.run(
+      `DC${now}${randomBytes(3).toString('hex')}`,
+      payment.userId,
+      payment.refNo,
+      c.discountName,
+      c.discountAmountFen,
+      c.fullAmountFen,
+      now + c.validDays * DAY_MS,
+      now,
+    )
   }
 }
 
@@ -168,38 +210,68 @@ export const coupon: Area = {
     })
 
     api.post(queryPackageCoupons, ({ db, payload }) => {
-      const row = packageRow(db, typeof payload.discountPackageNo === 'string' && payload.discountPackageNo ? payload.discountPackageNo : null)
+      const row = packageRow(
+        db,
+        typeof payload.discountPackageNo === 'string' && payload.discountPackageNo ? payload.discountPackageNo : null,
+      )
       if (!row) return { code: '404', message: '优惠券包不存在或已下架' }
-      const list = statement<{ discountName: string; discountAmountFen: number; fullAmountFen: number }>(db, 'SELECT discountName, discountAmountFen, fullAmountFen FROM package_coupons WHERE discountPackageNo = ? ORDER BY id')
-        .all(row.discountPackageNo)
-      const data: PackageCoupon[] = list.map((c) => ({ discountName: c.discountName, discountAmount: yuan(c.discountAmountFen), fullAmount: yuan(c.fullAmountFen) }))
+      const list = statement<{ discountName: string; discountAmountFen: number; fullAmountFen: number }>(
+        db,
+        'SELECT discountName, discountAmountFen, fullAmountFen FROM package_coupons WHERE discountPackageNo = ? ORDER BY id',
+      ).all(row.discountPackageNo)
+      const data: PackageCoupon[] = list.map((c) => ({
+        discountName: c.discountName,
+        discountAmount: yuan(c.discountAmountFen),
+        fullAmount: yuan(c.fullAmountFen),
+      }))
       return { data }
     })
 
-    api.post(queryUserCoupons, ({ db, user, now }) => {
-      const rows = statement<CouponRow>(db, 'SELECT * FROM user_coupons WHERE userId = ? AND orderNo IS NULL AND endAt >= ? ORDER BY endAt, discountAmountFen DESC, discountNo')
-        .all(user.id, now)
-      return { data: rows.map(toUserCoupon) }
-    }, { auth: true })
+    api.post(
+      queryUserCoupons,
+      ({ db, user, now }) => {
+        const rows = statement<CouponRow>(
+          db,
+          'SELECT * FROM user_coupons WHERE userId = ? AND orderNo IS NULL AND endAt >= ? ORDER BY endAt, discountAmountFen DESC, discountNo',
+        ).all(user.id, now)
+        return { data: rows.map(toUserCoupon) }
+      },
+      { auth: true },
+    )
 
-    api.post(buyCouponPackage, ({ db, user, payload, now, config }) => {
-      const provider = providerOf(payload.payType)
-      const web = readWebPay(payload.webPay, config)
-      const row = packageRow(db, typeof payload.discountPackageNo === 'string' ? payload.discountPackageNo : null)
-      if (!row) throw new ApiError('404', '优惠券包不存在或已下架')
-      const payment = db.transaction(() => {
-        const purchaseNo = `CP${now}${randomBytes(3).toString('hex')}`
-        db.prepare('INSERT INTO package_purchases (purchaseNo, userId, discountPackageNo, payAmountFen, created) VALUES (?, ?, ?, ?, ?)').run(
-          purchaseNo,
-          user.id,
-          row.discountPackageNo,
-          row.payAmountFen,
-          now,
-        )
-        return openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: purchaseNo, amountFen: row.payAmountFen, subject: row.discountPackageName, provider }, now)
-      }).immediate()
-      const params = paymentParams(payment, provider, config.devSigningKey, now)
-      return { data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params }
-    }, { auth: true })
+    api.post(
+      buyCouponPackage,
+      ({ db, user, payload, now, config }) => {
+        const provider = providerOf(payload.payType)
+        const web = readWebPay(payload.webPay, config)
+        const row = packageRow(db, typeof payload.discountPackageNo === 'string' ? payload.discountPackageNo : null)
+        if (!row) throw new ApiError('404', '优惠券包不存在或已下架')
+        const payment = db
+          .transaction(() => {
+            const purchaseNo = `CP${now}${randomBytes(3).toString('hex')}`
+            db.prepare(
+              'INSERT INTO package_purchases (purchaseNo, userId, discountPackageNo, payAmountFen, created) VALUES (?, ?, ?, ?, ?)',
+            ).run(purchaseNo, user.id, row.discountPackageNo, row.payAmountFen, now)
+            return openPayment(
+              db,
+              {
+                userId: user.id,
+                purpose: PURPOSE,
+                refNo: purchaseNo,
+                amountFen: row.payAmountFen,
+                subject: row.discountPackageName,
+                provider,
+              },
+              now,
+            )
+          })
+          .immediate()
+        const params = paymentParams(payment, provider, config.devSigningKey, now)
+        return {
+          data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params,
+        }
+      },
+      { auth: true },
+    )
   },
 }

@@ -17,7 +17,9 @@ const MP4 = new Uint8Array([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kv-upload-'))
-  t = testApp({ config: { dataDir: root, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } } })
+  t = testApp({
+    config: { dataDir: root, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } },
+  })
   const id = Number(t.db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', ?)").run(T0).lastInsertRowid)
   token = createSession(t.db, id, T0)
 })
@@ -32,7 +34,9 @@ async function upload(bizType: string, bytes: Uint8Array<ArrayBuffer>, name = 'p
     body: form,
   })
   const body = (await res.json()) as { code: string; message: string; object?: string; prTime: number }
-  const object = body.object ? (JSON.parse(decrypt(t.config.cipherKeyPrefix, body.prTime, body.object)) as { fileUrl: string }) : undefined
+  const object = body.object
+    ? (JSON.parse(decrypt(t.config.cipherKeyPrefix, body.prTime, body.object)) as { fileUrl: string })
+    : undefined
   return { code: body.code, message: body.message, object }
 }
 
@@ -52,7 +56,12 @@ describe('file/upload', () => {
   })
 
   it.each([
-    ['a text file named like a picture', 'COMMON', new TextEncoder().encode('<html>not a picture at all</html>'), '只能上传图片或视频'],
+    [
+      'a text file named like a picture',
+      'COMMON',
+      new TextEncoder().encode('<html>not a picture at all</html>'),
+      '只能上传图片或视频',
+    ],
     ['a video as the avatar', 'USER_AVATAR', MP4, '头像只能上传图片'],
     ['an unknown business type', 'OTHER', JPEG, '不支持的上传业务类型'],
     ['an empty file', 'COMMON', new Uint8Array(0), '请选择要上传的文件'],
@@ -61,8 +70,17 @@ describe('file/upload', () => {
   })
 
   it('reads at most a share of the uploads at once for one user, and drops a stalled one', async () => {
-    t = testApp({ config: { dataDir: root, maxUploadsPerSender: 1, uploadPace: { stallMs: 300, minBytesPerSecond: 1024 }, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } } })
-    const ids = ['U1', 'U2'].map((no) => Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run(no, T0).lastInsertRowid))
+    t = testApp({
+      config: {
+        dataDir: root,
+        maxUploadsPerSender: 1,
+        uploadPace: { stallMs: 300, minBytesPerSecond: 1024 },
+        objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 },
+      },
+    })
+    const ids = ['U1', 'U2'].map((no) =>
+      Number(t.db.prepare('INSERT INTO users (userNo, created) VALUES (?, ?)').run(no, T0).lastInsertRowid),
+    )
     const [mine, yours] = ids.map((id) => createSession(t.db, id, T0))
     const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n'
     // sends the start of its file, then nothing
@@ -73,7 +91,10 @@ describe('file/upload', () => {
       duplex: 'half',
     } as RequestInit)
     await new Promise((r) => setTimeout(r, 20))
-    expect(await upload('COMMON', JPEG, 'b.jpg', mine)).toMatchObject({ code: '503', message: '您已有文件正在上传，请稍后再试' })
+    expect(await upload('COMMON', JPEG, 'b.jpg', mine)).toMatchObject({
+      code: '503',
+      message: '您已有文件正在上传，请稍后再试',
+    })
     expect((await upload('COMMON', JPEG, 'c.jpg', yours)).code).toBe('00')
     expect(await (await stalled).json()).toMatchObject({ code: '408', message: '上传超时，请检查网络后重试' })
     expect((await upload('COMMON', JPEG, 'd.jpg', mine)).code).toBe('00')
@@ -104,14 +125,24 @@ describe('file/uploadPolicy', () => {
     expect((await call(t, uploadPolicyExtension, { key: `${key}/x` }, squatter)).body.code).toBe('01')
     expect((await call(t, uploadPolicyExtension, { key }, squatter)).body.code).toBe('00')
     // signed for one user, a key is no one else's to sign for
-    expect((await call(t, uploadPolicyExtension, { key }, token)).body).toMatchObject({ code: '01', message: '文件名不正确' })
+    expect((await call(t, uploadPolicyExtension, { key }, token)).body).toMatchObject({
+      code: '01',
+      message: '文件名不正确',
+    })
     const own = 'App/20250615/1750000000000456.jpg'
     const signed = (await call(t, uploadPolicyExtension, { key: own }, token)).data as SignedUploadPolicy
     expect((await postToStore(signed, own)).status).toBe(200)
   })
 
-  it('signs a day\'s policies and stores a day\'s bytes for one user up to the budget, then says so', async () => {
-    t = testApp({ config: { dataDir: root, uploadDailyPolicies: 3, uploadDailyBytes: 2 * JPEG.length + 5, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } } })
+  it("signs a day's policies and stores a day's bytes for one user up to the budget, then says so", async () => {
+    t = testApp({
+      config: {
+        dataDir: root,
+        uploadDailyPolicies: 3,
+        uploadDailyBytes: 2 * JPEG.length + 5,
+        objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 },
+      },
+    })
     const id = Number(t.db.prepare("INSERT INTO users (userNo, created) VALUES ('U1', ?)").run(T0).lastInsertRowid)
     token = createSession(t.db, id, T0)
     const keyOf = (n: number) => `App/20250615/175000000000${n}.jpg`
@@ -148,7 +179,7 @@ describe('file/uploadPolicy', () => {
 
   it.each([
     ['a guest', { key }, '', '401'],
-    ['a key in the file endpoint\'s folder', { key: 'Server/USER_AVATAR/20250615/a.jpg' }, 'own', '01'],
+    ["a key in the file endpoint's folder", { key: 'Server/USER_AVATAR/20250615/a.jpg' }, 'own', '01'],
     ['a key that climbs out of its folder', { key: 'App/20250615/1./../../x.jpg' }, 'own', '01'],
     ['a key with a folder after its extension', { key: `${key}/x` }, 'own', '01'],
     ['a key with a backslash in its extension', { key: 'App/20250615/1750000000000123.jpg\\x' }, 'own', '01'],

@@ -47,7 +47,8 @@ export function sniffMedia(bytes: Uint8Array): MediaKind | null {
   if (/^GIF8[79]a$/.test(ascii(bytes, 0, 6))) return { kind: 'image', ext: 'gif' }
   if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return { kind: 'image', ext: 'webp' }
   if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'AVI ') return { kind: 'video', ext: 'avi' }
-  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return { kind: 'video', ext: 'webm' }
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3)
+    return { kind: 'video', ext: 'webm' }
   if (ascii(bytes, 4, 8) === 'ftyp') {
     const brand = ascii(bytes, 8, 12)
     if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) return { kind: 'image', ext: 'heic' }
@@ -74,15 +75,21 @@ const daysAround = (now: number) => [now - DAY_MS, now, now + DAY_MS].map(day)
 /** What one user may still upload today, and the counting of it. */
 function budget(db: Db, config: Config) {
   const bytesToday = (userId: number, today: string) =>
-    (db.prepare('SELECT bytes FROM upload_bytes WHERE userId = ? AND day = ?').pluck().get(userId, today) as number | undefined) ?? 0
+    (db.prepare('SELECT bytes FROM upload_bytes WHERE userId = ? AND day = ?').pluck().get(userId, today) as
+      number | undefined) ?? 0
   const add = (userId: number, today: string, bytes: number) =>
     db
-      .prepare('INSERT INTO upload_bytes (userId, day, bytes) VALUES (?, ?, ?) ON CONFLICT (userId, day) DO UPDATE SET bytes = MAX(0, bytes + excluded.bytes)')
+      .prepare(
+        'INSERT INTO upload_bytes (userId, day, bytes) VALUES (?, ?, ?) ON CONFLICT (userId, day) DO UPDATE SET bytes = MAX(0, bytes + excluded.bytes)',
+      )
       .run(userId, today, bytes)
   return {
     room: (userId: number, now: number) => config.uploadDailyBytes - bytesToday(userId, day(now)),
     policiesToday: (userId: number, now: number) =>
-      db.prepare('SELECT COUNT(*) FROM upload_grants WHERE userId = ? AND day = ?').pluck().get(userId, day(now)) as number,
+      db
+        .prepare('SELECT COUNT(*) FROM upload_grants WHERE userId = ? AND day = ?')
+        .pluck()
+        .get(userId, day(now)) as number,
     /** Counts bytes against the user's day; false, counting nothing, when they do not fit. */
     charge(userId: number, bytes: number, now: number): boolean {
       const today = day(now)
@@ -120,7 +127,11 @@ export const file: Area = {
         refund: (bytes) => allowance.refund(userId, bytes, api.now()),
       }
     }
-    mountObjectStore(api.http, store, api.media, api.now, { slots: api.uploadSlots, pace: api.config.uploadPace, uploaderOf })
+    mountObjectStore(api.http, store, api.media, api.now, {
+      slots: api.uploadSlots,
+      pace: api.config.uploadPace,
+      uploaderOf,
+    })
     api.readsOwnBody(OBJECT_STORE_PATH)
 
     api.post(
@@ -129,7 +140,8 @@ export const file: Area = {
         if (!store.keyId || !store.keySecret) throw new ApiError('01', '对象存储未配置访问密钥')
         const key = payload.key
         const folder = typeof key === 'string' ? APP_KEY.exec(key)?.[1] : undefined
-        if (typeof key !== 'string' || !folder || !daysAround(now).includes(folder) || !objectFile(store.dir, key)) throw new ApiError('01', '文件名不正确')
+        if (typeof key !== 'string' || !folder || !daysAround(now).includes(folder) || !objectFile(store.dir, key))
+          throw new ApiError('01', '文件名不正确')
         const owner = grantOf.get(key) as number | undefined
         if (owner !== undefined && owner !== user.id) throw new ApiError('01', '文件名不正确')
         if (owner === undefined) {
@@ -140,7 +152,12 @@ export const file: Area = {
           // a grant outlives its one-hour policy by a day at most
           db.prepare('DELETE FROM upload_grants WHERE signedAt < ?').run(now - 2 * DAY_MS)
           db.prepare('DELETE FROM upload_bytes WHERE day < ?').run(day(now - 2 * DAY_MS))
-          db.prepare('INSERT INTO upload_grants (objectKey, userId, day, signedAt) VALUES (?, ?, ?, ?)').run(key, user.id, day(now), now)
+          db.prepare('INSERT INTO upload_grants (objectKey, userId, day, signedAt) VALUES (?, ?, ?, ?)').run(
+            key,
+            user.id,
+            day(now),
+            now,
+          )
         } else if (allowance.room(user.id, now) <= 0) {
           throw new ApiError('01', ALLOWANCE_USED)
         }
@@ -148,7 +165,9 @@ export const file: Area = {
           ['content-length-range', 0, POLICY_MAX_BYTES],
           ['eq', '$key', key],
         ]
-        const policy = Buffer.from(JSON.stringify({ expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(), conditions })).toString('base64')
+        const policy = Buffer.from(
+          JSON.stringify({ expiration: new Date(now + POLICY_LIFETIME_MS).toISOString(), conditions }),
+        ).toString('base64')
         return { data: { accessKeyId: store.keyId, policy, signature: policySignature(policy, store.keySecret) } }
       },
       { auth: true },

@@ -9,7 +9,12 @@ const INDEX = getHomeIndex
 
 interface HomeData {
   bannerList: Array<{ bannerImg: string; jumpType: string; jumpUrl: string }>
-  eventActiveList: Array<{ eventActiveNo: string; eventCoverImg: string; eventTitle: string; eventBriefIntroduce: string }>
+  eventActiveList: Array<{
+    eventActiveNo: string
+    eventCoverImg: string
+    eventTitle: string
+    eventBriefIntroduce: string
+  }>
   newsList: Array<{ newsNo: string; newsCoverImg: string; newsTitle: string; readNum: number; createTime: string }>
   account?: { balance: number; userNo: string }
   continCheckInNum?: number
@@ -52,7 +57,11 @@ describe('index/get', () => {
     expect(data.account).toEqual({ userNo: 'U1001', balance: 860 })
     expect(data.continCheckInNum).toBe(3)
     const guest = (await call(t, INDEX, {})).data as HomeData
-    expect({ ...data, account: undefined, continCheckInNum: undefined }).toEqual({ ...guest, account: undefined, continCheckInNum: undefined })
+    expect({ ...data, account: undefined, continCheckInNum: undefined }).toEqual({
+      ...guest,
+      account: undefined,
+      continCheckInNum: undefined,
+    })
     mark.run(user.id, chinaDay(T0))
     data = (await call(t, INDEX, {}, user.token)).data as HomeData
     expect(data.continCheckInNum).toBe(4)

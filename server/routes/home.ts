@@ -42,24 +42,35 @@ export const home: Area = {
   seed,
   openingPictures(db, route, webp) {
     if (route !== 'pages/tabbar/index') return []
-    const first = statement<{ bannerImg: string }>(db, 'SELECT bannerImg FROM home_banners ORDER BY sort, id LIMIT 1').get()
-    return first?.bannerImg.startsWith('/files/') ? [`${first.bannerImg}${resizeQuery(HOME_BANNER_WIDTH, undefined, webp)}`] : []
+    const first = statement<{ bannerImg: string }>(
+      db,
+      'SELECT bannerImg FROM home_banners ORDER BY sort, id LIMIT 1',
+    ).get()
+    return first?.bannerImg.startsWith('/files/')
+      ? [`${first.bannerImg}${resizeQuery(HOME_BANNER_WIDTH, undefined, webp)}`]
+      : []
   },
   register(api) {
-    api.post(getHomeIndex, ({ db, user, now }) => {
-      const bannerList = statement<BannerRecord>(db, 'SELECT bannerImg, jumpType, jumpUrl FROM home_banners ORDER BY sort, id')
-        .all()
-      const eventActiveList = currentCompetitions(db, now)
-      const newsList = latestArticles(db, { limit: NEWS_ON_HOME })
-      const content = { bannerList, eventActiveList, newsList }
-      if (!user) return { data: content }
-      return {
-        data: {
-          ...content,
-          account: { userNo: user.userNo, balance: coinBalance(db, user.id) },
-          continCheckInNum: checkInStreak(db, user.id, now),
-        },
-      }
-    }, { auth: 'optional' })
+    api.post(
+      getHomeIndex,
+      ({ db, user, now }) => {
+        const bannerList = statement<BannerRecord>(
+          db,
+          'SELECT bannerImg, jumpType, jumpUrl FROM home_banners ORDER BY sort, id',
+        ).all()
+        const eventActiveList = currentCompetitions(db, now)
+        const newsList = latestArticles(db, { limit: NEWS_ON_HOME })
+        const content = { bannerList, eventActiveList, newsList }
+        if (!user) return { data: content }
+        return {
+          data: {
+            ...content,
+            account: { userNo: user.userNo, balance: coinBalance(db, user.id) },
+            continCheckInNum: checkInStreak(db, user.id, now),
+          },
+        }
+      },
+      { auth: 'optional' },
+    )
   },
 }

@@ -24,6 +24,26 @@ import { video } from './video'
 import { works } from './works'
 
 export const areas: readonly Area[] = [
-  system, login, user, coins, checkin, home, message, news, video, shop, cart, quiz, active, userCenter, records, file,
-  payment, unlock, address, coupon, createOrderArea(orderCatalogue), works,
+  system,
+  login,
+  user,
+  coins,
+  checkin,
+  home,
+  message,
+  news,
+  video,
+  shop,
+  cart,
+  quiz,
+  active,
+  userCenter,
+  records,
+  file,
+  payment,
+  unlock,
+  address,
+  coupon,
+  createOrderArea(orderCatalogue),
+  works,
 ]

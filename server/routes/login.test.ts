@@ -53,7 +53,11 @@ async function inbox(phoneNo = PHONE): Promise<string> {
 }
 
 async function devPost(path: string, body: unknown) {
-  const res = await app.request(`/dev/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await app.request(`/dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return { status: res.status, body: (await res.json()) as Record<string, string> }
 }
 
@@ -74,7 +78,11 @@ describe('SMS code', () => {
     const code = await inbox()
     const first = await call(verificationCode, { phoneNo: PHONE, verificationCode: code })
     expect(first.code).toBe('00')
-    expect(first.data).toMatchObject({ phoneNo: PHONE, userNo: expect.stringMatching(/^U\d+$/), token: expect.any(String) })
+    expect(first.data).toMatchObject({
+      phoneNo: PHONE,
+      userNo: expect.stringMatching(/^U\d+$/),
+      token: expect.any(String),
+    })
     // a second tap, in a later 100 ms than the first (a copy of the same envelope is refused as a repeat)
     clock += 100
     expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: code })).message).toBe('请先获取验证码')
@@ -115,7 +123,9 @@ describe('SMS code', () => {
     await call(sendCode, { phoneNo: PHONE })
     const code = await inbox()
     for (let i = 1; i < 5; i++) {
-      expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe('验证码错误')
+      expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe(
+        '验证码错误',
+      )
       clock += 1000
     }
     expect((await call(verificationCode, { phoneNo: PHONE, verificationCode: wrong(code) })).message).toBe(
@@ -148,7 +158,14 @@ describe('one-tap', () => {
     ['another key', () => signToken('other-key', ONE_TAP_PURPOSE, { phoneNo: PHONE }, clock + 60_000)],
     ['an expired proof', () => signToken(KEY, ONE_TAP_PURPOSE, { phoneNo: PHONE }, clock - 1)],
     ['an Apple token', () => signToken(KEY, APPLE_PURPOSE, { phoneNo: PHONE, sub: PHONE }, clock + 60_000)],
-    ['a changed number', () => signToken(KEY, ONE_TAP_PURPOSE, { phoneNo: PHONE }, clock + 60_000).replace(/^[^.]+/, Buffer.from(JSON.stringify({ phoneNo: '13900139000', exp: clock + 60_000 })).toString('base64url'))],
+    [
+      'a changed number',
+      () =>
+        signToken(KEY, ONE_TAP_PURPOSE, { phoneNo: PHONE }, clock + 60_000).replace(
+          /^[^.]+/,
+          Buffer.from(JSON.stringify({ phoneNo: '13900139000', exp: clock + 60_000 })).toString('base64url'),
+        ),
+    ],
   ])('refuses %s', async (_, proof) => {
     const answer = await call(quickSignIn, { phoneNo: PHONE, proof: proof() })
     expect(answer).toMatchObject({ code: '01', message: '本机号码校验失败' })
@@ -160,7 +177,14 @@ describe('Apple', () => {
   it('signs in the user its identity token names, with an empty number, once per Apple user', async () => {
     const signIn = async () => {
       const { body } = await devPost('apple', { user: 'dev.apple.1', email: 'a@b.cn' })
-      return call(appleSignIn, { appleUserId: body.user, identityToken: body.identityToken, authorizationCode: '', email: '', fullName: '', realUserStatus: -1 })
+      return call(appleSignIn, {
+        appleUserId: body.user,
+        identityToken: body.identityToken,
+        authorizationCode: '',
+        email: '',
+        fullName: '',
+        realUserStatus: -1,
+      })
     }
     const first = await signIn()
     expect(first.data).toMatchObject({ phoneNo: '', userNo: expect.any(String) })
@@ -174,7 +198,10 @@ describe('Apple', () => {
       ['dev.apple.1', `${body.identityToken.split('.')[0]}.AAAA`],
       ['dev.apple.1', signToken(KEY, APPLE_PURPOSE, { sub: 'dev.apple.1' }, clock - 1)],
     ]) {
-      expect(await call(appleSignIn, { appleUserId, identityToken })).toMatchObject({ code: '01', msg: 'Apple 身份校验失败' })
+      expect(await call(appleSignIn, { appleUserId, identityToken })).toMatchObject({
+        code: '01',
+        msg: 'Apple 身份校验失败',
+      })
     }
   })
 })

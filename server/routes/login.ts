@@ -78,7 +78,9 @@ function locked(db: Db, phoneNo: string, now: number): Refused | null {
 
 /** Counts a wrong code against the number, whichever code it was; true when that locked the number. */
 function countWrong(db: Db, phoneNo: string, now: number): boolean {
-  const row = statement<LockRow>(db, 'SELECT wrongTries, since, lockedUntil FROM sms_locks WHERE phoneNo = ?').get(phoneNo)
+  const row = statement<LockRow>(db, 'SELECT wrongTries, since, lockedUntil FROM sms_locks WHERE phoneNo = ?').get(
+    phoneNo,
+  )
   // the count starts again a day after its first wrong code or once a lock is over
   const fresh = !row || now - row.since >= DAY_MS || (row.lockedUntil > 0 && row.lockedUntil <= now)
   const tries = fresh ? 1 : row.wrongTries + 1
@@ -98,13 +100,25 @@ function trimSms(db: Db, now: number): void {
 }
 
 /** The refusal when the number or the client asked for too many codes, or null. */
-function overSendLimits(db: Db, phoneNo: string, client: string, now: number, config: { smsDailyLimit: number; smsClientLimit: number }): Refused | null {
+function overSendLimits(
+  db: Db,
+  phoneNo: string,
+  client: string,
+  now: number,
+  config: { smsDailyLimit: number; smsClientLimit: number },
+): Refused | null {
   const count = (sql: string, ...args: unknown[]) => statement<{ n: number }>(db, sql).get(...args)!.n
   const today = chinaMidnight(chinaDay(now))
-  if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE phoneNo = ? AND sentAt >= ?', phoneNo, today) >= config.smsDailyLimit) {
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_sends WHERE phoneNo = ? AND sentAt >= ?', phoneNo, today) >=
+    config.smsDailyLimit
+  ) {
     return fail('该号码今日获取验证码次数已达上限，请明天再试')
   }
-  if (count('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sentAt > ?', client, now - SMS_CLIENT_WINDOW_MS) >= config.smsClientLimit) {
+  if (
+    count('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sentAt > ?', client, now - SMS_CLIENT_WINDOW_MS) >=
+    config.smsClientLimit
+  ) {
     return fail('获取验证码过于频繁，请稍后再试')
   }
   return null
@@ -136,28 +150,35 @@ function newUserNo(db: Db): string {
 function insertUser(db: Db, phoneNo: string | null, nickName: string, now: number): User {
   const userNo = newUserNo(db)
   const id = Number(
-    db.prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)').run(userNo, phoneNo, nickName, now)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO users (userNo, phoneNo, nickName, created) VALUES (?, ?, ?, ?)')
+      .run(userNo, phoneNo, nickName, now).lastInsertRowid,
   )
   return { id, userNo, phoneNo, nickName, headImg: null, created: now }
 }
 
 /** The user of this number; the first sign-in of a number creates it. */
 export function userForPhone(db: Db, phoneNo: string, now: number): User {
-  const found = statement<User>(db, 'SELECT id, userNo, phoneNo, nickName, headImg, created FROM users WHERE phoneNo = ? ORDER BY id LIMIT 1')
-    .get(phoneNo)
+  const found = statement<User>(
+    db,
+    'SELECT id, userNo, phoneNo, nickName, headImg, created FROM users WHERE phoneNo = ? ORDER BY id LIMIT 1',
+  ).get(phoneNo)
   return found ?? insertUser(db, phoneNo, `用户${phoneNo.slice(-4)}`, now)
 }
 
 function userForApple(db: Db, appleUserId: string, now: number): User {
-  const found = statement<User>(db,
-      `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created
+  const found = statement<User>(
+    db,
+    `SELECT u.id, u.userNo, u.phoneNo, u.nickName, u.headImg, u.created
        FROM apple_accounts a JOIN users u ON u.id = a.userId WHERE a.appleUserId = ?`,
-    )
-    .get(appleUserId)
+  ).get(appleUserId)
   if (found) return found
   const user = insertUser(db, null, 'Apple用户', now)
-  db.prepare('INSERT INTO apple_accounts (appleUserId, userId, created) VALUES (?, ?, ?)').run(appleUserId, user.id, now)
+  db.prepare('INSERT INTO apple_accounts (appleUserId, userId, created) VALUES (?, ?, ?)').run(
+    appleUserId,
+    user.id,
+    now,
+  )
   return user
 }
 
@@ -204,7 +225,10 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
         if (!/^\d{4}$/.test(code)) return fail('请输入4位验证码')
         const refused = locked(db, phoneNo, now)
         if (refused) return refused
-        const row = statement<SmsCodeRow>(db, 'SELECT codeHash, sentAt, expiresAt, wrongTries FROM sms_codes WHERE phoneNo = ?').get(phoneNo)
+        const row = statement<SmsCodeRow>(
+          db,
+          'SELECT codeHash, sentAt, expiresAt, wrongTries FROM sms_codes WHERE phoneNo = ?',
+        ).get(phoneNo)
         if (!row?.codeHash) return fail('请先获取验证码')
         if (now >= row.expiresAt) return fail('验证码已过期，请重新获取')
         // the row is kept once spent, so the resend interval still holds after a sign-in or too many tries
@@ -242,7 +266,8 @@ export function createLoginArea(inbox: SmsInbox = createSmsInbox()): Area {
         if (!api.dev) return refuse('Apple 登录未配置')
         const appleUserId = stringField(payload, 'appleUserId')
         const claims = readToken(key, APPLE_PURPOSE, stringField(payload, 'identityToken'), now)
-        if (!appleUserId || !claims || claims.sub !== appleUserId || !spendToken(db, claims, now)) return refuse('Apple 身份校验失败')
+        if (!appleUserId || !claims || claims.sub !== appleUserId || !spendToken(db, claims, now))
+          return refuse('Apple 身份校验失败')
         return signedIn(db, userForApple(db, appleUserId, now), now, sessionIdleMs)
       })
 

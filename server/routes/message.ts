@@ -36,7 +36,11 @@ const HOUR_MS = 60 * 60 * 1000
 const notices: Array<[string, string, number]> = [
   ['欢迎加入Kelvaro在线', '感谢您的注册！每日签到可领取金币，连续签到 7 天额外奖励 50 金币，快去试试吧。', 240],
   ['订单服务升级通知', '商城订单现已支持实时物流查询，您可以在“我的订单”中查看包裹的最新进度。', 120],
-  ['“城市光影”摄影大赛开始报名', '春季摄影大赛现已开放报名，上传作品即可参与投票，一等奖可得价值 3000 元的摄影器材。', 48],
+  [
+    '“城市光影”摄影大赛开始报名',
+    '春季摄影大赛现已开放报名，上传作品即可参与投票，一等奖可得价值 3000 元的摄影器材。',
+    48,
+  ],
   ['系统维护公告', '为提供更稳定的服务，平台将于本周四 02:00-04:00 进行系统维护，期间部分功能可能无法使用。', 26],
   ['您的金币即将到账', '您参与的“寻味美食随手拍”活动奖励已发放，500 金币将在 24 小时内到账，请注意查收。', 2],
 ]
@@ -49,16 +53,16 @@ function seed(db: Db): void {
 
 /** A user's messages, newest first; the user sees notices to everyone and those to them alone. */
 export function listMessages(db: Db, userId: number, pageIndex: number, pageSize: number): MessageRow[] {
-  const rows = statement<Omit<MessageRow, 'createTime'> & { created: number }>(db,
-      `SELECT m.id, m.title, m.content, m.created,
+  const rows = statement<Omit<MessageRow, 'createTime'> & { created: number }>(
+    db,
+    `SELECT m.id, m.title, m.content, m.created,
               CASE WHEN r.messageId IS NULL THEN 'N' ELSE 'Y' END AS readStatus
        FROM messages m
        LEFT JOIN message_reads r ON r.messageId = m.id AND r.userId = @userId
        WHERE m.userId IS NULL OR m.userId = @userId
        ORDER BY m.created DESC, m.id DESC
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, limit: pageSize, offset: (pageIndex - 1) * pageSize })
+  ).all({ userId, limit: pageSize, offset: (pageIndex - 1) * pageSize })
   return rows.map(({ created, ...m }) => ({ ...m, createTime: chinaDateTime(created) }))
 }
 
@@ -67,12 +71,16 @@ export const message: Area = {
   schema,
   seed,
   register(api) {
-    api.post(queryMessageList, ({ db, user, payload }) => {
-      const { pageIndex, pageSize } = pageOf(payload)
-      // A guest has no inbox, and must not meet the sign-in dialog on the home tab for it.
-      if (!user) return { data: [] }
-      return { data: listMessages(db, user.id, pageIndex, pageSize) }
-    }, { auth: 'optional' })
+    api.post(
+      queryMessageList,
+      ({ db, user, payload }) => {
+        const { pageIndex, pageSize } = pageOf(payload)
+        // A guest has no inbox, and must not meet the sign-in dialog on the home tab for it.
+        if (!user) return { data: [] }
+        return { data: listMessages(db, user.id, pageIndex, pageSize) }
+      },
+      { auth: 'optional' },
+    )
 
     api.post(
       readAllMessages,

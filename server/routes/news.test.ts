@@ -54,7 +54,11 @@ describe('articles', () => {
 
   it('counts every opening as a read and tells a signed-in user whether it is collected', async () => {
     const token = signIn(t, { userNo: 'U1' }, T0).token
-    const open = async (tok = '') => (await call(t, DETAIL, { newsNo: 'NW202503010002' }, tok)).data as Card & { newsContent: string; collectStatus: string }
+    const open = async (tok = '') =>
+      (await call(t, DETAIL, { newsNo: 'NW202503010002' }, tok)).data as Card & {
+        newsContent: string
+        collectStatus: string
+      }
     const before = await open()
     expect(before.newsContent).toContain('<img src="/files/images/news/')
     expect(before.collectStatus).toBe('N')
@@ -72,13 +76,19 @@ describe('collects and footprints', () => {
     const me = signIn(t, { userNo: 'U1' }, T0).token
     const other = signIn(t, { userNo: 'U2' }, T0).token
     const toggle = async (token: string, contentId = 'NW202503010003') =>
-      (await call(t, COLLECT, { contentType: 'NEWS', contentId }, token))
+      await call(t, COLLECT, { contentType: 'NEWS', contentId }, token)
     expect((await toggle(me)).data).toEqual({ collectStatus: 'Y' })
     t.clock.now += 1000
     expect((await toggle(me, 'NW202503010004')).data).toEqual({ collectStatus: 'Y' })
-    const rows = (await call(t, COLLECTS, { pageIndex: 1, pageSize: 20 }, me)).data as Array<{ contentId: string; newsRes: Card }>
+    const rows = (await call(t, COLLECTS, { pageIndex: 1, pageSize: 20 }, me)).data as Array<{
+      contentId: string
+      newsRes: Card
+    }>
     expect(rows.map((r) => r.contentId)).toEqual(['NW202503010004', 'NW202503010003'])
-    expect(rows[1]).toMatchObject({ contentType: 'NEWS', newsRes: { newsNo: 'NW202503010003', newsTitle: expect.any(String) } })
+    expect(rows[1]).toMatchObject({
+      contentType: 'NEWS',
+      newsRes: { newsNo: 'NW202503010003', newsTitle: expect.any(String) },
+    })
     expect((await call(t, COLLECTS, { pageIndex: 1, pageSize: 20 }, other)).data).toEqual([])
     expect((await call(t, COLLECTS, { pageIndex: 1, pageSize: 20, contentType: 'PRODUCT' }, me)).data).toEqual([])
     expect((await toggle(me)).data).toEqual({ collectStatus: 'N' })
@@ -87,7 +97,9 @@ describe('collects and footprints', () => {
 
   it('stays true under many taps at once', async () => {
     const me = signIn(t, { userNo: 'U1' }, T0).token
-    const replies = await Promise.all(Array.from({ length: 7 }, () => call(t, COLLECT, { contentType: 'NEWS', contentId: 'NW202503010005' }, me)))
+    const replies = await Promise.all(
+      Array.from({ length: 7 }, () => call(t, COLLECT, { contentType: 'NEWS', contentId: 'NW202503010005' }, me)),
+    )
     const states = replies.map((r) => (r.data as { collectStatus: string }).collectStatus)
     expect(states.filter((s) => s === 'Y')).toHaveLength(4)
     expect(((await call(t, COLLECTS, { pageIndex: 1, pageSize: 20 }, me)).data as unknown[]).length).toBe(1)
@@ -99,7 +111,9 @@ describe('collects and footprints', () => {
       t.clock.now += 1000
       expect((await call(t, FOOTPRINT, { contentType: 'NEWS', contentId: id }, me)).body.code).toBe('00')
     }
-    const rows = (await call(t, FOOTPRINTS, { pageIndex: 1, pageSize: 20, contentType: 'NEWS' }, me)).data as Array<{ contentId: string }>
+    const rows = (await call(t, FOOTPRINTS, { pageIndex: 1, pageSize: 20, contentType: 'NEWS' }, me)).data as Array<{
+      contentId: string
+    }>
     expect(rows.map((r) => r.contentId)).toEqual(['NW202503010001', 'NW202503010002'])
   })
 
@@ -116,7 +130,10 @@ describe('collects and footprints', () => {
 
   it('asks a guest to sign in', async () => {
     for (const path of [COLLECT, FOOTPRINT, COLLECTS, FOOTPRINTS]) {
-      expect((await call(t, path, { contentType: 'NEWS', contentId: 'NW202503010001', pageIndex: 1, pageSize: 20 })).body.code).toBe('401')
+      expect(
+        (await call(t, path, { contentType: 'NEWS', contentId: 'NW202503010001', pageIndex: 1, pageSize: 20 })).body
+          .code,
+      ).toBe('401')
     }
   })
 })

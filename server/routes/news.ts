@@ -32,7 +32,8 @@ CREATE INDEX IF NOT EXISTS articles_latest ON articles(created);
 CREATE INDEX IF NOT EXISTS articles_caty ON articles(catyNo, created);
 `
 
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
 
 const coverOf = (n: number) => `/files/images/news/n${n}.jpg`
 
@@ -53,7 +54,17 @@ function seed(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const a of articles) {
-    insert.run(a.newsNo, a.catyNo, coverOf(a.cover), a.title, a.brief, a.brief, bodyOf(a), a.readNum, now - a.hoursAgo * HOUR_MS)
+    insert.run(
+      a.newsNo,
+      a.catyNo,
+      coverOf(a.cover),
+      a.title,
+      a.brief,
+      a.brief,
+      bodyOf(a),
+      a.readNum,
+      now - a.hoursAgo * HOUR_MS,
+    )
   }
 }
 
@@ -65,11 +76,11 @@ const card = ({ created, ...row }: CardRow): NewsRecord => ({ ...row, createTime
 
 /** The newest articles first, as the `News` cards read them. */
 export function latestArticles(db: Db, opts: { limit: number; offset?: number; catyNo?: string }): NewsRecord[] {
-  const rows = statement<CardRow>(db,
-      `SELECT ${CARD_COLUMNS} FROM articles WHERE (@catyNo IS NULL OR catyNo = @catyNo)
+  const rows = statement<CardRow>(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM articles WHERE (@catyNo IS NULL OR catyNo = @catyNo)
        ORDER BY created DESC, newsNo DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ catyNo: opts.catyNo ?? null, limit: opts.limit, offset: opts.offset ?? 0 })
+  ).all({ catyNo: opts.catyNo ?? null, limit: opts.limit, offset: opts.offset ?? 0 })
   return rows.map(card)
 }
 
@@ -105,14 +116,25 @@ export const news: Area = {
       ({ db, user, payload }) => {
         const newsNo = recordNo(payload, 'newsNo')
         // Every opening counts as a read.
-        const row = statement<(CardRow & { newsTitle: string; newsCoverImg: string; newsSummary: string; newsContent: string })>(db,
-            `UPDATE articles SET readNum = readNum + 1 WHERE newsNo = ?
+        const row = statement<
+          CardRow & { newsTitle: string; newsCoverImg: string; newsSummary: string; newsContent: string }
+        >(
+          db,
+          `UPDATE articles SET readNum = readNum + 1 WHERE newsNo = ?
              RETURNING newsNo, newsCoverImg, newsTitle, newsBriefContent, newsSummary, newsContent, readNum, created`,
-          )
-          .get(newsNo)
+        ).get(newsNo)
         if (!row) throw new ApiError('404', '文章不存在或已下架')
         const collected = user ? isCollected(db, user.id, 'NEWS', newsNo) : false
-        return { data: { ...card(row), newsTitle: row.newsTitle, newsCoverImg: row.newsCoverImg, newsSummary: row.newsSummary, newsContent: row.newsContent, collectStatus: collected ? 'Y' : 'N' } }
+        return {
+          data: {
+            ...card(row),
+            newsTitle: row.newsTitle,
+            newsCoverImg: row.newsCoverImg,
+            newsSummary: row.newsSummary,
+            newsContent: row.newsContent,
+            collectStatus: collected ? 'Y' : 'N',
+          },
+        }
       },
       { auth: 'optional' },
     )

@@ -30,7 +30,11 @@ export const categories: SeedCategory[] = [
 
 export const articles: SeedArticle[] = [
   {
-    newsNo: 'NW202503010001', catyNo: 'C01', cover: 6, readNum: 125873, hoursAgo: 2,
+    newsNo: 'NW202503010001',
+    catyNo: 'C01',
+    cover: 6,
+    readNum: 125873,
+    hoursAgo: 2,
     title: '平台升级公告：短剧频道全新上线',
     brief: '全新短剧频道支持连续播放与剧集收藏，签到所得金币可直接解锁付费剧集。',
     paragraphs: [
@@ -41,7 +45,11 @@ export const articles: SeedArticle[] = [
     link: { text: '查看短剧频道使用说明', href: 'https://example.com/' },
   },
   {
-    newsNo: 'NW202503010002', catyNo: 'C02', cover: 1, readNum: 18342, hoursAgo: 26,
+    newsNo: 'NW202503010002',
+    catyNo: 'C02',
+    cover: 1,
+    readNum: 18342,
+    hoursAgo: 26,
     title: '春季养生：三个小习惯让你少生病',
     brief: '早睡早起、适量运动、饮食清淡，营养师教你在换季时节增强免疫力。',
     paragraphs: [
@@ -51,7 +59,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010003', catyNo: 'C03', cover: 3, readNum: 9999, hoursAgo: 50,
+    newsNo: 'NW202503010003',
+    catyNo: 'C03',
+    cover: 3,
+    readNum: 9999,
+    hoursAgo: 50,
     title: '周末去哪儿：杭州周边五条赏花路线',
     brief: '从太子湾到超山，整理了交通、门票和最佳观赏时间，收藏起来说走就走。',
     paragraphs: [
@@ -61,7 +73,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010004', catyNo: 'C04', cover: 2, readNum: 6420, hoursAgo: 74,
+    newsNo: 'NW202503010004',
+    catyNo: 'C04',
+    cover: 2,
+    readNum: 6420,
+    hoursAgo: 74,
     title: '手机拍照总是糊？这五个设置一定要打开',
     brief: '对焦、防抖、网格线……摄影达人分享日常拍照技巧，新手也能拍出大片。',
     paragraphs: [
@@ -71,7 +87,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010005', catyNo: 'C05', cover: 5, readNum: 3056, hoursAgo: 122,
+    newsNo: 'NW202503010005',
+    catyNo: 'C05',
+    cover: 5,
+    readNum: 3056,
+    hoursAgo: 122,
     title: '地道老味道：一碗片儿川的讲究',
     brief: '雪菜、笋片、瘦肉片，一碗面里的杭州记忆，老师傅讲述手艺背后的故事。',
     paragraphs: [
@@ -80,7 +100,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010006', catyNo: 'C06', cover: 4, readNum: 872, hoursAgo: 170,
+    newsNo: 'NW202503010006',
+    catyNo: 'C06',
+    cover: 4,
+    readNum: 872,
+    hoursAgo: 170,
     title: '垃圾分类新规本月起实施，这些要点请收好',
     brief: '厨余垃圾需破袋投放，大件垃圾需预约清运，一图读懂新规变化。',
     paragraphs: [
@@ -89,7 +113,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010007', catyNo: 'C01', cover: 7, readNum: 45210, hoursAgo: 8,
+    newsNo: 'NW202503010007',
+    catyNo: 'C01',
+    cover: 7,
+    readNum: 45210,
+    hoursAgo: 8,
     title: '签到规则调整：连续签到奖励翻倍',
     brief: '从本周起，连续签到第七天可额外获得 50 金币，断签后从第一天重新计算。',
     paragraphs: [
@@ -98,7 +126,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010008', catyNo: 'C01', cover: 8, readNum: 30877, hoursAgo: 30,
+    newsNo: 'NW202503010008',
+    catyNo: 'C01',
+    cover: 8,
+    readNum: 30877,
+    hoursAgo: 30,
     title: '商城“春日焕新”活动开启，满减券限量发放',
     brief: '活动期间全场满 199 减 30，每天上午十点发放限量优惠券，先到先得。',
     paragraphs: [
@@ -107,7 +139,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010009', catyNo: 'C01', cover: 9, readNum: 12004, hoursAgo: 98,
+    newsNo: 'NW202503010009',
+    catyNo: 'C01',
+    cover: 9,
+    readNum: 12004,
+    hoursAgo: 98,
     title: '关于加强账号安全的提醒',
     brief: '平台工作人员不会以任何理由索要验证码，请警惕冒充客服的诈骗电话。',
     paragraphs: [
@@ -116,7 +152,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010010', catyNo: 'C01', cover: 10, readNum: 8766, hoursAgo: 220,
+    newsNo: 'NW202503010010',
+    catyNo: 'C01',
+    cover: 10,
+    readNum: 8766,
+    hoursAgo: 220,
     title: '答题活动第二季报名开始',
     brief: '新一季答题活动新增知识竞赛与排行榜，前一百名可获得实物奖品。',
     paragraphs: [
@@ -125,7 +165,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010011', catyNo: 'C02', cover: 11, readNum: 23456, hoursAgo: 14,
+    newsNo: 'NW202503010011',
+    catyNo: 'C02',
+    cover: 11,
+    readNum: 23456,
+    hoursAgo: 14,
     title: '久坐族必看：办公室里的五分钟拉伸',
     brief: '颈部、肩部、腰背，三组简单动作缓解久坐带来的酸痛。',
     paragraphs: [
@@ -134,7 +178,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010012', catyNo: 'C02', cover: 12, readNum: 15890, hoursAgo: 62,
+    newsNo: 'NW202503010012',
+    catyNo: 'C02',
+    cover: 12,
+    readNum: 15890,
+    hoursAgo: 62,
     title: '每天喝多少水才合适？',
     brief: '成年人每天约需 1500 到 1700 毫升饮水，少量多次比一次喝很多更好。',
     paragraphs: [
@@ -143,7 +191,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010013', catyNo: 'C02', cover: 13, readNum: 7612, hoursAgo: 146,
+    newsNo: 'NW202503010013',
+    catyNo: 'C02',
+    cover: 13,
+    readNum: 7612,
+    hoursAgo: 146,
     title: '失眠怎么办？睡前一小时这样做',
     brief: '放下手机、调暗灯光、温水泡脚，帮你更快进入梦乡。',
     paragraphs: [
@@ -152,7 +204,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010014', catyNo: 'C02', cover: 14, readNum: 4021, hoursAgo: 260,
+    newsNo: 'NW202503010014',
+    catyNo: 'C02',
+    cover: 14,
+    readNum: 4021,
+    hoursAgo: 260,
     title: '跑步新手的三个常见误区',
     brief: '一上来就跑太快、只跑不练力量、忽视热身，这些错误你犯过吗？',
     paragraphs: [
@@ -161,7 +217,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010015', catyNo: 'C03', cover: 15, readNum: 36521, hoursAgo: 20,
+    newsNo: 'NW202503010015',
+    catyNo: 'C03',
+    cover: 15,
+    readNum: 36521,
+    hoursAgo: 20,
     title: '五一出行攻略：错峰出游这样安排',
     brief: '提前规划、错峰出发、选择小众目的地，让假期玩得更舒心。',
     paragraphs: [
@@ -170,7 +230,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010016', catyNo: 'C03', cover: 16, readNum: 11230, hoursAgo: 86,
+    newsNo: 'NW202503010016',
+    catyNo: 'C03',
+    cover: 16,
+    readNum: 11230,
+    hoursAgo: 86,
     title: '一个人的旅行：安全清单请收好',
     brief: '行程共享、证件备份、夜间出行，独自旅行前做好这些准备。',
     paragraphs: [
@@ -179,7 +243,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010017', catyNo: 'C03', cover: 17, readNum: 5674, hoursAgo: 194,
+    newsNo: 'NW202503010017',
+    catyNo: 'C03',
+    cover: 17,
+    readNum: 5674,
+    hoursAgo: 194,
     title: '山间露营入门：装备怎么选',
     brief: '帐篷、睡袋、防潮垫是三件套，第一次露营不必一步到位。',
     paragraphs: [
@@ -188,7 +256,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010018', catyNo: 'C03', cover: 18, readNum: 2890, hoursAgo: 300,
+    newsNo: 'NW202503010018',
+    catyNo: 'C03',
+    cover: 18,
+    readNum: 2890,
+    hoursAgo: 300,
     title: '带父母出游，这些细节最暖心',
     brief: '行程别太满，多安排休息，准备常用药品，让长辈玩得开心又安心。',
     paragraphs: [
@@ -197,7 +269,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010019', catyNo: 'C04', cover: 19, readNum: 19876, hoursAgo: 38,
+    newsNo: 'NW202503010019',
+    catyNo: 'C04',
+    cover: 19,
+    readNum: 19876,
+    hoursAgo: 38,
     title: '逆光人像怎么拍？三招拍出空气感',
     brief: '利用轮廓光、适当加曝光、找深色背景，逆光也能拍出好照片。',
     paragraphs: [
@@ -206,7 +282,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010020', catyNo: 'C04', cover: 20, readNum: 9012, hoursAgo: 110,
+    newsNo: 'NW202503010020',
+    catyNo: 'C04',
+    cover: 20,
+    readNum: 9012,
+    hoursAgo: 110,
     title: '美食拍摄小技巧：让菜品更有食欲',
     brief: '侧光、俯拍和留白，三个方法让你的美食照片更诱人。',
     paragraphs: [
@@ -215,7 +295,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010021', catyNo: 'C04', cover: 21, readNum: 3345, hoursAgo: 236,
+    newsNo: 'NW202503010021',
+    catyNo: 'C04',
+    cover: 21,
+    readNum: 3345,
+    hoursAgo: 236,
     title: '城市夜景拍摄指南',
     brief: '蓝调时刻出发，用好夜景模式和三脚架，拍出城市的灯火。',
     paragraphs: [
@@ -224,7 +308,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010022', catyNo: 'C04', cover: 22, readNum: 1209, hoursAgo: 330,
+    newsNo: 'NW202503010022',
+    catyNo: 'C04',
+    cover: 22,
+    readNum: 1209,
+    hoursAgo: 330,
     title: '构图不求人：生活中的引导线',
     brief: '道路、栏杆、河流都是天然的引导线，把视线带向画面主体。',
     paragraphs: [
@@ -233,7 +321,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010023', catyNo: 'C05', cover: 23, readNum: 28765, hoursAgo: 44,
+    newsNo: 'NW202503010023',
+    catyNo: 'C05',
+    cover: 23,
+    readNum: 28765,
+    hoursAgo: 44,
     title: '春笋正当时：三种家常做法',
     brief: '油焖春笋、腌笃鲜、春笋炒肉，鲜嫩的春笋怎么做都好吃。',
     paragraphs: [
@@ -242,7 +334,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010024', catyNo: 'C05', cover: 24, readNum: 14321, hoursAgo: 134,
+    newsNo: 'NW202503010024',
+    catyNo: 'C05',
+    cover: 24,
+    readNum: 14321,
+    hoursAgo: 134,
     title: '一杯好茶：龙井的冲泡方法',
     brief: '玻璃杯、80 度左右的水、先注水后投茶，泡出一杯清香的龙井。',
     paragraphs: [
@@ -251,7 +347,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010025', catyNo: 'C05', cover: 25, readNum: 6543, hoursAgo: 206,
+    newsNo: 'NW202503010025',
+    catyNo: 'C05',
+    cover: 25,
+    readNum: 6543,
+    hoursAgo: 206,
     title: '小笼包的秘密：汤汁从哪里来？',
     brief: '皮冻是小笼包汤汁的来源，十八个褶子是老师傅的手艺。',
     paragraphs: [
@@ -260,7 +360,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010026', catyNo: 'C05', cover: 26, readNum: 2211, hoursAgo: 290,
+    newsNo: 'NW202503010026',
+    catyNo: 'C05',
+    cover: 26,
+    readNum: 2211,
+    hoursAgo: 290,
     title: '在家做蛋挞，只需要四种材料',
     brief: '蛋挞皮、鸡蛋、牛奶和糖，二十分钟烤出外酥里嫩的蛋挞。',
     paragraphs: [
@@ -269,7 +373,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010027', catyNo: 'C06', cover: 27, readNum: 39870, hoursAgo: 5,
+    newsNo: 'NW202503010027',
+    catyNo: 'C06',
+    cover: 27,
+    readNum: 39870,
+    hoursAgo: 5,
     title: '地铁新线开通，这些站点换乘更方便',
     brief: '新线全长 28 公里，设站 19 座，与三条既有线路实现换乘。',
     paragraphs: [
@@ -278,7 +386,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010028', catyNo: 'C06', cover: 28, readNum: 16540, hoursAgo: 56,
+    newsNo: 'NW202503010028',
+    catyNo: 'C06',
+    cover: 28,
+    readNum: 16540,
+    hoursAgo: 56,
     title: '城市公园延长开放时间',
     brief: '春夏季节，市区十二座公园的开放时间延长至晚上十点。',
     paragraphs: [
@@ -287,7 +399,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010029', catyNo: 'C06', cover: 29, readNum: 7321, hoursAgo: 158,
+    newsNo: 'NW202503010029',
+    catyNo: 'C06',
+    cover: 29,
+    readNum: 7321,
+    hoursAgo: 158,
     title: '社区食堂上新，老人用餐可享优惠',
     brief: '全市新增二十家社区食堂，七十岁以上老人用餐享八折优惠。',
     paragraphs: [
@@ -296,7 +412,11 @@ export const articles: SeedArticle[] = [
     ],
   },
   {
-    newsNo: 'NW202503010030', catyNo: 'C06', cover: 30, readNum: 980, hoursAgo: 350,
+    newsNo: 'NW202503010030',
+    catyNo: 'C06',
+    cover: 30,
+    readNum: 980,
+    hoursAgo: 350,
     title: '图书馆推出夜读服务',
     brief: '市图书馆每周五、周六开放至晚上十点，新增自助借还和夜读空间。',
     paragraphs: [

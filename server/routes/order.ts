@@ -30,7 +30,17 @@ import { readComment, reviewsOf, countReviews } from './orderComments'
 import { flagField, MAX_SEARCH_KEY, optionalText, pageOf, refuse } from './common'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
-import { closePayments, onPaid, openPayment, paymentParams, providerOf, readWebPay, webPayFlow, yuan, type PaymentRow } from './payment'
+import {
+  closePayments,
+  onPaid,
+  openPayment,
+  paymentParams,
+  providerOf,
+  readWebPay,
+  webPayFlow,
+  yuan,
+  type PaymentRow,
+} from './payment'
 
 // Orders: pricing, creation with stock, coupon and points taken in one transaction, payment, and the closing
 // of orders left unpaid, which gives all three back.
@@ -162,7 +172,8 @@ function readGoods(raw: unknown, catalogue: OrderCatalogue, db: Db, withRemarks:
   if (raw.length > MAX_LINES) refuse(`一次最多结算${MAX_LINES}种商品`)
   const lines: Line[] = []
   for (const item of raw as Array<Untrusted<CalcGoodsItem & { remark: string }>>) {
-    if (!item || typeof item !== 'object' || typeof item.spuNo !== 'string' || typeof item.skuNo !== 'string') refuse('商品信息有误')
+    if (!item || typeof item !== 'object' || typeof item.spuNo !== 'string' || typeof item.skuNo !== 'string')
+      refuse('商品信息有误')
     const quantity = item.quantity ?? 1
     if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
       refuse(`商品数量须为 1 到 ${MAX_QUANTITY} 之间的整数`)
@@ -202,7 +213,15 @@ export function priceLines(
   const carriageFen = carriageFor(goodsFen)
   const due = goodsFen - discountFen + carriageFen
   const gold = useGold ? Math.max(0, Math.min(Math.floor(balance), due - 1)) : 0
-  return { lines, goodsFen, discountFen, discountNo: applies ? coupon.discountNo : undefined, carriageFen, gold, payFen: due - gold }
+  return {
+    lines,
+    goodsFen,
+    discountFen,
+    discountNo: applies ? coupon.discountNo : undefined,
+    carriageFen,
+    gold,
+    payFen: due - gold,
+  }
 }
 
 function skuInfo(s: Pick<OrderSku, Exclude<keyof OrderSku, 'spuNo' | 'spuName'>>): SkuInfo {
@@ -257,7 +276,15 @@ function linesOf(db: Db, orderNo: string): LineRow[] {
 }
 
 function goodsLine(l: LineRow): OrderGoodsLine {
-  return { orderGoodsNo: l.orderGoodsNo, spuNo: l.spuNo, spuName: l.spuName, skuNo: l.skuNo, quantity: l.quantity, remark: l.remark, specsInfo: skuInfo(l) }
+  return {
+    orderGoodsNo: l.orderGoodsNo,
+    spuNo: l.spuNo,
+    spuName: l.spuName,
+    skuNo: l.skuNo,
+    quantity: l.quantity,
+    remark: l.remark,
+    specsInfo: skuInfo(l),
+  }
 }
 
 function shipmentOf(db: Db, orderNo: string): Shipment | undefined {
@@ -279,7 +306,14 @@ function record(db: Db, o: OrderRow, forList: boolean, now: number): OrderRecord
   }
   if (forList && !unpaid) {
     return first
-      ? { ...base, spuNo: first.spuNo, spuName: first.spuName, cashPrice: yuan(first.cashPriceFen), specsInfo: skuInfo(first), quantity: first.quantity }
+      ? {
+          ...base,
+          spuNo: first.spuNo,
+          spuName: first.spuName,
+          cashPrice: yuan(first.cashPriceFen),
+          specsInfo: skuInfo(first),
+          quantity: first.quantity,
+        }
       : base
   }
   if (forList) return { ...base, orderGoodsInfoList: lines.map(goodsLine) }
@@ -319,31 +353,60 @@ function userOrder(db: Db, userId: number, orderNo: unknown): OrderRow {
 export function createOrderArea(catalogue: OrderCatalogue): Area {
   /** Gives back what an unpaid order took: stock, coupon and points. */
   function closeOrder(db: Db, o: OrderRow, now: number): void {
-    const moved = db.prepare(`UPDATE orders SET orderStatus = 'CANCEL', closedAt = ? WHERE orderNo = ? AND orderStatus = 'PAY_UNDER_WAY'`).run(now, o.orderNo)
+    const moved = db
+      .prepare(
+        `UPDATE orders SET orderStatus = 'CANCEL', closedAt = ? WHERE orderNo = ? AND orderStatus = 'PAY_UNDER_WAY'`,
+      )
+      .run(now, o.orderNo)
     if (moved.changes !== 1) return
     for (const l of linesOf(db, o.orderNo)) catalogue.release(db, l.skuNo, l.quantity)
     returnCoupon(db, o.orderNo)
-    if (o.gold > 0) moveCoins(db, { userId: o.userId, amount: o.gold, kind: 'ORDER_REFUND', ref: `order-refund:${o.orderNo}`, note: o.orderNo, now })
+    if (o.gold > 0)
+      moveCoins(db, {
+        userId: o.userId,
+        amount: o.gold,
+        kind: 'ORDER_REFUND',
+        ref: `order-refund:${o.orderNo}`,
+        note: o.orderNo,
+        now,
+      })
     closePayments(db, PURPOSE, o.orderNo)
   }
 
   /** Hands a paid order to the courier; false when it is not waiting for shipping. */
   function shipOrder(db: Db, orderNo: string, now: number): boolean {
-    return db.transaction(() => {
-      const moved = db.prepare(`UPDATE orders SET orderStatus = 'HARVEST_UNDER_WAY', deliveredAt = ? WHERE orderNo = ? AND orderStatus = 'DELIVER_UNDER_WAY'`).run(now, orderNo)
-      if (moved.changes !== 1) return false
-      db.prepare('INSERT INTO order_shipments (orderNo, com, nu, shippedAt) VALUES (@orderNo, @com, @nu, @shippedAt)').run(newShipment(orderNo, now))
-      return true
-    }).immediate()
+    return db
+      .transaction(() => {
+        const moved = db
+          .prepare(
+            `UPDATE orders SET orderStatus = 'HARVEST_UNDER_WAY', deliveredAt = ? WHERE orderNo = ? AND orderStatus = 'DELIVER_UNDER_WAY'`,
+          )
+          .run(now, orderNo)
+        if (moved.changes !== 1) return false
+        db.prepare(
+          'INSERT INTO order_shipments (orderNo, com, nu, shippedAt) VALUES (@orderNo, @com, @nu, @shippedAt)',
+        ).run(newShipment(orderNo, now))
+        return true
+      })
+      .immediate()
   }
 
   function closeOverdue(db: Db, now: number): void {
-    const due = statement<OrderRow>(db, `SELECT * FROM orders WHERE orderStatus = 'PAY_UNDER_WAY' AND created <= ?`).all(now - PAY_WINDOW_MS)
+    const due = statement<OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE orderStatus = 'PAY_UNDER_WAY' AND created <= ?`,
+    ).all(now - PAY_WINDOW_MS)
     if (due.length === 0) return
     db.transaction(() => due.forEach((o) => closeOrder(db, o, now))).immediate()
   }
 
-  function price(db: Db, userId: number, payload: Untrusted<{ calcGoodsInfo: unknown; discountNo: string; goldStatus: Flag }>, now: number, withRemarks: boolean) {
+  function price(
+    db: Db,
+    userId: number,
+    payload: Untrusted<{ calcGoodsInfo: unknown; discountNo: string; goldStatus: Flag }>,
+    now: number,
+    withRemarks: boolean,
+  ) {
     const discountNo = optionalText(payload, 'discountNo')
     const goldStatus = flagField(payload, 'goldStatus', 'Y')
     const lines = readGoods(payload.calcGoodsInfo, catalogue, db, withRemarks)
@@ -353,16 +416,25 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
 
   onPaid(PURPOSE, (db: Db, payment: PaymentRow, now: number) => {
     const o = statement<OrderRow>(db, 'SELECT * FROM orders WHERE orderNo = ?').get(payment.refNo)
-    if (!o || o.orderStatus !== 'PAY_UNDER_WAY' || now >= o.created + PAY_WINDOW_MS) throw new ApiError('400', '订单已关闭')
-    db.prepare(`UPDATE orders SET orderStatus = 'DELIVER_UNDER_WAY', paidAt = ?, provider = ? WHERE orderNo = ?`).run(now, payment.provider, o.orderNo)
+    if (!o || o.orderStatus !== 'PAY_UNDER_WAY' || now >= o.created + PAY_WINDOW_MS)
+      throw new ApiError('400', '订单已关闭')
+    db.prepare(`UPDATE orders SET orderStatus = 'DELIVER_UNDER_WAY', paidAt = ?, provider = ? WHERE orderNo = ?`).run(
+      now,
+      payment.provider,
+      o.orderNo,
+    )
     for (const l of linesOf(db, o.orderNo)) catalogue.sold(db, l.skuNo, l.quantity)
   })
 
   /** One account may not hold the stock with orders it leaves unpaid: a few orders, and a few of each SKU. */
   function checkUnpaidHold(db: Db, userId: number, lines: Line[], config: Config): void {
-    const open = statement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus = 'PAY_UNDER_WAY'`).get(userId)!.n
+    const open = statement<{ n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus = 'PAY_UNDER_WAY'`,
+    ).get(userId)!.n
     if (open >= config.unpaidOrderLimit) refuse(`您有 ${open} 笔待付款订单，请先支付或取消后再下单`)
-    const held = statement<{ n: number }>(db,
+    const held = statement<{ n: number }>(
+      db,
       `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM order_lines l JOIN orders o ON o.orderNo = l.orderNo
        WHERE o.userId = ? AND o.orderStatus = 'PAY_UNDER_WAY' AND l.skuNo = ?`,
     )
@@ -390,7 +462,10 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         closeOverdue(api.db, now)
         // in development the courier comes on its own a little after payment
         if (dev) {
-          const paid = statement<{ orderNo: string }>(api.db, `SELECT orderNo FROM orders WHERE orderStatus = 'DELIVER_UNDER_WAY' AND paidAt <= ?`).all(now - AUTO_SHIP_AFTER_MS)
+          const paid = statement<{ orderNo: string }>(
+            api.db,
+            `SELECT orderNo FROM orders WHERE orderStatus = 'DELIVER_UNDER_WAY' AND paidAt <= ?`,
+          ).all(now - AUTO_SHIP_AFTER_MS)
           for (const { orderNo } of paid) shipOrder(api.db, orderNo, now)
         }
       }, SWEEP_EVERY_MS)
@@ -403,101 +478,169 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
         const orderNos =
           typeof body.orderNo === 'string'
             ? [body.orderNo]
-            : statement<{ orderNo: string }>(api.db, `SELECT o.orderNo FROM orders o JOIN users u ON u.id = o.userId WHERE u.phoneNo = ? AND o.orderStatus = 'DELIVER_UNDER_WAY'`)
-                .all(typeof body.phoneNo === 'string' ? body.phoneNo : '').map((r) => r.orderNo)
+            : statement<{ orderNo: string }>(
+                api.db,
+                `SELECT o.orderNo FROM orders o JOIN users u ON u.id = o.userId WHERE u.phoneNo = ? AND o.orderStatus = 'DELIVER_UNDER_WAY'`,
+              )
+                .all(typeof body.phoneNo === 'string' ? body.phoneNo : '')
+                .map((r) => r.orderNo)
         const shipped = orderNos.filter((no) => shipOrder(api.db, no, now))
         return shipped.length ? c.json({ shipped }) : c.json({ message: '没有待发货的订单' }, 404)
       })
 
-      api.post(calcOrder, ({ db, user, payload, now }) => {
-        const { priced } = price(db, user.id, payload, now, false)
-        const data: OrderCalc = {
-          orderGoodsInfoList: priced.lines.map((l) => ({ spuNo: l.sku.spuNo, skuNo: l.sku.skuNo, quantity: l.quantity, specsInfo: skuInfo(l.sku) })),
-          totalAmount: yuan(priced.goodsFen),
-          totalDiscountAmount: yuan(priced.discountFen),
-          totalCarriageAmount: yuan(priced.carriageFen),
-          gold: priced.gold,
-          goldCoverAmount: yuan(priced.gold),
-          payAmount: yuan(priced.payFen),
-          ...(priced.discountNo ? { discountNo: priced.discountNo } : {}),
-        }
-        return { data }
-      }, { auth: true })
+      api.post(
+        calcOrder,
+        ({ db, user, payload, now }) => {
+          const { priced } = price(db, user.id, payload, now, false)
+          const data: OrderCalc = {
+            orderGoodsInfoList: priced.lines.map((l) => ({
+              spuNo: l.sku.spuNo,
+              skuNo: l.sku.skuNo,
+              quantity: l.quantity,
+              specsInfo: skuInfo(l.sku),
+            })),
+            totalAmount: yuan(priced.goodsFen),
+            totalDiscountAmount: yuan(priced.discountFen),
+            totalCarriageAmount: yuan(priced.carriageFen),
+            gold: priced.gold,
+            goldCoverAmount: yuan(priced.gold),
+            payAmount: yuan(priced.payFen),
+            ...(priced.discountNo ? { discountNo: priced.discountNo } : {}),
+          }
+          return { data }
+        },
+        { auth: true },
+      )
 
-      api.post(createOrder, ({ db, user, payload, now, config }) => {
-        closeOverdue(db, now)
-        return db.transaction(() => {
-          const { priced, discountNo, goldStatus } = price(db, user.id, payload, now, true)
-          // a buy-now order leaves the cart alone, even a line of the same goods
-          const fromCart = payload.fromCart === 'Y'
-          const address = userAddress(db, user.id, payload.addressNo)
-          if (!address) refuse('请先选择收货地址')
-          // the same goods from the cart and from buy-now are two submissions, not a repeat
-          const fingerprint = createHash('sha256')
-            .update(JSON.stringify([priced.lines.map((l) => [l.sku.skuNo, l.quantity, l.remark]), address.addressNo, discountNo ?? '', goldStatus, fromCart]))
-            .digest('hex')
-          const same = statement<{ orderNo: string }>(db, `SELECT orderNo FROM orders WHERE userId = ? AND fingerprint = ? AND orderStatus = 'PAY_UNDER_WAY' AND created > ?`)
-            .get(user.id, fingerprint, now - RESUBMIT_WINDOW_MS)
-          if (same) return { data: same.orderNo }
-          if (discountNo && priced.discountNo !== discountNo) refuse('该优惠券不可用，请重新选择')
-          checkUnpaidHold(db, user.id, priced.lines, config)
+      api.post(
+        createOrder,
+        ({ db, user, payload, now, config }) => {
+          closeOverdue(db, now)
+          return db
+            .transaction(() => {
+              const { priced, discountNo, goldStatus } = price(db, user.id, payload, now, true)
+              // a buy-now order leaves the cart alone, even a line of the same goods
+              const fromCart = payload.fromCart === 'Y'
+              const address = userAddress(db, user.id, payload.addressNo)
+              if (!address) refuse('请先选择收货地址')
+              // the same goods from the cart and from buy-now are two submissions, not a repeat
+              const fingerprint = createHash('sha256')
+                .update(
+                  JSON.stringify([
+                    priced.lines.map((l) => [l.sku.skuNo, l.quantity, l.remark]),
+                    address.addressNo,
+                    discountNo ?? '',
+                    goldStatus,
+                    fromCart,
+                  ]),
+                )
+                .digest('hex')
+              const same = statement<{ orderNo: string }>(
+                db,
+                `SELECT orderNo FROM orders WHERE userId = ? AND fingerprint = ? AND orderStatus = 'PAY_UNDER_WAY' AND created > ?`,
+              ).get(user.id, fingerprint, now - RESUBMIT_WINDOW_MS)
+              if (same) return { data: same.orderNo }
+              if (discountNo && priced.discountNo !== discountNo) refuse('该优惠券不可用，请重新选择')
+              checkUnpaidHold(db, user.id, priced.lines, config)
 
-          const orderNo = `OD${now}${randomBytes(3).toString('hex')}`
-          for (const l of priced.lines) if (!catalogue.reserve(db, l.sku.skuNo, l.quantity)) refuse(`${l.sku.skuName}库存不足`)
-          if (discountNo && !spendCoupon(db, user.id, discountNo, orderNo, now)) refuse('该优惠券不可用，请重新选择')
-          if (priced.gold > 0) moveCoins(db, { userId: user.id, amount: -priced.gold, kind: 'ORDER_POINTS', ref: `order-points:${orderNo}`, note: orderNo, now })
-          db.prepare(
-            `INSERT INTO orders (orderNo, userId, orderStatus, goodsFen, discountFen, carriageFen, gold, payFen, discountNo, addressNo,
+              const orderNo = `OD${now}${randomBytes(3).toString('hex')}`
+              for (const l of priced.lines)
+                if (!catalogue.reserve(db, l.sku.skuNo, l.quantity)) refuse(`${l.sku.skuName}库存不足`)
+              if (discountNo && !spendCoupon(db, user.id, discountNo, orderNo, now))
+                refuse('该优惠券不可用，请重新选择')
+              if (priced.gold > 0)
+                moveCoins(db, {
+                  userId: user.id,
+                  amount: -priced.gold,
+                  kind: 'ORDER_POINTS',
+                  ref: `order-points:${orderNo}`,
+                  note: orderNo,
+                  now,
+                })
+              db.prepare(
+                `INSERT INTO orders (orderNo, userId, orderStatus, goodsFen, discountFen, carriageFen, gold, payFen, discountNo, addressNo,
                province, city, district, provinceName, cityName, districtName, address, cseName, csePhone, fingerprint, created)
              VALUES (@orderNo, @userId, 'PAY_UNDER_WAY', @goodsFen, @discountFen, @carriageFen, @gold, @payFen, @discountNo, @addressNo,
                @province, @city, @district, @provinceName, @cityName, @districtName, @address, @cseName, @csePhone, @fingerprint, @created)`,
-          ).run({
-            ...address,
-            orderNo,
-            userId: user.id,
-            goodsFen: priced.goodsFen,
-            discountFen: priced.discountFen,
-            carriageFen: priced.carriageFen,
-            gold: priced.gold,
-            payFen: priced.payFen,
-            discountNo: priced.discountNo ?? null,
-            fingerprint,
-            created: now,
-          })
-          const line = db.prepare(
-            `INSERT INTO order_lines (orderGoodsNo, orderNo, lineIndex, spuNo, spuName, skuNo, skuName, skuImg, cashPriceFen, origCashPriceFen,
+              ).run({
+                ...address,
+                orderNo,
+                userId: user.id,
+                goodsFen: priced.goodsFen,
+                discountFen: priced.discountFen,
+                carriageFen: priced.carriageFen,
+                gold: priced.gold,
+                payFen: priced.payFen,
+                discountNo: priced.discountNo ?? null,
+                fingerprint,
+                created: now,
+              })
+              const line = db.prepare(
+                `INSERT INTO order_lines (orderGoodsNo, orderNo, lineIndex, spuNo, spuName, skuNo, skuName, skuImg, cashPriceFen, origCashPriceFen,
                specsName1, specsValue1, specsName2, specsValue2, quantity, remark)
              VALUES (@orderGoodsNo, @orderNo, @lineIndex, @spuNo, @spuName, @skuNo, @skuName, @skuImg, @cashPriceFen, @origCashPriceFen,
                @specsName1, @specsValue1, @specsName2, @specsValue2, @quantity, @remark)`,
-          )
-          priced.lines.forEach((l, i) =>
-            line.run({ ...l.sku, orderGoodsNo: `${orderNo}-${i + 1}`, orderNo, lineIndex: i, quantity: l.quantity, remark: l.remark }),
-          )
-          if (fromCart) takeFromCart(db, user.id, priced.lines.map((l) => ({ skuNo: l.sku.skuNo, quantity: l.quantity })))
-          return { data: orderNo }
-        }).immediate()
-      }, { auth: true })
+              )
+              priced.lines.forEach((l, i) =>
+                line.run({
+                  ...l.sku,
+                  orderGoodsNo: `${orderNo}-${i + 1}`,
+                  orderNo,
+                  lineIndex: i,
+                  quantity: l.quantity,
+                  remark: l.remark,
+                }),
+              )
+              if (fromCart)
+                takeFromCart(
+                  db,
+                  user.id,
+                  priced.lines.map((l) => ({ skuNo: l.sku.skuNo, quantity: l.quantity })),
+                )
+              return { data: orderNo }
+            })
+            .immediate()
+        },
+        { auth: true },
+      )
 
-      api.post(getOrderDetails, ({ db, user, payload, now }) => {
-        closeOverdue(db, now)
-        return { data: record(db, userOrder(db, user.id, payload.orderNo), false, now) }
-      }, { auth: true })
+      api.post(
+        getOrderDetails,
+        ({ db, user, payload, now }) => {
+          closeOverdue(db, now)
+          return { data: record(db, userOrder(db, user.id, payload.orderNo), false, now) }
+        },
+        { auth: true },
+      )
 
-      api.post(payOrder, ({ db, user, payload, now, config }) => {
-        closeOverdue(db, now)
-        const provider = providerOf(payload.payType)
-        const web = readWebPay(payload.webPay, config)
-        const o = userOrder(db, user.id, payload.orderNo)
-        if (o.orderStatus !== 'PAY_UNDER_WAY') refuse(o.orderStatus === 'CANCEL' ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
-        const lines = linesOf(db, o.orderNo)
-        const count = lines.reduce((n, l) => n + l.quantity, 0)
-        const subject = lines.length > 1 || count > 1 ? `${lines[0].skuName} 等${count}件` : lines[0].skuName
-        const payment = db.transaction(() =>
-          openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: o.orderNo, amountFen: o.payFen, subject, provider }, now),
-        ).immediate()
-        const params = paymentParams(payment, provider, config.devSigningKey, now)
-        return { data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params }
-      }, { auth: true })
+      api.post(
+        payOrder,
+        ({ db, user, payload, now, config }) => {
+          closeOverdue(db, now)
+          const provider = providerOf(payload.payType)
+          const web = readWebPay(payload.webPay, config)
+          const o = userOrder(db, user.id, payload.orderNo)
+          if (o.orderStatus !== 'PAY_UNDER_WAY')
+            refuse(o.orderStatus === 'CANCEL' ? '订单已关闭，请重新下单' : '订单已支付，请勿重复支付')
+          const lines = linesOf(db, o.orderNo)
+          const count = lines.reduce((n, l) => n + l.quantity, 0)
+          const subject = lines.length > 1 || count > 1 ? `${lines[0].skuName} 等${count}件` : lines[0].skuName
+          const payment = db
+            .transaction(() =>
+              openPayment(
+                db,
+                { userId: user.id, purpose: PURPOSE, refNo: o.orderNo, amountFen: o.payFen, subject, provider },
+                now,
+              ),
+            )
+            .immediate()
+          const params = paymentParams(payment, provider, config.devSigningKey, now)
+          return {
+            data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params,
+          }
+        },
+        { auth: true },
+      )
 
       const list =
         (status: string | undefined): Handler<OrderListQuery, OrderRecord[], Record<string, unknown>, User> =>
@@ -507,63 +650,96 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
           const filter = status ?? optionalText(payload, 'orderStatus', 32) ?? null
           const key = optionalText(payload, 'searchKey', MAX_SEARCH_KEY)?.trim() ?? ''
           const like = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-          const rows = statement<OrderRow>(db,
-              `SELECT * FROM orders o WHERE o.userId = @userId AND o.orderStatus != 'DETAIL'
+          const rows = statement<OrderRow>(
+            db,
+            `SELECT * FROM orders o WHERE o.userId = @userId AND o.orderStatus != 'DETAIL'
                  AND (@filter IS NULL OR o.orderStatus = @filter)
                  AND (@key = '' OR EXISTS (SELECT 1 FROM order_lines l WHERE l.orderNo = o.orderNo
                       AND (l.skuName LIKE @like ESCAPE '\\' OR l.spuName LIKE @like ESCAPE '\\')))
                ORDER BY o.created DESC, o.orderNo DESC LIMIT @limit OFFSET @offset`,
-            )
-            .all({ userId: user.id, filter, key, like, limit, offset })
+          ).all({ userId: user.id, filter, key, like, limit, offset })
           return { data: rows.map((o) => record(db, o, true, now)) }
         }
       api.post(queryOrderList, list(undefined), { auth: true })
       api.post(queryUnpaidOrders, list('PAY_UNDER_WAY'), { auth: true })
 
-      api.post(cancelOrder, ({ db, user, payload, now }) => {
-        closeOverdue(db, now)
-        db.transaction(() => {
-          const o = userOrder(db, user.id, payload.orderNo)
-          if (o.orderStatus !== 'PAY_UNDER_WAY') refuse('只有待付款的订单可以取消')
-          closeOrder(db, o, now)
-        }).immediate()
-        return {}
-      }, { auth: true })
+      api.post(
+        cancelOrder,
+        ({ db, user, payload, now }) => {
+          closeOverdue(db, now)
+          db.transaction(() => {
+            const o = userOrder(db, user.id, payload.orderNo)
+            if (o.orderStatus !== 'PAY_UNDER_WAY') refuse('只有待付款的订单可以取消')
+            closeOrder(db, o, now)
+          }).immediate()
+          return {}
+        },
+        { auth: true },
+      )
 
-      api.post(queryLogistics, ({ db, user, payload, now }) => {
-        const o = userOrder(db, user.id, payload.orderNo)
-        const shipment = shipmentOf(db, o.orderNo)
-        if (!shipment) refuse('订单尚未发货')
-        return { data: traceOf(shipment, now) }
-      }, { auth: true })
-
-      api.post(commentOrder, ({ db, user, payload, now }) => {
-        const comment = readComment(payload)
-        db.transaction(() => {
+      api.post(
+        queryLogistics,
+        ({ db, user, payload, now }) => {
           const o = userOrder(db, user.id, payload.orderNo)
-          if (o.orderStatus !== 'COMMENT_UNDER_WAY') refuse(o.orderStatus === 'SUCCESS' ? '该订单已评价' : '确认收货后才能评价')
-          const insert = db.prepare(
-            `INSERT OR IGNORE INTO order_comments (orderGoodsNo, orderNo, spuNo, userId, level, content, media, created)
+          const shipment = shipmentOf(db, o.orderNo)
+          if (!shipment) refuse('订单尚未发货')
+          return { data: traceOf(shipment, now) }
+        },
+        { auth: true },
+      )
+
+      api.post(
+        commentOrder,
+        ({ db, user, payload, now }) => {
+          const comment = readComment(payload)
+          db.transaction(() => {
+            const o = userOrder(db, user.id, payload.orderNo)
+            if (o.orderStatus !== 'COMMENT_UNDER_WAY')
+              refuse(o.orderStatus === 'SUCCESS' ? '该订单已评价' : '确认收货后才能评价')
+            const insert = db.prepare(
+              `INSERT OR IGNORE INTO order_comments (orderGoodsNo, orderNo, spuNo, userId, level, content, media, created)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          for (const l of linesOf(db, o.orderNo)) insert.run(l.orderGoodsNo, o.orderNo, l.spuNo, user.id, comment.level, comment.content, JSON.stringify(comment.media), now)
-          db.prepare(`UPDATE orders SET orderStatus = 'SUCCESS' WHERE orderNo = ?`).run(o.orderNo)
-        }).immediate()
-        return {}
-      }, { auth: true })
+            )
+            for (const l of linesOf(db, o.orderNo))
+              insert.run(
+                l.orderGoodsNo,
+                o.orderNo,
+                l.spuNo,
+                user.id,
+                comment.level,
+                comment.content,
+                JSON.stringify(comment.media),
+                now,
+              )
+            db.prepare(`UPDATE orders SET orderStatus = 'SUCCESS' WHERE orderNo = ?`).run(o.orderNo)
+          }).immediate()
+          return {}
+        },
+        { auth: true },
+      )
 
-      api.post(queryComments, ({ db, payload }) => {
-        const spuNo = optionalText(payload, 'spuNo') ?? ''
-        const { limit, offset } = pageOf(payload, { size: 10, index: 'page' })
-        return { data: reviewsOf(db, spuNo, limit, offset), extra: { total: countReviews(db, spuNo) } }
-      }, { auth: 'optional' })
+      api.post(
+        queryComments,
+        ({ db, payload }) => {
+          const spuNo = optionalText(payload, 'spuNo') ?? ''
+          const { limit, offset } = pageOf(payload, { size: 10, index: 'page' })
+          return { data: reviewsOf(db, spuNo, limit, offset), extra: { total: countReviews(db, spuNo) } }
+        },
+        { auth: 'optional' },
+      )
 
-      api.post(confirmOrder, ({ db, user, payload, now }) => {
-        const o = userOrder(db, user.id, payload.orderNo)
-        if (o.orderStatus !== 'HARVEST_UNDER_WAY') refuse('订单尚未发货，不能确认收货')
-        db.prepare(`UPDATE orders SET orderStatus = 'COMMENT_UNDER_WAY', receivedAt = ? WHERE orderNo = ? AND orderStatus = 'HARVEST_UNDER_WAY'`).run(now, o.orderNo)
-        return {}
-      }, { auth: true })
+      api.post(
+        confirmOrder,
+        ({ db, user, payload, now }) => {
+          const o = userOrder(db, user.id, payload.orderNo)
+          if (o.orderStatus !== 'HARVEST_UNDER_WAY') refuse('订单尚未发货，不能确认收货')
+          db.prepare(
+            `UPDATE orders SET orderStatus = 'COMMENT_UNDER_WAY', receivedAt = ? WHERE orderNo = ? AND orderStatus = 'HARVEST_UNDER_WAY'`,
+          ).run(now, o.orderNo)
+          return {}
+        },
+        { auth: true },
+      )
     },
   }
 }

@@ -41,13 +41,13 @@ const FIRST_LINE = 'SELECT MIN(f.orderGoodsNo) FROM order_comments f WHERE f.ord
 
 /** Newest first. */
 export function reviewsOf(db: Db, spuNo: string, limit: number, offset = 0): GoodsComment[] {
-  const rows = statement<ReviewRow>(db,
-      `SELECT c.level, c.content, c.media, c.created, u.nickName, u.phoneNo, u.userNo, u.headImg
+  const rows = statement<ReviewRow>(
+    db,
+    `SELECT c.level, c.content, c.media, c.created, u.nickName, u.phoneNo, u.userNo, u.headImg
        FROM order_comments c JOIN users u ON u.id = c.userId
        WHERE c.spuNo = @spuNo AND c.orderGoodsNo = (${FIRST_LINE})
        ORDER BY c.created DESC, c.orderGoodsNo DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ spuNo, limit, offset })
+  ).all({ spuNo, limit, offset })
   return rows.map((r) => ({
     headImg: r.headImg || DEFAULT_HEAD_IMG,
     userName: displayName(r),
@@ -59,5 +59,7 @@ export function reviewsOf(db: Db, spuNo: string, limit: number, offset = 0): Goo
 }
 
 export function countReviews(db: Db, spuNo: string): number {
-  return statement<{ n: number }>(db, 'SELECT COUNT(DISTINCT orderNo) AS n FROM order_comments WHERE spuNo = ?').get(spuNo)!.n
+  return statement<{ n: number }>(db, 'SELECT COUNT(DISTINCT orderNo) AS n FROM order_comments WHERE spuNo = ?').get(
+    spuNo,
+  )!.n
 }

@@ -56,7 +56,11 @@ export function traceOf(s: Shipment, now: number): LogisticsTrace {
 
 export function logisticsInfo(s: Shipment, now: number): LogisticsInfo {
   const trace = traceOf(s, now)
-  return { company: courierName(s.com), trackingNumber: s.nu, tracks: trace.data.map((d) => ({ desc: d.context, time: d.time })) }
+  return {
+    company: courierName(s.com),
+    trackingNumber: s.nu,
+    tracks: trace.data.map((d) => ({ desc: d.context, time: d.time })),
+  }
 }
 
 /** How long after payment the development courier ships on its own. */

@@ -1,6 +1,21 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { queryTradeStatus, RETURN_TRADE, type AliPayParams, type PayParams, type WebPayFlow, type WebPayRequest, type WxPayParams } from '../../shared/api/payment'
-import { DEV_ALIPAY_GATEWAY, DEV_WECHAT_H5, escapeHtml, providerErrorPage, providerPage, sameSite } from '../dev/providerPages'
+import {
+  queryTradeStatus,
+  RETURN_TRADE,
+  type AliPayParams,
+  type PayParams,
+  type WebPayFlow,
+  type WebPayRequest,
+  type WxPayParams,
+} from '../../shared/api/payment'
+import {
+  DEV_ALIPAY_GATEWAY,
+  DEV_WECHAT_H5,
+  escapeHtml,
+  providerErrorPage,
+  providerPage,
+  sameSite,
+} from '../dev/providerPages'
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
 import { jsonBody, recordNo } from './common'
@@ -75,8 +90,10 @@ export function openPayment(
   p: { userId: number; purpose: string; refNo: string; amountFen: number; subject: string; provider: PaymentProvider },
   now: number,
 ): PaymentRow {
-  const existing = statement<PaymentRow>(db, `SELECT * FROM payments WHERE purpose = ? AND refNo = ? AND status != 'CLOSED' ORDER BY created DESC LIMIT 1`)
-    .get(p.purpose, p.refNo)
+  const existing = statement<PaymentRow>(
+    db,
+    `SELECT * FROM payments WHERE purpose = ? AND refNo = ? AND status != 'CLOSED' ORDER BY created DESC LIMIT 1`,
+  ).get(p.purpose, p.refNo)
   if (existing?.status === 'PAID') throw new ApiError('400', '已支付，请勿重复支付')
   if (existing) {
     db.prepare('UPDATE payments SET provider = ? WHERE tradeNo = ?').run(p.provider, existing.tradeNo)
@@ -92,7 +109,10 @@ export function openPayment(
 
 /** A purchase that can no longer be paid (an order closed unpaid). */
 export function closePayments(db: Db, purpose: string, refNo: string): void {
-  db.prepare(`UPDATE payments SET status = 'CLOSED' WHERE purpose = ? AND refNo = ? AND status = 'PENDING'`).run(purpose, refNo)
+  db.prepare(`UPDATE payments SET status = 'CLOSED' WHERE purpose = ? AND refNo = ? AND status = 'PENDING'`).run(
+    purpose,
+    refNo,
+  )
 }
 
 /** What the app hands to the payment bridge for a provider, shaped as that provider's app SDK takes it. */
@@ -109,10 +129,16 @@ export function paymentParams(payment: PaymentRow, provider: PaymentProvider, ke
       noncestr: nonce,
       timestamp,
     }
-    const text = Object.entries(fields).map(([k, v]) => `${k}=${v}`).join('&')
+    const text = Object.entries(fields)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&')
     return { ...fields, sign: sign(text) } satisfies WxPayParams
   }
-  const biz = JSON.stringify({ out_trade_no: payment.tradeNo, total_amount: yuan(payment.amountFen).toFixed(2), subject: payment.subject })
+  const biz = JSON.stringify({
+    out_trade_no: payment.tradeNo,
+    total_amount: yuan(payment.amountFen).toFixed(2),
+    subject: payment.subject,
+  })
   const text = `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&timestamp=${timestamp}`
   return { orderInfo: `${text}&sign=${sign(text)}` } satisfies AliPayParams
 }
@@ -160,18 +186,49 @@ function gatewaySigned(fields: Record<string, string>): string {
  * A provider's web flow for a pending payment, shaped as the provider's own web API hands it out: WeChat's JSAPI
  * parameters or its H5 `mweb_url`, Alipay's mobile-website form. The addresses lead to the dev server's stand-ins.
  */
-export function webPayFlow(payment: PaymentRow, provider: PaymentProvider, req: WebPayRequest, key: string, now: number): WebPayFlow {
+export function webPayFlow(
+  payment: PaymentRow,
+  provider: PaymentProvider,
+  req: WebPayRequest,
+  key: string,
+  now: number,
+): WebPayFlow {
   const nonceStr = randomBytes(8).toString('hex')
   const timeStamp = String(Math.floor(now / 1000))
   const tradeNo = payment.tradeNo
   if (provider === 'wxpay' && req.wechat === 'JSAPI') {
-    const fields = { appId: 'wxdev0000000000000', timeStamp, nonceStr, package: `prepay_id=${tradeNo}`, signType: 'HMAC-SHA256' }
+    const fields = {
+      appId: 'wxdev0000000000000',
+      timeStamp,
+      nonceStr,
+      package: `prepay_id=${tradeNo}`,
+      signType: 'HMAC-SHA256',
+    }
     return { flow: 'jsapi', tradeNo, params: { ...fields, paySign: hmac(key, Object.values(fields).join('\n')) } }
   }
-  if (provider === 'wxpay') return { flow: 'h5', tradeNo, mwebUrl: `${DEV_WECHAT_H5}?prepay_id=${encodeURIComponent(tradeNo)}&package=${nonceStr}` }
+  if (provider === 'wxpay')
+    return {
+      flow: 'h5',
+      tradeNo,
+      mwebUrl: `${DEV_WECHAT_H5}?prepay_id=${encodeURIComponent(tradeNo)}&package=${nonceStr}`,
+    }
   const back = returnWithTrade(req.returnUrl, tradeNo)
-  const biz = JSON.stringify({ out_trade_no: tradeNo, total_amount: yuan(payment.amountFen).toFixed(2), subject: payment.subject, product_code: 'QUICK_WAP_WAY', quit_url: back })
-  const query: Record<string, string> = { app_id: '2021000000000000', charset: 'utf-8', method: 'alipay.trade.wap.pay', return_url: back, sign_type: 'HMAC-SHA256', timestamp: timeStamp, version: '1.0' }
+  const biz = JSON.stringify({
+    out_trade_no: tradeNo,
+    total_amount: yuan(payment.amountFen).toFixed(2),
+    subject: payment.subject,
+    product_code: 'QUICK_WAP_WAY',
+    quit_url: back,
+  })
+  const query: Record<string, string> = {
+    app_id: '2021000000000000',
+    charset: 'utf-8',
+    method: 'alipay.trade.wap.pay',
+    return_url: back,
+    sign_type: 'HMAC-SHA256',
+    timestamp: timeStamp,
+    version: '1.0',
+  }
   const sign = hmac(key, gatewaySigned({ ...query, biz_content: biz }))
   const action = `${DEV_ALIPAY_GATEWAY}?${new URLSearchParams({ ...query, sign })}`
   const form = `<form name="punchout_form" method="post" action="${escapeHtml(action)}">\n<input type="hidden" name="biz_content" value="${escapeHtml(biz)}">\n<input type="submit" value="立即支付" style="display:none" >\n</form>\n<script>document.forms[0].submit();</script>`
@@ -183,19 +240,25 @@ export function webPayFlow(payment: PaymentRow, provider: PaymentProvider, req: 
  * moves nothing; the notified amount must be the payment's own.
  */
 export function settlePayment(db: Db, tradeNo: string, amountFen: number, provider: string, now: number): PaymentRow {
-  return db.transaction(() => {
-    const payment = statement<PaymentRow>(db, 'SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo)
-    if (!payment) throw new ApiError('404', '交易不存在')
-    if (payment.amountFen !== amountFen) throw new ApiError('400', '支付金额不符')
-    if (payment.status === 'PAID') return payment
-    if (payment.status === 'CLOSED') throw new ApiError('400', '交易已关闭')
-    const handler = paidHandlers.get(payment.purpose)
-    if (!handler) throw new Error(`no settlement for ${payment.purpose}`)
-    db.prepare(`UPDATE payments SET status = 'PAID', paidAt = ?, provider = ? WHERE tradeNo = ?`).run(now, provider, tradeNo)
-    const paid = { ...payment, status: 'PAID' as const, paidAt: now, provider }
-    handler(db, paid, now)
-    return paid
-  }).immediate()
+  return db
+    .transaction(() => {
+      const payment = statement<PaymentRow>(db, 'SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo)
+      if (!payment) throw new ApiError('404', '交易不存在')
+      if (payment.amountFen !== amountFen) throw new ApiError('400', '支付金额不符')
+      if (payment.status === 'PAID') return payment
+      if (payment.status === 'CLOSED') throw new ApiError('400', '交易已关闭')
+      const handler = paidHandlers.get(payment.purpose)
+      if (!handler) throw new Error(`no settlement for ${payment.purpose}`)
+      db.prepare(`UPDATE payments SET status = 'PAID', paidAt = ?, provider = ? WHERE tradeNo = ?`).run(
+        now,
+        provider,
+        tradeNo,
+      )
+      const paid = { ...payment, status: 'PAID' as const, paidAt: now, provider }
+      handler(db, paid, now)
+      return paid
+    })
+    .immediate()
 }
 
 function tradeView(p: PaymentRow) {
@@ -206,16 +269,24 @@ export const payment: Area = {
   name: 'payment',
   schema,
   register(api) {
-    api.post(queryTradeStatus, ({ db, user, payload }) => {
-      const row = db.prepare('SELECT * FROM payments WHERE tradeNo = ? AND userId = ?').get(recordNo(payload, 'tradeNo'), user.id) as PaymentRow | undefined
-      if (!row) return { code: '404', message: '交易不存在' }
-      return { data: { tradeNo: row.tradeNo, status: row.status } }
-    }, { auth: true })
+    api.post(
+      queryTradeStatus,
+      ({ db, user, payload }) => {
+        const row = db
+          .prepare('SELECT * FROM payments WHERE tradeNo = ? AND userId = ?')
+          .get(recordNo(payload, 'tradeNo'), user.id) as PaymentRow | undefined
+        if (!row) return { code: '404', message: '交易不存在' }
+        return { data: { tradeNo: row.tradeNo, status: row.status } }
+      },
+      { auth: true },
+    )
 
     const dev = api.dev
     if (!dev) return
     const rowOf = (tradeNo: string | undefined) =>
-      tradeNo ? (api.db.prepare('SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo) as PaymentRow | undefined) : undefined
+      tradeNo
+        ? (api.db.prepare('SELECT * FROM payments WHERE tradeNo = ?').get(tradeNo) as PaymentRow | undefined)
+        : undefined
     const settleFromPage = (row: PaymentRow, provider: PaymentProvider): string | undefined => {
       try {
         settlePayment(api.db, row.tradeNo, row.amountFen, provider, api.now())
@@ -233,10 +304,15 @@ export const payment: Area = {
       const text = (name: string) => (typeof body[name] === 'string' ? body[name] : '')
       const signed = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType'].map(text).join('\n')
       const row = rowOf(text('package').replace(/^prepay_id=/, ''))
-      if (!row || text('paySign') !== hmac(api.config.devSigningKey, signed)) return c.json({ err_msg: 'get_brand_wcpay_request:fail', err_desc: '签名错误' })
+      if (!row || text('paySign') !== hmac(api.config.devSigningKey, signed))
+        return c.json({ err_msg: 'get_brand_wcpay_request:fail', err_desc: '签名错误' })
       if (body.choice === 'cancel') return c.json({ err_msg: 'get_brand_wcpay_request:cancel' })
       const failure = settleFromPage(row, 'wxpay')
-      return c.json(failure ? { err_msg: 'get_brand_wcpay_request:fail', err_desc: failure } : { err_msg: 'get_brand_wcpay_request:ok' })
+      return c.json(
+        failure
+          ? { err_msg: 'get_brand_wcpay_request:fail', err_desc: failure }
+          : { err_msg: 'get_brand_wcpay_request:ok' },
+      )
     })
 
     // WeChat Pay's H5 cashier: mweb_url with the app's redirect_url; it goes back there however it ended.
@@ -252,7 +328,10 @@ export const payment: Area = {
           trade: tradeView(row),
           action: DEV_WECHAT_H5,
           fields: { prepay_id: row.tradeNo, redirect_url: back },
-          choices: [{ choice: 'pay', label: '确认支付' }, { choice: 'cancel', label: '取消支付' }],
+          choices: [
+            { choice: 'pay', label: '确认支付' },
+            { choice: 'cancel', label: '取消支付' },
+          ],
         }),
       )
     })
@@ -278,7 +357,9 @@ export const payment: Area = {
         return undefined
       }
       const row = rowOf(typeof biz.out_trade_no === 'string' ? biz.out_trade_no : undefined)
-      return row ? { row, returnUrl: fields.return_url ?? '', quitUrl: typeof biz.quit_url === 'string' ? biz.quit_url : '' } : undefined
+      return row
+        ? { row, returnUrl: fields.return_url ?? '', quitUrl: typeof biz.quit_url === 'string' ? biz.quit_url : '' }
+        : undefined
     }
     dev.get('/pay/alipay/gateway.do', (c) => {
       const fields = c.req.query()
@@ -290,7 +371,10 @@ export const payment: Area = {
           trade: tradeView(req.row),
           action: `${DEV_ALIPAY_GATEWAY}?${new URLSearchParams(fields)}`,
           fields: {},
-          choices: [{ choice: 'pay', label: '确认付款' }, { choice: 'cancel', label: '放弃付款' }],
+          choices: [
+            { choice: 'pay', label: '确认付款' },
+            { choice: 'cancel', label: '放弃付款' },
+          ],
         }),
       )
     })
@@ -306,7 +390,13 @@ export const payment: Area = {
       const back = sameSite(req.returnUrl, c.req.url)
       if (failure || !back) return c.html(providerErrorPage(ALIPAY, failure ?? 'return_url 无效'), 400)
       const url = new URL(back)
-      for (const [k, v] of Object.entries({ out_trade_no: req.row.tradeNo, trade_no: `dev${req.row.tradeNo}`, total_amount: yuan(req.row.amountFen).toFixed(2), method: 'alipay.trade.wap.pay.return' })) url.searchParams.set(k, v)
+      for (const [k, v] of Object.entries({
+        out_trade_no: req.row.tradeNo,
+        trade_no: `dev${req.row.tradeNo}`,
+        total_amount: yuan(req.row.amountFen).toFixed(2),
+        method: 'alipay.trade.wap.pay.return',
+      }))
+        url.searchParams.set(k, v)
       return c.redirect(url.toString(), 303)
     })
 
@@ -317,13 +407,19 @@ export const payment: Area = {
     })
     dev.post('/pay/notify', async (c) => {
       const body = await jsonBody(c)
-      const amount = typeof body.amount === 'string' && /^\d+(\.\d{1,2})?$/.test(body.amount) ? Math.round(Number(body.amount) * 100) : NaN
+      const amount =
+        typeof body.amount === 'string' && /^\d+(\.\d{1,2})?$/.test(body.amount)
+          ? Math.round(Number(body.amount) * 100)
+          : NaN
       const provider = body.provider === 'wxpay' || body.provider === 'alipay' ? body.provider : ''
       if (typeof body.tradeNo !== 'string' || !provider || !Number.isFinite(amount)) {
         return c.json({ code: 'FAIL', message: '通知格式错误' }, 400)
       }
       try {
-        return c.json({ code: 'SUCCESS', ...tradeView(settlePayment(api.db, body.tradeNo, amount, provider, api.now())) })
+        return c.json({
+          code: 'SUCCESS',
+          ...tradeView(settlePayment(api.db, body.tradeNo, amount, provider, api.now())),
+        })
       } catch (error) {
         if (error instanceof ApiError) return c.json({ code: 'FAIL', message: error.message }, 400)
         throw error

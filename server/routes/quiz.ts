@@ -16,7 +16,16 @@ import { actives, chapters, datedText, seedUsers, type SeedQuestion } from './qu
 import { registerCertification } from './quizCertification'
 import { answerOnPaper, registerExams, settleExpired } from './quizExams'
 import { registerPractice, answerPractice } from './quizPractice'
-import { activeByNo, MINUTE_MS, normaliseSelect, paperKind, questionByNo, SEP, text, type ActiveRow } from './quizQuestions'
+import {
+  activeByNo,
+  MINUTE_MS,
+  normaliseSelect,
+  paperKind,
+  questionByNo,
+  SEP,
+  text,
+  type ActiveRow,
+} from './quizQuestions'
 
 // The quiz area: its tables and seed, the quiz home, rankings and prizes, and the one answer endpoint, which
 // hands an answer to its paper or to practice. Practice, papers (exams and the simulation) and the identity
@@ -107,14 +116,28 @@ CREATE TABLE IF NOT EXISTS quiz_certifications (
 `
 
 /** A category of questions with its questions, numbered after it; an exam's pool names the exam. */
-function addQuestions(db: Db, categoryNo: string, categoryName: string, sort: number, questions: SeedQuestion[], quizActiveNo: string | null): void {
-  db.prepare('INSERT INTO quiz_categories (categoryNo, categoryName, sort) VALUES (?, ?, ?)').run(categoryNo, categoryName, sort)
+function addQuestions(
+  db: Db,
+  categoryNo: string,
+  categoryName: string,
+  sort: number,
+  questions: SeedQuestion[],
+  quizActiveNo: string | null,
+): void {
+  db.prepare('INSERT INTO quiz_categories (categoryNo, categoryName, sort) VALUES (?, ?, ?)').run(
+    categoryNo,
+    categoryName,
+    sort,
+  )
   const question = db.prepare(
     `INSERT INTO quiz_questions (quizQuestionsNo, categoryNo, quizTitle, quizSelectType, optionsJson, correctSelect, sort, quizActiveNo)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   questions.forEach((q, qi) => {
-    const options: QuizOption[] = q.options.map((optionContent, i) => ({ optionLabel: String.fromCharCode(65 + i), optionContent }))
+    const options: QuizOption[] = q.options.map((optionContent, i) => ({
+      optionLabel: String.fromCharCode(65 + i),
+      optionContent,
+    }))
     question.run(
       `${categoryNo}Q${String(qi + 1).padStart(3, '0')}`,
       categoryNo,
@@ -130,7 +153,9 @@ function addQuestions(db: Db, categoryNo: string, categoryName: string, sort: nu
 
 /** Each stored exam's pool sits in a category of its own, which the chapter list leaves out. */
 function addExamPools(db: Db): void {
-  const stored = db.prepare<[string], { quizActiveName: string }>('SELECT quizActiveName FROM quiz_actives WHERE quizActiveNo = ?')
+  const stored = db.prepare<[string], { quizActiveName: string }>(
+    'SELECT quizActiveName FROM quiz_actives WHERE quizActiveNo = ?',
+  )
   actives.forEach((a, i) => {
     const row = a.pool && stored.get(a.quizActiveNo)
     if (row) addQuestions(db, a.quizActiveNo, row.quizActiveName, chapters.length + i, a.pool!, a.quizActiveNo)
@@ -147,15 +172,32 @@ function seed(db: Db): void {
   )
   for (const a of actives) {
     const startAt = now + a.startDay * DAY_MS
-    active.run(a.quizActiveNo, datedText(a.quizActiveName, now, startAt), a.kind, datedText(a.notice, now, startAt).trim(), startAt, now + a.endDay * DAY_MS,
-      a.checkTime, a.allowedAttempts, a.questionCount, a.scorePerQuestion, a.passScore, a.prizeContent)
+    active.run(
+      a.quizActiveNo,
+      datedText(a.quizActiveName, now, startAt),
+      a.kind,
+      datedText(a.notice, now, startAt).trim(),
+      startAt,
+      now + a.endDay * DAY_MS,
+      a.checkTime,
+      a.allowedAttempts,
+      a.questionCount,
+      a.scorePerQuestion,
+      a.passScore,
+      a.prizeContent,
+    )
   }
   addExamPools(db)
-  const questionNos = (
-    statement<{ quizQuestionsNo: string }>(db, 'SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY quizQuestionsNo').all()
-  ).map((r) => r.quizQuestionsNo)
+  const questionNos = statement<{ quizQuestionsNo: string }>(
+    db,
+    'SELECT quizQuestionsNo FROM quiz_questions WHERE quizActiveNo IS NULL ORDER BY quizQuestionsNo',
+  )
+    .all()
+    .map((r) => r.quizQuestionsNo)
   const user = db.prepare('INSERT INTO users (userNo, nickName, headImg, created) VALUES (?, ?, ?, ?)')
-  const practice = db.prepare('INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)')
+  const practice = db.prepare(
+    'INSERT INTO quiz_practice_answers (userId, quizQuestionsNo, status, answeredAt) VALUES (?, ?, ?, ?)',
+  )
   const attempt = db.prepare(
     `INSERT INTO quiz_attempts (userId, quizActiveNo, startedAt, deadline, finishedAt, endType, totalScore, prizeStatus)
      VALUES (?, ?, ?, ?, ?, 'COMPLETE', ?, ?)`,
@@ -163,13 +205,26 @@ function seed(db: Db): void {
   seedUsers.forEach((u, ui) => {
     const id = Number(user.run(u.userNo, u.nickName, '', now - 30 * DAY_MS).lastInsertRowid)
     for (let i = 0; i < u.correct; i++) {
-      practice.run(id, questionNos[(i + ui) % questionNos.length], 'SUCCESS', now - ((ui * 7 + i) % 20) * DAY_MS - ui * 3600_000)
+      practice.run(
+        id,
+        questionNos[(i + ui) % questionNos.length],
+        'SUCCESS',
+        now - ((ui * 7 + i) % 20) * DAY_MS - ui * 3600_000,
+      )
     }
     for (const [no, score] of Object.entries(u.scores)) {
       const a = actives.find((x) => x.quizActiveNo === no)!
       // spread over the activity's first days, never later than now
       const at = Math.min(now + (a.startDay + 0.5 + ui * 0.8) * DAY_MS, now - (ui + 1) * 3600_000)
-      attempt.run(id, no, at, at + a.checkTime * MINUTE_MS, at + 9 * MINUTE_MS, score, score >= a.passScore ? 'SUCCESS' : 'FINAL')
+      attempt.run(
+        id,
+        no,
+        at,
+        at + a.checkTime * MINUTE_MS,
+        at + 9 * MINUTE_MS,
+        score,
+        score >= a.passScore ? 'SUCCESS' : 'FINAL',
+      )
     }
   })
 }
@@ -186,7 +241,11 @@ function upgrade(db: Db): void {
 
 function hasTaken(db: Db, userId: number | undefined, quizActiveNo: string): boolean {
   if (userId === undefined) return false
-  return Boolean(db.prepare('SELECT 1 FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NOT NULL').get(userId, quizActiveNo))
+  return Boolean(
+    db
+      .prepare('SELECT 1 FROM quiz_attempts WHERE userId = ? AND quizActiveNo = ? AND finishedAt IS NOT NULL')
+      .get(userId, quizActiveNo),
+  )
 }
 
 function notice(db: Db, row: ActiveRow | undefined, userId: number | undefined): ActiveNotice | null {
@@ -212,32 +271,66 @@ export const quiz: Area = {
     registerExams(api)
     registerCertification(api)
 
-    api.post(putQuestion, ({ db, payload, user, now }) => {
-      const row = questionByNo(db, text(payload, 'quizQuestionsNo'))
-      const userSelect = normaliseSelect(row, text(payload, 'userSelect'))
-      const kind = paperKind(text(payload, 'quizType'))
-      const quizActiveNo = text(payload, 'quizActiveNo')
-      return { data: kind ? answerOnPaper(db, user, row, userSelect, kind, quizActiveNo, now) : answerPractice(db, user, row, userSelect, now) }
-    }, { auth: true })
+    api.post(
+      putQuestion,
+      ({ db, payload, user, now }) => {
+        const row = questionByNo(db, text(payload, 'quizQuestionsNo'))
+        const userSelect = normaliseSelect(row, text(payload, 'userSelect'))
+        const kind = paperKind(text(payload, 'quizType'))
+        const quizActiveNo = text(payload, 'quizActiveNo')
+        return {
+          data: kind
+            ? answerOnPaper(db, user, row, userSelect, kind, quizActiveNo, now)
+            : answerPractice(db, user, row, userSelect, now),
+        }
+      },
+      { auth: true },
+    )
 
     // ---- quiz home, rankings and prizes ----
 
-    api.post(activeNoticeContent, ({ db, user, now }) => {
-      settleExpired(db, now)
-      const current =
-        statement<ActiveRow>(db, "SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt <= ? AND endAt >= ? ORDER BY startAt DESC LIMIT 1").get(now, now) ??
-        statement<ActiveRow>(db, "SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt > ? ORDER BY startAt LIMIT 1").get(now)
-      return { data: notice(db, current, user?.id) }
-    }, { auth: 'optional' })
+    api.post(
+      activeNoticeContent,
+      ({ db, user, now }) => {
+        settleExpired(db, now)
+        const current =
+          statement<ActiveRow>(
+            db,
+            "SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt <= ? AND endAt >= ? ORDER BY startAt DESC LIMIT 1",
+          ).get(now, now) ??
+          statement<ActiveRow>(
+            db,
+            "SELECT * FROM quiz_actives WHERE kind = 'EXAM' AND startAt > ? ORDER BY startAt LIMIT 1",
+          ).get(now)
+        return { data: notice(db, current, user?.id) }
+      },
+      { auth: 'optional' },
+    )
 
-    api.post(noticeContent, ({ db, user }) => {
-      const row = statement<ActiveRow>(db, "SELECT * FROM quiz_actives WHERE kind = 'SIMULATION' ORDER BY startAt LIMIT 1").get()
-      return { data: notice(db, row, user?.id) }
-    }, { auth: 'optional' })
+    api.post(
+      noticeContent,
+      ({ db, user }) => {
+        const row = statement<ActiveRow>(
+          db,
+          "SELECT * FROM quiz_actives WHERE kind = 'SIMULATION' ORDER BY startAt LIMIT 1",
+        ).get()
+        return { data: notice(db, row, user?.id) }
+      },
+      { auth: 'optional' },
+    )
 
-    api.post(rankingList, ({ db, payload }) => {
-      const { limit, offset } = pageOf(payload, { size: 10 })
-      const rows = statement<{ userNo: string; nickName: string | null; headImg: string | null; score: number; lastAt: number }>(db,
+    api.post(
+      rankingList,
+      ({ db, payload }) => {
+        const { limit, offset } = pageOf(payload, { size: 10 })
+        const rows = statement<{
+          userNo: string
+          nickName: string | null
+          headImg: string | null
+          score: number
+          lastAt: number
+        }>(
+          db,
           // a question answered right again and again counts once, from the first time
           `SELECT u.userNo, u.nickName, u.headImg, COUNT(*) AS score, MAX(r.firstAt) AS lastAt FROM (
              SELECT userId, quizQuestionsNo, MIN(answeredAt) AS firstAt FROM (
@@ -247,20 +340,45 @@ export const quiz: Area = {
              ) GROUP BY userId, quizQuestionsNo
            ) r JOIN users u ON u.id = r.userId
            GROUP BY u.id ORDER BY score DESC, lastAt ASC, u.id LIMIT ? OFFSET ?`,
-        )
-        .all(limit, offset)
-      return { data: rows.map((r) => ({ headImg: r.headImg ?? '', userName: displayName(r.nickName, r.userNo), score: r.score, eventStartTime: r.lastAt })) }
-    }, { auth: 'optional' })
+        ).all(limit, offset)
+        return {
+          data: rows.map((r) => ({
+            headImg: r.headImg ?? '',
+            userName: displayName(r.nickName, r.userNo),
+            score: r.score,
+            eventStartTime: r.lastAt,
+          })),
+        }
+      },
+      { auth: 'optional' },
+    )
 
-    api.post(activeList, ({ db }) => ({
-      data: statement<{ quizActiveNo: string; quizActiveName: string }>(db, "SELECT quizActiveNo, quizActiveName FROM quiz_actives WHERE kind = 'EXAM' ORDER BY startAt DESC").all(),
-    }), { auth: 'optional' })
+    api.post(
+      activeList,
+      ({ db }) => ({
+        data: statement<{ quizActiveNo: string; quizActiveName: string }>(
+          db,
+          "SELECT quizActiveNo, quizActiveName FROM quiz_actives WHERE kind = 'EXAM' ORDER BY startAt DESC",
+        ).all(),
+      }),
+      { auth: 'optional' },
+    )
 
-    api.post(examRankingList, ({ db, payload, now }) => {
-      settleExpired(db, now)
-      const { limit, offset } = pageOf(payload, { size: 10 })
-      const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
-      const rows = statement<{ userNo: string; nickName: string | null; headImg: string | null; totalScore: number; prizeStatus: string; lastExamTime: number }>(db,
+    api.post(
+      examRankingList,
+      ({ db, payload, now }) => {
+        settleExpired(db, now)
+        const { limit, offset } = pageOf(payload, { size: 10 })
+        const active = activeByNo(db, text(payload, 'quizActiveNo'), 'EXAM')
+        const rows = statement<{
+          userNo: string
+          nickName: string | null
+          headImg: string | null
+          totalScore: number
+          prizeStatus: string
+          lastExamTime: number
+        }>(
+          db,
           `SELECT u.userNo, u.nickName, u.headImg, b.totalScore, b.prizeStatus, b.lastExamTime FROM (
              SELECT userId, totalScore, prizeStatus, finishedAt,
                     MAX(finishedAt) OVER (PARTITION BY userId) AS lastExamTime,
@@ -268,23 +386,34 @@ export const quiz: Area = {
              FROM quiz_attempts WHERE quizActiveNo = ? AND finishedAt IS NOT NULL
            ) b JOIN users u ON u.id = b.userId
            WHERE b.n = 1 ORDER BY b.totalScore DESC, b.finishedAt ASC, u.id LIMIT ? OFFSET ?`,
-        )
-        .all(active.quizActiveNo, limit, offset)
-      return {
-        data: rows.map((r) => ({
-          headImg: r.headImg ?? '',
-          userName: displayName(r.nickName, r.userNo),
-          lastExamTime: r.lastExamTime,
-          prizeContent: r.prizeStatus === 'SUCCESS' ? active.prizeContent : '未获奖',
-          status: r.prizeStatus === 'SUCCESS' ? ('PASS' as const) : ('FAIL' as const),
-          totalScore: r.totalScore,
-        })),
-      }
-    }, { auth: 'optional' })
+        ).all(active.quizActiveNo, limit, offset)
+        return {
+          data: rows.map((r) => ({
+            headImg: r.headImg ?? '',
+            userName: displayName(r.nickName, r.userNo),
+            lastExamTime: r.lastExamTime,
+            prizeContent: r.prizeStatus === 'SUCCESS' ? active.prizeContent : '未获奖',
+            status: r.prizeStatus === 'SUCCESS' ? ('PASS' as const) : ('FAIL' as const),
+            totalScore: r.totalScore,
+          })),
+        }
+      },
+      { auth: 'optional' },
+    )
 
-    api.post(myQuizActiveList, ({ db, user, now }) => {
-      settleExpired(db, now)
-      const rows = statement<{ quizActiveNo: string; quizActiveName: string; prizeContent: string; totalScore: number; prizeStatus: string; lastExamTime: number }>(db,
+    api.post(
+      myQuizActiveList,
+      ({ db, user, now }) => {
+        settleExpired(db, now)
+        const rows = statement<{
+          quizActiveNo: string
+          quizActiveName: string
+          prizeContent: string
+          totalScore: number
+          prizeStatus: string
+          lastExamTime: number
+        }>(
+          db,
           `SELECT q.quizActiveNo, q.quizActiveName, q.prizeContent, b.totalScore, b.prizeStatus, b.lastExamTime FROM (
              SELECT quizActiveNo, totalScore, prizeStatus,
                     MAX(finishedAt) OVER (PARTITION BY quizActiveNo) AS lastExamTime,
@@ -292,18 +421,19 @@ export const quiz: Area = {
              FROM quiz_attempts WHERE userId = ? AND finishedAt IS NOT NULL
            ) b JOIN quiz_actives q ON q.quizActiveNo = b.quizActiveNo
            WHERE b.n = 1 AND q.kind = 'EXAM' ORDER BY b.lastExamTime DESC`,
-        )
-        .all(user.id)
-      return {
-        data: rows.map((r) => ({
-          quizActiveNo: r.quizActiveNo,
-          quizActiveName: r.quizActiveName,
-          totalScore: r.totalScore,
-          prizeContent: r.prizeStatus === 'SUCCESS' ? r.prizeContent : '未获奖',
-          lastExamTime: r.lastExamTime,
-          status: r.prizeStatus === 'SUCCESS' ? ('PASS' as const) : ('FAIL' as const),
-        })),
-      }
-    }, { auth: true })
+        ).all(user.id)
+        return {
+          data: rows.map((r) => ({
+            quizActiveNo: r.quizActiveNo,
+            quizActiveName: r.quizActiveName,
+            totalScore: r.totalScore,
+            prizeContent: r.prizeStatus === 'SUCCESS' ? r.prizeContent : '未获奖',
+            lastExamTime: r.lastExamTime,
+            status: r.prizeStatus === 'SUCCESS' ? ('PASS' as const) : ('FAIL' as const),
+          })),
+        }
+      },
+      { auth: true },
+    )
   },
 }

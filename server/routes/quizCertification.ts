@@ -19,7 +19,12 @@ type CertKind = 'FACE' | 'EID'
 
 function newCertification(db: Db, kind: CertKind, userId: number, now: number): string {
   const ref = randomBytes(16).toString('hex')
-  db.prepare("INSERT INTO quiz_certifications (ref, kind, userId, status, created) VALUES (?, ?, ?, 'PENDING', ?)").run(ref, kind, userId, now)
+  db.prepare("INSERT INTO quiz_certifications (ref, kind, userId, status, created) VALUES (?, ?, ?, 'PENDING', ?)").run(
+    ref,
+    kind,
+    userId,
+    now,
+  )
   return ref
 }
 
@@ -47,43 +52,64 @@ function identityRefusal(name: unknown, idNo: unknown): string | null {
 
 /** Spends the passed certification the exam start names; refused when there is none, or it is spent or stale. */
 export function spendCertification(db: Db, payload: unknown, userId: number, now: number): void {
-  const cert = certification(db, 'FACE', field(payload, 'certifyId'), userId) ?? certification(db, 'EID', field(payload, 'eidToken'), userId)
-  if (!cert || cert.status === 'PENDING' || cert.status === 'FAIL') throw new ApiError(FAILED, '请先完成实人认证后再开始考试')
-  if (cert.status === 'USED' || now - cert.created > CERTIFICATION_TTL_MS) throw new ApiError(FAILED, '实人认证已失效，请重新认证')
+  const cert =
+    certification(db, 'FACE', field(payload, 'certifyId'), userId) ??
+    certification(db, 'EID', field(payload, 'eidToken'), userId)
+  if (!cert || cert.status === 'PENDING' || cert.status === 'FAIL')
+    throw new ApiError(FAILED, '请先完成实人认证后再开始考试')
+  if (cert.status === 'USED' || now - cert.created > CERTIFICATION_TTL_MS)
+    throw new ApiError(FAILED, '实人认证已失效，请重新认证')
   db.prepare("UPDATE quiz_certifications SET status = 'USED' WHERE ref = ?").run(cert.ref)
 }
 
 export function registerCertification(api: Api): void {
-  api.post(findEidToken, ({ db, payload, user, now }) => {
-    const refusal = identityRefusal(text(payload, 'name', 40), text(payload, 'idNo', 40))
-    if (refusal) throw new ApiError(FAILED, refusal)
-    return { data: { eidToken: newCertification(db, 'EID', user.id, now) } }
-  }, { auth: true })
+  api.post(
+    findEidToken,
+    ({ db, payload, user, now }) => {
+      const refusal = identityRefusal(text(payload, 'name', 40), text(payload, 'idNo', 40))
+      if (refusal) throw new ApiError(FAILED, refusal)
+      return { data: { eidToken: newCertification(db, 'EID', user.id, now) } }
+    },
+    { auth: true },
+  )
 
   // The face verification on the service's web page: started for the signed-in user, its page comes back to the
   // return address with the certification named in it, and the result is the backend's to tell.
-  api.post(startWebCertification, ({ db, payload, user, now, config }) => {
-    // the service's page is a development one: without it there is no web verification to start
-    if (config.production) return { code: '404', message: '未找到接口' }
-    const refusal = identityRefusal(text(payload, 'realName', 40), text(payload, 'idCard', 40))
-    if (refusal) throw new ApiError(FAILED, refusal)
-    let back: URL
-    try {
-      back = new URL(text(payload, 'returnUrl', 2000))
-    } catch {
-      throw new ApiError(FAILED, '返回地址无效')
-    }
-    if (!/^https?:$/.test(back.protocol)) throw new ApiError(FAILED, '返回地址无效')
-    const certifyId = newCertification(db, 'FACE', user.id, now)
-    back.searchParams.set('certifyId', certifyId)
-    return { data: { certifyId, certifyUrl: `${DEV_FACE_PAGE}?${new URLSearchParams({ certifyId, returnUrl: back.toString() })}` } }
-  }, { auth: true })
+  api.post(
+    startWebCertification,
+    ({ db, payload, user, now, config }) => {
+      // the service's page is a development one: without it there is no web verification to start
+      if (config.production) return { code: '404', message: '未找到接口' }
+      const refusal = identityRefusal(text(payload, 'realName', 40), text(payload, 'idCard', 40))
+      if (refusal) throw new ApiError(FAILED, refusal)
+      let back: URL
+      try {
+        back = new URL(text(payload, 'returnUrl', 2000))
+      } catch {
+        throw new ApiError(FAILED, '返回地址无效')
+      }
+      if (!/^https?:$/.test(back.protocol)) throw new ApiError(FAILED, '返回地址无效')
+      const certifyId = newCertification(db, 'FACE', user.id, now)
+      back.searchParams.set('certifyId', certifyId)
+      return {
+        data: {
+          certifyId,
+          certifyUrl: `${DEV_FACE_PAGE}?${new URLSearchParams({ certifyId, returnUrl: back.toString() })}`,
+        },
+      }
+    },
+    { auth: true },
+  )
 
-  api.post(webCertificationResult, ({ db, payload, user }) => {
-    const cert = certification(db, 'FACE', field(payload, 'certifyId'), user.id)
-    if (!cert) return { code: FAILED, message: '认证流水不存在' }
-    return { data: cert.status === 'PASS' ? { passed: true } : { passed: false, message: '认证未通过' } }
-  }, { auth: true })
+  api.post(
+    webCertificationResult,
+    ({ db, payload, user }) => {
+      const cert = certification(db, 'FACE', field(payload, 'certifyId'), user.id)
+      if (!cert) return { code: FAILED, message: '认证流水不存在' }
+      return { data: cert.status === 'PASS' ? { passed: true } : { passed: false, message: '认证未通过' } }
+    },
+    { auth: true },
+  )
 
   // development stand-ins of the face-verification cloud functions and the identity kit
 
@@ -91,7 +117,9 @@ export function registerCertification(api: Api): void {
   if (!dev) return
   const db = api.db
   const signedIn = (c: Context) => userForToken(db, c.req.header('token') ?? '', api.now(), api.config.sessionIdleMs)
-  const result = (errCode: number, msg: string, extra: Record<string, string> = {}) => ({ result: { errCode, msg, ...extra } })
+  const result = (errCode: number, msg: string, extra: Record<string, string> = {}) => ({
+    result: { errCode, msg, ...extra },
+  })
 
   dev.post('/cloud/frv-get-certify', async (c) => {
     const user = signedIn(c)
@@ -126,7 +154,10 @@ export function registerCertification(api: Api): void {
   // The verification service's web page: the certification's unguessable number is all it is opened with.
   const FACE = '人脸核身'
   const pending = (ref: unknown) => {
-    const row = typeof ref === 'string' && /^[0-9a-f]{32}$/.test(ref) ? statement<CertRow>(db, "SELECT * FROM quiz_certifications WHERE ref = ? AND kind = 'FACE'").get(ref) : undefined
+    const row =
+      typeof ref === 'string' && /^[0-9a-f]{32}$/.test(ref)
+        ? statement<CertRow>(db, "SELECT * FROM quiz_certifications WHERE ref = ? AND kind = 'FACE'").get(ref)
+        : undefined
     return row?.status === 'PENDING' ? row : undefined
   }
   dev.get('/face/web', (c) => {
@@ -139,7 +170,11 @@ export function registerCertification(api: Api): void {
         rows: [['认证流水', cert.ref]],
         action: DEV_FACE_PAGE,
         fields: { certifyId: cert.ref, returnUrl: back },
-        choices: [{ choice: 'pass', label: '模拟认证通过' }, { choice: 'fail', label: '模拟认证失败' }, { choice: 'cancel', label: '取消' }],
+        choices: [
+          { choice: 'pass', label: '模拟认证通过' },
+          { choice: 'fail', label: '模拟认证失败' },
+          { choice: 'cancel', label: '取消' },
+        ],
       }),
     )
   })
@@ -150,7 +185,10 @@ export function registerCertification(api: Api): void {
     if (!cert || !back) return c.html(providerErrorPage(FACE, '认证流水不存在或已完成'), 400)
     // a cancel leaves the certification pending, as the service's own page does
     if (form.choice === 'pass' || form.choice === 'fail') {
-      db.prepare('UPDATE quiz_certifications SET status = ? WHERE ref = ?').run(form.choice === 'pass' ? 'PASS' : 'FAIL', cert.ref)
+      db.prepare('UPDATE quiz_certifications SET status = ? WHERE ref = ?').run(
+        form.choice === 'pass' ? 'PASS' : 'FAIL',
+        cert.ref,
+      )
     }
     return c.redirect(back, 303)
   })

@@ -50,11 +50,11 @@ export interface AttemptRow {
   prizeStatus: string | null
 }
 
-
 /** A field the quiz reads as text, empty when not sent. */
 export const text = (payload: unknown, name: string, max = 64): string => optionalText(payload, name, max) ?? ''
 
-export const QUESTION_COLUMNS = 'q.quizQuestionsNo, q.categoryNo, q.quizActiveNo, q.quizTitle, q.quizSelectType, q.optionsJson, q.correctSelect'
+export const QUESTION_COLUMNS =
+  'q.quizQuestionsNo, q.categoryNo, q.quizActiveNo, q.quizTitle, q.quizSelectType, q.optionsJson, q.correctSelect'
 /** Questions practice may show: the practice bank, and the pools of exams that have ended. */
 export const PRACTICE_MATERIAL = `(q.quizActiveNo IS NULL OR EXISTS (SELECT 1 FROM quiz_actives e WHERE e.quizActiveNo = q.quizActiveNo AND e.endAt < @now))`
 
@@ -69,7 +69,10 @@ export function publicQuestion(row: QuestionRow): QuizQuestionRecord {
 }
 
 export function questionByNo(db: Db, no: string): QuestionRow {
-  const row = statement<QuestionRow>(db, `SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizQuestionsNo = ?`).get(no)
+  const row = statement<QuestionRow>(
+    db,
+    `SELECT ${QUESTION_COLUMNS} FROM quiz_questions q WHERE q.quizQuestionsNo = ?`,
+  ).get(no)
   if (!row) throw new ApiError(FAILED, '题目不存在')
   return row
 }
@@ -77,8 +80,16 @@ export function questionByNo(db: Db, no: string): QuestionRow {
 /** The answer in option order, joined by the full-width comma; throws when it names no option or a wrong one. */
 export function normaliseSelect(row: QuestionRow, userSelect: string): string {
   const labels = (JSON.parse(row.optionsJson) as QuizOption[]).map((o) => o.optionLabel)
-  const chosen = new Set(userSelect.split(/[，,]/).map((s) => s.trim()).filter(Boolean))
-  const valid = chosen.size > 0 && [...chosen].every((l) => labels.includes(l)) && (row.quizSelectType !== 'SINGLE' || chosen.size === 1)
+  const chosen = new Set(
+    userSelect
+      .split(/[，,]/)
+      .map((s) => s.trim())
+      .filter(Boolean),
+  )
+  const valid =
+    chosen.size > 0 &&
+    [...chosen].every((l) => labels.includes(l)) &&
+    (row.quizSelectType !== 'SINGLE' || chosen.size === 1)
   if (!valid) throw new ApiError(FAILED, '答案格式不正确')
   return labels.filter((l) => chosen.has(l)).join(SEP)
 }
@@ -96,7 +107,8 @@ export function markWrong(db: Db, userId: number, no: string, userSelect: string
 
 export function activeByNo(db: Db, no: string, kind?: ActiveRow['kind']): ActiveRow {
   const row = statement<ActiveRow>(db, 'SELECT * FROM quiz_actives WHERE quizActiveNo = ?').get(no)
-  if (!row || (kind && row.kind !== kind)) throw new ApiError(FAILED, kind === 'SIMULATION' ? '模拟答题不存在' : '答题活动不存在')
+  if (!row || (kind && row.kind !== kind))
+    throw new ApiError(FAILED, kind === 'SIMULATION' ? '模拟答题不存在' : '答题活动不存在')
   return row
 }
 

@@ -63,18 +63,20 @@ function contentRef(db: Db, payload: unknown): { contentType: ContentType; conte
 }
 
 export function isCollected(db: Db, userId: number, type: ContentType, contentId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM collects WHERE userId = ? AND contentType = ? AND contentId = ?').get(userId, type, contentId)
+  return !!db
+    .prepare('SELECT 1 FROM collects WHERE userId = ? AND contentType = ? AND contentId = ?')
+    .get(userId, type, contentId)
 }
 
 function listOf(db: Db, table: 'collects' | 'footprints', userId: number, payload: unknown): FavouriteRecord[] {
   const { limit, offset } = pageOf(payload)
   const type = contentType(payload, false)
-  const rows = statement<{ contentType: ContentType; contentId: string; created: number }>(db,
-      `SELECT contentType, contentId, created FROM ${table}
+  const rows = statement<{ contentType: ContentType; contentId: string; created: number }>(
+    db,
+    `SELECT contentType, contentId, created FROM ${table}
        WHERE userId = @userId AND (@type IS NULL OR contentType = @type)
        ORDER BY created DESC, rowid DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ userId, type: type ?? null, limit, offset })
+  ).all({ userId, type: type ?? null, limit, offset })
   const found = new Map<ContentType, Map<string, Record<string, unknown>>>()
   for (const kind of CONTENT_TYPES) {
     const ids = rows.filter((r) => r.contentType === kind).map((r) => r.contentId)
@@ -83,7 +85,11 @@ function listOf(db: Db, table: 'collects' | 'footprints', userId: number, payloa
   }
   return rows.map((r) => {
     const item = found.get(r.contentType)?.get(r.contentId)
-    const row: FavouriteRecord = { contentType: r.contentType, contentId: r.contentId, createTime: chinaDateTime(r.created) }
+    const row: FavouriteRecord = {
+      contentType: r.contentType,
+      contentId: r.contentId,
+      createTime: chinaDateTime(r.created),
+    }
     return item ? { ...row, [FIELD[r.contentType]]: item } : row
   })
 }
@@ -123,12 +129,19 @@ export const records: Area = {
           )
           return true
         })()
-        return { data: { collectStatus: collected ? ('Y' as const) : ('N' as const) }, message: collected ? '收藏成功' : '取消收藏成功' }
+        return {
+          data: { collectStatus: collected ? ('Y' as const) : ('N' as const) },
+          message: collected ? '收藏成功' : '取消收藏成功',
+        }
       },
       { auth: true },
     )
 
-    api.post(getCollects, ({ db, user, payload }) => ({ data: listOf(db, 'collects', user.id, payload) }), { auth: true })
-    api.post(getFootprints, ({ db, user, payload }) => ({ data: listOf(db, 'footprints', user.id, payload) }), { auth: true })
+    api.post(getCollects, ({ db, user, payload }) => ({ data: listOf(db, 'collects', user.id, payload) }), {
+      auth: true,
+    })
+    api.post(getFootprints, ({ db, user, payload }) => ({ data: listOf(db, 'footprints', user.id, payload) }), {
+      auth: true,
+    })
   },
 }

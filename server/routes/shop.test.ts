@@ -6,7 +6,15 @@ import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { shopOrderCatalogue } from './shop'
 import { statement } from '../db'
 import type { AnyEndpoint } from '../../shared/api/endpoint'
-import { getGoodsDetail, getShopCategories, getShopIndex, queryGoodsByCategory, queryNewGoods, querySkusBySpecs, searchGoods } from '../../shared/api/shop'
+import {
+  getGoodsDetail,
+  getShopCategories,
+  getShopIndex,
+  queryGoodsByCategory,
+  queryNewGoods,
+  querySkusBySpecs,
+  searchGoods,
+} from '../../shared/api/shop'
 import { addToCart, deleteCartLine, putCartLine, queryCartList, selectAllCart } from '../../shared/api/cart'
 import { getCollects, getFootprints, putCollect, putFootprint } from '../../shared/api/records'
 
@@ -14,11 +22,17 @@ let t: TestApp
 
 async function ask<T>(path: AnyEndpoint, payload: unknown = {}, token = '') {
   const reply = await call(t, path, payload, token)
-  return { code: reply.body.code, message: reply.body.message, data: reply.data as T, body: reply.body as unknown as Record<string, unknown> }
+  return {
+    code: reply.body.code,
+    message: reply.body.message,
+    data: reply.data as T,
+    body: reply.body as unknown as Record<string, unknown>,
+  }
 }
 
 const page = (extra: Record<string, unknown> = {}) => ({ pageIndex: 1, pageSize: 100, ...extra })
-const list = async (path: AnyEndpoint, extra: Record<string, unknown> = {}) => (await ask<GoodsSummary[]>(path, page(extra))).data
+const list = async (path: AnyEndpoint, extra: Record<string, unknown> = {}) =>
+  (await ask<GoodsSummary[]>(path, page(extra))).data
 const prices = (goods: GoodsSummary[]) => goods.map((g) => g.cashPrice)
 
 beforeEach(() => {
@@ -102,7 +116,15 @@ describe('product detail and specs', () => {
   it('marks values without a SKU on sale in stock as disabled, and knows whether the user collected it', async () => {
     const token = signIn(t, { userNo: 'U1' }, T0).token
     const detail = (await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1008' }, token)).data
-    expect(detail.specGroups).toEqual([{ k: '规格', v: [{ specValue: '10片装', disabled: false }, { specValue: '20片装', disabled: true }] }])
+    expect(detail.specGroups).toEqual([
+      {
+        k: '规格',
+        v: [
+          { specValue: '10片装', disabled: false },
+          { specValue: '20片装', disabled: true },
+        ],
+      },
+    ])
     expect(detail.collectStatus).toBe('N')
     expect(detail.spuImgList).toHaveLength(3)
     expect(detail.noticeContent).toContain('<p>')
@@ -116,10 +138,20 @@ describe('product detail and specs', () => {
     const specs = async (payload: Record<string, string>) => (await ask<SkuInfo[]>(querySkusBySpecs, payload)).data
     const mug = await specs({ spuNo: 'SP1027', specsV1: '雾蓝' })
     expect(mug).toHaveLength(1)
-    expect(mug[0]).toMatchObject({ specsName1: '颜色', specsValue1: '雾蓝', specsName2: '', specsValue2: '', cashPrice: 39 })
+    expect(mug[0]).toMatchObject({
+      specsName1: '颜色',
+      specsValue1: '雾蓝',
+      specsName2: '',
+      specsValue2: '',
+      cashPrice: 39,
+    })
     const orange = await specs({ spuNo: 'SP1014', specsV1: '10斤装', specsV2: '70-75mm' })
     expect(orange).toHaveLength(1)
-    expect(orange[0]).toMatchObject({ cashPrice: 69.9, skuName: '赣南脐橙 新鲜水果 10斤装 70-75mm', specsName2: '果径' })
+    expect(orange[0]).toMatchObject({
+      cashPrice: 69.9,
+      skuName: '赣南脐橙 新鲜水果 10斤装 70-75mm',
+      specsName2: '果径',
+    })
     expect(await specs({ spuNo: 'SP1014', specsV1: '10斤装' })).toHaveLength(2)
     expect(await specs({ spuNo: 'SP1001', specsV1: '炭黑', specsV2: 'XL' })).toEqual([])
     expect((await specs({ spuNo: 'SP1001', specsV1: '雾霾蓝', specsV2: 'S' }))[0].stock).toBe(0)
@@ -132,9 +164,15 @@ describe('collects and footprints of products', () => {
     const ref = { contentType: 'PRODUCT', contentId: 'SP1003' }
     expect((await ask(putCollect, ref, token)).data).toEqual({ collectStatus: 'Y' })
     expect((await ask<GoodsDetail>(getGoodsDetail, { spuNo: 'SP1003' }, token)).data.collectStatus).toBe('Y')
-    const favourites = (await ask<FavouriteRecord[]>(getCollects, { pageIndex: 1, pageSize: 20, contentType: 'PRODUCT' }, token)).data
+    const favourites = (
+      await ask<FavouriteRecord[]>(getCollects, { pageIndex: 1, pageSize: 20, contentType: 'PRODUCT' }, token)
+    ).data
     expect(favourites).toHaveLength(1)
-    expect(favourites[0]).toMatchObject({ contentType: 'PRODUCT', contentId: 'SP1003', shopGoodsDetailRes: { spuNo: 'SP1003', cashPrice: 239 } })
+    expect(favourites[0]).toMatchObject({
+      contentType: 'PRODUCT',
+      contentId: 'SP1003',
+      shopGoodsDetailRes: { spuNo: 'SP1003', cashPrice: 239 },
+    })
     expect((await ask(putCollect, ref, token)).data).toEqual({ collectStatus: 'N' })
     expect((await ask<FavouriteRecord[]>(getCollects, { pageIndex: 1, pageSize: 20 }, token)).data).toEqual([])
 
@@ -157,7 +195,8 @@ describe('collects and footprints of products', () => {
 })
 
 describe('cart', () => {
-  const add = (token: string, skuNo: string, quantity = 1) => ask(addToCart, { spuNo: skuNo.slice(0, 6), skuNo, quantity }, token)
+  const add = (token: string, skuNo: string, quantity = 1) =>
+    ask(addToCart, { spuNo: skuNo.slice(0, 6), skuNo, quantity }, token)
   const lines = async (token: string) => {
     const reply = await ask<CartLine[]>(queryCartList, {}, token)
     return { lines: reply.data, totalAmount: reply.body.totalAmount, discountAmount: reply.body.discountAmount }
@@ -170,7 +209,12 @@ describe('cart', () => {
     expect((await add(me, 'SP1004-01', 2)).code).toBe('00')
     const mine = (await lines(me)).lines
     expect(mine).toHaveLength(1)
-    expect(mine[0]).toMatchObject({ quantity: 3, isSelect: 'Y', goodsStatus: 'PUT_ON_SALE', specsInfo: { skuNo: 'SP1004-01', cashPrice: 189, specsValue1: '深空灰' } })
+    expect(mine[0]).toMatchObject({
+      quantity: 3,
+      isSelect: 'Y',
+      goodsStatus: 'PUT_ON_SALE',
+      specsInfo: { skuNo: 'SP1004-01', cashPrice: 189, specsValue1: '深空灰' },
+    })
     expect((await lines(other)).lines).toEqual([])
     expect((await lines('')).lines).toEqual([])
   })
@@ -206,7 +250,8 @@ describe('cart', () => {
     expect(await add(me, 'SP1004-01', 2)).toMatchObject({ code: '409', message: '库存不足，最多可购买1件' })
     expect((await add(me, 'SP1004-01')).code).toBe('00')
     expect(await add(me, 'SP1004-01')).toMatchObject({ code: '409', message: '购物车中已有3件，已达最多可购买数量' })
-    const put = (quantity: unknown) => ask(putCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity, isSelect: 'Y' }, me)
+    const put = (quantity: unknown) =>
+      ask(putCartLine, { spuNo: 'SP1004', skuNo: 'SP1004-01', quantity, isSelect: 'Y' }, me)
     expect((await put(3)).code).toBe('00')
     expect(await put(4)).toMatchObject({ code: '409', message: '库存不足，最多可购买3件' })
     expect(await put(0)).toMatchObject({ code: '400', message: '购买数量不能少于1件' })
@@ -231,10 +276,16 @@ describe('cart', () => {
 })
 
 describe('the catalogue as orders read it', () => {
-  const stock = (skuNo: string) => statement<{ stock: number }>(t.db, 'SELECT stock FROM shop_skus WHERE skuNo = ?').get(skuNo)!.stock
+  const stock = (skuNo: string) =>
+    statement<{ stock: number }>(t.db, 'SELECT stock FROM shop_skus WHERE skuNo = ?').get(skuNo)!.stock
 
   it('gives a SKU on sale in fen, takes stock only when there is enough, and gives it back', () => {
-    expect(shopOrderCatalogue.sku(t.db, 'SP1014', 'SP1014-03')).toMatchObject({ spuName: '赣南脐橙 新鲜水果', cashPriceFen: 6990, specsValue1: '10斤装', specsValue2: '70-75mm' })
+    expect(shopOrderCatalogue.sku(t.db, 'SP1014', 'SP1014-03')).toMatchObject({
+      spuName: '赣南脐橙 新鲜水果',
+      cashPriceFen: 6990,
+      specsValue1: '10斤装',
+      specsValue2: '70-75mm',
+    })
     expect(shopOrderCatalogue.sku(t.db, 'SP1012', 'SP1012-02')).toBeUndefined()
     expect(shopOrderCatalogue.sku(t.db, 'SP1001', 'SP1014-03')).toBeUndefined()
     t.db.prepare("UPDATE shop_skus SET stock = 2 WHERE skuNo = 'SP1004-01'").run()
@@ -246,7 +297,8 @@ describe('the catalogue as orders read it', () => {
   })
 
   it('counts a sale when it is paid, not when stock is reserved', () => {
-    const sales = () => statement<{ salesNum: number }>(t.db, "SELECT salesNum FROM shop_spus WHERE spuNo = 'SP1004'").get()!.salesNum
+    const sales = () =>
+      statement<{ salesNum: number }>(t.db, "SELECT salesNum FROM shop_spus WHERE spuNo = 'SP1004'").get()!.salesNum
     const before = sales()
     shopOrderCatalogue.reserve(t.db, 'SP1004-01', 2)
     shopOrderCatalogue.release(t.db, 'SP1004-01', 2)

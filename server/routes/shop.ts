@@ -130,14 +130,21 @@ function seed(db: Db): void {
       const addOn = (p.addOn[a] ?? 0) + (p.addOn[b] ?? 0)
       const orig = p.origFen + Math.round((addOn * p.origFen) / p.priceFen / 100) * 100
       const stock = p.soldOut.includes(key) ? 0 : 20 + ((i * 37 + n * 53) % 180)
-      sku.run(`${p.spuNo}-${String(n + 1).padStart(2, '0')}`, p.spuNo, a, b, p.priceFen + addOn, orig, stock, p.offSale.includes(key) ? 'OFF' : ON)
+      sku.run(
+        `${p.spuNo}-${String(n + 1).padStart(2, '0')}`,
+        p.spuNo,
+        a,
+        b,
+        p.priceFen + addOn,
+        orig,
+        stock,
+        p.offSale.includes(key) ? 'OFF' : ON,
+      )
     })
   })
   const banner = db.prepare('INSERT INTO shop_banners (bannerImg, jumpType, jumpUrl, sort) VALUES (?, ?, ?, ?)')
   banners.forEach((b, i) => banner.run(b.img, 'page', b.jumpUrl, i))
 }
-
-
 
 // Each product's price is that of its cheapest SKU on sale.
 const PRICED = `
@@ -161,7 +168,8 @@ function summaryOf(row: SpuRow): GoodsSummary {
   }
 }
 
-type ListKind = { kind: 'new' } | { kind: 'cate'; catyNo?: string } | { kind: 'search'; key?: string } | { kind: 'home' }
+type ListKind =
+  { kind: 'new' } | { kind: 'cate'; catyNo?: string } | { kind: 'search'; key?: string } | { kind: 'home' }
 
 function sortField(payload: unknown, name: string): SortOrder | undefined {
   const v = field(payload, name)
@@ -180,7 +188,8 @@ function priceField(payload: unknown, name: string): number | undefined {
 }
 
 /** A filter's text, trimmed; undefined when blank. */
-const filterText = (payload: unknown, name: string, max: number) => optionalText(payload, name, max)?.trim() || undefined
+const filterText = (payload: unknown, name: string, max: number) =>
+  optionalText(payload, name, max)?.trim() || undefined
 
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -219,8 +228,10 @@ export function listGoods(db: Db, list: ListKind, payload: unknown): GoodsSummar
       : list.kind === 'new'
         ? 'p.created DESC, p.sort'
         : 'p.sort'
-  const rows = statement<SpuRow>(db, `WITH p AS (${PRICED}) SELECT * FROM p WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all(params)
+  const rows = statement<SpuRow>(
+    db,
+    `WITH p AS (${PRICED}) SELECT * FROM p WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all(params)
   return rows.map(summaryOf)
 }
 
@@ -229,8 +240,6 @@ const productThumb = (card: string) => card.replace(/\/s\.jpg$/, '/t1.jpg')
 function spuRow(db: Db, spuNo: string): SpuRow | undefined {
   return statement<SpuRow>(db, `WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo = ?`).get(spuNo)
 }
-
-
 
 function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
   const skus = statement<SkuRow>(db, 'SELECT * FROM shop_skus WHERE spuNo = ?').all(row.spuNo)
@@ -273,25 +282,30 @@ function detailOf(db: Db, row: SpuRow, userId: number | null): GoodsDetail {
 export function skusBySpecs(db: Db, spuNo: string, v1?: string, v2?: string): SkuInfo[] {
   const spu = spuRow(db, spuNo)
   if (!spu || spu.status !== ON) return []
-  const rows = statement<SkuRow>(db,
-      `SELECT * FROM shop_skus WHERE spuNo = @spuNo AND status = 'ON'
+  const rows = statement<SkuRow>(
+    db,
+    `SELECT * FROM shop_skus WHERE spuNo = @spuNo AND status = 'ON'
        AND (@v1 IS NULL OR specsValue1 = @v1) AND (@v2 IS NULL OR specsValue2 = @v2) ORDER BY skuNo`,
-    )
-    .all({ spuNo, v1: v1 ?? null, v2: v2 ?? null })
+  ).all({ spuNo, v1: v1 ?? null, v2: v2 ?? null })
   return rows.map((r) => skuInfo(r, spu))
 }
 
 /** The user's orders still under way (to pay, to ship, to receive): the badge of the orders shortcut. */
 function openOrders(db: Db, userId: number): number {
-  const row = statement<{ n: number }>(db, "SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus IN ('PAY_UNDER_WAY', 'DELIVER_UNDER_WAY', 'HARVEST_UNDER_WAY')")
-    .get(userId)!
+  const row = statement<{ n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM orders WHERE userId = ? AND orderStatus IN ('PAY_UNDER_WAY', 'DELIVER_UNDER_WAY', 'HARVEST_UNDER_WAY')",
+  ).get(userId)!
   return row.n
 }
 
 /** What orders read of the catalogue: a SKU on sale with its prices, and its stock taken and given back. */
 export const shopOrderCatalogue: OrderCatalogue = {
   sku(db, spuNo, skuNo) {
-    const row = statement<SkuRow>(db, "SELECT * FROM shop_skus WHERE skuNo = ? AND spuNo = ? AND status = 'ON'").get(skuNo, spuNo)
+    const row = statement<SkuRow>(db, "SELECT * FROM shop_skus WHERE skuNo = ? AND spuNo = ? AND status = 'ON'").get(
+      skuNo,
+      spuNo,
+    )
     const spu = row && spuRow(db, spuNo)
     if (!row || !spu || spu.status !== ON) return undefined
     const info = skuInfo(row, spu)
@@ -310,18 +324,27 @@ export const shopOrderCatalogue: OrderCatalogue = {
     }
   },
   reserve(db, skuNo, quantity) {
-    return db.prepare("UPDATE shop_skus SET stock = stock - ? WHERE skuNo = ? AND status = 'ON' AND stock >= ?").run(quantity, skuNo, quantity).changes === 1
+    return (
+      db
+        .prepare("UPDATE shop_skus SET stock = stock - ? WHERE skuNo = ? AND status = 'ON' AND stock >= ?")
+        .run(quantity, skuNo, quantity).changes === 1
+    )
   },
   release(db, skuNo, quantity) {
     db.prepare('UPDATE shop_skus SET stock = stock + ? WHERE skuNo = ?').run(quantity, skuNo)
   },
   sold(db, skuNo, quantity) {
-    db.prepare('UPDATE shop_spus SET salesNum = salesNum + ? WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)').run(quantity, skuNo)
+    db.prepare(
+      'UPDATE shop_spus SET salesNum = salesNum + ? WHERE spuNo = (SELECT spuNo FROM shop_skus WHERE skuNo = ?)',
+    ).run(quantity, skuNo)
   },
 }
 
 registerContent('PRODUCT', (db, ids) => {
-  const rows = statement<SpuRow>(db, `WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids))
+  const rows = statement<SpuRow>(
+    db,
+    `WITH p AS (${PRICED}) SELECT * FROM p WHERE spuNo IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids))
   return new Map(rows.map((r) => [r.spuNo, { ...summaryOf(r) }]))
 })
 
@@ -332,7 +355,10 @@ export const shop: Area = {
   // the shop tab's first banner; a product's first slide, its video's cover when it has one
   openingPictures(db, route, webp, query) {
     if (route === 'pages/tabbar/basket') {
-      const first = statement<{ bannerImg: string }>(db, 'SELECT bannerImg FROM shop_banners ORDER BY sort, id LIMIT 1').get()
+      const first = statement<{ bannerImg: string }>(
+        db,
+        'SELECT bannerImg FROM shop_banners ORDER BY sort, id LIMIT 1',
+      ).get()
       return first?.bannerImg.startsWith('/files/') ? [`${first.bannerImg}${resizeQuery(...SHOP_BANNER, webp)}`] : []
     }
     const spuNo = query.get('spuNo')
@@ -346,45 +372,75 @@ export const shop: Area = {
   register(api) {
     const guestOk = { auth: 'optional' } as const
 
-    api.post(getShopIndex, ({ db, user }) => {
-      const bannerList = statement<BannerRecord>(db, 'SELECT bannerImg, jumpType, jumpUrl FROM shop_banners ORDER BY sort, id').all()
-      return {
-        data: {
-          orderNum: user ? openOrders(db, user.id) : 0,
-          cartNum: user ? cartCount(db, user.id) : 0,
-          bannerList,
-          // the strip's squares are small: their thumbnails will do
-          newGoodsList: listGoods(db, { kind: 'new' }, { pageIndex: 1, pageSize: NEW_ON_HOME }).map((g) => ({
-            ...g,
-            spuImgList: [productThumb(g.spuImg)],
-          })),
-          goodsList: listGoods(db, { kind: 'home' }, { pageIndex: 1, pageSize: GOODS_ON_HOME }),
-        },
-      }
-    }, guestOk)
+    api.post(
+      getShopIndex,
+      ({ db, user }) => {
+        const bannerList = statement<BannerRecord>(
+          db,
+          'SELECT bannerImg, jumpType, jumpUrl FROM shop_banners ORDER BY sort, id',
+        ).all()
+        return {
+          data: {
+            orderNum: user ? openOrders(db, user.id) : 0,
+            cartNum: user ? cartCount(db, user.id) : 0,
+            bannerList,
+            // the strip's squares are small: their thumbnails will do
+            newGoodsList: listGoods(db, { kind: 'new' }, { pageIndex: 1, pageSize: NEW_ON_HOME }).map((g) => ({
+              ...g,
+              spuImgList: [productThumb(g.spuImg)],
+            })),
+            goodsList: listGoods(db, { kind: 'home' }, { pageIndex: 1, pageSize: GOODS_ON_HOME }),
+          },
+        }
+      },
+      guestOk,
+    )
 
-    api.post(getShopCategories, ({ db }) => ({
-      data: statement<{ catyNo: string; catyName: string }>(db, 'SELECT catyNo, catyName FROM shop_categories ORDER BY sort, catyNo').all(),
-    }), guestOk)
+    api.post(
+      getShopCategories,
+      ({ db }) => ({
+        data: statement<{ catyNo: string; catyName: string }>(
+          db,
+          'SELECT catyNo, catyName FROM shop_categories ORDER BY sort, catyNo',
+        ).all(),
+      }),
+      guestOk,
+    )
 
     api.post(queryNewGoods, ({ db, payload }) => ({ data: listGoods(db, { kind: 'new' }, payload) }), guestOk)
-    api.post(queryGoodsByCategory, ({ db, payload }) => ({
-      data: listGoods(db, { kind: 'cate', catyNo: filterText(payload, 'catyNo', 32) }, payload),
-    }), guestOk)
-    api.post(searchGoods, ({ db, payload }) => ({
-      data: listGoods(db, { kind: 'search', key: filterText(payload, 'key', MAX_SEARCH_KEY) }, payload),
-    }), guestOk)
+    api.post(
+      queryGoodsByCategory,
+      ({ db, payload }) => ({
+        data: listGoods(db, { kind: 'cate', catyNo: filterText(payload, 'catyNo', 32) }, payload),
+      }),
+      guestOk,
+    )
+    api.post(
+      searchGoods,
+      ({ db, payload }) => ({
+        data: listGoods(db, { kind: 'search', key: filterText(payload, 'key', MAX_SEARCH_KEY) }, payload),
+      }),
+      guestOk,
+    )
 
-    api.post(getGoodsDetail, ({ db, user, payload }) => {
-      const spuNo = recordNo(payload, 'spuNo')
-      const row = spuRow(db, spuNo)
-      if (!row) throw new ApiError('404', '商品不存在')
-      return { data: detailOf(db, row, user?.id ?? null) }
-    }, guestOk)
+    api.post(
+      getGoodsDetail,
+      ({ db, user, payload }) => {
+        const spuNo = recordNo(payload, 'spuNo')
+        const row = spuRow(db, spuNo)
+        if (!row) throw new ApiError('404', '商品不存在')
+        return { data: detailOf(db, row, user?.id ?? null) }
+      },
+      guestOk,
+    )
 
-    api.post(querySkusBySpecs, ({ db, payload }) => {
-      const spuNo = recordNo(payload, 'spuNo')
-      return { data: skusBySpecs(db, spuNo, filterText(payload, 'specsV1', 32), filterText(payload, 'specsV2', 32)) }
-    }, guestOk)
+    api.post(
+      querySkusBySpecs,
+      ({ db, payload }) => {
+        const spuNo = recordNo(payload, 'spuNo')
+        return { data: skusBySpecs(db, spuNo, filterText(payload, 'specsV1', 32), filterText(payload, 'specsV2', 32)) }
+      },
+      guestOk,
+    )
   },
 }

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buyGold, queryGoldPackages, queryLockInfo, unlockEpisodes, type GoldPayParams, type LockOption } from '../../shared/api/unlock'
+import {
+  buyGold,
+  queryGoldPackages,
+  queryLockInfo,
+  unlockEpisodes,
+  type GoldPayParams,
+  type LockOption,
+} from '../../shared/api/unlock'
 import { getDramaDetail, type DramaDetail } from '../../shared/api/video'
 import { call, signIn, T0, testApp, type TestApp } from '../testkit'
 import { coinBalance, moveCoins } from './coins'
@@ -13,7 +20,10 @@ let drama: DramaDetail
 beforeEach(async () => {
   t = testApp()
   user = signIn(t, { userNo: 'U1', phoneNo: '13800138000' }, T0)
-  const shortDramaNo = statement<{ shortDramaNo: string }>(t.db, 'SELECT shortDramaNo FROM short_dramas ORDER BY shortDramaNo LIMIT 1').get()!.shortDramaNo
+  const shortDramaNo = statement<{ shortDramaNo: string }>(
+    t.db,
+    'SELECT shortDramaNo FROM short_dramas ORDER BY shortDramaNo LIMIT 1',
+  ).get()!.shortDramaNo
   drama = (await call(t, getDramaDetail, { shortDramaNo }, user.token)).data as DramaDetail
 })
 
@@ -27,7 +37,11 @@ describe('unlocking episodes', () => {
   it('prices each option from its still-locked episodes and refuses a short balance', async () => {
     const e = firstLocked()
     const [one, five, all] = await options(e.episodeNum)
-    expect(one).toMatchObject({ lockType: 'CURRENT', lockGold: Number(e.shortDramaUnlockGold), lockName: `解锁第${e.episodeNum}集` })
+    expect(one).toMatchObject({
+      lockType: 'CURRENT',
+      lockGold: Number(e.shortDramaUnlockGold),
+      lockName: `解锁第${e.episodeNum}集`,
+    })
     expect(five.lockGold).toBe(5 * Number(e.shortDramaUnlockGold))
     expect(all.lockType).toBe('ALL')
     expect((await unlock('CURRENT')).body).toMatchObject({ code: '01', message: '金币余额不足' })
@@ -71,7 +85,11 @@ describe('buying coins', () => {
   })
 
   it('credits a package once, however often the payment is notified', async () => {
-    const [pack] = (await call(t, queryGoldPackages, {})).data as Array<{ goldPackageNo: string; gold: number; goldPrice: number }>
+    const [pack] = (await call(t, queryGoldPackages, {})).data as Array<{
+      goldPackageNo: string
+      gold: number
+      goldPrice: number
+    }>
     const params = (await call(t, buyGold, { goldPackageNo: pack.goldPackageNo }, user.token)).data as GoldPayParams
     expect(params.aliPayParams?.orderInfo).toContain(tradeOf(params))
     expect(coinBalance(t.db, user.id)).toBe(0)
@@ -82,7 +100,10 @@ describe('buying coins', () => {
   })
 
   it('refuses an unknown package, and a purchase that names another user', async () => {
-    expect((await call(t, buyGold, { goldPackageNo: 'GP1' }, user.token)).body).toMatchObject({ code: '01', message: '充值套餐不存在或已下架' })
+    expect((await call(t, buyGold, { goldPackageNo: 'GP1' }, user.token)).body).toMatchObject({
+      code: '01',
+      message: '充值套餐不存在或已下架',
+    })
     const params = (await call(t, buyGold, { goldPackageNo: 'GP600' }, user.token)).data as GoldPayParams
     const other = signIn(t, { userNo: 'U2', phoneNo: '13800138000' }, T0)
     t.db.prepare('UPDATE gold_purchases SET userId = ?').run(other.id)

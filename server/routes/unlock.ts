@@ -48,12 +48,14 @@ type LockType = 'CURRENT' | 'NEXT_FIVE' | 'ALL'
 /** The episodes an option covers, from the episode the user stands at. */
 function covered(episodes: EpisodeItem[], episodeNum: number, type: LockType): EpisodeItem[] {
   if (type === 'CURRENT') return episodes.filter((e) => e.episodeNum === episodeNum)
-  if (type === 'NEXT_FIVE') return episodes.filter((e) => e.episodeNum >= episodeNum && e.episodeNum < episodeNum + NEXT_COUNT)
+  if (type === 'NEXT_FIVE')
+    return episodes.filter((e) => e.episodeNum >= episodeNum && e.episodeNum < episodeNum + NEXT_COUNT)
   return episodes
 }
 
 const stillLocked = (e: EpisodeItem) => e.shortDramaEpisodeUnlock === 'Y' && e.userShortDramaEpisodeUnlock !== 'Y'
-const priceOf = (episodes: EpisodeItem[]) => episodes.filter(stillLocked).reduce((sum, e) => sum + Number(e.shortDramaUnlockGold), 0)
+const priceOf = (episodes: EpisodeItem[]) =>
+  episodes.filter(stillLocked).reduce((sum, e) => sum + Number(e.shortDramaUnlockGold), 0)
 
 function optionsFor(episodes: EpisodeItem[], episodeNum: number): LockOption[] {
   const last = Math.min(episodeNum + NEXT_COUNT - 1, episodes.length)
@@ -79,24 +81,42 @@ function optionsFor(episodes: EpisodeItem[], episodeNum: number): LockOption[] {
 const episodeField = (payload: unknown) => wholeNumber(payload, 'episodeNum', { max: 9999 })
 
 function dramaOfVideo(db: Db, videoNo: string): string {
-  const row = statement<{ shortDramaNo: string | null }>(db, 'SELECT shortDramaNo FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)
+  const row = statement<{ shortDramaNo: string | null }>(
+    db,
+    'SELECT shortDramaNo FROM videos WHERE videoNo = ? AND deleted = 0',
+  ).get(videoNo)
   if (!row?.shortDramaNo) throw new ApiError('404', '剧集不存在')
   return row.shortDramaNo
 }
 
 /** Debits the option's price and unlocks its episodes, together or not at all. */
-export function unlockOption(db: Db, user: User, videoNo: string, lockType: string, episodeNum: number, now: number): void {
-  if (lockType !== 'CURRENT' && lockType !== 'NEXT_FIVE' && lockType !== 'ALL') throw new ApiError('400', '请选择解锁方式')
+export function unlockOption(
+  db: Db,
+  user: User,
+  videoNo: string,
+  lockType: string,
+  episodeNum: number,
+  now: number,
+): void {
+  if (lockType !== 'CURRENT' && lockType !== 'NEXT_FIVE' && lockType !== 'ALL')
+    throw new ApiError('400', '请选择解锁方式')
   db.transaction(() => {
     const drama = dramaDetail(db, user, dramaOfVideo(db, videoNo))
     if (!drama) throw new ApiError('404', '短剧不存在')
-    if (!drama.episodes.some((e) => e.episodeNum === episodeNum && e.videoNo === videoNo)) throw new ApiError('400', '剧集与短剧不符')
+    if (!drama.episodes.some((e) => e.episodeNum === episodeNum && e.videoNo === videoNo))
+      throw new ApiError('400', '剧集与短剧不符')
     const locked = covered(drama.episodes, episodeNum, lockType).filter(stillLocked)
     if (!locked.length) return
     const price = priceOf(locked)
     if (price > 0) {
       const which = locked.length === 1 ? `第${locked[0].episodeNum}集` : `${locked.length}集`
-      moveCoins(db, { userId: user.id, amount: -price, kind: 'UNLOCK', note: `《${drama.shortDramaTitle}》${which}`, now })
+      moveCoins(db, {
+        userId: user.id,
+        amount: -price,
+        kind: 'UNLOCK',
+        note: `《${drama.shortDramaTitle}》${which}`,
+        now,
+      })
     }
     const unlock = db.prepare('INSERT OR IGNORE INTO episode_unlocks (userId, videoNo, createTime) VALUES (?, ?, ?)')
     for (const e of locked) unlock.run(user.id, e.videoNo, now)
@@ -104,9 +124,19 @@ export function unlockOption(db: Db, user: User, videoNo: string, lockType: stri
 }
 
 function creditGold(db: Db, payment: PaymentRow, now: number): void {
-  const purchase = statement<{ userId: number; gold: number }>(db, 'SELECT userId, gold FROM gold_purchases WHERE purchaseNo = ?').get(payment.refNo)
+  const purchase = statement<{ userId: number; gold: number }>(
+    db,
+    'SELECT userId, gold FROM gold_purchases WHERE purchaseNo = ?',
+  ).get(payment.refNo)
   if (!purchase || purchase.userId !== payment.userId) throw new ApiError('400', '充值记录不存在')
-  moveCoins(db, { userId: purchase.userId, amount: purchase.gold, kind: 'BUY', note: `充值${purchase.gold}金币`, ref: `gold:${payment.tradeNo}`, now })
+  moveCoins(db, {
+    userId: purchase.userId,
+    amount: purchase.gold,
+    kind: 'BUY',
+    note: `充值${purchase.gold}金币`,
+    ref: `gold:${payment.tradeNo}`,
+    now,
+  })
 }
 
 onPaid(PURPOSE, creditGold)
@@ -140,9 +170,13 @@ export const unlock: Area = {
     )
 
     api.post(queryGoldPackages, ({ db }) => {
-      const rows = statement<{ goldPackageNo: string; gold: number }>(db, 'SELECT goldPackageNo, gold FROM gold_packages WHERE onSale = 1 ORDER BY sort')
-        .all()
-      return { data: rows.map((r) => ({ goldPackageNo: r.goldPackageNo, gold: r.gold, goldPrice: yuan(r.gold * COIN_FEN) })) }
+      const rows = statement<{ goldPackageNo: string; gold: number }>(
+        db,
+        'SELECT goldPackageNo, gold FROM gold_packages WHERE onSale = 1 ORDER BY sort',
+      ).all()
+      return {
+        data: rows.map((r) => ({ goldPackageNo: r.goldPackageNo, gold: r.gold, goldPrice: yuan(r.gold * COIN_FEN) })),
+      }
     })
 
     api.post(
@@ -150,18 +184,28 @@ export const unlock: Area = {
       ({ db, user, payload, now, config }) => {
         const no = recordNo(payload, 'goldPackageNo')
         const web = readWebPay(payload.webPay, config)
-        const pack = statement<{ gold: number }>(db, 'SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1').get(no)
+        const pack = statement<{ gold: number }>(
+          db,
+          'SELECT gold FROM gold_packages WHERE goldPackageNo = ? AND onSale = 1',
+        ).get(no)
         if (!pack) return { code: '01', message: '充值套餐不存在或已下架' }
         const purchaseNo = `GB${now}${randomBytes(3).toString('hex')}`
         const payment = db.transaction(() => {
-          db.prepare('INSERT INTO gold_purchases (purchaseNo, userId, goldPackageNo, gold, created) VALUES (?, ?, ?, ?, ?)').run(
-            purchaseNo,
-            user.id,
-            no,
-            pack.gold,
+          db.prepare(
+            'INSERT INTO gold_purchases (purchaseNo, userId, goldPackageNo, gold, created) VALUES (?, ?, ?, ?, ?)',
+          ).run(purchaseNo, user.id, no, pack.gold, now)
+          return openPayment(
+            db,
+            {
+              userId: user.id,
+              purpose: PURPOSE,
+              refNo: purchaseNo,
+              amountFen: pack.gold * COIN_FEN,
+              subject: `${pack.gold}金币`,
+              provider: 'wxpay',
+            },
             now,
           )
-          return openPayment(db, { userId: user.id, purpose: PURPOSE, refNo: purchaseNo, amountFen: pack.gold * COIN_FEN, subject: `${pack.gold}金币`, provider: 'wxpay' }, now)
         })()
         return {
           data: {

@@ -8,7 +8,10 @@ let token: string
 
 beforeEach(() => {
   t = testApp()
-  const id = Number(t.db.prepare("INSERT INTO users (userNo, phoneNo, created) VALUES ('U100000001', '13800138000', 0)").run().lastInsertRowid)
+  const id = Number(
+    t.db.prepare("INSERT INTO users (userNo, phoneNo, created) VALUES ('U100000001', '13800138000', 0)").run()
+      .lastInsertRowid,
+  )
   token = createSession(t.db, id, T0)
 })
 
@@ -22,7 +25,11 @@ describe('profile', () => {
     })
     const update = { userName: ' 小明 ', userIntro: '爱看短剧', headImg: 'http://127.0.0.1:8080/oss/avatar/1.jpg' }
     expect((await call(t, updateUserInfo, update, token)).body.code).toBe('00')
-    expect((await call(t, getUserInfo, {}, token)).data).toMatchObject({ userName: '小明', userIntro: '爱看短剧', headImg: update.headImg })
+    expect((await call(t, getUserInfo, {}, token)).data).toMatchObject({
+      userName: '小明',
+      userIntro: '爱看短剧',
+      headImg: update.headImg,
+    })
   })
 
   it.each([

@@ -24,7 +24,12 @@ export function displayName(user: Pick<User, 'nickName' | 'phoneNo' | 'userNo'>)
 
 export function userInfo(db: Db, user: User): Required<UserInfo> {
   const row = statement<{ userIntro: string }>(db, 'SELECT userIntro FROM user_profiles WHERE userId = ?').get(user.id)
-  return { userNo: user.userNo, userName: displayName(user), headImg: user.headImg || DEFAULT_HEAD_IMG, userIntro: row?.userIntro ?? '' }
+  return {
+    userNo: user.userNo,
+    userName: displayName(user),
+    headImg: user.headImg || DEFAULT_HEAD_IMG,
+    userIntro: row?.userIntro ?? '',
+  }
 }
 
 // An avatar is a file of ours (the file server) or an upload's address on the web; never a script or data address.
@@ -44,11 +49,15 @@ export const user: Area = {
         if ([...userName.trim()].length > MAX_NAME) return { code: '01', message: `昵称不能超过${MAX_NAME}个字` }
         if (userIntro !== undefined && typeof userIntro !== 'string') return { code: '01', message: '简介格式不正确' }
         if ([...(userIntro ?? '')].length > MAX_INTRO) return { code: '01', message: `简介不能超过${MAX_INTRO}个字` }
-        if (headImg !== undefined && headImg !== '' && (typeof headImg !== 'string' || !PICTURE_ADDRESS.test(headImg))) {
+        if (
+          headImg !== undefined &&
+          headImg !== '' &&
+          (typeof headImg !== 'string' || !PICTURE_ADDRESS.test(headImg))
+        ) {
           return { code: '01', message: '头像地址不正确' }
         }
         db.transaction(() => {
-          db.prepare('UPDATE users SET nickName = ?, headImg = COALESCE(NULLIF(?, \'\'), headImg) WHERE id = ?').run(
+          db.prepare("UPDATE users SET nickName = ?, headImg = COALESCE(NULLIF(?, ''), headImg) WHERE id = ?").run(
             userName.trim(),
             headImg ?? '',
             user.id,

@@ -9,14 +9,19 @@ let id: number
 
 beforeEach(() => {
   t = testApp()
-  id = Number(t.db.prepare("INSERT INTO users (userNo, phoneNo, nickName, created) VALUES ('U1', '13800138000', '小明', 0)").run().lastInsertRowid)
+  id = Number(
+    t.db.prepare("INSERT INTO users (userNo, phoneNo, nickName, created) VALUES ('U1', '13800138000', '小明', 0)").run()
+      .lastInsertRowid,
+  )
 })
 
 describe('user centre', () => {
   it('sums up the user with their collects and footprints', async () => {
     const token = createSession(t.db, id, T0)
     const put = (table: string, n: number) =>
-      t.db.prepare(`INSERT INTO ${table} (userId, contentType, contentId, created) VALUES (?, 'NEWS', ?, ?)`).run(id, `N${n}`, T0)
+      t.db
+        .prepare(`INSERT INTO ${table} (userId, contentType, contentId, created) VALUES (?, 'NEWS', ?, ?)`)
+        .run(id, `N${n}`, T0)
     put('collects', 1)
     for (const n of [1, 2, 3]) put('footprints', n)
     expect((await call(t, getUserCenter, {}, token)).data).toMatchObject({
@@ -34,7 +39,10 @@ describe('user centre', () => {
     const tablet = createSession(t.db, id, T0)
     expect((await call(t, closeAccount, {}, phone)).body.code).toBe('00')
     for (const token of [phone, tablet]) expect((await call(t, getUserInfo, {}, token)).body.code).toBe('401')
-    expect(t.db.prepare('SELECT phoneNo, nickName FROM users WHERE id = ?').get(id)).toEqual({ phoneNo: null, nickName: null })
+    expect(t.db.prepare('SELECT phoneNo, nickName FROM users WHERE id = ?').get(id)).toEqual({
+      phoneNo: null,
+      nickName: null,
+    })
     expect((await call(t, closeAccount, {}, phone)).body.code).toBe('401')
   })
 })

@@ -1,4 +1,10 @@
-import { closeAccount, getSystemConfig, getUserCenter, type OrderStats, type SystemConfig } from '../../shared/api/userCenter'
+import {
+  closeAccount,
+  getSystemConfig,
+  getUserCenter,
+  type OrderStats,
+  type SystemConfig,
+} from '../../shared/api/userCenter'
 import type { Area } from '../area'
 import { statement, type Db } from '../db'
 import { userInfo } from './user'

@@ -203,46 +203,66 @@ export function toVideoItem(row: VideoRow): VideoItem {
 export const IN_FEED = `v.deleted = 0 AND (v.videoType = 'VIDEO' OR v.episodeNum = 1)`
 export const FEED_ORDER = 'v.createTime DESC, v.id DESC'
 
-export function listVideos(db: Db, user: User | null, opts: { limit: number; offset: number; startId?: number }): VideoItem[] {
+export function listVideos(
+  db: Db,
+  user: User | null,
+  opts: { limit: number; offset: number; startId?: number },
+): VideoItem[] {
   const params = { ...viewer(user), limit: opts.limit, offset: opts.offset }
   const start =
     opts.startId === undefined
       ? undefined
-      : statement<{ createTime: number; id: number }>(db, 'SELECT v.createTime, v.id FROM videos v WHERE v.deleted = 0 AND v.id = ?').get(opts.startId)
+      : statement<{ createTime: number; id: number }>(
+          db,
+          'SELECT v.createTime, v.id FROM videos v WHERE v.deleted = 0 AND v.id = ?',
+        ).get(opts.startId)
   // a list opened at a video (any the user may see: a liked episode too) runs on from it in the usual order
   const where = start
     ? `(${IN_FEED} OR v.id = @startId) AND (v.createTime < @startTime OR (v.createTime = @startTime AND v.id <= @startId))`
     : IN_FEED
-  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
-    .all(start ? { ...params, startTime: start.createTime, startId: start.id } : params)
+  const rows = statement<VideoRow>(
+    db,
+    `${VIDEO_SELECT} WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`,
+  ).all(start ? { ...params, startTime: start.createTime, startId: start.id } : params)
   return rows.map(toVideoItem)
 }
 
 /** The plainest reading of a video to start with: that video first, then the usual list without it. */
-export function listVideosStartingWith(db: Db, user: User | null, opts: { limit: number; offset: number; startId: number }): VideoItem[] {
+export function listVideosStartingWith(
+  db: Db,
+  user: User | null,
+  opts: { limit: number; offset: number; startId: number },
+): VideoItem[] {
   const params = { ...viewer(user), startId: opts.startId }
   const start = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.id = @startId`).get(params)
   if (!start) return listVideos(db, user, opts)
   const head = opts.offset === 0 ? [toVideoItem(start)] : []
-  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE ${IN_FEED} AND v.id <> @startId ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: opts.limit - head.length, offset: Math.max(0, opts.offset - 1) })
+  const rows = statement<VideoRow>(
+    db,
+    `${VIDEO_SELECT} WHERE ${IN_FEED} AND v.id <> @startId ORDER BY ${FEED_ORDER} LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: opts.limit - head.length, offset: Math.max(0, opts.offset - 1) })
   return [...head, ...rows.map(toVideoItem)]
 }
 
 export function findVideo(db: Db, user: User | null, videoNo: string): VideoItem | undefined {
-  const row = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.videoNo = @videoNo`).get({ ...viewer(user), videoNo })
+  const row = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.videoNo = @videoNo`).get({
+    ...viewer(user),
+    videoNo,
+  })
   return row && toVideoItem(row)
 }
 
 export function dramaDetail(db: Db, user: User | null, shortDramaNo: string): DramaDetail | undefined {
-  const drama = statement<Omit<DramaDetail, 'episodes' | 'totalLikes' | 'videoViewNum' | 'videoNo'>>(db,
-      `SELECT d.shortDramaNo, d.shortDramaTitle, d.videoContent, d.videoCoverImg, d.categoryNo, COALESCE(c.catyName, '') AS catyName
+  const drama = statement<Omit<DramaDetail, 'episodes' | 'totalLikes' | 'videoViewNum' | 'videoNo'>>(
+    db,
+    `SELECT d.shortDramaNo, d.shortDramaTitle, d.videoContent, d.videoCoverImg, d.categoryNo, COALESCE(c.catyName, '') AS catyName
        FROM short_dramas d LEFT JOIN drama_categories c ON c.catyNo = d.categoryNo WHERE d.shortDramaNo = ?`,
-    )
-    .get(shortDramaNo)
+  ).get(shortDramaNo)
   if (!drama) return undefined
-  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.shortDramaNo = @shortDramaNo ORDER BY v.episodeNum, v.id`)
-    .all({ ...viewer(user), shortDramaNo })
+  const rows = statement<VideoRow>(
+    db,
+    `${VIDEO_SELECT} WHERE v.deleted = 0 AND v.shortDramaNo = @shortDramaNo ORDER BY v.episodeNum, v.id`,
+  ).all({ ...viewer(user), shortDramaNo })
   // numbered by position, so a removed episode leaves no gap the player would trip over
   const episodes: EpisodeItem[] = rows.map((row, i) => ({
     episodeNum: i + 1,
@@ -271,13 +291,14 @@ export function dramaDetail(db: Db, user: User | null, shortDramaNo: string): Dr
 }
 
 function listComments(db: Db, videoNo: string, limit: number, offset: number): CommentItem[] {
-  const top = statement<Omit<CommentItem, 'repliesList'>>(db,
-      `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS headImg, c.createTime
+  const top = statement<Omit<CommentItem, 'repliesList'>>(
+    db,
+    `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS headImg, c.createTime
        FROM video_comments c JOIN users u ON u.id = c.userId
        WHERE c.videoNo = ? AND c.parentId = 0 ORDER BY c.createTime DESC, c.commentId DESC LIMIT ? OFFSET ?`,
-    )
-    .all(videoNo, limit, offset)
-  const replies = statement<ReplyItem>(db,
+  ).all(videoNo, limit, offset)
+  const replies = statement<ReplyItem>(
+    db,
     `SELECT c.commentId, c.comment, u.userNo, ${USER_NAME('u')} AS userName, ${AVATAR('u')} AS userImg, c.createTime
      FROM video_comments c JOIN users u ON u.id = c.userId
      WHERE c.parentId = ? ORDER BY c.createTime, c.commentId`,
@@ -295,7 +316,8 @@ function liveFor(user: User | null) {
 
 function existingVideo(db: Db, payload: unknown): string {
   const videoNo = recordNo(payload, 'videoNo')
-  if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) throw new ApiError('404', '视频不存在或已删除')
+  if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo))
+    throw new ApiError('404', '视频不存在或已删除')
   return videoNo
 }
 
@@ -330,7 +352,8 @@ export const video: Area = {
         const id = optionalText(payload, 'id', 20) ?? ''
         if (id && !/^\d{1,15}$/.test(id)) refuse('id格式错误')
         const page = paging(payload, 20)
-        if (id && config.contract === 'spec') return { data: listVideosStartingWith(db, user, { ...page, startId: Number(id) }) }
+        if (id && config.contract === 'spec')
+          return { data: listVideosStartingWith(db, user, { ...page, startId: Number(id) }) }
         return { data: listVideos(db, user, { ...page, startId: id ? Number(id) : undefined }) }
       },
       { auth: 'optional' },
@@ -339,13 +362,13 @@ export const video: Area = {
     api.post(queryDramaList, ({ db, payload }) => {
       const catyNo = optionalText(payload, 'catyNo')?.trim() ?? ''
       const { limit, offset } = paging(payload, 20)
-      const data = statement<DramaSummary>(db,
-          `SELECT shortDramaNo, shortDramaTitle, videoContent, videoCoverImg FROM short_dramas
+      const data = statement<DramaSummary>(
+        db,
+        `SELECT shortDramaNo, shortDramaTitle, videoContent, videoCoverImg FROM short_dramas
            WHERE (@catyNo = '' OR categoryNo = @catyNo)
              AND EXISTS (SELECT 1 FROM videos v WHERE v.shortDramaNo = short_dramas.shortDramaNo AND v.deleted = 0)
            ORDER BY createTime DESC, shortDramaNo LIMIT @limit OFFSET @offset`,
-        )
-        .all({ catyNo, limit, offset })
+      ).all({ catyNo, limit, offset })
       return { data }
     })
 
@@ -357,13 +380,13 @@ export const video: Area = {
       queryLiveList,
       ({ db, user, payload }) => {
         const { limit, offset } = paging(payload, 20)
-        const rows = statement<LiveRecord>(db,
-            `SELECT id, liveNo, liveTitle, liveCoverImg, status, viewCount, pushUrl, videoUrl, anchorNo, liveStartTime, liveEndTime
+        const rows = statement<LiveRecord>(
+          db,
+          `SELECT id, liveNo, liveTitle, liveCoverImg, status, viewCount, pushUrl, videoUrl, anchorNo, liveStartTime, liveEndTime
              FROM video_lives
              ORDER BY CASE status WHEN 'NORMAL' THEN 0 WHEN 'PREVIEW' THEN 1 ELSE 2 END, liveStartTime DESC, id
              LIMIT ? OFFSET ?`,
-          )
-          .all(limit, offset)
+        ).all(limit, offset)
         return { data: rows.map(liveFor(user)) }
       },
       { auth: 'optional' },
@@ -387,15 +410,15 @@ export const video: Area = {
     api.post(queryInteractionList, ({ db, payload }) => {
       const { limit, offset } = paging(payload, 10)
       const videoNo = recordNo(payload, 'videoNo')
-      const data = statement<InteractionItem>(db,
-          `SELECT ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
+      const data = statement<InteractionItem>(
+        db,
+        `SELECT ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
            FROM (SELECT userId, 'LIKE' AS type, createTime FROM video_likes WHERE videoNo = @videoNo
                  UNION ALL
                  SELECT userId, 'COLLECT', created FROM collects WHERE contentType = 'VIDEO' AND contentId = @videoNo) i
            JOIN users u ON u.id = i.userId JOIN videos v ON v.videoNo = @videoNo
            ORDER BY i.createTime DESC, i.type LIMIT @limit OFFSET @offset`,
-        )
-        .all({ videoNo, limit, offset })
+      ).all({ videoNo, limit, offset })
       return { data }
     })
 
@@ -403,9 +426,18 @@ export const video: Area = {
       likeVideo,
       ({ db, user, payload, now }) => {
         const videoNo = existingVideo(db, payload)
-        const liked = toggle(db, 'DELETE FROM video_likes WHERE userId = ? AND videoNo = ?', 'INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)', [user.id, videoNo], now)
+        const liked = toggle(
+          db,
+          'DELETE FROM video_likes WHERE userId = ? AND videoNo = ?',
+          'INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)',
+          [user.id, videoNo],
+          now,
+        )
         const item = findVideo(db, user, videoNo)!
-        return { message: liked ? '点赞成功' : '取消点赞成功', data: { userVideoLike: item.userVideoLike, videoLikeNum: item.videoLikeNum } }
+        return {
+          message: liked ? '点赞成功' : '取消点赞成功',
+          data: { userVideoLike: item.userVideoLike, videoLikeNum: item.videoLikeNum },
+        }
       },
       { auth: true },
     )
@@ -434,7 +466,13 @@ export const video: Area = {
       putComment,
       ({ db, user, payload, now }) => {
         const videoNo = recordNo(payload, 'videoNo')
-        const comment = textField(payload, 'comment', '评论内容不能为空', MAX_COMMENT_LENGTH, `评论不能超过${MAX_COMMENT_LENGTH}字`)
+        const comment = textField(
+          payload,
+          'comment',
+          '评论内容不能为空',
+          MAX_COMMENT_LENGTH,
+          `评论不能超过${MAX_COMMENT_LENGTH}字`,
+        )
         if (!db.prepare('SELECT 1 FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)) {
           return { code: '404', message: '视频不存在或已删除' }
         }
@@ -443,11 +481,11 @@ export const video: Area = {
         let replyToUserNo: string | null = null
         if (parentRaw !== '0') {
           const parent = /^\d{1,15}$/.test(parentRaw)
-            ? statement<{ commentId: number; parentId: number; userNo: string }>(db,
-                  `SELECT c.commentId, c.parentId, u.userNo FROM video_comments c JOIN users u ON u.id = c.userId
+            ? statement<{ commentId: number; parentId: number; userNo: string }>(
+                db,
+                `SELECT c.commentId, c.parentId, u.userNo FROM video_comments c JOIN users u ON u.id = c.userId
                    WHERE c.commentId = ? AND c.videoNo = ?`,
-                )
-                .get(Number(parentRaw), videoNo)
+              ).get(Number(parentRaw), videoNo)
             : undefined
           if (!parent) return { code: '404', message: '回复的评论不存在' }
           // replies stay one level deep: an answer to a reply goes under its comment

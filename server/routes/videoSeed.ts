@@ -75,7 +75,14 @@ const videoTexts: Array<[text: string, clip: string]> = [
   ['年度最治愈的日出，等了两个小时值了', 'v04'],
 ]
 
-const dramas: Array<{ title: string; intro: string; category: string; episodes: number; gold: number; episodeTitles: string[] }> = [
+const dramas: Array<{
+  title: string
+  intro: string
+  category: string
+  episodes: number
+  gold: number
+  episodeTitles: string[]
+}> = [
   {
     title: '重生之逆袭人生',
     intro: '被至亲背叛的她意外重生回到十八岁，这一次，她要改写所有人的命运。',
@@ -193,7 +200,9 @@ export const SAMPLE_ANCHOR_PHONE = '13800000001'
 
 export function seedVideos(db: Db, now = Date.now()): void {
   // the sample authors and commenters are users without a phone: nobody signs in as them
-  const insertUser = db.prepare('INSERT INTO users (userNo, phoneNo, nickName, headImg, created) VALUES (?, NULL, ?, ?, ?)')
+  const insertUser = db.prepare(
+    'INSERT INTO users (userNo, phoneNo, nickName, headImg, created) VALUES (?, NULL, ?, ?, ?)',
+  )
   const userIds = new Map<string, number>()
   const add = (userNo: string, name: string, headImg: string) =>
     userIds.set(userNo, Number(insertUser.run(userNo, name, headImg, now - 400 * DAY).lastInsertRowid))
@@ -301,18 +310,26 @@ export function seedVideos(db: Db, now = Date.now()): void {
     for (let c = 0; c < count; c++) {
       const [userNo] = commenters[(vi + c) % commenters.length]
       const at = now - (vi * 5 + c * 3 + 1) * HOUR + c * 7 * MINUTE
-      const id = Number(insertComment.run(videoNo, 0, idOf(userNo), commentTexts[(vi * 3 + c) % commentTexts.length], null, at).lastInsertRowid)
+      const id = Number(
+        insertComment.run(videoNo, 0, idOf(userNo), commentTexts[(vi * 3 + c) % commentTexts.length], null, at)
+          .lastInsertRowid,
+      )
       const replies = (vi + c) % 3 === 0 ? 1 + ((vi + c) % 4) : 0
       for (let r = 0; r < replies; r++) {
         const [rNo] = commenters[(vi + c + r + 3) % commenters.length]
-        const text = r === 0 ? replyTexts[(vi + c) % replyTexts.length] : `@${commenters[(vi + c + r + 2) % commenters.length][1]} ${replyTexts[(vi + c + r) % replyTexts.length]}`
+        const text =
+          r === 0
+            ? replyTexts[(vi + c) % replyTexts.length]
+            : `@${commenters[(vi + c + r + 2) % commenters.length][1]} ${replyTexts[(vi + c + r) % replyTexts.length]}`
         insertComment.run(videoNo, id, idOf(rNo), text, userNo, at + (r + 1) * 23 * MINUTE)
       }
     }
   })
 
   const insertLike = db.prepare('INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)')
-  const insertCollect = db.prepare("INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)")
+  const insertCollect = db.prepare(
+    "INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)",
+  )
   videoNos.slice(0, 20).forEach((videoNo, vi) => {
     commenters.forEach(([userNo], ci) => {
       if ((vi + ci) % 2 === 0) insertLike.run(idOf(userNo), videoNo, now - (vi + ci + 1) * 2 * HOUR)

@@ -9,7 +9,20 @@ import { createSession } from '../sessions'
 import { sealRequest } from '../envelope'
 import { call, postRaw, testApp, type TestApp } from '../testkit'
 import { statement } from '../db'
-import { deleteVideo, getNewInteractions, getVideoDetail, getWorksStats, putShortDrama, putVideo, queryMentions, queryMyCollects, queryMyLikes, queryMyWorks, queryWorkInteractions, updateVideo } from '../../shared/api/works'
+import {
+  deleteVideo,
+  getNewInteractions,
+  getVideoDetail,
+  getWorksStats,
+  putShortDrama,
+  putVideo,
+  queryMentions,
+  queryMyCollects,
+  queryMyLikes,
+  queryMyWorks,
+  queryWorkInteractions,
+  updateVideo,
+} from '../../shared/api/works'
 import { getDramaDetail, queryVideoList } from '../../shared/api/video'
 import type { AnyEndpoint } from '../../shared/api/endpoint'
 
@@ -24,7 +37,10 @@ interface Person {
 }
 
 function person(userNo: string, nickName: string): Person {
-  const id = Number(t.db.prepare('INSERT INTO users (userNo, nickName, created) VALUES (?, ?, ?)').run(userNo, nickName, t.clock.now).lastInsertRowid)
+  const id = Number(
+    t.db.prepare('INSERT INTO users (userNo, nickName, created) VALUES (?, ?, ?)').run(userNo, nickName, t.clock.now)
+      .lastInsertRowid,
+  )
   return { id, userNo, token: createSession(t.db, id, t.clock.now) }
 }
 
@@ -50,7 +66,9 @@ let fan: Person
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kv-works-'))
-  t = testApp({ config: { dataDir: root, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } } })
+  t = testApp({
+    config: { dataDir: root, objectStore: { keyId: 'k', keySecret: 's', dir: join(root, 'objects'), maxBytes: 1024 } },
+  })
   // after the seeded videos, so a new work is the newest
   t.clock.now = Date.now() + 1000
   me = person('U100', '作者')
@@ -63,7 +81,14 @@ describe('publishing a video', () => {
     const address = stored('App/20261223/1.mp4')
     const { videoNo } = (await publish(me, address)).data as { videoNo: string }
     const feed = (await call(t, queryVideoList, { pageNum: 1, pageSize: 10 })).data as VideoItem[]
-    expect(feed[0]).toMatchObject({ videoNo, videoImg: address, videoContent: '我的第一个作品', userNo: 'U100', userName: '作者', videoType: 'VIDEO' })
+    expect(feed[0]).toMatchObject({
+      videoNo,
+      videoImg: address,
+      videoContent: '我的第一个作品',
+      userNo: 'U100',
+      userName: '作者',
+      videoType: 'VIDEO',
+    })
     expect(feed[0].width).toBeGreaterThan(0)
     expect(feed[0].height).toBeGreaterThan(0)
     const mine = await ok<WorksPage>(queryMyWorks, { pageIndex: 1, pageSize: 20 }, me)
@@ -88,7 +113,11 @@ describe('publishing a video', () => {
       expect((await call(t, path, change, fan.token)).body, path.path).toMatchObject({ code: '403' })
     }
     await ok(updateVideo, change, me)
-    expect(await ok(getVideoDetail, { videoNo }, me)).toEqual({ videoNo, videoContent: '改过的介绍', videoImg: address })
+    expect(await ok(getVideoDetail, { videoNo }, me)).toEqual({
+      videoNo,
+      videoContent: '改过的介绍',
+      videoImg: address,
+    })
     await ok(deleteVideo, { videoNo }, me)
     const feed = (await call(t, queryVideoList, { pageNum: 1, pageSize: 10 })).data as VideoItem[]
     expect(feed.some((v) => v.videoNo === videoNo)).toBe(false)
@@ -102,13 +131,20 @@ describe('what others do with my works', () => {
     const { videoNo } = (await publish(me, stored('App/20261223/3.mp4'))).data as { videoNo: string }
     const at = t.clock.now
     t.db.prepare('INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)').run(fan.id, videoNo, at + 1)
-    t.db.prepare("INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)").run(fan.id, videoNo, at + 2)
+    t.db
+      .prepare("INSERT INTO collects (userId, contentType, contentId, created) VALUES (?, 'VIDEO', ?, ?)")
+      .run(fan.id, videoNo, at + 2)
     // my own like of my work is no news to me
     t.db.prepare('INSERT INTO video_likes (userId, videoNo, createTime) VALUES (?, ?, ?)').run(me.id, videoNo, at + 3)
-    const other = statement<{ videoNo: string }>(t.db, "SELECT videoNo FROM videos WHERE userId <> ? AND deleted = 0 LIMIT 1").get(me.id)!.videoNo
+    const other = statement<{ videoNo: string }>(
+      t.db,
+      'SELECT videoNo FROM videos WHERE userId <> ? AND deleted = 0 LIMIT 1',
+    ).get(me.id)!.videoNo
     const comment = (videoNoOf: string, who: Person, text: string, parentId = 0, replyToUserNo: string | null = null) =>
       t.db
-        .prepare('INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO video_comments (videoNo, parentId, userId, comment, replyToUserNo, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(videoNoOf, parentId, who.id, text, replyToUserNo, at + 4)
     comment(videoNo, fan, '拍得真好')
     const mine = Number(comment(other, me, '我也来说两句').lastInsertRowid)
@@ -126,9 +162,18 @@ describe('what others do with my works', () => {
 
     // the inbox marks what it shows as seen, yet a copy of it with a new request number is still a read
     t.clock.now += 2000
-    const envelope = sealRequest(t.config.cipherKeyPrefix, t.clock.now, { pageIndex: 1, pageSize: 10 }, `${t.clock.now}100`)
+    const envelope = sealRequest(
+      t.config.cipherKeyPrefix,
+      t.clock.now,
+      { pageIndex: 1, pageSize: 10 },
+      `${t.clock.now}100`,
+    )
     const twins = await Promise.all(
-      ['100', '200'].map((n) => postRaw(t, queryWorkInteractions.path, JSON.stringify({ ...envelope, prNo: `${t.clock.now}${n}` }), { token: me.token })),
+      ['100', '200'].map((n) =>
+        postRaw(t, queryWorkInteractions.path, JSON.stringify({ ...envelope, prNo: `${t.clock.now}${n}` }), {
+          token: me.token,
+        }),
+      ),
     )
     expect(twins.map((r) => r.body.code)).toEqual(['00', '00'])
     expect(twins[1].data).toEqual(twins[0].data)
@@ -157,7 +202,8 @@ describe('what others do with my works', () => {
 })
 
 describe('publishing a short drama', () => {
-  const category = () => statement<{ catyNo: string }>(t.db, 'SELECT catyNo FROM drama_categories LIMIT 1').get()!.catyNo
+  const category = () =>
+    statement<{ catyNo: string }>(t.db, 'SELECT catyNo FROM drama_categories LIMIT 1').get()!.catyNo
   const episode = (title: string, videoImg: string, unlock: 'Y' | 'N', gold: string | number, episodeNum = 0) => ({
     shortDramaEpisodeTitle: title,
     shortDramaUnlock: unlock,
@@ -178,9 +224,21 @@ describe('publishing a short drama', () => {
   it('stores its episodes numbered in order, the free ones without a price, the first in my works', async () => {
     const a = stored('Server/COMMON/e1.mp4')
     const b = stored('Server/COMMON/e2.mp4')
-    const { shortDramaNo } = await ok<{ shortDramaNo: string }>(putShortDrama, form([episode('开端', a, 'N', '30', 7), episode('高潮', b, 'Y', 50, 7)]), me)
+    const { shortDramaNo } = await ok<{ shortDramaNo: string }>(
+      putShortDrama,
+      form([episode('开端', a, 'N', '30', 7), episode('高潮', b, 'Y', 50, 7)]),
+      me,
+    )
     const detail = await ok<DramaDetail>(getDramaDetail, { shortDramaNo }, me)
-    expect(detail.episodes.map((e) => [e.episodeNum, e.episodeTitle, e.episodeImg, e.shortDramaEpisodeUnlock, e.shortDramaUnlockGold])).toEqual([
+    expect(
+      detail.episodes.map((e) => [
+        e.episodeNum,
+        e.episodeTitle,
+        e.episodeImg,
+        e.shortDramaEpisodeUnlock,
+        e.shortDramaUnlockGold,
+      ]),
+    ).toEqual([
       [1, '开端', a, 'N', 0],
       [2, '高潮', b, 'Y', 50],
     ])
@@ -190,11 +248,27 @@ describe('publishing a short drama', () => {
 
   it.each([
     ['no episodes', () => form([]), '请至少添加一集'],
-    ['no title', () => form([episode('一', stored('Server/COMMON/x.mp4'), 'N', '')], { shortDramaTitle: ' ' }), '请输入短剧名称'],
-    ['an unknown category', () => form([episode('一', stored('Server/COMMON/x.mp4'), 'N', '')], { categoryNo: 'nope' }), '请选择分类'],
+    [
+      'no title',
+      () => form([episode('一', stored('Server/COMMON/x.mp4'), 'N', '')], { shortDramaTitle: ' ' }),
+      '请输入短剧名称',
+    ],
+    [
+      'an unknown category',
+      () => form([episode('一', stored('Server/COMMON/x.mp4'), 'N', '')], { categoryNo: 'nope' }),
+      '请选择分类',
+    ],
     ['an episode without a video', () => form([episode('一', '', 'N', '')]), '请选择第1集视频'],
-    ['a locked episode without a price', () => form([episode('一', stored('Server/COMMON/x.mp4'), 'Y', '')]), '请输入第1集解锁需要的金币'],
-    ['a price that is not a whole number', () => form([episode('一', stored('Server/COMMON/x.mp4'), 'Y', '1.5')]), '第1集解锁金币须为0到99999的整数'],
+    [
+      'a locked episode without a price',
+      () => form([episode('一', stored('Server/COMMON/x.mp4'), 'Y', '')]),
+      '请输入第1集解锁需要的金币',
+    ],
+    [
+      'a price that is not a whole number',
+      () => form([episode('一', stored('Server/COMMON/x.mp4'), 'Y', '1.5')]),
+      '第1集解锁金币须为0到99999的整数',
+    ],
   ])('refuses a drama with %s', async (_name, make, message) => {
     expect((await call(t, putShortDrama, make(), me.token)).body).toMatchObject({ code: '01', message })
   })

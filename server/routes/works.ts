@@ -61,7 +61,8 @@ function mediaAddress(payload: unknown, name: string, missing: string): string {
   } catch {
     throw new ApiError('01', `${name}不是有效的地址`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || value.length > MAX_ADDRESS) throw new ApiError('01', `${name}不是有效的地址`)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || value.length > MAX_ADDRESS)
+    throw new ApiError('01', `${name}不是有效的地址`)
   return value
 }
 
@@ -76,7 +77,9 @@ function boundedText(payload: unknown, name: string, max: number, label: string)
 /** The file behind an address of this server's object store, or null for an address elsewhere. */
 function storedFile(config: Config, address: string): string | null {
   const path = new URL(address).pathname
-  return path.startsWith(`${OBJECT_STORE_PATH}/`) ? resolveInside(config.objectStore.dir, path.slice(OBJECT_STORE_PATH.length)) : null
+  return path.startsWith(`${OBJECT_STORE_PATH}/`)
+    ? resolveInside(config.objectStore.dir, path.slice(OBJECT_STORE_PATH.length))
+    : null
 }
 
 /** A file of this store must be there: nothing is published with a missing file. */
@@ -89,15 +92,30 @@ function checkStored(config: Config, address: string, label: string): string | n
 /** The video's size in pixels as the waterfall needs it; a phone's portrait size when it cannot be read. */
 function probeSize(file: string | null): Promise<{ width: number; height: number }> {
   if (!file) return Promise.resolve(DEFAULT_SIZE)
-  const args = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height:stream_side_data=rotation', '-of', 'json', file]
+  const args = [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=width,height:stream_side_data=rotation',
+    '-of',
+    'json',
+    file,
+  ]
   return new Promise((resolve) => {
     execFile(process.env.FFPROBE_PATH || 'ffprobe', args, { timeout: PROBE_TIMEOUT_MS }, (error, stdout) => {
       if (error) return resolve(DEFAULT_SIZE)
       try {
-        const stream = (JSON.parse(stdout) as { streams?: Array<{ width?: number; height?: number; side_data_list?: Array<{ rotation?: number }> }> }).streams?.[0]
+        const stream = (
+          JSON.parse(stdout) as {
+            streams?: Array<{ width?: number; height?: number; side_data_list?: Array<{ rotation?: number }> }>
+          }
+        ).streams?.[0]
         const { width, height } = stream ?? {}
         if (!width || !height) return resolve(DEFAULT_SIZE)
-        const turned = Math.abs(stream?.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? 0) % 180 === 90
+        const turned =
+          Math.abs(stream?.side_data_list?.find((d) => d.rotation !== undefined)?.rotation ?? 0) % 180 === 90
         resolve(turned ? { width: height, height: width } : { width, height })
       } catch {
         resolve(DEFAULT_SIZE)
@@ -130,8 +148,10 @@ function countOf(db: Db, kind: ListKind, user: User): number {
 function listOf(db: Db, kind: ListKind, user: User, payload: unknown): WorksPage {
   const { limit, offset } = pageOf(payload)
   const { join, where, order } = LISTS[kind]
-  const rows = statement<VideoRow>(db, `${VIDEO_SELECT} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...viewer(user), limit, offset })
+  const rows = statement<VideoRow>(
+    db,
+    `${VIDEO_SELECT} ${join} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+  ).all({ ...viewer(user), limit, offset })
   return { videoTotalNum: countOf(db, kind, user), videoList: rows.map(toVideoItem) }
 }
 
@@ -142,17 +162,18 @@ const RECEIVED = `
   SELECT 'COLLECT', c.userId, c.contentId, c.created FROM collects c WHERE c.contentType = 'VIDEO'`
 
 function receivedSince(db: Db, user: User, since: number): number {
-  return (
-    statement<{ n: number }>(db,
-        `SELECT COUNT(*) AS n FROM (${RECEIVED}) i JOIN videos v ON v.videoNo = i.videoNo AND v.deleted = 0
+  return statement<{ n: number }>(
+    db,
+    `SELECT COUNT(*) AS n FROM (${RECEIVED}) i JOIN videos v ON v.videoNo = i.videoNo AND v.deleted = 0
          WHERE v.userId = @userId AND i.userId <> @userId AND i.createTime > @since`,
-      )
-      .get({ userId: user.id, since })!
-  ).n
+  ).get({ userId: user.id, since })!.n
 }
 
 function ownVideo(db: Db, user: User, videoNo: string): void {
-  const row = statement<{ userId: number; videoType: string }>(db, 'SELECT userId, videoType FROM videos WHERE videoNo = ? AND deleted = 0').get(videoNo)
+  const row = statement<{ userId: number; videoType: string }>(
+    db,
+    'SELECT userId, videoType FROM videos WHERE videoNo = ? AND deleted = 0',
+  ).get(videoNo)
   if (!row) throw new ApiError('404', '视频不存在或已删除')
   if (row.userId !== user.id) throw new ApiError('403', '只能修改自己的作品')
 }
@@ -166,12 +187,12 @@ export const works: Area = {
     api.post(
       getWorksStats,
       ({ db, user }) => {
-        const received = statement<{ likes: number; collects: number }>(db,
-            `SELECT COALESCE(SUM(v.likeBase + (SELECT COUNT(*) FROM video_likes l WHERE l.videoNo = v.videoNo)), 0) AS likes,
+        const received = statement<{ likes: number; collects: number }>(
+          db,
+          `SELECT COALESCE(SUM(v.likeBase + (SELECT COUNT(*) FROM video_likes l WHERE l.videoNo = v.videoNo)), 0) AS likes,
                     COALESCE(SUM(v.collectBase + (SELECT COUNT(*) FROM collects c WHERE c.contentType = 'VIDEO' AND c.contentId = v.videoNo)), 0) AS collects
              FROM videos v WHERE v.deleted = 0 AND v.userId = ?`,
-          )
-          .get(user.id)!
+        ).get(user.id)!
         return {
           data: {
             totalWorks: countOf(db, 'works', user),
@@ -190,7 +211,9 @@ export const works: Area = {
     api.post(
       getNewInteractions,
       ({ db, user }) => {
-        const seen = statement<{ seenAt: number }>(db, 'SELECT seenAt FROM works_inbox_seen WHERE userId = ?').get(user.id)
+        const seen = statement<{ seenAt: number }>(db, 'SELECT seenAt FROM works_inbox_seen WHERE userId = ?').get(
+          user.id,
+        )
         return { data: { totalNewInteractions: receivedSince(db, user, seen?.seenAt ?? 0) } }
       },
       auth,
@@ -204,13 +227,13 @@ export const works: Area = {
       queryWorkInteractions,
       ({ db, user, payload, now }) => {
         const { pageIndex, limit, offset } = pageOf(payload)
-        const data = statement<WorkInteraction>(db,
-            `SELECT v.id, v.id AS videoId, v.videoNo, ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
+        const data = statement<WorkInteraction>(
+          db,
+          `SELECT v.id, v.id AS videoId, v.videoNo, ${AVATAR('u')} AS userImg, ${USER_NAME('u')} AS userName, i.type, i.createTime, v.videoImg
              FROM (${RECEIVED}) i JOIN videos v ON v.videoNo = i.videoNo AND v.deleted = 0 JOIN users u ON u.id = i.userId
              WHERE v.userId = @userId AND i.userId <> @userId
              ORDER BY i.createTime DESC, i.type, v.id LIMIT @limit OFFSET @offset`,
-          )
-          .all({ userId: user.id, limit, offset })
+        ).all({ userId: user.id, limit, offset })
         // the first page is the one the user looks at: what it shows is no longer new
         if (pageIndex === 1) {
           db.prepare(
@@ -226,14 +249,14 @@ export const works: Area = {
       queryMentions,
       ({ db, user, payload }) => {
         const { limit, offset } = pageOf(payload)
-        const data = statement<MentionItem>(db,
-            `SELECT ${AVATAR('u')} AS userHeadImg, ${USER_NAME('u')} AS userName,
+        const data = statement<MentionItem>(
+          db,
+          `SELECT ${AVATAR('u')} AS userHeadImg, ${USER_NAME('u')} AS userName,
                     CASE WHEN c.parentId = 0 THEN 'COMMENT' ELSE 'REPLY' END AS type, c.comment, c.createTime, v.videoImg, v.id AS videoId
              FROM video_comments c JOIN users u ON u.id = c.userId JOIN videos v ON v.videoNo = c.videoNo AND v.deleted = 0
              WHERE c.userId <> @userId AND (v.userId = @userId OR c.replyToUserNo = @userNo)
              ORDER BY c.createTime DESC, c.commentId DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ userId: user.id, userNo: user.userNo, limit, offset })
+        ).all({ userId: user.id, userNo: user.userNo, limit, offset })
         return { data }
       },
       auth,
@@ -244,7 +267,10 @@ export const works: Area = {
       ({ db, user, payload }) => {
         const videoNo = recordNo(payload, 'videoNo')
         ownVideo(db, user, videoNo)
-        const row = statement<{ videoNo: string; videoContent: string; videoImg: string }>(db, 'SELECT videoNo, videoContent, videoImg FROM videos WHERE videoNo = ?').get(videoNo)!
+        const row = statement<{ videoNo: string; videoContent: string; videoImg: string }>(
+          db,
+          'SELECT videoNo, videoContent, videoImg FROM videos WHERE videoNo = ?',
+        ).get(videoNo)!
         return { data: row }
       },
       auth,
@@ -273,7 +299,9 @@ export const works: Area = {
         ownVideo(db, user, videoNo)
         const videoContent = boundedText(payload, 'videoContent', MAX_CONTENT, '作品介绍')
         const videoImg = mediaAddress(payload, 'videoImg', '请先上传视频')
-        const current = statement<{ videoImg: string }>(db, 'SELECT videoImg FROM videos WHERE videoNo = ?').get(videoNo)!
+        const current = statement<{ videoImg: string }>(db, 'SELECT videoImg FROM videos WHERE videoNo = ?').get(
+          videoNo,
+        )!
         if (videoImg === current.videoImg) {
           db.prepare('UPDATE videos SET videoContent = ? WHERE videoNo = ?').run(videoContent, videoNo)
         } else {
@@ -308,7 +336,8 @@ export const works: Area = {
         const title = boundedText(payload, 'shortDramaTitle', MAX_TITLE, '短剧名称').trim()
         if (!title) throw new ApiError('01', '请输入短剧名称')
         const categoryNo = typeof payload.categoryNo === 'string' ? payload.categoryNo : ''
-        if (!categoryNo || !db.prepare('SELECT 1 FROM drama_categories WHERE catyNo = ?').get(categoryNo)) throw new ApiError('01', '请选择分类')
+        if (!categoryNo || !db.prepare('SELECT 1 FROM drama_categories WHERE catyNo = ?').get(categoryNo))
+          throw new ApiError('01', '请选择分类')
         const intro = boundedText(payload, 'videoContent', MAX_CONTENT, '短剧介绍').trim()
         if (!intro) throw new ApiError('01', '请输入短剧介绍')
         const cover = mediaAddress(payload, 'videoCoverImg', '请选择短剧封面')
@@ -316,7 +345,15 @@ export const works: Area = {
         const list = payload.episodeList
         if (!Array.isArray(list) || list.length === 0) throw new ApiError('01', '请至少添加一集')
         if (list.length > MAX_EPISODES) throw new ApiError('01', `最多添加${MAX_EPISODES}集`)
-        const episodes: Array<{ episodeNum: number; episodeTitle: string; videoImg: string; unlock: 'Y' | 'N'; gold: number; width: number; height: number }> = []
+        const episodes: Array<{
+          episodeNum: number
+          episodeTitle: string
+          videoImg: string
+          unlock: 'Y' | 'N'
+          gold: number
+          width: number
+          height: number
+        }> = []
         // numbered by their order here, whatever numbers the form carries
         for (const [i, raw] of list.entries()) {
           const label = `第${i + 1}集`
@@ -328,7 +365,8 @@ export const works: Area = {
           // a free episode keeps no price, whatever was typed before it was made free
           const goldRaw = unlock === 'Y' ? (raw as Record<string, unknown>).shortDramaUnlockGold : 0
           const gold = goldRaw === '' || goldRaw === undefined || goldRaw === null ? 0 : Number(goldRaw)
-          if (!Number.isInteger(gold) || gold < 0 || gold > MAX_GOLD) throw new ApiError('01', `${label}解锁金币须为0到${MAX_GOLD}的整数`)
+          if (!Number.isInteger(gold) || gold < 0 || gold > MAX_GOLD)
+            throw new ApiError('01', `${label}解锁金币须为0到${MAX_GOLD}的整数`)
           if (unlock === 'Y' && gold === 0) throw new ApiError('01', `请输入${label}解锁需要的金币`)
           const size = await probeSize(checkStored(config, videoImg, `${label}视频`))
           episodes.push({ episodeNum: i + 1, episodeTitle, videoImg, unlock, gold, ...size })
@@ -343,7 +381,20 @@ export const works: Area = {
             'INSERT INTO short_dramas (shortDramaNo, shortDramaTitle, videoContent, videoCoverImg, categoryNo, userNo, createTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
           ).run(shortDramaNo, title, intro, cover, categoryNo, user.userNo, now)
           for (const e of episodes) {
-            addVideo.run(newRecordNo('V', now), e.videoImg, intro, user.id, e.width, e.height, now, shortDramaNo, e.episodeNum, e.episodeTitle, e.unlock, e.gold)
+            addVideo.run(
+              newRecordNo('V', now),
+              e.videoImg,
+              intro,
+              user.id,
+              e.width,
+              e.height,
+              now,
+              shortDramaNo,
+              e.episodeNum,
+              e.episodeTitle,
+              e.unlock,
+              e.gold,
+            )
           }
         })()
         return { data: { shortDramaNo }, message: '发布成功' }

@@ -68,10 +68,14 @@ export interface WorkFields {
 export const queryCompetitions = endpoint<PageQuery, CompetitionSummary[]>('/manageCode/active/queryList')
 export const getCompetition = endpoint<{ eventActiveNo: string }, CompetitionDetail>('/manageCode/active/detail')
 export const joinCompetition = endpoint<{ eventActiveNo: string }, void>('/manageCode/active/join')
-export const voteForWork = endpoint<{ eventActiveNo: string; eventWorkNo: string }, void>('/manageCode/active/works/put')
+export const voteForWork = endpoint<{ eventActiveNo: string; eventWorkNo: string }, void>(
+  '/manageCode/active/works/put',
+)
 export const queryWorks = endpoint<WorksQuery, CompetitionWork[]>('/manageCode/active/works/queryList')
 export const queryMyWorks = endpoint<WorksQuery, CompetitionWork[]>('/manageCode/active/works/get')
-export const getWork = endpoint<{ eventWorkNo: string; eventActiveNo: string }, CompetitionWork>('/manageCode/active/works/detail')
+export const getWork = endpoint<{ eventWorkNo: string; eventActiveNo: string }, CompetitionWork>(
+  '/manageCode/active/works/detail',
+)
 export const deleteWork = endpoint<{ eventWorkNo: string }, void>('/manageCode/active/works/del')
 export const saveWork = endpoint<WorkFields, void>('/manageCode/active/works/save')
 export const updateWork = endpoint<WorkFields & { eventWorkNo: string }, void>('/manageCode/active/works/update')

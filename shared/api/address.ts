@@ -39,6 +39,8 @@ export const queryAddressList = endpoint<void, DeliveryAddress[]>('/manageCode/s
 export const getDefaultAddress = endpoint<void, DeliveryAddress>('/manageCode/shop/address/get')
 export const queryAddressByNo = endpoint<{ addressNo: string }, DeliveryAddress>('/manageCode/shop/address/queryByNo')
 export const addAddress = endpoint<AddressFields, void, WithMsg>('/manageCode/shop/address/add')
-export const updateAddress = endpoint<AddressFields & { addressNo: string }, void, WithMsg>('/manageCode/shop/address/up')
+export const updateAddress = endpoint<AddressFields & { addressNo: string }, void, WithMsg>(
+  '/manageCode/shop/address/up',
+)
 export const deleteAddress = endpoint<{ addressNo: string }, void, WithMsg>('/manageCode/shop/address/del')
 export const getAreaTree = endpoint<void, AreaNode[]>('/manageCode/areaTree')

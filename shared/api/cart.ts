@@ -31,9 +31,12 @@ const COUNT = {
   why: 'The product detail updates its cart badge from the answer of the add.',
   without: 'The product detail asks for the cart list again and counts its lines.',
 }
-const LIST_COUNT = { why: 'The dev server sends its count beside the list; the app does not read it.', without: 'Nothing changes: the app counts the lines of the list.' }
+const LIST_COUNT = {
+  why: 'The dev server sends its count beside the list; the app does not read it.',
+  without: 'Nothing changes: the app counts the lines of the list.',
+}
 const CHANGED_TOTALS = {
-  why: 'The cart shows the backend\'s new total after each change without asking for the list again.',
+  why: "The cart shows the backend's new total after each change without asking for the list again.",
   without: 'The cart adds up the ticked lines on sale itself after each change.',
 }
 
@@ -47,16 +50,28 @@ export interface CartLineUpdate extends CartLineKey {
   isSelect: Flag
 }
 
-export const queryCartList = endpoint<Record<string, never>, CartLine[], CartTotals>('/manageCode/shop/cart/queryList', {
-  answer: {
-    totalAmount: TOTALS,
-    cartNum: LIST_COUNT,
-    'data[].specsInfo.stock': { why: 'The dev server sends each line\'s SKU record whole; the cart does not read it.', without: 'Nothing changes.' },
+export const queryCartList = endpoint<Record<string, never>, CartLine[], CartTotals>(
+  '/manageCode/shop/cart/queryList',
+  {
+    answer: {
+      totalAmount: TOTALS,
+      cartNum: LIST_COUNT,
+      'data[].specsInfo.stock': {
+        why: "The dev server sends each line's SKU record whole; the cart does not read it.",
+        without: 'Nothing changes.',
+      },
+    },
   },
-})
+)
 export const addToCart = endpoint<CartLineKey & { quantity: number }, CartTotals>('/manageCode/shop/cart/add', {
   answer: { data: COUNT },
 })
-export const putCartLine = endpoint<CartLineUpdate, CartTotals>('/manageCode/shop/cart/put', { answer: { data: CHANGED_TOTALS } })
-export const selectAllCart = endpoint<{ isSelect: Flag }, CartTotals>('/manageCode/shop/cart/selectPut', { answer: { data: CHANGED_TOTALS } })
-export const deleteCartLine = endpoint<CartLineKey, CartTotals>('/manageCode/shop/cart/delete', { answer: { data: CHANGED_TOTALS } })
+export const putCartLine = endpoint<CartLineUpdate, CartTotals>('/manageCode/shop/cart/put', {
+  answer: { data: CHANGED_TOTALS },
+})
+export const selectAllCart = endpoint<{ isSelect: Flag }, CartTotals>('/manageCode/shop/cart/selectPut', {
+  answer: { data: CHANGED_TOTALS },
+})
+export const deleteCartLine = endpoint<CartLineKey, CartTotals>('/manageCode/shop/cart/delete', {
+  answer: { data: CHANGED_TOTALS },
+})

@@ -18,12 +18,16 @@ export interface CheckinRecord {
 
 export const getCheckinCalendar = endpoint<Record<string, never>, CheckinDay[]>('/manageCode/checkin/config/get')
 /** `day` is "yyyy-MM-dd"; the server checks in only for its own today. */
-export const putCheckin = endpoint<{ day: string }, { gold: number; continuousDays: number }>('/manageCode/checkin/put', {
-  answer: {
-    data: {
-      why: 'The reward notice names the coins the check-in earned.',
-      without: 'The reward notice takes the coins from the day\'s cell of the calendar, or shows its usual 5 coins when the calendar has no cell for today.',
+export const putCheckin = endpoint<{ day: string }, { gold: number; continuousDays: number }>(
+  '/manageCode/checkin/put',
+  {
+    answer: {
+      data: {
+        why: 'The reward notice names the coins the check-in earned.',
+        without:
+          "The reward notice takes the coins from the day's cell of the calendar, or shows its usual 5 coins when the calendar has no cell for today.",
+      },
     },
   },
-})
+)
 export const queryCheckinRecords = endpoint<PageQuery, CheckinRecord[]>('/manageCode/checkin/record/queryList')

@@ -33,4 +33,6 @@ export interface CoinDetailQuery extends PageQuery {
 }
 
 export const getAccount = endpoint<Record<string, never>, AccountInfo>('/manageCode/account/get')
-export const getCoinDetail = endpoint<CoinDetailQuery, { recordsMap: MonthGroup[] }>('/manageCode/userCenter/getCoinDetailV2')
+export const getCoinDetail = endpoint<CoinDetailQuery, { recordsMap: MonthGroup[] }>(
+  '/manageCode/userCenter/getCoinDetailV2',
+)

@@ -21,4 +21,8 @@ export interface OrderComment {
 }
 
 export const commentOrder = endpoint<OrderComment, void>('/manageCode/shop/order/comment')
-export const queryComments = endpoint<{ spuNo: string; page: number; pageSize: number }, GoodsComment[], { total: number }>('/manageCode/shop/comment/queryList')
+export const queryComments = endpoint<
+  { spuNo: string; page: number; pageSize: number },
+  GoodsComment[],
+  { total: number }
+>('/manageCode/shop/comment/queryList')

@@ -58,7 +58,8 @@ export type OptionalPath<T, D extends number = 4> = [D] extends [never]
     ? `[]${OptionalPath<Entry, Depth[D]>}`
     : T extends object
       ? {
-          [K in keyof T & string]-?: `.${OptionalKey<T, K> & string}` | `.${K}${OptionalPath<NonNullable<T[K]>, Depth[D]>}`
+          [K in keyof T & string]-?:
+            `.${OptionalKey<T, K> & string}` | `.${K}${OptionalPath<NonNullable<T[K]>, Depth[D]>}`
         }[keyof T & string]
       : never
 

@@ -35,9 +35,13 @@ export interface SignedUploadPolicy {
   signature: string
 }
 
-export const uploadPolicyExtension = endpoint<UploadPolicyRequest, SignedUploadPolicy>('/manageCode/file/uploadPolicy', {
-  endpoint: {
-    why: 'The backend signs each object store upload policy, so no store secret ships inside the app.',
-    without: 'The build must then be given the object store key pair, and signs its upload policies itself as the contract has it.',
+export const uploadPolicyExtension = endpoint<UploadPolicyRequest, SignedUploadPolicy>(
+  '/manageCode/file/uploadPolicy',
+  {
+    endpoint: {
+      why: 'The backend signs each object store upload policy, so no store secret ships inside the app.',
+      without:
+        'The build must then be given the object store key pair, and signs its upload policies itself as the contract has it.',
+    },
   },
-})
+)

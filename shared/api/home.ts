@@ -41,7 +41,10 @@ export interface HomeRecord {
   newsList?: NewsRecord[]
 }
 
-const UNREAD = { why: 'The dev server sends it with the record; the app does not read it.', without: 'Nothing changes.' }
+const UNREAD = {
+  why: 'The dev server sends it with the record; the app does not read it.',
+  without: 'Nothing changes.',
+}
 
 export const getHomeIndex = endpoint<Record<string, never>, HomeRecord>('/manageCode/index/get', {
   answer: { 'data.account.userNo': UNREAD, 'data.eventActiveList[].status': UNREAD },

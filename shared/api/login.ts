@@ -37,7 +37,8 @@ export const quickSignIn = endpoint<QuickSignInRequest, SignInData>('/manageCode
   request: {
     proof: {
       why: 'A bare phone number would sign anyone in as anyone; the proof shows the carrier sign-in gave this number.',
-      without: 'The backend must check the number its own way; the dev server then refuses the one-tap sign-in, and the SMS code sign-in still works.',
+      without:
+        'The backend must check the number its own way; the dev server then refuses the one-tap sign-in, and the SMS code sign-in still works.',
     },
   },
 })

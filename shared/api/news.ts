@@ -26,8 +26,16 @@ export const queryNewsCategory = endpoint<void, NewsCategory[]>('/manageCode/new
 
 export const queryNewsList = endpoint<NewsListQuery, NewsRecord[]>('/manageCode/news/queryList')
 
-const LIST_FIELD = { why: 'The dev server sends the article\'s list record with its detail; the article page does not read it.', without: 'Nothing changes.' }
+const LIST_FIELD = {
+  why: "The dev server sends the article's list record with its detail; the article page does not read it.",
+  without: 'Nothing changes.',
+}
 
 export const getNewsDetail = endpoint<{ newsNo: string }, NewsDetail>('/manageCode/news/detail', {
-  answer: { 'data.newsNo': LIST_FIELD, 'data.newsBriefContent': LIST_FIELD, 'data.readNum': LIST_FIELD, 'data.createTime': LIST_FIELD },
+  answer: {
+    'data.newsNo': LIST_FIELD,
+    'data.newsBriefContent': LIST_FIELD,
+    'data.readNum': LIST_FIELD,
+    'data.createTime': LIST_FIELD,
+  },
 })

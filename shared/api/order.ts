@@ -64,13 +64,7 @@ export interface CreateOrderPayload {
 }
 
 export type OrderStatus =
-  | 'CANCEL'
-  | 'PAY_UNDER_WAY'
-  | 'DELIVER_UNDER_WAY'
-  | 'HARVEST_UNDER_WAY'
-  | 'COMMENT_UNDER_WAY'
-  | 'SUCCESS'
-  | 'DETAIL'
+  'CANCEL' | 'PAY_UNDER_WAY' | 'DELIVER_UNDER_WAY' | 'HARVEST_UNDER_WAY' | 'COMMENT_UNDER_WAY' | 'SUCCESS' | 'DETAIL'
 
 export interface OrderGoodsLine extends PricedGoods {
   orderGoodsNo: string
@@ -151,15 +145,21 @@ export const getOrderDetails = endpoint<{ orderNo: string }, OrderRecord>('/mana
     'data.orderGoodsInfoList[].remark': REMARK,
     'data.goldCoverAmount': {
       why: 'The order detail lists what its points took off, so its amounts add up to what was paid.',
-      without: 'The detail lists goods, carriage and discount only; the amount paid is still the backend\'s.',
+      without: "The detail lists goods, carriage and discount only; the amount paid is still the backend's.",
     },
   },
 })
-export const payOrder = endpoint<{ orderNo: string; payType: PayType; webPay?: WebPayRequest }, WebPayParams>('/manageCode/shop/pay/pay', {
-  request: { webPay: WEB_PAY_REQUEST },
-  answer: { 'data.webPay': WEB_PAY_ANSWER },
-})
-const LISTED_REMARK = { why: 'The dev server sends each goods line whole, remark included; the lists do not show it.', without: 'Nothing changes.' }
+export const payOrder = endpoint<{ orderNo: string; payType: PayType; webPay?: WebPayRequest }, WebPayParams>(
+  '/manageCode/shop/pay/pay',
+  {
+    request: { webPay: WEB_PAY_REQUEST },
+    answer: { 'data.webPay': WEB_PAY_ANSWER },
+  },
+)
+const LISTED_REMARK = {
+  why: 'The dev server sends each goods line whole, remark included; the lists do not show it.',
+  without: 'Nothing changes.',
+}
 
 export const queryOrderList = endpoint<OrderListQuery, OrderRecord[]>('/manageCode/shop/order/queryList', {
   answer: { 'data[].orderGoodsInfoList[].remark': LISTED_REMARK },
@@ -169,4 +169,6 @@ export const queryUnpaidOrders = endpoint<OrderListQuery, OrderRecord[]>('/manag
 })
 export const cancelOrder = endpoint<{ orderNo: string }, void>('/manageCode/shop/order/cancel')
 export const confirmOrder = endpoint<{ orderNo: string; orderGoodsNo: string }, void>('/manageCode/shop/order/confirm')
-export const queryLogistics = endpoint<{ orderNo: string; orderGoodsNo: string }, LogisticsTrace>('/manageCode/shop/order/logistics/query')
+export const queryLogistics = endpoint<{ orderNo: string; orderGoodsNo: string }, LogisticsTrace>(
+  '/manageCode/shop/order/logistics/query',
+)

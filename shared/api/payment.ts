@@ -38,7 +38,13 @@ export interface ChannelInfo {
 
 export const PAYMENT_CHANNELS: readonly ChannelInfo[] = [
   { channel: 'wechat', label: '微信支付', provider: 'wxpay', payType: 'WX_APP', loadingText: '发起微信支付中...' },
-  { channel: 'alipay', label: '支付宝支付', provider: 'alipay', payType: 'ZFB_APP', loadingText: '发起支付宝支付中...' },
+  {
+    channel: 'alipay',
+    label: '支付宝支付',
+    provider: 'alipay',
+    payType: 'ZFB_APP',
+    loadingText: '发起支付宝支付中...',
+  },
 ]
 
 export function channelInfo(channel: PaymentChannel): ChannelInfo {
@@ -88,23 +94,30 @@ export const RETURN_TRADE = 'payTrade'
 
 export type TradeStatus = 'PENDING' | 'PAID' | 'CLOSED'
 
-const WEB_PAY_WHY = 'A phone\'s browser has no payment app SDK: it pays on the providers\' web pages (WeChat JSAPI or H5, Alipay\'s mobile website).'
+const WEB_PAY_WHY =
+  "A phone's browser has no payment app SDK: it pays on the providers' web pages (WeChat JSAPI or H5, Alipay's mobile website)."
 
 /** The request member of every pay request that asks for the web flows. */
 export const WEB_PAY_REQUEST = {
   why: WEB_PAY_WHY,
-  without: 'The backend answers only the app SDK\'s parameters; a deployed browser build then says it cannot pay here and charges nothing.',
+  without:
+    "The backend answers only the app SDK's parameters; a deployed browser build then says it cannot pay here and charges nothing.",
 }
 
 /** The answer member of every pay request that carries the web flows. */
 export const WEB_PAY_ANSWER = {
   why: WEB_PAY_WHY,
-  without: 'A deployed browser build says in a dialog that this browser cannot pay here; nothing is charged and the order, package or coins stay as they were. A development build pays the app SDK\'s parameters at its stand-in cashier.',
+  without:
+    "A deployed browser build says in a dialog that this browser cannot pay here; nothing is charged and the order, package or coins stay as they were. A development build pays the app SDK's parameters at its stand-in cashier.",
 }
 
-export const queryTradeStatus = endpoint<{ tradeNo: string }, { tradeNo: string; status: TradeStatus }>('/manageCode/pay/tradeStatus', {
-  endpoint: {
-    why: 'Coming back from a provider\'s web page tells nothing by itself (a cancel comes back the same way): the app asks the backend whether the payment was made.',
-    without: 'Only a backend that offers the web flows is asked; when it cannot answer, the app says it could not confirm the payment and sends the user to look at the order, coupons or coins.',
+export const queryTradeStatus = endpoint<{ tradeNo: string }, { tradeNo: string; status: TradeStatus }>(
+  '/manageCode/pay/tradeStatus',
+  {
+    endpoint: {
+      why: "Coming back from a provider's web page tells nothing by itself (a cancel comes back the same way): the app asks the backend whether the payment was made.",
+      without:
+        'Only a backend that offers the web flows is asked; when it cannot answer, the app says it could not confirm the payment and sends the user to look at the order, coupons or coins.',
+    },
   },
-})
+)

@@ -141,13 +141,27 @@ export interface EidTokenRequest {
   idNo: string
 }
 
-export const categoryPracticeList = endpoint<{ categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/categoryPracticeList')
+export const categoryPracticeList = endpoint<{ categoryNo: string }, QuizQuestionRecord[]>(
+  '/manageCode/quiz/categoryPracticeList',
+)
 export const randomQuestionsList = endpoint<Empty, QuizQuestionRecord[]>('/manageCode/quiz/randomQuestionsList')
-export const wrongQuestionsList = endpoint<PageQuery & { categoryNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/wrongQuestionsList', {
-  answer: { 'data[].categoryNo': { why: 'The dev server sends the chapter\'s number beside its name; the review does not read it.', without: 'Nothing changes.' } },
-})
-export const simulationQuestions = endpoint<{ quizActiveNo: string }, QuizQuestionRecord[]>('/manageCode/quiz/simulationQuestions')
-export const activeQuestionsList = endpoint<{ quizActiveNo: string }, ActiveQuestions>('/manageCode/quiz/activeQuestionsList')
+export const wrongQuestionsList = endpoint<PageQuery & { categoryNo: string }, QuizQuestionRecord[]>(
+  '/manageCode/quiz/wrongQuestionsList',
+  {
+    answer: {
+      'data[].categoryNo': {
+        why: "The dev server sends the chapter's number beside its name; the review does not read it.",
+        without: 'Nothing changes.',
+      },
+    },
+  },
+)
+export const simulationQuestions = endpoint<{ quizActiveNo: string }, QuizQuestionRecord[]>(
+  '/manageCode/quiz/simulationQuestions',
+)
+export const activeQuestionsList = endpoint<{ quizActiveNo: string }, ActiveQuestions>(
+  '/manageCode/quiz/activeQuestionsList',
+)
 export const putQuestion = endpoint<QuestionPut, QuestionVerdict>('/manageCode/quiz/questions/put')
 export const putExamVideo = endpoint<VideoPut, void>('/manageCode/quiz/exam/videoPut')
 
@@ -155,19 +169,24 @@ export const activeNoticeContent = endpoint<Empty, ActiveNotice | null>('/manage
 export const noticeContent = endpoint<Empty, ActiveNotice | null>('/manageCode/quiz/noticeContent')
 export const rankingList = endpoint<PageQuery, TopAnswerer[]>('/manageCode/quiz/rankingList')
 export const examPaperPut = endpoint<PaperPut, PaperResult>('/manageCode/quiz/examPaperPut')
-export const examRankingList = endpoint<PageQuery & { quizActiveNo: string }, RankingRow[]>('/manageCode/quiz/examRankingList')
+export const examRankingList = endpoint<PageQuery & { quizActiveNo: string }, RankingRow[]>(
+  '/manageCode/quiz/examRankingList',
+)
 export const activeList = endpoint<Empty, ActiveRecord[]>('/manageCode/quiz/activeList')
 export const myQuizActiveList = endpoint<Empty, OwnResult[]>('/manageCode/quiz/myQuizActiveList')
 
 export const categoryList = endpoint<Empty, CategoryRecord[]>('/manageCode/quiz/categoryList')
-export const queryAnswerSheetList = endpoint<{ quizActiveNo: string }, AnswerSheetEntry[]>('/manageCode/quiz/queryAnswerSheetList')
+export const queryAnswerSheetList = endpoint<{ quizActiveNo: string }, AnswerSheetEntry[]>(
+  '/manageCode/quiz/queryAnswerSheetList',
+)
 export const queryReviewedQuestion = endpoint<{ quizQuestionsNo: string; quizActiveNo: string }, ReviewedQuestion>(
   '/manageCode/quiz/ruizActiveUserInfo',
 )
 
 const CERTIFICATION = {
   why: 'The backend starts an exam only for a person it has seen certified, not for anyone who opens the page.',
-  without: 'The backend must tie the certification to the exam its own way; the dev server then does not start the exam.',
+  without:
+    'The backend must tie the certification to the exam its own way; the dev server then does not start the exam.',
 }
 
 export const startExamRequest = endpoint<ExamStart, { startTime: Instant }>('/manageCode/quiz/exam/start', {
@@ -184,11 +203,18 @@ export interface WebCertifyRequest {
 }
 
 const WEB_CERTIFY = {
-  why: 'A phone\'s browser has no face verification of its own: it verifies on the verification service\'s web page, which the backend starts and comes back to the certification page.',
-  without: 'A deployed browser build says in a dialog that certification needs the app, and no exam starts; a development build verifies at its stand-in sheet.',
+  why: "A phone's browser has no face verification of its own: it verifies on the verification service's web page, which the backend starts and comes back to the certification page.",
+  without:
+    'A deployed browser build says in a dialog that certification needs the app, and no exam starts; a development build verifies at its stand-in sheet.',
 }
 
-export const startWebCertification = endpoint<WebCertifyRequest, { certifyId: string; certifyUrl: string }>('/manageCode/quiz/certify/webStart', { endpoint: WEB_CERTIFY })
-export const webCertificationResult = endpoint<{ certifyId: string }, { passed: boolean; message?: string }>('/manageCode/quiz/certify/webResult', {
-  endpoint: WEB_CERTIFY,
-})
+export const startWebCertification = endpoint<WebCertifyRequest, { certifyId: string; certifyUrl: string }>(
+  '/manageCode/quiz/certify/webStart',
+  { endpoint: WEB_CERTIFY },
+)
+export const webCertificationResult = endpoint<{ certifyId: string }, { passed: boolean; message?: string }>(
+  '/manageCode/quiz/certify/webResult',
+  {
+    endpoint: WEB_CERTIFY,
+  },
+)

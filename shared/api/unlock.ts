@@ -1,4 +1,12 @@
-import { WEB_PAY_ANSWER, WEB_PAY_REQUEST, type AliPayParams, type PaymentProvider, type WebPayFlow, type WebPayRequest, type WxPayParams } from './payment'
+import {
+  WEB_PAY_ANSWER,
+  WEB_PAY_REQUEST,
+  type AliPayParams,
+  type PaymentProvider,
+  type WebPayFlow,
+  type WebPayRequest,
+  type WxPayParams,
+} from './payment'
 import { endpoint } from './endpoint'
 
 /** One way to unlock, in display order. */
@@ -24,10 +32,17 @@ export interface GoldPayParams {
   webPay?: Partial<Record<PaymentProvider, WebPayFlow>>
 }
 
-export const queryLockInfo = endpoint<{ shortDramaNo: string; episodeNum: number }, LockOption[]>('/manageCode/shortDrama/lockInfo')
-export const unlockEpisodes = endpoint<{ videoNo: string; lockType: string; episodeNum: number }, void>('/manageCode/video/lock')
+export const queryLockInfo = endpoint<{ shortDramaNo: string; episodeNum: number }, LockOption[]>(
+  '/manageCode/shortDrama/lockInfo',
+)
+export const unlockEpisodes = endpoint<{ videoNo: string; lockType: string; episodeNum: number }, void>(
+  '/manageCode/video/lock',
+)
 export const queryGoldPackages = endpoint<Record<string, never>, GoldPackage[]>('/manageCode/gold/queryList')
-export const buyGold = endpoint<{ goldPackageNo: string; webPay?: WebPayRequest }, GoldPayParams>('/manageCode/gold/buy', {
-  request: { webPay: WEB_PAY_REQUEST },
-  answer: { 'data.webPay': WEB_PAY_ANSWER },
-})
+export const buyGold = endpoint<{ goldPackageNo: string; webPay?: WebPayRequest }, GoldPayParams>(
+  '/manageCode/gold/buy',
+  {
+    request: { webPay: WEB_PAY_REQUEST },
+    answer: { 'data.webPay': WEB_PAY_ANSWER },
+  },
+)

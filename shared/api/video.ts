@@ -124,7 +124,9 @@ export interface DramaDetail {
 }
 
 /** Only an episode that needs unlocking and that the user has not unlocked is locked. */
-export function isEpisodeLocked(episode: Pick<EpisodeItem, 'shortDramaEpisodeUnlock' | 'userShortDramaEpisodeUnlock'>): boolean {
+export function isEpisodeLocked(
+  episode: Pick<EpisodeItem, 'shortDramaEpisodeUnlock' | 'userShortDramaEpisodeUnlock'>,
+): boolean {
   return episode.shortDramaEpisodeUnlock === 'Y' && episode.userShortDramaEpisodeUnlock === 'N'
 }
 
@@ -175,7 +177,8 @@ export const queryVideoList = endpoint<VideoListQuery, VideoItem[]>('/manageCode
   reading: {
     id: {
       why: 'The dev server reads the video to start with as "the list from this video on, in the usual order", so the feed can take dropped records back in place.',
-      without: 'A backend that puts the video first and then the usual list: the feed takes records back by their id only, looks for the rest in the pages they first came on and next to them, and leaves out only what none of those pages has.',
+      without:
+        'A backend that puts the video first and then the usual list: the feed takes records back by their id only, looks for the rest in the pages they first came on and next to them, and leaves out only what none of those pages has.',
     },
   },
 })
@@ -183,8 +186,12 @@ export const queryDramaList = endpoint<{ catyNo: string; pageIndex: number; page
   '/manageCode/shortDrama/queryList',
 )
 /** The video tab sends an empty record, the drama editor its form as it starts. */
-export const queryDramaCategory = endpoint<Record<string, never> | ShortDramaForm, DramaCategory[]>('/manageCode/shortDrama/queryCategory')
-export const queryLiveList = endpoint<{ pageIndex: number; pageSize: number }, LiveRecord[]>('/manageCode/videoLive/queryList')
+export const queryDramaCategory = endpoint<Record<string, never> | ShortDramaForm, DramaCategory[]>(
+  '/manageCode/shortDrama/queryCategory',
+)
+export const queryLiveList = endpoint<{ pageIndex: number; pageSize: number }, LiveRecord[]>(
+  '/manageCode/videoLive/queryList',
+)
 export const getDramaDetail = endpoint<{ shortDramaNo: string }, DramaDetail>('/manageCode/video/short-drama/detail')
 export const queryCommentList = endpoint<PagedByVideo, CommentItem[]>('/manageCode/comment/queryList')
 /** The answer names the stored comment, so a reply to a comment just posted finds its parent. */
@@ -196,7 +203,9 @@ export const putComment = endpoint<CommentPut, { commentId: number }>('/manageCo
     },
   },
 })
-export const queryInteractionList = endpoint<PagedByVideo, InteractionItem[]>('/manageCode/video/collectAndLike/queryList')
+export const queryInteractionList = endpoint<PagedByVideo, InteractionItem[]>(
+  '/manageCode/video/collectAndLike/queryList',
+)
 
 export interface VideoToggle {
   videoNo: string
@@ -215,9 +224,11 @@ export interface CollectVideoState {
 }
 
 const TOGGLE_STATE = {
-  why: 'The like or collect mark and its count show what the backend recorded, not only the phone\'s guess.',
+  why: "The like or collect mark and its count show what the backend recorded, not only the phone's guess.",
   without: 'The mark and the count keep the change the app made when the user tapped.',
 }
 
 export const likeVideo = endpoint<VideoToggle, LikeState>('/manageCode/video/like', { answer: { data: TOGGLE_STATE } })
-export const collectVideo = endpoint<VideoToggle, CollectVideoState>('/manageCode/video/collect', { answer: { data: TOGGLE_STATE } })
+export const collectVideo = endpoint<VideoToggle, CollectVideoState>('/manageCode/video/collect', {
+  answer: { data: TOGGLE_STATE },
+})

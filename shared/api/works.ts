@@ -70,7 +70,9 @@ export const getNewInteractions = endpoint<Empty, NewInteractions>('/manageCode/
 export const queryMyWorks = endpoint<PageQuery, WorksPage>('/manageCode/video/queryListByUserNo')
 export const queryMyCollects = endpoint<PageQuery, WorksPage>('/manageCode/video/collect/queryListByUserNo')
 export const queryMyLikes = endpoint<PageQuery, WorksPage>('/manageCode/video/like/queryListByUserNo')
-export const queryWorkInteractions = endpoint<PageQuery, WorkInteraction[]>('/manageCode/video/collectAndLike/queryListByUserNo')
+export const queryWorkInteractions = endpoint<PageQuery, WorkInteraction[]>(
+  '/manageCode/video/collectAndLike/queryListByUserNo',
+)
 export const queryMentions = endpoint<PageQuery, MentionItem[]>('/manageCode/video/comments-and-mentions')
 export const getVideoDetail = endpoint<{ videoNo: string }, VideoDetail>('/manageCode/video/detail')
 export const putVideo = endpoint<VideoPut, { videoNo: string }>('/manageCode/video/put', {

@@ -26,7 +26,9 @@ function holder(page?: PageContext) {
   const Holder = defineComponent({
     setup: () => () =>
       open.value
-        ? h(AppOverlay, { label: '测试', onClose: () => ((closes.value += 1), (open.value = false)) }, () => h('button', { type: 'button' }, 'ok'))
+        ? h(AppOverlay, { label: '测试', onClose: () => ((closes.value += 1), (open.value = false)) }, () =>
+            h('button', { type: 'button' }, 'ok'),
+          )
         : null,
   })
   w = mount(Holder, { attachTo: document.body, global: { provide: page ? { [PAGE_CONTEXT as symbol]: page } : {} } })
@@ -84,13 +86,29 @@ describe('app overlay', () => {
 
   // Escape does what each overlay's own cancel does.
   it.each([
-    ['the unlock success dialog', () => mount(LockModal, { props: { showModal: true }, attachTo: document.body }), ['update:showModal', 'cancel']],
-    ['the check-in coin toast', () => {
-      const m = mount(CoinToastModal, { attachTo: document.body })
-      m.vm.open('success', 5)
-      return m
-    }, ['cancel']],
-    ['the spec sheet', () => mount(SpecSheet, { props: { visible: true, groups: [], unitPrice: null, origUnitPrice: 0 }, attachTo: document.body }), ['close']],
+    [
+      'the unlock success dialog',
+      () => mount(LockModal, { props: { showModal: true }, attachTo: document.body }),
+      ['update:showModal', 'cancel'],
+    ],
+    [
+      'the check-in coin toast',
+      () => {
+        const m = mount(CoinToastModal, { attachTo: document.body })
+        m.vm.open('success', 5)
+        return m
+      },
+      ['cancel'],
+    ],
+    [
+      'the spec sheet',
+      () =>
+        mount(SpecSheet, {
+          props: { visible: true, groups: [], unitPrice: null, origUnitPrice: 0 },
+          attachTo: document.body,
+        }),
+      ['close'],
+    ],
     ['a bottom panel', () => mount(BottomPanel, { props: { label: '评论' }, attachTo: document.body }), ['close']],
   ])('Escape on %s raises what its close raises', async (_, make, events) => {
     installHost(createMemoryHost().host)

@@ -13,7 +13,11 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 
 const Host = defineComponent({
   setup: () => () =>
-    h(AutoCarousel as unknown as Component, { items: ['a', 'b', 'c'], interval: INTERVAL, duration: DURATION }, { default: ({ item }: { item: string }) => h('span', item) }),
+    h(
+      AutoCarousel as unknown as Component,
+      { items: ['a', 'b', 'c'], interval: INTERVAL, duration: DURATION },
+      { default: ({ item }: { item: string }) => h('span', item) },
+    ),
 })
 
 const track = () => mounted.wrapper.find('.track').attributes('style') ?? ''
@@ -80,7 +84,10 @@ describe('AutoCarousel', () => {
     const root = mounted.wrapper.find('.carousel')
     await root.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
     await root.trigger('touchmove', { touches: [{ clientX: 160, clientY: 102 }] })
-    expect([track(), slide(2)]).toEqual([expect.stringContaining('calc(0% + 60px)'), expect.stringContaining('translateX(-300%)')])
+    expect([track(), slide(2)]).toEqual([
+      expect.stringContaining('calc(0% + 60px)'),
+      expect.stringContaining('translateX(-300%)'),
+    ])
     await root.trigger('touchend', { touches: [] })
     await mem.advance(DURATION)
     expect(track()).toContain('calc(-200% + 0px)')

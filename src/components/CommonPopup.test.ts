@@ -33,7 +33,8 @@ describe('CommonPopup', () => {
   })
 
   it('opens a web link of its text in the web viewer and any other link nowhere', async () => {
-    const content = '<p><a href="https://example.com/r">活动细则</a> <a href="javascript:alert(1)">坏</a> <a href="tel:10086">电话</a></p>'
+    const content =
+      '<p><a href="https://example.com/r">活动细则</a> <a href="javascript:alert(1)">坏</a> <a href="tel:10086">电话</a></p>'
     const w = mount(CommonPopup, { props: { content } })
     w.vm.open()
     await nextTick()
@@ -45,7 +46,9 @@ describe('CommonPopup', () => {
       // the app's window never follows a link
       expect(click.defaultPrevented).toBe(true)
     }
-    expect(mem.callsOf('navigation.navigateTo')).toEqual([[`/pages/article/web?url=${encodeURIComponent('https://example.com/r')}&title=${encodeURIComponent('活动细则')}`]])
+    expect(mem.callsOf('navigation.navigateTo')).toEqual([
+      [`/pages/article/web?url=${encodeURIComponent('https://example.com/r')}&title=${encodeURIComponent('活动细则')}`],
+    ])
   })
 
   it('closes from the cross and the dimmed layer, not from the card', async () => {

@@ -26,7 +26,9 @@ describe('CustomNavBar', () => {
 
   it('raises back, then goes back one page', async () => {
     const backsAskedWhenRaised: number[] = []
-    const w = mount(CustomNavBar, { props: { onBack: () => backsAskedWhenRaised.push(mem.callsOf('navigation.navigateBack').length) } })
+    const w = mount(CustomNavBar, {
+      props: { onBack: () => backsAskedWhenRaised.push(mem.callsOf('navigation.navigateBack').length) },
+    })
     await w.find('[data-test=nav-back]').trigger('click')
     await flush()
     expect(backsAskedWhenRaised).toEqual([0])

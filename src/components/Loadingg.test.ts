@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { freshHost } from '../host/memory/freshHost'
 import Loadingg from './Loadingg.vue'
 
-
 beforeEach(() => {
   freshHost()
 })

@@ -11,7 +11,9 @@ beforeEach(() => {
 })
 
 const readCount = (readNum: unknown) =>
-  mount(News, { props: { itemData: { newsNo: 'N1', readNum: readNum as number } } }).find('[data-test="read-count"]').text()
+  mount(News, { props: { itemData: { newsNo: 'N1', readNum: readNum as number } } })
+    .find('[data-test="read-count"]')
+    .text()
 
 describe('News', () => {
   it.each([
@@ -50,7 +52,9 @@ describe('News', () => {
   it('opens the article, then raises detail with its number', async () => {
     const w = mount(News, { props: { itemData: { newsNo: 'NW 7', newsCoverImg: '/files/images/news/n1.jpg' } } })
     // asked for at the size of its box
-    expect(w.find('img').attributes('src')).toMatch(/^https?:\/\/.+\/files\/images\/news\/n1\.jpg\?x-oss-process=image\/resize,m_fill,w_253,h_190/)
+    expect(w.find('img').attributes('src')).toMatch(
+      /^https?:\/\/.+\/files\/images\/news\/n1\.jpg\?x-oss-process=image\/resize,m_fill,w_253,h_190/,
+    )
     await w.trigger('click')
     expect(mem.callsOf('navigation.navigateTo')).toEqual([['/pages/article/detail?newsNo=NW%207']])
     expect(w.emitted('detail')).toEqual([['news', 'NW 7']])

@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import { freshHost } from '../host/memory/freshHost'
 import NoticeModal from './NoticeModal.vue'
 
-
 beforeEach(() => {
   freshHost()
 })

@@ -24,9 +24,26 @@ describe('PrivacyPopup', () => {
     const w = mount(PrivacyPopup, { props: { modelValue: true } })
     const expected: Array<[string, string[]]> = [
       ['.title', ['隐私政策授权提示']],
-      ['.body p:nth-child(1)', ['欢迎使用本应用！为了更好地保障您的个人信息权益，请仔细阅读并充分理解', '《用户协议》', '和', '《隐私政策》', '的全部内容。']],
-      ['.body p:nth-child(2)', ['我们依据相关法律法规制定了上述协议和政策，其中重点条款已经通过加粗等方式向您提示，请您在点击同意前充分阅读并理解。']],
-      ['.body p:nth-child(3)', ['如您同意以上内容，请勾选并点击“同意并继续”，开始使用我们的产品和服务；如您不同意，将无法为您提供完整服务。']],
+      [
+        '.body p:nth-child(1)',
+        [
+          '欢迎使用本应用！为了更好地保障您的个人信息权益，请仔细阅读并充分理解',
+          '《用户协议》',
+          '和',
+          '《隐私政策》',
+          '的全部内容。',
+        ],
+      ],
+      [
+        '.body p:nth-child(2)',
+        [
+          '我们依据相关法律法规制定了上述协议和政策，其中重点条款已经通过加粗等方式向您提示，请您在点击同意前充分阅读并理解。',
+        ],
+      ],
+      [
+        '.body p:nth-child(3)',
+        ['如您同意以上内容，请勾选并点击“同意并继续”，开始使用我们的产品和服务；如您不同意，将无法为您提供完整服务。'],
+      ],
       ['[data-test="tick"]', [' 我已阅读并同意 ', '《用户协议》', ' 和 ', '《隐私政策》']],
       ['[data-test="agree"]', ['同意并继续']],
       ['[data-test="refuse"]', ['不同意']],
@@ -42,7 +59,12 @@ describe('PrivacyPopup', () => {
       w.find(selector).element.dispatchEvent(event)
       return event.defaultPrevented
     }
-    expect(['touchmove', 'wheel'].map((type) => [prevented('[data-test="privacy-popup"]', type), prevented('.body p', type)])).toEqual([
+    expect(
+      ['touchmove', 'wheel'].map((type) => [
+        prevented('[data-test="privacy-popup"]', type),
+        prevented('.body p', type),
+      ]),
+    ).toEqual([
       [true, false],
       [true, false],
     ])

@@ -8,10 +8,13 @@ function row(start = 0) {
   const taps = ref(0)
   const offset = ref(start)
   const w = mount(
-    defineComponent(() => () =>
-      h(SwipeRow, { offset: offset.value, width: 80, snapAt: 40, 'onUpdate:offset': (v: number) => (offset.value = v) }, () =>
-        h('button', { 'data-test': 'inner', onClick: () => taps.value++ }, '地址'),
-      ),
+    defineComponent(
+      () => () =>
+        h(
+          SwipeRow,
+          { offset: offset.value, width: 80, snapAt: 40, 'onUpdate:offset': (v: number) => (offset.value = v) },
+          () => h('button', { 'data-test': 'inner', onClick: () => taps.value++ }, '地址'),
+        ),
     ),
   )
   const inner = w.find('[data-test="inner"]')

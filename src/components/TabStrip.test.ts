@@ -4,9 +4,13 @@ import TabStrip from './TabStrip.vue'
 
 describe('TabStrip', () => {
   it('marks the chosen tab alone, names each tab for tests and tells which one was tapped', async () => {
-    const w = mount(TabStrip, { props: { tabs: ['全部', { label: '待付款', test: 'tab-unpaid' }], active: 1, tabTest: 'tab' } })
+    const w = mount(TabStrip, {
+      props: { tabs: ['全部', { label: '待付款', test: 'tab-unpaid' }], active: 1, tabTest: 'tab' },
+    })
     const tabs = w.findAll('[role="tab"]')
-    expect(tabs.map((t) => [t.text(), t.attributes('data-test'), t.attributes('aria-selected'), t.classes('active')])).toEqual([
+    expect(
+      tabs.map((t) => [t.text(), t.attributes('data-test'), t.attributes('aria-selected'), t.classes('active')]),
+    ).toEqual([
       ['全部', 'tab', 'false', false],
       ['待付款', 'tab-unpaid', 'true', true],
     ])

@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { freshHost } from '../host/memory/freshHost'
 import TitleBg from './TitleBg.vue'
 
-
 beforeEach(() => {
   freshHost()
 })

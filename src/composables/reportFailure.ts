@@ -42,7 +42,8 @@ export function useNotices(defaults: NoticeOptions = {}) {
   const host = useHost()
   return {
     toast: (title: string, options?: NoticeOptions) => notify(host, title, { ...defaults, ...options }),
-    refused: (answer: Answer, fallback?: string, options?: NoticeOptions) => showRefusal(host, answer, fallback, { ...defaults, ...options }),
+    refused: (answer: Answer, fallback?: string, options?: NoticeOptions) =>
+      showRefusal(host, answer, fallback, { ...defaults, ...options }),
     failed: (err?: unknown, options?: NoticeOptions) => reportFailure(host, err, { ...defaults, ...options }),
   }
 }

@@ -44,7 +44,9 @@ describe('dialog focus', () => {
     modal.vm.open()
     await nextTick()
     await nextTick()
-    const [close, , agree] = ['close', 'refuse', 'agree'].map((t) => modal.find(`[data-test=${t}]`).element as HTMLElement)
+    const [close, , agree] = ['close', 'refuse', 'agree'].map(
+      (t) => modal.find(`[data-test=${t}]`).element as HTMLElement,
+    )
     agree.focus()
     await modal.find('[role=dialog]').trigger('keydown', { key: 'Tab' })
     expect(document.activeElement).toBe(close)

@@ -1,7 +1,8 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import { useHost } from '../host'
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 /**
  * A dialog takes the focus when it opens, keeps Tab inside itself while open, and gives the focus back to

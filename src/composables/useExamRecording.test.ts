@@ -25,11 +25,21 @@ beforeEach(() => {
   ending = false
   toasts.length = 0
   backend.on(VIDEO, { code: '00' })
-  backend.on(uploadPolicyExtension, { code: '00', data: { accessKeyId: 'dev-id', policy: 'cG9saWN5', signature: 'c2ln' } })
+  backend.on(uploadPolicyExtension, {
+    code: '00',
+    data: { accessKeyId: 'dev-id', policy: 'cG9saWN5', signature: 'c2ln' },
+  })
   storeAnswers([200])
   mem.script('recorder.start', async () => ({ code: 200, msg: '开始录屏' }))
   mem.script('recorder.stop', async () => ({ path: PATH, msg: '录屏已结束' }))
-  w = mount(defineComponent({ setup: () => ((rec = useExamRecording({ quizActiveNo: ref('QA1'), mayStart: () => !ending, toast: (t) => toasts.push(t) })), () => null) }))
+  w = mount(
+    defineComponent({
+      setup: () => (
+        (rec = useExamRecording({ quizActiveNo: ref('QA1'), mayStart: () => !ending, toast: (t) => toasts.push(t) })),
+        () => null
+      ),
+    }),
+  )
 })
 afterEach(() => w.unmount())
 
@@ -73,7 +83,11 @@ describe('useExamRecording', () => {
     // the object is named after the recorder's file type
     expect(req.formData?.key).toMatch(/^App\/\d{8}\/\d+\.webm$/)
     expect(mem.callsOf('feedback.showLoading')).toEqual([])
-    expect(backend.requestsTo(VIDEO)[0].payload).toEqual({ quizActiveNo: 'QA1', videoUrl: `${objectStoreUrl()}/${req.formData?.key}`, type: 'TIME_OUT' })
+    expect(backend.requestsTo(VIDEO)[0].payload).toEqual({
+      quizActiveNo: 'QA1',
+      videoUrl: `${objectStoreUrl()}/${req.formData?.key}`,
+      type: 'TIME_OUT',
+    })
   })
 
   it('offers a retry after a failed upload or a refused report, and gives up when told to', async () => {

@@ -62,7 +62,11 @@ export function useExamRecording(opts: {
       if (!alive) return false
       try {
         const { file: videoUrl } = await uploadToOss(path)
-        const reported = await putExamVideo({ quizActiveNo: opts.quizActiveNo.value, videoUrl, ...(timeOut ? { type: 'TIME_OUT' as const } : {}) })
+        const reported = await putExamVideo({
+          quizActiveNo: opts.quizActiveNo.value,
+          videoUrl,
+          ...(timeOut ? { type: 'TIME_OUT' as const } : {}),
+        })
         if (!isSuccess(reported.code)) throw new Error(reported.message || 'report refused')
         return true
       } catch (err) {

@@ -5,7 +5,8 @@ import type { MemoryHost } from '../host/memory'
 import { freshHost } from '../host/memory/freshHost'
 import { useFlyToCart } from './useFlyToCart'
 
-const box = (left: number, top: number, width = 40, height = 40) => ({ getBoundingClientRect: () => ({ left, top, width, height }) }) as HTMLElement
+const box = (left: number, top: number, width = 40, height = 40) =>
+  ({ getBoundingClientRect: () => ({ left, top, width, height }) }) as HTMLElement
 
 let mem: MemoryHost
 let w: VueWrapper

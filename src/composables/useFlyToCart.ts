@@ -46,7 +46,12 @@ export function useFlyToCart() {
     press: () => flash(pressed, PRESS_MS),
     pulse: () => flash(badgePulse, PULSE_MS),
     /** Flies `src` across `within` (the positioned box the copy is drawn in); nothing when a part is not laid out. */
-    fly(src: string, within: HTMLElement | undefined, from: HTMLElement | undefined, to: HTMLElement | undefined): void {
+    fly(
+      src: string,
+      within: HTMLElement | undefined,
+      from: HTMLElement | undefined,
+      to: HTMLElement | undefined,
+    ): void {
       try {
         const box = within?.getBoundingClientRect()
         const start = box && centre(from, box)

@@ -28,13 +28,17 @@ export const PLAYER_REACH = 1
 /** Items rendered on each side of the current one, so a swipe always has a picture to move to. */
 const RENDER_REACH = 2
 
-type EpisodeRef = Pick<PlayerItem, 'shortDramaNo' | 'episodeNum' | 'videoNo' | 'shortDramaEpisodeUnlock' | 'userShortDramaEpisodeUnlock'>
+type EpisodeRef = Pick<
+  PlayerItem,
+  'shortDramaNo' | 'episodeNum' | 'videoNo' | 'shortDramaEpisodeUnlock' | 'userShortDramaEpisodeUnlock'
+>
 
 /** Whether an episode, as an item or as a choice in the episode list, wants unlocking before it plays in full. */
-export const needsUnlock = (episode: Partial<EpisodeRef>) => isEpisodeLocked({
-  shortDramaEpisodeUnlock: episode.shortDramaEpisodeUnlock ?? 'N',
-  userShortDramaEpisodeUnlock: episode.userShortDramaEpisodeUnlock ?? 'N',
-})
+export const needsUnlock = (episode: Partial<EpisodeRef>) =>
+  isEpisodeLocked({
+    shortDramaEpisodeUnlock: episode.shortDramaEpisodeUnlock ?? 'N',
+    userShortDramaEpisodeUnlock: episode.userShortDramaEpisodeUnlock ?? 'N',
+  })
 
 export const isLockedItem = (item: PlayerItem) => item.videoType === 'SHORT_VIDEO' && needsUnlock(item)
 
@@ -126,7 +130,10 @@ export function useImmersivePlayer<T extends PlayerItem>(options: ImmersiveOptio
     options.afterChange?.(to)
   }
 
-  const swipe = useSwipePaging((direction) => changeTo(current.value, current.value + direction), () => host.clock.now())
+  const swipe = useSwipePaging(
+    (direction) => changeTo(current.value, current.value + direction),
+    () => host.clock.now(),
+  )
 
   const tap = useTapGesture(() => host.clock.now(), {
     single() {

@@ -32,10 +32,13 @@ describe('usePagedList', () => {
   it('keeps the list and clears the loading mark when a page fails, then retries that page', async () => {
     let fail = false
     const errors: unknown[] = []
-    const list = usePagedList(async (page) => {
-      if (fail) throw new Error('offline')
-      return [page * 10, page * 10 + 1]
-    }, { pageSize: 2, onError: (e) => errors.push(e) })
+    const list = usePagedList(
+      async (page) => {
+        if (fail) throw new Error('offline')
+        return [page * 10, page * 10 + 1]
+      },
+      { pageSize: 2, onError: (e) => errors.push(e) },
+    )
     await list.reload()
     fail = true
     await list.loadMore()
@@ -63,11 +66,14 @@ describe('usePagedList', () => {
   it('refreshes the pages shown in place, and keeps the list when that fails', async () => {
     let pages: Record<number, number[]> = { 1: [1, 2], 2: [3, 4], 3: [5] }
     const asked: number[] = []
-    const list = usePagedList(async (page) => {
-      asked.push(page)
-      if (!pages[page]) throw new Error('offline')
-      return pages[page]
-    }, { pageSize: 2 })
+    const list = usePagedList(
+      async (page) => {
+        asked.push(page)
+        if (!pages[page]) throw new Error('offline')
+        return pages[page]
+      },
+      { pageSize: 2 },
+    )
     await list.reload()
     await list.loadMore()
     pages = { 1: [1, 2], 2: [4, 5], 3: [6] }
@@ -123,10 +129,13 @@ describe('usePagedList with a later page that brings no list', () => {
   ])('adds nothing, ends nothing and asks for that page again: %s', async (_, refusal) => {
     const asked: number[] = []
     let busy = false
-    const list = usePagedList<number>(async (page) => {
-      asked.push(page)
-      return (busy ? refusal : { code: '00', data: [page * 10, page * 10 + 1] }) as ApiResponse<number[]>
-    }, { pageSize: 2 })
+    const list = usePagedList<number>(
+      async (page) => {
+        asked.push(page)
+        return (busy ? refusal : { code: '00', data: [page * 10, page * 10 + 1] }) as ApiResponse<number[]>
+      },
+      { pageSize: 2 },
+    )
     await list.reload()
     busy = true
     await list.loadMore()
@@ -151,7 +160,11 @@ describe('usePagedList with a later page that brings no list', () => {
   })
 
   it('leaves out of a later page the rows already shown by key, and still ends on its length', async () => {
-    const pages: Record<number, Array<{ id: number }>> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 2 }, { id: 3 }], 3: [{ id: 3 }] }
+    const pages: Record<number, Array<{ id: number }>> = {
+      1: [{ id: 1 }, { id: 2 }],
+      2: [{ id: 2 }, { id: 3 }],
+      3: [{ id: 3 }],
+    }
     const list = usePagedList<{ id: number }>(async (page) => pages[page], { pageSize: 2, keyOf: (r) => r.id })
     await list.reload()
     // one posted since: the server's pages moved down by one
@@ -168,7 +181,9 @@ describe('usePagedList with a later page that brings no list', () => {
 describe('usePagedList on its page', () => {
   async function onPage<T>(fetch: (page: number) => Promise<ApiResponse<T[]>>, options: PagedListOptions<T>) {
     let list!: PagedList<T>
-    const mounted = await mountPage(defineComponent({ setup: () => ((list = usePagedList(fetch, options)), () => null) }))
+    const mounted = await mountPage(
+      defineComponent({ setup: () => ((list = usePagedList(fetch, options)), () => null) }),
+    )
     return { list, page: mounted.page }
   }
 

@@ -46,8 +46,14 @@ type PageFetch<T> = (pageIndex: number, pageSize: number) => Promise<T[] | undef
  * scroll asks for it again. Answers of a load that a newer reload has overtaken are dropped, so a slow page never
  * lands in a fresh list. A fetch may give the rows or the backend's whole answer.
  */
-export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<ApiResponse<T[]>>, options?: PagedListOptions<T>): PagedList<T>
-export function usePagedList<T>(fetch: (pageIndex: number, pageSize: number) => Promise<T[] | undefined>, options?: PagedListOptions<T>): PagedList<T>
+export function usePagedList<T>(
+  fetch: (pageIndex: number, pageSize: number) => Promise<ApiResponse<T[]>>,
+  options?: PagedListOptions<T>,
+): PagedList<T>
+export function usePagedList<T>(
+  fetch: (pageIndex: number, pageSize: number) => Promise<T[] | undefined>,
+  options?: PagedListOptions<T>,
+): PagedList<T>
 export function usePagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T> = {}): PagedList<T> {
   return pagedList(fetch, options)
 }
@@ -67,7 +73,8 @@ function pagedList<T>(fetch: PageFetch<T>, options: PagedListOptions<T>) {
   const refreshing = ref(false)
   let generation = 0
 
-  const host = options.failText || options.logFailureAs || (options.refusals && !options.onError) ? useHost() : undefined
+  const host =
+    options.failText || options.logFailureAs || (options.refusals && !options.onError) ? useHost() : undefined
   const page = options.page ? usePage() : undefined
 
   async function fetchPage(index: number, size: number): Promise<T[] | undefined> {

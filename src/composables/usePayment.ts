@@ -72,7 +72,9 @@ export function usePayment(returnPath: () => string) {
       host.feedback.toast({ title: '已取消支付', icon: 'none' })
       page.setTimeout(next.cancel, AFTER_CANCEL_MS)
     } else {
-      void host.feedback.modal({ title: '支付失败', content: outcome.errMsg || '支付过程中出现错误，请重试', showCancel: false }).then(next.fail)
+      void host.feedback
+        .modal({ title: '支付失败', content: outcome.errMsg || '支付过程中出现错误，请重试', showCancel: false })
+        .then(next.fail)
     }
   }
 

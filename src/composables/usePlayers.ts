@@ -109,7 +109,23 @@ export function usePlayers() {
   onHide(() => pause(active))
   onBeforeUnmount(releaseAll)
 
-  return { bind, play, pause, seek, playing, soundOn, soundBlocked, muted, gesture, toggleSound, onPlayerEvent, onError, retry, failed, releaseAll }
+  return {
+    bind,
+    play,
+    pause,
+    seek,
+    playing,
+    soundOn,
+    soundBlocked,
+    muted,
+    gesture,
+    toggleSound,
+    onPlayerEvent,
+    onError,
+    retry,
+    failed,
+    releaseAll,
+  }
 }
 
 export type Players = ReturnType<typeof usePlayers>

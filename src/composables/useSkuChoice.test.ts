@@ -28,7 +28,13 @@ describe('useSkuChoice', () => {
     const choice = useSkuChoice(ref('SP1'))
     await choice.start(product)
     expect(backend.requestsTo(SPECS)[0].payload).toEqual({ spuNo: 'SP1', specsV1: '炭黑', specsV2: 'S' })
-    expect([choice.chosen.value, choice.unitPrice.value, choice.origUnitPrice.value, choice.picked(), choice.confirmProblem()]).toEqual([['炭黑', 'S'], 69, 109, 'K1', ''])
+    expect([
+      choice.chosen.value,
+      choice.unitPrice.value,
+      choice.origUnitPrice.value,
+      choice.picked(),
+      choice.confirmProblem(),
+    ]).toEqual([['炭黑', 'S'], 69, 109, 'K1', ''])
   })
 
   it.each<[string, ReplyTo<typeof querySkusBySpecs>, string]>([
@@ -41,14 +47,26 @@ describe('useSkuChoice', () => {
     backend.on(SPECS, reply)
     const choice = useSkuChoice(ref('SP1'))
     await choice.start(product)
-    expect([choice.skuNotice.value, choice.unitPrice.value, choice.picked(), choice.confirmProblem()]).toEqual([notice, null, '', notice])
+    expect([choice.skuNotice.value, choice.unitPrice.value, choice.picked(), choice.confirmProblem()]).toEqual([
+      notice,
+      null,
+      '',
+      notice,
+    ])
   })
 
   it('asks for a full choice while a group has no value, and keeps the product price without groups', async () => {
     const choice = useSkuChoice(ref('SP1'))
-    await choice.start({ ...product, specGroups: [{ k: '款式', v: [{ specValue: '限量', disabled: true }] }] } as GoodsDetail)
+    await choice.start({
+      ...product,
+      specGroups: [{ k: '款式', v: [{ specValue: '限量', disabled: true }] }],
+    } as GoodsDetail)
     expect(choice.confirmProblem()).toBe('请选择完整规格')
     await choice.start({ ...product, specGroups: [] } as GoodsDetail)
-    expect([choice.unitPrice.value, choice.confirmProblem(), backend.requestsTo(SPECS).length]).toEqual([59, '请选择完整规格', 1])
+    expect([choice.unitPrice.value, choice.confirmProblem(), backend.requestsTo(SPECS).length]).toEqual([
+      59,
+      '请选择完整规格',
+      1,
+    ])
   })
 })

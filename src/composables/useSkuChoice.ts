@@ -2,7 +2,15 @@ import { ref, type Ref } from 'vue'
 import { isSuccess } from '../../shared/api/result'
 import { querySkusBySpecs, type GoodsDetail } from '../../shared/api/shop'
 import type { SpecChoiceGroup } from '../components/shop/SpecSheet.vue'
-import { chooseValue, chosenValues, everyGroupChosen, initGroups, resolveSku, selectedValue, SKU_NOTICES } from '../components/shop/specChoice'
+import {
+  chooseValue,
+  chosenValues,
+  everyGroupChosen,
+  initGroups,
+  resolveSku,
+  selectedValue,
+  SKU_NOTICES,
+} from '../components/shop/specChoice'
 
 /**
  * A product's option choice and the one SKU it names: the groups the sheet shows, the chosen values, the SKU and its
@@ -28,7 +36,11 @@ export function useSkuChoice(spuNo: Ref<string>) {
   /** Turns the choice into one SKU; an answer overtaken by a newer choice is dropped. */
   async function lookup(): Promise<void> {
     const run = ++lookupRun
-    const payload = { spuNo: spuNo.value, ...(specsV1.value ? { specsV1: specsV1.value } : {}), ...(specsV2.value ? { specsV2: specsV2.value } : {}) }
+    const payload = {
+      spuNo: spuNo.value,
+      ...(specsV1.value ? { specsV1: specsV1.value } : {}),
+      ...(specsV2.value ? { specsV2: specsV2.value } : {}),
+    }
     // Until the answer comes, the choice names no SKU: nothing can be added or bought for it.
     skuNo.value = ''
     chosen.value = chosenValues(groups.value)

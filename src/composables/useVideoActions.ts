@@ -27,15 +27,24 @@ export interface ActionItem {
  * Like, collect and share for the player pages. The screen changes only when the server answered "00"; another
  * answer shows its message and keeps the state as it was.
  */
-export function useVideoActions(channel: RequestChannel, options: { busy: () => boolean; sharePath: (item: ActionItem) => string }) {
+export function useVideoActions(
+  channel: RequestChannel,
+  options: { busy: () => boolean; sharePath: (item: ActionItem) => string },
+) {
   const host = useHost()
   const shareChannels = ref<ShareChannel[]>([])
 
-  const toggle = (item: ActionItem): VideoToggle => ({ videoNo: item.videoNo ?? '', videoType: item.videoType ?? 'VIDEO' })
+  const toggle = (item: ActionItem): VideoToggle => ({
+    videoNo: item.videoNo ?? '',
+    videoType: item.videoType ?? 'VIDEO',
+  })
 
   const refused = (answer: { code?: unknown; message?: string }) => showRefusal(host, answer, '操作失败')
 
-  function applyLike(item: ActionItem, data: { userVideoLike?: YesNo; videoLikeNum?: number } | null | undefined): void {
+  function applyLike(
+    item: ActionItem,
+    data: { userVideoLike?: YesNo; videoLikeNum?: number } | null | undefined,
+  ): void {
     const liked = item.userVideoLike === 'Y'
     item.userVideoLike = data?.userVideoLike ?? (liked ? 'N' : 'Y')
     item.videoLikeNum = data?.videoLikeNum ?? Math.max(0, (item.videoLikeNum ?? 0) + (liked ? -1 : 1))
@@ -77,7 +86,8 @@ export function useVideoActions(channel: RequestChannel, options: { busy: () => 
       if (!isSuccess(answer.code)) return refused(answer)
       const collected = item.userVideoCollect === 'Y'
       item.userVideoCollect = answer.data?.userVideoCollect ?? (collected ? 'N' : 'Y')
-      item.videoCollectNum = answer.data?.videoCollectNum ?? Math.max(0, (item.videoCollectNum ?? 0) + (collected ? -1 : 1))
+      item.videoCollectNum =
+        answer.data?.videoCollectNum ?? Math.max(0, (item.videoCollectNum ?? 0) + (collected ? -1 : 1))
     } catch {
       host.feedback.toast({ title: '操作失败', icon: 'none' })
     }

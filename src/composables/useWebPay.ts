@@ -1,4 +1,10 @@
-import { RETURN_TRADE, queryTradeStatus, type PaymentProvider, type WebPayFlow, type WebPayRequest } from '../../shared/api/payment'
+import {
+  RETURN_TRADE,
+  queryTradeStatus,
+  type PaymentProvider,
+  type WebPayFlow,
+  type WebPayRequest,
+} from '../../shared/api/payment'
 import { isSuccess } from '../../shared/api/result'
 import { useHost } from '../host'
 import { usePage } from '../host/page'
@@ -7,7 +13,8 @@ import type { HostError } from '../host/types'
 export type PaymentOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string }
 
 export const CANNOT_PAY_TITLE = '无法在此支付'
-export const CANNOT_PAY_TEXT = '当前手机浏览器无法在这里完成支付，本次没有扣款，订单、券包和金币都保持原样。请在App中支付。'
+export const CANNOT_PAY_TEXT =
+  '当前手机浏览器无法在这里完成支付，本次没有扣款，订单、券包和金币都保持原样。请在App中支付。'
 const UNCONFIRMED = '未能确认支付结果，请稍后查看订单、优惠券或金币'
 const CHECKS = 3
 const CHECK_EVERY_MS = 1000
@@ -17,8 +24,14 @@ const FLOWS = new Set(['jsapi', 'h5', 'page', 'form'])
 /** A web flow as the backend sent it, or undefined when the answer has none (a backend without the extension). */
 export function webFlowOf(value: unknown): WebPayFlow | undefined {
   const v = value as Partial<Record<string, unknown>> | null | undefined
-  if (!v || typeof v !== 'object' || typeof v.flow !== 'string' || !FLOWS.has(v.flow) || typeof v.tradeNo !== 'string') return undefined
-  const ok = { jsapi: typeof v.params === 'object' && v.params !== null, h5: typeof v.mwebUrl === 'string', page: typeof v.url === 'string', form: typeof v.form === 'string' }[v.flow]
+  if (!v || typeof v !== 'object' || typeof v.flow !== 'string' || !FLOWS.has(v.flow) || typeof v.tradeNo !== 'string')
+    return undefined
+  const ok = {
+    jsapi: typeof v.params === 'object' && v.params !== null,
+    h5: typeof v.mwebUrl === 'string',
+    page: typeof v.url === 'string',
+    form: typeof v.form === 'string',
+  }[v.flow]
   return ok ? (v as WebPayFlow) : undefined
 }
 

@@ -31,7 +31,11 @@ export class PageContext {
     const list = this.handlers.get(event) ?? []
     list.push(fn)
     this.handlers.set(event, list)
-    return () => this.handlers.set(event, (this.handlers.get(event) ?? []).filter((held) => held !== fn))
+    return () =>
+      this.handlers.set(
+        event,
+        (this.handlers.get(event) ?? []).filter((held) => held !== fn),
+      )
   }
 
   /** Whether the page registered a handler for the event; a page enables pull-down refresh this way. */
@@ -151,7 +155,9 @@ export function useTimers() {
   const intervals = new Set<number>()
   const api = {
     setTimeout(fn: () => void, ms: number): number {
-      const id = page ? page.setTimeout(() => (timeouts.delete(id), fn()), ms) : clock.setTimeout(() => (timeouts.delete(id), fn()), ms)
+      const id = page
+        ? page.setTimeout(() => (timeouts.delete(id), fn()), ms)
+        : clock.setTimeout(() => (timeouts.delete(id), fn()), ms)
       timeouts.add(id)
       return id
     },

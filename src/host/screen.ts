@@ -11,6 +11,9 @@ export const browserScreen: ScreenService = {
   enterFullScreen: (el) => el.requestFullscreen({ navigationUI: 'hide' }),
   exitFullScreen: (el) => el.ownerDocument.exitFullscreen(),
   // where the browser will not turn the screen, it stays as it is
-  lockOrientation: async (to) => void (await orientation()?.lock?.(to).catch(() => undefined)),
+  lockOrientation: async (to) =>
+    void (await orientation()
+      ?.lock?.(to)
+      .catch(() => undefined)),
   unlockOrientation: () => orientation()?.unlock?.(),
 }

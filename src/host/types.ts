@@ -223,7 +223,6 @@ export interface ShareService {
   }): Promise<ShareResult>
 }
 
-
 /** Full screen and the screen's orientation, where the platform offers them. */
 export interface ScreenService {
   /** Whether the element can take the whole screen: a phone's browser may give full screen to videos only. */
@@ -314,7 +313,11 @@ export interface VerificationService {
   /** The device meta information for a face verification; undefined when the device cannot supply it. */
   getMetaInfo(): string | undefined
   /** Runs the face verification of a certification; rejects with a HostError on failure or cancel. */
-  startFaceVerify(opts: { certifyId: string; progressBarColor: string; screenOrientation: 'port' | 'land' }): Promise<void>
+  startFaceVerify(opts: {
+    certifyId: string
+    progressBarColor: string
+    screenOrientation: 'port' | 'land'
+  }): Promise<void>
   /** The face-verification cloud functions "frv-get-certify" and "frv-check-result". */
   callFunction(name: string, data: Record<string, unknown>): Promise<CloudFunctionResult>
   /** Loads the identity kit on first use. */

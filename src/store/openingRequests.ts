@@ -32,7 +32,11 @@ const USER_TAB = 'pages/tabbar/user'
 export type FirstPicture = (url: string | undefined, tabBar?: { places: number }) => void
 
 /** The picture an answer names, told once the answer is in or has failed. */
-async function naming<T>(answer: Promise<T>, picture: FirstPicture, pick: (answer: T) => string | undefined): Promise<T> {
+async function naming<T>(
+  answer: Promise<T>,
+  picture: FirstPicture,
+  pick: (answer: T) => string | undefined,
+): Promise<T> {
   let url: string | undefined
   try {
     const done = await answer
@@ -102,10 +106,15 @@ const OPENING: Record<string, (query: URLSearchParams, order: OpeningOrder) => v
         let places: number | undefined
         try {
           const answer = await getAuditSwitch(payload)
-          places = defaultTabItems.filter((t) => answer.data?.configValue === 'Y' || t.pagePath !== VIDEO_TAB_PATH).length
+          places = defaultTabItems.filter(
+            (t) => answer.data?.configValue === 'Y' || t.pagePath !== VIDEO_TAB_PATH,
+          ).length
           return answer
         } finally {
-          picture(defaultTabItems.find((t) => t.pagePath === `/${USER_TAB}`)?.selectedIconPath, places ? { places } : undefined)
+          picture(
+            defaultTabItems.find((t) => t.pagePath === `/${USER_TAB}`)?.selectedIconPath,
+            places ? { places } : undefined,
+          )
         }
       }),
     )
@@ -119,7 +128,9 @@ const OPENING: Record<string, (query: URLSearchParams, order: OpeningOrder) => v
     if (!spuNo) return picture(undefined)
     first(() =>
       startEarly(EarlyRequest.goodsDetail, { spuNo }, (payload) =>
-        naming(getGoodsDetail(payload), picture, (answer) => (isSuccess(answer.code) ? productSlides(answer.data ?? null)[0]?.src : undefined)),
+        naming(getGoodsDetail(payload), picture, (answer) =>
+          isSuccess(answer.code) ? productSlides(answer.data ?? null)[0]?.src : undefined,
+        ),
       ),
     )
     // the cart's count is the page's own to ask for: it would share the connection with the first slide
@@ -138,6 +149,7 @@ export function startOpeningRequests(
   const start = OPENING[route]
   if (!start) return order.picture(undefined)
   // the tab bar's video switch
-  if (route.startsWith(TAB_FOLDER) && route !== USER_TAB) order.rest(() => startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch))
+  if (route.startsWith(TAB_FOLDER) && route !== USER_TAB)
+    order.rest(() => startEarly(EarlyRequest.auditSwitch, undefined, getAuditSwitch))
   start(query, order)
 }

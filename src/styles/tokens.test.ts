@@ -28,7 +28,10 @@ describe('the palette', () => {
       .flatMap((f) => {
         // script blocks hold values for the host (a progress bar colour), not styles
         const markup = stripComments(f.text.replace(/<script[\s\S]*?<\/script>/g, ''))
-        return markup.split('\n').filter((line) => COLOUR.test(line)).map((line) => `${f.path}: ${line.trim()}`)
+        return markup
+          .split('\n')
+          .filter((line) => COLOUR.test(line))
+          .map((line) => `${f.path}: ${line.trim()}`)
       })
     expect(literal).toEqual([])
   })
@@ -51,12 +54,16 @@ function colours(selector: string): Record<string, string> {
   const css = readFileSync(join(SRC, 'styles', 'tokens.css'), 'utf8')
   const at = css.indexOf(selector)
   const body = css.slice(css.indexOf('{', at) + 1, css.indexOf('}', at))
-  return Object.fromEntries([...body.matchAll(/--app-([a-z0-9-]+):\s*(#[0-9a-fA-F]{3,6})\s*;/g)].map((m) => [m[1], m[2]]))
+  return Object.fromEntries(
+    [...body.matchAll(/--app-([a-z0-9-]+):\s*(#[0-9a-fA-F]{3,6})\s*;/g)].map((m) => [m[1], m[2]]),
+  )
 }
 
 function luminance(hex: string): number {
   const h = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1)
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+  const [r, g, b] = [0, 2, 4]
+    .map((i) => parseInt(h.slice(i, i + 2), 16) / 255)
+    .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
   return 0.2126 * r + 0.7152 * g + 0.0722 * b
 }
 
@@ -67,18 +74,34 @@ function contrast(a: string, b: string): number {
 
 const light = colours(':root {')
 const themes = { light, dark: { ...light, ...colours(":root[data-theme='dark']") } }
-const TEXTS = ['text', 'text-body', 'text-secondary', 'text-muted', 'text-hint', 'primary-text', 'shop-accent-text', 'quiz-primary-text', 'success-text', 'warning-text', 'link-text']
+const TEXTS = [
+  'text',
+  'text-body',
+  'text-secondary',
+  'text-muted',
+  'text-hint',
+  'primary-text',
+  'shop-accent-text',
+  'quiz-primary-text',
+  'success-text',
+  'warning-text',
+  'link-text',
+]
 const GROUNDS = ['surface', 'page-bg', 'shop-page-bg', 'fill', 'fill-light']
 const FILLS = ['primary', 'primary-dark', 'primary-darker', 'shop-accent', 'quiz-primary', 'success', 'warning']
 
 describe.each(Object.entries(themes))('the %s theme', (_name, set) => {
   it('keeps every text role at 4.5:1 or more on every ground', () => {
-    const weak = TEXTS.flatMap((t) => GROUNDS.map((g) => `${t} on ${g}: ${contrast(set[t], set[g]).toFixed(2)}`)).filter((pair) => Number(pair.split(': ')[1]) < 4.5)
+    const weak = TEXTS.flatMap((t) =>
+      GROUNDS.map((g) => `${t} on ${g}: ${contrast(set[t], set[g]).toFixed(2)}`),
+    ).filter((pair) => Number(pair.split(': ')[1]) < 4.5)
     expect(weak).toEqual([])
   })
 
   it('keeps white text at 4.5:1 or more on every coloured fill', () => {
-    const weak = FILLS.map((f) => `white on ${f}: ${contrast('#fff', set[f]).toFixed(2)}`).filter((pair) => Number(pair.split(': ')[1]) < 4.5)
+    const weak = FILLS.map((f) => `white on ${f}: ${contrast('#fff', set[f]).toFixed(2)}`).filter(
+      (pair) => Number(pair.split(': ')[1]) < 4.5,
+    )
     expect(weak).toEqual([])
   })
 })

@@ -15,7 +15,11 @@ const saved = { ...settings }
 beforeEach(() => {
   mem = createMemoryHost()
   installHost(mem.host)
-  Object.assign(settings, { objectStoreUrl: 'https://store.example/', objectStoreKeyId: 'K'.repeat(24), objectStoreKeySecret: 'S'.repeat(30) })
+  Object.assign(settings, {
+    objectStoreUrl: 'https://store.example/',
+    objectStoreKeyId: 'K'.repeat(24),
+    objectStoreKeySecret: 'S'.repeat(30),
+  })
 })
 afterEach(() => void Object.assign(settings, saved))
 
@@ -98,7 +102,10 @@ describe('uploadToOss', () => {
 
     it('posts the fields the backend signed for its key', async () => {
       const backend = createFakeBackend(mem)
-      backend.on(uploadPolicyExtension, { code: '00', data: { accessKeyId: 'dev-id', policy: 'cG9saWN5', signature: 'c2ln' } })
+      backend.on(uploadPolicyExtension, {
+        code: '00',
+        data: { accessKeyId: 'dev-id', policy: 'cG9saWN5', signature: 'c2ln' },
+      })
       mem.script('network.upload', answer(200))
       const result = await uploadToOss('blob:x#a.jpg')
       const [req] = mem.callsOf('network.upload')[0] as [UploadRequest]
@@ -125,7 +132,12 @@ describe('uploadToOss', () => {
 describe('uploadToServer', () => {
   const sealed = (data: unknown, code = '00', message = '成功') => ({
     statusCode: 200,
-    data: { code, message, prTime: 1766455200000, ...(data ? { object: aesEncrypt(settings.cipherKeyPrefix, 1766455200000, data) } : {}) },
+    data: {
+      code,
+      message,
+      prTime: 1766455200000,
+      ...(data ? { object: aesEncrypt(settings.cipherKeyPrefix, 1766455200000, data) } : {}),
+    },
   })
 
   it('posts the file with the headers and completes with the stored address', async () => {
@@ -155,7 +167,14 @@ describe('uploadToServer', () => {
   })
 
   it.each([
-    ['a code other than "00" beside an address', async () => ({ statusCode: 200, data: { code: '01', message: '文件过大', object: { fileUrl: 'http://h/oss/b.jpg' } } }), '文件过大'],
+    [
+      'a code other than "00" beside an address',
+      async () => ({
+        statusCode: 200,
+        data: { code: '01', message: '文件过大', object: { fileUrl: 'http://h/oss/b.jpg' } },
+      }),
+      '文件过大',
+    ],
     ['a refusal shows its message', async () => sealed(undefined, '01', '只能上传图片或视频'), '只能上传图片或视频'],
     ['a success without an address', async () => sealed({}), '上传失败'],
     ['an answer that is not JSON', async () => ({ statusCode: 502, data: '<html>Bad gateway</html>' }), '上传失败'],
@@ -165,7 +184,11 @@ describe('uploadToServer', () => {
     await expect(uploadToServer('COMMON', 'a.jpg')).rejects.toBeTruthy()
     expect(mem.toasts).toEqual([])
     await mem.advance(250)
-    expect(mem.calls.filter((c) => c.service === 'feedback').map((c) => c.method)).toEqual(['showLoading', 'hideLoading', 'toast'])
+    expect(mem.calls.filter((c) => c.service === 'feedback').map((c) => c.method)).toEqual([
+      'showLoading',
+      'hideLoading',
+      'toast',
+    ])
     expect(mem.toasts).toEqual([{ title: toast, icon: 'none', duration: 3000 }])
   })
 })

@@ -6,7 +6,13 @@ import { base64 } from '@scure/base'
 import { apiBaseUrl, objectStoreUrl, settings } from '../config'
 import { useHost } from '../host'
 import type { HttpResponse } from '../host/types'
-import { fileUpload, uploadPolicyExtension, type SignedUploadPolicy, type UploadBizType, type UploadedFile } from '../../shared/api/file'
+import {
+  fileUpload,
+  uploadPolicyExtension,
+  type SignedUploadPolicy,
+  type UploadBizType,
+  type UploadedFile,
+} from '../../shared/api/file'
 import { isSuccess } from '../../shared/api/result'
 import { decryptData } from '../../shared/encrypt'
 import { buildHeaders, REQUEST_TIMEOUT_MS } from './request'
@@ -105,7 +111,13 @@ async function signedFields(key: string, now: number): Promise<SignedUploadPolic
     return null
   }
   const signed = res.data
-  if (!isSuccess(res.code) || !signed || typeof signed.policy !== 'string' || typeof signed.signature !== 'string' || typeof signed.accessKeyId !== 'string') {
+  if (
+    !isSuccess(res.code) ||
+    !signed ||
+    typeof signed.policy !== 'string' ||
+    typeof signed.signature !== 'string' ||
+    typeof signed.accessKeyId !== 'string'
+  ) {
     // without the key pair or a backend that signs, an unsigned form would only be refused by the store
     host.console.error('对象存储上传未获签名，无法上传:', { code: res.code, message: res.message })
     return null
@@ -193,7 +205,10 @@ function readServerAnswer(body: unknown): ServerUploadAnswer | null {
  * Sends the file to the backend's file endpoint; completes with its answer when the file was stored (an
  * `object.fileUrl`, with no code or "00"), otherwise shows why and fails.
  */
-export async function uploadToServer(bizType: UploadBizType, filePath: string): Promise<ServerUploadAnswer & { object: UploadedFile }> {
+export async function uploadToServer(
+  bizType: UploadBizType,
+  filePath: string,
+): Promise<ServerUploadAnswer & { object: UploadedFile }> {
   const host = useHost()
   // the loading indicator and the toast share one place on screen: the failure shows once the indicator is gone
   let failure: string | undefined

@@ -4,7 +4,10 @@
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** Whole seconds (a fraction and a negative span count as their floor and 0) split into clock parts. */
-export function clockParts(totalSeconds: number, withHours = true): { hours: number; minutes: number; seconds: number } {
+export function clockParts(
+  totalSeconds: number,
+  withHours = true,
+): { hours: number; minutes: number; seconds: number } {
   const s = Math.max(0, Math.floor(totalSeconds))
   const hours = withHours ? Math.floor(s / 3600) : 0
   return { hours, minutes: Math.floor((s - hours * 3600) / 60), seconds: s % 60 }

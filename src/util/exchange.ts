@@ -23,7 +23,10 @@ export interface ChannelOptions {
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** What the round trip needs of the host. */
-export type ExchangeHost = Pick<Host, 'storage' | 'system' | 'console'> & { network: Pick<Host['network'], 'request'>; clock: Pick<Host['clock'], 'now'> }
+export type ExchangeHost = Pick<Host, 'storage' | 'system' | 'console'> & {
+  network: Pick<Host['network'], 'request'>
+  clock: Pick<Host['clock'], 'now'>
+}
 
 export interface Exchange {
   /** The answer as it came, opened; a transport failure rejects. */

@@ -22,12 +22,17 @@ describe('instantOf', () => {
     expect(instantOf(value)).toBe(ms)
   })
 
-  it.each([['empty', ''], ['no instant', '不是日期'], ['a day that does not exist', '2026-02-30'], ['nothing', undefined], ['null', null], ['infinity', Infinity], ['a record', {}]])(
-    'gives NaN for %s',
-    (_form, value) => {
-      expect(instantOf(value)).toBeNaN()
-    },
-  )
+  it.each([
+    ['empty', ''],
+    ['no instant', '不是日期'],
+    ['a day that does not exist', '2026-02-30'],
+    ['nothing', undefined],
+    ['null', null],
+    ['infinity', Infinity],
+    ['a record', {}],
+  ])('gives NaN for %s', (_form, value) => {
+    expect(instantOf(value)).toBeNaN()
+  })
 })
 
 describe('on a phone set to another zone', () => {
@@ -37,7 +42,7 @@ describe('on a phone set to another zone', () => {
     else process.env.TZ = zone
   })
 
-  it('reads a date text on the backend\'s clock, so both forms show the same moment', () => {
+  it("reads a date text on the backend's clock, so both forms show the same moment", () => {
     process.env.TZ = 'Europe/London'
     expect(instantOf('2026-12-23 10:05:30')).toBe(AT)
     expect(instantText('2026-12-23 10:05:30', 'HH:mm')).toBe('02:05')

@@ -3,7 +3,8 @@
  * The backend prices everything; this only writes its number (or a numeric text) out the same way everywhere.
  */
 export function money(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
   return Number.isFinite(n) ? n.toFixed(2) : '0.00'
 }
 

@@ -71,7 +71,12 @@ describe('ensureMediaPermission', () => {
     const { onGranted, done } = ask()
     await flush()
     if (!runs) {
-      expect(mem.modals[0].opts).toMatchObject({ title: '权限已被禁用', content: '相机/相册权限已被禁用，请在系统设置中手动开启后再使用此功能。', confirmText: '去设置', cancelText: '取消' })
+      expect(mem.modals[0].opts).toMatchObject({
+        title: '权限已被禁用',
+        content: '相机/相册权限已被禁用，请在系统设置中手动开启后再使用此功能。',
+        confirmText: '去设置',
+        cancelText: '取消',
+      })
       mem.modals[0].answer(true)
     }
     await done

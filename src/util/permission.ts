@@ -5,9 +5,12 @@ import { permissionNoticeKey, isSet, type PermissionNoticeKind } from '../store/
 export type { PermissionNoticeKind }
 
 export const PERMISSION_NOTICES: Record<PermissionNoticeKind, string> = {
-  video_upload: '为了帮助你上传视频作品，我们需要使用相机或访问相册。相关权限仅用于视频的拍摄和选择，不会用于其他用途。',
-  short_drama_cover: '为了为你上传短剧封面，我们需要使用相机或访问相册。相关权限仅用于图片的拍摄和选择，不会用于其他用途。',
-  short_drama_video: '为了帮助你上传短剧视频，我们需要使用相机或访问相册。相关权限仅用于视频的拍摄和选择，不会用于其他用途。',
+  video_upload:
+    '为了帮助你上传视频作品，我们需要使用相机或访问相册。相关权限仅用于视频的拍摄和选择，不会用于其他用途。',
+  short_drama_cover:
+    '为了为你上传短剧封面，我们需要使用相机或访问相册。相关权限仅用于图片的拍摄和选择，不会用于其他用途。',
+  short_drama_video:
+    '为了帮助你上传短剧视频，我们需要使用相机或访问相册。相关权限仅用于视频的拍摄和选择，不会用于其他用途。',
   avatar: '为了为你更换头像，我们需要使用相机或访问相册。相关权限仅用于头像图片的拍摄和选择，不会用于其他用途。',
 }
 
@@ -34,7 +37,10 @@ async function showDisabledDialog(): Promise<void> {
 }
 
 /** Runs onGranted once the camera and the album may be used; otherwise ends without running it. */
-export async function ensureMediaPermission(kind: PermissionNoticeKind, { noticeContent, onGranted }: PermissionRequest): Promise<void> {
+export async function ensureMediaPermission(
+  kind: PermissionNoticeKind,
+  { noticeContent, onGranted }: PermissionRequest,
+): Promise<void> {
   if (typeof onGranted !== 'function') return
   const host = useHost()
   let platform = ''

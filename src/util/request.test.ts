@@ -48,7 +48,10 @@ describe('the request envelope', () => {
   })
 
   it('joins the base address and the path as plain text', async () => {
-    const channel = createRequestChannel(mem.host, { apiBaseUrl: () => 'https://api.example.cn/', cipherKeyPrefix: 'Abcde' })
+    const channel = createRequestChannel(mem.host, {
+      apiBaseUrl: () => 'https://api.example.cn/',
+      cipherKeyPrefix: 'Abcde',
+    })
     let url = ''
     mem.onRequest((req) => {
       url = req.url
@@ -68,7 +71,7 @@ describe('the request envelope', () => {
 })
 
 describe('the answer', () => {
-  it('decrypts object under the answer\'s own prTime', async () => {
+  it("decrypts object under the answer's own prTime", async () => {
     backend.setAnswerTimeOffset(4321)
     backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
     const res = await callApi(getAuditSwitch.path)
@@ -119,15 +122,18 @@ describe('the answer', () => {
 })
 
 describe('an expired sign-in', () => {
-  it.each(['401', '100', 401, 100])('code %j removes the token before the caller continues and opens the dialog', async (code) => {
-    mem.host.storage.set('token', 't1')
-    backend.on(PROBE, { code })
-    const res = await callApi(PROBE.path)
-    expect(res.code).toBe(code)
-    expect(mem.host.storage.get('token')).toBeUndefined()
-    expect(mem.modals).toHaveLength(1)
-    expect(mem.modals[0].opts).toMatchObject({ content: EXPIRY_PROMPT, showCancel: true, cancelText: '继续浏览' })
-  })
+  it.each(['401', '100', 401, 100])(
+    'code %j removes the token before the caller continues and opens the dialog',
+    async (code) => {
+      mem.host.storage.set('token', 't1')
+      backend.on(PROBE, { code })
+      const res = await callApi(PROBE.path)
+      expect(res.code).toBe(code)
+      expect(mem.host.storage.get('token')).toBeUndefined()
+      expect(mem.modals).toHaveLength(1)
+      expect(mem.modals[0].opts).toMatchObject({ content: EXPIRY_PROMPT, showCancel: true, cancelText: '继续浏览' })
+    },
+  )
 
   it('opens one dialog for a burst of expired answers, and again once it has closed', async () => {
     backend.on(PROBE, { code: '401' })
@@ -164,7 +170,10 @@ describe('an expired sign-in', () => {
 
   it('guards the dialog per channel: each script context has its own', async () => {
     backend.on(PROBE, { code: '401' })
-    const feed = createRequestChannel(mem.host, { apiBaseUrl: () => 'http://t/', cipherKeyPrefix: settings.cipherKeyPrefix })
+    const feed = createRequestChannel(mem.host, {
+      apiBaseUrl: () => 'http://t/',
+      cipherKeyPrefix: settings.cipherKeyPrefix,
+    })
     await mainChannel().callApi(PROBE.path)
     await feed.callApi(PROBE.path)
     expect(mem.modals).toHaveLength(2)
@@ -177,7 +186,9 @@ describe('an answer the first script exchanged before the app started', () => {
     backend.on(PROBE, { code: '401' })
     const early = createExchange(mem.host, { apiBaseUrl: () => '/', cipherKeyPrefix: settings.cipherKeyPrefix })
     settleEarlyAnswers((path, answer) => void mainChannel().settle(path, answer))
-    startEarly(EarlyRequest.unread, {}, async () => exchangedEarly('manageCode/x', await early.exchange('manageCode/x', {})))
+    startEarly(EarlyRequest.unread, {}, async () =>
+      exchangedEarly('manageCode/x', await early.exchange('manageCode/x', {})),
+    )
     await flush()
     expect(backend.requests.map((r) => r.headers)).toEqual([mainChannel().buildHeaders()])
     // nothing is decided before a page has the answer
@@ -194,7 +205,12 @@ describe('an answer the first script exchanged before the app started', () => {
 describe('headers', () => {
   it('are the four fixed ones before consent, with an empty token when none is stored', async () => {
     await callApi(PROBE.path)
-    expect(backend.requests[0].headers).toEqual({ 'Content-Type': 'application/json', v: '1.0', appVersion: '1.0.0', token: '' })
+    expect(backend.requests[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      v: '1.0',
+      appVersion: '1.0.0',
+      token: '',
+    })
     expect(mem.callsOf('system.getSystemInfo')).toHaveLength(0)
   })
 
@@ -205,8 +221,14 @@ describe('headers', () => {
     await callApi(PROBE.path)
     await callApi(PROBE.path)
     expect(backend.requests[1].headers).toEqual({
-      'Content-Type': 'application/json', v: '1.0', appVersion: '1.0.0', token: 'abc',
-      osName: 'ios', uniPlatform: 'app', model: 'iPhone 15', modelSysVersion: 'iOS 17.2',
+      'Content-Type': 'application/json',
+      v: '1.0',
+      appVersion: '1.0.0',
+      token: 'abc',
+      osName: 'ios',
+      uniPlatform: 'app',
+      model: 'iPhone 15',
+      modelSysVersion: 'iOS 17.2',
     })
     expect(mem.callsOf('system.getSystemInfo')).toHaveLength(1)
     mem.host.storage.remove('privacy_agreed_v1')
@@ -229,7 +251,9 @@ describe('whatever answer arrives', () => {
   it('completes the call, never rejects', async () => {
     const fc = await import('fast-check')
     const valid = aesEncrypt(settings.cipherKeyPrefix, 1766455200000, { ok: true, list: [1, 2, 3] })
-    const damaged = fc.tuple(fc.nat(valid.length - 1), fc.string({ minLength: 1, maxLength: 1 })).map(([i, ch]) => valid.slice(0, i) + ch + valid.slice(i + 1))
+    const damaged = fc
+      .tuple(fc.nat(valid.length - 1), fc.string({ minLength: 1, maxLength: 1 }))
+      .map(([i, ch]) => valid.slice(0, i) + ch + valid.slice(i + 1))
     const body = fc.oneof(
       fc.anything(),
       fc.string(),

@@ -100,7 +100,11 @@ export function usePageChannel(): RequestChannel {
   return channel
 }
 
-export function callApi<T = unknown>(path: string, payload?: unknown, method: 'POST' = 'POST'): Promise<ApiResponse<T>> {
+export function callApi<T = unknown>(
+  path: string,
+  payload?: unknown,
+  method: 'POST' = 'POST',
+): Promise<ApiResponse<T>> {
   return mainChannel().callApi<T>(path, payload, method)
 }
 

@@ -22,7 +22,14 @@ describe('shareCard', () => {
   })
 
   it.each([
-    [[{ id: 'qq', name: 'QQ' }, { id: 'weixin', name: '微信' }], 'weixin', 'WXSceneSession'],
+    [
+      [
+        { id: 'qq', name: 'QQ' },
+        { id: 'weixin', name: '微信' },
+      ],
+      'weixin',
+      'WXSceneSession',
+    ],
     [[{ id: 'system', name: '系统分享' }], 'system', 'session'],
   ])('shares a mini-program card on the preferred channel of %j', async (channels, provider, scene) => {
     mem.script('share.shareMiniProgram', () => Promise.resolve({ errMsg: 'share:ok' }))

@@ -23,7 +23,8 @@ export async function loadShareChannels(host: Host): Promise<ShareChannel[]> {
 }
 
 function messageOf(err: unknown): string {
-  const msg = (err as { errMsg?: unknown; message?: unknown } | null)?.errMsg ?? (err as { message?: unknown } | null)?.message
+  const msg =
+    (err as { errMsg?: unknown; message?: unknown } | null)?.errMsg ?? (err as { message?: unknown } | null)?.message
   return typeof msg === 'string' ? msg : ''
 }
 

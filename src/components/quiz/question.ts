@@ -6,7 +6,10 @@ export interface SessionOption extends QuizOption {
   selected: boolean
 }
 
-export interface QuizQuestion extends Omit<QuizQuestionRecord, 'optionsList' | 'status' | 'userSelect' | 'correctSelect'> {
+export interface QuizQuestion extends Omit<
+  QuizQuestionRecord,
+  'optionsList' | 'status' | 'userSelect' | 'correctSelect'
+> {
   optionsList: SessionOption[]
   /** Set from the verdict on the submission; a question with one counts as submitted. */
   correctSelect: string
@@ -26,7 +29,10 @@ export function toQuizQuestion(record: QuizQuestionRecord): QuizQuestion {
   const chosen = labelsOf(given)
   return {
     ...record,
-    optionsList: (Array.isArray(record.optionsList) ? record.optionsList : []).map((o) => ({ ...o, selected: chosen.has(o.optionLabel) })),
+    optionsList: (Array.isArray(record.optionsList) ? record.optionsList : []).map((o) => ({
+      ...o,
+      selected: chosen.has(o.optionLabel),
+    })),
     correctSelect: record.correctSelect ?? '',
     status: record.correctSelect ? (record.status ?? '') : '',
     userSelect: given,

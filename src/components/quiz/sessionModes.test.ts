@@ -1,10 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { activeQuestionsList, categoryPracticeList, QuizTypes, randomQuestionsList, simulationQuestions } from '../../../shared/api/quiz'
+import {
+  activeQuestionsList,
+  categoryPracticeList,
+  QuizTypes,
+  randomQuestionsList,
+  simulationQuestions,
+} from '../../../shared/api/quiz'
 import type { FakeBackend } from '../../host/memory/backend'
 import { freshHost } from '../../host/memory/freshHost'
 import { resolveMode, SESSION_LOADERS } from './sessionModes'
 
-const record = (no: string) => ({ quizQuestionsNo: no, quizTitle: no, quizSelectType: 'SINGLE', optionsList: [{ optionLabel: 'A', optionContent: 'a' }] })
+const record = (no: string) => ({
+  quizQuestionsNo: no,
+  quizTitle: no,
+  quizSelectType: 'SINGLE',
+  optionsList: [{ optionLabel: 'A', optionContent: 'a' }],
+})
 
 let backend: FakeBackend
 beforeEach(() => ({ backend } = freshHost()))

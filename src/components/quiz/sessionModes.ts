@@ -34,7 +34,8 @@ export function resolveMode(type: string | undefined, chapter: string): { mode: 
   return code ? { mode, code } : { mode }
 }
 
-export const questionsOf = (data: QuizQuestionRecord[] | null | undefined): QuizQuestion[] => (Array.isArray(data) ? data.map(toQuizQuestion) : [])
+export const questionsOf = (data: QuizQuestionRecord[] | null | undefined): QuizQuestion[] =>
+  Array.isArray(data) ? data.map(toQuizQuestion) : []
 
 export interface SessionQuestions {
   questions: QuizQuestion[]
@@ -47,7 +48,10 @@ export interface SessionQuestions {
 const refusalOf = (answer: ApiResponse<unknown>) => (isSuccess(answer.code) ? {} : { refusal: answer })
 
 /** How each mode asks for its questions at once; the wrong questions come a page at a time instead. */
-export const SESSION_LOADERS: Record<Exclude<SessionMode, 'cuoti'>, (q: { categoryNo: string; quizActiveNo: string }) => Promise<SessionQuestions>> = {
+export const SESSION_LOADERS: Record<
+  Exclude<SessionMode, 'cuoti'>,
+  (q: { categoryNo: string; quizActiveNo: string }) => Promise<SessionQuestions>
+> = {
   zhangjie: async ({ categoryNo }) => ({ questions: questionsOf((await categoryPracticeList({ categoryNo })).data) }),
   suiji: async () => ({ questions: questionsOf((await randomQuestionsList({})).data) }),
   moni: async ({ quizActiveNo }) => {
@@ -56,6 +60,10 @@ export const SESSION_LOADERS: Record<Exclude<SessionMode, 'cuoti'>, (q: { catego
   },
   exam: async ({ quizActiveNo }) => {
     const answer = await activeQuestionsList({ quizActiveNo })
-    return { questions: questionsOf(answer.data?.questionsList), duration: Number(answer.data?.checkTime) || 0, ...refusalOf(answer) }
+    return {
+      questions: questionsOf(answer.data?.questionsList),
+      duration: Number(answer.data?.checkTime) || 0,
+      ...refusalOf(answer),
+    }
   },
 }

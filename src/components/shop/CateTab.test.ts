@@ -3,7 +3,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import CateTab from './CateTab.vue'
 import { freshHost } from '../../host/memory/freshHost'
 
-const categories = ['服饰', '美妆', '食品', '茶饮', '家居', '数码'].map((catyName, i) => ({ catyName, catyNo: `C${i + 1}` }))
+const categories = ['服饰', '美妆', '食品', '茶饮', '家居', '数码'].map((catyName, i) => ({
+  catyName,
+  catyNo: `C${i + 1}`,
+}))
 let w: VueWrapper
 
 beforeEach(() => freshHost())

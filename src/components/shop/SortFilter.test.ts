@@ -19,7 +19,10 @@ describe('SortFilter', () => {
     expect(w.find('[data-test="sort-sales"]').text()).toBe('销量排序↑')
     await w.find('[data-test="sort-sales"]').trigger('click')
     await w.find('[data-test="sort-price"]').trigger('click')
-    expect(w.emitted('sort-change')).toEqual([[{ sortType: 'sales', sortOrder: 'DESC' }], [{ sortType: 'price', sortOrder: 'ASC' }]])
+    expect(w.emitted('sort-change')).toEqual([
+      [{ sortType: 'sales', sortOrder: 'DESC' }],
+      [{ sortType: 'price', sortOrder: 'ASC' }],
+    ])
   })
 
   it('keeps the bounds in order, raises them when closed by the mask or the arrow, and nothing when closed by the icon', async () => {

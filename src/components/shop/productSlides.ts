@@ -21,7 +21,10 @@ export function productSlides(d: GoodsDetail | null): Slide[] {
   if (!d) return []
   const images = d.spuImgList ?? []
   const thumbs = d.spuThumbList ?? []
-  const slide = (src: string, thumb: string): Slide => ({ src: pictureUrl(src, PRODUCT_SLIDE, PRODUCT_SLIDE), thumb: pictureUrl(thumb, THUMB, THUMB) })
+  const slide = (src: string, thumb: string): Slide => ({
+    src: pictureUrl(src, PRODUCT_SLIDE, PRODUCT_SLIDE),
+    thumb: pictureUrl(thumb, THUMB, THUMB),
+  })
   const list = images.map((src, i) => slide(src, thumbs[i] || src))
   if (!d.videoImg) return list
   const cover = { ...slide(d.videoImg, d.videoImg), video: d.videoUrl }

@@ -32,7 +32,11 @@ describe('price range', () => {
   it.each([
     [{ sortType: 'comprehensive', sortOrder: 'DESC' }, { min: 0, max: '' }, {}],
     [{ sortType: 'price', sortOrder: 'ASC' }, { min: '', max: 0 }, { priceSort: 'ASC' }],
-    [{ sortType: 'sales', sortOrder: 'DESC' }, { min: 9.9, max: 100 }, { salesSort: 'DESC', priceStart: 9.9, priceEnd: 100 }],
+    [
+      { sortType: 'sales', sortOrder: 'DESC' },
+      { min: 9.9, max: 100 },
+      { salesSort: 'DESC', priceStart: 9.9, priceEnd: 100 },
+    ],
   ] as const)('sends %j with %j as %j', (sort, range, fields) => {
     expect(listFilterFields(sort, range)).toEqual(fields)
   })

@@ -17,7 +17,8 @@ export interface PriceRange {
 /** The sort after a tap on option `tapped`. */
 export function nextSort(current: SortState, tapped: SortType): SortState {
   if (tapped === 'comprehensive') return { sortType: tapped, sortOrder: 'DESC' }
-  if (tapped !== current.sortType) return { sortType: tapped, sortOrder: tapped === 'sales' ? 'DESC' : current.sortOrder }
+  if (tapped !== current.sortType)
+    return { sortType: tapped, sortOrder: tapped === 'sales' ? 'DESC' : current.sortOrder }
   return { sortType: tapped, sortOrder: current.sortOrder === 'ASC' ? 'DESC' : 'ASC' }
 }
 

@@ -26,7 +26,17 @@ describe('option choice', () => {
     expect(selectedValue(g, 0)).toBe('松绿')
   })
 
-  const sku = { skuNo: 'K1', skuName: '', skuImg: '', cashPrice: 9.9, origCashPrice: 19.9, specsName1: '', specsValue1: '', specsName2: '', specsValue2: '' }
+  const sku = {
+    skuNo: 'K1',
+    skuName: '',
+    skuImg: '',
+    cashPrice: 9.9,
+    origCashPrice: 19.9,
+    specsName1: '',
+    specsValue1: '',
+    specsName2: '',
+    specsValue2: '',
+  }
   it.each([
     [[{ ...sku, stock: 3 }], 'one'],
     [[{ ...sku, stock: 0 }], 'soldOut'],

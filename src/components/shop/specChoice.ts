@@ -4,7 +4,11 @@ import type { SpecChoiceGroup } from './SpecSheet.vue'
 /** The groups as the sheet shows them, each starting on its first value that can be chosen. */
 export function initGroups(specGroups: SpecGroup[] | undefined): SpecChoiceGroup[] {
   return (specGroups ?? []).map((group) => {
-    const values = (group.v ?? []).map((v) => ({ specValue: v.specValue, disabled: v.disabled === true, selected: false }))
+    const values = (group.v ?? []).map((v) => ({
+      specValue: v.specValue,
+      disabled: v.disabled === true,
+      selected: false,
+    }))
     const first = values.find((v) => !v.disabled)
     if (first) first.selected = true
     return { k: group.k, v: values }

@@ -28,7 +28,13 @@ async function open(data: PartOf<LiveRecord>[], phoneNo?: string) {
 
 describe('live records', () => {
   it('maps a record with defaults for its missing fields', () => {
-    expect(toLiveItem({ id: 7, status: 'ENDED' })).toMatchObject({ id: 'live_7', title: '直播', status: 'replay', viewerCount: 0, videoUrl: '' })
+    expect(toLiveItem({ id: 7, status: 'ENDED' })).toMatchObject({
+      id: 'live_7',
+      title: '直播',
+      status: 'replay',
+      viewerCount: 0,
+      videoUrl: '',
+    })
     expect(toLiveItem({ id: 7, liveNo: 'L7', status: 'NORMAL' }).id).toBe('L7')
     expect(toLiveItem({ status: 'NORMAL' }).coverUrl).toContain('static/video/live-cover.svg')
   })
@@ -51,13 +57,28 @@ describe('live records', () => {
 describe('LiveList', () => {
   it('loads one page of 10 once and shows status tags, start and duration, and the end line', async () => {
     await open([
-      { id: 1, liveNo: 'L1', liveTitle: '春茶直播', status: 'NORMAL', liveStartTime: at(9), videoUrl: '/files/media/v04.mp4' },
+      {
+        id: 1,
+        liveNo: 'L1',
+        liveTitle: '春茶直播',
+        status: 'NORMAL',
+        liveStartTime: at(9),
+        videoUrl: '/files/media/v04.mp4',
+      },
       { id: 2, liveNo: 'L2', liveTitle: '夜跑', status: 'PREVIEW', liveStartTime: at(20) },
       { id: 3, liveNo: 'L3', liveTitle: '回放', status: 'ENDED', liveStartTime: at(8), liveEndTime: at(9, 30) },
     ])
     expect(backend.requestsTo(LIVES).map((r) => r.payload)).toEqual([{ pageIndex: 1, pageSize: 10 }])
-    expect(w.findAll('[data-test="live"]').map((l) => l.find('[data-test="live-tag"]').exists() ? l.find('[data-test="live-tag"]').text() : '')).toEqual(['直播中', '预告', ''])
-    expect(w.findAll('[data-test="live-duration"]').map((d) => d.text())).toEqual(['时长 0:00:00', '时长 0:00:00', '时长 1:30:00'])
+    expect(
+      w
+        .findAll('[data-test="live"]')
+        .map((l) => (l.find('[data-test="live-tag"]').exists() ? l.find('[data-test="live-tag"]').text() : '')),
+    ).toEqual(['直播中', '预告', ''])
+    expect(w.findAll('[data-test="live-duration"]').map((d) => d.text())).toEqual([
+      '时长 0:00:00',
+      '时长 0:00:00',
+      '时长 1:30:00',
+    ])
     expect(w.find('[data-test="live-end"]').text()).toBe('- 已经到底了 -')
   })
 
@@ -71,7 +92,10 @@ describe('LiveList', () => {
     expect(mem.toasts.at(-1)).toEqual({ title: '直播未开始或已结束', icon: 'none', duration: 2000 })
     expect(mem.stack()).toEqual([])
     await rows[0].trigger('click')
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/playVideo', query: { url: '/files/media/v04.mp4?a=1&b=2', title: '春茶 直播' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/video/playVideo',
+      query: { url: '/files/media/v04.mp4?a=1&b=2', title: '春茶 直播' },
+    })
   })
 
   it('offers "开启直播" only to a stored number that anchors a room', async () => {

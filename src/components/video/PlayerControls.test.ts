@@ -26,7 +26,13 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const lockedEpisode = (id: number) =>
-  item(id, { videoType: 'SHORT_VIDEO', shortDramaNo: 'SD1', episodeNum: 4, shortDramaEpisodeUnlock: 'Y', userShortDramaEpisodeUnlock: 'N' })
+  item(id, {
+    videoType: 'SHORT_VIDEO',
+    shortDramaNo: 'SD1',
+    episodeNum: 4,
+    shortDramaEpisodeUnlock: 'Y',
+    userShortDramaEpisodeUnlock: 'N',
+  })
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -68,11 +74,16 @@ describe('player controls', () => {
   it.each([
     ['a free video', item(1), 7.5],
     ['a locked episode, only within its preview', lockedEpisode(1), 3],
-  ])('seeks %s where a tap lands on the line, as an iPhone\'s range control will not', async (_, first, reached) => {
+  ])("seeks %s where a tap lands on the line, as an iPhone's range control will not", async (_, first, reached) => {
     await open(first)
     const el = await playerAt(1)
     const bar = slide().find('[data-test="seek"]')
-    vi.spyOn(bar.element, 'getBoundingClientRect').mockReturnValue({ left: 100, width: 200, top: 0, height: 20 } as DOMRect)
+    vi.spyOn(bar.element, 'getBoundingClientRect').mockReturnValue({
+      left: 100,
+      width: 200,
+      top: 0,
+      height: 20,
+    } as DOMRect)
     await bar.trigger('pointerdown', { clientX: 250 })
     await bar.trigger('pointerup', { clientX: 250 })
     expect(el.currentTime).toBe(reached)
@@ -170,7 +181,7 @@ describe('player controls', () => {
     expect(lock.mock.calls).toEqual(turned ? [['landscape']] : [])
   })
 
-  it('starts the bar afresh on the item that takes a deleted one\'s place', async () => {
+  it("starts the bar afresh on the item that takes a deleted one's place", async () => {
     mem.storage.set('userNo', 'UA')
     mem.storage.set('token', 'tok')
     backend.on(getUserInfo, { code: '00', data: { userNo: 'UA' } })

@@ -14,7 +14,12 @@ export function slotsToDrop(slots: readonly unknown[], index: number, reach: num
  * `reach` (behind before ahead at the same distance) and up to a page's worth of dropped slots beyond it, away from
  * the current one. Undefined when every slot that near is kept.
  */
-export function slotsToReload(slots: readonly unknown[], index: number, reach: number, pageSize: number): [number, number] | undefined {
+export function slotsToReload(
+  slots: readonly unknown[],
+  index: number,
+  reach: number,
+  pageSize: number,
+): [number, number] | undefined {
   for (let d = 0; d <= reach; d++) {
     const back = index - d
     if (back >= 0 && !slots[back]) {
@@ -36,7 +41,12 @@ export function slotsToReload(slots: readonly unknown[], index: number, reach: n
  * Where rows that came again go back: each to its own id's slot, by id and never by position, when its id is wanted
  * and the slot is still empty. Answers [slot, row] pairs.
  */
-export function placeBack<T extends { id: number }>(rows: readonly T[], wanted: ReadonlySet<number>, ids: readonly number[], slots: readonly unknown[]): Array<[number, T]> {
+export function placeBack<T extends { id: number }>(
+  rows: readonly T[],
+  wanted: ReadonlySet<number>,
+  ids: readonly number[],
+  slots: readonly unknown[],
+): Array<[number, T]> {
   const placed: Array<[number, T]> = []
   const filled = new Set<number>()
   for (const row of rows) {

@@ -42,7 +42,10 @@ export function useFeedWindow({ channel, player, onFailure }: FeedWindowOptions)
 
   /** The feed's own request for a page, exactly as it was first asked: the backend answers it the same way again. */
   function askPage(page: number) {
-    return queryVideoList({ pageNum: page, pageSize: PAGE_SIZE, ...(startVideoId ? { id: startVideoId } : {}) }, channel)
+    return queryVideoList(
+      { pageNum: page, pageSize: PAGE_SIZE, ...(startVideoId ? { id: startVideoId } : {}) },
+      channel,
+    )
   }
 
   async function loadPage(page: number, replace: boolean): Promise<void> {
@@ -135,7 +138,8 @@ export function useFeedWindow({ channel, player, onFailure }: FeedWindowOptions)
         }
         return true
       }
-      const pagesOf = (list: number[]) => [...new Set(list.map((id) => arrivedOn.get(id) ?? lastPage))].sort((a, b) => a - b)
+      const pagesOf = (list: number[]) =>
+        [...new Set(list.map((id) => arrivedOn.get(id) ?? lastPage))].sort((a, b) => a - b)
       let missing = [...wanted].filter(stillDropped)
       if (missing.length && !(await lookIn(pagesOf(missing)))) return
       missing = missing.filter(stillDropped)

@@ -39,9 +39,15 @@ beforeEach(() => {
     const no = (req.payload as { shortDramaNo: string }).shortDramaNo
     return {
       code: '00',
-      data: no === 'SD1'
-        ? drama('SD1', [episode(1, 'N', 'N'), episode(2, 'Y', 'Y', { createTime: chinaText(mem.now() - 3 * 86_400_000) }), episode(3, 'Y', 'N', { createTime: String(mem.now() - 3 * 86_400_000) }), episode(4, 'Y', 'N', { createTime: 0, episodeTitle: '' })])
-        : drama(no, [episode(1, 'N', 'N')], 9999),
+      data:
+        no === 'SD1'
+          ? drama('SD1', [
+              episode(1, 'N', 'N'),
+              episode(2, 'Y', 'Y', { createTime: chinaText(mem.now() - 3 * 86_400_000) }),
+              episode(3, 'Y', 'N', { createTime: String(mem.now() - 3 * 86_400_000) }),
+              episode(4, 'Y', 'N', { createTime: 0, episodeTitle: '' }),
+            ])
+          : drama(no, [episode(1, 'N', 'N')], 9999),
     }
   })
 })
@@ -86,7 +92,14 @@ describe('ShortVideoList', () => {
     await open()
     await w.findAll('[data-test="episode"]')[2].trigger('click')
     const [choice] = w.emitted('detail')![0] as [Record<string, unknown>]
-    expect(choice).toMatchObject({ shortDramaNo: 'SD1', episodeNum: 3, videoNo: 'E3', shortDramaEpisodeUnlock: 'Y', userShortDramaEpisodeUnlock: 'N', index: 2 })
+    expect(choice).toMatchObject({
+      shortDramaNo: 'SD1',
+      episodeNum: 3,
+      videoNo: 'E3',
+      shortDramaEpisodeUnlock: 'Y',
+      userShortDramaEpisodeUnlock: 'N',
+      index: 2,
+    })
     expect(choice.episode).toMatchObject({ videoNo: 'E3' })
     expect(choice.shortDramaDetail).toMatchObject({ shortDramaNo: 'SD1' })
     expect(w.emitted('close')).toBeUndefined()

@@ -28,7 +28,13 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
 const comments = (from: number, n: number) => Array.from({ length: n }, (_, i) => comment(from + i))
 // sent as a backend on China's clock writes an instant
 const chinaText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-const like = (i: number, type = 'LIKE') => ({ userImg: '', userName: `粉丝${i}`, type, createTime: chinaText(mem.now() - 60_000 * 5), videoImg: '/files/media/v01.mp4' })
+const like = (i: number, type = 'LIKE') => ({
+  userImg: '',
+  userName: `粉丝${i}`,
+  type,
+  createTime: chinaText(mem.now() - 60_000 * 5),
+  videoImg: '/files/media/v01.mp4',
+})
 const pageOf = (req: SeenRequest) => (req.payload as { pageIndex: number }).pageIndex
 
 beforeEach(() => {
@@ -40,7 +46,10 @@ beforeEach(() => {
 afterEach(() => w?.unmount())
 
 async function open(props: Record<string, unknown> = {}) {
-  w = mount(VideoComments, { props: { visible: true, currentUser: me, contentId: 'V1', videoType: 'VIDEO', ...props }, attachTo: document.body })
+  w = mount(VideoComments, {
+    props: { visible: true, currentUser: me, contentId: 'V1', videoType: 'VIDEO', ...props },
+    attachTo: document.body,
+  })
   await flush()
 }
 
@@ -66,8 +75,13 @@ describe('opening', () => {
     expect(w.findAll('[data-test="comment-age"]')[0].text()).toBe('2小时前')
     await tabs()[1].trigger('click')
     expect(w.emitted('change')).toEqual([[1]])
-    expect(w.findAll('[data-test="interaction"]').map((i) => i.text())).toEqual(['粉丝1喜欢了你的作品 5分钟前', '粉丝2收藏了你的作品 5分钟前'])
-    expect(w.find('[data-test="interaction"] img.cover').attributes('src')).toContain('v01.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto')
+    expect(w.findAll('[data-test="interaction"]').map((i) => i.text())).toEqual([
+      '粉丝1喜欢了你的作品 5分钟前',
+      '粉丝2收藏了你的作品 5分钟前',
+    ])
+    expect(w.find('[data-test="interaction"] img.cover').attributes('src')).toContain(
+      'v01.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto',
+    )
     // the interactions are already there: no second request
     expect(backend.requestsTo(LIKES)).toHaveLength(1)
   })
@@ -111,7 +125,9 @@ describe('opening', () => {
 
   it('asks for a page that failed again instead of skipping it', async () => {
     let fail = false
-    backend.on(LIST, (req) => (fail ? { networkError: { errMsg: 'request:fail' } } : { code: '00', data: comments(pageOf(req) * 10, 10) }))
+    backend.on(LIST, (req) =>
+      fail ? { networkError: { errMsg: 'request:fail' } } : { code: '00', data: comments(pageOf(req) * 10, 10) },
+    )
     await open()
     fail = true
     await scrollToEnd()
@@ -152,7 +168,9 @@ describe('posting', () => {
     await input.setValue('  拍得真好  ')
     await w.find('[data-test="comment-send"]').trigger('click')
     await flush()
-    expect(backend.requestsTo(PUT).map((r) => r.payload)).toEqual([{ videoNo: 'V1', comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null }])
+    expect(backend.requestsTo(PUT).map((r) => r.payload)).toEqual([
+      { videoNo: 'V1', comment: '拍得真好', videoType: 'VIDEO', parentId: 0, replyToUserNo: null },
+    ])
     expect(texts()[0]).toBe('拍得真好')
     expect(w.findAll('[data-test="comment-age"]')[0].text()).toBe('刚刚')
     expect(tabs()[0].text()).toBe('评论 (4)')
@@ -164,7 +182,10 @@ describe('posting', () => {
   it('shows each comment once when the server pages have moved down under one just posted', async () => {
     let stored = comments(1, 15)
     backend.on(LIST, (req) => ({ code: '00', data: stored.slice((pageOf(req) - 1) * 10, pageOf(req) * 10) }))
-    backend.on(PUT, () => ((stored = [comment(500, { comment: '新评论' }), ...stored]), { code: '00', data: { commentId: 500 } }))
+    backend.on(
+      PUT,
+      () => ((stored = [comment(500, { comment: '新评论' }), ...stored]), { code: '00', data: { commentId: 500 } }),
+    )
     await open()
     await w.find('[data-test="comment-input"]').setValue('新评论')
     await w.find('[data-test="comment-send"]').trigger('click')
@@ -210,7 +231,10 @@ describe('replies', () => {
     expect(backend.requestsTo(PUT).map((r) => r.payload)).toEqual([
       { videoNo: 'V1', comment: '@小B 同意', videoType: 'VIDEO', parentId: 1, replyToUserNo: 'UA' },
     ])
-    expect(w.findAll('[data-test="reply-item"]').map((r) => r.text())).toEqual([expect.stringContaining('好看'), expect.stringContaining('@小B 同意')])
+    expect(w.findAll('[data-test="reply-item"]').map((r) => r.text())).toEqual([
+      expect.stringContaining('好看'),
+      expect.stringContaining('@小B 同意'),
+    ])
     expect(w.find('[data-test="reply-input"]').exists()).toBe(false)
     expect(mem.toasts.at(-1)).toEqual({ title: '回复成功', icon: 'success' })
     expect(w.emitted('save')).toBeUndefined()

@@ -45,8 +45,7 @@ type Handler = (req: SeenRequest) => Reply | Promise<Reply>
  * pass as it is, or a transport failure.
  */
 export type ReplyTo<E extends AnyEndpoint> =
-  | (Omit<Answer, 'data'> & { data?: PartOf<DataOf<E>> | null } & PartOf<ExtraOf<E>>)
-  | Raw
+  (Omit<Answer, 'data'> & { data?: PartOf<DataOf<E>> | null } & PartOf<ExtraOf<E>>) | Raw
 /** A refusal or a transport failure carries no data, so it fits every endpoint. */
 export type Refusal = Omit<Answer, 'data'> | Raw
 export type HandlerOf<E extends AnyEndpoint> = (req: SeenRequest<PayloadOf<E>>) => ReplyTo<E> | Promise<ReplyTo<E>>
@@ -83,7 +82,8 @@ export function createFakeBackend(mem: MemoryHost, prefix = settings.cipherKeyPr
     // the handler sees what the app sent, which the endpoint's payload type names
     handlers.set(to.path, (typeof reply === 'function' ? reply : () => reply) as Handler)
   }
-  const requestsTo = <E extends AnyEndpoint>(to: E) => requests.filter((r) => r.path === to.path) as SeenRequest<PayloadOf<E>>[]
+  const requestsTo = <E extends AnyEndpoint>(to: E) =>
+    requests.filter((r) => r.path === to.path) as SeenRequest<PayloadOf<E>>[]
 
   return {
     requests,

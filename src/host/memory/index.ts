@@ -71,7 +71,6 @@ export const defaultSystemInfo: SystemInfo = {
   windowHeight: 812,
 }
 
-
 export function createMemoryHost(opts: { now?: number; system?: Partial<SystemInfo>; tabRoutes?: string[] } = {}) {
   const calls: RecordedCall[] = []
   const failures = new Map<string, unknown>()
@@ -91,7 +90,15 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
   const store = raw as StoredValues
   const listeners = new Map<string, Set<EventHandler>>()
   let system: SystemInfo = { ...defaultSystemInfo, ...opts.system }
-  const tabRoutes = new Set(opts.tabRoutes ?? ['pages/tabbar/index', 'pages/tabbar/video', 'pages/tabbar/news', 'pages/tabbar/basket', 'pages/tabbar/user'])
+  const tabRoutes = new Set(
+    opts.tabRoutes ?? [
+      'pages/tabbar/index',
+      'pages/tabbar/video',
+      'pages/tabbar/news',
+      'pages/tabbar/basket',
+      'pages/tabbar/user',
+    ],
+  )
   let stack: OpenPage[] = []
   const modals: PendingModal[] = []
   const sheets: PendingSheet[] = []
@@ -241,7 +248,9 @@ export function createMemoryHost(opts: { now?: number; system?: Partial<SystemIn
     const wrapped: Record<string, unknown> = {}
     for (const [method, impl] of Object.entries(methods)) {
       if (typeof impl !== 'function') {
-        Object.defineProperty(wrapped, method, { get: () => (services as Record<string, Record<string, unknown>>)[service][method] })
+        Object.defineProperty(wrapped, method, {
+          get: () => (services as Record<string, Record<string, unknown>>)[service][method],
+        })
         continue
       }
       const name = `${service}.${method}`

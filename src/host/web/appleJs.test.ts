@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { appleResult, createAppleJsSignIn, type AppleIdAuth } from './appleJs'
 
-const token = (claims: Record<string, unknown>) => `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.s`
+const token = (claims: Record<string, unknown>) =>
+  `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.s`
 
 function apple(answer: () => Promise<unknown>) {
   const auth: AppleIdAuth = { init: vi.fn(), signIn: vi.fn(answer) as AppleIdAuth['signIn'] }
   const load = vi.fn(async () => auth)
-  return { auth, load, signIn: createAppleJsSignIn({ serviceId: 'cn.example.web', redirectUri: 'https://app.example.cn/pages/login/login_1', load }) }
+  return {
+    auth,
+    load,
+    signIn: createAppleJsSignIn({
+      serviceId: 'cn.example.web',
+      redirectUri: 'https://app.example.cn/pages/login/login_1',
+      load,
+    }),
+  }
 }
 
 describe('Sign in with Apple JS', () => {
@@ -19,7 +28,10 @@ describe('Sign in with Apple JS', () => {
 
   it('signs in through the popup with the service id, and reads the result the sign-in hub sends on', async () => {
     const idToken = token({ sub: '001234.abcd', email: 'x@privaterelay.appleid.com', real_user_status: 2 })
-    const { auth, load, signIn } = apple(async () => ({ authorization: { code: 'c1', id_token: idToken }, user: { email: 'me@example.cn', name: { firstName: '小明', lastName: '王' } } }))
+    const { auth, load, signIn } = apple(async () => ({
+      authorization: { code: 'c1', id_token: idToken },
+      user: { email: 'me@example.cn', name: { firstName: '小明', lastName: '王' } },
+    }))
     expect(signIn.appleOffered).toBe(true)
     expect(await signIn.apple()).toEqual({
       user: '001234.abcd',
@@ -29,14 +41,26 @@ describe('Sign in with Apple JS', () => {
       fullName: { givenName: '小明', familyName: '王' },
       realUserStatus: 2,
     })
-    expect(auth.init).toHaveBeenCalledWith(expect.objectContaining({ clientId: 'cn.example.web', usePopup: true, scope: 'name email', redirectURI: 'https://app.example.cn/pages/login/login_1' }))
+    expect(auth.init).toHaveBeenCalledWith(
+      expect.objectContaining({
+        clientId: 'cn.example.web',
+        usePopup: true,
+        scope: 'name email',
+        redirectURI: 'https://app.example.cn/pages/login/login_1',
+      }),
+    )
     // a later sign-in reuses the loaded script
     await signIn.apple()
     expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('reads a later sign-in, which Apple sends without the name, from the token alone', () => {
-    expect(appleResult({ authorization: { id_token: token({ sub: 'u', email: 'a@b.cn' }) } })).toMatchObject({ user: 'u', email: 'a@b.cn', fullName: undefined, realUserStatus: undefined })
+    expect(appleResult({ authorization: { id_token: token({ sub: 'u', email: 'a@b.cn' }) } })).toMatchObject({
+      user: 'u',
+      email: 'a@b.cn',
+      fullName: undefined,
+      realUserStatus: undefined,
+    })
     expect(appleResult({})).toBeUndefined()
   })
 

@@ -54,8 +54,16 @@ function loadAppleJs(integrity: string): Promise<AppleIdAuth> {
 function claims(idToken: string): Record<string, unknown> {
   try {
     const part = idToken.split('.')[1] ?? ''
-    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '='))
-    return JSON.parse(new TextDecoder().decode(Uint8Array.from(json, (c) => c.charCodeAt(0)))) as Record<string, unknown>
+    const json = atob(
+      part
+        .replace(/-/g, '+')
+        .replace(/_/g, '/')
+        .padEnd(Math.ceil(part.length / 4) * 4, '='),
+    )
+    return JSON.parse(new TextDecoder().decode(Uint8Array.from(json, (c) => c.charCodeAt(0)))) as Record<
+      string,
+      unknown
+    >
   } catch {
     return {}
   }
@@ -106,7 +114,11 @@ export function createAppleJsSignIn(opts: AppleJsOptions = {}): SignInService {
         answer = await (await ready).signIn()
       } catch (err) {
         const why = (err as { error?: string } | undefined)?.error
-        throw why === 'popup_closed_by_user' || why === 'user_cancelled_authorize' ? fail('cancel') : (err as HostError)?.errMsg ? err : fail(why ?? '授权失败')
+        throw why === 'popup_closed_by_user' || why === 'user_cancelled_authorize'
+          ? fail('cancel')
+          : (err as HostError)?.errMsg
+            ? err
+            : fail(why ?? '授权失败')
       }
       return appleResult(answer)
     },

@@ -5,7 +5,8 @@ import type { HostError, VerificationService } from '../types'
 import { returnAddress } from '../../config'
 import { providerAddress } from './webPay'
 
-const needsApp = (op: string) => (): Promise<never> => Promise.reject({ errMsg: `${op}:fail 实人认证需要在App中进行` } satisfies HostError)
+const needsApp = (op: string) => (): Promise<never> =>
+  Promise.reject({ errMsg: `${op}:fail 实人认证需要在App中进行` } satisfies HostError)
 
 export function createBrowserVerification(): VerificationService {
   return {

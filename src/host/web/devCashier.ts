@@ -44,7 +44,9 @@ async function notifyPaid(trade: CashierTrade, provider: PaymentProvider): Promi
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ tradeNo: trade.tradeNo, amount: trade.amount, provider }),
   }).catch(() => null)
-  const body = res ? ((await res.json().catch(() => ({}))) as { code?: string; message?: string }) : { message: '网络异常' }
+  const body = res
+    ? ((await res.json().catch(() => ({}))) as { code?: string; message?: string })
+    : { message: '网络异常' }
   if (body.code !== 'SUCCESS') throw fail(body.message ?? '支付失败')
 }
 
@@ -80,7 +82,13 @@ async function openCashier(provider: PaymentProvider, trade: CashierTrade, order
 }
 
 /** Pays the app SDK's parameters at the cashier. */
-export async function payAtDevCashier({ provider, orderInfo }: { provider: PaymentProvider; orderInfo: unknown }): Promise<void> {
+export async function payAtDevCashier({
+  provider,
+  orderInfo,
+}: {
+  provider: PaymentProvider
+  orderInfo: unknown
+}): Promise<void> {
   const tradeNo = tradeNoOf(orderInfo)
   if (!tradeNo) throw fail('订单信息无效')
   const trade = await readTrade(tradeNo).catch((err: unknown) => {

@@ -9,7 +9,8 @@ export const DEV_LABEL = '开发环境模拟'
 
 export const noteStyle = 'margin-bottom: 8px; color: var(--app-text-muted); font-size: 12px'
 const sheetStyle = 'padding: 16px 16px 24px; font-size: 14px'
-const badgeStyle = 'display: inline-block; padding: 2px 8px; border-radius: 4px; background: var(--app-yellow-90); color: var(--app-orange-27); font-size: 12px'
+const badgeStyle =
+  'display: inline-block; padding: 2px 8px; border-radius: 4px; background: var(--app-yellow-90); color: var(--app-orange-27); font-size: 12px'
 const titleStyle = 'margin: 10px 0 4px; font-size: 17px; font-weight: 600'
 
 export interface DevSheetOptions {

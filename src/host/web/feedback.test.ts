@@ -5,7 +5,8 @@ import { loadFeedbackViews, webFeedback } from './feedback'
 const settle = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
 }
-const dialogs = () => [...document.querySelectorAll<HTMLElement>('.host-modal')].filter((d) => d.style.display !== 'none')
+const dialogs = () =>
+  [...document.querySelectorAll<HTMLElement>('.host-modal')].filter((d) => d.style.display !== 'none')
 /** Waits until the dialogs in the document now have left it, their leave animation done. */
 async function leave(): Promise<void> {
   const leaving = [...document.querySelectorAll('.host-modal')]

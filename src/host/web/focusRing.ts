@@ -4,8 +4,12 @@
  */
 export function followFocusKeyboard(doc: Document = document): void {
   const root = doc.documentElement
-  doc.addEventListener('keydown', (e) => {
-    if (e.key === 'Tab') root.setAttribute('data-focus-ring', '')
-  }, true)
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Tab') root.setAttribute('data-focus-ring', '')
+    },
+    true,
+  )
   doc.addEventListener('pointerdown', () => root.removeAttribute('data-focus-ring'), true)
 }

@@ -21,7 +21,9 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     })
     return { statusCode: res.status, data: parseBody(await res.text()) }
   } catch (err) {
-    const error: HostError = { errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${String((err as Error).message ?? err)}` }
+    const error: HostError = {
+      errMsg: abort.signal.aborted ? 'request:fail timeout' : `request:fail ${String((err as Error).message ?? err)}`,
+    }
     throw error
   } finally {
     clearTimeout(timer)

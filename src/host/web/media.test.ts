@@ -55,17 +55,31 @@ describe('the web media chooser', () => {
 
   it.each([
     ['a cancelled picker', 'cancel', 'chooseMedia:fail cancel'],
-    ['a file of another kind', [new File(['x'], 'notes.txt', { type: 'text/plain' })], 'chooseMedia:fail file type not allowed'],
-    ['a video of a type not offered', [new File(['x'], 'clip.webm', { type: 'video/webm' })], 'chooseMedia:fail file type not allowed'],
+    [
+      'a file of another kind',
+      [new File(['x'], 'notes.txt', { type: 'text/plain' })],
+      'chooseMedia:fail file type not allowed',
+    ],
+    [
+      'a video of a type not offered',
+      [new File(['x'], 'clip.webm', { type: 'video/webm' })],
+      'chooseMedia:fail file type not allowed',
+    ],
   ] as const)('fails on %s', async (_name, files, errMsg) => {
-    const chosen = chooseMedia({ count: 1, mediaType: ['video'], sourceType: ['album'], extension: ['mp4', 'mov', 'avi'] })
+    const chosen = chooseMedia({
+      count: 1,
+      mediaType: ['video'],
+      sourceType: ['album'],
+      extension: ['mp4', 'mov', 'avi'],
+    })
     pick(files === 'cancel' ? files : [...files])
     await expect(chosen).rejects.toEqual({ errMsg })
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
   describe('called without a user’s tap', () => {
-    const withoutTap = () => vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: { isActive: false } }))
+    const withoutTap = () =>
+      vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: { isActive: false } }))
     const sheet = () => document.querySelector('[data-test=media-sheet]')
     const tap = (test: string) => (document.querySelector(`[data-test=${test}]`) as HTMLButtonElement).click()
 

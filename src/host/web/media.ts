@@ -5,7 +5,13 @@ import type { ChosenMedia, HostError, MediaService } from '../types'
 
 type ChooseOptions = Parameters<MediaService['chooseMedia']>[0]
 
-const VIDEO_TYPES: Record<string, string> = { mp4: 'video/mp4', mov: 'video/quicktime', avi: 'video/x-msvideo', webm: 'video/webm', m4v: 'video/x-m4v' }
+const VIDEO_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  avi: 'video/x-msvideo',
+  webm: 'video/webm',
+  m4v: 'video/x-m4v',
+}
 const EXTENSION_OF: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -47,7 +53,10 @@ function kindOf(file: File): 'image' | 'video' | null {
 }
 
 /** What the browser can read of the file's size in pixels and length; nothing when it cannot decode it. */
-function readMetadata(url: string, type: 'image' | 'video'): Promise<Pick<ChosenMedia, 'width' | 'height' | 'duration'>> {
+function readMetadata(
+  url: string,
+  type: 'image' | 'video',
+): Promise<Pick<ChosenMedia, 'width' | 'height' | 'duration'>> {
   return new Promise((resolve) => {
     const timer = window.setTimeout(() => resolve({}), METADATA_WAIT_MS)
     const done = (meta: Pick<ChosenMedia, 'width' | 'height' | 'duration'>) => {
@@ -64,7 +73,8 @@ function readMetadata(url: string, type: 'image' | 'video'): Promise<Pick<Chosen
     const video = document.createElement('video')
     video.preload = 'metadata'
     video.muted = true
-    video.onloadedmetadata = () => done({ width: video.videoWidth, height: video.videoHeight, duration: video.duration })
+    video.onloadedmetadata = () =>
+      done({ width: video.videoWidth, height: video.videoHeight, duration: video.duration })
     video.onerror = () => done({})
     video.src = url
   })
@@ -72,7 +82,8 @@ function readMetadata(url: string, type: 'image' | 'video'): Promise<Pick<Chosen
 
 async function toChosen(file: File, type: 'image' | 'video'): Promise<ChosenMedia> {
   // the object key takes its extension from the path, so a name without one gets its type's
-  const name = extensionOf(file.name) || !EXTENSION_OF[file.type] ? file.name : `${file.name}.${EXTENSION_OF[file.type]}`
+  const name =
+    extensionOf(file.name) || !EXTENSION_OF[file.type] ? file.name : `${file.name}.${EXTENSION_OF[file.type]}`
   const url = URL.createObjectURL(file)
   const meta = await readMetadata(url, type)
   return { path: `${url}#${encodeURIComponent(name)}`, size: file.size, type, ...meta }
@@ -88,7 +99,8 @@ export function chooseMedia(opts: ChooseOptions): Promise<ChosenMedia[]> {
     input.type = 'file'
     input.accept = acceptFor(opts)
     input.multiple = opts.count > 1
-    if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', opts.camera === 'front' ? 'user' : 'environment')
+    if (opts.sourceType.length === 1 && opts.sourceType[0] === 'camera')
+      input.setAttribute('capture', opts.camera === 'front' ? 'user' : 'environment')
     input.hidden = true
     input.setAttribute('aria-hidden', 'true')
     const finish = () => input.remove()
@@ -105,7 +117,8 @@ export function chooseMedia(opts: ChooseOptions): Promise<ChosenMedia[]> {
         const type = kindOf(file)
         const ext = extensionOf(file.name)
         if (!type || !opts.mediaType.includes(type)) return reject(fail('file type not allowed'))
-        if (type === 'video' && opts.extension?.length && ext && !opts.extension.includes(ext)) return reject(fail('file type not allowed'))
+        if (type === 'video' && opts.extension?.length && ext && !opts.extension.includes(ext))
+          return reject(fail('file type not allowed'))
         chosen.push([file, type])
       }
       Promise.all(chosen.map(([file, type]) => toChosen(file, type))).then(resolve, () => reject(fail('read error')))
@@ -113,10 +126,14 @@ export function chooseMedia(opts: ChooseOptions): Promise<ChosenMedia[]> {
     document.body.append(input)
     if (hasUserActivation()) input.click()
     else
-      askForTap(opts, () => input.click(), () => {
-        finish()
-        reject(fail('cancel'))
-      })
+      askForTap(
+        opts,
+        () => input.click(),
+        () => {
+          finish()
+          reject(fail('cancel'))
+        },
+      )
   })
 }
 
@@ -138,7 +155,14 @@ function askForTap(opts: ChooseOptions, open: () => void, cancel: () => void): v
   const label = chooserLabel(opts)
   const mask = document.createElement('div')
   mask.setAttribute('data-test', 'media-sheet')
-  Object.assign(mask.style, { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'flex-end', background: 'var(--app-black-a50)' })
+  Object.assign(mask.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '3000',
+    display: 'flex',
+    alignItems: 'flex-end',
+    background: 'var(--app-black-a50)',
+  })
   const sheet = document.createElement('div')
   sheet.setAttribute('role', 'dialog')
   sheet.setAttribute('aria-modal', 'true')

@@ -3,7 +3,17 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { installHost } from '../index'
 import { createMemoryHost, flush, type MemoryHost } from '../memory'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage, useTimers } from '../page'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePage,
+  useTimers,
+} from '../page'
 import type { PageRoute } from '../../pages'
 import { createPageStack, type HistoryPort, type HistoryState } from './navigation'
 import PageStack from './PageStack.vue'
@@ -63,7 +73,12 @@ const table = [
   route('pages/feed', { kind: 'hostBar', title: '视频', native: true, load: async () => channelProbe('feed') }),
   route('pages/feed2', { kind: 'hostBar', title: '短剧', native: true, load: async () => channelProbe('feed2') }),
   route('pages/plain', { kind: 'hostBar', title: '普通', load: async () => channelProbe('plain') }),
-  { route: 'pages/broken', title: '坏页', kind: 'hostBar', load: () => Promise.reject(new Error('chunk failed')) } as PageRoute,
+  {
+    route: 'pages/broken',
+    title: '坏页',
+    kind: 'hostBar',
+    load: () => Promise.reject(new Error('chunk failed')),
+  } as PageRoute,
   route('pages/tabbar/video', {
     kind: 'tab',
     tabIndex: 1,
@@ -137,7 +152,10 @@ async function start(url = '/') {
 }
 
 const visible = (w: ReturnType<typeof mount>) =>
-  w.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-route'))
+  w
+    .findAll('section.page')
+    .filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    .map((s) => s.attributes('data-route'))
 const mounted = (w: ReturnType<typeof mount>) => w.findAll('section.page').map((s) => s.attributes('data-route'))
 
 beforeEach(() => {
@@ -465,7 +483,9 @@ describe('title bar, pull-down refresh and reaching the bottom', () => {
   it('a page with a background of its own gives it to covers drawn inside it', async () => {
     const { nav, wrapper } = await start('/')
     const bg = (route: string) =>
-      (wrapper.find(`section.page[data-route="${route}"]`).element as HTMLElement).style.getPropertyValue('--app-page-bg')
+      (wrapper.find(`section.page[data-route="${route}"]`).element as HTMLElement).style.getPropertyValue(
+        '--app-page-bg',
+      )
     expect(bg('pages/login/start')).toBe('#000')
     await nav.navigateTo('/pages/a')
     expect(bg('pages/a')).toBe('')

@@ -47,7 +47,9 @@ export function browserHistory(win: Window = window): HistoryPort {
     replace: (url, state) => win.history.replaceState(state, '', url),
     go: (delta) => win.history.go(delta),
     onPop: (fn) =>
-      win.addEventListener('popstate', (e) => fn({ pathname: win.location.pathname, search: win.location.search, state: e.state })),
+      win.addEventListener('popstate', (e) =>
+        fn({ pathname: win.location.pathname, search: win.location.search, state: e.state }),
+      ),
   }
 }
 
@@ -243,7 +245,11 @@ export function createPageStack(opts: PageStackOptions) {
   }
 
   /** A move asked for by code: an unknown route or a tab page where none is allowed fails and nothing moves. */
-  function target(op: string, url: string, tab: 'never' | 'allowed'): { route: string; search: string; def: PageRoute } {
+  function target(
+    op: string,
+    url: string,
+    tab: 'never' | 'allowed',
+  ): { route: string; search: string; def: PageRoute } {
     const { route, search } = splitUrl(url)
     const def = routes.find(route)
     if (!def) throw hostError(op, `page "${route}" is not found`)

@@ -7,28 +7,31 @@ function upload(req: UploadRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     void fetch(req.filePath)
       .then((r) => r.blob())
-      .then((blob) => {
-        const form = new FormData()
-        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-        form.append(req.name, blob, chosenFileName(req.filePath))
-        const xhr = new XMLHttpRequest()
-        xhr.open('POST', req.url)
-        // read as text: Firefox parses an untyped answer as XML, and an empty one is a console error there
-        xhr.responseType = 'text'
-        xhr.timeout = req.timeout
-        for (const [k, v] of Object.entries(req.headers ?? {})) {
-          if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-        }
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
-        }
-        // a small file may be sent in one go without a progress event
-        xhr.upload.onload = () => req.onProgress?.(100)
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
-        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } satisfies HostError)
-        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HostError)
-        xhr.send(form)
-      }, () => reject({ errMsg: 'uploadFile:fail file not found' } satisfies HostError))
+      .then(
+        (blob) => {
+          const form = new FormData()
+          for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+          form.append(req.name, blob, chosenFileName(req.filePath))
+          const xhr = new XMLHttpRequest()
+          xhr.open('POST', req.url)
+          // read as text: Firefox parses an untyped answer as XML, and an empty one is a console error there
+          xhr.responseType = 'text'
+          xhr.timeout = req.timeout
+          for (const [k, v] of Object.entries(req.headers ?? {})) {
+            if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+          }
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
+          }
+          // a small file may be sent in one go without a progress event
+          xhr.upload.onload = () => req.onProgress?.(100)
+          xhr.onload = () => resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText) })
+          xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } satisfies HostError)
+          xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies HostError)
+          xhr.send(form)
+        },
+        () => reject({ errMsg: 'uploadFile:fail file not found' } satisfies HostError),
+      )
   })
 }
 
@@ -41,7 +44,11 @@ async function probe(url: string, timeout: number): Promise<ProbeResult> {
   const timer = setTimeout(() => abort.abort(), timeout)
   try {
     const sameOrigin = new URL(url, location.href).origin === location.origin
-    const res = await fetch(url, { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit', signal: abort.signal })
+    const res = await fetch(url, {
+      mode: sameOrigin ? 'same-origin' : 'no-cors',
+      credentials: 'omit',
+      signal: abort.signal,
+    })
     void res.body?.cancel().catch(() => undefined)
     return res.type === 'opaque' ? { reachable: true } : { reachable: true, statusCode: res.status }
   } catch {

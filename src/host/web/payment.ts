@@ -10,7 +10,8 @@ export function createWebPayment(cashier?: PayWithSdk): PaymentService {
   return {
     // both providers have a web flow, on a desktop browser as on a phone's
     getProviders: async (): Promise<PaymentProvider[]> => ['wxpay', 'alipay'],
-    requestPayment: cashier ?? (() => Promise.reject({ errMsg: 'requestPayment:fail 当前浏览器不支持App支付' } satisfies HostError)),
+    requestPayment:
+      cashier ?? (() => Promise.reject({ errMsg: 'requestPayment:fail 当前浏览器不支持App支付' } satisfies HostError)),
     web: createWebPay({ sdkFallback: cashier !== undefined }),
   }
 }

@@ -33,7 +33,9 @@ const objectUrls: Blob[] = []
 
 beforeEach(() => {
   objectUrls.length = 0
-  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (objectUrls.push(blob as Blob), `blob:http://127.0.0.1:8080/r${objectUrls.length}`))
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(
+    (blob) => (objectUrls.push(blob as Blob), `blob:http://127.0.0.1:8080/r${objectUrls.length}`),
+  )
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     return { canvas: this, fillRect() {}, fillText() {} } as unknown as CanvasRenderingContext2D
   } as never)
@@ -51,7 +53,12 @@ afterEach(() => {
 describe('the web screen recorder', () => {
   it.each([
     ['WebKit, which writes only MP4', { writes: ['video/mp4'], own: 'video/mp4' }, 'video/mp4', '1766455200000.mp4'],
-    ['an engine that writes WebM', { writes: ['video/webm', 'video/mp4'], own: 'video/x-matroska;codecs=avc1' }, 'video/webm', '1766455200000.webm'],
+    [
+      'an engine that writes WebM',
+      { writes: ['video/webm', 'video/mp4'], own: 'video/x-matroska;codecs=avc1' },
+      'video/webm',
+      '1766455200000.webm',
+    ],
   ])('names the file after the type the recorder wrote: %s', async (_, engine, type, name) => {
     vi.stubGlobal('MediaRecorder', fakeRecorder({ ...engine, bytes: 64 }))
     const recorder = createWebRecorder()

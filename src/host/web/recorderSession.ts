@@ -14,12 +14,20 @@ export interface Recording {
 
 /** Whether the browser can record a canvas (the stand-in's clock). */
 export function canRecord(): boolean {
-  return typeof MediaRecorder === 'function' && typeof HTMLCanvasElement !== 'undefined' && typeof HTMLCanvasElement.prototype.captureStream === 'function'
+  return (
+    typeof MediaRecorder === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.captureStream === 'function'
+  )
 }
 
 /** Whether the browser offers to share and record the screen; no phone browser does today. */
 export function canRecordScreen(): boolean {
-  return typeof MediaRecorder === 'function' && typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getDisplayMedia === 'function'
+  return (
+    typeof MediaRecorder === 'function' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.mediaDevices?.getDisplayMedia === 'function'
+  )
 }
 
 /** The file extension of a recorder's MIME type ("video/mp4;codecs=avc1" gives mp4). */
@@ -33,7 +41,10 @@ export function extensionOfType(type: string): string {
 /** Records the stream; `done` runs once the recording has ended, however it ended. */
 export function recordStream(stream: MediaStream, done: () => void): Recording {
   // WebM where the browser writes it; elsewhere (WebKit writes only MP4) its own type, which names the file
-  const recorder = new MediaRecorder(stream, MediaRecorder.isTypeSupported?.('video/webm') ? { mimeType: 'video/webm' } : {})
+  const recorder = new MediaRecorder(
+    stream,
+    MediaRecorder.isTypeSupported?.('video/webm') ? { mimeType: 'video/webm' } : {},
+  )
   const chunks: Blob[] = []
   recorder.ondataavailable = (e) => {
     if (e.data.size > 0) chunks.push(e.data)

@@ -19,7 +19,10 @@ export function readSafeAreaInsets(doc: Document = document): SafeAreaInsets {
 }
 
 /** The browser's system information with the safe-area insets and the status bar filled in. */
-export function withSafeArea(system: SystemService, read: () => SafeAreaInsets = () => readSafeAreaInsets()): SystemService {
+export function withSafeArea(
+  system: SystemService,
+  read: () => SafeAreaInsets = () => readSafeAreaInsets(),
+): SystemService {
   return {
     getSystemInfo() {
       const info = system.getSystemInfo()

@@ -14,7 +14,9 @@ const origin = 'http://127.0.0.1:8080'
 describe('web share', () => {
   it('offers the system sheet first, else copying, else nothing', async () => {
     const writeText = vi.fn(async () => {})
-    expect(await createWebShare({ origin, share: async () => {}, clipboard: { writeText } }).getProviders()).toEqual([SYSTEM_SHEET])
+    expect(await createWebShare({ origin, share: async () => {}, clipboard: { writeText } }).getProviders()).toEqual([
+      SYSTEM_SHEET,
+    ])
     expect(await createWebShare({ origin, clipboard: { writeText } }).getProviders()).toEqual([COPY_ADDRESS])
     const none = createWebShare({ origin })
     expect(await none.getProviders()).toEqual([])
@@ -25,10 +27,16 @@ describe('web share', () => {
     const share = vi.fn<NonNullable<ShareBrowser['share']>>(async () => {})
     const web = createWebShare({ origin, share })
     await expect(web.shareMiniProgram(card)).resolves.toEqual({ errMsg: 'share:ok' })
-    expect(share).toHaveBeenCalledWith({ title: '春季养生', text: '三个小习惯', url: `${origin}/pages/article/detail?newsNo=N1` })
+    expect(share).toHaveBeenCalledWith({
+      title: '春季养生',
+      text: '三个小习惯',
+      url: `${origin}/pages/article/detail?newsNo=N1`,
+    })
     share.mockRejectedValueOnce(Object.assign(new Error('Share canceled'), { name: 'AbortError' }))
     await expect(web.shareMiniProgram(card)).rejects.toEqual({ errMsg: 'share:fail cancel' })
-    share.mockRejectedValueOnce(Object.assign(new Error('Must be handling a user gesture'), { name: 'NotAllowedError' }))
+    share.mockRejectedValueOnce(
+      Object.assign(new Error('Must be handling a user gesture'), { name: 'NotAllowedError' }),
+    )
     await expect(web.shareMiniProgram(card)).rejects.toEqual({ errMsg: 'share:fail Must be handling a user gesture' })
   })
 
@@ -37,7 +45,10 @@ describe('web share', () => {
     const web = createWebShare({ origin, clipboard: { writeText } })
     await expect(web.shareMiniProgram(card)).resolves.toEqual({ errMsg: 'share:ok' })
     await web.shareMiniProgram({ ...card, miniProgram: { ...card.miniProgram, path: '//evil.example/x' } })
-    expect(writeText.mock.calls.map((c) => c[0])).toEqual([`${origin}/pages/article/detail?newsNo=N1`, 'https://example.cn/app'])
+    expect(writeText.mock.calls.map((c) => c[0])).toEqual([
+      `${origin}/pages/article/detail?newsNo=N1`,
+      'https://example.cn/app',
+    ])
     writeText.mockRejectedValueOnce(new Error('Document is not focused'))
     await expect(web.shareMiniProgram(card)).rejects.toEqual({ errMsg: 'share:fail Document is not focused' })
   })

@@ -32,7 +32,8 @@ export function createWebShare(browser: ShareBrowser): ShareService {
       if (!channel) throw fail('not available in this browser')
       // The card's page path is an address of this app in the browser; anything else goes to the fallback page.
       const path = opts.miniProgram.path
-      const url = path.startsWith('/') && !path.startsWith('//') ? new URL(path, browser.origin).href : opts.miniProgram.webUrl
+      const url =
+        path.startsWith('/') && !path.startsWith('//') ? new URL(path, browser.origin).href : opts.miniProgram.webUrl
       if (channel === SYSTEM_SHEET) {
         try {
           await browser.share!({ title: opts.title, text: opts.summary, url })

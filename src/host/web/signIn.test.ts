@@ -16,7 +16,10 @@ afterEach(() => {
 
 /** Settles without an unhandled rejection while the sheet is still being driven. */
 function settle<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  return p.then((value) => ({ value }), (error: unknown) => ({ error }))
+  return p.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  )
 }
 
 function reply(status: number, body: unknown) {

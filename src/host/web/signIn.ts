@@ -19,7 +19,11 @@ export interface WebSignInOptions {
 async function postDev<T>(url: string, body: unknown, errPrefix: string): Promise<T> {
   let res: Response
   try {
-    res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   } catch (err) {
     throw { errMsg: `${errPrefix}:fail ${String((err as Error).message ?? err)}` } satisfies HostError
   }
@@ -81,17 +85,19 @@ export function createWebSignIn(options: WebSignInOptions = {}): SignInService {
     },
 
     async apple(): Promise<AppleAuthResult | undefined> {
-      const { choice, value } = await (await openSheet({
-        title: '通过 Apple 登录',
-        note: '不连接 Apple：请填写 Apple 用户标识并选择结果',
-        input: { label: '用户标识', value: DEFAULT_APPLE_USER, placeholder: '字母、数字或 . _ -' },
-        choices: [
-          { choice: 'success', label: '模拟授权成功' },
-          { choice: 'empty', label: '模拟成功但无返回数据' },
-          { choice: 'fail', label: '模拟授权失败' },
-          { choice: 'cancel', label: '取消' },
-        ],
-      })).answer
+      const { choice, value } = await (
+        await openSheet({
+          title: '通过 Apple 登录',
+          note: '不连接 Apple：请填写 Apple 用户标识并选择结果',
+          input: { label: '用户标识', value: DEFAULT_APPLE_USER, placeholder: '字母、数字或 . _ -' },
+          choices: [
+            { choice: 'success', label: '模拟授权成功' },
+            { choice: 'empty', label: '模拟成功但无返回数据' },
+            { choice: 'fail', label: '模拟授权失败' },
+            { choice: 'cancel', label: '取消' },
+          ],
+        })
+      ).answer
       if (choice === 'cancel') throw { errMsg: 'login:fail cancel' } satisfies HostError
       if (choice === 'fail') throw { errMsg: 'login:fail 授权失败' } satisfies HostError
       if (choice === 'empty') return undefined

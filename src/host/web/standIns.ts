@@ -8,5 +8,9 @@ import { createWebSignIn } from './signIn'
 import { createWebVerification } from './verification'
 
 export function standInBridges(host: () => Host): Pick<Host, 'payment' | 'signIn' | 'verification'> {
-  return { payment: createWebPayment(payAtDevCashier), signIn: createWebSignIn(), verification: createWebVerification(host) }
+  return {
+    payment: createWebPayment(payAtDevCashier),
+    signIn: createWebSignIn(),
+    verification: createWebVerification(host),
+  }
 }

@@ -4,7 +4,9 @@ import type { StorageService } from '../types'
 // Values are kept as JSON inside a small wrapper, so a boolean stays a boolean and a record a record.
 const PREFIX = 'kv:'
 
-export function createWebStorage<Schema extends object = StorageSchema>(backing: Storage = localStorage): StorageService<Schema> {
+export function createWebStorage<Schema extends object = StorageSchema>(
+  backing: Storage = localStorage,
+): StorageService<Schema> {
   // the entry's form is the one it was written in, which the key's type names (see StorageService)
   const get = <K extends keyof Schema & string>(key: K): Schema[K] | undefined => {
     const text = backing.getItem(PREFIX + key)

@@ -12,7 +12,11 @@ function schemeWindow(dark: boolean) {
   }
   const win = Object.create(window, {
     matchMedia: { value: () => query },
-    getComputedStyle: { value: (el: Element) => ({ getPropertyValue: () => (el.getAttribute('data-theme') === 'dark' ? ' #1c1d20' : '#fff') }) },
+    getComputedStyle: {
+      value: (el: Element) => ({
+        getPropertyValue: () => (el.getAttribute('data-theme') === 'dark' ? ' #1c1d20' : '#fff'),
+      }),
+    },
   }) as Window
   return {
     win,

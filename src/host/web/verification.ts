@@ -21,7 +21,11 @@ export function createWebVerification(host: () => Host): VerificationService {
   async function postDev<T>(path: string, body: unknown, op: string): Promise<T> {
     let res: Response
     try {
-      res = await fetch(devUrl(path), { method: 'POST', headers: { 'Content-Type': 'application/json', token: token() }, body: JSON.stringify(body) })
+      res = await fetch(devUrl(path), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', token: token() },
+        body: JSON.stringify(body),
+      })
     } catch (err) {
       throw { errMsg: `${op}:fail ${String((err as Error).message ?? err)}` } satisfies HostError
     }
@@ -40,15 +44,22 @@ export function createWebVerification(host: () => Host): VerificationService {
         const report = (res: EidDoneResult) => verifyDoneCallback(res)
         if (outcome === 'cancel') return report({ verifyDone: false, result: { msg: '用户取消认证' } })
         postDev<{ status: string }>('eid-verify', { eidToken: data.token, outcome }, 'startEid').then(
-          ({ status }) => report(status === 'PASS' ? { token: data.token, verifyDone: true } : { verifyDone: true, result: { msg: '身份核验未通过' } }),
+          ({ status }) =>
+            report(
+              status === 'PASS'
+                ? { token: data.token, verifyDone: true }
+                : { verifyDone: true, result: { msg: '身份核验未通过' } },
+            ),
           (err: HostError) => report({ verifyDone: false, result: { msg: err.errMsg } }),
         )
       }
       events.on(AppEvents.eidOutcome, done)
-      host().navigation.navigateTo(EID_PAGE).catch(() => {
-        events.off(AppEvents.eidOutcome, done)
-        verifyDoneCallback({ verifyDone: false, result: { msg: '认证页面打开失败' } })
-      })
+      host()
+        .navigation.navigateTo(EID_PAGE)
+        .catch(() => {
+          events.off(AppEvents.eidOutcome, done)
+          verifyDoneCallback({ verifyDone: false, result: { msg: '认证页面打开失败' } })
+        })
     },
   }
 
@@ -61,7 +72,8 @@ export function createWebVerification(host: () => Host): VerificationService {
       await postDev('face-verify', { certifyId, outcome }, 'faceVerify')
       if (outcome === 'fail') throw { errMsg: 'faceVerify:fail 人脸核验未通过' } satisfies HostError
     },
-    callFunction: (name, data) => postDev<CloudFunctionResult>(`cloud/${encodeURIComponent(name)}`, data, 'callFunction'),
+    callFunction: (name, data) =>
+      postDev<CloudFunctionResult>(`cloud/${encodeURIComponent(name)}`, data, 'callFunction'),
     loadEidKit: async () => kit,
   }
 }

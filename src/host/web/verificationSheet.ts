@@ -26,7 +26,18 @@ export function chooseOutcome(title: string, note: string): Promise<DevOutcome> 
       name: 'dev-face-sheet',
       body: () =>
         choices.map(([o, label]) =>
-          h(Button, { block: true, round: true, type: o === 'pass' ? 'primary' : 'default', style: 'margin-top: 10px', 'data-test': `dev-face-${o}`, onClick: () => choose(o) }, () => label),
+          h(
+            Button,
+            {
+              block: true,
+              round: true,
+              type: o === 'pass' ? 'primary' : 'default',
+              style: 'margin-top: 10px',
+              'data-test': `dev-face-${o}`,
+              onClick: () => choose(o),
+            },
+            () => label,
+          ),
         ),
       onClosed: () => resolve(chosen),
     })

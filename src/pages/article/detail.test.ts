@@ -36,7 +36,10 @@ afterEach(() => mounted?.wrapper.unmount())
 
 async function open(opts: { token?: string; newsNo?: string } = { token: 'tok' }) {
   if (opts.token) mem.storage.set('token', opts.token)
-  mounted = await mountPage(Article, { route: 'pages/article/detail', query: opts.newsNo === undefined ? { newsNo: 'N1' } : { newsNo: opts.newsNo } })
+  mounted = await mountPage(Article, {
+    route: 'pages/article/detail',
+    query: opts.newsNo === undefined ? { newsNo: 'N1' } : { newsNo: opts.newsNo },
+  })
   w = mounted.wrapper
 }
 
@@ -74,7 +77,9 @@ describe('article page', () => {
     const [web, mail] = w.findAll('[data-test="rich-text"] a')
     await web.trigger('click')
     await mail.trigger('click')
-    expect(mem.callsOf('navigation.navigateTo')).toEqual([[`/pages/article/web?url=${encodeURIComponent('https://example.com/more')}&title=${encodeURIComponent('更多')}`]])
+    expect(mem.callsOf('navigation.navigateTo')).toEqual([
+      [`/pages/article/web?url=${encodeURIComponent('https://example.com/more')}&title=${encodeURIComponent('更多')}`],
+    ])
   })
 
   it('collects and uncollects on the service’s word, following its state', async () => {

@@ -96,7 +96,10 @@ describe('agreement viewer', () => {
     mem.toasts.length = 0
     let answer: (r: { reachable: boolean }) => void = () => undefined
     mem.script('network.probe', () => new Promise((r) => (answer = r)))
-    const opened = await mountPage(Viewer, { route: 'pages/article/web', query: { url: 'https://docs.example.com/b.html' } })
+    const opened = await mountPage(Viewer, {
+      route: 'pages/article/web',
+      query: { url: 'https://docs.example.com/b.html' },
+    })
     w = opened.wrapper
     opened.page.fire('unload')
     answer({ reachable: false })

@@ -16,7 +16,7 @@ describe('competition helpers', () => {
     expect(remainingText(now + left, now)).toBe(text)
   })
 
-  it('counts down to an end sent as digits or as a date text on China\'s clock', () => {
+  it("counts down to an end sent as digits or as a date text on China's clock", () => {
     // 10:00 on 2026-12-23 in China
     const now = Date.UTC(2026, 11, 23, 2)
     expect(remainingText(String(now + DAY + 2 * HOUR), now)).toBe('1天2小时')
@@ -28,7 +28,9 @@ describe('competition helpers', () => {
     expect(asList('/files/a.jpg')).toEqual(['/files/a.jpg'])
     expect(asList(null)).toEqual([])
     expect(asList(['a.jpg', '', 'b.mp4'])).toEqual(['a.jpg', 'b.mp4'])
-    expect(stillOf('https://cdn.example/v.mp4')).toBe('https://cdn.example/v.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto')
+    expect(stillOf('https://cdn.example/v.mp4')).toBe(
+      'https://cdn.example/v.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto',
+    )
     expect(stillOf('https://cdn.example/p.png')).toBe('https://cdn.example/p.png')
   })
 })

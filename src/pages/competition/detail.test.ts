@@ -118,10 +118,17 @@ describe('competition detail', () => {
     const items = w.findAll('[data-test="media"]')
     await items[2].trigger('click')
     expect(mem.callsOf('media.previewImage')).toEqual([
-      [{ urls: ['https://cdn.example/cover.jpg', 'https://cdn.example/m1.jpg', 'https://cdn.example/m3.jpg'], current: 2 }],
+      [
+        {
+          urls: ['https://cdn.example/cover.jpg', 'https://cdn.example/m1.jpg', 'https://cdn.example/m3.jpg'],
+          current: 2,
+        },
+      ],
     ])
     await items[1].trigger('click')
-    expect(pushed()).toEqual([`/pages/video/playVideo?url=${encodeURIComponent('https://cdn.example/m2.mp4')}&title=${encodeURIComponent('摄影大赛')}`])
+    expect(pushed()).toEqual([
+      `/pages/video/playVideo?url=${encodeURIComponent('https://cdn.example/m2.mp4')}&title=${encodeURIComponent('摄影大赛')}`,
+    ])
     mem.fail('media.previewImage')
     await items[0].trigger('click')
     expect(mem.toasts).toEqual([{ title: '预览失败', icon: 'none' }])

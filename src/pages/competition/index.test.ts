@@ -24,7 +24,10 @@ function serve(to: AnyEndpoint, total: number, row: (i: number) => Record<string
   backend.on(to, (req) => {
     const { pageIndex, pageSize } = req.payload as { pageIndex: number; pageSize: number }
     const start = (pageIndex - 1) * pageSize
-    return { code: '00', data: Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) => row(start + i)) }
+    return {
+      code: '00',
+      data: Array.from({ length: Math.max(0, Math.min(pageSize, total - start)) }, (_, i) => row(start + i)),
+    }
   })
 }
 
@@ -41,14 +44,23 @@ async function reachEnd() {
 
 describe('competition list', () => {
   it('tags each card by status, pages to a short page and asks for no more', async () => {
-    serve(LIST, 27, (i) => ({ eventActiveNo: `EA${i}`, eventTitle: `活动${i}`, eventBriefIntroduce: '简介', eventCoverImg: '', status: statuses[i % 4] }))
+    serve(LIST, 27, (i) => ({
+      eventActiveNo: `EA${i}`,
+      eventTitle: `活动${i}`,
+      eventBriefIntroduce: '简介',
+      eventCoverImg: '',
+      status: statuses[i % 4],
+    }))
     mounted = await mountPage(Competitions, { route: 'pages/competition/index' })
     w = mounted.wrapper
     await reachEnd()
     await reachEnd()
     expect(w.findAll('[data-test="event-card"]')).toHaveLength(27)
     expect(backend.requestsTo(LIST)).toHaveLength(2)
-    const tags = w.findAll('[data-test="event-card"]').slice(0, 4).map((c) => c.find('[data-test="event-tag"]'))
+    const tags = w
+      .findAll('[data-test="event-card"]')
+      .slice(0, 4)
+      .map((c) => c.find('[data-test="event-tag"]'))
     expect(tags.map((t) => (t.exists() ? t.text() : null))).toEqual(['待开始', '活动进行中', '过期', null])
     expect(tags[1].classes()).toContain('live')
     await w.find('[data-test="event-card"]').trigger('click')
@@ -56,7 +68,13 @@ describe('competition list', () => {
   })
 
   it('keeps the list and says so when a page fails in transport', async () => {
-    serve(LIST, 25, (i) => ({ eventActiveNo: `EA${i}`, eventTitle: '', eventBriefIntroduce: '', eventCoverImg: '', status: 'UNDERWAY' }))
+    serve(LIST, 25, (i) => ({
+      eventActiveNo: `EA${i}`,
+      eventTitle: '',
+      eventBriefIntroduce: '',
+      eventCoverImg: '',
+      status: 'UNDERWAY',
+    }))
     mounted = await mountPage(Competitions, { route: 'pages/competition/index' })
     w = mounted.wrapper
     backend.on(LIST, { networkError: { errMsg: 'request:fail' } })
@@ -85,14 +103,24 @@ describe('works list', () => {
     serve(path, 2, work)
     mounted = await mountPage(WorkList, { route: 'pages/competition/work/list', query })
     w = mounted.wrapper
-    expect(backend.requestsTo(path).map((r) => r.payload)).toEqual([{ pageIndex: 1, pageSize: 20, eventActiveNo: 'EA1' }])
+    expect(backend.requestsTo(path).map((r) => r.payload)).toEqual([
+      { pageIndex: 1, pageSize: 20, eventActiveNo: 'EA1' },
+    ])
     const rows = w.findAll('[data-test="work-row"]')
-    expect(rows.map((r) => [r.find('[data-test="ranking"]').text(), r.find('[data-test="votes"]').text(), r.find('[data-test="ended-tag"]').exists()])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.find('[data-test="ranking"]').text(),
+        r.find('[data-test="votes"]').text(),
+        r.find('[data-test="ended-tag"]').exists(),
+      ]),
+    ).toEqual([
       ['1', '30人投票', true],
       ['2', '29人投票', false],
     ])
     expect(rows[0].text()).toContain('作品0-作者')
     await rows[1].trigger('click')
-    expect(mem.callsOf('navigation.navigateTo')).toEqual([['/pages/competition/work/detail?eventWorkNo=W1&eventActiveNo=EA1']])
+    expect(mem.callsOf('navigation.navigateTo')).toEqual([
+      ['/pages/competition/work/detail?eventWorkNo=W1&eventActiveNo=EA1'],
+    ])
   })
 })

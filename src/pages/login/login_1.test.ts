@@ -84,7 +84,11 @@ describe('one-tap', () => {
     const [req] = backend.requestsTo(QUICK)
     expect(req.payload).toEqual({ phoneNo: '13900139000', proof: 'p1' })
     expect(req.headers.token).toBe('')
-    expect([mem.storage.get('token'), mem.storage.get('userNo'), mem.storage.get('phoneNo')]).toEqual(['tok-new', 'U7', '13900139000'])
+    expect([mem.storage.get('token'), mem.storage.get('userNo'), mem.storage.get('phoneNo')]).toEqual([
+      'tok-new',
+      'U7',
+      '13900139000',
+    ])
     expect(mem.callsOf('signIn.closeOneTap')).toHaveLength(1)
     expect(resultDialog().text()).toContain('登录成功')
     await mem.advance(1500)
@@ -93,7 +97,10 @@ describe('one-tap', () => {
 
   it('starts one attempt for a second tap while the carrier view is open', async () => {
     let finish!: () => void
-    mem.script('signIn.oneTap', () => new Promise((_, reject) => (finish = () => reject({ errMsg: 'login:fail cancel' }))))
+    mem.script(
+      'signIn.oneTap',
+      () => new Promise((_, reject) => (finish = () => reject({ errMsg: 'login:fail cancel' }))),
+    )
     await tap('agree-tick')
     await tap('one-tap')
     await tap('one-tap')
@@ -120,17 +127,20 @@ describe('one-tap', () => {
   it.each([
     ['gives no number', async () => ({ proof: 'p1' })],
     ['gives an empty number', async () => ({ phoneNumber: '', proof: 'p1' })],
-  ])('asks the service all the same when the lookup %s, and says "登录失败" when it refuses', async (_label, lookup) => {
-    mem.script('signIn.callFunction', lookup)
-    backend.on(QUICK, { code: '01', message: '手机号不能为空' })
-    await tap('agree-tick')
-    await tap('one-tap')
-    expect(backend.requestsTo(QUICK)).toHaveLength(1)
-    expect(backend.requestsTo(QUICK)[0].payload).toMatchObject({ phoneNo: '' })
-    expect(mem.storage.has('token')).toBe(false)
-    expect(resultDialog().text()).toContain('登录失败')
-    expect(mem.callsOf('signIn.closeOneTap')).toHaveLength(1)
-  })
+  ])(
+    'asks the service all the same when the lookup %s, and says "登录失败" when it refuses',
+    async (_label, lookup) => {
+      mem.script('signIn.callFunction', lookup)
+      backend.on(QUICK, { code: '01', message: '手机号不能为空' })
+      await tap('agree-tick')
+      await tap('one-tap')
+      expect(backend.requestsTo(QUICK)).toHaveLength(1)
+      expect(backend.requestsTo(QUICK)[0].payload).toMatchObject({ phoneNo: '' })
+      expect(mem.storage.has('token')).toBe(false)
+      expect(resultDialog().text()).toContain('登录失败')
+      expect(mem.callsOf('signIn.closeOneTap')).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['the lookup fails', () => mem.fail('signIn.callFunction'), false],
@@ -175,7 +185,12 @@ describe('Apple', () => {
   })
 
   it('sends the full name as JSON text and a numeric real-user status as it is', async () => {
-    apple(async () => ({ user: 'a', fullName: { givenName: '小', familyName: '王' }, realUserStatus: 2, email: 'x@y.cn' }))
+    apple(async () => ({
+      user: 'a',
+      fullName: { givenName: '小', familyName: '王' },
+      realUserStatus: 2,
+      email: 'x@y.cn',
+    }))
     await tap('apple')
     expect(backend.requestsTo(APPLE)[0].payload).toMatchObject({
       fullName: '{"givenName":"小","familyName":"王"}',
@@ -210,21 +225,24 @@ describe('Apple', () => {
 describe('after a sign-in has succeeded', () => {
   beforeEach(() => open({ uniPlatform: 'app', platform: 'ios', osName: 'ios', osVersion: '17.0' }))
 
-  it.each(['one-tap', 'apple'])('no sign-in control does anything until the page leaves (signed in by %s)', async (first) => {
-    mem.script('signIn.apple', async () => ({ user: 'apple-1', identityToken: 'id-tok' }))
-    await tap('agree-tick')
-    await tap(first)
-    expect(mem.storage.get('token')).toBe('tok-new')
-    mem.storage.set('token', 'tok-kept')
-    await tap('one-tap')
-    await tap('apple')
-    expect(mem.callsOf('signIn.oneTap')).toHaveLength(first === 'one-tap' ? 1 : 0)
-    expect(mem.callsOf('signIn.apple')).toHaveLength(first === 'apple' ? 1 : 0)
-    expect(backend.requests).toHaveLength(1)
-    expect(mem.storage.get('token')).toBe('tok-kept')
-    await mem.advance(1500)
-    expect(mem.callsOf('navigation.switchTab')).toEqual([['/pages/tabbar/index']])
-  })
+  it.each(['one-tap', 'apple'])(
+    'no sign-in control does anything until the page leaves (signed in by %s)',
+    async (first) => {
+      mem.script('signIn.apple', async () => ({ user: 'apple-1', identityToken: 'id-tok' }))
+      await tap('agree-tick')
+      await tap(first)
+      expect(mem.storage.get('token')).toBe('tok-new')
+      mem.storage.set('token', 'tok-kept')
+      await tap('one-tap')
+      await tap('apple')
+      expect(mem.callsOf('signIn.oneTap')).toHaveLength(first === 'one-tap' ? 1 : 0)
+      expect(mem.callsOf('signIn.apple')).toHaveLength(first === 'apple' ? 1 : 0)
+      expect(backend.requests).toHaveLength(1)
+      expect(mem.storage.get('token')).toBe('tok-kept')
+      await mem.advance(1500)
+      expect(mem.callsOf('navigation.switchTab')).toEqual([['/pages/tabbar/index']])
+    },
+  )
 
   it('runs one Apple sign-in at a time', async () => {
     let give!: (auth: AppleAuthResult) => void

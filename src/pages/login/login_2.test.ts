@@ -142,7 +142,9 @@ describe('signing in', () => {
     expect(backend.requests).toHaveLength(0)
     expect(mem.storage.get('token')).toBe('tok-old')
     await tap('submit')
-    expect(backend.requestsTo(VERIFY).map((r) => r.payload)).toEqual([{ phoneNo: '13800138000', verificationCode: '1234' }])
+    expect(backend.requestsTo(VERIFY).map((r) => r.payload)).toEqual([
+      { phoneNo: '13800138000', verificationCode: '1234' },
+    ])
   })
 
   it('stores the sign-in and switches to home 1500 ms after the result dialog', async () => {
@@ -152,7 +154,11 @@ describe('signing in', () => {
     await tap('submit')
     expect(backend.requestsTo(VERIFY)[0].headers.token).toBe('')
     expect(w.find('[data-test="toast-modal"]').text()).toContain('登录成功')
-    expect([mem.storage.get('token'), mem.storage.get('userNo'), mem.storage.get('phoneNo')]).toEqual(['tok-new', 'U100', '13800138000'])
+    expect([mem.storage.get('token'), mem.storage.get('userNo'), mem.storage.get('phoneNo')]).toEqual([
+      'tok-new',
+      'U100',
+      '13800138000',
+    ])
     await mem.advance(1499)
     expect(mem.callsOf('navigation.switchTab')).toEqual([])
     // a tap while the success dialog is up must not remove the new token or spend the code again
@@ -168,7 +174,12 @@ describe('signing in', () => {
     ['a user the phone cannot name', undefined, false],
     ['the same user again', 'U100', true],
   ])('keeps what %s left on the phone only when it is the one signing in', async (_, before, kept) => {
-    const left = { account: { balance: 5 }, submitGoods: [{ spuNo: 'S1', skuNo: 'K1', quantity: 1 }], choosenAddress: { addressNo: 'A1' }, ordetail: { orderNo: 'OD1' } }
+    const left = {
+      account: { balance: 5 },
+      submitGoods: [{ spuNo: 'S1', skuNo: 'K1', quantity: 1 }],
+      choosenAddress: { addressNo: 'A1' },
+      ordetail: { orderNo: 'OD1' },
+    }
     if (before) mem.storage.set('userNo', before)
     mem.seed(left)
     mem.storage.set('privacy_agreed_v1', true)

@@ -41,5 +41,4 @@ describe('privacy page', () => {
     expect(mem.callsOf('navigation.navigateBack')).toEqual([[1], [1]])
     expect([...mem.storage.keys()]).toEqual(before)
   })
-
 })

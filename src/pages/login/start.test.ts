@@ -49,7 +49,12 @@ describe('splash', () => {
     ['signed in and agreed', { token: 'tok', privacy_agreed_v1: true }, 'switchTab', 'pages/tabbar/index'],
     ['blocked', { privacy_blocked_v1: true }, 'redirectTo', 'pages/login/privacy_gate'],
     ['signed in but blocked', { token: 'tok', privacy_blocked_v1: true }, 'redirectTo', 'pages/login/privacy_gate'],
-    ['agreed with a stale blocked flag', { privacy_agreed_v1: true, privacy_blocked_v1: true }, 'switchTab', 'pages/tabbar/index'],
+    [
+      'agreed with a stale blocked flag',
+      { privacy_agreed_v1: true, privacy_blocked_v1: true },
+      'switchTab',
+      'pages/tabbar/index',
+    ],
   ])('when the video ends, %s leads on by %s', async (_label, storage, move, target) => {
     await open(storage)
     await video().trigger('ended')

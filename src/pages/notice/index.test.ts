@@ -58,7 +58,9 @@ describe('message centre', () => {
       await flush()
     }
     expect(cards()).toHaveLength(45)
-    expect(backend.requestsTo(LIST).map((r) => r.payload)).toEqual([1, 2, 3].map((pageIndex) => ({ pageIndex, pageSize: 20 })))
+    expect(backend.requestsTo(LIST).map((r) => r.payload)).toEqual(
+      [1, 2, 3].map((pageIndex) => ({ pageIndex, pageSize: 20 })),
+    )
     expect(cards()[0].text()).toContain('2026-12-20 10:05')
   })
 
@@ -79,7 +81,10 @@ describe('message centre', () => {
   })
 
   it('dates a message sent with its time in milliseconds', async () => {
-    backend.on(LIST, { code: '00', data: [{ id: 1, title: '消息1', content: '', readStatus: 'N', createTime: Date.UTC(2026, 11, 20, 2, 5) }] })
+    backend.on(LIST, {
+      code: '00',
+      data: [{ id: 1, title: '消息1', content: '', readStatus: 'N', createTime: Date.UTC(2026, 11, 20, 2, 5) }],
+    })
     await open()
     expect(cards()[0].find('.date').text()).toBe('2026-12-20 10:05')
   })

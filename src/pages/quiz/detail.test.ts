@@ -5,7 +5,15 @@ import { freshHost } from '../../host/memory/freshHost'
 import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Detail from './detail.vue'
-import { activeQuestionsList, categoryPracticeList, putExamVideo, putQuestion, randomQuestionsList, simulationQuestions, wrongQuestionsList } from '../../../shared/api/quiz'
+import {
+  activeQuestionsList,
+  categoryPracticeList,
+  putExamVideo,
+  putQuestion,
+  randomQuestionsList,
+  simulationQuestions,
+  wrongQuestionsList,
+} from '../../../shared/api/quiz'
 
 const upload = vi.hoisted(() => ({ fn: vi.fn() }))
 vi.mock('../../util/alUpload', () => ({ uploadToOss: (...args: unknown[]) => upload.fn(...args) }))
@@ -28,9 +36,18 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on(PUT, (req) => ({ code: '00', data: { correctSelect: 'A', status: (req.payload as { userSelect: string }).userSelect === 'A' ? 'SUCCESS' : 'FINAL' } }))
+  backend.on(PUT, (req) => ({
+    code: '00',
+    data: {
+      correctSelect: 'A',
+      status: (req.payload as { userSelect: string }).userSelect === 'A' ? 'SUCCESS' : 'FINAL',
+    },
+  }))
   backend.on(VIDEO, { code: '00' })
-  mem.setStack([{ route: 'pages/quiz/index', query: {} }, { route: 'pages/quiz/detail', query: {} }])
+  mem.setStack([
+    { route: 'pages/quiz/index', query: {} },
+    { route: 'pages/quiz/detail', query: {} },
+  ])
   upload.fn.mockReset()
   upload.fn.mockResolvedValue({ statusCode: 200, data: '', file: '/files/uploads/rec.webm' })
   mem.script('recorder.start', async () => ({ code: 200, msg: '开始录屏' }))
@@ -71,7 +88,9 @@ describe('questions and answers', () => {
     backend.on(categoryPracticeList, { code: '00', data: [question('M1', true)] })
     await open({ type: 'zhangjie', categoryNo: 'C1' })
     await choose(2, 0)
-    const vm = () => (w.vm as unknown as { $: { setupState: { questionList: Array<{ userSelect: string; completed: boolean }> } } }).$.setupState.questionList[0]
+    const vm = () =>
+      (w.vm as unknown as { $: { setupState: { questionList: Array<{ userSelect: string; completed: boolean }> } } }).$
+        .setupState.questionList[0]
     expect(vm()).toMatchObject({ userSelect: 'A，C', completed: true })
     await choose(0, 2)
     expect(vm()).toMatchObject({ userSelect: '', completed: false })
@@ -143,7 +162,10 @@ describe('questions and answers', () => {
         correctSelect: 'A',
         status: 'FINAL',
       }))
-    backend.on(wrongQuestionsList, (req) => ({ code: '00', data: (req.payload as { pageIndex: number }).pageIndex === 1 ? page(1, 10) : page(11, 3) }))
+    backend.on(wrongQuestionsList, (req) => ({
+      code: '00',
+      data: (req.payload as { pageIndex: number }).pageIndex === 1 ? page(1, 10) : page(11, 3),
+    }))
     await open({ type: 'cuoti' })
     expect(find('review-tag').text()).toBe('消防安全知识')
     expect(find('answer').text()).toBe('我的答案：B正确答案：A')
@@ -175,7 +197,10 @@ describe('the simulation', () => {
     expect(find('progress-label').text()).toBe('题目1/3')
     expect(find('exam-countdown').exists()).toBe(false)
     await tap('closing')
-    expect(lastRoute()).toEqual({ route: 'pages/quiz/notice', query: { quizActiveNo: 'QM1', quizType: 'M_N_D_T', type: 'examPaperPut', endType: 'COMPLETE' } })
+    expect(lastRoute()).toEqual({
+      route: 'pages/quiz/notice',
+      query: { quizActiveNo: 'QM1', quizType: 'M_N_D_T', type: 'examPaperPut', endType: 'COMPLETE' },
+    })
     expect(mem.callsOf('recorder.start')).toHaveLength(0)
   })
 })
@@ -207,7 +232,12 @@ describe('the activity exam', () => {
   it('records from 800 ms and submits on time-out with the recording', async () => {
     await openExam(10, { startTime: String(START) }, 1)
     await mem.advance(800)
-    expect(mem.callsOf('recorder.start')[0][0]).toMatchObject({ path: '_doc/screen', videoName: `${START + 800}.mp4`, isMicrophone: true, saveToAlbum: true })
+    expect(mem.callsOf('recorder.start')[0][0]).toMatchObject({
+      path: '_doc/screen',
+      videoName: `${START + 800}.mp4`,
+      isMicrophone: true,
+      saveToAlbum: true,
+    })
     await mem.advance(58_200)
     expect(find('exam-countdown').text()).toBe('剩余时间0分钟01秒')
     await mem.advance(1000)
@@ -215,7 +245,11 @@ describe('the activity exam', () => {
     expect(mem.toasts.some((t) => t.title === '考试结束' && t.icon === 'success')).toBe(true)
     await mem.advance(1500)
     expect(upload.fn).toHaveBeenCalledWith('blob:rec')
-    expect(backend.requestsTo(VIDEO)[0].payload).toEqual({ quizActiveNo: 'QA1', videoUrl: '/files/uploads/rec.webm', type: 'TIME_OUT' })
+    expect(backend.requestsTo(VIDEO)[0].payload).toEqual({
+      quizActiveNo: 'QA1',
+      videoUrl: '/files/uploads/rec.webm',
+      type: 'TIME_OUT',
+    })
     expect(lastRoute()?.query).toMatchObject({ quizType: 'H_D_K_S_D_T', endType: 'TIME_OUT' })
     expect(Array.isArray(mem.storage.get('myAnwser'))).toBe(true)
   })
@@ -262,7 +296,9 @@ describe('the activity exam', () => {
     await mem.advance(1600)
     expect(mem.callsOf('recorder.stop')).toHaveLength(1)
     expect(backend.requestsTo(VIDEO)).toHaveLength(1)
-    expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/quiz/notice?quizActiveNo=QA1&quizType=H_D_K_S_D_T&type=examPaperPut&endType=TIME_OUT']])
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([
+      ['/pages/quiz/notice?quizActiveNo=QA1&quizType=H_D_K_S_D_T&type=examPaperPut&endType=TIME_OUT'],
+    ])
   })
 
   it('leaves by the back request only after confirmation, reaching the result as complete', async () => {
@@ -326,7 +362,10 @@ describe('the activity exam', () => {
     await flush()
     expect(mem.modals).toEqual([])
     expect(backend.requestsTo(VIDEO)).toHaveLength(1)
-    expect(lastRoute()).toEqual({ route: 'pages/quiz/notice', query: { quizActiveNo: 'QA1', quizType: 'H_D_K_S_D_T', type: 'examPaperPut', endType: 'COMPLETE' } })
+    expect(lastRoute()).toEqual({
+      route: 'pages/quiz/notice',
+      query: { quizActiveNo: 'QA1', quizType: 'H_D_K_S_D_T', type: 'examPaperPut', endType: 'COMPLETE' },
+    })
   })
 
   it('goes on without a recording that could not start, and hands in no file', async () => {

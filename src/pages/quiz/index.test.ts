@@ -8,14 +8,22 @@ import { mountPage } from '../../host/memory/mountPage'
 import Home from './index.vue'
 import Notice from './notice.vue'
 import Rank from './rank.vue'
-import { activeList, activeNoticeContent, examPaperPut, examRankingList, noticeContent, rankingList } from '../../../shared/api/quiz'
-
+import {
+  activeList,
+  activeNoticeContent,
+  examPaperPut,
+  examRankingList,
+  noticeContent,
+  rankingList,
+} from '../../../shared/api/quiz'
 
 // happy-dom is too thin for the sanitiser itself; the page must render only what it returns
 vi.mock('../../util/richText', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../util/richText')>()),
   sanitizeRichText: (html: unknown) =>
-    String(html).includes('<a ') ? '<p><a href="https://example.com/rules">活动细则</a></p>' : `<p>sanitised</p><!--${String(html).length}-->`,
+    String(html).includes('<a ')
+      ? '<p><a href="https://example.com/rules">活动细则</a></p>'
+      : `<p>sanitised</p><!--${String(html).length}-->`,
 }))
 
 let mem: MemoryHost
@@ -25,7 +33,10 @@ let w: VueWrapper
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on(rankingList, { code: '00', data: [{ headImg: '', userName: '江南忆', score: 72, eventStartTime: Date.UTC(2026, 11, 20, 2) }] })
+  backend.on(rankingList, {
+    code: '00',
+    data: [{ headImg: '', userName: '江南忆', score: 72, eventStartTime: Date.UTC(2026, 11, 20, 2) }],
+  })
 })
 
 afterEach(() => mounted?.wrapper.unmount())
@@ -87,7 +98,8 @@ describe('quiz home', () => {
 })
 
 describe('result notice', () => {
-  const result = (quizType: string) => open(Notice, { type: 'examPaperPut', quizActiveNo: 'QA1', quizType, endType: 'TIME_OUT' })
+  const result = (quizType: string) =>
+    open(Notice, { type: 'examPaperPut', quizActiveNo: 'QA1', quizType, endType: 'TIME_OUT' })
   const shown = () => find('result').text().replace(/\s+/g, '')
 
   it.each([
@@ -108,7 +120,13 @@ describe('result notice', () => {
     expect(shown()).toContain('计算结果中..')
     expect(find('paper-failure').text()).toContain('网络异常，请稍后重试')
     let release: () => void = () => {}
-    backend.on(examPaperPut, () => new Promise((resolve) => (release = () => resolve({ code: '00', data: { totalScore: 70, prizeStatus: 'FINAL' } }))))
+    backend.on(
+      examPaperPut,
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ code: '00', data: { totalScore: 70, prizeStatus: 'FINAL' } })),
+        ),
+    )
     await tap('paper-retry')
     // the try runs: nothing to tap again
     expect(find('paper-retry').exists()).toBe(false)
@@ -119,7 +137,10 @@ describe('result notice', () => {
   })
 
   it('starts a simulation from its instructions, and an exam through the certification', async () => {
-    backend.on(noticeContent, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<p>须知</p><img src=x onerror="alert(1)">' } })
+    backend.on(noticeContent, {
+      code: '00',
+      data: { quizActiveNo: 'QM1', quizNoticeContent: '<p>须知</p><img src=x onerror="alert(1)">' },
+    })
     await open(Notice, { type: 'moni' })
     expect(find('notice-content').text()).toBe('sanitised')
     await tap('start')
@@ -132,22 +153,43 @@ describe('result notice', () => {
   })
 
   it('opens a link of the instructions in the web viewer', async () => {
-    backend.on(noticeContent, { code: '00', data: { quizActiveNo: 'QM1', quizNoticeContent: '<a href="https://example.com/rules">活动细则</a>' } })
+    backend.on(noticeContent, {
+      code: '00',
+      data: { quizActiveNo: 'QM1', quizNoticeContent: '<a href="https://example.com/rules">活动细则</a>' },
+    })
     await open(Notice, { type: 'moni' })
     await tap('notice-content')
     expect(opened()).toEqual([])
     await find('notice-content').find('a').trigger('click')
-    expect(opened()).toEqual([`/pages/article/web?url=${encodeURIComponent('https://example.com/rules')}&title=${encodeURIComponent('活动细则')}`])
+    expect(opened()).toEqual([
+      `/pages/article/web?url=${encodeURIComponent('https://example.com/rules')}&title=${encodeURIComponent('活动细则')}`,
+    ])
   })
 })
 
 describe('ranking', () => {
   const rows = (n: number, name: string) =>
-    Array.from({ length: n }, (_, i) => ({ headImg: '', userName: `${name}${i}`, lastExamTime: 0, prizeContent: '', status: 'FAIL', totalScore: 10 }))
+    Array.from({ length: n }, (_, i) => ({
+      headImg: '',
+      userName: `${name}${i}`,
+      lastExamTime: 0,
+      prizeContent: '',
+      status: 'FAIL',
+      totalScore: 10,
+    }))
 
   it('asks for page 2 even after a short first page, and ends on a short later page', async () => {
-    backend.on(examRankingList, (req) => ({ code: '00', data: rows((req.payload as { pageIndex: number }).pageIndex === 1 ? 4 : 2, 'U') }))
-    backend.on(activeList, { code: '00', data: [{ quizActiveNo: 'QA1', quizActiveName: '年度竞答' }, { quizActiveNo: 'QA2', quizActiveName: '秋季竞答' }] })
+    backend.on(examRankingList, (req) => ({
+      code: '00',
+      data: rows((req.payload as { pageIndex: number }).pageIndex === 1 ? 4 : 2, 'U'),
+    }))
+    backend.on(activeList, {
+      code: '00',
+      data: [
+        { quizActiveNo: 'QA1', quizActiveName: '年度竞答' },
+        { quizActiveNo: 'QA2', quizActiveName: '秋季竞答' },
+      ],
+    })
     await open(Rank, { quizActiveNo: 'QA1' })
     expect(w.findAll('[data-test="rank-row"]')).toHaveLength(4)
     expect(find('rank-end').exists()).toBe(false)
@@ -164,7 +206,11 @@ describe('ranking', () => {
     expect(mem.sheets[0].itemList).toEqual(['年度竞答', '秋季竞答'])
     mem.sheets[0].choose(1)
     await flush()
-    expect(backend.requestsTo(examRankingList).at(-1)?.payload).toEqual({ quizActiveNo: 'QA2', pageIndex: 1, pageSize: 10 })
+    expect(backend.requestsTo(examRankingList).at(-1)?.payload).toEqual({
+      quizActiveNo: 'QA2',
+      pageIndex: 1,
+      pageSize: 10,
+    })
     expect(w.findAll('[data-test="rank-row"]').map((r) => r.text().slice(0, 2))).toEqual(['V0', 'V1', 'V2'])
   })
 
@@ -188,7 +234,9 @@ describe('ranking', () => {
     await flush()
     backend.on(examRankingList, { code: '00', data: rows(3, 'V') })
     await tap('list-retry')
-    expect(backend.requestsTo(examRankingList).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
+    expect(backend.requestsTo(examRankingList).map((r) => (r.payload as { pageIndex: number }).pageIndex)).toEqual([
+      1, 2, 2,
+    ])
     expect(w.findAll('[data-test="rank-row"]')).toHaveLength(13)
     expect(find('rank-end').text()).toBe('没有更多数据了')
   })

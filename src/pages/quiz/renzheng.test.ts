@@ -22,7 +22,10 @@ const functions: Array<[string, Record<string, unknown>]> = []
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
   backend.on(START, { code: '00', data: { startTime: 1766455200000 } })
-  mem.setStack([{ route: 'pages/quiz/index', query: {} }, { route: 'pages/quiz/renzheng', query: {} }])
+  mem.setStack([
+    { route: 'pages/quiz/index', query: {} },
+    { route: 'pages/quiz/renzheng', query: {} },
+  ])
   functions.length = 0
   mem.script('verification.getMetaInfo', () => '{"meta":1}')
   mem.script('verification.callFunction', async (name: string, data: Record<string, unknown>) => {
@@ -80,13 +83,20 @@ describe('face certification', () => {
     await certify()
     expect(functions.map(([n]) => n)).toEqual(['frv-get-certify', 'frv-check-result'])
     expect(functions[0][1]).toEqual({ realName: '阿卜杜·热合曼', idCard: ID_NO.toLowerCase(), metaInfo: '{"meta":1}' })
-    expect(mem.callsOf('verification.startFaceVerify')[0][0]).toEqual({ certifyId: 'C1', progressBarColor: '#007AFF', screenOrientation: 'port' })
+    expect(mem.callsOf('verification.startFaceVerify')[0][0]).toEqual({
+      certifyId: 'C1',
+      progressBarColor: '#007AFF',
+      screenOrientation: 'port',
+    })
     expect(w.find('[data-test="verdict"]').text()).toContain('认证成功！')
     expect(mem.toasts.at(-1)).toMatchObject({ title: '实人认证成功', icon: 'success' })
     expect(backend.requestsTo(START)).toHaveLength(0)
     await mem.advance(1500)
     expect(backend.requestsTo(START)[0].payload).toEqual({ quizActiveNo: 'QA1', certifyId: 'C1' })
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/quiz/detail', query: { type: 'exam', quizActiveNo: 'QA1', startTime: '1766455200000' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/quiz/detail',
+      query: { type: 'exam', quizActiveNo: 'QA1', startTime: '1766455200000' },
+    })
     // nothing of the person is kept on the device
     expect(JSON.stringify([...mem.storage.values()])).not.toMatch(/热合曼|1949/)
     expect(JSON.stringify(mem.logs)).not.toMatch(/热合曼|1949/)
@@ -108,7 +118,11 @@ describe('face certification', () => {
     await open(Face, '张三', ID_NO)
     await certify()
     await mem.advance(1500)
-    expect(mem.modals[0].opts).toMatchObject({ title: '提示', content: '您的考试次数已用完（每人限 3 次）', showCancel: false })
+    expect(mem.modals[0].opts).toMatchObject({
+      title: '提示',
+      content: '您的考试次数已用完（每人限 3 次）',
+      showCancel: false,
+    })
     mem.modals[0].answer(true)
     await flush()
     expect(mem.stack().map((p) => p.route)).toEqual(['pages/quiz/index'])
@@ -124,7 +138,9 @@ describe('face certification', () => {
   })
 
   it('names the failure of the service that refused the certification', async () => {
-    mem.script('verification.callFunction', async () => ({ result: { errCode: 10001, msg: '身份证号校验位错误，请检查' } }))
+    mem.script('verification.callFunction', async () => ({
+      result: { errCode: 10001, msg: '身份证号校验位错误，请检查' },
+    }))
     await open(Face, '张三', '110105194912310021')
     await certify()
     expect(w.find('[data-test="verdict"]').text()).toContain('身份证号校验位错误，请检查')
@@ -209,7 +225,11 @@ describe('face certification in a phone browser', () => {
     await open(Face, '张三', ID_NO)
     await certify()
     expect(backend.requestsTo(WEB_START).map((r) => r.payload)).toEqual([
-      { realName: '张三', idCard: ID_NO, returnUrl: 'https://app.example.cn/pages/quiz/renzheng?type=exam&quizActiveNo=QA1' },
+      {
+        realName: '张三',
+        idCard: ID_NO,
+        returnUrl: 'https://app.example.cn/pages/quiz/renzheng?type=exam&quizActiveNo=QA1',
+      },
     ])
     expect(opened).toEqual(['https://verify.example.cn/h5?id=C9'])
     expect(functions).toEqual([])
@@ -233,12 +253,17 @@ describe('face certification in a phone browser', () => {
     ['not passed', { passed: false, message: '认证未通过' }, 0],
   ])('coming back from the service, asks the backend whether the person %s', async (_, result, starts) => {
     backend.on(WEB_RESULT, { code: '00', data: result })
-    mounted = await mountPage(Face, { route: 'pages/quiz/renzheng', query: { type: 'exam', quizActiveNo: 'QA1', certifyId: 'C9' } })
+    mounted = await mountPage(Face, {
+      route: 'pages/quiz/renzheng',
+      query: { type: 'exam', quizActiveNo: 'QA1', certifyId: 'C9' },
+    })
     w = mounted.wrapper
     await flush()
     expect(backend.requestsTo(WEB_RESULT).map((r) => r.payload)).toEqual([{ certifyId: 'C9' }])
     await mem.advance(1500)
-    expect(backend.requestsTo(START).map((r) => r.payload)).toEqual(starts ? [{ quizActiveNo: 'QA1', certifyId: 'C9' }] : [])
+    expect(backend.requestsTo(START).map((r) => r.payload)).toEqual(
+      starts ? [{ quizActiveNo: 'QA1', certifyId: 'C9' }] : [],
+    )
     if (!starts) expect(w.text()).toContain('认证失败：认证未通过')
   })
 })

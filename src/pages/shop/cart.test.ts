@@ -13,13 +13,30 @@ const PUT = putCartLine
 const SELECT_ALL = selectAllCart
 const DELETE = deleteCartLine
 
-const line = (skuNo: string, cashPrice: number, quantity: number, isSelect: 'Y' | 'N', goodsStatus = 'PUT_ON_SALE') => ({
+const line = (
+  skuNo: string,
+  cashPrice: number,
+  quantity: number,
+  isSelect: 'Y' | 'N',
+  goodsStatus = 'PUT_ON_SALE',
+) => ({
   spuNo: skuNo.slice(0, 3),
   skuNo,
   quantity,
   isSelect,
   goodsStatus,
-  specsInfo: { skuNo, skuName: `商品${skuNo}`, skuImg: '/files/t.jpg', cashPrice, origCashPrice: cashPrice, specsName1: '颜色', specsValue1: '白', specsName2: '尺码', specsValue2: skuNo === 'SP1-1' ? 'M' : '', stock: 9 },
+  specsInfo: {
+    skuNo,
+    skuName: `商品${skuNo}`,
+    skuImg: '/files/t.jpg',
+    cashPrice,
+    origCashPrice: cashPrice,
+    specsName1: '颜色',
+    specsValue1: '白',
+    specsName2: '尺码',
+    specsValue2: skuNo === 'SP1-1' ? 'M' : '',
+    stock: 9,
+  },
 })
 const totals = (totalAmount: string) => ({ totalAmount, cartNum: 3 })
 
@@ -54,7 +71,12 @@ async function tapIn(l: DOMWrapper<Element>, test: string) {
   await flush()
 }
 
-const cart = [line('SP1-1', 19.9, 2, 'Y'), line('SP2-1', 0.1, 3, 'Y'), line('SP3-1', 5, 1, 'N'), line('SP4-1', 8, 1, 'Y', 'OFF_SHELF')]
+const cart = [
+  line('SP1-1', 19.9, 2, 'Y'),
+  line('SP2-1', 0.1, 3, 'Y'),
+  line('SP3-1', 5, 1, 'N'),
+  line('SP4-1', 8, 1, 'Y', 'OFF_SHELF'),
+]
 
 describe('cart', () => {
   it('shows the lines and the total as the server gives it; an off-sale line has no tick and no quantity', async () => {
@@ -96,7 +118,12 @@ describe('cart', () => {
     await open()
     backend.on(PUT, { code: '00', data: totals('60.00') })
     await tapIn(lineOf('SP1-1'), 'line-plus')
-    expect(backend.requestsTo(PUT).at(-1)?.payload).toEqual({ spuNo: 'SP1', skuNo: 'SP1-1', quantity: 3, isSelect: 'Y' })
+    expect(backend.requestsTo(PUT).at(-1)?.payload).toEqual({
+      spuNo: 'SP1',
+      skuNo: 'SP1-1',
+      quantity: 3,
+      isSelect: 'Y',
+    })
     expect(quantity(lineOf('SP1-1'))).toBe('3')
     expect(total()).toBe('¥60.00')
     backend.on(PUT, { code: '409', message: '库存不足，最多可购买3件' })
@@ -111,7 +138,12 @@ describe('cart', () => {
     await open()
     backend.on(PUT, { code: '00', data: totals('40.10') })
     await tapIn(lineOf('SP3-1'), 'line-minus')
-    expect(backend.requestsTo(PUT).at(-1)?.payload).toEqual({ spuNo: 'SP3', skuNo: 'SP3-1', quantity: 1, isSelect: 'N' })
+    expect(backend.requestsTo(PUT).at(-1)?.payload).toEqual({
+      spuNo: 'SP3',
+      skuNo: 'SP3-1',
+      quantity: 1,
+      isSelect: 'N',
+    })
   })
 
   it('reloads the cart when a change gets no answer', async () => {

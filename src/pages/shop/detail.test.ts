@@ -49,7 +49,15 @@ const shirt = {
     { k: '颜色', v: [{ specValue: '米白', disabled: true }, { specValue: '炭黑' }, { specValue: '雾蓝' }] },
     { k: '尺码', v: [{ specValue: 'S' }, { specValue: 'M' }] },
   ],
-  commentList: [{ headImg: '/files/a.jpg', userName: '阿哲', createTimeStr: '2026-12-20 10:00:00', commentContent: '好', commentImg: ['/files/r.png', '/files/v.mp4', '/files/x.txt'] }],
+  commentList: [
+    {
+      headImg: '/files/a.jpg',
+      userName: '阿哲',
+      createTimeStr: '2026-12-20 10:00:00',
+      commentContent: '好',
+      commentImg: ['/files/r.png', '/files/v.mp4', '/files/x.txt'],
+    },
+  ],
   detailImg: ['/files/d1.jpg'],
   noticeContent: '<p>须知<img src=x onerror="alert(1)"></p><script>alert(2)</script>',
 }
@@ -67,7 +75,12 @@ beforeEach(() => {
   backend.on(DETAIL, { code: '00', data: shirt })
   backend.on(SPECS, (req) => {
     const p = req.payload as { specsV1?: string; specsV2?: string }
-    return { code: '00', data: skus.filter((s) => (!p.specsV1 || s.specsValue1 === p.specsV1) && (!p.specsV2 || s.specsValue2 === p.specsV2)) }
+    return {
+      code: '00',
+      data: skus.filter(
+        (s) => (!p.specsV1 || s.specsValue1 === p.specsV1) && (!p.specsV2 || s.specsValue2 === p.specsV2),
+      ),
+    }
   })
   backend.on(CART, { code: '00', data: [] })
   backend.on(FOOTPRINT, { code: '00' })
@@ -75,7 +88,10 @@ beforeEach(() => {
 
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(storage: Partial<StorageSchema> = { token: 'tok' }, query: Record<string, string> = { spuNo: 'SP1' }) {
+async function open(
+  storage: Partial<StorageSchema> = { token: 'tok' },
+  query: Record<string, string> = { spuNo: 'SP1' },
+) {
   mem.seed(storage)
   mounted = await mountPage(Detail, { route: 'pages/shop/detail', query })
   w = mounted.wrapper
@@ -87,7 +103,10 @@ const tap = async (test: string) => {
   await flush()
 }
 async function pick(value: string) {
-  await w.findAll('[data-test="spec-value"]').find((v) => v.text() === value)!.trigger('click')
+  await w
+    .findAll('[data-test="spec-value"]')
+    .find((v) => v.text() === value)!
+    .trigger('click')
   await flush()
 }
 /** Opens the options sheet, which the page fetches on first use. */
@@ -120,7 +139,15 @@ describe('loading the product', () => {
     expect(pictures()).toEqual(['/files/1.jpg', null, null, null, null, null, null])
     await w.find('img.slide').trigger('load')
     await vi.waitFor(() =>
-      expect(pictures()).toEqual(['/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/1.jpg', '/files/2.jpg', '/files/3.jpg', '/files/d1.jpg']),
+      expect(pictures()).toEqual([
+        '/files/1.jpg',
+        '/files/2.jpg',
+        '/files/3.jpg',
+        '/files/1.jpg',
+        '/files/2.jpg',
+        '/files/3.jpg',
+        '/files/d1.jpg',
+      ]),
     )
   })
 
@@ -205,7 +232,10 @@ describe('choosing specs', () => {
   it('ignores an answer that comes after a newer choice', async () => {
     await open()
     const held: Array<{ reply: (r: ReplyTo<typeof SPECS>) => void; v1?: string }> = []
-    backend.on(SPECS, (req) => new Promise((reply) => held.push({ reply, v1: (req.payload as { specsV1?: string }).specsV1 })))
+    backend.on(
+      SPECS,
+      (req) => new Promise((reply) => held.push({ reply, v1: (req.payload as { specsV1?: string }).specsV1 })),
+    )
     await openSheet()
     await pick('雾蓝')
     await pick('炭黑')
@@ -220,7 +250,10 @@ describe('choosing specs', () => {
   })
 
   it('resolves a one-dimension product, and asks for a full choice when a group has nothing to choose', async () => {
-    backend.on(DETAIL, { code: '00', data: { ...shirt, specGroups: [shirt.specGroups[0], { k: '款式', v: [{ specValue: '限量', disabled: true }] }] } })
+    backend.on(DETAIL, {
+      code: '00',
+      data: { ...shirt, specGroups: [shirt.specGroups[0], { k: '款式', v: [{ specValue: '限量', disabled: true }] }] },
+    })
     backend.on(SPECS, { code: '00', data: [sku('K-B', 59, '炭黑')] })
     await open()
     expect(lastSpecs()).toEqual({ spuNo: 'SP1', specsV1: '炭黑' })
@@ -276,7 +309,11 @@ describe('collect and cart', () => {
   it('asks a guest to sign in before adding or buying', async () => {
     await open({})
     await tap('add-cart')
-    expect(mem.modals[0].opts).toMatchObject({ content: '请先登录后再加入购物车', confirmText: '去登录', cancelText: '取消' })
+    expect(mem.modals[0].opts).toMatchObject({
+      content: '请先登录后再加入购物车',
+      confirmText: '去登录',
+      cancelText: '取消',
+    })
     mem.modals[0].answer(false)
     await tap('buy-now')
     expect(mem.modals[0].opts.content).toBe('请先登录后再下单')
@@ -291,18 +328,27 @@ describe('carousel', () => {
   it('previews the product pictures from the tapped one, and a review’s pictures from the tapped one', async () => {
     backend.on(DETAIL, {
       code: '00',
-      data: { ...shirt, videoImg: '/files/cover.jpg', videoUrl: '/files/media/v1.mp4', commentList: [{ ...shirt.commentList[0], commentImg: ['/files/r1.png', '/files/v.mp4', '/files/r2.jpg'] }] },
+      data: {
+        ...shirt,
+        videoImg: '/files/cover.jpg',
+        videoUrl: '/files/media/v1.mp4',
+        commentList: [{ ...shirt.commentList[0], commentImg: ['/files/r1.png', '/files/v.mp4', '/files/r2.jpg'] }],
+      },
     })
     await open()
     await w.findAll('[data-test="slide"]')[1].trigger('click')
-    const files = (names: string[]) => names.map((n) => expect.stringMatching(new RegExp(`/files/${n.replace('.', '\\.')}$`)))
+    const files = (names: string[]) =>
+      names.map((n) => expect.stringMatching(new RegExp(`/files/${n.replace('.', '\\.')}$`)))
     expect(mem.callsOf('media.previewImage')).toEqual([[{ urls: files(['1.jpg', '2.jpg', '3.jpg']), current: 1 }]])
     await w.findAll('[data-test="review-pic"]')[1].trigger('click')
     expect(mem.callsOf('media.previewImage')[1]).toEqual([{ urls: files(['r1.png', 'r2.jpg']), current: 1 }])
   })
 
   it('puts the video cover first and makes the tapped thumbnail the flying picture', async () => {
-    backend.on(DETAIL, { code: '00', data: { ...shirt, videoImg: '/files/cover.jpg', videoUrl: '/files/media/v1.mp4' } })
+    backend.on(DETAIL, {
+      code: '00',
+      data: { ...shirt, videoImg: '/files/cover.jpg', videoUrl: '/files/media/v1.mp4' },
+    })
     await open()
     expect(w.findAll('[data-test="thumb"]')).toHaveLength(4)
     await w.find('[data-test="video-slide"] [data-test="video-cover"]').trigger('click')

@@ -13,7 +13,15 @@ const CATE = queryGoodsByCategory
 const SEARCH = searchGoods
 
 const goods = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ spuNo: `SP${from + i}`, spuName: `商品${from + i}`, spuImgList: [], cashPrice: 9.9, origCashPrice: 19.9, salesNum: 3, label: '' }))
+  Array.from({ length: count }, (_, i) => ({
+    spuNo: `SP${from + i}`,
+    spuName: `商品${from + i}`,
+    spuImgList: [],
+    cashPrice: 9.9,
+    origCashPrice: 19.9,
+    salesNum: 3,
+    label: '',
+  }))
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -41,7 +49,10 @@ async function scrollToEnd() {
 
 describe('product list', () => {
   it('appends further pages and stops after a short one', async () => {
-    backend.on(NEW, (req) => ({ code: '00', data: (req.payload as { pageIndex: number }).pageIndex < 3 ? goods(1, 20) : goods(41, 7) }))
+    backend.on(NEW, (req) => ({
+      code: '00',
+      data: (req.payload as { pageIndex: number }).pageIndex < 3 ? goods(1, 20) : goods(41, 7),
+    }))
     await open({ type: 'new' })
     expect(mem.callsOf('navigation.setNavigationBarTitle')).toEqual([['新品']])
     await scrollToEnd()
@@ -53,7 +64,7 @@ describe('product list', () => {
     expect(w.find('[data-test="list-footer"]').text()).toBe('没有更多了')
   })
 
-  it('builds the first screen\'s cards with the answer and the rest of the page after', async () => {
+  it("builds the first screen's cards with the answer and the rest of the page after", async () => {
     backend.on(NEW, { code: '00', data: goods(1, 20) })
     await open({ type: 'new' })
     await flush()

@@ -11,7 +11,15 @@ import { getShopCategories, getShopIndex } from '../../../shared/api/shop'
 const INDEX = getShopIndex
 const CATEGORIES = getShopCategories
 
-const goods = { spuNo: 'SP1', spuName: '马克杯', spuImgList: ['/files/s.jpg'], cashPrice: 39, origCashPrice: 59, salesNum: 3, label: '' }
+const goods = {
+  spuNo: 'SP1',
+  spuName: '马克杯',
+  spuImgList: ['/files/s.jpg'],
+  cashPrice: 39,
+  origCashPrice: 59,
+  salesNum: 3,
+  label: '',
+}
 const home = {
   orderNum: 0,
   cartNum: 2,
@@ -33,7 +41,13 @@ let w: VueWrapper
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
   backend.on(INDEX, { code: '00', data: home })
-  backend.on(CATEGORIES, { code: '00', data: [{ catyNo: 'C01', catyName: '服饰鞋包' }, { catyNo: 'C02', catyName: '美妆个护' }] })
+  backend.on(CATEGORIES, {
+    code: '00',
+    data: [
+      { catyNo: 'C01', catyName: '服饰鞋包' },
+      { catyNo: 'C02', catyName: '美妆个护' },
+    ],
+  })
 })
 
 afterEach(() => mounted?.wrapper.unmount())
@@ -80,7 +94,10 @@ describe('shop home', () => {
     await w.find('[data-test="search"]').trigger('submit')
     await w.find('[data-test="search-input"]').setValue('')
     await w.find('[data-test="search"]').trigger('submit')
-    expect(urls()).toEqual(['/pages/shop/list?type=search&keyword=%E8%8C%B6%26%E6%9D%AF', '/pages/shop/list?type=search&keyword='])
+    expect(urls()).toEqual([
+      '/pages/shop/list?type=search&keyword=%E8%8C%B6%26%E6%9D%AF',
+      '/pages/shop/list?type=search&keyword=',
+    ])
   })
 
   it("holds the screen's other pictures back until the first banner is drawn", async () => {
@@ -91,7 +108,16 @@ describe('shop home', () => {
       )
     expect(pictures()).toEqual(['/files/b1.jpg', null, null, null, null, null])
     await w.find('.banner-img').trigger('load')
-    await vi.waitFor(() => expect(pictures()).toEqual(['/files/b1.jpg', '/files/b2.jpg', '/files/b3.jpg', '/files/b4.jpg', '/files/s.jpg', '/files/s.jpg']))
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual([
+        '/files/b1.jpg',
+        '/files/b2.jpg',
+        '/files/b3.jpg',
+        '/files/b4.jpg',
+        '/files/s.jpg',
+        '/files/s.jpg',
+      ]),
+    )
 
     // without banners, nothing waits
     mounted.wrapper.unmount()
@@ -106,7 +132,10 @@ describe('shop home', () => {
     await flush()
     expect(urls()).toEqual(['/pages/shop/list?type=new'])
     expect(mem.callsOf('navigation.switchTab')).toEqual([['/pages/tabbar/video']])
-    expect(mem.logs.filter((l) => l.message === '忽略无效的跳转地址').map((l) => l.values[0])).toEqual(['https://example.com/', 'pages/nowhere'])
+    expect(mem.logs.filter((l) => l.message === '忽略无效的跳转地址').map((l) => l.values[0])).toEqual([
+      'https://example.com/',
+      'pages/nowhere',
+    ])
   })
 
   it('offers a retry when the home record does not come', async () => {

@@ -17,7 +17,9 @@ const toGate = [['/pages/login/privacy_gate']]
 
 const content = {
   bannerList: [{ bannerImg: '/files/images/banner/spring.jpg', jumpType: 'page', jumpUrl: '/pages/user/qiandao' }],
-  eventActiveList: [{ eventActiveNo: 'EA1', eventCoverImg: '/files/e.jpg', eventTitle: '摄影大赛', eventBriefIntroduce: '上传作品' }],
+  eventActiveList: [
+    { eventActiveNo: 'EA1', eventCoverImg: '/files/e.jpg', eventTitle: '摄影大赛', eventBriefIntroduce: '上传作品' },
+  ],
   newsList: [
     { newsNo: 'N1', newsTitle: '第一篇', newsBriefContent: '简介', readNum: 12345, createTime: '2026-12-20 10:00:00' },
     { newsNo: 'N2', newsTitle: '第二篇', newsBriefContent: '简介', readNum: 3 },
@@ -80,14 +82,25 @@ describe('home data', () => {
     expect(mem.storage.get('account')).toEqual({ userNo: 'U1', balance: 320 })
     expect(w.findAll('[data-test="banner"]')).toHaveLength(1)
     expect(w.findAll('[data-test="event"]')).toHaveLength(1)
-    expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual(['1.2万人看过', '3人看过'])
+    expect(w.findAll('[data-test="news"]').map((n) => n.find('[data-test="read-count"]').text())).toEqual([
+      '1.2万人看过',
+      '3人看过',
+    ])
   })
 
   it("holds the screen's other pictures back until the first banner is drawn", async () => {
     const banner = (n: number) => ({ bannerImg: `/files/images/banner/${n}.jpg` })
-    const event = (n: number) => ({ eventActiveNo: `EA${n}`, eventCoverImg: `/files/images/event/${n}.jpg`, eventTitle: '赛事', eventBriefIntroduce: '' })
+    const event = (n: number) => ({
+      eventActiveNo: `EA${n}`,
+      eventCoverImg: `/files/images/event/${n}.jpg`,
+      eventTitle: '赛事',
+      eventBriefIntroduce: '',
+    })
     const news = { newsNo: 'N1', newsCoverImg: '/files/images/news/1.jpg' }
-    backend.on(HOME, { code: '00', data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)], newsList: [news] } })
+    backend.on(HOME, {
+      code: '00',
+      data: { bannerList: [banner(1), banner(2)], eventActiveList: [event(1), event(2)], newsList: [news] },
+    })
     await open()
     const pictures = () =>
       [...w.findAll('[data-test="banner"]'), ...w.findAll('.event-cover'), ...w.findAll('[data-test="news"] img')].map(
@@ -96,7 +109,9 @@ describe('home data', () => {
     expect(pictures()).toEqual(['banner/1.jpg', null, null, null, null])
     await w.find('[data-test="banner"]').trigger('load')
     expect(pictures()).toEqual(['banner/1.jpg', null, null, null, null])
-    await vi.waitFor(() => expect(pictures()).toEqual(['banner/1.jpg', 'banner/2.jpg', 'event/1.jpg', 'event/2.jpg', 'news/1.jpg']))
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual(['banner/1.jpg', 'banner/2.jpg', 'event/1.jpg', 'event/2.jpg', 'news/1.jpg']),
+    )
 
     // without banners, nothing waits
     w.unmount()
@@ -205,7 +220,9 @@ describe('home data', () => {
       '/pages/competition/detail?eventActiveNo=EA1',
       '/pages/quiz/index',
     ])
-    expect(mem.logs.find((l) => l.message === 'banner点击')?.values).toEqual([{ jumpType: 'page', jumpUrl: '/pages/user/qiandao' }])
+    expect(mem.logs.find((l) => l.message === 'banner点击')?.values).toEqual([
+      { jumpType: 'page', jumpUrl: '/pages/user/qiandao' },
+    ])
     await tap('more-news')
     expect(mem.callsOf('navigation.switchTab').map((a) => a[0])).toContain('/pages/tabbar/news')
   })
@@ -237,7 +254,11 @@ describe('consent on the home tab', () => {
     const messageCalls = backend.requestsTo(MESSAGES)
     expect(homeCalls).toHaveLength(2)
     expect(messageCalls).toHaveLength(2)
-    expect(homeCalls[1].headers).toMatchObject({ model: 'TestPhone 1', osName: 'android', modelSysVersion: 'Android 14' })
+    expect(homeCalls[1].headers).toMatchObject({
+      model: 'TestPhone 1',
+      osName: 'android',
+      modelSysVersion: 'Android 14',
+    })
     await mounted!.show()
     expect(popupShown()).toBe(false)
   })

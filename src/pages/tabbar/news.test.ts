@@ -32,7 +32,13 @@ function serve(total: Record<string, number>) {
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
   backend.on(getAuditSwitch, { code: '00', data: { configValue: 'Y' } })
-  backend.on(CATEGORIES, { code: '00', data: [{ catyName: '健康生活', catyNo: 'C02' }, { catyName: '旅行出游', catyNo: 'C03' }] })
+  backend.on(CATEGORIES, {
+    code: '00',
+    data: [
+      { catyName: '健康生活', catyNo: 'C02' },
+      { catyName: '旅行出游', catyNo: 'C03' },
+    ],
+  })
 })
 
 afterEach(() => mounted?.wrapper.unmount())

@@ -103,7 +103,12 @@ describe('user tab', () => {
     mem.fail('device.makePhoneCall')
     await tap('phone')
     const dialog = mem.modals[0]
-    expect(dialog.opts).toMatchObject({ title: '拨号失败', content: '请手动拨打官方电话：400-820-8820', confirmText: '复制号码', cancelText: '取消' })
+    expect(dialog.opts).toMatchObject({
+      title: '拨号失败',
+      content: '请手动拨打官方电话：400-820-8820',
+      confirmText: '复制号码',
+      cancelText: '取消',
+    })
     dialog.answer(true)
     await flush()
     expect(mem.callsOf('device.setClipboardData')).toEqual([['4008208820']])

@@ -26,7 +26,12 @@ const video = (id: number, height = 640) => ({
   height,
 })
 const videos = (from: number, count: number) => Array.from({ length: count }, (_, i) => video(from + i))
-const drama = (n: number) => ({ shortDramaNo: `SD${n}`, shortDramaTitle: `短剧${n}`, videoContent: '简介', videoCoverImg: `/files/images/drama/d${n}.jpg` })
+const drama = (n: number) => ({
+  shortDramaNo: `SD${n}`,
+  shortDramaTitle: `短剧${n}`,
+  videoContent: '简介',
+  videoCoverImg: `/files/images/drama/d${n}.jpg`,
+})
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -70,7 +75,9 @@ describe('recommended videos', () => {
     await open({ code: '00', data: videos(1, 20) })
     expect(tabButtons().map((b) => b.text())).toEqual(['推荐', '短剧', '直播'])
     expect(w.find('[data-test="hero"]').attributes('aria-label')).toBe('播放：视频1')
-    expect(w.find('[data-test="hero"] img').attributes('src')).toContain('?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto')
+    expect(w.find('[data-test="hero"] img').attributes('src')).toContain(
+      '?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto,w_1576,h_892,g_auto',
+    )
     expect(cards()).toBe(19)
     expect(w.find('[data-test="end-marker"]').exists()).toBe(false)
     expect(w.find('video').exists()).toBe(false)
@@ -135,27 +142,30 @@ describe('recommended videos', () => {
     expect(mem.stack().at(-1)?.query).toEqual({ startVideoId: '1' })
   })
 
-  it.each([0, 1, 2])('says a first load without an answer failed on sub-tab %i, not that there are none, and retries', async (tab) => {
-    await open({ code: '00', data: videos(1, 20) })
-    for (const path of [VIDEOS, DRAMAS, LIVES]) backend.on(path, { networkError: { errMsg: 'request:fail' } })
-    if (tab > 0) await tabButtons()[tab].trigger('click')
-    else mounted.page.fire('pullDownRefresh')
-    await settle()
-    if (tab === 0) {
-      // a refresh that fails keeps what the list showed
-      expect(cards()).toBe(19)
-      w.unmount()
-      await open({ networkError: { errMsg: 'request:fail' } })
-    }
-    expect(w.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
-    expect(w.text()).not.toContain('暂无数据')
-    backend.on(VIDEOS, { code: '00', data: videos(1, 20) })
-    backend.on(DRAMAS, { code: '00', data: [drama(1)] })
-    backend.on(LIVES, { code: '00', data: [{ liveNo: 'L1', liveTitle: '直播' }] })
-    await w.find('[data-test="list-retry"]').trigger('click')
-    await settle()
-    expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
-  })
+  it.each([0, 1, 2])(
+    'says a first load without an answer failed on sub-tab %i, not that there are none, and retries',
+    async (tab) => {
+      await open({ code: '00', data: videos(1, 20) })
+      for (const path of [VIDEOS, DRAMAS, LIVES]) backend.on(path, { networkError: { errMsg: 'request:fail' } })
+      if (tab > 0) await tabButtons()[tab].trigger('click')
+      else mounted.page.fire('pullDownRefresh')
+      await settle()
+      if (tab === 0) {
+        // a refresh that fails keeps what the list showed
+        expect(cards()).toBe(19)
+        w.unmount()
+        await open({ networkError: { errMsg: 'request:fail' } })
+      }
+      expect(w.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+      expect(w.text()).not.toContain('暂无数据')
+      backend.on(VIDEOS, { code: '00', data: videos(1, 20) })
+      backend.on(DRAMAS, { code: '00', data: [drama(1)] })
+      backend.on(LIVES, { code: '00', data: [{ liveNo: 'L1', liveTitle: '直播' }] })
+      await w.find('[data-test="list-retry"]').trigger('click')
+      await settle()
+      expect(w.find('[data-test="list-retry"]').exists()).toBe(false)
+    },
+  )
 
   it('keeps the list and clears every flag when a page fails in transport, so refresh and load more still work', async () => {
     await open({ code: '00', data: videos(1, 20) })
@@ -212,7 +222,7 @@ describe('sub-tabs', () => {
     expect(w.find('[data-test="live-list"]').exists()).toBe(true)
   })
 
-  it('opens the user\'s works from the icon', async () => {
+  it("opens the user's works from the icon", async () => {
     await open({ code: '00', data: videos(1, 20) })
     await w.find('[aria-label="我的作品"]').trigger('click')
     expect(mem.stack().at(-1)?.route).toBe('pages/video/my')

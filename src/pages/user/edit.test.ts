@@ -33,7 +33,11 @@ describe('profile form', () => {
     mem.script('media.chooseMedia', async () => [{ path: 'blob:x#me.jpg', size: 1000, type: 'image' }])
     mem.script('network.upload', async () => ({
       statusCode: 200,
-      data: { code: '00', prTime: 1766455200000, object: aesEncrypt(settings.cipherKeyPrefix, 1766455200000, { fileUrl: 'http://h/oss/me.jpg' }) },
+      data: {
+        code: '00',
+        prTime: 1766455200000,
+        object: aesEncrypt(settings.cipherKeyPrefix, 1766455200000, { fileUrl: 'http://h/oss/me.jpg' }),
+      },
     }))
     await open()
     await w.find('[data-test="change-avatar"]').trigger('click')

@@ -7,9 +7,30 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import Foot from './foot.vue'
 
-const news = (n: number) => ({ contentType: 'NEWS', contentId: `N${n}`, createTime: '', newsRes: { newsNo: `N${n}`, newsTitle: `文章${n}` } })
-const product = { contentType: 'PRODUCT', contentId: 'SPU1', createTime: '', shopGoodsDetailRes: { spuNo: 'SPU1', spuName: '保温杯', cashPrice: 59.9, spuImgList: ['/files/p.jpg'] } }
-const video = { contentType: 'VIDEO', contentId: 'V7', createTime: '', videoInfoRes: { videoId: 7, videoImg: '/files/v.mp4', videoContent: '家乡的春天', userVideoLike: 'N', videoLikeNum: 3 } }
+const news = (n: number) => ({
+  contentType: 'NEWS',
+  contentId: `N${n}`,
+  createTime: '',
+  newsRes: { newsNo: `N${n}`, newsTitle: `文章${n}` },
+})
+const product = {
+  contentType: 'PRODUCT',
+  contentId: 'SPU1',
+  createTime: '',
+  shopGoodsDetailRes: { spuNo: 'SPU1', spuName: '保温杯', cashPrice: 59.9, spuImgList: ['/files/p.jpg'] },
+}
+const video = {
+  contentType: 'VIDEO',
+  contentId: 'V7',
+  createTime: '',
+  videoInfoRes: {
+    videoId: 7,
+    videoImg: '/files/v.mp4',
+    videoContent: '家乡的春天',
+    userVideoLike: 'N',
+    videoLikeNum: 3,
+  },
+}
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -46,7 +67,10 @@ describe('footprints', () => {
     await flush()
     expect(queries().map((q) => q.pageIndex)).toEqual([1, 2])
     await w.find('[data-test="video-card"]').trigger('click')
-    expect(mem.stack().at(-1)).toMatchObject({ route: 'pages/video/index', query: { listType: 'normal', startVideoId: '7' } })
+    expect(mem.stack().at(-1)).toMatchObject({
+      route: 'pages/video/index',
+      query: { listType: 'normal', startVideoId: '7' },
+    })
     expect(mem.storage.get('currentVedioItem')).toMatchObject({ videoId: 7 })
   })
 
@@ -96,18 +120,25 @@ describe('footprints', () => {
 
   it('shows the records as they stand when shown again, keeping the pages it had', async () => {
     backend.on(getFootprints, (req) =>
-      (req.payload as RecordQuery).pageIndex === 1 ? { code: '00', data: Array.from({ length: 20 }, (_, i) => news(i)) } : { code: '00', data: [news(20)] },
+      (req.payload as RecordQuery).pageIndex === 1
+        ? { code: '00', data: Array.from({ length: 20 }, (_, i) => news(i)) }
+        : { code: '00', data: [news(20)] },
     )
     await open()
     mounted.page.fire('reachBottom')
     await flush()
     backend.on(getFootprints, (req) =>
-      (req.payload as RecordQuery).pageIndex === 1 ? { code: '00', data: [product, ...Array.from({ length: 19 }, (_, i) => news(i))] } : { code: '00', data: [news(19), news(20)] },
+      (req.payload as RecordQuery).pageIndex === 1
+        ? { code: '00', data: [product, ...Array.from({ length: 19 }, (_, i) => news(i))] }
+        : { code: '00', data: [news(19), news(20)] },
     )
     backend.requests.length = 0
     await mounted.hide()
     await mounted.show()
-    expect(queries()).toEqual([{ pageIndex: 1, pageSize: 20 }, { pageIndex: 2, pageSize: 20 }])
+    expect(queries()).toEqual([
+      { pageIndex: 1, pageSize: 20 },
+      { pageIndex: 2, pageSize: 20 },
+    ])
     expect(w.text()).toContain('保温杯')
     expect(w.text()).toContain('文章20')
   })

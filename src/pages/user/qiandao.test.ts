@@ -28,9 +28,16 @@ beforeEach(() => {
   backend.on(getHomeIndex, { code: '00', data: { continCheckInNum: 2 } })
   backend.on(getCheckinCalendar, {
     code: '00',
-    data: [21, 22, 23, 24, 25, 26, 27].map((d, i) => ({ day: day(d), gold: [5, 5, 10, 10, 15, 15, 30][i], checkinStatus: d < 23 ? 'Y' : 'N' })),
+    data: [21, 22, 23, 24, 25, 26, 27].map((d, i) => ({
+      day: day(d),
+      gold: [5, 5, 10, 10, 15, 15, 30][i],
+      checkinStatus: d < 23 ? 'Y' : 'N',
+    })),
   })
-  backend.on(queryCheckinRecords, { code: '00', data: [{ continuousDays: 2, createTime: '2026-12-22 09:00:00', gold: 5 }] })
+  backend.on(queryCheckinRecords, {
+    code: '00',
+    data: [{ continuousDays: 2, createTime: '2026-12-22 09:00:00', gold: 5 }],
+  })
 })
 
 afterEach(() => w?.unmount())
@@ -52,13 +59,28 @@ describe('check-in page', () => {
     expect(text('balance')).toBe('40')
     expect(text('streak')).toBe('2')
     const cells = w.findAll('[data-test="calendar-cell"]')
-    expect(cells.map((c) => c.find('.day').text())).toEqual(['12-21', '12-22', '12-23', '12-24', '12-25', '12-26', '12-27'])
+    expect(cells.map((c) => c.find('.day').text())).toEqual([
+      '12-21',
+      '12-22',
+      '12-23',
+      '12-24',
+      '12-25',
+      '12-26',
+      '12-27',
+    ])
     expect(cells.map((c) => c.classes('done'))).toEqual([true, true, false, false, false, false, false])
     expect(w.findAll('[data-test="history-row"]')[0].text()).toContain('连续累计签到2天')
   })
 
   it('reads the calendar days and the history time in every form an instant comes in', async () => {
-    backend.on(getCheckinCalendar, { code: '00', data: [day(21), String(day(22)), '2026-12-23', '2026-12-24 12:00:00'].map((d) => ({ day: d, gold: 5, checkinStatus: 'N' })) })
+    backend.on(getCheckinCalendar, {
+      code: '00',
+      data: [day(21), String(day(22)), '2026-12-23', '2026-12-24 12:00:00'].map((d) => ({
+        day: d,
+        gold: 5,
+        checkinStatus: 'N',
+      })),
+    })
     backend.on(queryCheckinRecords, {
       code: '00',
       data: [
@@ -67,8 +89,16 @@ describe('check-in page', () => {
       ],
     })
     await open()
-    expect(w.findAll('[data-test="calendar-cell"]').map((c) => c.find('.day').text())).toEqual(['12-21', '12-22', '12-23', '12-24'])
-    expect(w.findAll('[data-test="history-row"]').map((r) => r.find('.time').text())).toEqual(['2026-12-22 09:00:00', '2026-12-21 09:00:00'])
+    expect(w.findAll('[data-test="calendar-cell"]').map((c) => c.find('.day').text())).toEqual([
+      '12-21',
+      '12-22',
+      '12-23',
+      '12-24',
+    ])
+    expect(w.findAll('[data-test="history-row"]').map((r) => r.find('.time').text())).toEqual([
+      '2026-12-22 09:00:00',
+      '2026-12-21 09:00:00',
+    ])
   })
 
   it('holds a week of empty cells until the calendar answers', async () => {
@@ -116,7 +146,15 @@ describe('check-in page', () => {
       await mem.advance(15 * 3600_000)
       backend.on(putCheckin, { code: '00' })
       await open()
-      expect(w.findAll('[data-test="calendar-cell"] .day').map((c) => c.text())).toEqual(['12-21', '12-22', '12-23', '12-24', '12-25', '12-26', '12-27'])
+      expect(w.findAll('[data-test="calendar-cell"] .day').map((c) => c.text())).toEqual([
+        '12-21',
+        '12-22',
+        '12-23',
+        '12-24',
+        '12-25',
+        '12-26',
+        '12-27',
+      ])
       await w.find('[data-test="check-in"]').trigger('click')
       await flush()
       expect(backend.requestsTo(putCheckin).map((r) => r.payload)).toEqual([{ day: '2026-12-24' }])

@@ -23,12 +23,35 @@ describe('the comments inbox', () => {
     backend.on(queryMentions, {
       code: '00',
       data: [
-        { userHeadImg: '', userName: '小红', type: 'COMMENT', comment: '拍得真好', createTime: mem.now() - 30000, videoImg: 'https://s/a.mp4', videoId: 5 },
-        { userHeadImg: '', userName: '小明', type: 'REPLY', comment: '同意', createTime: mem.now() - 120000, videoImg: 'https://s/b.mp4', videoId: 6 },
+        {
+          userHeadImg: '',
+          userName: '小红',
+          type: 'COMMENT',
+          comment: '拍得真好',
+          createTime: mem.now() - 30000,
+          videoImg: 'https://s/a.mp4',
+          videoId: 5,
+        },
+        {
+          userHeadImg: '',
+          userName: '小明',
+          type: 'REPLY',
+          comment: '同意',
+          createTime: mem.now() - 120000,
+          videoImg: 'https://s/b.mp4',
+          videoId: 6,
+        },
       ],
     })
     w = (await mountPage(Comments, { route: 'pages/video/comments' })).wrapper
-    expect(w.findAll('[data-test="inbox-row"]').map((r) => r.findAll('.name, .what, .age').map((e) => e.text()).join(' '))).toEqual(['小红 评论:拍得真好 刚刚', '小明 回复:同意 2分钟前'])
+    expect(
+      w.findAll('[data-test="inbox-row"]').map((r) =>
+        r
+          .findAll('.name, .what, .age')
+          .map((e) => e.text())
+          .join(' '),
+      ),
+    ).toEqual(['小红 评论:拍得真好 刚刚', '小明 回复:同意 2分钟前'])
     expect(w.find('[data-test="list-footer"]').text()).toBe('没有更多评论了')
     await w.findAll('[data-test="inbox-cover"]')[1].trigger('click')
     expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/index', query: { listType: 'like', startVideoId: '6' } })
@@ -54,7 +77,14 @@ describe('the browsing history', () => {
     w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
     expect(backend.requestsTo(getFootprints)[0].payload).toEqual({ contentType: 'VIDEO', pageIndex: 1, pageSize: 10 })
     // the clock stands at 10:00 in China
-    expect(w.findAll('[data-test="inbox-row"]').map((r) => r.findAll('.name, .what, .age').map((e) => e.text()).join(' '))).toEqual(['作者 30分钟前'])
+    expect(
+      w.findAll('[data-test="inbox-row"]').map((r) =>
+        r
+          .findAll('.name, .what, .age')
+          .map((e) => e.text())
+          .join(' '),
+      ),
+    ).toEqual(['作者 30分钟前'])
     await w.find('[data-test="inbox-cover"]').trigger('click')
     expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/index', query: { listType: 'normal', startVideoId: '9' } })
     expect(mem.storage.get('currentVedioItem')).toEqual(video)
@@ -62,7 +92,10 @@ describe('the browsing history', () => {
 
   it('shows no age for a footprint without its time', async () => {
     const video = { id: 9, videoNo: 'V9', userHeadImg: '', userName: '作者', videoImg: 'https://s/v9.mp4' }
-    backend.on(getFootprints, { code: '00', data: [{ contentType: 'VIDEO', contentId: 'V9', createTime: '', videoInfoRes: video }] })
+    backend.on(getFootprints, {
+      code: '00',
+      data: [{ contentType: 'VIDEO', contentId: 'V9', createTime: '', videoInfoRes: video }],
+    })
     w = (await mountPage(Footprint, { route: 'pages/video/footprint' })).wrapper
     expect(w.find('[data-test="inbox-row"] .age').text()).toBe('')
   })

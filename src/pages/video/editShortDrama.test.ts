@@ -20,15 +20,27 @@ let uploads = 0
 beforeEach(async () => {
   ;({ mem, backend } = freshHost())
   uploads = 0
-  for (const kind of ['short_drama_cover', 'short_drama_video'] as const) mem.storage.set(`permission_notice_${kind}_shown`, true)
-  backend.on(queryDramaCategory, { code: '00', data: [{ catyNo: 'C1', catyName: '都市' }, { catyNo: 'C2', catyName: '古装' }] })
+  for (const kind of ['short_drama_cover', 'short_drama_video'] as const)
+    mem.storage.set(`permission_notice_${kind}_shown`, true)
+  backend.on(queryDramaCategory, {
+    code: '00',
+    data: [
+      { catyNo: 'C1', catyName: '都市' },
+      { catyNo: 'C2', catyName: '古装' },
+    ],
+  })
   backend.on(PUT, { code: '00', data: { shortDramaNo: 'D1' } })
-  mem.script('media.chooseMedia', async (opts: { mediaType: string[] }) => [{ path: `blob:x#f.${opts.mediaType[0] === 'image' ? 'jpg' : 'mp4'}`, size: 10, type: opts.mediaType[0] }])
+  mem.script('media.chooseMedia', async (opts: { mediaType: string[] }) => [
+    { path: `blob:x#f.${opts.mediaType[0] === 'image' ? 'jpg' : 'mp4'}`, size: 10, type: opts.mediaType[0] },
+  ])
   mem.script('network.upload', async (req: UploadRequest) => {
     uploads += 1
     const prTime = mem.now()
     const fileUrl = `http://h/oss/Server/COMMON/${uploads}.${req.filePath.endsWith('jpg') ? 'jpg' : 'mp4'}`
-    return { statusCode: 200, data: { code: '00', message: '成功', prTime, object: aesEncrypt(settings.cipherKeyPrefix, prTime, { fileUrl }) } }
+    return {
+      statusCode: 200,
+      data: { code: '00', message: '成功', prTime, object: aesEncrypt(settings.cipherKeyPrefix, prTime, { fileUrl }) },
+    }
   })
   w = (await mountPage(EditShortDrama, { route: 'pages/video/editShortDrama' })).wrapper
 })
@@ -42,7 +54,11 @@ async function tap(el: { trigger(e: string): Promise<void> }) {
 
 describe('the short-drama editor', () => {
   it('offers the categories and uploads the cover through the backend', async () => {
-    expect(all('category')[0].findAll('option').map((o) => o.text())).toEqual(['请选择分类', '都市', '古装'])
+    expect(
+      all('category')[0]
+        .findAll('option')
+        .map((o) => o.text()),
+    ).toEqual(['请选择分类', '都市', '古装'])
     expect(backend.requestsTo(queryDramaCategory)[0].payload).toEqual({
       categoryNo: '',
       shortDramaTitle: '',
@@ -53,7 +69,9 @@ describe('the short-drama editor', () => {
     })
     await tap(all('cover')[0])
     expect(mem.callsOf('media.chooseMedia')[0][0]).toMatchObject({ count: 1, mediaType: ['image'] })
-    expect((mem.callsOf('network.upload')[0][0] as UploadRequest).url).toMatch(/\/manageCode\/file\/upload\?bizType=COMMON$/)
+    expect((mem.callsOf('network.upload')[0][0] as UploadRequest).url).toMatch(
+      /\/manageCode\/file\/upload\?bizType=COMMON$/,
+    )
     expect(all('cover-image')[0].attributes('src')).toBe('http://h/oss/Server/COMMON/1.jpg')
   })
 
@@ -86,8 +104,20 @@ describe('the short-drama editor', () => {
         videoCoverImg: '',
         episode_num: 2,
         episodeList: [
-          { shortDramaEpisodeTitle: '出发', shortDramaUnlock: 'N', shortDramaUnlockGold: 30, videoImg: 'http://h/oss/Server/COMMON/1.mp4', episodeNum: 1 },
-          { shortDramaEpisodeTitle: '到达', shortDramaUnlock: 'Y', shortDramaUnlockGold: 0, videoImg: 'http://h/oss/Server/COMMON/2.mp4', episodeNum: 2 },
+          {
+            shortDramaEpisodeTitle: '出发',
+            shortDramaUnlock: 'N',
+            shortDramaUnlockGold: 30,
+            videoImg: 'http://h/oss/Server/COMMON/1.mp4',
+            episodeNum: 1,
+          },
+          {
+            shortDramaEpisodeTitle: '到达',
+            shortDramaUnlock: 'Y',
+            shortDramaUnlockGold: 0,
+            videoImg: 'http://h/oss/Server/COMMON/2.mp4',
+            episodeNum: 2,
+          },
         ],
       },
     ])
@@ -103,7 +133,10 @@ describe('the short-drama editor', () => {
     expect(mem.toasts.at(-1)?.title).toBe('选择图片失败')
     mem.restore('media.chooseMedia')
     mem.script('media.chooseMedia', async () => [{ path: 'blob:x#notes.jpg', size: 10, type: 'image' }])
-    mem.script('network.upload', async () => ({ statusCode: 200, data: { code: '01', message: '只能上传图片或视频', prTime: mem.now() } }))
+    mem.script('network.upload', async () => ({
+      statusCode: 200,
+      data: { code: '01', message: '只能上传图片或视频', prTime: mem.now() },
+    }))
     await tap(all('cover')[0])
     await mem.advance(250)
     expect(mem.toasts.at(-1)?.title).toBe('只能上传图片或视频')
@@ -122,7 +155,7 @@ describe('the short-drama editor', () => {
   it.each([
     ['cover', '选择图片失败'],
     ['episode-video', '选择视频失败'],
-  ])('says %s upload failed, after the upload\'s own reason, and keeps nothing', async (area, failText) => {
+  ])("says %s upload failed, after the upload's own reason, and keeps nothing", async (area, failText) => {
     await tap(all('add-episode')[0])
     mem.fail('network.upload', { errMsg: 'uploadFile:fail timeout' })
     await tap(all(area)[0])
@@ -132,6 +165,8 @@ describe('the short-drama editor', () => {
     expect(mem.toasts.map((t) => t.title)).toEqual(['上传失败', failText])
     expect(all('cover-image')[0].attributes('src')).toContain('add-media.svg')
     await tap(all('publish')[0])
-    expect((backend.requestsTo(PUT)[0].payload as { episodeList: Array<{ videoImg: string }> }).episodeList[0].videoImg).toBe('')
+    expect(
+      (backend.requestsTo(PUT)[0].payload as { episodeList: Array<{ videoImg: string }> }).episodeList[0].videoImg,
+    ).toBe('')
   })
 })

@@ -24,7 +24,11 @@ let upload: { req: UploadRequest; answer(res: HttpResponse): void; fail(): void 
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  Object.assign(settings, { objectStoreUrl: STORE, objectStoreKeyId: 'K'.repeat(24), objectStoreKeySecret: 'S'.repeat(30) })
+  Object.assign(settings, {
+    objectStoreUrl: STORE,
+    objectStoreKeyId: 'K'.repeat(24),
+    objectStoreKeySecret: 'S'.repeat(30),
+  })
   mem.storage.set('permission_notice_video_upload_shown', true)
   mem.script('media.chooseMedia', async () => [{ path: 'blob:x#clip.mp4', size: 1000, type: 'video' }])
   mem.script(
@@ -66,7 +70,12 @@ describe('choosing and uploading a video', () => {
     await open()
     expect(w.find('[data-test="placeholder"]').exists()).toBe(true)
     await tap('work-area')
-    expect(mem.callsOf('media.chooseMedia')[0][0]).toMatchObject({ mediaType: ['video'], sourceType: ['album', 'camera'], camera: 'back', extension: ['mp4', 'mov', 'avi'] })
+    expect(mem.callsOf('media.chooseMedia')[0][0]).toMatchObject({
+      mediaType: ['video'],
+      sourceType: ['album', 'camera'],
+      camera: 'back',
+      extension: ['mp4', 'mov', 'avi'],
+    })
     upload!.req.onProgress?.(37.4)
     await flush()
     expect(w.find('[data-test="upload-percent"]').text()).toBe('37%')
@@ -129,7 +138,12 @@ describe('choosing and uploading a video', () => {
 })
 
 describe('editing a video', () => {
-  beforeEach(() => backend.on(DETAIL, { code: '00', data: { videoNo: 'V9', videoContent: '旧介绍', videoImg: 'https://store.example/App/old.mp4' } }))
+  beforeEach(() =>
+    backend.on(DETAIL, {
+      code: '00',
+      data: { videoNo: 'V9', videoContent: '旧介绍', videoImg: 'https://store.example/App/old.mp4' },
+    }),
+  )
 
   it('republishes the stored video with the new text through update', async () => {
     await open({ videoNo: 'V9' })
@@ -137,7 +151,13 @@ describe('editing a video', () => {
     await w.find('[data-test="video-content"] textarea').setValue('新介绍')
     await tap('publish')
     expect(backend.requestsTo(UPDATE).map((r) => r.payload)).toEqual([
-      { videoNo: 'V9', videoContent: '新介绍', videoImg: 'https://store.example/App/old.mp4', videoCoverImg: '', videoImgType: '视频' },
+      {
+        videoNo: 'V9',
+        videoContent: '新介绍',
+        videoImg: 'https://store.example/App/old.mp4',
+        videoCoverImg: '',
+        videoImgType: '视频',
+      },
     ])
     expect(backend.requestsTo(PUT)).toEqual([])
   })
@@ -145,7 +165,10 @@ describe('editing a video', () => {
   it('opens the preview player from the cover without choosing', async () => {
     await open({ videoNo: 'V9' })
     await tap('preview')
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/playVideo', query: { url: 'https://store.example/App/old.mp4', title: '视频预览' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/video/playVideo',
+      query: { url: 'https://store.example/App/old.mp4', title: '视频预览' },
+    })
     expect(mem.callsOf('media.chooseMedia')).toEqual([])
   })
 

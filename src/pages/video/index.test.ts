@@ -7,7 +7,14 @@ import { mountPage } from '../../host/memory/mountPage'
 import type { StorageSchema } from '../../store/storageKeys'
 import { pagerDriver } from '../../components/video/pagerDriver'
 import Feed from './index.vue'
-import { collectVideo, likeVideo, putComment, queryCommentList, queryInteractionList, queryVideoList } from '../../../shared/api/video'
+import {
+  collectVideo,
+  likeVideo,
+  putComment,
+  queryCommentList,
+  queryInteractionList,
+  queryVideoList,
+} from '../../../shared/api/video'
 import { putFootprint } from '../../../shared/api/records'
 import { deleteVideo } from '../../../shared/api/works'
 import { getUserInfo } from '../../../shared/api/user'
@@ -53,7 +60,11 @@ beforeEach(() => {
 })
 afterEach(() => mounted?.wrapper.unmount())
 
-async function open(list: ReplyTo<typeof LIST> | HandlerOf<typeof LIST>, query: Record<string, string> = {}, storage: Partial<StorageSchema> = {}) {
+async function open(
+  list: ReplyTo<typeof LIST> | HandlerOf<typeof LIST>,
+  query: Record<string, string> = {},
+  storage: Partial<StorageSchema> = {},
+) {
   mem.seed(storage)
   backend.on(LIST, list)
   mounted = await mountPage(Feed, { route: 'pages/video/index', query, native: true })
@@ -67,7 +78,10 @@ const pages = () => backend.requestsTo(LIST).map((r) => (r.payload as { pageNum:
 
 describe('loading', () => {
   it('starts at the given video with pageNum and pre-loads when four items are left', async () => {
-    await open((req) => ({ code: '00', data: videos(((req.payload as { pageNum: number }).pageNum - 1) * 10 + 1, 10) }), { startVideoId: '7' })
+    await open(
+      (req) => ({ code: '00', data: videos(((req.payload as { pageNum: number }).pageNum - 1) * 10 + 1, 10) }),
+      { startVideoId: '7' },
+    )
     expect(backend.requestsTo(LIST)[0].payload).toEqual({ pageNum: 1, pageSize: 10, id: '7' })
     for (let i = 0; i < 5; i++) await swipe(120)
     expect(current()).toBe(5)
@@ -113,7 +127,10 @@ describe('a long session', () => {
   function feed(all: ReturnType<typeof video>[]) {
     return (req: { payload: unknown }): ReplyTo<typeof LIST> => {
       const { pageNum, pageSize, id } = req.payload as { pageNum: number; pageSize: number; id?: number }
-      const start = Math.max(0, all.findIndex((v) => v.id === id))
+      const start = Math.max(
+        0,
+        all.findIndex((v) => v.id === id),
+      )
       return { code: '00', data: all.slice(start + (pageNum - 1) * pageSize, start + pageNum * pageSize) }
     }
   }
@@ -169,7 +186,10 @@ describe('a long session', () => {
       return { code: '00', data: list.slice((pageNum - 1) * pageSize, pageNum * pageSize) }
     })
     await goTo(40)
-    all.splice(all.findIndex((v) => v.id === 20), 1)
+    all.splice(
+      all.findIndex((v) => v.id === 20),
+      1,
+    )
     const seen: string[] = []
     while (current() > 10) {
       await swipe(-120)
@@ -318,9 +338,14 @@ describe('locked episodes', () => {
     await timeAt(0.31)
     expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
     expect(slide().find('video').exists()).toBe(false)
-    expect(slide().find('[data-test="still"]').attributes('src')).toContain('v1.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto')
+    expect(slide().find('[data-test="still"]').attributes('src')).toContain(
+      'v1.mp4?x-oss-process=video/snapshot,t_1000,m_fast,ar_auto',
+    )
     await w.find('[data-test="unlock"]').trigger('click')
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/payBalance', query: { shortDramaNo: 'SD1', episodeNum: '1', videoNo: 'V1' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/video/payBalance',
+      query: { shortDramaNo: 'SD1', episodeNum: '1', videoNo: 'V1' },
+    })
     await swipe(120)
     await swipe(-120)
     expect(w.find('[data-test="lock-modal"]').exists()).toBe(false)
@@ -333,7 +358,9 @@ describe('locked episodes', () => {
     await timeAt(0.31)
     expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
     backend.on(LIST, (req) =>
-      (req.payload as { id?: string }).id === '1' ? { code: '00', data: [{ ...episode(1, true), userShortDramaEpisodeUnlock: 'Y' }, video(2)] } : { code: '00', data: [] },
+      (req.payload as { id?: string }).id === '1'
+        ? { code: '00', data: [{ ...episode(1, true), userShortDramaEpisodeUnlock: 'Y' }, video(2)] }
+        : { code: '00', data: [] },
     )
     await mounted.hide()
     await mounted.show()
@@ -347,7 +374,10 @@ describe('locked episodes', () => {
     await open({ code: '00', data: [episode(2, false)] })
     expect(slide().find('[data-test="drama-bar"]').text()).toContain('短剧名称·神医归来')
     await slide().find('[data-test="next-episode"]').trigger('click')
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/playShortDrama', query: { shortDramaNo: 'SD1', episodeNum: '3', videoNo: 'V2' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/video/playShortDrama',
+      query: { shortDramaNo: 'SD1', episodeNum: '3', videoNo: 'V2' },
+    })
   })
 })
 
@@ -367,7 +397,7 @@ describe('own videos', () => {
   it.each([
     ['by the stored number', own],
     ['by the profile once the cache was cleared', { token: 'tok' }],
-  ])('offers the menu only on the user\'s own plain videos, knowing the user %s', async (_, storage) => {
+  ])("offers the menu only on the user's own plain videos, knowing the user %s", async (_, storage) => {
     await open({ code: '00', data: [video(1, { userNo: 'U9' }), video(2)] }, {}, storage)
     expect(slide().find('[data-test="menu"]').exists()).toBe(true)
     await swipe(120)
@@ -382,7 +412,10 @@ describe('own videos', () => {
     expect(mem.toasts.at(-1)?.title).toBe('删除成功')
     expect(w.findAll('[data-test="slide"]')).toHaveLength(1)
     expect(current()).toBe(0)
-    mem.setStack([{ route: 'pages/tabbar/video', query: {} }, { route: 'pages/video/index', query: {} }])
+    mem.setStack([
+      { route: 'pages/tabbar/video', query: {} },
+      { route: 'pages/video/index', query: {} },
+    ])
     await remove(slide())
     expect(mem.stack().map((p) => p.route)).toEqual(['pages/tabbar/video'])
   })
@@ -393,10 +426,14 @@ describe('own videos', () => {
       server = server.filter((v) => v.videoNo !== (req.payload as { videoNo: string }).videoNo)
       return { code: '00' }
     })
-    await open((req) => {
-      const n = (req.payload as { pageNum: number }).pageNum
-      return { code: '00', data: server.slice((n - 1) * 10, n * 10) }
-    }, {}, own)
+    await open(
+      (req) => {
+        const n = (req.payload as { pageNum: number }).pageNum
+        return { code: '00', data: server.slice((n - 1) * 10, n * 10) }
+      },
+      {},
+      own,
+    )
     await remove(slide())
     const seen = [/视频(\d+)/.exec(slide().text())?.[1]]
     for (let i = 0; i < 24; i++) {

@@ -47,10 +47,14 @@ const asked = () => backend.requestsTo(LIST).map((r) => r.payload)
 describe('the likes inbox', () => {
   it('says who liked or collected which work, and how long ago', async () => {
     await open([[row(1), row(2)]])
-    expect(w.findAll('[data-test="inbox-row"]').map((r) => r.findAll('.name, .what, .age').map((e) => e.text()).join(' '))).toEqual([
-      '用户1 喜欢了你的作品 1小时前',
-      '用户2 收藏了你的作品 1小时前',
-    ])
+    expect(
+      w.findAll('[data-test="inbox-row"]').map((r) =>
+        r
+          .findAll('.name, .what, .age')
+          .map((e) => e.text())
+          .join(' '),
+      ),
+    ).toEqual(['用户1 喜欢了你的作品 1小时前', '用户2 收藏了你的作品 1小时前'])
   })
 
   it('pages on after exactly ten records, and an empty second page ends the list unchanged', async () => {

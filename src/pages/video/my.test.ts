@@ -19,7 +19,19 @@ let w: VueWrapper
 let mounted: Awaited<ReturnType<typeof mountPage>>
 let page: PageContext
 
-const video = (i: number) => ({ id: i, videoNo: `V${i}`, videoImg: `https://s/${i}.mp4`, videoContent: `作品${i}`, width: 720, height: 1280, userVideoLike: 'N', videoLikeNum: 0, videPlayNum: 0, userHeadImg: '', userName: '我' })
+const video = (i: number) => ({
+  id: i,
+  videoNo: `V${i}`,
+  videoImg: `https://s/${i}.mp4`,
+  videoContent: `作品${i}`,
+  width: 720,
+  height: 1280,
+  userVideoLike: 'N',
+  videoLikeNum: 0,
+  videPlayNum: 0,
+  userHeadImg: '',
+  userName: '我',
+})
 const videos = (from: number, n: number) => Array.from({ length: n }, (_, i) => video(from + i))
 
 beforeEach(() => {
@@ -32,7 +44,10 @@ beforeEach(() => {
   backend.on(NEW, { code: '00', data: { totalNewInteractions: 5 } })
   backend.on(WORKS, (req) => {
     const p = (req.payload as { pageIndex: number }).pageIndex
-    return { code: '00', data: { videoTotalNum: 35, videoList: p === 1 ? videos(1, 20) : p === 2 ? videos(21, 15) : [] } }
+    return {
+      code: '00',
+      data: { videoTotalNum: 35, videoList: p === 1 ? videos(1, 20) : p === 2 ? videos(21, 15) : [] },
+    }
   })
   backend.on(COLLECTS, { code: '00', data: { videoTotalNum: 1, videoList: [video(99)] } })
 })
@@ -94,7 +109,10 @@ describe('my works', () => {
     expect(tabTexts()).toEqual(['作品35', '收藏0', '喜欢0'])
     expect(mem.logs.some((l) => l.message === '我的作品加载失败')).toBe(true)
 
-    backend.on(getWorksStats, { code: '00', data: { totalWorks: 35, totalMyCollects: 2, totalMyLikes: 4, totalLikes: 12 } })
+    backend.on(getWorksStats, {
+      code: '00',
+      data: { totalWorks: 35, totalMyCollects: 2, totalMyLikes: 4, totalLikes: 12 },
+    })
     backend.on(getUserInfo, { networkError: { errMsg: 'request:fail' } })
     backend.on(NEW, { networkError: { errMsg: 'request:fail' } })
     await mounted.show()
@@ -121,7 +139,10 @@ describe('my works', () => {
     expect(cards()).toBe(1)
     expect(tabTexts()[1]).toBe('收藏1')
     await w.find('[data-test="shipin-cover"]').trigger('click')
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/index', query: { listType: 'collect', startVideoId: '99' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/video/index',
+      query: { listType: 'collect', startVideoId: '99' },
+    })
     expect(mem.storage.get('currentVedioItem')).toMatchObject({ videoNo: 'V99' })
   })
 
@@ -129,7 +150,11 @@ describe('my works', () => {
     await open()
     await w.find('[data-test="received"]').trigger('click')
     const modal = w.find('[data-test="info-modal"]')
-    expect(['info-like', 'info-collect', 'info-share'].map((t) => modal.find(`[data-test="${t}"]`).text())).toEqual(['12', '3', '0'])
+    expect(['info-like', 'info-collect', 'info-share'].map((t) => modal.find(`[data-test="${t}"]`).text())).toEqual([
+      '12',
+      '3',
+      '0',
+    ])
     await modal.trigger('click')
     expect(w.find('[data-test="info-modal"]').exists()).toBe(true)
     await w.find('[data-test="info-ok"]').trigger('click')

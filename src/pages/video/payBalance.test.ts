@@ -22,7 +22,10 @@ let mounted: Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
-  backend.on(getDramaDetail, { code: '00', data: { shortDramaNo: 'SD1', shortDramaTitle: '归途', videoNo: 'V1', episodes: [] } })
+  backend.on(getDramaDetail, {
+    code: '00',
+    data: { shortDramaNo: 'SD1', shortDramaTitle: '归途', videoNo: 'V1', episodes: [] },
+  })
   backend.on(queryLockInfo, { code: '00', data: lockOptions })
   backend.on(getAccount, { code: '00', data: { balance: 30 } })
   backend.on(unlockEpisodes, { code: '00' })
@@ -31,7 +34,10 @@ beforeEach(() => {
 afterEach(() => w?.unmount())
 
 async function open() {
-  mem.setStack([{ route: 'pages/video/playShortDrama', query: {} }, { route: 'pages/video/payBalance', query }])
+  mem.setStack([
+    { route: 'pages/video/playShortDrama', query: {} },
+    { route: 'pages/video/payBalance', query },
+  ])
   mounted = await mountPage(PayBalance, { route: 'pages/video/payBalance', query })
   w = mounted.wrapper
   await flush()
@@ -55,12 +61,16 @@ describe('coin unlock page', () => {
     await pay().trigger('click')
     await pay().trigger('click')
     await flush()
-    expect(backend.requestsTo(unlockEpisodes).map((r) => r.payload)).toEqual([{ videoNo: 'V4', lockType: 'CURRENT', episodeNum: 4 }])
+    expect(backend.requestsTo(unlockEpisodes).map((r) => r.payload)).toEqual([
+      { videoNo: 'V4', lockType: 'CURRENT', episodeNum: 4 },
+    ])
     expect(w.find('[data-test="lock-modal-count"]').text()).toBe('5秒后自动返回')
     await mem.advance(1000)
     expect(w.find('[data-test="lock-modal-count"]').text()).toBe('4秒后自动返回')
     await mem.advance(1000)
-    expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/video/playShortDrama?shortDramaNo=SD1&episodeNum=4&videoNo=V1']])
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([
+      ['/pages/video/playShortDrama?shortDramaNo=SD1&episodeNum=4&videoNo=V1'],
+    ])
   })
 
   it('opens the player at the episode paid for at once on "立即返回", and only once', async () => {
@@ -70,7 +80,9 @@ describe('coin unlock page', () => {
     await mem.advance(1000)
     await w.find('[data-test="lock-modal-back"]').trigger('click')
     await flush()
-    expect(mem.callsOf('navigation.redirectTo')).toEqual([['/pages/video/playShortDrama?shortDramaNo=SD1&episodeNum=4&videoNo=V1']])
+    expect(mem.callsOf('navigation.redirectTo')).toEqual([
+      ['/pages/video/playShortDrama?shortDramaNo=SD1&episodeNum=4&videoNo=V1'],
+    ])
     await mem.advance(3000)
     expect(mem.callsOf('navigation.redirectTo')).toHaveLength(1)
     expect(mem.callsOf('navigation.navigateBack')).toEqual([])

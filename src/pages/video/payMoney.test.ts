@@ -9,7 +9,15 @@ import type { FakeBackend } from '../../host/memory/backend'
 import { mountPage } from '../../host/memory/mountPage'
 import PayMoney from './payMoney.vue'
 
-const wx = { appid: 'wx', partnerid: 'p', prepayid: 'PT1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
+const wx = {
+  appid: 'wx',
+  partnerid: 'p',
+  prepayid: 'PT1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 'S',
+}
 const ali = { orderInfo: 'app_id=1&biz_content=x' }
 
 let mem: MemoryHost
@@ -19,7 +27,13 @@ let w: VueWrapper
 beforeEach(() => {
   ;({ mem, backend } = freshHost())
   backend.on(getDramaDetail, { code: '00', data: { shortDramaNo: 'SD1', shortDramaTitle: '归途', episodes: [] } })
-  backend.on(queryGoldPackages, { code: '00', data: [{ goldPackageNo: 'GP60', gold: 60, goldPrice: 6 }, { goldPackageNo: 'GP300', gold: 300, goldPrice: 30 }] })
+  backend.on(queryGoldPackages, {
+    code: '00',
+    data: [
+      { goldPackageNo: 'GP60', gold: 60, goldPrice: 6 },
+      { goldPackageNo: 'GP300', gold: 300, goldPrice: 30 },
+    ],
+  })
   backend.on(getAccount, { code: '00', data: { balance: 5 } })
   backend.on(buyGold, { code: '00', data: { wxPayParams: wx, aliPayParams: ali } })
 })
@@ -27,7 +41,12 @@ beforeEach(() => {
 afterEach(() => w?.unmount())
 
 async function open() {
-  w = (await mountPage(PayMoney, { route: 'pages/video/payMoney', query: { shortDramaNo: 'SD1', shortDramaTitle: '归途', episodeNum: '4' } })).wrapper
+  w = (
+    await mountPage(PayMoney, {
+      route: 'pages/video/payMoney',
+      query: { shortDramaNo: 'SD1', shortDramaTitle: '归途', episodeNum: '4' },
+    })
+  ).wrapper
   await flush()
 }
 
@@ -89,6 +108,10 @@ describe('coin purchase page', () => {
     expect(mem.toasts.at(-1)?.title).toBe('已取消支付')
     mem.fail('payment.requestPayment', { errMsg: '' })
     await buy()
-    expect(mem.modals[0].opts).toMatchObject({ title: '支付失败', content: '支付过程中出现错误，请重试', showCancel: false })
+    expect(mem.modals[0].opts).toMatchObject({
+      title: '支付失败',
+      content: '支付过程中出现错误，请重试',
+      showCancel: false,
+    })
   })
 })

@@ -59,7 +59,11 @@ afterEach(() => mounted?.wrapper.unmount())
 
 async function open(query: Record<string, string> = {}, reply: ReplyTo<typeof DETAIL> = { code: '00', data: detail }) {
   backend.on(DETAIL, reply)
-  mounted = await mountPage(DramaPlayer, { route: 'pages/video/playShortDrama', query: { shortDramaNo: 'SD1', ...query }, native: true })
+  mounted = await mountPage(DramaPlayer, {
+    route: 'pages/video/playShortDrama',
+    query: { shortDramaNo: 'SD1', ...query },
+    native: true,
+  })
   w = mounted.wrapper
   await flush()
 }
@@ -111,7 +115,10 @@ describe('drama player', () => {
     const rows = w.findAll('[data-test="episode"]')
     expect(rows.map((r) => r.attributes('data-locked'))).toEqual(['false', 'false', 'false', 'true', 'true'])
     await rows[3].trigger('click')
-    expect(mem.stack().at(-1)).toEqual({ route: 'pages/video/payBalance', query: { shortDramaNo: 'SD1', episodeNum: '4', videoNo: 'E4' } })
+    expect(mem.stack().at(-1)).toEqual({
+      route: 'pages/video/payBalance',
+      query: { shortDramaNo: 'SD1', episodeNum: '4', videoNo: 'E4' },
+    })
     expect(current()).toBe(0)
     await slide().find('[data-test="open-episodes"]').trigger('click')
     await flush()
@@ -125,7 +132,10 @@ describe('drama player', () => {
     await open({ episodeNum: '4' })
     await timeAt(0.31)
     expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
-    const unlocked = { ...detail, episodes: detail.episodes.map((e) => (e.episodeNum === 4 ? { ...e, userShortDramaEpisodeUnlock: 'Y' } : e)) }
+    const unlocked = {
+      ...detail,
+      episodes: detail.episodes.map((e) => (e.episodeNum === 4 ? { ...e, userShortDramaEpisodeUnlock: 'Y' } : e)),
+    }
     backend.on(DETAIL, { code: '00', data: unlocked })
     await mounted.hide()
     await mounted.show()
@@ -143,7 +153,7 @@ describe('drama player', () => {
     expect(w.find('[data-test="lock-modal"]').exists()).toBe(true)
   })
 
-  it('shares an episode with the drama\'s introduction as its title', async () => {
+  it("shares an episode with the drama's introduction as its title", async () => {
     const shared: unknown[] = []
     mem.script('share.getProviders', async () => [{ id: 'system', name: '系统分享' }])
     mem.script('share.shareMiniProgram', async (opts: unknown) => (shared.push(opts), { errMsg: 'share:ok' }))

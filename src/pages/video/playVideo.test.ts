@@ -11,7 +11,11 @@ afterEach(() => mounted?.wrapper.unmount())
 describe('plain player page', () => {
   it.each([
     ['a decoded address', 'https://cdn.example.com/v.mp4', 'https://cdn.example.com/v.mp4'],
-    ['an address encoded twice', encodeURIComponent('https://cdn.example.com/v.mp4?a=1'), 'https://cdn.example.com/v.mp4?a=1'],
+    [
+      'an address encoded twice',
+      encodeURIComponent('https://cdn.example.com/v.mp4?a=1'),
+      'https://cdn.example.com/v.mp4?a=1',
+    ],
     ['a file server path', '/files/media/v01.mp4', `${location.origin}/files/media/v01.mp4`],
   ])('plays %s full page, looping, with controls', async (_name, url, played) => {
     mounted = await mountPage(PlayVideo, { route: 'pages/video/playVideo', query: { url, title: '标题' } })

@@ -13,7 +13,11 @@ const VOTE = voteForWork
 const DEL = deleteWork
 
 const voters = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ headImg: `https://cdn.example/a${i}.jpg`, userName: `用户${i}`, createTime: Date.UTC(2026, 11, 20, 2, i, 5) }))
+  Array.from({ length: n }, (_, i) => ({
+    headImg: `https://cdn.example/a${i}.jpg`,
+    userName: `用户${i}`,
+    createTime: Date.UTC(2026, 11, 20, 2, i, 5),
+  }))
 
 const base = {
   eventWorkNo: 'W1',
@@ -44,7 +48,10 @@ afterEach(() => mounted?.wrapper.unmount())
 async function open(data: Record<string, unknown> = {}, userNo = 'U2') {
   mem.storage.set('userNo', userNo)
   backend.on(WORK, { code: '00', data: { ...base, ...data } })
-  mounted = await mountPage(WorkDetail, { route: 'pages/competition/work/detail', query: { eventWorkNo: 'W1', eventActiveNo: 'EA1' } })
+  mounted = await mountPage(WorkDetail, {
+    route: 'pages/competition/work/detail',
+    query: { eventWorkNo: 'W1', eventActiveNo: 'EA1' },
+  })
   w = mounted.wrapper
 }
 
@@ -105,7 +112,9 @@ describe('work page', () => {
     await w.find('[data-test="more"]').trigger('click')
     mem.sheets[0].choose(0)
     await flush()
-    expect(mem.callsOf('navigation.navigateTo')).toEqual([['/pages/competition/work/edit?eventWorkNo=W1&eventActiveNo=EA1']])
+    expect(mem.callsOf('navigation.navigateTo')).toEqual([
+      ['/pages/competition/work/edit?eventWorkNo=W1&eventActiveNo=EA1'],
+    ])
 
     backend.on(DEL, { code: '403', message: '只能修改或删除自己的作品' })
     await w.find('[data-test="more"]').trigger('click')

@@ -90,7 +90,12 @@ describe('publishing form', () => {
     expect((w.find('[data-test="introduce"] textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
     await save()
     const [sent] = backend.requestsTo(SAVE).map((r) => r.payload)
-    expect(sent).toMatchObject({ eventActiveNo: 'EA1', eventWorkTitle: '西湖日出', eventWorkAuthor: '张三', eventWorksType: '图片' })
+    expect(sent).toMatchObject({
+      eventActiveNo: 'EA1',
+      eventWorkTitle: '西湖日出',
+      eventWorkAuthor: '张三',
+      eventWorksType: '图片',
+    })
     expect(sent).not.toHaveProperty('eventWorkNo')
     expect(sent.eventWorkIntroduce).toHaveLength(200)
     expect(sent.eventWorksImg).toMatch(/\/App\/\d{8}\/\d+\.jpg$/)
@@ -115,14 +120,26 @@ describe('publishing form', () => {
   it('fills the form from the work being edited and saves it as an update', async () => {
     backend.on(WORK, {
       code: '00',
-      data: { eventWorkNo: 'W9', eventWorkTitle: '旧名', eventWorkAuthor: '李四', eventWorkIntroduce: '旧介绍', eventWorksImg: 'https://cdn.example/v.mp4', eventWorksType: '视频', eventWorkVoteNum: 0 },
+      data: {
+        eventWorkNo: 'W9',
+        eventWorkTitle: '旧名',
+        eventWorkAuthor: '李四',
+        eventWorkIntroduce: '旧介绍',
+        eventWorksImg: 'https://cdn.example/v.mp4',
+        eventWorksType: '视频',
+        eventWorkVoteNum: 0,
+      },
     })
     backend.on(UPDATE, { code: '01', message: '作品征集已截止' })
     await open({ eventActiveNo: 'EA1', eventWorkNo: 'W9' })
     expect((w.find('[data-test="title"]').element as HTMLInputElement).value).toBe('旧名')
     expect(w.find('[data-test="media-video"]').exists()).toBe(true)
     await save()
-    expect(backend.requestsTo(UPDATE)[0].payload).toMatchObject({ eventWorkNo: 'W9', eventWorksType: '视频', eventWorksImg: 'https://cdn.example/v.mp4' })
+    expect(backend.requestsTo(UPDATE)[0].payload).toMatchObject({
+      eventWorkNo: 'W9',
+      eventWorksType: '视频',
+      eventWorksImg: 'https://cdn.example/v.mp4',
+    })
     expect(mem.modals[0].opts).toMatchObject({ title: '提示', content: '作品征集已截止', showCancel: false })
     mem.modals[0].answer(true)
     backend.on(UPDATE, { networkError: { errMsg: 'request:fail' } })

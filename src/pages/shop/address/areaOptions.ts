@@ -10,7 +10,11 @@ export interface AreaOption {
 export function areaOptions(nodes: AreaNode[]): AreaOption[] {
   return [...nodes]
     .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0))
-    .map((n) => (n.children?.length ? { code: n.code, name: n.name, children: areaOptions(n.children) } : { code: n.code, name: n.name }))
+    .map((n) =>
+      n.children?.length
+        ? { code: n.code, name: n.name, children: areaOptions(n.children) }
+        : { code: n.code, name: n.name },
+    )
 }
 
 /** The name of the first node with that code, depth first; empty when none has it. */

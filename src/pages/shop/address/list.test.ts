@@ -11,7 +11,14 @@ const LIST = queryAddressList
 const DEL = deleteAddress
 
 const address = (no: string, city: string) => ({
-  addressNo: no, provinceName: '浙江省', cityName: city, districtName: '西湖区', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'N',
+  addressNo: no,
+  provinceName: '浙江省',
+  cityName: city,
+  districtName: '西湖区',
+  address: '文三路 1 号',
+  cseName: '张三',
+  csePhone: '13800138000',
+  defaulted: 'N',
 })
 
 let mem: MemoryHost

@@ -36,14 +36,20 @@ describe('the review form', () => {
     await tap('star-3')
     await tap('submit-comment')
     await tap('submit-comment')
-    expect(backend.requestsTo(COMMENT).map((r) => r.payload)).toEqual([{ orderNo: 'OD1', level: '3', commentContent: '杯子很好', commentImgList: [] }])
+    expect(backend.requestsTo(COMMENT).map((r) => r.payload)).toEqual([
+      { orderNo: 'OD1', level: '3', commentContent: '杯子很好', commentImgList: [] },
+    ])
     expect(mem.toasts.at(-1)).toEqual({ title: '评价提交成功', icon: 'success', duration: 2000 })
   })
 
   it('asks the chooser for the room left and reports a failed upload per file', async () => {
     mem.script('media.chooseMedia', async () => [{ path: 'blob:a#a.jpg', size: 1, type: 'image' }])
     await tap('add-media')
-    expect(mem.callsOf('media.chooseMedia')[0][0]).toMatchObject({ count: 5, mediaType: ['image', 'video'], maxDuration: 60 })
+    expect(mem.callsOf('media.chooseMedia')[0][0]).toMatchObject({
+      count: 5,
+      mediaType: ['image', 'video'],
+      maxDuration: 60,
+    })
     // no object-store keys in tests, so the upload fails
     expect(mem.toasts.at(-1)).toMatchObject({ title: '媒体上传失败' })
     expect(w().findAll('[data-test="thumb"]')).toHaveLength(0)

@@ -24,7 +24,13 @@ describe('the user’s coupons', () => {
       data: [
         { discountNo: 'D1', discountName: '满50减5', discountAmount: 5, fullAmount: 50, endDate: LAST },
         { discountNo: 'D2', discountName: '满100减10', discountAmount: 10.5, fullAmount: 100, endDate: String(LAST) },
-        { discountNo: 'D3', discountName: '满200减20', discountAmount: 20, fullAmount: 200, endDate: '2027-01-20 23:59:59' },
+        {
+          discountNo: 'D3',
+          discountName: '满200减20',
+          discountAmount: 20,
+          fullAmount: 200,
+          endDate: '2027-01-20 23:59:59',
+        },
       ],
     })
     mounted = await mountPage(List, { route: 'pages/shop/coupon/list' })

@@ -6,7 +6,15 @@ import { freshHost } from '../../../host/memory/freshHost'
 import { mountPage } from '../../../host/memory/mountPage'
 import Pay from './pay.vue'
 
-const wxParams = { appid: 'wx', partnerid: 'p', prepayid: 'PT1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const wxParams = {
+  appid: 'wx',
+  partnerid: 'p',
+  prepayid: 'PT1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 const onSale = { discountPackageNo: 'P1', discountPackageName: '新人券包', amount: 30, payAmount: 9.9 }
 
 let mem: MemoryHost
@@ -40,15 +48,27 @@ describe('coupon package payment', () => {
     expect(w.find('[data-test="confirm-pay"]').text()).toBe('确认支付 ¥9.90')
     await w.find('[data-test="confirm-pay"]').trigger('click')
     await flush()
-    expect(backend.requestsTo(buyCouponPackage).map((r) => r.payload)).toEqual([{ discountPackageNo: 'P1', payType: 'WX_APP' }])
+    expect(backend.requestsTo(buyCouponPackage).map((r) => r.payload)).toEqual([
+      { discountPackageNo: 'P1', payType: 'WX_APP' },
+    ])
     expect(mem.callsOf('payment.requestPayment')).toEqual([[{ provider: 'wxpay', orderInfo: wxParams }]])
     await mem.advance(1500)
     expect(mem.stack().at(-1)?.route).toBe('pages/shop/coupon/list')
   })
 
   it.each([
-    ['another package on sale', { ...onSale, discountPackageNo: 'P2' }, { discountPackageNo: 'P1', payAmount: '9.9' }, '当前在售的券包已更换，请返回重新选择'],
-    ['another price', { ...onSale, payAmount: 12.9 }, { discountPackageNo: 'P1', payAmount: '9.9' }, '券包价格已变为¥12.9，请返回重新确认'],
+    [
+      'another package on sale',
+      { ...onSale, discountPackageNo: 'P2' },
+      { discountPackageNo: 'P1', payAmount: '9.9' },
+      '当前在售的券包已更换，请返回重新选择',
+    ],
+    [
+      'another price',
+      { ...onSale, payAmount: 12.9 },
+      { discountPackageNo: 'P1', payAmount: '9.9' },
+      '券包价格已变为¥12.9，请返回重新确认',
+    ],
     ['a price while the address has none', onSale, { discountPackageNo: 'P1' }, '券包价格已变为¥9.9，请返回重新确认'],
   ])('says so and charges nothing when the backend answers with %s', async (_, current, query, content) => {
     const w = await open(current, query)

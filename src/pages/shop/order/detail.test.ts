@@ -8,9 +8,20 @@ import { confirmOrder, getOrderDetails } from '../../../../shared/api/order'
 
 const DETAILS = getOrderDetails
 const order = {
-  orderNo: 'OD1', orderGoodsNo: 'OD1-1', payAmount: 49.5, totalAmount: 49.5, totalCarriageAmount: 0, totalDiscountAmount: 0,
-  cseName: '张三', csePhone: '13800138000', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路 1 号',
-  createTime: '2026-12-23 10:00:00', orderGoodsInfoList: [],
+  orderNo: 'OD1',
+  orderGoodsNo: 'OD1-1',
+  payAmount: 49.5,
+  totalAmount: 49.5,
+  totalCarriageAmount: 0,
+  totalDiscountAmount: 0,
+  cseName: '张三',
+  csePhone: '13800138000',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '西湖区',
+  address: '文三路 1 号',
+  createTime: '2026-12-23 10:00:00',
+  orderGoodsInfoList: [],
 }
 
 let mem: MemoryHost
@@ -49,7 +60,13 @@ describe('the order detail', () => {
     ['without points', { goldCoverAmount: 0, payAmount: 67 }, ['商品总价¥59.00', '运费¥8.00', '实付款¥67.00']],
     ['from a backend that sends no points field', { payAmount: 67 }, ['商品总价¥59.00', '运费¥8.00', '实付款¥67.00']],
   ])('lists amounts that add up %s', async (_, record, rows) => {
-    const w = await open({ orderStatus: 'SUCCESS', totalAmount: 59, totalCarriageAmount: 8, payAmount: 66.95, ...record })
+    const w = await open({
+      orderStatus: 'SUCCESS',
+      totalAmount: 59,
+      totalCarriageAmount: 8,
+      payAmount: 66.95,
+      ...record,
+    })
     const card = w.findAll('.card.facts').find((c) => c.text().startsWith('金额信息'))!
     expect(card.findAll('.row').map((r) => r.text())).toEqual(rows)
   })

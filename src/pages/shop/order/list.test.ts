@@ -8,9 +8,23 @@ import { cancelOrder, queryOrderList, queryUnpaidOrders } from '../../../../shar
 
 const LIST = queryOrderList
 const UNPAID = queryUnpaidOrders
-const sku = { skuNo: 'K1', skuName: '保温杯', skuImg: '/x.jpg', cashPrice: 49.5, origCashPrice: 59, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
+const sku = {
+  skuNo: 'K1',
+  skuName: '保温杯',
+  skuImg: '/x.jpg',
+  cashPrice: 49.5,
+  origCashPrice: 59,
+  specsName1: '颜色',
+  specsValue1: '红',
+  specsName2: '',
+  specsValue2: '',
+}
 const unpaid = (no: string, msLeft: number, now: number) => ({
-  orderNo: no, orderStatus: 'PAY_UNDER_WAY', cancelTime: now + msLeft, payAmount: 49.5, totalQuantity: 1,
+  orderNo: no,
+  orderStatus: 'PAY_UNDER_WAY',
+  cancelTime: now + msLeft,
+  payAmount: 49.5,
+  totalQuantity: 1,
   orderGoodsInfoList: [{ spuNo: 'S1', skuNo: 'K1', quantity: 1, specsInfo: sku }],
 })
 
@@ -41,7 +55,19 @@ describe('the order list', () => {
   it('shows no countdown under 全部, and the actions by status', async () => {
     backend.on(LIST, {
       code: '00',
-      data: [unpaid('OD1', 60_000, mem.now()), { orderNo: 'OD2', orderStatus: 'COMMENT_UNDER_WAY', spuNo: 'S1', spuName: '保温杯', cashPrice: 49.5, specsInfo: sku, quantity: 2, payAmount: 99 }],
+      data: [
+        unpaid('OD1', 60_000, mem.now()),
+        {
+          orderNo: 'OD2',
+          orderStatus: 'COMMENT_UNDER_WAY',
+          spuNo: 'S1',
+          spuName: '保温杯',
+          cashPrice: 49.5,
+          specsInfo: sku,
+          quantity: 2,
+          payAmount: 99,
+        },
+      ],
     })
     mounted = await mountPage(List, { route: 'pages/shop/order/list' })
     expect(mounted.wrapper.find('[data-test="order-countdown"]').exists()).toBe(false)
@@ -50,7 +76,16 @@ describe('the order list', () => {
   })
 
   it('shows an order changed on another page when shown again', async () => {
-    const reviewable = { orderNo: 'OD2', orderStatus: 'COMMENT_UNDER_WAY', spuNo: 'S1', spuName: '保温杯', cashPrice: 49.5, specsInfo: sku, quantity: 1, payAmount: 49.5 }
+    const reviewable = {
+      orderNo: 'OD2',
+      orderStatus: 'COMMENT_UNDER_WAY',
+      spuNo: 'S1',
+      spuName: '保温杯',
+      cashPrice: 49.5,
+      specsInfo: sku,
+      quantity: 1,
+      payAmount: 49.5,
+    }
     backend.on(LIST, { code: '00', data: [reviewable] })
     mounted = await mountPage(List, { route: 'pages/shop/order/list', query: { type: 'all' } })
     await cards()[0].find('[data-test="action-evaluate"]').trigger('click')
@@ -77,8 +112,18 @@ describe('the order list', () => {
   })
 
   it('keeps a page of exactly 20 open and ends with the next, shorter one', async () => {
-    const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ orderNo: `OD${from + i}`, orderStatus: 'SUCCESS', payAmount: 1, quantity: 1, specsInfo: sku }))
-    backend.on(LIST, (req) => ({ code: '00', data: (req.payload as { pageIndex: number }).pageIndex === 1 ? page(20, 0) : [] }))
+    const page = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        orderNo: `OD${from + i}`,
+        orderStatus: 'SUCCESS',
+        payAmount: 1,
+        quantity: 1,
+        specsInfo: sku,
+      }))
+    backend.on(LIST, (req) => ({
+      code: '00',
+      data: (req.payload as { pageIndex: number }).pageIndex === 1 ? page(20, 0) : [],
+    }))
     mounted = await mountPage(List, { route: 'pages/shop/order/list', query: { type: 'SUCCESS' } })
     expect(mounted.wrapper.find('.tab.active').exists()).toBe(false)
     expect(mounted.wrapper.text()).not.toContain('没有更多订单了')
@@ -89,7 +134,14 @@ describe('the order list', () => {
   })
 
   it('keeps the orders shown when a page fails, says so, and asks for that page again on retry', async () => {
-    const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ orderNo: `OD${from + i}`, orderStatus: 'SUCCESS', payAmount: 1, quantity: 1, specsInfo: sku }))
+    const page = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        orderNo: `OD${from + i}`,
+        orderStatus: 'SUCCESS',
+        payAmount: 1,
+        quantity: 1,
+        specsInfo: sku,
+      }))
     backend.on(LIST, { code: '00', data: page(20, 0) })
     mounted = await mountPage(List, { route: 'pages/shop/order/list' })
     backend.on(LIST, { networkError: { errMsg: 'request:fail' } })

@@ -17,8 +17,16 @@ export interface OrderAction {
 
 /** The list's actions by status. */
 export function listActions(status: string): OrderAction[] {
-  if (status === 'PAY_UNDER_WAY') return [{ type: 'pay', text: '支付' }, { type: 'cancel', text: '取消订单' }]
-  if (status === 'HARVEST_UNDER_WAY') return [{ type: 'track', text: '查看物流' }, { type: 'receive', text: '确认收货' }]
+  if (status === 'PAY_UNDER_WAY')
+    return [
+      { type: 'pay', text: '支付' },
+      { type: 'cancel', text: '取消订单' },
+    ]
+  if (status === 'HARVEST_UNDER_WAY')
+    return [
+      { type: 'track', text: '查看物流' },
+      { type: 'receive', text: '确认收货' },
+    ]
   if (status === 'COMMENT_UNDER_WAY') return [{ type: 'evaluate', text: '评价' }]
   return []
 }
@@ -39,4 +47,3 @@ export function detailActions(status: string): { secondary: OrderAction[]; prima
 }
 
 export { money } from '../../../util/money'
-

@@ -11,7 +11,15 @@ const PAY = payOrder
 const MIN = 60 * 1000
 // the memory host's clock at start
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
-const wxParams = { appid: 'wx', partnerid: 'p', prepayid: 'PT1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const wxParams = {
+  appid: 'wx',
+  partnerid: 'p',
+  prepayid: 'PT1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -26,7 +34,10 @@ beforeEach(() => {
 afterEach(() => mounted?.wrapper.unmount())
 
 async function open(order: Record<string, unknown>) {
-  backend.on(getOrderDetails, { code: '00', data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5, ...order } })
+  backend.on(getOrderDetails, {
+    code: '00',
+    data: { orderNo: 'OD1', orderStatus: 'PAY_UNDER_WAY', payAmount: 81.5, ...order },
+  })
   mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1' } })
   return mounted.wrapper
 }
@@ -53,7 +64,9 @@ describe('countdown', () => {
     await mem.advance(59 * 1000)
     expect(mem.modals).toHaveLength(0)
     await mem.advance(1000)
-    expect(mem.modals.map((m) => m.opts)).toEqual([{ title: '订单已过期', content: '支付时间已结束，订单已自动关闭', showCancel: false }])
+    expect(mem.modals.map((m) => m.opts)).toEqual([
+      { title: '订单已过期', content: '支付时间已结束，订单已自动关闭', showCancel: false },
+    ])
     mem.modals[0].answer(true)
     await flush()
     expect(mem.stack()).toEqual([{ route: 'pages/shop/order/list', query: {} }])
@@ -114,7 +127,11 @@ describe('paying', () => {
     mem.fail('payment.requestPayment', { errMsg: 'requestPayment:fail 余额不足' })
     await open({ create_time: mem.now() })
     await tapPay()
-    expect(mem.modals[0].opts).toEqual({ title: '支付失败', content: 'requestPayment:fail 余额不足', showCancel: false })
+    expect(mem.modals[0].opts).toEqual({
+      title: '支付失败',
+      content: 'requestPayment:fail 余额不足',
+      showCancel: false,
+    })
   })
 
   it('offers only Alipay on a phone without WeChat Pay, and pays with it', async () => {
@@ -134,7 +151,12 @@ describe('in a phone browser', () => {
 
   function browser(sdkFallback: boolean) {
     const pay = vi.fn((_flow: unknown, _returnUrl: string) => new Promise<void>(() => {}))
-    mem.setWebPayment({ sdkFallback, wechatFlow: () => 'H5', returnUrl: (path) => `https://app.example.cn${path}`, pay })
+    mem.setWebPayment({
+      sdkFallback,
+      wechatFlow: () => 'H5',
+      returnUrl: (path) => `https://app.example.cn${path}`,
+      pay,
+    })
     return pay
   }
 
@@ -143,7 +165,11 @@ describe('in a phone browser', () => {
     backend.on(PAY, { code: '00', data: { ...wxParams, webPay: h5 } })
     await open({ create_time: mem.now() })
     await tapPay()
-    expect(backend.requestsTo(PAY)[0].payload).toEqual({ orderNo: 'OD1', payType: 'WX_APP', webPay: { wechat: 'H5', returnUrl: RETURN } })
+    expect(backend.requestsTo(PAY)[0].payload).toEqual({
+      orderNo: 'OD1',
+      payType: 'WX_APP',
+      webPay: { wechat: 'H5', returnUrl: RETURN },
+    })
     expect(pay.mock.calls).toEqual([[h5, RETURN]])
     expect(mem.callsOf('payment.requestPayment')).toHaveLength(0)
     // on its way to the provider: no second payment
@@ -155,7 +181,9 @@ describe('in a phone browser', () => {
     const pay = browser(false)
     await open({ create_time: mem.now() })
     await tapPay()
-    expect(mem.modals.map((m) => m.opts)).toEqual([{ title: '无法在此支付', content: expect.stringContaining('本次没有扣款'), showCancel: false }])
+    expect(mem.modals.map((m) => m.opts)).toEqual([
+      { title: '无法在此支付', content: expect.stringContaining('本次没有扣款'), showCancel: false },
+    ])
     expect(pay).not.toHaveBeenCalled()
     expect(mem.callsOf('payment.requestPayment')).toHaveLength(0)
     mem.modals[0].answer(true)
@@ -175,8 +203,18 @@ describe('in a phone browser', () => {
   it.each([
     ['paid', ['PAID'], { title: '支付成功', icon: 'success' }, { route: 'pages/shop/order/list', query: {} }],
     // the provider's notice may come a moment after the user
-    ['paid a moment later', ['PENDING', 'PAID'], { title: '支付成功', icon: 'success' }, { route: 'pages/shop/order/list', query: {} }],
-    ['still pending: cancelled', ['PENDING', 'PENDING', 'PENDING'], { title: '已取消支付', icon: 'none' }, { route: 'pages/shop/order/list', query: { type: 'PAY_UNDER_WAY' } }],
+    [
+      'paid a moment later',
+      ['PENDING', 'PAID'],
+      { title: '支付成功', icon: 'success' },
+      { route: 'pages/shop/order/list', query: {} },
+    ],
+    [
+      'still pending: cancelled',
+      ['PENDING', 'PENDING', 'PENDING'],
+      { title: '已取消支付', icon: 'none' },
+      { route: 'pages/shop/order/list', query: { type: 'PAY_UNDER_WAY' } },
+    ],
   ])('coming back from the provider, asks the backend how it ended: %s', async (_, statuses, toast, next) => {
     browser(false)
     const answers = [...statuses]
@@ -200,6 +238,9 @@ describe('in a phone browser', () => {
     mounted = await mountPage(Pay, { route: 'pages/shop/order/pay', query: { orderNo: 'OD1', payTrade: 'PT1' } })
     await flush()
     expect(mem.toasts.map((t) => t.title)).not.toContain('支付成功')
-    expect(mem.modals[0].opts).toMatchObject({ title: '支付失败', content: expect.stringContaining('未能确认支付结果') })
+    expect(mem.modals[0].opts).toMatchObject({
+      title: '支付失败',
+      content: expect.stringContaining('未能确认支付结果'),
+    })
   })
 })

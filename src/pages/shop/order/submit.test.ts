@@ -11,9 +11,37 @@ import { queryUserCoupons } from '../../../../shared/api/coupon'
 
 const CALC = calcOrder
 const CREATE = createOrder
-const address = { addressNo: 'A1', province: '330000', city: '330100', district: '330106', provinceName: '浙江省', cityName: '杭州市', districtName: '西湖区', address: '文三路 1 号', cseName: '张三', csePhone: '13800138000', defaulted: 'Y' }
-const coupon = (no: string, fullAmount: number, discountAmount: number) => ({ discountNo: no, discountName: `券${no}`, discountAmount, fullAmount, endDate: '2027-01-20 23:59:59' })
-const sku = { skuNo: 'K1', skuName: '保温杯 红', skuImg: '/x.jpg', cashPrice: 49.5, origCashPrice: 59, specsName1: '颜色', specsValue1: '红', specsName2: '', specsValue2: '' }
+const address = {
+  addressNo: 'A1',
+  province: '330000',
+  city: '330100',
+  district: '330106',
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '西湖区',
+  address: '文三路 1 号',
+  cseName: '张三',
+  csePhone: '13800138000',
+  defaulted: 'Y',
+}
+const coupon = (no: string, fullAmount: number, discountAmount: number) => ({
+  discountNo: no,
+  discountName: `券${no}`,
+  discountAmount,
+  fullAmount,
+  endDate: '2027-01-20 23:59:59',
+})
+const sku = {
+  skuNo: 'K1',
+  skuName: '保温杯 红',
+  skuImg: '/x.jpg',
+  cashPrice: 49.5,
+  origCashPrice: 59,
+  specsName1: '颜色',
+  specsValue1: '红',
+  specsName2: '',
+  specsValue2: '',
+}
 
 let mem: MemoryHost
 let backend: FakeBackend
@@ -76,7 +104,11 @@ describe('pricing and choices', () => {
     expect(text('pay-amount')).toBe('¥96.5')
     expect(text('points')).toBe('250积分抵2.5元')
     expect(text('carriage')).toBe('包邮')
-    expect(lastCalc()).toEqual({ calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }], addressNo: 'A1', goldStatus: 'Y' })
+    expect(lastCalc()).toEqual({
+      calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2 }],
+      addressNo: 'A1',
+      goldStatus: 'Y',
+    })
   })
 
   it('writes amounts as the server sent them, the carriage after its sign', async () => {
@@ -121,7 +153,12 @@ describe('pricing and choices', () => {
     expect((w().find('[data-test="remark"] input').element as HTMLInputElement).value).toBe('请用纸箱')
     await tap('submit')
     expect(backend.requestsTo(CREATE).map((r) => r.payload)).toEqual([
-      { calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2, remark: '请用纸箱' }], addressNo: 'A1', discountNo: 'D1', goldStatus: 'N' },
+      {
+        calcGoodsInfo: [{ spuNo: 'S1', skuNo: 'K1', quantity: 2, remark: '请用纸箱' }],
+        addressNo: 'A1',
+        discountNo: 'D1',
+        goldStatus: 'N',
+      },
     ])
   })
 
@@ -167,7 +204,11 @@ describe('submitting', () => {
   })
 
   it('says the goods came from the cart only when opened over the cart', async () => {
-    const over = (below: string) => mem.setStack([{ route: below, query: {} }, { route: 'pages/shop/order/submit', query: {} }])
+    const over = (below: string) =>
+      mem.setStack([
+        { route: below, query: {} },
+        { route: 'pages/shop/order/submit', query: {} },
+      ])
     over('pages/shop/detail')
     await tap('submit')
     backend.on(CREATE, { code: '00', data: 'OD2' })
@@ -175,7 +216,10 @@ describe('submitting', () => {
     mounted = await mountPage(Submit, { route: 'pages/shop/order/submit' })
     over('pages/shop/cart')
     await tap('submit')
-    expect(backend.requestsTo(CREATE).map((r) => (r.payload as { fromCart?: string }).fromCart)).toEqual([undefined, 'Y'])
+    expect(backend.requestsTo(CREATE).map((r) => (r.payload as { fromCart?: string }).fromCart)).toEqual([
+      undefined,
+      'Y',
+    ])
   })
 
   it('creates with goldStatus "Y" only when the priced order deducts points', async () => {
@@ -209,7 +253,7 @@ describe('submitting', () => {
     expect(lastCalc()).toMatchObject({ addressNo: 'A1' })
   })
 
-  it('takes a stored choice only when it is one of the signed-in user\'s addresses, as the server has it', async () => {
+  it("takes a stored choice only when it is one of the signed-in user's addresses, as the server has it", async () => {
     // left by whoever used the phone before, or changed since it was chosen
     mem.storage.set('choosenAddress', { ...address, addressNo: 'X9', address: '别人的地址 5 号', cseName: '李四' })
     mounted.page.fire('show')

@@ -24,7 +24,9 @@ export function useOrderAction(after: () => Promise<void>) {
     if (action.type === 'pay') return void host.navigation.navigateTo(`/pages/shop/order/pay?orderNo=${no}`)
     if (action.type === 'evaluate') return void host.navigation.navigateTo(`/pages/shop/comment/edit?orderNo=${no}`)
     if (action.type === 'track') {
-      return void host.navigation.navigateTo(`/pages/shop/order/logistics?orderNo=${no}&orderGoodsNo=${encodeURIComponent(o.orderGoodsNo ?? '')}`)
+      return void host.navigation.navigateTo(
+        `/pages/shop/order/logistics?orderNo=${no}&orderGoodsNo=${encodeURIComponent(o.orderGoodsNo ?? '')}`,
+      )
     }
     if (acting.value) return
     if (action.type === 'cancel') {
@@ -33,7 +35,10 @@ export function useOrderAction(after: () => Promise<void>) {
     }
     acting.value = true
     try {
-      const answer = action.type === 'cancel' ? await cancelOrder({ orderNo: o.orderNo }) : await confirmOrder({ orderNo: o.orderNo, orderGoodsNo: o.orderGoodsNo ?? '' })
+      const answer =
+        action.type === 'cancel'
+          ? await cancelOrder({ orderNo: o.orderNo })
+          : await confirmOrder({ orderNo: o.orderNo, orderGoodsNo: o.orderGoodsNo ?? '' })
       if (isSuccess(answer.code)) {
         host.feedback.toast({ title: action.type === 'cancel' ? '订单已取消' : '已确认收货', icon: 'success' })
         await after()

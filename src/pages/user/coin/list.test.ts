@@ -8,7 +8,12 @@ import type { FakeBackend } from '../../../host/memory/backend'
 import { mountPage } from '../../../host/memory/mountPage'
 import CoinList from './list.vue'
 
-const row = (n: number, fundSymbol = 'PLUS') => ({ transTime: Date.UTC(2026, 11, 20 - (n % 20), 4), transAmt: n, fundSymbol, bizTypeDesc: '签到奖励' })
+const row = (n: number, fundSymbol = 'PLUS') => ({
+  transTime: Date.UTC(2026, 11, 20 - (n % 20), 4),
+  transAmt: n,
+  fundSymbol,
+  bizTypeDesc: '签到奖励',
+})
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 
 let backend: FakeBackend
@@ -34,8 +39,15 @@ describe('coin ledger', () => {
   it('asks for the current month and joins a month delivered over two pages into one group', async () => {
     backend.on(getCoinDetail, (req) => {
       const page = (req.payload as CoinDetailQuery).pageIndex
-      if (page === 1) return { code: '00', data: { recordsMap: [{ time: '2026年05月', plusCount: 300, subCount: 0, dataList: rows(1, 20) }] } }
-      return { code: '00', data: { recordsMap: [{ time: '2026年05月', plusCount: 999, subCount: 9, dataList: [row(21, 'SUBTRACT')] }] } }
+      if (page === 1)
+        return {
+          code: '00',
+          data: { recordsMap: [{ time: '2026年05月', plusCount: 300, subCount: 0, dataList: rows(1, 20) }] },
+        }
+      return {
+        code: '00',
+        data: { recordsMap: [{ time: '2026年05月', plusCount: 999, subCount: 9, dataList: [row(21, 'SUBTRACT')] }] },
+      }
     })
     await open()
     expect(payloads()[0]).toEqual({ pageIndex: 1, pageSize: 20, startTime: '2026-05-01', endTime: '2026-05-31' })
