@@ -86,6 +86,10 @@ export async function openWebKit(): Promise<Engine> {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      // a command the driver never answers names itself just before the road's own time-out would say nothing
+      signal: AbortSignal.timeout(80_000),
+    }).catch((err: Error) => {
+      throw new Error(`WebDriver ${method} ${path}: ${err.message}`)
     })
     const answer = (await res.json()) as { value: T & { error?: string; message?: string } }
     if (!res.ok) throw new Error(`WebDriver ${method} ${path}: ${answer.value?.error} ${answer.value?.message}`)
