@@ -65,29 +65,35 @@ async function stopped(child: ChildProcess): Promise<void> {
 
 export async function openWebKit(): Promise<Engine> {
   const screen = await virtualDisplay()
-  const port = await freePort()
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: screen.display, TZ: PHONE.timezoneId },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  let driver: ChildProcess | undefined
+  let base = ''
   let driverOut = ''
-  driver.stdout?.on('data', (d) => (driverOut += String(d)))
-  driver.stderr?.on('data', (d) => (driverOut += String(d)))
-  const base = `http://127.0.0.1:${port}`
+  async function startDriver(): Promise<void> {
+    const port = await freePort()
+    const started = spawn('WebKitWebDriver', [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: screen.display, TZ: PHONE.timezoneId },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    started.stdout?.on('data', (d) => (driverOut += String(d)))
+    started.stderr?.on('data', (d) => (driverOut += String(d)))
+    driver = started
+    base = `http://127.0.0.1:${port}`
+    await until(() => fetch(`${base}/status`).then((r) => r.ok), 'WebKitWebDriver', 10_000)
+  }
   // a script that ends without closing the engine leaves no display or driver behind (a browser goes with its display)
   const leftBehind = () => {
-    driver.kill('SIGKILL')
+    driver?.kill('SIGKILL')
     screen.stop()
   }
   process.once('exit', leftBehind)
 
-  async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  async function call<T = unknown>(method: string, path: string, body?: unknown, timeoutMs = 80_000): Promise<T> {
     const res = await fetch(`${base}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       // a command the driver never answers names itself just before the road's own time-out would say nothing
-      signal: AbortSignal.timeout(80_000),
+      signal: AbortSignal.timeout(timeoutMs),
     }).catch((err: Error) => {
       throw new Error(`WebDriver ${method} ${path}: ${err.message}`)
     })
@@ -95,7 +101,7 @@ export async function openWebKit(): Promise<Engine> {
     if (!res.ok) throw new Error(`WebDriver ${method} ${path}: ${answer.value?.error} ${answer.value?.message}`)
     return answer.value
   }
-  await until(() => fetch(`${base}/status`).then((r) => r.ok), 'WebKitWebDriver', 10_000).catch((err: Error) => {
+  await startDriver().catch((err: Error) => {
     leftBehind()
     process.off('exit', leftBehind)
     throw new Error(`${err.message}\n${driverOut}`)
@@ -106,17 +112,27 @@ export async function openWebKit(): Promise<Engine> {
     name: 'webkit',
     async newTab(): Promise<Tab> {
       // a session is a browser of its own with an empty profile; full screen fills the display, without its toolbar
-      const session = await call<{ sessionId: string }>('POST', '/session', {
-        capabilities: {
-          alwaysMatch: {
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': {
-              binary: miniBrowserPath(),
-              args: ['--automation', '--full-screen', `--time-zone=${PHONE.timezoneId}`],
-            },
+      const capabilities = {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: miniBrowserPath(),
+            args: ['--automation', '--full-screen', `--time-zone=${PHONE.timezoneId}`],
           },
         },
-      })
+      }
+      // now and then this driver never answers a new session (seen on a loaded machine and on a quiet one):
+      // a fresh driver is asked again
+      let session: { sessionId: string } | undefined
+      for (let attempt = 1; !session; attempt++) {
+        try {
+          session = await call<{ sessionId: string }>('POST', '/session', { capabilities }, 30_000)
+        } catch (err) {
+          if (attempt === 3) throw err
+          if (driver) await stopped(driver)
+          await startDriver()
+        }
+      }
       const s = `/session/${session.sessionId}`
       // without a window manager the window keeps the size it is given, and full screen drops the toolbar's minimum width
       await call('POST', `${s}/window/rect`, { x: 0, y: 0, ...PHONE.viewport })
@@ -247,7 +263,7 @@ export async function openWebKit(): Promise<Engine> {
     },
     async close() {
       for (const tab of [...tabs]) await tab.close()
-      await stopped(driver)
+      if (driver) await stopped(driver)
       screen.stop()
       process.off('exit', leftBehind)
     },
