@@ -101,7 +101,7 @@ describe('app overlay', () => {
       ['cancel'],
     ],
     [
-      'the spec sheet',
+      'the product options sheet',
       () =>
         mount(SpecSheet, {
           props: { visible: true, groups: [], unitPrice: null, origUnitPrice: 0 },
