@@ -7,17 +7,38 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './src/config'
 import { DEFAULT_CIPHER_KEY_PREFIX, checkCipherKeyPrefix } from './server/config'
-import { OPENING_FILES, routeEntryPage } from './server/static'
-import { FIRST_PICTURE_BOXES } from './shared/pictureBoxes'
+import { OPENING_FILES, routeEntryPage, type FirstScreenBox } from './server/static'
+import { FIRST_ARTICLES, FIRST_PICTURE_BOXES } from './shared/pictureBoxes'
 
 const env = process.env
 
 // Sizes in rpx are 1/750 of the app's width; --rpx is set once on the app frame.
+const inRpx = (css: string) => css.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
 const rpx = {
   postcssPlugin: 'rpx',
   Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    if (decl.value.includes('rpx')) decl.value = inRpx(decl.value)
   },
+}
+
+/** The discovery tab's entry page draws its first cards before the app's styles load, with its palette and card rules. */
+async function firstArticlesStyles(): Promise<string> {
+  const { transform } = await import('esbuild')
+  const css = ['src/styles/tokens.css', 'src/components/news.css']
+    .map((file) => readFileSync(join(import.meta.dirname, file), 'utf8'))
+    .join('\n')
+  const { code } = await transform(inRpx(css), {
+    loader: 'css',
+    minify: true,
+  })
+  return code.trim()
+}
+
+/** What each opening screen's entry page draws before the app. */
+async function firstScreenBox(route: string): Promise<FirstScreenBox | undefined> {
+  if (FIRST_PICTURE_BOXES[route]) return { picture: FIRST_PICTURE_BOXES[route] }
+  if (FIRST_ARTICLES[route]) return { articles: FIRST_ARTICLES[route], styles: await firstArticlesStyles() }
+  return undefined
 }
 
 /**
@@ -270,7 +291,7 @@ function openingFiles(): Plugin {
     apply: 'build',
     // after the entry page has been written
     enforce: 'post',
-    generateBundle(_opts, bundle) {
+    async generateBundle(_opts, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const entry = chunks.find((c) => c.isEntry)
       const inEntry = new Set<string>()
@@ -300,7 +321,7 @@ function openingFiles(): Plugin {
       const shell = bundle['index.html']
       if (shell?.type !== 'asset') throw new Error('the entry page was not written')
       for (const route of Object.values(OPENING_SCREENS)) {
-        const page = routeEntryPage(String(shell.source), route, files[route] ?? [], [], FIRST_PICTURE_BOXES[route])
+        const page = routeEntryPage(String(shell.source), route, files[route] ?? [], [], await firstScreenBox(route))
         this.emitFile({ type: 'asset', fileName: `${route}.html`, source: page })
       }
     },

@@ -23,7 +23,9 @@ const HOME = 'pages/tabbar/index'
 const named = (html: string) => [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1])
 
 describe("an opening screen's entry page", () => {
-  const page = routeEntryPage(BUILT, HOME, ['assets/home-1.js', 'assets/home-1.css'], [], FIRST_PICTURE_BOXES[HOME])
+  const page = routeEntryPage(BUILT, HOME, ['assets/home-1.js', 'assets/home-1.css'], [], {
+    picture: FIRST_PICTURE_BOXES[HOME],
+  })
   const [head, held = ''] = page.split('<template id="app-files">')
 
   it('starts only the first script, and holds the app, its styles and its icon in a template', () => {

@@ -206,24 +206,31 @@ const APP_PICTURES: Record<string, string[]> = {
 }
 
 /**
+ * What an opening screen's entry page draws before the app has loaded, as CSS inside the app's frame (`--rpx` being
+ * 1/750 of its width): the box of its largest picture, or the list where its first articles' cards go, with the
+ * styles they are drawn with (the app's palette and card rules).
+ */
+export type FirstScreenBox = { picture: string } | { articles: string; styles: string }
+
+/**
  * The entry page of a route: the app's, naming the route's own files and the pictures its first screen waits for
  * (the app's own, then those of the backend's data that are given), so they load beside the entry script.
  *
- * Given the box of the first screen's largest picture (CSS inside the app's frame, `--rpx` being 1/750 of its
- * width), the page draws that box above where the app will be, and holds the app's files (in a template) for the
- * first script, which draws the picture there and then loads the app (src/firstScreen.ts).
+ * Given what its first screen draws first, the page draws that box above where the app will be, and holds the
+ * app's files (in a template) for the first script, which draws the picture or the articles there and then loads
+ * the app (src/firstScreen.ts).
  */
 export function routeEntryPage(
   html: string,
   route: string,
   files: string[],
   dataPictures: string[] = [],
-  pictureBox?: string,
+  firstScreen?: FirstScreenBox,
 ): string {
   const pictures = [...(APP_PICTURES[route] ?? []), ...dataPictures]
   const page = html.replace('</head>', `${pictureTags(pictures)}${preloadTags(files)}</head>`)
-  if (!pictureBox) return page
-  const { layer, picture, appFiles: held } = FIRST_SCREEN
+  if (!firstScreen) return page
+  const { layer, picture, articles, appFiles: held } = FIRST_SCREEN
   // the first script (named first) stays; the app's scripts, preloads and styles wait for it
   const first = /<script type="module"[^>]*><\/script>/.exec(page)?.[0] ?? ''
   const appFiles: string[] = []
@@ -235,10 +242,21 @@ export function routeEntryPage(
       return tag === first ? tag : ''
     },
   )
+  const [element, elementStyle] =
+    'picture' in firstScreen
+      ? [
+          `<img id="${picture}" alt="" fetchpriority="high">`,
+          `#${picture}{position:absolute;left:0;display:block;${firstScreen.picture}}#${picture}:not([src]){visibility:hidden}`,
+        ]
+      : [
+          `<div id="${articles}"></div>`,
+          // the palette's sizes read --rpx where they are defined, on the root, as the app sets it
+          `:root{--rpx:calc(min(100vw,${FRAME_MAX_WIDTH}) / 750)}${firstScreen.styles}#${articles}{position:absolute;font-family:var(--app-font-family);-webkit-text-size-adjust:100%;text-size-adjust:100%;${firstScreen.articles}}`,
+        ]
   const style =
     `<style>#${layer}{--rpx:calc(min(100vw,${FRAME_MAX_WIDTH}) / 750);--five-tabs:1;position:fixed;inset:0;z-index:2000;display:flex;justify-content:center;pointer-events:none}` +
-    `#${layer}>div{position:relative;width:100%;max-width:${FRAME_MAX_WIDTH};height:100%}` +
-    `#${layer}[data-tabs="4"]{--five-tabs:0}#${picture}{position:absolute;left:0;display:block;${pictureBox}}#${picture}:not([src]){visibility:hidden}</style>`
+    `#${layer}>div{position:relative;width:100%;max-width:${FRAME_MAX_WIDTH};height:100%;overflow:hidden}` +
+    `#${layer}[data-tabs="4"]{--five-tabs:0}${elementStyle}</style>`
   return (
     rest
       // an empty icon until the app's own, or the browser would ask for /favicon.ico ahead of the picture
@@ -246,10 +264,7 @@ export function routeEntryPage(
         /\n?\s*<\/head>/,
         `<link rel="icon" href="data:,">${style}<template id="${held}">${appFiles.join('')}</template></head>`,
       )
-      .replace(
-        '<body>',
-        `<body>\n    <div id="${layer}" aria-hidden="true"><div><img id="${picture}" alt="" fetchpriority="high"></div></div>`,
-      )
+      .replace('<body>', `<body>\n    <div id="${layer}" aria-hidden="true"><div>${element}</div></div>`)
   )
 }
 

@@ -1,5 +1,5 @@
-// Boxes, in rpx, of the largest pictures of the opening screens; the dev server names the same pictures in the
-// entry page it sends for them.
+// Boxes, in rpx, of the largest elements of the opening screens, which their entry pages draw before the app: a
+// picture (the dev server names the same pictures in the entry page it sends for them), or the first articles.
 
 /** The home tab's banner width; the picture keeps its own proportions inside the box. */
 export const HOME_BANNER_WIDTH = 750
@@ -35,5 +35,23 @@ export const FIRST_PICTURE_BOXES: Record<string, string> = {
   'pages/tabbar/video': `top:calc(45px + env(safe-area-inset-top, 0px) + 108 * var(--rpx));left:calc(24 * var(--rpx));width:calc(100% - 48 * var(--rpx));aspect-ratio:1576 / 892;object-fit:cover;border-radius:calc(16 * var(--rpx))`,
 }
 
-/** The element ids of that first screen: its layer, its picture, and the template holding the app's files. */
-export const FIRST_SCREEN = { layer: 'first-screen', picture: 'first-picture', appFiles: 'app-files' } as const
+/**
+ * Where the discovery tab's list of articles starts in the app's frame, as CSS of that list: its largest element is
+ * an article's text, so its entry page holds a list where the first script draws the first page's cards, with the
+ * app's own card rules (src/components/news.css), before the app has loaded. Under the host's title bar (44 px
+ * and its bottom line, below the safe area) and the categories' strip (88 rpx), with the list's own padding.
+ */
+export const FIRST_ARTICLES: Record<string, string> = {
+  'pages/tabbar/news': `top:calc(45px + env(safe-area-inset-top, 0px) + 88 * var(--rpx));left:0;right:0;padding:calc(20 * var(--rpx)) calc(24 * var(--rpx)) 0`,
+}
+
+/**
+ * The element ids of that first screen: its layer, its picture or its articles, and the template holding the app's
+ * files.
+ */
+export const FIRST_SCREEN = {
+  layer: 'first-screen',
+  picture: 'first-picture',
+  articles: 'first-articles',
+  appFiles: 'app-files',
+} as const

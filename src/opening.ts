@@ -7,6 +7,7 @@ import { apiBaseUrl, settings } from './config'
 import { request } from './host/web/http'
 import { createWebStorage } from './host/web/storage'
 import { webSystem } from './host/web/system'
+import { followTheme } from './host/web/theme'
 import { splitUrl } from './host/url'
 import { firstScreenOrder } from './firstScreen'
 import { exchangedEarly } from './store/earlyRequests'
@@ -20,6 +21,8 @@ const opening = createExchange(
   { storage, network: { request }, system: webSystem, clock: { now: () => Date.now() }, console },
   { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix },
 )
+// what the entry page draws before the app is in the phone's palette already
+followTheme(webSystem.getSystemInfo().theme)
 // the tab bar the first screen's box may sit in has four places when the video tab was last hidden
 if (storage.get(StorageKeys.videoTabEnabled) === false)
   document.getElementById(FIRST_SCREEN.layer)?.setAttribute('data-tabs', '4')

@@ -1,6 +1,6 @@
 // What the opening screen asks the backend for first, started by the first script (src/opening.ts) while the
 // app's framework and the screen's own files are still on their way.
-import { getHomeIndex } from '../../shared/api/home'
+import { getHomeIndex, type NewsRecord } from '../../shared/api/home'
 import { queryMessageList } from '../../shared/api/message'
 import { queryNewsCategory, queryNewsList } from '../../shared/api/news'
 import { getGoodsDetail, getShopCategories, getShopIndex } from '../../shared/api/shop'
@@ -31,6 +31,9 @@ const USER_TAB = 'pages/tabbar/user'
  */
 export type FirstPicture = (url: string | undefined, tabBar?: { places: number }) => void
 
+/** Told the first articles once the discovery tab's list has answered, or that it brought none (undefined). */
+export type FirstArticles = (items: NewsRecord[] | undefined) => void
+
 /** The picture an answer names, told once the answer is in or has failed. */
 async function naming<T>(
   answer: Promise<T>,
@@ -50,9 +53,13 @@ async function naming<T>(
 /** Runs a request now, or once the first picture is on screen. */
 export type Defer = (start: () => void) => void
 
-/** When the opening requests go: the one naming the first screen's largest picture, and the others. */
+/**
+ * When the opening requests go: the one naming the first screen's largest picture (or bringing the articles that
+ * are its largest element), and the others.
+ */
 export interface OpeningOrder {
   picture: FirstPicture
+  articles: FirstArticles
   naming: Defer
   rest: Defer
 }
@@ -71,11 +78,21 @@ const OPENING: Record<string, (query: URLSearchParams, order: OpeningOrder) => v
     )
     rest(() => startEarly(EarlyRequest.unread, UNREAD_QUERY, queryMessageList))
   },
-  'pages/tabbar/news': (_, { rest }) =>
-    rest(() => {
-      startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, queryNewsList)
-      startEarly(EarlyRequest.newsCategories, undefined, queryNewsCategory)
-    }),
+  'pages/tabbar/news': (_, { articles, naming: first, rest }) => {
+    first(() =>
+      startEarly(EarlyRequest.newsList, NEWS_FIRST_PAGE, async (payload) => {
+        let items: NewsRecord[] | undefined
+        try {
+          const answer = await queryNewsList(payload)
+          if (isSuccess(answer.code) && Array.isArray(answer.data)) items = answer.data
+          return answer
+        } finally {
+          articles(items)
+        }
+      }),
+    )
+    rest(() => startEarly(EarlyRequest.newsCategories, undefined, queryNewsCategory))
+  },
   // The hero's frame grab is large: named in the entry page, it would hold up the app's files; asked for once the
   // list names it, it arrives while the tab is built.
   'pages/tabbar/video': (_, { picture, naming: first }) =>
@@ -144,7 +161,12 @@ const OPENING: Record<string, (query: URLSearchParams, order: OpeningOrder) => v
 export function startOpeningRequests(
   route: string,
   query: URLSearchParams,
-  order: OpeningOrder = { picture: (url) => url && preloadPicture(url), naming: now, rest: now },
+  order: OpeningOrder = {
+    picture: (url) => url && preloadPicture(url),
+    articles: () => undefined,
+    naming: now,
+    rest: now,
+  },
 ): void {
   const start = OPENING[route]
   if (!start) return order.picture(undefined)
