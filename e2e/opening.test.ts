@@ -167,4 +167,61 @@ describe('opening screens', () => {
       await context.close()
     },
   )
+
+  it.each(['light', 'dark'] as const)(
+    "draws the discovery tab's first articles before the app loads, where and as the app then draws them (%s)",
+    async (colorScheme) => {
+      const context = await phoneContext(app.browser, { privacy_agreed_v1: true })
+      const page = await context.newPage()
+      await page.emulateMedia({ colorScheme })
+      const errors: string[] = []
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+      const asked: string[] = []
+      page.on('request', (req) => asked.push(new URL(req.url()).pathname))
+      // whether each largest paint the browser reports is the entry page's own
+      await page.addInitScript(() => {
+        const paints: boolean[] = ((window as unknown as { paints: boolean[] }).paints = [])
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>)
+            paints.push(!!e.element?.closest('#first-screen'))
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      await page.route('**/assets/index-*.js', async (route) => {
+        await new Promise((r) => setTimeout(r, 500))
+        await route.continue()
+      })
+      await page.goto(`${app.baseUrl}/pages/tabbar/news`)
+      const drawn = (root: string) =>
+        page.locator(`${root} .news-card`).evaluateAll((cards) =>
+          cards.slice(0, 3).flatMap((card) =>
+            ['.news-card-title', '.news-card-brief', '.news-card-foot'].map((part) => {
+              const el = card.querySelector(part) as HTMLElement
+              const { x, y, width, height } = el.getBoundingClientRect()
+              return { text: el.innerText, x, y, width, height, color: getComputedStyle(el).color }
+            }),
+          ),
+        )
+      await expect.poll(() => page.locator('#first-articles .news-card').count(), { timeout: 10000 }).toBeGreaterThan(2)
+      const first = await drawn('#first-articles')
+      const list = asked.findIndex((p) => p.endsWith('/manageCode/news/queryList'))
+      const entry = asked.findIndex((p) => /^\/assets\/index-/.test(p))
+      expect(list).toBeGreaterThanOrEqual(0)
+      expect(entry < 0 || entry > list, asked.join(' ')).toBe(true)
+      await expect.poll(() => page.locator('#first-screen').count(), { timeout: 15000 }).toBe(0)
+      const own = await drawn('section.page:visible')
+      expect(own).toHaveLength(first.length)
+      own.forEach((o, i) => {
+        const f = first[i]
+        expect(o.text, JSON.stringify({ f, o })).toBe(f.text)
+        expect(o.color).toBe(f.color)
+        for (const k of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(o[k] - f[k]), `${i} ${k}`).toBeLessThanOrEqual(1)
+      })
+      // the app's own cards are no later, larger paint
+      const paints = await page.evaluate(() => (window as unknown as { paints: boolean[] }).paints)
+      expect(paints.at(-1)).toBe(true)
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
 })

@@ -53,6 +53,19 @@ describe("an opening screen's entry page", () => {
     expect(head).toContain(`#first-picture{position:absolute;left:0;display:block;${FIRST_PICTURE_BOXES[HOME]}}`)
   })
 
+  it("draws the first articles' list with the styles it is given, the palette's sizes on the root's --rpx", () => {
+    const news = routeEntryPage(BUILT, 'pages/tabbar/news', ['assets/news-1.js'], [], {
+      articles: 'top:10px',
+      styles: '.news-card{display:flex}',
+    })
+    const [newsHead, newsHeld = ''] = news.split('<template id="app-files">')
+    expect(named(newsHead)).toEqual(['/assets/opening-1.js', 'data:,'])
+    expect(named(newsHeld)).toContain('/assets/news-1.js')
+    expect(newsHead).toContain(':root{--rpx:calc(min(100vw,430px) / 750)}.news-card{display:flex}#first-articles{')
+    expect(newsHead).toMatch(/#first-articles\{position:absolute;[^}]*top:10px\}/)
+    expect(news).toContain('<div id="first-screen" aria-hidden="true"><div><div id="first-articles"></div></div></div>')
+  })
+
   it('is the plain entry page with its preloads and pictures for a screen without a picture box', () => {
     const plain = routeEntryPage(BUILT, 'pages/tabbar/user', ['assets/user-1.js'], ['/files/a.jpg'])
     expect(plain).not.toContain('first-screen')

@@ -138,3 +138,80 @@ describe('the first picture', () => {
     expect(doc.getElementById('first-screen')).toBeNull()
   })
 })
+
+describe('the first articles', () => {
+  const ARTICLES = {
+    title: '平台升级公告：<b>短剧</b>频道全新上线',
+    brief: '全新短剧频道支持连续播放',
+  }
+  beforeEach(() => {
+    doc.getElementById('first-picture')?.replaceWith(Object.assign(doc.createElement('div'), { id: 'first-articles' }))
+  })
+  const cards = () => [...doc.querySelectorAll('#first-articles .news-card')]
+
+  it('are drawn from the first answer as the app writes its cards, and the app loads once they are on screen', async () => {
+    const order = firstScreen.firstScreenOrder(doc)
+    const sent: string[] = []
+    order?.naming(() => sent.push('naming'))
+    order?.rest(() => sent.push('rest'))
+    expect(sent).toEqual(['naming'])
+    order?.articles([
+      {
+        newsNo: 'N1',
+        newsTitle: ARTICLES.title,
+        newsBriefContent: ARTICLES.brief,
+        readNum: 126000,
+        createTime: '2027-01-04 09:30:00',
+      },
+      { newsNo: 'N2' },
+    ])
+    expect(cards()).toHaveLength(2)
+    const [first, second] = cards()
+    // the backend's text stays text
+    expect(first.querySelector('.news-card-title')?.textContent).toBe(ARTICLES.title)
+    expect(first.querySelector('b')).toBeNull()
+    expect(first.querySelector('.news-card-brief')?.textContent).toBe(ARTICLES.brief)
+    expect([...first.querySelectorAll('.news-card-foot span')].map((s) => s.textContent)).toEqual([
+      '12.6万人看过',
+      '2027-01-04',
+    ])
+    expect(first.querySelector('.news-card-cover')).not.toBeNull()
+    expect(second.querySelector('.news-card-foot')?.textContent).toBe('0人看过')
+    expect(held()).not.toBeNull()
+    await onScreen()
+    expect(held()).toBeNull()
+    expect(sent).toEqual(['naming', 'rest'])
+  })
+
+  it('draws no more cards than a phone shows', () => {
+    firstScreen.holdsApp(doc)
+    firstScreen.showFirstArticles(
+      Array.from({ length: 20 }, (_, i) => ({ newsNo: `N${i}`, newsTitle: `标题${i}` })),
+      doc,
+    )
+    expect(cards().length).toBeLessThan(20)
+    expect(cards().length).toBeGreaterThanOrEqual(7)
+  })
+
+  it.each([
+    ['the answer brought none', undefined],
+    ['the list is empty', []],
+  ])('load the app at once when %s', (_, items) => {
+    firstScreen.holdsApp(doc)
+    firstScreen.showFirstArticles(items, doc)
+    expect(cards()).toHaveLength(0)
+    expect(held()).toBeNull()
+  })
+
+  it('stay on screen until the app shows its own cards', async () => {
+    firstScreen.holdsApp(doc)
+    firstScreen.showFirstArticles([{ newsNo: 'N1', newsTitle: ARTICLES.title }], doc)
+    firstScreen.handOverFirstScreen(doc)
+    await frames()
+    expect(doc.getElementById('first-screen')).not.toBeNull()
+    doc.getElementById('app')?.append(Object.assign(doc.createElement('div'), { className: 'news-card' }))
+    await frames()
+    await frames()
+    expect(doc.getElementById('first-screen')).toBeNull()
+  })
+})
