@@ -21,8 +21,6 @@ const opening = createExchange(
   { storage, network: { request }, system: webSystem, clock: { now: () => Date.now() }, console },
   { apiBaseUrl, cipherKeyPrefix: settings.cipherKeyPrefix },
 )
-// what the entry page draws before the app is in the phone's palette already
-followTheme(webSystem.getSystemInfo().theme)
 // the tab bar the first screen's box may sit in has four places when the video tab was last hidden
 if (storage.get(StorageKeys.videoTabEnabled) === false)
   document.getElementById(FIRST_SCREEN.layer)?.setAttribute('data-tabs', '4')
@@ -33,3 +31,6 @@ setMainChannel(() => ({
 }))
 // an entry page with the first screen's picture box draws that picture first, and loads the app after it
 startOpeningRequests(splitUrl(location.pathname).route, new URLSearchParams(location.search), firstScreenOrder())
+// what the entry page draws before the app is in the phone's palette already (after the requests have gone: it
+// reads the page's styles)
+followTheme(webSystem.getSystemInfo().theme)
