@@ -320,6 +320,16 @@ export const ROADS: Record<string, RoadFn> = {
     else expect(reported).toBe(true)
   },
 
+  async 'discovery: the articles the entry page drew are taken over by the app, and one opens'(r) {
+    await r.open('/pages/tabbar/news', { privacy_agreed_v1: true })
+    await r.see(t('news'))
+    await r.gone('#first-screen')
+    await r.see(t('category'), '全部')
+    await r.shot('discovery')
+    await r.tap(t('news'))
+    await r.at('pages/article/detail')
+  },
+
   async 'install: the manifest and the service worker, then a reload without the network opens the home tab'(r) {
     // a server of the road's own, to be stopped
     const server = await startDevServer()
