@@ -3,7 +3,8 @@
 // LIGHTHOUSE_JSON_DIR=dir keeps each median report there. With --deploy the build is served as a deployment
 // serves it: Caddy from deploy/Caddyfile over HTTPS (HTTP/2) with a local certificate, the dev server behind it
 // as the API. Beside each opening screen, the same server's floor page: only that screen's largest picture (the
-// same bytes, preloaded, the same size, inline styles, no script), and the ratio of the two largest paints.
+// same bytes, preloaded, the same size, inline styles, no script), or the texts its entry page draws first (as
+// drawn there, with its inline styles, no script), and the ratio of the two largest paints.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
@@ -244,34 +245,82 @@ async function audit(target: AuditTarget, origin: string, port: number): Promise
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
-/**
- * The floor of a screen: a page holding only its largest picture, as fast as that picture can be painted from the
- * same server under the same throttling; printed with the ratio of the screen's largest paint to it.
- */
-async function floor(target: AuditTarget, app: Run, origin: string, port: number): Promise<void> {
-  const picture = app.largest
-  if (picture?.type !== 'image' || !picture.imageUrl || !picture.width || !picture.height) {
-    console.log('  floor: none, the largest paint is not a picture')
-    return
-  }
+/** A page of the same origin holding only a screen's largest picture: the same address, preloaded, the same size. */
+function pictureFloor(picture: LargestPaint, origin: string): string | undefined {
+  if (!picture.imageUrl || !picture.width || !picture.height) return undefined
   const url = new URL(picture.imageUrl, origin)
   const src = attribute(`${url.pathname}${url.search}`)
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>floor</title><link rel="preload" as="image" fetchpriority="high" href="${src}">` +
+    `<style>body{margin:0}img{display:block;width:${picture.width}px;height:${picture.height}px;object-fit:contain}</style></head>` +
+    `<body><img src="${src}" alt="" width="${picture.width}" height="${picture.height}"></body></html>`
+  )
+}
+
+/**
+ * A page holding only the texts a screen's entry page draws first (the discovery tab's first articles): its layer
+ * as the first script drew it, with the entry page's inline styles and no script. Undefined for a screen whose
+ * entry page draws no texts.
+ */
+async function textFloor(target: AuditTarget, origin: string, port: number): Promise<string | undefined> {
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    // as a first visit: no service worker answers in the page's place
+    await seedWith(cdp, origin, target.storage ?? {})
+    const page = await cdp.contexts()[0].newPage()
+    // without the app, the entry page's own drawing stays
+    await page.route('**/assets/index-*.js', (route) => route.abort())
+    await page.goto(`${origin}${target.path(origin)}`)
+    const drawn = await page
+      .waitForFunction(() => document.querySelector('#first-articles > *'), undefined, { timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      )
+    const floor = drawn
+      ? await page.evaluate(
+          () =>
+            `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
+            `<title>floor</title>${[...document.head.querySelectorAll('style')].map((s) => s.outerHTML).join('')}</head>` +
+            `<body>${document.getElementById('first-screen')?.outerHTML ?? ''}</body></html>`,
+        )
+      : undefined
+    await page.close()
+    return floor
+  } finally {
+    await cdp.close().catch(() => undefined)
+  }
+}
+
+/**
+ * The floor of a screen: a page holding only its largest picture, or the texts its entry page draws first, as fast
+ * as they can be painted from the same server under the same throttling; printed with the ratio of the screen's
+ * largest paint to it.
+ */
+async function floor(target: AuditTarget, app: Run, origin: string, port: number): Promise<void> {
+  const largest = app.largest
+  const kind = largest?.type === 'image' ? 'the picture alone' : 'the first texts alone'
+  const html =
+    largest?.type === 'image'
+      ? pictureFloor(largest, origin)
+      : largest
+        ? await withTimeout(textFloor(target, origin, port), `the floor of ${target.name}`)
+        : undefined
+  if (!html) {
+    console.log('  floor: none, the largest paint is neither a picture nor texts the entry page draws')
+    return
+  }
   const dir = join(ROOT, 'dist', FLOOR_DIR)
   mkdirSync(dir, { recursive: true })
   const name = `${target.name.replace(/[^\w-]+/g, '_')}.html`
-  writeFileSync(
-    join(dir, name),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<title>floor</title><link rel="preload" as="image" fetchpriority="high" href="${src}">` +
-      `<style>body{margin:0}img{display:block;width:${picture.width}px;height:${picture.height}px;object-fit:contain}</style></head>` +
-      `<body><img src="${src}" alt="" width="${picture.width}" height="${picture.height}"></body></html>`,
-  )
+  writeFileSync(join(dir, name), html)
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++)
     runs.push(await run(`${origin}/${FLOOR_DIR}/${name}`, port, false, `the floor of ${target.name}`))
   const { ranked, median } = byLargestPaint(runs)
   console.log(
-    `  floor (the picture alone): LCP ${seconds(lcpOf(median))} s (${ranked.map((r) => seconds(lcpOf(r))).join(' ')}); app / floor ${(lcpOf(app) / lcpOf(median)).toFixed(2)}`,
+    `  floor (${kind}): LCP ${seconds(lcpOf(median))} s (${ranked.map((r) => seconds(lcpOf(r))).join(' ')}); app / floor ${(lcpOf(app) / lcpOf(median)).toFixed(2)}`,
   )
 }
 
