@@ -24,7 +24,7 @@ const rpx = {
 /** The discovery tab's entry page draws its first cards before the app's styles load, with its palette and card rules. */
 async function firstArticlesStyles(): Promise<string> {
   const { transform } = await import('esbuild')
-  const css = ['src/styles/tokens.css', 'src/components/news.css']
+  const css = ['src/styles/tokens.css', 'src/styles/clamp.css', 'src/components/news.css']
     .map((file) => readFileSync(join(import.meta.dirname, file), 'utf8'))
     .join('\n')
   const { code } = await transform(inRpx(css), {

@@ -143,7 +143,11 @@ export function showFirstArticles(items: NewsRecord[] | undefined, doc: Document
     const foot = element('news-card-foot')
     foot.append(element('', texts.readCount, 'span'), element('', texts.time, 'span'))
     const info = element('news-card-info')
-    info.append(element('news-card-title', texts.title), element('news-card-brief', texts.brief), foot)
+    info.append(
+      element('news-card-title app-clamp-2', texts.title),
+      element('news-card-brief app-clamp-2', texts.brief),
+      foot,
+    )
     const card = element('news-card')
     card.append(element('news-card-cover'), info)
     list.append(card)
