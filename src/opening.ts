@@ -29,7 +29,7 @@ if (storage.get(StorageKeys.videoTabEnabled) === false)
 setMainChannel(() => ({
   callApi: async <T>(path: string, payload?: unknown) => exchangedEarly(path, await opening.exchange<T>(path, payload)),
 }))
-// an entry page with the first screen's picture box draws that picture first, and loads the app after it
+// an entry page with the first screen's box draws its picture or articles first, and loads the app after them
 startOpeningRequests(splitUrl(location.pathname).route, new URLSearchParams(location.search), firstScreenOrder())
 // what the entry page draws before the app is in the phone's palette already (after the requests have gone: it
 // reads the page's styles)
