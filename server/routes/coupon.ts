@@ -11,16 +11,7 @@ import {
 import { ApiError, type Area } from '../area'
 import { statement, type Db } from '../db'
 import { chinaDateTime } from '../time'
-import {
-  onPaid,
-  openPayment,
-  paymentParams,
-  providerOf,
-  readWebPay,
-  webPayFlow,
-  yuan,
-  type PaymentRow,
-} from './payment'
+import { onPaid, openPayment, payAnswer, providerOf, readWebPay, yuan, type PaymentRow } from './payment'
 
 // Coupon packages sold for money, and the coupons they give: each coupon is spent on one order at most,
 // given back when that order closes unpaid.
@@ -266,10 +257,7 @@ export const coupon: Area = {
             )
           })
           .immediate()
-        const params = paymentParams(payment, provider, config.devSigningKey, now)
-        return {
-          data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params,
-        }
+        return { data: payAnswer(payment, provider, web, config.devSigningKey, now) }
       },
       { auth: true },
     )

@@ -30,17 +30,7 @@ import { readComment, reviewsOf, countReviews } from './orderComments'
 import { flagField, MAX_SEARCH_KEY, optionalText, pageOf, refuse } from './common'
 import { AUTO_SHIP_AFTER_MS, logisticsInfo, newShipment, traceOf, type Shipment } from './orderShipping'
 import { returnCoupon, spendCoupon, usableCoupon } from './coupon'
-import {
-  closePayments,
-  onPaid,
-  openPayment,
-  paymentParams,
-  providerOf,
-  readWebPay,
-  webPayFlow,
-  yuan,
-  type PaymentRow,
-} from './payment'
+import { closePayments, onPaid, openPayment, payAnswer, providerOf, readWebPay, yuan, type PaymentRow } from './payment'
 
 // Orders: pricing, creation with stock, coupon and points taken in one transaction, payment, and the closing
 // of orders left unpaid, which gives all three back.
@@ -634,10 +624,7 @@ export function createOrderArea(catalogue: OrderCatalogue): Area {
               ),
             )
             .immediate()
-          const params = paymentParams(payment, provider, config.devSigningKey, now)
-          return {
-            data: web ? { ...params, webPay: webPayFlow(payment, provider, web, config.devSigningKey, now) } : params,
-          }
+          return { data: payAnswer(payment, provider, web, config.devSigningKey, now) }
         },
         { auth: true },
       )

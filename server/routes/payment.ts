@@ -183,6 +183,21 @@ function gatewaySigned(fields: Record<string, string>): string {
 }
 
 /**
+ * The answer to a pay request: what the app hands to the payment bridge, with the provider's web flow beside it
+ * when the app asked for one.
+ */
+export function payAnswer(
+  payment: PaymentRow,
+  provider: PaymentProvider,
+  web: WebPayRequest | undefined,
+  key: string,
+  now: number,
+): PayParams | (PayParams & { webPay: WebPayFlow }) {
+  const params = paymentParams(payment, provider, key, now)
+  return web ? { ...params, webPay: webPayFlow(payment, provider, web, key, now) } : params
+}
+
+/**
  * A provider's web flow for a pending payment, shaped as the provider's own web API hands it out: WeChat's JSAPI
  * parameters or its H5 `mweb_url`, Alipay's mobile-website form. The addresses lead to the dev server's stand-ins.
  */
