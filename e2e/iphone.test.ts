@@ -3,11 +3,10 @@
 // when its thumb is dragged.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { DramaDetail } from '../shared/api/video'
 import { auditTargets, withUser } from '../scripts/audit/targets'
 import { phoneContext, useApp } from './harness'
 import { swipe } from './screen'
-import { callServer, signedInStorage, signInOnServer } from './session'
+import { firstLockedEpisode, signedInStorage, signInOnServer } from './session'
 
 const app = useApp({ path: '/', storage: { privacy_agreed_v1: true } })
 
@@ -104,22 +103,7 @@ describe('an iPhone', () => {
 
   it('plays "全屏" in a full-viewport mode of its own: the controls, "下一集", swipes and the 30 % lock stay', async () => {
     const session = await signInOnServer(app().baseUrl, '13700005151')
-    const dramas = await callServer<Array<{ shortDramaNo: string }>>(
-      app().baseUrl,
-      '/manageCode/shortDrama/queryList',
-      { catyNo: '', pageIndex: 1, pageSize: 10 },
-      session.token,
-    )
-    const shortDramaNo = dramas.data![0].shortDramaNo
-    const drama = (
-      await callServer<DramaDetail>(
-        app().baseUrl,
-        '/manageCode/video/short-drama/detail',
-        { shortDramaNo },
-        session.token,
-      )
-    ).data!
-    const locked = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
+    const { shortDramaNo, episode: locked } = await firstLockedEpisode(app().baseUrl, session)
     const context = await withoutElementFullScreen(signedInStorage(session))
     const page = await context.newPage()
     await page.goto(`${app().baseUrl}/pages/video/playShortDrama?shortDramaNo=${shortDramaNo}`)

@@ -2,6 +2,7 @@
 // signed in: pass the result as storage to `startApp`/`fresh`.
 import { DEFAULT_CIPHER_KEY_PREFIX } from '../server/config'
 import { decrypt, sealRequest } from '../server/envelope'
+import type { DramaDetail } from '../shared/api/video'
 
 const prefix = process.env.CIPHER_KEY_PREFIX ?? DEFAULT_CIPHER_KEY_PREFIX
 
@@ -60,4 +61,19 @@ export async function buyCoinsOnServer(baseUrl: string, session: Session): Promi
     body,
   })
   if (paid.status !== 200) throw new Error(`coins not settled: ${paid.status}`)
+}
+
+/** The first drama of the list, as the user sees it, and its first episode still locked for them. */
+export async function firstLockedEpisode(baseUrl: string, session: Session) {
+  const dramas = await callServer<Array<{ shortDramaNo: string }>>(
+    baseUrl,
+    '/manageCode/shortDrama/queryList',
+    { catyNo: '', pageIndex: 1, pageSize: 10 },
+    session.token,
+  )
+  const shortDramaNo = dramas.data![0].shortDramaNo
+  const drama = (
+    await callServer<DramaDetail>(baseUrl, '/manageCode/video/short-drama/detail', { shortDramaNo }, session.token)
+  ).data!
+  return { shortDramaNo, drama, episode: drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')! }
 }

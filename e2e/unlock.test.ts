@@ -2,31 +2,27 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { DramaDetail } from '../shared/api/video'
 import { useApp } from './harness'
-import { buyCoinsOnServer, callServer, signedInStorage, signInOnServer, type Session } from './session'
+import {
+  buyCoinsOnServer,
+  callServer,
+  firstLockedEpisode,
+  signedInStorage,
+  signInOnServer,
+  type Session,
+} from './session'
 import { inWeChatBrowser, payAtProvider, providerPage } from './providerPage'
 
 const app = useApp()
 
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 const current = (page: Page) => page.locator('[data-test="slide"][data-current="true"]:visible')
+const playing = (page: Page) =>
+  current(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => !v.paused)
 
 async function lockedEpisode(session: Session) {
-  const dramas = await callServer<Array<{ shortDramaNo: string }>>(
-    app().baseUrl,
-    '/manageCode/shortDrama/queryList',
-    { catyNo: '', pageIndex: 1, pageSize: 10 },
-    session.token,
-  )
-  const shortDramaNo = dramas.data![0].shortDramaNo
-  const drama = (
-    await callServer<DramaDetail>(
-      app().baseUrl,
-      '/manageCode/video/short-drama/detail',
-      { shortDramaNo },
-      session.token,
-    )
-  ).data!
-  const episode = drama.episodes.find((e) => e.shortDramaEpisodeUnlock === 'Y')!
+  const { shortDramaNo, drama, episode } = await firstLockedEpisode(app().baseUrl, session)
   return {
     drama,
     episode,
@@ -107,15 +103,7 @@ describe('unlocking an episode with coins', () => {
     await expect.poll(() => page.locator('[data-test="drama-player"]:visible').count()).toBe(1)
     await expect.poll(() => current(page).locator('[data-test="lock-modal"]').count(), { timeout: 10_000 }).toBe(0)
     expect(await current(page).getAttribute('data-index')).toBe(String(episode.episodeNum - 1))
-    await expect
-      .poll(
-        () =>
-          current(page)
-            .locator('video')
-            .evaluate((v: HTMLVideoElement) => !v.paused),
-        { timeout: 10_000 },
-      )
-      .toBe(true)
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true)
   })
 
   it('cancels on the provider page and keeps the balance', async () => {
@@ -187,15 +175,7 @@ describe('unlocking an episode with coins', () => {
       .poll(() => current(page).getAttribute('data-index'), { timeout: 10_000 })
       .toBe(String(episode.episodeNum - 1))
     expect(await current(page).locator('[data-test="lock-modal"]').count()).toBe(0)
-    await expect
-      .poll(
-        () =>
-          current(page)
-            .locator('video')
-            .evaluate((v: HTMLVideoElement) => !v.paused),
-        { timeout: 10_000 },
-      )
-      .toBe(true)
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true)
     // and the pending replacement runs no second time
     await page.waitForTimeout(2500)
     expect(await page.locator('[data-test="drama-player"]:visible').count()).toBe(1)
