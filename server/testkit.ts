@@ -13,6 +13,17 @@ import type { AnyEndpoint, DataOf } from '../shared/api/endpoint'
 export const TEST_PREFIX = 'Tstkp'
 export const T0 = 1_750_000_000_000
 
+/** A delivery address the address book takes (in Hangzhou, not the default). */
+export const SAMPLE_ADDRESS = {
+  province: '330000',
+  city: '330100',
+  district: '330106',
+  address: '文三路 1 号',
+  cseName: '张三',
+  csePhone: '13800138000',
+  defaulted: 'N',
+}
+
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     host: '127.0.0.1',

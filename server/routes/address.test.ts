@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
-import { call, T0, testApp, type TestApp } from '../testkit'
+import { call, SAMPLE_ADDRESS, T0, testApp, type TestApp } from '../testkit'
 import { areaTree } from './address'
 import {
   addAddress,
@@ -15,15 +15,7 @@ import {
 let t: TestApp
 let token: string
 
-const good = {
-  province: '330000',
-  city: '330100',
-  district: '330106',
-  address: '文三路 1 号',
-  cseName: '张三',
-  csePhone: '13800138000',
-  defaulted: 'N',
-}
+const good = SAMPLE_ADDRESS
 
 beforeEach(() => {
   t = testApp()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../sessions'
-import { call, testApp, type TestApp } from '../testkit'
+import { call, SAMPLE_ADDRESS, testApp, type TestApp } from '../testkit'
 import { MAX_PAGE_INDEX, MAX_PAGE_SIZE } from './common'
 import { getCompetition, queryCompetitions, queryMyWorks as queryMyEntries, queryWorks } from '../../shared/api/active'
 import { queryCheckinRecords } from '../../shared/api/checkin'
@@ -110,14 +110,6 @@ describe('page fields', () => {
 })
 
 describe('the same bad input', () => {
-  const address = {
-    province: '330000',
-    city: '330100',
-    district: '330106',
-    address: '文三路 1 号',
-    cseName: '张三',
-    csePhone: '13800138000',
-  }
   const ASKED: Array<[fault: string, path: AnyEndpoint, payload: Record<string, unknown>, message: string]> = [
     ['no record number', addToCart, { skuNo: 'SK1', quantity: 1 }, 'spuNo不能为空'],
     ['no record number', getGoodsDetail, { spuNo: ' ' }, 'spuNo不能为空'],
@@ -136,7 +128,7 @@ describe('the same bad input', () => {
     ['an overlong text', searchGoods, { key: '茶'.repeat(51) }, 'key过长'],
     ['a flag other than Y or N', selectAllCart, { isSelect: 'yes' }, 'isSelect须为 Y 或 N'],
     ['a flag other than Y or N', calcOrder, { calcGoodsInfo: [], goldStatus: 'yes' }, 'goldStatus须为 Y 或 N'],
-    ['a flag other than Y or N', addAddress, { ...address, defaulted: 'yes' }, 'defaulted须为 Y 或 N'],
+    ['a flag other than Y or N', addAddress, { ...SAMPLE_ADDRESS, defaulted: 'yes' }, 'defaulted须为 Y 或 N'],
     [
       'a number out of bounds',
       unlockEpisodes,

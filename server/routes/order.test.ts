@@ -5,7 +5,7 @@ import { statement, type Db } from '../db'
 import { createSession } from '../sessions'
 import { createApp } from '../app'
 import { openDb } from '../db'
-import { call, T0, testConfig, type TestApp } from '../testkit'
+import { call, SAMPLE_ADDRESS, T0, testConfig, type TestApp } from '../testkit'
 import { areas as allAreas } from '.'
 import { createOrderArea, priceLines, type OrderCatalogue, type OrderSku } from './order'
 import { addAddress as putAddress, getDefaultAddress } from '../../shared/api/address'
@@ -81,15 +81,7 @@ async function ok(path: AnyEndpoint, payload: unknown = {}, as = token) {
 }
 
 async function addAddress(): Promise<string> {
-  await ok(putAddress, {
-    province: '330000',
-    city: '330100',
-    district: '330106',
-    address: '文三路 1 号',
-    cseName: '张三',
-    csePhone: '13800138000',
-    defaulted: 'N',
-  })
+  await ok(putAddress, SAMPLE_ADDRESS)
   return ((await ok(getDefaultAddress)) as { addressNo: string }).addressNo
 }
 
